@@ -1,0 +1,13 @@
+/** Every refusal of the REST API carries a text for the user. */
+export type ErrorBody = { error: string; code?: string };
+
+/** Header that carries the app signature when none is configured. */
+export const DEFAULT_APP_SIGNATURE_HEADER = 'x-pelora-signature';
+
+/** Texts that make the app end a session; the server uses them in its refusals. */
+export const SESSION_TEXTS = {
+  authenticationRequired: 'authentication required',
+  invalidToken: 'invalid token',
+  sessionExpired: 'session expired',
+  badAppSignature: 'missing or invalid app signature',
+} as const;

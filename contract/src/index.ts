@@ -1,0 +1,7 @@
+// Wire types shared by the app and the server: records and socket event maps only, no run-time logic.
+export * from './common';
+export * from './auth';
+export * from './friends';
+export * from './location';
+export * from './chat';
+export * from './realtime';
