@@ -1,0 +1,35 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+// @ts-expect-error plain JS module shared with `npm start`
+import { buildWeb, freePort, root, startEmulator, startServer, webBuildEnv } from '../../scripts/lib/stack.mjs';
+
+/** One live stack for the whole run: Auth emulator, a web build that points at it, the server. */
+export default async function globalSetup() {
+  const emulatorPort = await freePort();
+  const serverPort = await freePort();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pelora-e2e-'));
+
+  const emulator = await startEmulator({ host: '127.0.0.1', port: emulatorPort, quiet: true });
+  const webDir = path.join(root, 'app', 'dist-e2e');
+  await buildWeb({ outDir: webDir, env: webBuildEnv({ emulatorHost: emulator.host, tileUrl: '' }) });
+  const server = await startServer({
+    port: serverPort,
+    quiet: true,
+    env: {
+      IDENTITY_MODE: 'emulator',
+      FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+      DATABASE_FILE: path.join(dataDir, 'pelora.sqlite'),
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+    },
+  });
+  process.env.E2E_BASE_URL = `http://127.0.0.1:${serverPort}`;
+  process.env.E2E_EMULATOR_HOST = emulator.host;
+
+  return async () => {
+    await server.stop();
+    await emulator.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,38 @@
+import { expect, internationalForm, newPhone, registerThroughUi, signInThroughUi, test } from '../support/fixtures';
+
+test('register, stay signed in, edit the profile, sign out and sign in again', async ({ page }) => {
+  const person = { name: 'Lan Anh', phone: newPhone(), password: 'matkhau123' };
+  await registerThroughUi(page, person);
+
+  await page.reload();
+  await expect(page.getByTestId('screen-map')).toBeVisible();
+
+  await page.getByTestId('tab-Friends').click();
+  await page.getByTestId('open-profile').click();
+  await expect(page.getByTestId('profile-name')).toHaveValue('Lan Anh');
+  await page.getByTestId('profile-bio').fill('Thích đi phượt');
+  page.once('dialog', (dialog) => {
+    expect(dialog.message()).toContain('Đã lưu');
+    void dialog.accept();
+  });
+  await page.getByTestId('profile-save').click();
+  await expect(page.getByTestId('profile-save')).toHaveText(/Lưu thay đổi/);
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByTestId('profile-signout').click();
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await expect(page.getByTestId('screen-map')).toHaveCount(0);
+
+  await signInThroughUi(page, person.phone, 'sai-mat-khau');
+  await expect(page.getByTestId('login-error')).toHaveText('⚠ Mật khẩu không đúng.');
+
+  await page.getByTestId('login-password').fill(person.password);
+  await page.getByTestId('login-phone').fill(internationalForm(person.phone));
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('screen-map')).toBeVisible();
+  await page.getByTestId('tab-Friends').click();
+  await page.getByTestId('open-profile').click();
+  await expect(page.getByTestId('profile-bio')).toHaveValue('Thích đi phượt');
+});

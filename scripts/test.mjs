@@ -1,0 +1,39 @@
+// `npm test`: every check, in the order that fails fastest. Each step starts what it needs itself.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ensureInstalled } from './lib/install.mjs';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+ensureInstalled(root);
+const androidOut = mkdtempSync(path.join(os.tmpdir(), 'pelora-android-'));
+
+const steps = [
+  ['Type check: contract', 'npx', ['tsc', '--noEmit', '-p', 'contract']],
+  ['Type check: server', 'npx', ['tsc', '--noEmit', '-p', 'server']],
+  ['Type check: app', 'npx', ['tsc', '--noEmit', '-p', 'app']],
+  ['Type check: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']],
+  ['App tests', 'npm', ['test', '-w', 'app', '--', '--ci']],
+  ['Server tests', 'npm', ['test', '-w', 'server']],
+  ['Android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidOut], { cwd: path.join(root, 'app') }],
+  ['End-to-end tests', 'npm', ['test', '-w', 'e2e']],
+];
+
+const only = process.argv.slice(2);
+let failed = 0;
+for (const [name, cmd, args, opts] of steps) {
+  if (only.length && !only.some((o) => name.toLowerCase().includes(o.toLowerCase()))) continue;
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' }, ...opts });
+  const secs = ((Date.now() - started) / 1000).toFixed(0);
+  if (res.status !== 0) {
+    console.error(`=== ${name}: FAILED (${secs} s) ===`);
+    failed++;
+    break;
+  }
+  console.log(`=== ${name}: ok (${secs} s) ===`);
+}
+rmSync(androidOut, { recursive: true, force: true });
+process.exit(failed ? 1 : 0);
