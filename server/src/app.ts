@@ -1,0 +1,82 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Server } from 'socket.io';
+import type { ServerConfig } from './config';
+import type { AppContext } from './context';
+import { createDatabase } from './db/database';
+import { createAuthGuard } from './http/authGuard';
+import { installCors } from './http/cors';
+import { installErrorHandlers, sendError } from './http/errors';
+import { healthRoutes } from './http/health.routes';
+import { registerRoutes } from './http/index';
+import { serveWebApp } from './http/web';
+import { createIdentity, type Identity } from './identity';
+import { attachRealtime } from './realtime/index';
+import { createServices } from './services/index';
+
+export type BuiltServer = {
+  app: FastifyInstance;
+  io: Server;
+  ctx: AppContext;
+  close(): Promise<void>;
+};
+
+/** JSON bodies only; an empty body (a DELETE sent with the JSON content type) counts as none. */
+function installJsonParser(app: FastifyInstance) {
+  const parseJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(request, text, done);
+  });
+}
+
+export async function buildServer(config: ServerConfig, deps: { identity?: Identity } = {}): Promise<BuiltServer> {
+  const db = await createDatabase(config);
+  const identity = deps.identity ?? createIdentity(config);
+
+  const app = Fastify({
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    // The default serializers log method, url and address only: never bodies (passwords) or headers (tokens).
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+  });
+  installJsonParser(app);
+  installErrorHandlers(app);
+  app.decorateRequest('uid', '');
+
+  const io = new Server(app.server, {
+    path: '/socket.io',
+    cors: { origin: config.corsOrigin === '*' ? '*' : config.corsOrigin.split(',').map((o) => o.trim()) },
+  });
+
+  const services = createServices({ config, db, identity });
+  const ctx: AppContext = { config, db, identity, services, io };
+
+  installCors(app, config.corsOrigin, config.appSignatureHeader);
+  healthRoutes(app);
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', createAuthGuard(ctx));
+      api.setNotFoundHandler((request, reply) =>
+        sendError(reply, 404, `Không tìm thấy đường dẫn ${request.method} ${request.url.split('?')[0]}.`),
+      );
+      registerRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  if (config.webDir) await serveWebApp(app, config.webDir);
+
+  attachRealtime(io, ctx);
+
+  let closing: Promise<void> | undefined;
+  const close = () =>
+    (closing ??= (async () => {
+      await new Promise<void>((resolve) => io.close(() => resolve()));
+      await app.close().catch(() => undefined);
+      await identity.close().catch(() => undefined);
+      await db.destroy();
+    })());
+
+  return { app, io, ctx, close };
+}

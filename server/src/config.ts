@@ -1,0 +1,107 @@
+import { DEFAULT_APP_SIGNATURE_HEADER } from '@pelora/contract';
+
+export type IdentityMode = 'emulator' | 'firebase';
+
+export type ServerConfig = {
+  port: number;
+  host: string;
+  /** SQLite file, used unless `databaseUrl` is set. */
+  databaseFile: string;
+  /** Postgres connection string; when set it replaces SQLite. */
+  databaseUrl?: string;
+  identityMode: IdentityMode;
+  firebaseProjectId: string;
+  /** When set, every /api request and socket handshake must carry it. */
+  appSignature?: string;
+  appSignatureHeader: string;
+  /** Built web app to serve beside the API; none when unset. */
+  webDir?: string;
+  dataDir: string;
+  bodyLimitBytes: number;
+  loginWindowMs: number;
+  loginMaxFailuresPerPhone: number;
+  loginMaxFailuresPerAddress: number;
+  /** Most ID-token checks kept in memory at once. */
+  tokenCacheSize: number;
+  /** Log level of the HTTP server ('silent' in tests). */
+  logLevel: string;
+  /** How long a friend QR token stays valid. */
+  qrTokenTtlMs: number;
+  /** Signs friend QR tokens; when unset a random one is made at start, so tokens die with the process. */
+  qrTokenSecret?: string;
+  /** Positions older than this are no longer shown to friends. */
+  locationStaleMs: number;
+  /** Origins allowed to call the API from a browser: '*' or a comma-separated list. */
+  corsOrigin: string;
+  /** Trust X-Forwarded-For (behind a reverse proxy), so limits count the real client address. */
+  trustProxy: boolean;
+};
+
+export class ConfigError extends Error {}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new ConfigError(`${name} must be an integer of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function identityModeOf(env: NodeJS.ProcessEnv): IdentityMode {
+  const mode = text(env, 'IDENTITY_MODE');
+  const emulatorHost = text(env, 'FIREBASE_AUTH_EMULATOR_HOST');
+  if (mode !== undefined && mode !== 'emulator' && mode !== 'firebase') {
+    throw new ConfigError(`IDENTITY_MODE must be "emulator" or "firebase", got "${mode}"`);
+  }
+  // firebase-admin accepts unsigned tokens whenever this variable is set, so it must never
+  // be on by accident next to a real project.
+  if (emulatorHost && mode !== 'emulator') {
+    throw new ConfigError(
+      'FIREBASE_AUTH_EMULATOR_HOST is set but IDENTITY_MODE is not "emulator"; refusing to start ' +
+        'because tokens would not be checked. Unset it, or set IDENTITY_MODE=emulator for local use.',
+    );
+  }
+  if (mode === 'emulator' && !emulatorHost) {
+    throw new ConfigError('IDENTITY_MODE=emulator needs FIREBASE_AUTH_EMULATOR_HOST (host:port of the Auth emulator)');
+  }
+  return mode === 'emulator' ? 'emulator' : 'firebase';
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const identityMode = identityModeOf(env);
+  const firebaseProjectId = text(env, 'FIREBASE_PROJECT_ID') ?? (identityMode === 'emulator' ? 'demo-pelora' : '');
+  if (!firebaseProjectId) {
+    throw new ConfigError('FIREBASE_PROJECT_ID is required when IDENTITY_MODE is "firebase"');
+  }
+  const dataDir = text(env, 'DATA_DIR') ?? './data';
+  return {
+    port: integer(env, 'PORT', 8080),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    databaseFile: text(env, 'DATABASE_FILE') ?? `${dataDir}/pelora.sqlite`,
+    databaseUrl: text(env, 'DATABASE_URL'),
+    identityMode,
+    firebaseProjectId,
+    appSignature: text(env, 'APP_SIGNATURE'),
+    appSignatureHeader: (text(env, 'APP_SIGNATURE_HEADER') ?? DEFAULT_APP_SIGNATURE_HEADER).toLowerCase(),
+    webDir: text(env, 'WEB_DIR'),
+    dataDir,
+    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
+    loginWindowMs: integer(env, 'LOGIN_WINDOW_MS', 15 * 60 * 1000, 1),
+    loginMaxFailuresPerPhone: integer(env, 'LOGIN_MAX_FAILURES_PER_PHONE', 5, 1),
+    loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1),
+    tokenCacheSize: integer(env, 'TOKEN_CACHE_SIZE', 10_000, 0),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    qrTokenTtlMs: integer(env, 'QR_TOKEN_TTL_MS', 24 * 60 * 60 * 1000, 1),
+    qrTokenSecret: text(env, 'QR_TOKEN_SECRET'),
+    locationStaleMs: integer(env, 'LOCATION_STALE_MS', 10 * 60 * 1000, 1),
+    corsOrigin: text(env, 'CORS_ORIGIN') ?? '*',
+    trustProxy: text(env, 'TRUST_PROXY') === 'true',
+  };
+}

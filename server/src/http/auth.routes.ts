@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { PASSWORD_LIMITS, PROFILE_LIMITS, type CustomTokenAnswer, type ProfileAnswer } from '@pelora/contract';
+import type { AppContext } from '../context';
+import { authRefusal } from '../services/accounts';
+import { HttpError } from './errors';
+import { describeIssue, parseBody } from './validate';
+
+// Long enough for any spaced or prefixed form of a number; longer is refused as invalid.
+const PHONE_INPUT_MAX = 32;
+
+const LoginSchema = z.object({
+  phone: z.string().trim().min(1).max(PHONE_INPUT_MAX),
+  // Passwords are taken exactly as typed; the cap bounds the hashing work.
+  password: z.string().min(1).max(PASSWORD_LIMITS.max),
+});
+
+const RegisterSchema = LoginSchema.extend({
+  displayName: z.string().trim().max(PROFILE_LIMITS.displayName).optional().default(''),
+});
+
+const ProfileUpdateSchema = z.object({
+  displayName: z.string().trim().max(PROFILE_LIMITS.displayName),
+  phone: z.string().trim().max(PROFILE_LIMITS.phone).optional(),
+  bio: z.string().trim().max(PROFILE_LIMITS.bio).optional(),
+});
+
+/** The sign-in endpoints refuse with an "auth/" code the app knows. */
+function parseSignInBody<T>(schema: z.ZodType<T>, body: unknown): T {
+  const result = schema.safeParse(body ?? {});
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const absent = (issue.code === 'invalid_type' && issue.input == null) || issue.code === 'too_small' || issue.path.length === 0;
+  if (absent) throw authRefusal('auth/missing-fields');
+  if (issue.path[0] === 'phone') throw authRefusal('auth/invalid-phone');
+  throw new HttpError(400, describeIssue(issue), 'auth/invalid-input');
+}
+
+export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { accounts } = ctx.services;
+
+  app.post('/auth/register', async (request): Promise<CustomTokenAnswer> => {
+    const body = parseSignInBody(RegisterSchema, request.body);
+    return accounts.register(body);
+  });
+
+  app.post('/auth/login', async (request): Promise<CustomTokenAnswer> => {
+    const body = parseSignInBody(LoginSchema, request.body);
+    return accounts.login(body, request.ip);
+  });
+
+  app.get('/auth/profile', async (request): Promise<ProfileAnswer> => ({
+    profile: await accounts.getProfile(request.uid),
+  }));
+
+  app.put('/auth/profile', async (request): Promise<ProfileAnswer> => {
+    const body = parseBody(ProfileUpdateSchema, request.body);
+    return { profile: await accounts.updateProfile(request.uid, body) };
+  });
+}

@@ -1,0 +1,57 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** A refusal meant for the client: its status and a text for the user (plus a code the app knows). */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const badRequest = (text: string, code?: string) => new HttpError(400, text, code);
+export const unauthorized = (text: string, code?: string) => new HttpError(401, text, code);
+export const forbidden = (text: string, code?: string) => new HttpError(403, text, code);
+export const notFound = (text: string, code?: string) => new HttpError(404, text, code);
+export const conflict = (text: string, code?: string) => new HttpError(409, text, code);
+export const tooManyRequests = (text: string, code?: string) => new HttpError(429, text, code);
+
+export const SERVER_ERROR_TEXT = 'Lỗi máy chủ. Vui lòng thử lại sau.';
+
+/** Texts for the framework's own refusals (body parsing, limits), keyed by Fastify's error code. */
+const FASTIFY_ERROR_TEXTS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Dữ liệu gửi lên không phải JSON hợp lệ.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Dữ liệu gửi lên đang trống.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Dữ liệu gửi lên quá lớn.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Chỉ chấp nhận dữ liệu JSON (Content-Type: application/json).',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Độ dài dữ liệu không khớp với Content-Length.',
+  FST_ERR_CTP_INVALID_TYPE: 'Kiểu nội dung không hợp lệ.',
+};
+
+function isFastifyClientError(error: unknown): error is FastifyError {
+  const e = error as Partial<FastifyError> | null;
+  return !!e && typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500;
+}
+
+export function sendError(reply: FastifyReply, status: number, error: string, code?: string) {
+  return reply.status(status).send(code ? { error, code } : { error });
+}
+
+export function installErrorHandlers(app: FastifyInstance) {
+  app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof HttpError) {
+      return sendError(reply, error.status, error.message, error.code);
+    }
+    if (isFastifyClientError(error)) {
+      const text = (error.code && FASTIFY_ERROR_TEXTS[error.code]) ?? 'Yêu cầu không hợp lệ.';
+      return sendError(reply, error.statusCode!, text);
+    }
+    request.log.error({ err: error }, 'unhandled error');
+    return sendError(reply, 500, SERVER_ERROR_TEXT);
+  });
+
+  app.setNotFoundHandler((request, reply) => sendError(reply, 404, `Không tìm thấy đường dẫn ${request.method} ${request.url.split('?')[0]}.`));
+}

@@ -1,0 +1,8 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { authRoutes } from './auth.routes';
+
+/** Every /api route module, one line each; registered under the /api prefix behind the auth guard. */
+export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
+  authRoutes(app, ctx);
+}

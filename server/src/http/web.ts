@@ -1,0 +1,36 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { sendError } from './errors';
+
+function isBackendPath(url: string) {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') || url.startsWith('/socket.io');
+}
+
+/**
+ * Serves the built web app from `webDir`; unknown GET paths outside /api get index.html so the
+ * app's own routes survive a reload.
+ */
+export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+  const root = resolve(webDir);
+  if (!existsSync(resolve(root, 'index.html'))) {
+    app.log.warn(`WEB_DIR ${root} has no index.html; the web app is not served`);
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root,
+    wildcard: true,
+    // The map's worker is an ES module; browsers refuse it under any other type.
+    setHeaders: (reply, path) => {
+      if (path.endsWith('.mjs')) reply.header('Content-Type', 'text/javascript; charset=utf-8');
+    },
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isBackendPath(url)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return sendError(reply, 404, `Không tìm thấy đường dẫn ${request.method} ${url.split('?')[0]}.`);
+  });
+}

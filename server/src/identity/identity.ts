@@ -1,0 +1,70 @@
+import { randomUUID } from 'node:crypto';
+import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth, type Auth } from 'firebase-admin/auth';
+import { SESSION_TEXTS } from '@pelora/contract';
+import type { ServerConfig } from '../config';
+import { unauthorized } from '../http/errors';
+import { TokenCache } from './tokenCache';
+
+export type VerifiedToken = { uid: string; /** ms since epoch */ expiresAt: number };
+
+export type Identity = {
+  createCustomToken(uid: string): Promise<string>;
+  /** Checks a Firebase ID token; fails with a 401 HttpError carrying a session text. */
+  verifyIdToken(token: string): Promise<VerifiedToken>;
+  close(): Promise<void>;
+};
+
+/** The raw identity-service calls, separate so tests can count them. */
+export type IdentityBackend = {
+  createCustomToken(uid: string): Promise<string>;
+  verifyIdToken(token: string): Promise<{ uid: string; exp: number }>;
+  close(): Promise<void>;
+};
+
+export function createFirebaseBackend(config: ServerConfig): IdentityBackend {
+  // A named app per server, so that several servers (as in tests) can live in one process.
+  const app: App = initializeApp(
+    config.identityMode === 'emulator'
+      ? { projectId: config.firebaseProjectId }
+      : { projectId: config.firebaseProjectId, credential: applicationDefault() },
+    `pelora-${randomUUID()}`,
+  );
+  const auth: Auth = getAuth(app);
+  return {
+    createCustomToken: (uid) => auth.createCustomToken(uid),
+    verifyIdToken: async (token) => {
+      const decoded = await auth.verifyIdToken(token);
+      return { uid: decoded.uid, exp: decoded.exp };
+    },
+    close: () => deleteApp(app),
+  };
+}
+
+function refusalFor(error: unknown) {
+  const code = (error as { code?: string } | null)?.code;
+  return code === 'auth/id-token-expired' ? unauthorized(SESSION_TEXTS.sessionExpired) : unauthorized(SESSION_TEXTS.invalidToken);
+}
+
+export function createIdentity(config: ServerConfig, backend: IdentityBackend = createFirebaseBackend(config)): Identity {
+  const cache = new TokenCache<VerifiedToken>(config.tokenCacheSize);
+  return {
+    createCustomToken: (uid) => backend.createCustomToken(uid),
+    async verifyIdToken(token) {
+      const now = Date.now();
+      const cached = cache.get(token, now);
+      if (cached) return cached;
+      if (cached === null) throw unauthorized(SESSION_TEXTS.sessionExpired);
+      let decoded: { uid: string; exp: number };
+      try {
+        decoded = await backend.verifyIdToken(token);
+      } catch (error) {
+        throw refusalFor(error);
+      }
+      const verified = { uid: decoded.uid, expiresAt: decoded.exp * 1000 };
+      cache.set(token, verified, verified.expiresAt);
+      return verified;
+    },
+    close: () => backend.close(),
+  };
+}

@@ -1,0 +1,1 @@
+export { createIdentity, createFirebaseBackend, type Identity, type IdentityBackend, type VerifiedToken } from './identity';

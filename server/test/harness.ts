@@ -1,0 +1,163 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { inject } from 'vitest';
+import type { CustomTokenAnswer } from '@pelora/contract';
+import { buildServer } from '../src/app';
+import { loadConfig, type ServerConfig } from '../src/config';
+import type { AppContext } from '../src/context';
+import type { Identity } from '../src/identity';
+
+export type TestServer = {
+  baseUrl: string;
+  /** baseUrl + '/api' */
+  apiUrl: string;
+  socketUrl: string;
+  ctx: AppContext;
+  config: ServerConfig;
+  close(): Promise<void>;
+};
+
+export type ApiAnswer<T = any> = { status: number; body: T };
+
+export type TestUser = {
+  uid: string;
+  /** As sent at registration (not normalized). */
+  phone: string;
+  displayName: string;
+  password: string;
+  idToken: string;
+  api<T = any>(method: string, path: string, body?: unknown): Promise<ApiAnswer<T>>;
+};
+
+/** Address of the run's Auth emulator, from the global setup (or the environment, for scripts). */
+export function authEmulatorHost(): string {
+  let host: string | undefined;
+  try {
+    host = inject('authEmulatorHost');
+  } catch {
+    host = undefined;
+  }
+  host ??= process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (!host) throw new Error('no Auth emulator: run through vitest (globalSetup) or set FIREBASE_AUTH_EMULATOR_HOST');
+  return host;
+}
+
+/** A server on an ephemeral port with a fresh SQLite file. */
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  deps: { identity?: Identity } = {},
+): Promise<TestServer> {
+  const emulatorHost = authEmulatorHost();
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;
+  process.env.IDENTITY_MODE = 'emulator';
+  const dir = mkdtempSync(join(tmpdir(), 'pelora-test-'));
+  const config: ServerConfig = {
+    ...loadConfig({
+      IDENTITY_MODE: 'emulator',
+      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+      FIREBASE_PROJECT_ID: 'demo-pelora',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      DATABASE_FILE: join(dir, 'pelora.sqlite'),
+      LOG_LEVEL: 'silent',
+    }),
+    ...overrides,
+  };
+  const server = await buildServer(config, deps);
+  await server.app.listen({ port: config.port, host: config.host });
+  const { port } = server.app.server.address() as AddressInfo;
+  const baseUrl = `http://127.0.0.1:${port}`;
+  return {
+    baseUrl,
+    apiUrl: `${baseUrl}/api`,
+    socketUrl: baseUrl,
+    ctx: server.ctx,
+    config,
+    close: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function answerOf<T>(response: Response): Promise<ApiAnswer<T>> {
+  const text = await response.text();
+  let body: any = text;
+  try {
+    body = text ? JSON.parse(text) : undefined;
+  } catch {
+    // not JSON: keep the text, so a test can show what came back
+  }
+  return { status: response.status, body };
+}
+
+/** A request as the app would never send it: any headers, any body text. */
+export async function rawRequest<T = any>(
+  server: Pick<TestServer, 'baseUrl'>,
+  method: string,
+  path: string,
+  options: { headers?: Record<string, string>; body?: string | object } = {},
+): Promise<ApiAnswer<T>> {
+  const headers: Record<string, string> = { ...options.headers };
+  let body: string | undefined;
+  if (typeof options.body === 'string') body = options.body;
+  else if (options.body !== undefined) {
+    body = JSON.stringify(options.body);
+    headers['content-type'] ??= 'application/json';
+  }
+  return answerOf<T>(await fetch(server.baseUrl + path, { method, headers, body }));
+}
+
+/** A random valid Vietnamese mobile number, in the national form (091 is Vinaphone). */
+export function randomPhone(): string {
+  return '091' + String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
+}
+
+/** Exchanges a custom token for an ID token at the emulator, as the app's Firebase client does. */
+export async function signInWithCustomToken(customToken: string): Promise<string> {
+  const url = `http://${authEmulatorHost()}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=fake-api-key`;
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: customToken, returnSecureToken: true }),
+  });
+  const body = (await response.json()) as { idToken?: string; error?: unknown };
+  if (!response.ok || !body.idToken) throw new Error(`emulator sign-in failed: ${JSON.stringify(body)}`);
+  return body.idToken;
+}
+
+export function apiFor(server: Pick<TestServer, 'apiUrl' | 'config'>, idToken: string) {
+  return async <T = any>(method: string, path: string, body?: unknown): Promise<ApiAnswer<T>> => {
+    const headers: Record<string, string> = { authorization: `Bearer ${idToken}` };
+    if (server.config.appSignature) headers[server.config.appSignatureHeader] = server.config.appSignature;
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    const response = await fetch(server.apiUrl + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return answerOf<T>(response);
+  };
+}
+
+/** Registers through the real endpoint and signs in at the emulator. */
+export async function createUser(
+  server: TestServer,
+  opts: { phone?: string; displayName?: string; password?: string } = {},
+): Promise<TestUser> {
+  const phone = opts.phone ?? randomPhone();
+  const password = opts.password ?? 'mat-khau-123';
+  const displayName = opts.displayName ?? `Người dùng ${phone.slice(-4)}`;
+  const registered = await rawRequest<CustomTokenAnswer>(server, 'POST', '/api/auth/register', {
+    body: { phone, password, displayName },
+  });
+  if (registered.status !== 200) {
+    throw new Error(`registration of ${phone} failed: ${registered.status} ${JSON.stringify(registered.body)}`);
+  }
+  const idToken = await signInWithCustomToken(registered.body.customToken);
+  const uid = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString('utf8')).user_id as string;
+  return { uid, phone, displayName, password, idToken, api: apiFor(server, idToken) };
+}
