@@ -35,6 +35,28 @@ export type ServerConfig = {
   corsOrigin: string;
   /** Trust X-Forwarded-For (behind a reverse proxy), so limits count the real client address. */
   trustProxy: boolean;
+  /** Address of this server as clients reach it, for upload and picture addresses; else taken from each request. */
+  publicUrl?: string;
+  /** Largest picture upload. */
+  uploadMaxBytes: number;
+  /** How long an upload address stays valid. */
+  uploadUrlTtlMs: number;
+  /** Signs upload addresses; when unset a random one is made at start, so addresses die with the process. */
+  uploadSecret?: string;
+  /** Folder of the pictures stored by this server. */
+  uploadDir: string;
+  /** An S3-compatible store for pictures; when set it replaces the server's own storage. */
+  s3?: S3Settings;
+};
+
+export type S3Settings = {
+  bucket: string;
+  region: string;
+  /** For S3-compatible stores other than AWS (MinIO, R2...). */
+  endpoint?: string;
+  /** Public address of the bucket's objects, without a trailing slash. */
+  publicUrl: string;
+  forcePathStyle: boolean;
 };
 
 export class ConfigError extends Error {}
@@ -74,6 +96,15 @@ function identityModeOf(env: NodeJS.ProcessEnv): IdentityMode {
   return mode === 'emulator' ? 'emulator' : 'firebase';
 }
 
+function s3SettingsOf(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const bucket = text(env, 'S3_BUCKET');
+  if (!bucket) return undefined;
+  const region = text(env, 'S3_REGION') ?? 'us-east-1';
+  const endpoint = text(env, 'S3_ENDPOINT')?.replace(/\/+$/, '');
+  const publicUrl = text(env, 'S3_PUBLIC_URL')?.replace(/\/+$/, '') ?? (endpoint ? `${endpoint}/${bucket}` : `https://${bucket}.s3.${region}.amazonaws.com`);
+  return { bucket, region, endpoint, publicUrl, forcePathStyle: text(env, 'S3_FORCE_PATH_STYLE') === 'true' };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const identityMode = identityModeOf(env);
   const firebaseProjectId = text(env, 'FIREBASE_PROJECT_ID') ?? (identityMode === 'emulator' ? 'demo-pelora' : '');
@@ -103,5 +134,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     locationStaleMs: integer(env, 'LOCATION_STALE_MS', 10 * 60 * 1000, 1),
     corsOrigin: text(env, 'CORS_ORIGIN') ?? '*',
     trustProxy: text(env, 'TRUST_PROXY') === 'true',
+    publicUrl: text(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
+    uploadUrlTtlMs: integer(env, 'UPLOAD_URL_TTL_MS', 10 * 60 * 1000, 1),
+    uploadSecret: text(env, 'UPLOAD_SECRET'),
+    uploadDir: text(env, 'UPLOAD_DIR') ?? `${dataDir}/uploads`,
+    s3: s3SettingsOf(env),
   };
 }

@@ -47,7 +47,7 @@ export function authEmulatorHost(): string {
 /** A server on an ephemeral port with a fresh SQLite file. */
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
-  deps: { identity?: Identity } = {},
+  deps: { identity?: Identity | ((config: ServerConfig) => Identity) } = {},
 ): Promise<TestServer> {
   const emulatorHost = authEmulatorHost();
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;
@@ -66,7 +66,8 @@ export async function startTestServer(
     }),
     ...overrides,
   };
-  const server = await buildServer(config, deps);
+  const identity = typeof deps.identity === 'function' ? deps.identity(config) : deps.identity;
+  const server = await buildServer(config, { identity });
   await server.app.listen({ port: config.port, host: config.host });
   const { port } = server.app.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;

@@ -9,16 +9,30 @@ export type FriendLocationRow = LocationRow & {
   nickname: string | null;
 };
 
+function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
 export function createLocationRepo(db: Kysely<Database>) {
   return {
-    /** One statement per update: the user's single row is inserted or overwritten. */
-    async upsert(row: LocationRow): Promise<void> {
+    /**
+     * One statement per update: the user's single row is inserted or overwritten.
+     * False when no account has that uid (a valid identity token without a registration).
+     */
+    async upsert(row: LocationRow): Promise<boolean> {
       const { uid: _uid, ...fields } = row;
-      await db
-        .insertInto('locations')
-        .values(row)
-        .onConflict((oc) => oc.column('uid').doUpdateSet(fields))
-        .execute();
+      try {
+        await db
+          .insertInto('locations')
+          .values(row)
+          .onConflict((oc) => oc.column('uid').doUpdateSet(fields))
+          .execute();
+        return true;
+      } catch (error) {
+        if (isForeignKeyViolation(error)) return false;
+        throw error;
+      }
     },
 
     async remove(uid: string): Promise<void> {

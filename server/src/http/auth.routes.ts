@@ -27,7 +27,7 @@ const ProfileUpdateSchema = z.object({
 
 /** The sign-in endpoints refuse with an "auth/" code the app knows. */
 function parseSignInBody<T>(schema: z.ZodType<T>, body: unknown): T {
-  const result = schema.safeParse(body ?? {});
+  const result = schema.safeParse(body ?? {}, { reportInput: true });
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const absent = (issue.code === 'invalid_type' && issue.input == null) || issue.code === 'too_small' || issue.path.length === 0;

@@ -52,7 +52,7 @@ function typeName(expected: string): string {
 }
 
 function parseWith<T>(schema: z.ZodType<T>, input: unknown): T {
-  const result = schema.safeParse(input);
+  const result = schema.safeParse(input, { reportInput: true });
   if (!result.success) throw badRequest(describeIssue(result.error.issues[0]));
   return result.data;
 }

@@ -35,6 +35,7 @@ export const FRIEND_TEXTS = {
   selfRequest: 'Bạn không thể kết bạn với chính mình.',
   selfLookup: 'Đây là số điện thoại của bạn.',
   userNotFound: 'Không tìm thấy người dùng.',
+  noAccount: 'Không tìm thấy tài khoản của bạn.',
   phoneInvalid: 'Số điện thoại không hợp lệ.',
   phoneNotFound: 'Không tìm thấy người dùng với số điện thoại này.',
   alreadyFriends: 'Hai bạn đã là bạn bè.',
@@ -90,10 +91,6 @@ export function createFriendsService(deps: { config: ServerConfig; db: Kysely<Da
     return user && !user.disabled ? user : undefined;
   };
 
-  async function requireFriend(uid: string, friendUid: string): Promise<void> {
-    if (!(await friends.areFriends(uid, friendUid))) throw forbidden(FRIEND_TEXTS.notFriend);
-  }
-
   /** Befriends the two at once when `toUid` has already asked; otherwise leaves one waiting request. */
   async function attempt(repo: FriendQueries, fromUid: string, toUid: string): Promise<SendFriendRequestResult> {
     if (await repo.areFriends(fromUid, toUid)) throw conflict(FRIEND_TEXTS.alreadyFriends);
@@ -115,6 +112,7 @@ export function createFriendsService(deps: { config: ServerConfig; db: Kysely<Da
   async function sendTo(fromUid: string, target: UserRow | undefined): Promise<SendFriendRequestResult> {
     if (!target) throw notFound(FRIEND_TEXTS.userNotFound);
     if (target.uid === fromUid) throw badRequest(FRIEND_TEXTS.selfRequest);
+    if (!(await users.findByUid(fromUid))) throw notFound(FRIEND_TEXTS.noAccount);
     try {
       return await friends.transaction((repo) => attempt(repo, fromUid, target.uid));
     } catch (error) {
@@ -196,7 +194,7 @@ export function createFriendsService(deps: { config: ServerConfig; db: Kysely<Da
     },
 
     async getMemo(uid: string, friendUid: string): Promise<FriendMemoRecord> {
-      await requireFriend(uid, friendUid);
+      if (!(await friends.areFriends(uid, friendUid))) throw forbidden(FRIEND_TEXTS.notFriend);
       return toMemo(friendUid, await friends.findMemo(uid, friendUid));
     },
 

@@ -8,6 +8,11 @@ import type {
 import type { ServerConfig } from '../config';
 import { createLocationRepo, type LocationRow } from '../db/location.repo';
 import type { Database } from '../db/schema';
+import { notFound } from '../http/errors';
+
+export const LOCATION_TEXTS = {
+  noAccount: 'Không tìm thấy tài khoản.',
+} as const;
 
 const toLocation = (row: LocationRow): LocationRecord => ({
   lat: row.lat,
@@ -35,7 +40,7 @@ export function createLocationService(deps: { config: ServerConfig; db: Kysely<D
         speed: body.speed ?? null,
         updated_at: new Date(now()).toISOString(),
       };
-      await locations.upsert(row);
+      if (!(await locations.upsert(row))) throw notFound(LOCATION_TEXTS.noAccount);
       return toLocation(row);
     },
 

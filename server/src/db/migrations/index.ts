@@ -1,9 +1,13 @@
 import type { Migration } from 'kysely';
 import * as users from './0001_users';
+import * as friends from './0002_friends';
+import * as locations from './0003_locations';
 import * as chat from './0004_chat';
 
 // Applied in key order; add one line per migration.
 export const migrations: Record<string, Migration> = {
   '0001_users': users,
+  '0002_friends': friends,
+  '0003_locations': locations,
   '0004_chat': chat,
 };

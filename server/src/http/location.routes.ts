@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { ClearLocationResult, FriendLocationsResponse, LocationRecord, OwnLocationResponse } from '@pelora/contract';
+import type { AppContext } from '../context';
+import { parseBody } from './validate';
+
+// z.number() already refuses NaN and ±Infinity (JSON cannot carry them anyway).
+const coordinate = (limit: number, text: string) =>
+  z.number().refine((value) => Math.abs(value) <= limit, { message: text });
+const optionalReading = z.number().nullable().optional();
+
+const UpdateSchema = z.object({
+  lat: coordinate(90, 'Vĩ độ (lat) phải nằm trong khoảng -90 đến 90.'),
+  lng: coordinate(180, 'Kinh độ (lng) phải nằm trong khoảng -180 đến 180.'),
+  accuracy: optionalReading,
+  heading: optionalReading,
+  speed: optionalReading,
+});
+
+export function locationRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { location } = ctx.services;
+
+  app.put('/location', async (request): Promise<{ location: LocationRecord }> => {
+    const body = parseBody(UpdateSchema, request.body);
+    return { location: await location.update(request.uid, body) };
+  });
+
+  app.delete('/location', async (request): Promise<ClearLocationResult> => location.clear(request.uid));
+
+  app.get('/location/me', async (request): Promise<OwnLocationResponse> => ({ location: await location.me(request.uid) }));
+
+  app.get('/location/friends', async (request): Promise<FriendLocationsResponse> => ({
+    locations: await location.friends(request.uid),
+  }));
+}

@@ -1,0 +1,280 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SESSION_TEXTS } from '@pelora/contract';
+import { createFirebaseBackend, createIdentity, type IdentityBackend } from '../src/identity';
+import {
+  createUser,
+  randomPhone,
+  rawRequest,
+  signInWithCustomToken,
+  startTestServer,
+  type TestServer,
+} from './harness';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  // Many refused logins come from one address in this file; the address limit has its own test.
+  server = await startTestServer({ loginMaxFailuresPerAddress: 10_000, loginMaxFailuresPerPhone: 10_000 });
+});
+afterAll(() => server?.close());
+
+const post = (s: TestServer, path: string, body: unknown) => rawRequest(s, 'POST', `/api/auth/${path}`, { body: body as object });
+
+async function countUsers(s: TestServer) {
+  const row = await s.ctx.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** An emulator-style (unsigned) ID token; firebase-admin checks its claims in emulator mode. */
+function craftIdToken(uid: string, claims: { iat: number; exp: number }) {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return [
+    part({ alg: 'none', typ: 'JWT' }),
+    part({
+      iss: 'https://securetoken.google.com/demo-pelora',
+      aud: 'demo-pelora',
+      auth_time: claims.iat,
+      user_id: uid,
+      sub: uid,
+      iat: claims.iat,
+      exp: claims.exp,
+      firebase: { identities: {}, sign_in_provider: 'custom' },
+    }),
+    '',
+  ].join('.');
+}
+
+describe('register and login', () => {
+  it('registers, then logs in with the same number in any of its forms', async () => {
+    const national = randomPhone(); // 091xxxxxxx
+    const digits = national.slice(1);
+    const registered = await post(server, 'register', { phone: national, password: '  secret  ', displayName: '  Lan  ' });
+    expect(registered.status).toBe(200);
+    const uid = JSON.parse(Buffer.from((await signInWithCustomToken(registered.body.customToken)).split('.')[1], 'base64url').toString()).user_id;
+
+    for (const form of [`+84${digits}`, `+84 ${digits.slice(0, 3)} ${digits.slice(3, 6)} ${digits.slice(6)}`, national]) {
+      const login = await post(server, 'login', { phone: form, password: '  secret  ' });
+      expect(login.status, form).toBe(200);
+      const idToken = await signInWithCustomToken(login.body.customToken);
+      const profile = await rawRequest(server, 'GET', '/api/auth/profile', { headers: { authorization: `Bearer ${idToken}` } });
+      expect(profile.body.profile).toEqual({ uid, displayName: 'Lan', phone: `+84${digits}`, bio: '' });
+    }
+    // The password is taken as typed: without its blanks it is another password.
+    expect((await post(server, 'login', { phone: national, password: 'secret' })).body.code).toBe('auth/wrong-password');
+  });
+
+  it('registers with an empty display name', async () => {
+    const user = await createUser(server, { displayName: '   ' });
+    const { body } = await user.api('GET', '/auth/profile');
+    expect(body.profile.displayName).toBe('');
+  });
+
+  it('keeps only a hash of the password', async () => {
+    const user = await createUser(server, { password: 'hunter22' });
+    const row = await server.ctx.db.selectFrom('users').selectAll().where('uid', '=', user.uid).executeTakeFirstOrThrow();
+    expect(row.password_hash).not.toContain('hunter22');
+    expect(row.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$/);
+  });
+
+  const taken = randomPhone();
+  beforeAll(async () => {
+    await createUser(server, { phone: taken, password: 'correct-horse' });
+  });
+
+  it.each([
+    ['register', { password: 'abcdef', displayName: 'A' }, 400, 'auth/missing-fields'],
+    ['register', { phone: '   ', password: 'abcdef' }, 400, 'auth/missing-fields'],
+    ['register', { phone: randomPhone(), password: '' }, 400, 'auth/missing-fields'],
+    ['register', [], 400, 'auth/missing-fields'],
+    ['register', { phone: '12345', password: 'abcdef' }, 400, 'auth/invalid-phone'],
+    ['register', { phone: 'không phải số', password: 'abcdef' }, 400, 'auth/invalid-phone'],
+    ['register', { phone: 912345678, password: 'abcdef' }, 400, 'auth/invalid-phone'],
+    ['register', { phone: randomPhone(), password: '12345' }, 400, 'auth/weak-password'],
+    ['register', { phone: taken, password: 'abcdef' }, 409, 'auth/phone-already-in-use'],
+    ['register', { phone: `+84${taken.slice(1)}`, password: 'abcdef' }, 409, 'auth/phone-already-in-use'],
+    ['register', { phone: randomPhone(), password: 'x'.repeat(129) }, 400, 'auth/invalid-input'],
+    ['register', { phone: randomPhone(), password: 'abcdef', displayName: 'x'.repeat(51) }, 400, 'auth/invalid-input'],
+    ['register', { phone: randomPhone(), password: 123456 }, 400, 'auth/invalid-input'],
+    ['login', { phone: taken }, 400, 'auth/missing-fields'],
+    ['login', { phone: '0000', password: 'abcdef' }, 400, 'auth/invalid-phone'],
+    ['login', { phone: randomPhone(), password: 'abcdef' }, 404, 'auth/user-not-found'],
+    ['login', { phone: taken, password: 'wrong-horse' }, 401, 'auth/wrong-password'],
+    ['login', { phone: taken, password: 'x'.repeat(129) }, 400, 'auth/invalid-input'],
+  ])('%s %j → %i %s', async (path, body, status, code) => {
+    const before = await countUsers(server);
+    const answer = await post(server, path, body);
+    expect(answer.status).toBe(status);
+    expect(answer.body.code).toBe(code);
+    expect(answer.body.error).toEqual(expect.any(String));
+    expect(answer.body.customToken).toBeUndefined();
+    expect(await countUsers(server)).toBe(before);
+  });
+
+  it('answers the app its own Vietnamese texts', async () => {
+    expect((await post(server, 'login', { phone: taken, password: 'nope-nope' })).body.error).toBe('Mật khẩu không đúng.');
+    expect((await post(server, 'login', { phone: randomPhone(), password: 'nope-nope' })).body.error).toBe('Tài khoản không tồn tại.');
+    expect((await post(server, 'register', { phone: taken, password: 'abcdef' })).body.error).toBe('Số điện thoại đã được đăng ký.');
+  });
+
+  it('lets only one of two simultaneous registrations of a number through', async () => {
+    const phone = randomPhone();
+    const answers = await Promise.all([
+      post(server, 'register', { phone, password: 'abcdef' }),
+      post(server, 'register', { phone: `+84${phone.slice(1)}`, password: 'ghijkl' }),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+  });
+
+  it('refuses a disabled account, even with the right password', async () => {
+    const user = await createUser(server);
+    await server.ctx.db.updateTable('users').set({ disabled: 1 }).where('uid', '=', user.uid).execute();
+    const answer = await post(server, 'login', { phone: user.phone, password: user.password });
+    expect(answer).toMatchObject({ status: 403, body: { code: 'auth/user-disabled', error: 'Tài khoản đã bị vô hiệu hoá.' } });
+  });
+});
+
+describe('failed-login limit', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({ loginMaxFailuresPerPhone: 3, loginMaxFailuresPerAddress: 8 });
+  });
+  afterAll(() => limited?.close());
+
+  it('locks a number after too many wrong passwords, and the right one does not get through', async () => {
+    const user = await createUser(limited);
+    for (let i = 0; i < 3; i++) {
+      expect((await post(limited, 'login', { phone: user.phone, password: 'wrong-one' })).body.code).toBe('auth/wrong-password');
+    }
+    const locked = await post(limited, 'login', { phone: `+84${user.phone.slice(1)}`, password: user.password });
+    expect(locked).toMatchObject({ status: 429, body: { code: 'auth/too-many-requests' } });
+    expect(locked.body.customToken).toBeUndefined();
+  });
+
+  it('a correct password clears the count of the number', async () => {
+    const user = await createUser(limited);
+    await post(limited, 'login', { phone: user.phone, password: 'wrong-one' });
+    await post(limited, 'login', { phone: user.phone, password: 'wrong-two' });
+    expect((await post(limited, 'login', { phone: user.phone, password: user.password })).status).toBe(200);
+    await post(limited, 'login', { phone: user.phone, password: 'wrong-three' });
+    expect((await post(limited, 'login', { phone: user.phone, password: user.password })).status).toBe(200);
+  });
+
+  it('locks an address that tries many numbers', async () => {
+    const user = await createUser(limited);
+    // The two tests above left 6 failures on this address; 2 more reach its limit of 8.
+    await post(limited, 'login', { phone: randomPhone(), password: 'guess-1' });
+    await post(limited, 'login', { phone: randomPhone(), password: 'guess-2' });
+    expect((await post(limited, 'login', { phone: user.phone, password: user.password })).status).toBe(429);
+  });
+});
+
+describe('auth guard', () => {
+  it.each([
+    ['no Authorization header', {}, SESSION_TEXTS.authenticationRequired],
+    ['a scheme other than Bearer', { authorization: 'Basic abc' }, SESSION_TEXTS.invalidToken],
+    ['a token that is no JWT', { authorization: 'Bearer not-a-token' }, SESSION_TEXTS.invalidToken],
+  ])('refuses %s with 401', async (_, headers, text) => {
+    const answer = await rawRequest(server, 'GET', '/api/auth/profile', { headers });
+    expect(answer.status).toBe(401);
+    expect(answer.body.error).toContain(text);
+  });
+
+  it('refuses an expired token with "session expired"', async () => {
+    const user = await createUser(server);
+    const now = Math.floor(Date.now() / 1000);
+    const expired = craftIdToken(user.uid, { iat: now - 7200, exp: now - 3600 });
+    const answer = await rawRequest(server, 'GET', '/api/auth/profile', { headers: { authorization: `Bearer ${expired}` } });
+    expect(answer).toMatchObject({ status: 401, body: { error: expect.stringContaining(SESSION_TEXTS.sessionExpired) } });
+  });
+
+  it('refuses unknown /api routes after the guard, and known ones before it', async () => {
+    const user = await createUser(server);
+    expect((await rawRequest(server, 'GET', '/api/no-such-route')).status).toBe(401);
+    const missing = await user.api('GET', '/no-such-route');
+    expect(missing.status).toBe(404);
+    expect(missing.body.error).toEqual(expect.any(String));
+  });
+
+  it('serves /health without a session', async () => {
+    expect(await rawRequest(server, 'GET', '/health')).toEqual({ status: 200, body: { ok: true } });
+  });
+});
+
+describe('app signature', () => {
+  let signed: TestServer;
+  beforeAll(async () => {
+    signed = await startTestServer({ appSignature: 'chu-ky-ung-dung' });
+  });
+  afterAll(() => signed?.close());
+
+  it('refuses requests without the signature, or with a wrong one, even with a good token', async () => {
+    const user = await createUser(signed); // the sign-in endpoints need no signature
+    for (const headers of [{}, { [signed.config.appSignatureHeader]: 'chu-ky-sai' }]) {
+      const answer = await rawRequest(signed, 'GET', '/api/auth/profile', {
+        headers: { authorization: `Bearer ${user.idToken}`, ...headers },
+      });
+      expect(answer).toEqual({ status: 401, body: { error: SESSION_TEXTS.badAppSignature } });
+    }
+    expect((await user.api('GET', '/auth/profile')).status).toBe(200);
+  });
+});
+
+describe('bad bodies', () => {
+  it.each([
+    ['malformed JSON', { 'content-type': 'application/json' }, '{"phone": "0912', 400],
+    ['a JSON text instead of an object', { 'content-type': 'application/json' }, '"0912345678"', 400],
+    ['JSON null', { 'content-type': 'application/json' }, 'null', 400],
+    ['a form instead of JSON', { 'content-type': 'application/x-www-form-urlencoded' }, 'phone=0912345678&password=abcdef', 415],
+    ['plain text', { 'content-type': 'text/plain' }, 'hello', 415],
+    ['prototype poisoning', { 'content-type': 'application/json' }, '{"__proto__": {"admin": true}, "phone": "0912345678"}', 400],
+  ])('register with %s → %i, nothing stored', async (_, headers, body, status) => {
+    const before = await countUsers(server);
+    const answer = await rawRequest(server, 'POST', '/api/auth/register', { headers, body });
+    expect(answer.status).toBe(status);
+    expect(answer.body.error).toEqual(expect.any(String));
+    expect(await countUsers(server)).toBe(before);
+  });
+
+  it('refuses an oversized body with 413', async () => {
+    const small = await startTestServer({ bodyLimitBytes: 2048 });
+    try {
+      const answer = await rawRequest(small, 'POST', '/api/auth/register', {
+        body: { phone: randomPhone(), password: 'abcdef', displayName: 'x'.repeat(5000) },
+      });
+      expect(answer.status).toBe(413);
+      expect(answer.body.error).toEqual(expect.any(String));
+      expect(await countUsers(small)).toBe(0);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('token check cache', () => {
+  it('asks the identity service once per token', async () => {
+    let checks = 0;
+    const counted = await startTestServer({}, {
+      identity: (config) => {
+        const backend = createFirebaseBackend(config);
+        const spy: IdentityBackend = {
+          ...backend,
+          verifyIdToken: (token) => {
+            checks += 1;
+            return backend.verifyIdToken(token);
+          },
+        };
+        return createIdentity(config, spy);
+      },
+    });
+    try {
+      const user = await createUser(counted);
+      for (let i = 0; i < 5; i++) expect((await user.api('GET', '/auth/profile')).status).toBe(200);
+      expect(checks).toBe(1);
+      const other = await createUser(counted);
+      await other.api('GET', '/auth/profile');
+      expect(checks).toBe(2);
+    } finally {
+      await counted.close();
+    }
+  });
+});

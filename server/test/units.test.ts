@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { SESSION_TEXTS } from '@pelora/contract';
+import { loadConfig } from '../src/config';
+import { createIdentity, type IdentityBackend } from '../src/identity';
+import { LoginLimiter } from '../src/services/loginLimiter';
+import { normalizePhone } from '../src/services/phone';
+
+describe('normalizePhone', () => {
+  it.each([
+    ['0912345678', '+84912345678'],
+    ['+84912345678', '+84912345678'],
+    ['+84 912 345 678', '+84912345678'],
+    ['  091-234-5678 ', '+84912345678'],
+    ['+1 650 253 0000', '+16502530000'],
+    ['12345', null],
+    ['', null],
+    ['0912 345 678 999', null],
+    ['abc', null],
+  ])('%j → %j', (input, expected) => {
+    expect(normalizePhone(input)).toBe(expected);
+  });
+});
+
+describe('LoginLimiter', () => {
+  it('stays locked until the window has passed, then counts afresh', () => {
+    let now = 1_000_000;
+    const limiter = new LoginLimiter({ windowMs: 60_000, maxFailuresPerPhone: 2, maxFailuresPerAddress: 100, now: () => now });
+    limiter.recordFailure('+84912345678', '10.0.0.1');
+    limiter.recordFailure('+84912345678', '10.0.0.1');
+    expect(limiter.isLocked('+84912345678', '10.0.0.1')).toBe(true);
+    expect(limiter.isLocked('+84912345678', '10.0.0.2')).toBe(true);
+    expect(limiter.isLocked('+84900000000', '10.0.0.1')).toBe(false);
+    now += 59_999;
+    expect(limiter.isLocked('+84912345678', '10.0.0.1')).toBe(true);
+    now += 1;
+    expect(limiter.isLocked('+84912345678', '10.0.0.1')).toBe(false);
+    limiter.recordFailure('+84912345678', '10.0.0.1');
+    expect(limiter.isLocked('+84912345678', '10.0.0.1')).toBe(false);
+  });
+
+  it('forgets the oldest keys beyond its bound', () => {
+    const limiter = new LoginLimiter({ windowMs: 60_000, maxFailuresPerPhone: 1, maxFailuresPerAddress: 1000, maxKeys: 3 });
+    limiter.recordFailure('p1', 'a');
+    limiter.recordFailure('p2', 'a');
+    limiter.recordFailure('p3', 'a');
+    expect(limiter.isLocked('p1', 'b')).toBe(false);
+    expect(limiter.isLocked('p3', 'b')).toBe(true);
+  });
+});
+
+describe('identity token checks', () => {
+  const config = loadConfig({ IDENTITY_MODE: 'emulator', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:1', TOKEN_CACHE_SIZE: '2' });
+
+  function fakeBackend(answers: Record<string, { uid: string; exp: number } | { code: string }>) {
+    const calls: string[] = [];
+    const backend: IdentityBackend = {
+      createCustomToken: async (uid) => `custom-${uid}`,
+      verifyIdToken: async (token) => {
+        calls.push(token);
+        const answer = answers[token];
+        if (!answer) throw Object.assign(new Error('bad'), { code: 'auth/argument-error' });
+        if ('code' in answer) throw Object.assign(new Error(answer.code), { code: answer.code });
+        return answer;
+      },
+      close: async () => undefined,
+    };
+    return { backend, calls };
+  }
+
+  const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
+
+  it('keeps a check until the token expires, then answers "session expired" without asking', async () => {
+    const exp = Math.floor(Date.now() / 1000) + 1;
+    const { backend, calls } = fakeBackend({ short: { uid: 'u1', exp } });
+    const identity = createIdentity(config, backend);
+    expect(await identity.verifyIdToken('short')).toEqual({ uid: 'u1', expiresAt: exp * 1000 });
+    await identity.verifyIdToken('short');
+    expect(calls).toEqual(['short']);
+    await new Promise((r) => setTimeout(r, exp * 1000 - Date.now() + 5));
+    await expect(identity.verifyIdToken('short')).rejects.toMatchObject({ status: 401, message: SESSION_TEXTS.sessionExpired });
+  });
+
+  it('maps the identity service errors to the session texts and caches no failure', async () => {
+    const { backend, calls } = fakeBackend({ old: { code: 'auth/id-token-expired' }, revoked: { code: 'auth/id-token-revoked' } });
+    const identity = createIdentity(config, backend);
+    await expect(identity.verifyIdToken('old')).rejects.toMatchObject({ status: 401, message: SESSION_TEXTS.sessionExpired });
+    await expect(identity.verifyIdToken('revoked')).rejects.toMatchObject({ status: 401, message: SESSION_TEXTS.invalidToken });
+    await expect(identity.verifyIdToken('junk')).rejects.toMatchObject({ status: 401, message: SESSION_TEXTS.invalidToken });
+    await expect(identity.verifyIdToken('junk')).rejects.toThrow();
+    expect(calls).toEqual(['old', 'revoked', 'junk', 'junk']);
+  });
+
+  it('holds at most the configured number of checks', async () => {
+    const exp = inAnHour();
+    const { backend, calls } = fakeBackend({ a: { uid: 'a', exp }, b: { uid: 'b', exp }, c: { uid: 'c', exp } });
+    const identity = createIdentity(config, backend);
+    for (const token of ['a', 'b', 'a', 'c', 'a', 'b']) await identity.verifyIdToken(token);
+    // 'a' stayed in use, so 'b' was the one dropped when 'c' came.
+    expect(calls).toEqual(['a', 'b', 'c', 'b']);
+  });
+});
+
+describe('loadConfig', () => {
+  it('has the documented defaults', () => {
+    const config = loadConfig({ FIREBASE_PROJECT_ID: 'pelora-prod' });
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      databaseFile: './data/pelora.sqlite',
+      identityMode: 'firebase',
+      appSignatureHeader: 'x-pelora-signature',
+      dataDir: './data',
+    });
+    expect(config.databaseUrl).toBeUndefined();
+    expect(config.appSignature).toBeUndefined();
+  });
+
+  it('uses the emulator only when asked for explicitly', () => {
+    expect(loadConfig({ IDENTITY_MODE: 'emulator', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' })).toMatchObject({
+      identityMode: 'emulator',
+      firebaseProjectId: 'demo-pelora',
+    });
+  });
+
+  it.each([
+    ['an emulator host without the emulator mode', { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', FIREBASE_PROJECT_ID: 'p' }],
+    ['the emulator mode without an emulator host', { IDENTITY_MODE: 'emulator' }],
+    ['firebase mode without a project', { IDENTITY_MODE: 'firebase' }],
+    ['a port that is no number', { PORT: 'http', FIREBASE_PROJECT_ID: 'p' }],
+  ])('refuses %s', (_, env) => {
+    expect(() => loadConfig(env)).toThrow();
+  });
+});
