@@ -1,0 +1,58 @@
+const path = require('path');
+
+const expoPreset = require('jest-expo/jest-preset');
+
+const appModules = path.join(__dirname, 'node_modules');
+
+// Libraries shipped as untranspiled ESM / Flow that Jest must run through Babel.
+const transformed = [
+  '(jest-)?react-native',
+  'react-native-.*',
+  '@react-native-.*',
+  '@react-native(-community)?',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'expo-.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'unimodules',
+  '@unimodules/.*',
+  'sentry-expo',
+  'native-base',
+  'react-native-svg',
+  'react-native-qrcode-svg',
+  '@maplibre/.*',
+  'firebase',
+  '@firebase/.*',
+  'zustand',
+  'socket.io-client',
+  'engine.io-client',
+  'socket.io-parser',
+  'engine.io-parser',
+  '@socket.io/.*',
+  'uuid',
+];
+
+const babelJest = expoPreset.transform['\\.[jt]sx?$'] ?? 'babel-jest';
+
+module.exports = {
+  preset: 'jest-expo',
+  rootDir: __dirname,
+  roots: ['<rootDir>/src'],
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  transform: {
+    '\\.mjs$': babelJest,
+  },
+  transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],
+  moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json', 'node'],
+  moduleNameMapper: {
+    '^#/(.*)$': '<rootDir>/src/$1',
+    // The root node_modules holds a newer react / react-native for other workspaces; the app's
+    // own copies are the ones the app is built with.
+    '^react$': `${appModules}/react`,
+    '^react/(.*)$': `${appModules}/react/$1`,
+    '^react-native$': `${appModules}/react-native`,
+    '^react-native/(.*)$': `${appModules}/react-native/$1`,
+  },
+};

@@ -1,0 +1,67 @@
+// Native modules that do not exist under Jest, replaced at their edge.
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// An in-memory secure store with the same promise-based surface as expo-secure-store.
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    __values: values,
+    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      values.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      values.delete(key);
+    }),
+    isAvailableAsync: jest.fn(async () => true),
+  };
+});
+
+jest.mock('@maplibre/maplibre-react-native', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const stub = (name: string) => {
+    const Stub = React.forwardRef((props: Record<string, unknown>, ref: unknown) =>
+      React.createElement(View, { ...props, ref, testID: (props.testID as string) ?? `maplibre-${name}` }),
+    );
+    Stub.displayName = name;
+    return Stub;
+  };
+  const names = [
+    'Map',
+    'Camera',
+    'ViewAnnotation',
+    'LayerAnnotation',
+    'Callout',
+    'UserLocation',
+    'NativeUserLocation',
+    'ImageSource',
+    'GeoJSONSource',
+    'RasterSource',
+    'RasterDEMSource',
+    'VectorSource',
+    'Layer',
+    'Images',
+    'Marker',
+  ];
+  const mod: Record<string, unknown> = { __esModule: true };
+  for (const name of names) mod[name] = stub(name);
+  const manager = () => new Proxy({}, { get: () => jest.fn(async () => undefined) });
+  for (const name of [
+    'LocationManager',
+    'LogManager',
+    'NetworkManager',
+    'OfflineManager',
+    'StaticMapImageManager',
+    'TransformRequestManager',
+  ]) {
+    mod[name] = manager();
+  }
+  mod.useCurrentPosition = jest.fn(() => undefined);
+  return mod;
+});

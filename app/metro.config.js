@@ -1,0 +1,43 @@
+// Metro for the npm workspace: the app lives in app/, shared wire types in ../contract, and most
+// packages are hoisted to the root node_modules.
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const projectRoot = __dirname;
+const workspaceRoot = path.resolve(projectRoot, '..');
+
+const config = getDefaultConfig(projectRoot);
+
+config.watchFolders = Array.from(
+  new Set([...(config.watchFolders ?? []), workspaceRoot, path.join(workspaceRoot, 'contract')]),
+);
+config.resolver.nodeModulesPaths = [
+  path.join(projectRoot, 'node_modules'),
+  path.join(workspaceRoot, 'node_modules'),
+];
+config.resolver.extraNodeModules = {
+  ...(config.resolver.extraNodeModules ?? {}),
+  '@pelora/contract': path.join(workspaceRoot, 'contract'),
+};
+// Package exports stay on: firebase picks its React Native build on Android and its browser build on
+// the web through the export conditions.
+config.resolver.unstable_enablePackageExports = true;
+
+// The root node_modules also holds a newer react and react-native pulled in by other workspaces.
+// Every import of them, from the app or from a hoisted library, must reach the app's own copy, or
+// the bundle would carry two Reacts.
+const singletons = ['react', 'react-dom', 'react-native'];
+const appAnchor = path.join(projectRoot, 'package.json');
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = upstreamResolve ?? context.resolveRequest;
+  const isSingleton = singletons.some(
+    (name) => moduleName === name || moduleName.startsWith(`${name}/`),
+  );
+  if (isSingleton) {
+    return resolve({ ...context, originModulePath: appAnchor }, moduleName, platform);
+  }
+  return resolve(context, moduleName, platform);
+};
+
+module.exports = config;

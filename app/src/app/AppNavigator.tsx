@@ -1,0 +1,48 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import { useAuth } from '#/auth/AuthProvider';
+
+import { TabBarHiddenContext } from './navigation/AppTabs';
+import { RootNavigator } from './navigation/RootNavigator';
+import { LoadingScreen } from './startup/LoadingScreen';
+import { StartupErrorScreen } from './startup/StartupErrorScreen';
+import { peloraColors } from './theme';
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: peloraColors.cloud, primary: peloraColors.brandBlue },
+};
+
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const showing = Keyboard.addListener('keyboardDidShow', () => setShown(true));
+    const hiding = Keyboard.addListener('keyboardDidHide', () => setShown(false));
+    return () => {
+      showing.remove();
+      hiding.remove();
+    };
+  }, []);
+  return shown;
+}
+
+export function AppNavigator() {
+  const { isReady, isAuthenticated, initError } = useAuth();
+  const keyboardShown = useKeyboardShown();
+
+  if (!isReady) return <LoadingScreen />;
+  if (initError) return <StartupErrorScreen message={initError} />;
+
+  // A new container per signed-in state throws the old tree and its history away, so a sign-out
+  // lands on Login with nothing to go back to. No `linking` is given: on the web the browser
+  // history then never holds app routes, and its back button cannot bring signed-in screens back.
+  return (
+    <TabBarHiddenContext.Provider value={keyboardShown}>
+      <NavigationContainer key={isAuthenticated ? 'signed-in' : 'signed-out'} theme={navigationTheme}>
+        <RootNavigator isAuthenticated={isAuthenticated} />
+      </NavigationContainer>
+    </TabBarHiddenContext.Provider>
+  );
+}

@@ -1,0 +1,86 @@
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { peloraColors, peloraRadius, peloraShadow } from './theme';
+
+const TAB_FACES: Record<string, { label: string; icon: string }> = {
+  Map: { label: 'Bản đồ', icon: '◉' },
+  ChatStack: { label: 'Tin nhắn', icon: '◈' },
+  Friends: { label: 'Bạn bè', icon: '◎' },
+  Tasks: { label: 'Công việc', icon: '✓' },
+};
+
+const FOCUSED_TINT = '#E8F1FE';
+
+type Props = Pick<BottomTabBarProps, 'state' | 'navigation'>;
+
+/** The card-shaped tab bar floating over the tab screens. */
+export function FloatingTabBar({ state, navigation }: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { bottom: 14 + insets.bottom }]} testID="floating-tab-bar">
+      {state.routes.map((route, index) => {
+        const focused = state.index === index;
+        const face = TAB_FACES[route.name] ?? { label: route.name, icon: '•' };
+        const handlePress = () => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+        };
+        return (
+          <Pressable
+            key={route.key}
+            testID={`tab-${route.name}`}
+            accessibilityRole="button"
+            accessibilityLabel={face.label}
+            accessibilityState={{ selected: focused }}
+            onPress={handlePress}
+            style={[styles.button, focused && styles.buttonFocused]}
+          >
+            <View style={[styles.dot, focused && styles.dotFocused]}>
+              <Text style={[styles.icon, focused && styles.textFocused]}>{face.icon}</Text>
+            </View>
+            <Text style={[styles.label, focused && styles.textFocused]} numberOfLines={1}>
+              {face.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: '5%',
+    width: '90%',
+    flexDirection: 'row',
+    padding: 6,
+    borderRadius: peloraRadius.lg,
+    backgroundColor: peloraColors.surface,
+    borderWidth: 1,
+    borderColor: peloraColors.line,
+    ...peloraShadow.strong,
+  },
+  button: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 6,
+    borderRadius: peloraRadius.md,
+  },
+  buttonFocused: { backgroundColor: FOCUSED_TINT },
+  dot: {
+    width: 30,
+    height: 30,
+    borderRadius: peloraRadius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: peloraColors.cloud,
+  },
+  dotFocused: { backgroundColor: '#D3E4FD' },
+  icon: { fontSize: 16, color: peloraColors.inkSoft },
+  label: { marginTop: 3, fontSize: 11, fontWeight: '700', color: peloraColors.inkSoft },
+  textFocused: { color: peloraColors.brandBlue },
+});

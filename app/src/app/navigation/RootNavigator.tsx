@@ -1,0 +1,35 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { ProfileScreen } from '#/auth/ProfileScreen';
+import { AppointmentInboxScreen } from '#/screens/appointments/AppointmentInboxScreen';
+import { QRScannerScreen } from '#/screens/friends/QRScannerScreen';
+import { ModeratorReportsScreen } from '#/screens/moderation/ModeratorReportsScreen';
+
+import { AppTabs } from './AppTabs';
+import { AuthStackNavigator } from './AuthStackNavigator';
+import type { RootStackParamList, SignedOutRootParamList } from './types';
+
+const SignedInStack = createNativeStackNavigator<RootStackParamList>();
+const SignedOutStack = createNativeStackNavigator<SignedOutRootParamList>();
+
+type Props = { isAuthenticated: boolean };
+
+export function RootNavigator({ isAuthenticated }: Props) {
+  if (!isAuthenticated) {
+    return (
+      <SignedOutStack.Navigator screenOptions={{ headerShown: false }}>
+        <SignedOutStack.Screen name="Auth" component={AuthStackNavigator} />
+      </SignedOutStack.Navigator>
+    );
+  }
+  return (
+    <SignedInStack.Navigator initialRouteName="AppTabs" screenOptions={{ headerShown: false }}>
+      <SignedInStack.Screen name="AppTabs" component={AppTabs} />
+      <SignedInStack.Screen name="AppointmentInbox" component={AppointmentInboxScreen} />
+      <SignedInStack.Screen name="QRScanner" component={QRScannerScreen} />
+      <SignedInStack.Screen name="Profile" component={ProfileScreen} />
+      {/* Reached by route name only: no control of the app leads here. */}
+      <SignedInStack.Screen name="ModeratorReports" component={ModeratorReportsScreen} />
+    </SignedInStack.Navigator>
+  );
+}

@@ -1,0 +1,5 @@
+import { PlaceholderView } from '#/components/PlaceholderView';
+
+export function LoginScreen() {
+  return <PlaceholderView title="Đăng nhập" testID="screen-login" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderView } from '#/components/PlaceholderView';
+
+export function RegisterScreen() {
+  return <PlaceholderView title="Tạo tài khoản" testID="screen-register" />;
+}

@@ -1,0 +1,40 @@
+// Build settings. Expo inlines each `process.env.EXPO_PUBLIC_*` at build time, so every variable is
+// read by its literal name; nothing is read from the environment at run time.
+
+const orDefault = (value: string | undefined, fallback: string): string =>
+  value === undefined || value === '' ? fallback : value;
+
+export type FirebaseSettings = {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  appId: string;
+};
+
+export type AppConfig = {
+  /** REST base; "/api" lets the web build served by the backend talk to its own origin. */
+  API_BASE_URL: string;
+  /** Realtime endpoint; empty means the page's own origin on the web. */
+  SOCKET_URL: string;
+  TILE_URL: string;
+  APP_SIGNATURE_HEADER: string;
+  APP_SIGNATURE: string;
+  firebase: FirebaseSettings;
+  /** "host:port" of the Firebase Auth emulator; when set, the identity client talks to it. */
+  FIREBASE_AUTH_EMULATOR_HOST: string;
+};
+
+export const appConfig: AppConfig = {
+  API_BASE_URL: orDefault(process.env.EXPO_PUBLIC_API_BASE_URL, '/api'),
+  SOCKET_URL: process.env.EXPO_PUBLIC_SOCKET_URL ?? '',
+  TILE_URL: process.env.EXPO_PUBLIC_TILE_URL ?? '',
+  APP_SIGNATURE_HEADER: orDefault(process.env.EXPO_PUBLIC_APP_SIGNATURE_HEADER, 'x-pelora-signature'),
+  APP_SIGNATURE: process.env.EXPO_PUBLIC_APP_SIGNATURE ?? '',
+  firebase: {
+    apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY ?? '',
+    authDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN ?? '',
+    projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? '',
+    appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '',
+  },
+  FIREBASE_AUTH_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST ?? '',
+};

@@ -1,0 +1,16 @@
+import * as Contacts from 'expo-contacts';
+import * as ImagePicker from 'expo-image-picker';
+
+import type { PermissionsApi } from './types';
+
+export const requestMediaLibrary = (async () => {
+  await ImagePicker.requestMediaLibraryPermissionsAsync();
+}) satisfies PermissionsApi['requestMediaLibrary'];
+
+export const requestCamera = (async () => {
+  await ImagePicker.requestCameraPermissionsAsync();
+}) satisfies PermissionsApi['requestCamera'];
+
+export const requestContacts = (async () => {
+  await Contacts.requestPermissionsAsync();
+}) satisfies PermissionsApi['requestContacts'];
