@@ -5,7 +5,7 @@ import type { AppContext } from './context';
 import { createDatabase } from './db/database';
 import { createAuthGuard } from './http/authGuard';
 import { installCors } from './http/cors';
-import { installErrorHandlers, sendError } from './http/errors';
+import { answerNotFound, installErrorHandlers } from './http/errors';
 import { healthRoutes } from './http/health.routes';
 import { registerRoutes } from './http/index';
 import { serveWebApp } from './http/web';
@@ -58,14 +58,13 @@ export async function buildServer(config: ServerConfig, deps: { identity?: Ident
   await app.register(
     async (api) => {
       api.addHook('onRequest', createAuthGuard(ctx));
-      api.setNotFoundHandler((request, reply) =>
-        sendError(reply, 404, `Không tìm thấy đường dẫn ${request.method} ${request.url.split('?')[0]}.`),
-      );
+      api.setNotFoundHandler(answerNotFound);
       registerRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
-  if (config.webDir) await serveWebApp(app, config.webDir);
+  const webServed = config.webDir ? await serveWebApp(app, config.webDir) : false;
+  if (!webServed) app.setNotFoundHandler(answerNotFound);
 
   attachRealtime(io, ctx);
 

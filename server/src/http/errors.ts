@@ -52,6 +52,8 @@ export function installErrorHandlers(app: FastifyInstance) {
     request.log.error({ err: error }, 'unhandled error');
     return sendError(reply, 500, SERVER_ERROR_TEXT);
   });
+}
 
-  app.setNotFoundHandler((request, reply) => sendError(reply, 404, `Không tìm thấy đường dẫn ${request.method} ${request.url.split('?')[0]}.`));
+export function answerNotFound(request: FastifyRequest, reply: FastifyReply) {
+  return sendError(reply, 404, `Không tìm thấy đường dẫn ${request.method} ${request.url.split('?')[0]}.`);
 }

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { sendError } from './errors';
+import { answerNotFound } from './errors';
 
 function isBackendPath(url: string) {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') || url.startsWith('/socket.io');
@@ -10,13 +10,13 @@ function isBackendPath(url: string) {
 
 /**
  * Serves the built web app from `webDir`; unknown GET paths outside /api get index.html so the
- * app's own routes survive a reload.
+ * app's own routes survive a reload. False when there is nothing to serve.
  */
-export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<boolean> {
   const root = resolve(webDir);
   if (!existsSync(resolve(root, 'index.html'))) {
     app.log.warn(`WEB_DIR ${root} has no index.html; the web app is not served`);
-    return;
+    return false;
   }
   await app.register(fastifyStatic, {
     root,
@@ -31,6 +31,7 @@ export async function serveWebApp(app: FastifyInstance, webDir: string): Promise
     if ((request.method === 'GET' || request.method === 'HEAD') && !isBackendPath(url)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
-    return sendError(reply, 404, `Không tìm thấy đường dẫn ${request.method} ${url.split('?')[0]}.`);
+    return answerNotFound(request, reply);
   });
+  return true;
 }
