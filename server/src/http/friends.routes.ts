@@ -4,6 +4,7 @@ import {
   FRIEND_MEMO_LIMITS,
   type FriendListResponse,
   type FriendMemoRecord,
+  type FriendRequestAction,
   type FriendRequestListResponse,
   type PhoneLookupResult,
   type QrTokenResult,
@@ -22,7 +23,12 @@ const QR_TOKEN_MAX = 512;
 const TargetSchema = z.object({ targetUid: z.string().trim().min(1).max(UID_MAX) });
 const PhoneSchema = z.object({ phone: z.string().trim().min(1).max(PHONE_INPUT_MAX) });
 const QrSchema = z.object({ qrToken: z.string().trim().min(1).max(QR_TOKEN_MAX) });
-const RespondSchema = z.object({ action: z.enum(['accept', 'reject']) });
+const RespondSchema = z.object({
+  action: z
+    .string()
+    .refine((value) => value === 'accept' || value === 'reject', { message: 'Trường "action" phải là "accept" hoặc "reject".' })
+    .transform((value) => value as FriendRequestAction),
+});
 
 // Members left out keep their stored value. The nickname is trimmed (an empty one clears it);
 // address and notes are kept as typed.
