@@ -1,0 +1,337 @@
+import type { SaveFriendMemoBody } from '@pelora/contract';
+import { create } from 'zustand';
+
+import { friendApi } from '#/api/friendApi';
+import { locationApi, type RemotePosition } from '#/api/locationApi';
+import * as locationService from '#/platform/location';
+import type { DeviceFix, PositionWatch } from '#/platform/location/types';
+
+import { friendsWithin, sanitizeCoordinatePoint, shouldDiscardPoint, toFiniteNumber, type FriendDistance } from './geo';
+
+export const WATCH_INTERVAL_MS = 5000;
+export const WATCH_DISPLACEMENT_M = 10;
+export const UPLOAD_PERIOD_MS = 10_000;
+export const PROXIMITY_PERIOD_MS = 5000;
+export const INSIGHT_FRESHNESS_MS = 60_000;
+export const DEFAULT_ALERT_DISTANCE_M = 500;
+
+export const PERMISSION_DENIED_TEXT = 'Không có quyền truy cập vị trí';
+export const WATCH_FAILED_TEXT = 'Không thể theo dõi vị trí của bạn';
+
+export type OwnPosition = {
+  lat: number;
+  lng: number;
+  accuracy: number | null;
+  heading: number | null;
+  speed: number | null;
+  /** Milliseconds of the device's fix, or the backend's `updatedAt` for a position read back. */
+  timestamp: number | string;
+};
+
+/** The backend's record for a friend, kept whole, with `lat` and `lng` as checked numbers. */
+export type FriendPosition = RemotePosition & { lat: number; lng: number };
+
+export type FriendInsight = {
+  phone: string;
+  address: string;
+  note: string;
+  updatedAt: unknown;
+  __fetchedAt: number;
+};
+
+export type NearbyFriend = FriendDistance;
+
+/** A friend who has just come within the alert distance; `id` tells repeated notices apart. */
+export type NearbyNotice = FriendDistance & { id: number };
+
+type State = {
+  myLocation: OwnPosition | undefined;
+  friendsLocations: Record<string, FriendPosition>;
+  sharing: boolean;
+  ghostMode: boolean;
+  permissionDenied: boolean;
+  error: string | undefined;
+  proximityDistance: number;
+  nearbyFriends: NearbyFriend[];
+  friendInsightsByUid: Record<string, FriendInsight>;
+  /** Arrivals within the alert distance not yet shown or dismissed, oldest first. */
+  nearbyNotices: NearbyNotice[];
+};
+
+type Actions = {
+  setProximityDistance(distance: number): void;
+  setGhostMode(on: boolean): void;
+  loadMyLocation(): Promise<void>;
+  startSharing(): Promise<void>;
+  stopSharing(): Promise<void>;
+  loadFriendsLocations(): Promise<void>;
+  loadFriendInsight(uid: string, options?: { force?: boolean }): Promise<FriendInsight | null>;
+  saveFriendInsight(uid: string, changes?: SaveFriendMemoBody): Promise<FriendInsight | null>;
+  dismissNearbyNotice(id: number): void;
+  reset(): void;
+};
+
+const initialState: State = {
+  myLocation: undefined,
+  friendsLocations: {},
+  sharing: false,
+  ghostMode: false,
+  permissionDenied: false,
+  error: undefined,
+  proximityDistance: DEFAULT_ALERT_DISTANCE_M,
+  nearbyFriends: [],
+  friendInsightsByUid: {},
+  nearbyNotices: [],
+};
+
+// What the store holds outside its visible state. `generation` grows at every stop, so a start that
+// is still waiting for the permission or the first fix knows it has been overtaken.
+const runtime = {
+  watch: null as PositionWatch | null,
+  uploadTimer: null as ReturnType<typeof setInterval> | null,
+  proximityTimer: null as ReturnType<typeof setInterval> | null,
+  inside: new Set<string>(),
+  generation: 0,
+  starting: null as Promise<void> | null,
+  upload: null as Promise<void> | null,
+  noticeSeq: 0,
+};
+
+function stopRuntime(): void {
+  runtime.generation += 1;
+  runtime.starting = null;
+  runtime.watch?.remove();
+  runtime.watch = null;
+  if (runtime.uploadTimer) clearInterval(runtime.uploadTimer);
+  if (runtime.proximityTimer) clearInterval(runtime.proximityTimer);
+  runtime.uploadTimer = null;
+  runtime.proximityTimer = null;
+  runtime.inside = new Set();
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error ?? ''));
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const textOr = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function memoOf(result: unknown): Record<string, unknown> {
+  return isRecord(result) && isRecord(result.memo) ? result.memo : {};
+}
+
+const hasValue = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+function insightFrom(memo: Record<string, unknown>, updatedAtFallback: () => unknown): FriendInsight {
+  return {
+    phone: textOr(memo.phone),
+    address: textOr(memo.address),
+    note: textOr(memo.note),
+    updatedAt: hasValue(memo.updatedAt) ? memo.updatedAt : updatedAtFallback(),
+    __fetchedAt: Date.now(),
+  };
+}
+
+export const useLocationStore = create<State & Actions>()((set, get) => {
+  const computeNearby = (): NearbyFriend[] => {
+    const { myLocation, friendsLocations, proximityDistance } = get();
+    const nearby = myLocation ? friendsWithin(myLocation, friendsLocations, proximityDistance) : [];
+    set({ nearbyFriends: nearby });
+    return nearby;
+  };
+
+  const checkProximity = (): void => {
+    const { myLocation, ghostMode } = get();
+    if (!myLocation || ghostMode) return;
+    const nearby = computeNearby();
+    const arrivals = nearby.filter((friend) => !runtime.inside.has(friend.uid));
+    runtime.inside = new Set(nearby.map((friend) => friend.uid));
+    if (arrivals.length === 0) return;
+    const notices = arrivals.map((friend) => ({ ...friend, id: (runtime.noticeSeq += 1) }));
+    set({ nearbyNotices: [...get().nearbyNotices, ...notices] });
+  };
+
+  const pushLocation = async (): Promise<void> => {
+    const { myLocation, ghostMode } = get();
+    if (!myLocation || ghostMode) return;
+    const upload = locationApi.update(myLocation).then(
+      () => undefined,
+      () => undefined,
+    );
+    runtime.upload = upload;
+    await upload;
+  };
+
+  // The DELETE waits for an upload still on its way, so that upload cannot land after it and
+  // put the position back.
+  const clearOnBackend = async (): Promise<void> => {
+    await runtime.upload;
+    try {
+      await locationApi.clear();
+    } catch {
+      // Nothing to undo in the app; the backend keeps the last position until the next clear.
+    }
+  };
+
+  const handleFix = (fix: DeviceFix): void => {
+    const point = sanitizeCoordinatePoint(fix.latitude, fix.longitude);
+    if (!point) return;
+    const next: OwnPosition = {
+      ...point,
+      accuracy: fix.accuracy,
+      heading: fix.heading,
+      speed: fix.speed,
+      timestamp: fix.timestamp,
+    };
+    if (shouldDiscardPoint(get().myLocation, next)) return;
+    set({ myLocation: next });
+    if (!get().ghostMode && Object.keys(get().friendsLocations).length > 0) computeNearby();
+  };
+
+  const runStart = async (generation: number): Promise<void> => {
+    const current = () => generation === runtime.generation;
+    let permission: string;
+    try {
+      permission = await locationService.requestForegroundPermission();
+    } catch {
+      permission = 'denied';
+    }
+    if (!current()) return;
+    if (permission !== 'granted') {
+      set({ permissionDenied: true, error: PERMISSION_DENIED_TEXT });
+      return;
+    }
+    set({ sharing: true, permissionDenied: false, error: undefined });
+
+    try {
+      const fix = await locationService.getCurrentPosition({ accuracy: 'highest', askToEnableService: true });
+      const point = sanitizeCoordinatePoint(fix.latitude, fix.longitude);
+      if (current() && point) {
+        const first: OwnPosition = { ...point, accuracy: fix.accuracy, heading: fix.heading, speed: fix.speed, timestamp: fix.timestamp };
+        if (!shouldDiscardPoint(null, first)) set({ myLocation: first });
+      }
+    } catch {
+      // No first fix (timeout, location switched off): the watch below may still deliver one.
+    }
+    if (!current()) return;
+
+    let watch: PositionWatch;
+    try {
+      watch = await locationService.watchPosition(
+        { accuracy: 'high', intervalMs: WATCH_INTERVAL_MS, minDisplacementM: WATCH_DISPLACEMENT_M },
+        handleFix,
+      );
+    } catch {
+      // Without a watch the position would freeze while the button claims it is shared.
+      if (current()) set({ sharing: false, error: WATCH_FAILED_TEXT });
+      return;
+    }
+    if (!current()) {
+      watch.remove();
+      return;
+    }
+    runtime.watch = watch;
+
+    await pushLocation();
+    if (!current()) return;
+    runtime.uploadTimer = setInterval(() => void pushLocation(), UPLOAD_PERIOD_MS);
+    runtime.proximityTimer = setInterval(checkProximity, PROXIMITY_PERIOD_MS);
+  };
+
+  return {
+    ...initialState,
+
+    setProximityDistance: (distance) => set({ proximityDistance: distance }),
+
+    setGhostMode: (on) => {
+      const wasOn = get().ghostMode;
+      set({ ghostMode: on });
+      if (on && !wasOn) {
+        // Friends must not go on seeing the last uploaded position as if it were live.
+        void clearOnBackend();
+      } else if (!on && wasOn && runtime.watch) {
+        void pushLocation();
+      }
+    },
+
+    loadMyLocation: async () => {
+      try {
+        const record = await locationApi.getMe();
+        if (!record) return;
+        const point = sanitizeCoordinatePoint(record.lat, record.lng);
+        if (!point || get().myLocation) return;
+        const updatedAt = record.updatedAt;
+        set({
+          myLocation: {
+            ...point,
+            accuracy: toFiniteNumber(record.accuracy),
+            heading: toFiniteNumber(record.heading),
+            speed: toFiniteNumber(record.speed),
+            timestamp: typeof updatedAt === 'number' || (typeof updatedAt === 'string' && updatedAt) ? updatedAt : Date.now(),
+          },
+        });
+      } catch {
+        // The device's own fix will come; the backend's copy is only a head start.
+      }
+    },
+
+    startSharing: () => {
+      if (runtime.starting) return runtime.starting;
+      if (runtime.watch) return Promise.resolve();
+      const generation = runtime.generation;
+      const starting = runStart(generation).finally(() => {
+        if (runtime.starting === starting) runtime.starting = null;
+      });
+      runtime.starting = starting;
+      return starting;
+    },
+
+    stopSharing: async () => {
+      stopRuntime();
+      set({ sharing: false, nearbyFriends: [] });
+      await clearOnBackend();
+    },
+
+    loadFriendsLocations: async () => {
+      try {
+        const records = await locationApi.getFriends();
+        const kept: Record<string, FriendPosition> = {};
+        for (const [uid, record] of Object.entries(records)) {
+          const point = sanitizeCoordinatePoint(record.lat, record.lng);
+          if (point) kept[uid] = { ...record, ...point };
+        }
+        set({ friendsLocations: kept });
+      } catch (error) {
+        set({ error: messageOf(error) });
+      }
+    },
+
+    loadFriendInsight: async (uid, options = {}) => {
+      if (!uid) return null;
+      const cached = get().friendInsightsByUid[uid];
+      if (!options.force && cached && Number.isFinite(cached.__fetchedAt) && Date.now() - cached.__fetchedAt < INSIGHT_FRESHNESS_MS) {
+        return cached;
+      }
+      const result: unknown = await friendApi.getMemo(uid);
+      const insight = insightFrom(memoOf(result), () => null);
+      set({ friendInsightsByUid: { ...get().friendInsightsByUid, [uid]: insight } });
+      return insight;
+    },
+
+    saveFriendInsight: async (uid, changes) => {
+      if (!uid) return null;
+      const result: unknown = await friendApi.saveMemo(uid, changes ?? {});
+      const insight = insightFrom(memoOf(result), () => Date.now());
+      set({ friendInsightsByUid: { ...get().friendInsightsByUid, [uid]: insight } });
+      return insight;
+    },
+
+    dismissNearbyNotice: (id) => set({ nearbyNotices: get().nearbyNotices.filter((notice) => notice.id !== id) }),
+
+    reset: () => {
+      stopRuntime();
+      runtime.upload = null;
+      set({ ...initialState });
+    },
+  };
+});
