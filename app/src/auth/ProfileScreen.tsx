@@ -1,5 +1,274 @@
-import { PlaceholderView } from '#/components/PlaceholderView';
+import { PROFILE_LIMITS, type ProfileUpdateBody } from '@pelora/contract';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function ProfileScreen() {
-  return <PlaceholderView title="Thông tin tài khoản" testID="screen-profile" />;
+import { unwrap } from '#/api/unwrap';
+import type { RootStackParamList } from '#/app/navigation/types';
+import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
+import { apiClient } from '#/net/apiClient';
+import { showAlert } from '#/platform/alert';
+
+import { useAuth } from './AuthProvider';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Profile'>;
+
+type ProfileFields = { displayName: string; phone: string; bio: string };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Reads GET /auth/profile: the profile itself or `{ profile }`, with `display_name` as a fallback. */
+export function readProfileAnswer(body: unknown): ProfileFields {
+  const unwrapped = unwrap<unknown>(body);
+  const profile = isRecord(unwrapped) && isRecord(unwrapped.profile) ? unwrapped.profile : unwrapped;
+  const record = isRecord(profile) ? profile : {};
+  return {
+    displayName: text(record.displayName) || text(record.display_name),
+    phone: text(record.phone),
+    bio: text(record.bio),
+  };
 }
+
+function FormField({ label, ...props }: { label: string } & TextInputProps) {
+  return (
+    <View style={styles.fieldGroup}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput placeholderTextColor="#8DA2B8" {...props} style={[styles.field, props.style]} />
+    </View>
+  );
+}
+
+// Whatever a caller passes (the map passes a friend's uid), this screen always shows the own profile.
+export function ProfileScreen({ navigation }: Props) {
+  const { user, signOut } = useAuth();
+  const insets = useSafeAreaInsets();
+  const [displayName, setDisplayName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [bio, setBio] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  useEffect(() => {
+    let current = true;
+    setLoading(true);
+    const loadProfile = async () => {
+      try {
+        const fields = readProfileAnswer(await apiClient.get('/auth/profile'));
+        if (!current) return;
+        setDisplayName(fields.displayName);
+        setPhone(fields.phone);
+        setBio(fields.bio);
+      } catch {
+        if (!current) return;
+        setDisplayName(user?.displayName ?? '');
+        setPhone('');
+        setBio('');
+      } finally {
+        if (current) setLoading(false);
+      }
+    };
+    void loadProfile();
+    return () => {
+      current = false;
+    };
+  }, [user]);
+
+  const onSave = async () => {
+    if (savingRef.current) return;
+    if (!displayName.trim()) {
+      showAlert('Thiếu thông tin', 'Vui lòng nhập tên hiển thị.');
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    const body: ProfileUpdateBody = { displayName: displayName.trim(), phone: phone.trim(), bio: bio.trim() };
+    try {
+      await apiClient.put('/auth/profile', body);
+      showAlert('Đã lưu', 'Thông tin cá nhân đã được cập nhật.');
+    } catch (failure) {
+      const message = failure instanceof Error ? failure.message : '';
+      showAlert('Lỗi', message || 'Không thể lưu thông tin.');
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  const onSignOut = () => {
+    showAlert('Đăng xuất', 'Bạn có chắc muốn đăng xuất?', [
+      { text: 'Hủy', style: 'cancel' },
+      { text: 'Đăng xuất', style: 'destructive', onPress: () => void signOut().catch(() => undefined) },
+    ]);
+  };
+
+  return (
+    <View style={styles.page} testID="screen-profile">
+      <StatusBar style="light" />
+      <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
+        <Pressable
+          testID="profile-back"
+          accessibilityRole="button"
+          onPress={() => navigation.goBack()}
+          style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
+        >
+          <Text style={styles.backText}>← Quay lại</Text>
+        </Pressable>
+        <Text style={styles.title}>👤 Thông tin tài khoản</Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {user?.email || user?.uid || ''}
+        </Text>
+      </View>
+      {loading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={peloraColors.brandBlue} testID="profile-loading" />
+        </View>
+      ) : (
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
+            <View style={styles.uidCard}>
+              <Text style={styles.label}>UID</Text>
+              <Text style={styles.uid} selectable testID="profile-uid">
+                {user?.uid || '-'}
+              </Text>
+            </View>
+            <FormField
+              label="Tên hiển thị"
+              testID="profile-name"
+              placeholder="Nhập tên hiển thị"
+              maxLength={PROFILE_LIMITS.displayName}
+              value={displayName}
+              onChangeText={setDisplayName}
+            />
+            <FormField
+              label="Số điện thoại"
+              testID="profile-phone"
+              placeholder="Nhập số điện thoại"
+              keyboardType="phone-pad"
+              maxLength={PROFILE_LIMITS.phone}
+              value={phone}
+              onChangeText={setPhone}
+            />
+            <FormField
+              label="Giới thiệu bản thân"
+              testID="profile-bio"
+              placeholder="Mô tả ngắn về bạn..."
+              multiline
+              maxLength={PROFILE_LIMITS.bio}
+              value={bio}
+              onChangeText={setBio}
+              style={styles.bio}
+            />
+            <Pressable
+              testID="profile-save"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: saving, busy: saving }}
+              disabled={saving}
+              onPress={onSave}
+              style={({ pressed }) => [styles.save, saving && styles.saveBusy, pressed && !saving && styles.savePressed]}
+            >
+              <Text style={styles.saveText}>{saving ? 'Đang lưu...' : '💾 Lưu thay đổi'}</Text>
+            </Pressable>
+            <View style={styles.divider} />
+            <Pressable
+              testID="profile-signout"
+              accessibilityRole="button"
+              onPress={onSignOut}
+              style={({ pressed }) => [styles.signOut, pressed && styles.signOutPressed]}
+            >
+              <Text style={styles.signOutText}>🚪 Đăng xuất</Text>
+            </Pressable>
+            <View style={{ height: 100 + insets.bottom }} />
+          </ScrollView>
+        </KeyboardAvoidingView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: peloraColors.cloud },
+  fill: { flex: 1 },
+  header: {
+    backgroundColor: peloraColors.brandNavy,
+    paddingHorizontal: 20,
+    paddingBottom: 22,
+    borderBottomLeftRadius: peloraRadius.lg,
+    borderBottomRightRadius: peloraRadius.lg,
+  },
+  back: {
+    alignSelf: 'flex-start',
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    marginLeft: -4,
+    borderRadius: peloraRadius.pill,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+  },
+  backPressed: { backgroundColor: 'rgba(255,255,255,0.24)' },
+  backText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
+  title: { ...peloraTypography.title, marginTop: 14, color: '#FFFFFF' },
+  subtitle: { ...peloraTypography.body, marginTop: 4, color: peloraColors.brandMint },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  form: { padding: 20, gap: 16 },
+  uidCard: {
+    backgroundColor: peloraColors.surface,
+    borderRadius: peloraRadius.md,
+    borderWidth: 1,
+    borderColor: peloraColors.line,
+    padding: 14,
+    gap: 6,
+    ...peloraShadow.soft,
+  },
+  uid: { fontFamily: 'monospace', fontSize: 13, color: peloraColors.ink },
+  fieldGroup: { gap: 6 },
+  label: { ...peloraTypography.label, color: peloraColors.inkSoft, textTransform: 'uppercase' },
+  field: {
+    minHeight: 50,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: peloraRadius.md,
+    borderWidth: 1.5,
+    borderColor: peloraColors.line,
+    backgroundColor: peloraColors.surface,
+    color: peloraColors.ink,
+    fontSize: 15,
+  },
+  bio: { minHeight: 100, textAlignVertical: 'top' },
+  save: {
+    height: 52,
+    borderRadius: peloraRadius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: peloraColors.brandBlue,
+    ...peloraShadow.soft,
+  },
+  savePressed: { backgroundColor: '#1459B8' },
+  saveBusy: { opacity: 0.6 },
+  saveText: { color: '#FFFFFF', fontSize: 16, fontWeight: '800' },
+  divider: { height: 1, backgroundColor: peloraColors.line, marginVertical: 4 },
+  signOut: {
+    height: 50,
+    borderRadius: peloraRadius.md,
+    borderWidth: 1.5,
+    borderColor: peloraColors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  signOutPressed: { backgroundColor: '#FDECEA' },
+  signOutText: { color: peloraColors.danger, fontSize: 15, fontWeight: '800' },
+});

@@ -1,9 +1,11 @@
 import { Alert } from 'react-native';
 
-import type { AlertApi } from './types';
+import type { AlertApi, AlertButton } from './types';
 
 export type { AlertButton } from './types';
 
-export const showAlert = ((title, message, buttons) => {
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   Alert.alert(title, message, buttons);
-}) satisfies AlertApi['showAlert'];
+}
+
+showAlert satisfies AlertApi['showAlert'];

@@ -15,7 +15,7 @@ export function pickActions(buttons: AlertButton[]): { confirm?: AlertButton; ca
   return { confirm, cancel };
 }
 
-export const showAlert = ((title, message, buttons) => {
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   const text = textOf(title, message);
   if (!buttons || buttons.length <= 1) {
     window.alert(text);
@@ -25,4 +25,6 @@ export const showAlert = ((title, message, buttons) => {
   const { confirm, cancel } = pickActions(buttons);
   if (window.confirm(text)) confirm?.onPress?.();
   else cancel?.onPress?.();
-}) satisfies AlertApi['showAlert'];
+}
+
+showAlert satisfies AlertApi['showAlert'];
