@@ -1,0 +1,54 @@
+// Throughput and latency of the server under autocannon: one Auth emulator in this process, one
+// server on an ephemeral port, each scenario in turn. Scenarios live in bench/scenarios/.
+import { createUser, startTestServer } from '../test/harness';
+import { startAuthEmulator } from '../test/emulator';
+import * as auth from './scenarios/auth';
+import type { BenchEnv, Row, Scenario } from './types';
+
+const scenarios: Scenario[] = [
+  { name: 'auth', run: auth.run },
+];
+
+function printTable(rows: Row[]) {
+  const header = ['scenario', 'req/s', 'p50 ms', 'p99 ms', 'failures', ''];
+  const lines = rows.map((r) => [r.scenario, String(r.requestsPerSec), String(r.p50Ms), String(r.p99Ms), String(r.failures), r.note ?? '']);
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const format = (cells: string[]) => cells.map((c, i) => (i === 0 || i === cells.length - 1 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  console.log(format(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const line of lines) console.log(format(line));
+}
+
+async function main() {
+  const only = process.argv.slice(2);
+  const emulator = await startAuthEmulator('demo-pelora');
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+  process.env.IDENTITY_MODE = 'emulator';
+  const server = await startTestServer({ logLevel: 'warn' });
+  const env: BenchEnv = {
+    server,
+    createUser: (opts) => createUser(server, opts),
+    durationSec: Number(process.env.BENCH_DURATION ?? 5),
+    connections: Number(process.env.BENCH_CONNECTIONS ?? 50),
+    workers: Number(process.env.BENCH_WORKERS ?? 2),
+  };
+  console.log(
+    `Pelora bench: ${env.connections} connections from ${env.workers} worker threads, ${env.durationSec} s per measurement, Node ${process.version}\n`,
+  );
+  const rows: Row[] = [];
+  try {
+    for (const scenario of scenarios) {
+      if (only.length && !only.includes(scenario.name)) continue;
+      rows.push(...(await scenario.run(env)));
+    }
+    printTable(rows);
+  } finally {
+    await server.close();
+    await emulator.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
