@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { useAuth } from '#/auth/AuthProvider';
+import { useChatStore } from '#/stores/useChatStore';
 
 import { TabBarHiddenContext } from './navigation/AppTabs';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -30,6 +31,14 @@ function useKeyboardShown(): boolean {
 
 export function AppNavigator() {
   const { isReady, isAuthenticated, initError } = useAuth();
+  const disconnectRealtime = useChatStore((s) => s.disconnectRealtime);
+  // Nobody signed in: no realtime connection, and no chat of the previous user left in memory.
+  useEffect(() => {
+    if (!isAuthenticated) {
+      disconnectRealtime();
+      useChatStore.getState().reset();
+    }
+  }, [isAuthenticated, disconnectRealtime]);
   const keyboardShown = useKeyboardShown();
 
   if (!isReady) return <LoadingScreen />;

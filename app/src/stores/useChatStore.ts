@@ -25,6 +25,8 @@ export type ChatState = {
 
 export type ChatActions = {
   loadRooms(): Promise<void>;
+  /** Reloads the rooms without touching the loading flag or `error`; failures are dropped. */
+  refreshRooms(): Promise<void>;
   openRoom(targetUid?: string): Promise<string>;
   loadMessages(roomId: string, options?: MessagesOptions): Promise<void>;
   markRoomRead(roomId: string): Promise<void>;
@@ -125,10 +127,15 @@ function withRoomRead(rooms: ChatRoom[], event: ChatReadEvent): ChatRoom[] {
 export const useChatStore = create<ChatState & ChatActions>()((set, get) => {
   // Handlers go on each connection once, however many screens ask for it.
   const wired = new WeakSet<ChatSocket>();
-  // One quiet room reload at a time, for messages of rooms the list does not know yet.
+  // One quiet room reload at a time; a request made meanwhile runs once more afterwards, since the
+  // answer in flight may predate the room that asked for it.
   let roomsRefresh: Promise<void> | null = null;
-  const refreshRoomsQuietly = () => {
-    if (roomsRefresh) return;
+  let refreshAgain = false;
+  const refreshRoomsQuietly = (): Promise<void> => {
+    if (roomsRefresh) {
+      refreshAgain = true;
+      return roomsRefresh;
+    }
     roomsRefresh = chatApi
       .getRooms()
       .then((reply) => {
@@ -137,7 +144,12 @@ export const useChatStore = create<ChatState & ChatActions>()((set, get) => {
       .catch(() => undefined)
       .finally(() => {
         roomsRefresh = null;
+        if (refreshAgain) {
+          refreshAgain = false;
+          void refreshRoomsQuietly();
+        }
       });
+    return roomsRefresh;
   };
 
   const handleNewMessage = (message: ChatMessage) => {
@@ -149,7 +161,7 @@ export const useChatStore = create<ChatState & ChatActions>()((set, get) => {
       ...(list ? { messagesByRoom: { ...state.messagesByRoom, [message.roomId]: list } } : {}),
       ...(rooms && rooms !== state.rooms ? { rooms } : {}),
     });
-    if (!rooms) refreshRoomsQuietly();
+    if (!rooms) void refreshRoomsQuietly();
   };
 
   const handleTyping = (event: ChatTypingEvent) => {
@@ -189,6 +201,8 @@ export const useChatStore = create<ChatState & ChatActions>()((set, get) => {
         throw error;
       }
     },
+
+    refreshRooms: () => refreshRoomsQuietly(),
 
     openRoom: async (targetUid) => {
       const reply = await chatApi.createOrGetRoom(targetUid);

@@ -1,7 +1,325 @@
-import { PlaceholderView } from '#/components/PlaceholderView';
+import type { ChatMessage, ChatSendPayload } from '@pelora/contract';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function ChatScreen() {
-  return <PlaceholderView title="Trò chuyện" testID="screen-chat" />;
+import { uploadChatImage, type UploadImageResult } from '#/api/uploadChatImage';
+import type { ChatStackParamList } from '#/app/navigation/types';
+import { peloraColors, peloraRadius, peloraTypography } from '#/app/theme';
+import { useAuth } from '#/auth/AuthProvider';
+import { showAlert } from '#/platform/alert';
+import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker';
+import { useChatStore } from '#/stores/useChatStore';
+
+import { ChatComposer } from './ChatComposer';
+import { failureMessage, filterMessages, isAuthFailureMessage } from './chatRules';
+import { MessageBubble } from './MessageBubble';
+import { TypingIndicator } from './TypingIndicator';
+
+type Props = NativeStackScreenProps<ChatStackParamList, 'Chat'>;
+
+const NO_MESSAGES: ChatMessage[] = [];
+/** Room for the floating tab bar below the composer; the shell hides the bar while the keyboard is up. */
+const TAB_BAR_CLEARANCE = 92;
+
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const showing = Keyboard.addListener('keyboardDidShow', () => setShown(true));
+    const hiding = Keyboard.addListener('keyboardDidHide', () => setShown(false));
+    return () => {
+      showing.remove();
+      hiding.remove();
+    };
+  }, []);
+  return shown;
+}
+
+export function ChatScreen({ navigation, route }: Props) {
+  const targetUid = route.params?.targetUid;
+  const title = route.params?.title?.trim();
+  const { user, signOut } = useAuth();
+  const ownUid = user?.uid ?? '';
+
+  const openRoom = useChatStore((s) => s.openRoom);
+  const connectRealtime = useChatStore((s) => s.connectRealtime);
+  const joinRoomRealtime = useChatStore((s) => s.joinRoomRealtime);
+  const loadMessages = useChatStore((s) => s.loadMessages);
+  const markRoomRead = useChatStore((s) => s.markRoomRead);
+  const sendRoomReadRealtime = useChatStore((s) => s.sendRoomReadRealtime);
+  const sendTyping = useChatStore((s) => s.sendTyping);
+  const sendMessageRealtime = useChatStore((s) => s.sendMessageRealtime);
+  const disconnectRealtime = useChatStore((s) => s.disconnectRealtime);
+
+  const [roomId, setRoomId] = useState<string | null>(null);
+  const [text, setText] = useState('');
+  const [pickedUri, setPickedUri] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [replyTarget, setReplyTarget] = useState<ChatMessage | null>(null);
+  const [emojiOpen, setEmojiOpen] = useState(false);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [searchText, setSearchText] = useState('');
+
+  const roomMessages = useChatStore((s) => (roomId ? (s.messagesByRoom[roomId] ?? NO_MESSAGES) : NO_MESSAGES));
+  const typingMap = useChatStore((s) => (roomId ? s.typingByRoom[roomId] : undefined));
+  const someoneTyping = !!typingMap && Object.values(typingMap).some((flag) => flag === true);
+
+  const insets = useSafeAreaInsets();
+  const keyboardShown = useKeyboardShown();
+
+  // Kept for the clean-up on leaving, which must see the latest values.
+  const typingRef = useRef({ roomId: null as string | null, typing: false });
+  typingRef.current = { roomId, typing: text.length > 0 };
+  // An upload takes a while; the message takes the composer as it is when the upload ends.
+  const composerRef = useRef({ text, replyTarget });
+  composerRef.current = { text, replyTarget };
+
+  useEffect(() => {
+    let left = false;
+    setRoomId(null);
+    setReplyTarget(null);
+
+    const handleFailure = (failure: unknown) => {
+      if (isAuthFailureMessage(failureMessage(failure))) signOut().catch(() => undefined);
+    };
+
+    const bootstrap = async () => {
+      try {
+        const id = await openRoom(targetUid);
+        if (left) return;
+        setRoomId(id);
+        await connectRealtime();
+        // Left while connecting: the connection stays for whoever needs it next, the room does not.
+        if (left) return;
+        joinRoomRealtime(id);
+        await loadMessages(id);
+        await markRoomRead(id);
+      } catch (failure) {
+        handleFailure(failure);
+      }
+    };
+    void bootstrap();
+
+    return () => {
+      left = true;
+      // Nobody would ever tell the peer that typing stopped otherwise.
+      const { roomId: openId, typing } = typingRef.current;
+      if (openId && typing) sendTyping(openId, false);
+      disconnectRealtime();
+    };
+    // Runs again only for another peer; the store's actions never change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [targetUid]);
+
+  const messageCount = roomMessages.length;
+  useEffect(() => {
+    if (!roomId || messageCount === 0) return;
+    markRoomRead(roomId).catch(() => undefined);
+    sendRoomReadRealtime(roomId);
+  }, [roomId, messageCount, markRoomRead, sendRoomReadRealtime]);
+
+  const shownMessages = useMemo(
+    () => filterMessages(roomMessages, searchOpen, searchText),
+    [roomMessages, searchOpen, searchText],
+  );
+  const searchActive = searchOpen && searchText.trim() !== '';
+
+  const handleChangeText = (next: string) => {
+    setText(next);
+    if (roomId) sendTyping(roomId, next.length > 0);
+  };
+
+  const handleToggleSearch = () => {
+    setSearchOpen((open) => !open);
+    setSearchText('');
+  };
+
+  const onPickImage = async () => {
+    try {
+      const granted = await requestMediaLibraryPermission();
+      if (!granted) {
+        showAlert('Thiếu quyền', 'Bạn cần cấp quyền truy cập ảnh để gửi hình.');
+        return;
+      }
+      const picked = await pickImage({ quality: 0.85 });
+      if (picked?.uri) setPickedUri(picked.uri);
+    } catch (failure) {
+      showAlert('Lỗi', failureMessage(failure) || 'Không thể mở thư viện ảnh.');
+    }
+  };
+
+  const onSend = async () => {
+    if (!roomId || busy) return;
+    let upload: UploadImageResult | null = null;
+    if (pickedUri) {
+      setBusy(true);
+      try {
+        upload = await uploadChatImage({ roomId, localUri: pickedUri });
+      } catch (failure) {
+        showAlert('Upload lỗi', failureMessage(failure) || 'Không thể upload ảnh.');
+        setBusy(false);
+        return;
+      }
+      setBusy(false);
+    }
+
+    const composer = composerRef.current;
+    const payload: ChatSendPayload = { roomId, text: composer.text.trim() };
+    if (upload) {
+      payload.imageUrl = upload.imageUrl;
+      payload.imageMeta = { ...upload.imageMeta, storagePath: upload.storagePath };
+    }
+    if (composer.replyTarget) payload.replyToMessageId = composer.replyTarget.messageId;
+    if (!payload.text && !payload.imageUrl) return;
+
+    sendMessageRealtime(payload);
+    setText('');
+    setPickedUri('');
+    setReplyTarget(null);
+    sendTyping(roomId, false);
+  };
+
+  const handleReply = useCallback((message: ChatMessage) => setReplyTarget(message), []);
+
+  const renderItem = useCallback(
+    ({ item }: { item: ChatMessage }) => (
+      <MessageBubble message={item} isMine={item.senderUid === ownUid} onLongPress={handleReply} />
+    ),
+    [ownUid, handleReply],
+  );
+
+  const peerLabel = title || targetUid || 'người dùng';
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="screen-chat">
+      <View style={styles.header}>
+        <View style={styles.headerLine}>
+          {navigation.canGoBack() ? (
+            <Pressable
+              testID="chat-back"
+              accessibilityRole="button"
+              accessibilityLabel="Quay lại"
+              onPress={() => navigation.goBack()}
+              hitSlop={10}
+              style={styles.back}
+            >
+              <Text style={styles.backText}>‹</Text>
+            </Pressable>
+          ) : null}
+          <Text style={styles.title}>💬 Chat</Text>
+          <Pressable
+            testID="chat-search-toggle"
+            accessibilityRole="button"
+            accessibilityState={{ selected: searchOpen }}
+            onPress={handleToggleSearch}
+            style={[styles.searchToggle, searchOpen && styles.searchToggleOn]}
+          >
+            <Text style={styles.searchToggleText}>🔍</Text>
+          </Pressable>
+        </View>
+        {searchOpen ? (
+          <View style={styles.searchLine}>
+            <TextInput
+              testID="chat-search-input"
+              style={styles.searchInput}
+              value={searchText}
+              onChangeText={setSearchText}
+              placeholder="Tìm tin nhắn..."
+              placeholderTextColor={peloraColors.inkSoft}
+              returnKeyType="search"
+              autoFocus
+              autoCapitalize="none"
+            />
+            {searchActive ? (
+              <Text style={styles.searchCount} testID="chat-search-count">
+                {`${shownMessages.length} kết quả`}
+              </Text>
+            ) : null}
+          </View>
+        ) : (
+          <View>
+            <TypingIndicator visible={someoneTyping} />
+            <Text style={styles.peer} numberOfLines={1} testID="chat-peer">
+              {`Đang trò chuyện với ${peerLabel}`}
+            </Text>
+          </View>
+        )}
+      </View>
+
+      <FlatList
+        testID="chat-message-list"
+        style={styles.list}
+        data={shownMessages}
+        keyExtractor={(message) => message.messageId}
+        renderItem={renderItem}
+        inverted
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.listContent}
+      />
+
+      <View style={{ paddingBottom: keyboardShown ? 0 : TAB_BAR_CLEARANCE + insets.bottom }}>
+        <ChatComposer
+          text={text}
+          onChangeText={handleChangeText}
+          onAddEmoji={(emoji) => setText((current) => current + emoji)}
+          emojiOpen={emojiOpen}
+          onToggleEmoji={() => setEmojiOpen((open) => !open)}
+          pickedUri={pickedUri}
+          onPickImage={() => void onPickImage()}
+          onRemoveImage={() => setPickedUri('')}
+          replyTarget={replyTarget}
+          onCancelReply={() => setReplyTarget(null)}
+          busy={busy}
+          onSend={() => void onSend()}
+        />
+      </View>
+    </SafeAreaView>
+  );
 }
 
 export default ChatScreen;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: peloraColors.cloud },
+  header: {
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 10,
+    gap: 6,
+    backgroundColor: peloraColors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: peloraColors.line,
+  },
+  headerLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  back: { paddingRight: 4 },
+  backText: { fontSize: 30, lineHeight: 32, color: peloraColors.brandNavy, fontWeight: '600' },
+  title: { ...peloraTypography.title, flex: 1, color: peloraColors.ink },
+  searchToggle: {
+    width: 38,
+    height: 38,
+    borderRadius: peloraRadius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: peloraColors.cloud,
+    borderWidth: 1,
+    borderColor: peloraColors.line,
+  },
+  searchToggleOn: { backgroundColor: peloraColors.brandMint, borderColor: peloraColors.brandCyan },
+  searchToggleText: { fontSize: 16 },
+  searchLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  searchInput: {
+    flex: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: peloraRadius.pill,
+    borderWidth: 1,
+    borderColor: peloraColors.line,
+    backgroundColor: peloraColors.cloud,
+    color: peloraColors.ink,
+  },
+  searchCount: { fontSize: 12, fontWeight: '700', color: peloraColors.inkSoft },
+  peer: { fontSize: 13, color: peloraColors.inkSoft },
+  list: { flex: 1 },
+  listContent: { paddingVertical: 8 },
+});

@@ -1,0 +1,82 @@
+import type { ChatMessage, ChatRoom } from '@pelora/contract';
+
+// What the chat screens derive from the store's records. Records come from the wire, so every
+// member is read as possibly missing or of another type.
+
+const AUTH_FAILURE_TEXTS = ['authentication required', 'invalid token', 'session expired', 'unauthorized'];
+
+export function isAuthFailureMessage(message: unknown): boolean {
+  const text = typeof message === 'string' ? message.toLowerCase() : '';
+  return AUTH_FAILURE_TEXTS.some((needle) => text.includes(needle));
+}
+
+export const failureMessage = (failure: unknown): string =>
+  failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
+
+export function peerUidOf(room: ChatRoom, currentUid: string): string {
+  const participants: unknown[] = Array.isArray(room.participants) ? room.participants : [];
+  const peer = participants.find((uid) => typeof uid === 'string' && uid !== currentUid);
+  return typeof peer === 'string' ? peer : '';
+}
+
+export function isRoomUnread(room: ChatRoom, currentUid: string): boolean {
+  const last = room.lastMessage;
+  if (!last) return false;
+  if (last.senderUid === currentUid) return false;
+  const reads: unknown = room.participantReads;
+  if (Array.isArray(reads)) return false;
+  if (!reads || typeof reads !== 'object') return true;
+  const readAt = (reads as Record<string, unknown>)[currentUid];
+  if (readAt === undefined || readAt === null || readAt === '') return true;
+  return (last.createdAt as unknown as string | number) > (readAt as string | number);
+}
+
+export const NO_MESSAGES_PREVIEW = 'Chưa có tin nhắn';
+
+export function roomPreview(room: ChatRoom, currentUid: string): string {
+  const last = room.lastMessage;
+  if (!last) return NO_MESSAGES_PREVIEW;
+  const preview = typeof last.textPreview === 'string' ? last.textPreview : '';
+  return last.senderUid === currentUid ? `Bạn: ${preview}` : preview;
+}
+
+export function filterRooms(rooms: ChatRoom[], search: string): ChatRoom[] {
+  const query = search.trim().toLowerCase();
+  if (!query) return rooms;
+  return rooms.filter((room) => {
+    const id = String(room.roomId ?? '').toLowerCase();
+    const preview = typeof room.lastMessage?.textPreview === 'string' ? room.lastMessage.textPreview.toLowerCase() : '';
+    const members = Array.isArray(room.participants) ? room.participants.join(' ').toLowerCase() : '';
+    return id.includes(query) || preview.includes(query) || members.includes(query);
+  });
+}
+
+const timeFormat = new Intl.DateTimeFormat('vi-VN', { hour: '2-digit', minute: '2-digit', hour12: false });
+
+/** Hour and minute of a wire time in the phone's zone; empty for a time that does not parse. */
+export function formatTimeOfDay(time: string | number | undefined): string {
+  if (time === undefined || time === null || time === '') return '';
+  const date = new Date(time);
+  return Number.isNaN(date.getTime()) ? '' : timeFormat.format(date);
+}
+
+export function filterMessages(messages: ChatMessage[], searchOpen: boolean, search: string): ChatMessage[] {
+  const query = search.trim().toLowerCase();
+  if (!searchOpen || !query) return messages;
+  return messages.filter((message) => (typeof message.text === 'string' ? message.text : '').toLowerCase().includes(query));
+}
+
+/** What the reply box shows for the message being answered. */
+export function replyTargetText(message: ChatMessage): string {
+  if (typeof message.text === 'string' && message.text !== '') return message.text;
+  return message.imageUrl ? '[image]' : '[message]';
+}
+
+/** "Seen" once someone besides the sender has read the message. */
+export const isSeen = (message: ChatMessage): boolean => Array.isArray(message.readBy) && message.readBy.length > 1;
+
+export const CHAT_EMOJI = [
+  '😀', '😂', '😍', '😭', '😎', '🥰', '😡', '😱', '🤩', '😴',
+  '👍', '👎', '❤️', '🔥', '💯', '🎉', '😅', '🤔', '🙏', '💪',
+  '😘', '😒', '😔', '😜', '🤣', '😇', '🥳', '😤', '💀', '✨',
+] as const;
