@@ -3,10 +3,12 @@
 import { createUser, startTestServer } from '../test/harness';
 import { startAuthEmulator } from '../test/emulator';
 import * as auth from './scenarios/auth';
+import * as location from './scenarios/location';
 import type { BenchEnv, Row, Scenario } from './types';
 
 const scenarios: Scenario[] = [
   { name: 'auth', run: auth.run },
+  { name: 'location', run: location.run },
 ];
 
 function printTable(rows: Row[]) {
