@@ -8,6 +8,7 @@ import { installCors } from './http/cors';
 import { answerNotFound, installErrorHandlers } from './http/errors';
 import { healthRoutes } from './http/health.routes';
 import { registerRoutes } from './http/index';
+import { uploadsRoutes } from './http/uploads.routes';
 import { serveWebApp } from './http/web';
 import { createIdentity, type Identity } from './identity';
 import { attachRealtime } from './realtime/index';
@@ -55,6 +56,7 @@ export async function buildServer(config: ServerConfig, deps: { identity?: Ident
 
   installCors(app, config.corsOrigin, config.appSignatureHeader);
   healthRoutes(app);
+  uploadsRoutes(app, ctx);
   await app.register(
     async (api) => {
       api.addHook('onRequest', createAuthGuard(ctx));

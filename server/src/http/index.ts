@@ -3,10 +3,12 @@ import type { AppContext } from '../context';
 import { authRoutes } from './auth.routes';
 import { friendsRoutes } from './friends.routes';
 import { locationRoutes } from './location.routes';
+import { chatRoutes } from './chat.routes';
 
 /** Every /api route module, one line each; registered under the /api prefix behind the auth guard. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   authRoutes(app, ctx);
   friendsRoutes(app, ctx);
   locationRoutes(app, ctx);
+  chatRoutes(app, ctx);
 }

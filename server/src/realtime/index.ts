@@ -1,5 +1,16 @@
 import type { Server } from 'socket.io';
 import type { AppContext } from '../context';
+import { createChatNotifier, registerChatEvents } from './chatEvents';
+import { createHandshakeCheck } from './handshake';
+import { userRoom, type RealtimeServer } from './types';
 
 /** Socket.IO handshake check, user rooms and event handlers. */
-export function attachRealtime(_io: Server, _ctx: AppContext): void {}
+export function attachRealtime(server: Server, ctx: AppContext): void {
+  const io = server as RealtimeServer;
+  io.use(createHandshakeCheck(ctx));
+  ctx.services.chat.useNotifier(createChatNotifier(io));
+  io.on('connection', (socket) => {
+    void socket.join(userRoom(socket.data.uid));
+    registerChatEvents(socket, ctx);
+  });
+}

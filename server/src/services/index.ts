@@ -5,6 +5,8 @@ import type { Identity } from '../identity';
 import { createAccountsService, type AccountsService } from './accounts';
 import { createFriendsService, type FriendsService } from './friends';
 import { createLocationService, type LocationService } from './location';
+import { createChatService, type ChatService } from './chat';
+import { createImageUploads, type ImageUploads } from '../storage/imageUploads';
 
 export type ServiceDeps = { config: ServerConfig; db: Kysely<Database>; identity: Identity };
 
@@ -13,12 +15,17 @@ export type Services = {
   accounts: AccountsService;
   friends: FriendsService;
   location: LocationService;
+  imageUploads: ImageUploads;
+  chat: ChatService;
 };
 
 export function createServices(deps: ServiceDeps): Services {
+  const imageUploads = createImageUploads(deps);
   return {
     accounts: createAccountsService(deps),
     friends: createFriendsService(deps),
     location: createLocationService(deps),
+    imageUploads,
+    chat: createChatService(deps, { imageUploads }),
   };
 }

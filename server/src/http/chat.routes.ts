@@ -1,0 +1,34 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { MessagesQuerySchema, OpenRoomSchema, PresignSchema, SendMessageSchema } from '../services/chat';
+import { parseBody, parseQuery } from './validate';
+
+type RoomParams = { Params: { roomId: string } };
+
+const requestBaseUrl = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+
+export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { chat } = ctx.services;
+
+  app.post('/chat/rooms', async (request) => {
+    const { targetUid } = parseBody(OpenRoomSchema, request.body);
+    return chat.openRoom(request.uid, targetUid);
+  });
+
+  app.get('/chat/rooms', async (request) => chat.listRooms(request.uid));
+
+  app.get<RoomParams>('/chat/rooms/:roomId/messages', async (request) =>
+    chat.listMessages(request.uid, request.params.roomId, parseQuery(MessagesQuerySchema, request.query)),
+  );
+
+  app.post('/chat/messages', async (request, reply) => {
+    const { message, created } = await chat.sendMessage(request.uid, parseBody(SendMessageSchema, request.body));
+    return reply.status(created ? 201 : 200).send({ message });
+  });
+
+  app.post<RoomParams>('/chat/rooms/:roomId/read', async (request) => chat.markRead(request.uid, request.params.roomId));
+
+  app.post('/chat/uploads/image/presign', async (request) =>
+    chat.presignImage(request.uid, parseBody(PresignSchema, request.body), requestBaseUrl(request)),
+  );
+}

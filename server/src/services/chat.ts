@@ -1,0 +1,310 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import {
+  CHAT_CLIENT_MESSAGE_ID_MAX_LENGTH,
+  CHAT_MESSAGES_MAX_PAGE_SIZE,
+  CHAT_MESSAGES_PAGE_SIZE,
+  CHAT_TEXT_MAX_LENGTH,
+  type ChatMessage,
+  type ChatMessagesResponse,
+  type ChatReadEvent,
+  type ChatRoom,
+  type ChatTypingEvent,
+  type CreateChatRoomResponse,
+  type ImagePresignResult,
+  type MarkChatReadResponse,
+} from '@pelora/contract';
+import type { ServerConfig } from '../config';
+import { createChatRepo, type ChatMemberRow, type ChatMessageRow, type ChatRoomRow, type MessageCursor } from '../db/chat.repo';
+import { createFriendsRepo } from '../db/friends.repo';
+import type { Database } from '../db/schema';
+import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import type { ImageUploads } from '../storage/imageUploads';
+
+export const CHAT_TEXTS = {
+  roomNotFound: 'Không tìm thấy phòng chat.',
+  notFriend: 'Bạn chỉ có thể nhắn tin với bạn bè.',
+  selfRoom: 'Không thể tạo phòng chat với chính mình.',
+  emptyMessage: 'Tin nhắn cần có nội dung hoặc hình ảnh.',
+  replyNotFound: 'Không tìm thấy tin nhắn được trả lời trong phòng này.',
+  badCursor: 'Tham số "before" không hợp lệ.',
+  clientIdTaken: 'clientMessageId này đã được dùng cho một tin nhắn ở phòng khác.',
+  imagePreview: '📷 Hình ảnh',
+};
+
+/** Longest `textPreview` of a last message or a reply. */
+const PREVIEW_LENGTH = 120;
+const ID_TEXT = z.string().trim().min(1).max(128);
+
+export const OpenRoomSchema = z.object({ targetUid: ID_TEXT });
+export const RoomRefSchema = z.object({ roomId: ID_TEXT });
+export const TypingSchema = z.object({ roomId: ID_TEXT, isTyping: z.boolean() });
+export const MessagesQuerySchema = z.object({
+  // Larger pages are cut to the maximum rather than refused.
+  limit: z.coerce.number().int().min(1).default(CHAT_MESSAGES_PAGE_SIZE).transform((n) => Math.min(n, CHAT_MESSAGES_MAX_PAGE_SIZE)),
+  before: z.string().max(512).optional(),
+});
+export const SendMessageSchema = z.object({
+  roomId: ID_TEXT,
+  text: z.string().max(CHAT_TEXT_MAX_LENGTH).optional().default(''),
+  imageUrl: z.string().max(2048).optional(),
+  // The server keeps its own record of each upload; what the client says about it is not used.
+  imageMeta: z.unknown().optional(),
+  replyToMessageId: ID_TEXT.optional(),
+  clientMessageId: z.string().trim().min(1).max(CHAT_CLIENT_MESSAGE_ID_MAX_LENGTH).optional(),
+});
+export const PresignSchema = z.object({
+  roomId: ID_TEXT,
+  fileName: z.string().max(255).optional(),
+  mimeType: z.string().trim().toLowerCase().min(1).max(100),
+  sizeBytes: z.number().int().min(1),
+});
+
+export type SendMessageInput = z.infer<typeof SendMessageSchema>;
+
+/** Delivers chat events to connected clients; the realtime layer provides it. */
+export type ChatNotifier = {
+  newMessage(message: ChatMessage, memberUids: string[]): void;
+  read(event: ChatReadEvent, memberUids: string[]): void;
+  /** To the peer's sockets that opened the room. */
+  typing(event: ChatTypingEvent): void;
+};
+
+const silentNotifier: ChatNotifier = { newMessage() {}, read() {}, typing() {} };
+
+/** The two uids, sorted, as one unambiguous key. */
+const pairKeyOf = (a: string, b: string) => JSON.stringify(a < b ? [a, b] : [b, a]);
+
+function preview(text: string): string {
+  if (text.length <= PREVIEW_LENGTH) return text;
+  let cut = text.slice(0, PREVIEW_LENGTH);
+  // Never end on half of a surrogate pair (an emoji cut in two).
+  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
+  return `${cut}…`;
+}
+
+let lastIdTime = 0;
+let idSequence = 0;
+/** Message ids sort by creation within one process, so equal timestamps still page in order. */
+function newMessageId(time: number): string {
+  idSequence = time === lastIdTime ? idSequence + 1 : 0;
+  lastIdTime = time;
+  return `m_${time.toString(36).padStart(9, '0')}${idSequence.toString(36).padStart(4, '0')}${randomBytes(6).toString('base64url')}`;
+}
+
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+const encodeCursor = (row: ChatMessageRow) => Buffer.from(JSON.stringify([row.created_at, row.id])).toString('base64url');
+
+function decodeCursor(value: string): MessageCursor {
+  try {
+    const parsed: unknown = JSON.parse(Buffer.from(value, 'base64url').toString('utf8'));
+    if (Array.isArray(parsed) && parsed.length === 2 && typeof parsed[0] === 'string' && ISO_TIME.test(parsed[0]) && typeof parsed[1] === 'string') {
+      return { createdAt: parsed[0], id: parsed[1] };
+    }
+  } catch {
+    // falls through to the refusal
+  }
+  throw badRequest(CHAT_TEXTS.badCursor);
+}
+
+function toRoom(row: ChatRoomRow, members: ChatMemberRow[]): ChatRoom {
+  const participantReads: Record<string, string> = {};
+  for (const member of members) if (member.last_read_at) participantReads[member.uid] = member.last_read_at;
+  return {
+    roomId: row.id,
+    participants: members.map((m) => m.uid).sort(),
+    ...(row.last_message_id && {
+      lastMessage: {
+        messageId: row.last_message_id,
+        senderUid: row.last_message_sender_uid ?? '',
+        textPreview: row.last_message_preview ?? '',
+        createdAt: row.last_message_at ?? row.created_at,
+      },
+    }),
+    participantReads,
+    createdAt: row.created_at,
+  };
+}
+
+function toMessage(row: ChatMessageRow, memberUids: string[]): ChatMessage {
+  const recipient = memberUids.find((uid) => uid !== row.sender_uid);
+  const readBy = [row.sender_uid];
+  const readAtBy: Record<string, string> = { [row.sender_uid]: row.created_at };
+  if (recipient && row.recipient_read_at) {
+    readBy.push(recipient);
+    readAtBy[recipient] = row.recipient_read_at;
+  }
+  return {
+    messageId: row.id,
+    roomId: row.room_id,
+    senderUid: row.sender_uid,
+    text: row.text,
+    ...(row.image_url && {
+      imageUrl: row.image_url,
+      imageMeta: {
+        sizeBytes: row.image_size_bytes ?? 0,
+        mimeType: row.image_mime_type ?? '',
+        storagePath: row.image_storage_path ?? '',
+      },
+    }),
+    ...(row.reply_to_message_id && {
+      replyTo: {
+        messageId: row.reply_to_message_id,
+        senderUid: row.reply_to_sender_uid ?? '',
+        textPreview: row.reply_to_preview ?? '',
+      },
+    }),
+    readBy,
+    readAtBy,
+    ...(row.client_message_id && { clientMessageId: row.client_message_id }),
+    createdAt: row.created_at,
+  };
+}
+
+export function createChatService(
+  deps: { config: ServerConfig; db: Kysely<Database>; now?: () => number },
+  opts: { imageUploads: ImageUploads },
+) {
+  const now = deps.now ?? Date.now;
+  const repo = createChatRepo(deps.db);
+  const friends = createFriendsRepo(deps.db);
+  let notifier = silentNotifier;
+
+  /** The room and its members' uids, when `uid` is one of them. Missing and foreign rooms look the same. */
+  async function requireMember(uid: string, roomId: string): Promise<{ room: ChatRoomRow; members: ChatMemberRow[]; memberUids: string[] }> {
+    const room = await repo.findRoom(roomId);
+    const members = room ? await repo.membersOf([room.id]) : [];
+    const memberUids = members.map((m) => m.uid);
+    if (!room || !memberUids.includes(uid)) throw notFound(CHAT_TEXTS.roomNotFound);
+    return { room, members, memberUids };
+  }
+
+  return {
+    useNotifier(next: ChatNotifier) {
+      notifier = next;
+    },
+
+    async openRoom(uid: string, targetUid: string): Promise<CreateChatRoomResponse> {
+      if (targetUid === uid) throw badRequest(CHAT_TEXTS.selfRoom);
+      // Unknown users and strangers get the same answer.
+      if (!(await friends.areFriends(uid, targetUid))) throw forbidden(CHAT_TEXTS.notFriend);
+      const pairKey = pairKeyOf(uid, targetUid);
+      let room = await repo.findRoomByPair(pairKey);
+      if (!room) {
+        const fresh: ChatRoomRow = {
+          id: `r_${randomBytes(12).toString('base64url')}`,
+          pair_key: pairKey,
+          created_at: new Date(now()).toISOString(),
+          last_message_id: null,
+          last_message_sender_uid: null,
+          last_message_preview: null,
+          last_message_at: null,
+        };
+        // Both sides may open the room at once; the pair key lets only one row in.
+        await repo.insertRoomIfAbsent(fresh, [uid, targetUid]);
+        room = (await repo.findRoomByPair(pairKey))!;
+      }
+      const members = await repo.membersOf([room.id]);
+      return { roomId: room.id, room: toRoom(room, members) };
+    },
+
+    async listRooms(uid: string): Promise<{ rooms: ChatRoom[] }> {
+      const rows = await repo.roomsOf(uid);
+      const members = await repo.membersOf(rows.map((r) => r.id));
+      return { rooms: rows.map((row) => toRoom(row, members.filter((m) => m.room_id === row.id))) };
+    },
+
+    /** Checks that the user may follow the room's events. */
+    async joinRoom(uid: string, roomId: string): Promise<void> {
+      await requireMember(uid, roomId);
+    },
+
+    async listMessages(uid: string, roomId: string, query: { before?: string; limit: number }): Promise<ChatMessagesResponse> {
+      const { memberUids } = await requireMember(uid, roomId);
+      const before = query.before ? decodeCursor(query.before) : undefined;
+      const rows = await repo.messagesOf(roomId, before, query.limit + 1);
+      const page = rows.slice(0, query.limit);
+      const messages = page.map((row) => toMessage(row, memberUids));
+      return rows.length > query.limit ? { messages, nextBefore: encodeCursor(page[page.length - 1]) } : { messages };
+    },
+
+    /**
+     * Stores a message and tells both members. The same sender's clientMessageId twice stores one
+     * message: the second send answers the stored one.
+     */
+    async sendMessage(uid: string, input: SendMessageInput): Promise<{ message: ChatMessage; created: boolean }> {
+      const { memberUids } = await requireMember(uid, input.roomId);
+      const deliver = (row: ChatMessageRow, created: boolean) => {
+        const message = toMessage(row, memberUids);
+        notifier.newMessage(message, memberUids);
+        return { message, created };
+      };
+      const replay = (stored: ChatMessageRow) => {
+        if (stored.room_id !== input.roomId) throw conflict(CHAT_TEXTS.clientIdTaken);
+        return deliver(stored, false);
+      };
+      if (input.clientMessageId) {
+        const stored = await repo.findMessageBySenderClientId(uid, input.clientMessageId);
+        if (stored) return replay(stored);
+      }
+
+      const text = input.text.trim();
+      const image = input.imageUrl?.trim()
+        ? await opts.imageUploads.resolveForMessage({ uid, scope: 'chat', scopeId: input.roomId, imageUrl: input.imageUrl.trim() })
+        : undefined;
+      if (!text && !image) throw badRequest(CHAT_TEXTS.emptyMessage);
+      const replied = input.replyToMessageId ? await repo.findMessageInRoom(input.roomId, input.replyToMessageId) : undefined;
+      if (input.replyToMessageId && !replied) throw badRequest(CHAT_TEXTS.replyNotFound);
+
+      const time = now();
+      const row: ChatMessageRow = {
+        id: newMessageId(time),
+        room_id: input.roomId,
+        sender_uid: uid,
+        client_message_id: input.clientMessageId ?? null,
+        text,
+        image_url: image?.imageUrl ?? null,
+        image_mime_type: image?.mimeType ?? null,
+        image_size_bytes: image?.sizeBytes ?? null,
+        image_storage_path: image?.storagePath ?? null,
+        reply_to_message_id: replied?.id ?? null,
+        reply_to_sender_uid: replied?.sender_uid ?? null,
+        reply_to_preview: replied ? preview(replied.text) : null,
+        created_at: new Date(time).toISOString(),
+        recipient_read_at: null,
+      };
+      if (await repo.insertMessage(row, text ? preview(text) : CHAT_TEXTS.imagePreview)) return deliver(row, true);
+      // A send with the same clientMessageId got in between the lookup and the insert.
+      return replay((await repo.findMessageBySenderClientId(uid, input.clientMessageId!))!);
+    },
+
+    async markRead(uid: string, roomId: string): Promise<MarkChatReadResponse> {
+      const { memberUids } = await requireMember(uid, roomId);
+      const readAt = new Date(now()).toISOString();
+      await repo.markRead(roomId, uid, readAt);
+      notifier.read({ roomId, uid, readAt }, memberUids);
+      return { roomId, readAt };
+    },
+
+    async typing(uid: string, roomId: string, isTyping: boolean): Promise<void> {
+      await requireMember(uid, roomId);
+      notifier.typing({ roomId, uid, isTyping });
+    },
+
+    async presignImage(uid: string, input: z.infer<typeof PresignSchema>, requestBaseUrl: string): Promise<ImagePresignResult> {
+      await requireMember(uid, input.roomId);
+      return opts.imageUploads.presign({
+        uid,
+        scope: 'chat',
+        scopeId: input.roomId,
+        mimeType: input.mimeType,
+        sizeBytes: input.sizeBytes,
+        requestBaseUrl,
+      });
+    },
+  };
+}
+
+export type ChatService = ReturnType<typeof createChatService>;

@@ -1,0 +1,166 @@
+import { randomBytes } from 'node:crypto';
+import type { Readable } from 'node:stream';
+import type { Kysely } from 'kysely';
+import type { ImagePresignResult } from '@pelora/contract';
+import type { ServerConfig } from '../config';
+import { createUploadsRepo } from '../db/uploads.repo';
+import type { Database } from '../db/schema';
+import { HttpError, badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { EXTENSION_BY_MIME_TYPE, type ImageStore } from './imageStore';
+import { UploadRejected, createLocalStorage, type LocalStorage } from './localStorage';
+import { createS3Storage } from './s3Storage';
+import { createUploadTokens, ephemeralUploadSecret } from './uploadTokens';
+
+export const UPLOAD_TEXTS = {
+  unsupportedType: 'Chỉ hỗ trợ ảnh JPEG, PNG, WebP, HEIC hoặc HEIF.',
+  tooLarge: (maxBytes: number) => `Ảnh vượt quá dung lượng cho phép (tối đa ${formatMegabytes(maxBytes)} MB).`,
+  invalidAddress: 'Địa chỉ tải ảnh không hợp lệ.',
+  expired: 'Địa chỉ tải ảnh đã hết hạn. Vui lòng thử lại.',
+  used: 'Địa chỉ tải ảnh đã được sử dụng. Vui lòng thử lại.',
+  contentType: (mimeType: string) => `Ảnh phải được gửi với Content-Type ${mimeType}.`,
+  wrongContent: 'Nội dung tệp không phải ảnh đúng định dạng đã khai báo.',
+  empty: 'Tệp ảnh trống.',
+  notFound: 'Không tìm thấy ảnh.',
+  notUploaded: 'Ảnh đính kèm không hợp lệ. Vui lòng tải ảnh lên lại.',
+};
+
+function formatMegabytes(bytes: number) {
+  return String(Math.round((bytes / (1024 * 1024)) * 10) / 10);
+}
+
+/** A storage path piece made only of safe characters. */
+const segment = (value: string) => value.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 64) || '_';
+
+/** Storage paths this server makes: `<scope>/<scope id>/<random>.<ext>`. */
+const STORAGE_PATH = /^[a-z][A-Za-z]{0,31}\/[A-Za-z0-9_-]{1,64}\/[A-Za-z0-9_-]{16,64}\.(jpg|png|webp|heic|heif)$/;
+
+export type PresignInput = {
+  uid: string;
+  /** What the picture is for ("chat"), and the room it belongs to. */
+  scope: string;
+  scopeId: string;
+  mimeType: string;
+  sizeBytes: number;
+  /** Address of this server as the client reached it; used when no public address is configured. */
+  requestBaseUrl: string;
+};
+
+export type UploadedImage = { imageUrl: string; storagePath: string; mimeType: string; sizeBytes: number };
+
+/** Presigned picture uploads: handing out one-time addresses, taking the bytes, and vouching for them later. */
+export function createImageUploads(deps: { config: ServerConfig; db: Kysely<Database>; now?: () => number }) {
+  const { config } = deps;
+  const now = deps.now ?? Date.now;
+  const repo = createUploadsRepo(deps.db);
+  const tokens = createUploadTokens(config.uploadSecret ?? ephemeralUploadSecret());
+  const local: LocalStorage | undefined = config.s3 ? undefined : createLocalStorage({ dir: config.uploadDir, tokens });
+  const store: ImageStore = local ?? createS3Storage(config.s3!);
+  const baseUrlFor = (requestBaseUrl: string) => config.publicUrl ?? requestBaseUrl;
+
+  function requireLocal(): LocalStorage {
+    // With S3 configured the bucket takes the bytes; this server's upload address does not exist.
+    if (!local) throw notFound(UPLOAD_TEXTS.invalidAddress);
+    return local;
+  }
+
+  return {
+    storeKind: store.kind,
+    maxBytes: config.uploadMaxBytes,
+
+    async presign(input: PresignInput): Promise<ImagePresignResult> {
+      const extension = EXTENSION_BY_MIME_TYPE[input.mimeType];
+      if (!extension) throw badRequest(UPLOAD_TEXTS.unsupportedType);
+      if (input.sizeBytes > config.uploadMaxBytes) throw badRequest(UPLOAD_TEXTS.tooLarge(config.uploadMaxBytes));
+      const baseUrl = baseUrlFor(input.requestBaseUrl);
+      const id = randomBytes(16).toString('base64url');
+      const storagePath = `${segment(input.scope)}/${segment(input.scopeId)}/${randomBytes(16).toString('base64url')}.${extension}`;
+      const createdAt = now();
+      const expiresAt = createdAt + config.uploadUrlTtlMs;
+      const imageUrl = store.publicUrl(storagePath, baseUrl);
+      const target = await store.uploadTarget({ id, storagePath, mimeType: input.mimeType, sizeBytes: input.sizeBytes, expiresAt }, baseUrl);
+      await repo.insert({
+        id,
+        owner_uid: input.uid,
+        scope: input.scope,
+        scope_id: input.scopeId,
+        storage_path: storagePath,
+        image_url: imageUrl,
+        mime_type: input.mimeType,
+        declared_size_bytes: input.sizeBytes,
+        size_bytes: null,
+        created_at: new Date(createdAt).toISOString(),
+        expires_at: new Date(expiresAt).toISOString(),
+        used_at: null,
+        completed_at: null,
+      });
+      return { ...target, imageUrl, storagePath, expiresAt: new Date(expiresAt).toISOString(), maxBytes: config.uploadMaxBytes };
+    },
+
+    /** Takes the bytes sent to a local upload address. The address works once, whatever the outcome. */
+    async receive(token: string, request: { contentType?: string; contentLength?: number; body: Readable }): Promise<UploadedImage> {
+      const storage = requireLocal();
+      const checked = tokens.check(token, now());
+      if (!checked.ok) throw forbidden(checked.reason === 'expired' ? UPLOAD_TEXTS.expired : UPLOAD_TEXTS.invalidAddress);
+      const at = new Date(now()).toISOString();
+      if (!(await repo.claim(checked.uploadId, at))) {
+        const row = await repo.findById(checked.uploadId);
+        if (!row) throw forbidden(UPLOAD_TEXTS.invalidAddress);
+        if (row.used_at) throw conflict(UPLOAD_TEXTS.used);
+        throw forbidden(UPLOAD_TEXTS.expired);
+      }
+      const upload = (await repo.findById(checked.uploadId))!;
+      const contentType = request.contentType?.split(';')[0].trim().toLowerCase();
+      if (contentType !== upload.mime_type) throw new HttpError(415, UPLOAD_TEXTS.contentType(upload.mime_type));
+      if (request.contentLength !== undefined && request.contentLength > config.uploadMaxBytes) {
+        throw new HttpError(413, UPLOAD_TEXTS.tooLarge(config.uploadMaxBytes));
+      }
+      try {
+        const { sizeBytes } = await storage.save(upload.storage_path, request.body, {
+          maxBytes: config.uploadMaxBytes,
+          mimeType: upload.mime_type,
+        });
+        await repo.complete(upload.id, sizeBytes, new Date(now()).toISOString());
+        return { imageUrl: upload.image_url, storagePath: upload.storage_path, mimeType: upload.mime_type, sizeBytes };
+      } catch (error) {
+        if (error instanceof UploadRejected) {
+          if (error.reason === 'too_large') throw new HttpError(413, UPLOAD_TEXTS.tooLarge(config.uploadMaxBytes));
+          if (error.reason === 'empty') throw badRequest(UPLOAD_TEXTS.empty);
+          throw new HttpError(415, UPLOAD_TEXTS.wrongContent);
+        }
+        throw error;
+      }
+    },
+
+    /**
+     * The picture behind an address a client wants to post: only one this server handed to the same
+     * user for the same room, and (on local storage) whose bytes arrived and passed the checks.
+     */
+    async resolveForMessage(input: { uid: string; scope: string; scopeId: string; imageUrl: string }): Promise<UploadedImage> {
+      const row = await repo.findByImageUrl(input.imageUrl);
+      const usable =
+        row &&
+        row.owner_uid === input.uid &&
+        row.scope === input.scope &&
+        row.scope_id === input.scopeId &&
+        (store.kind === 's3' || row.completed_at !== null);
+      if (!usable) throw badRequest(UPLOAD_TEXTS.notUploaded);
+      return {
+        imageUrl: row.image_url,
+        storagePath: row.storage_path,
+        mimeType: row.mime_type,
+        sizeBytes: row.size_bytes ?? row.declared_size_bytes,
+      };
+    },
+
+    /** A stored picture for serving; pictures are public to whoever holds their unguessable address. */
+    async openPicture(storagePath: string): Promise<{ stream: Readable; sizeBytes: number; mimeType: string }> {
+      const storage = requireLocal();
+      const row = STORAGE_PATH.test(storagePath) ? await repo.findCompletedByStoragePath(storagePath) : undefined;
+      const file = row ? await storage.open(storagePath) : undefined;
+      if (!row || !file) throw notFound(UPLOAD_TEXTS.notFound);
+      return { ...file, mimeType: row.mime_type };
+    },
+  };
+}
+
+export type ImageUploads = ReturnType<typeof createImageUploads>;

@@ -1,0 +1,90 @@
+import { expect } from 'vitest';
+import { io as connectSocket, type Socket } from 'socket.io-client';
+import type { ClientToServerEvents, ServerToClientEvents } from '@pelora/contract';
+import { createUser, type TestServer, type TestUser } from './harness';
+
+export type ChatSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
+
+export async function befriend(a: TestUser, b: TestUser) {
+  await a.api('POST', '/friends/requests', { targetUid: b.uid });
+  expect((await b.api('PATCH', `/friends/requests/${a.uid}`, { action: 'accept' })).status).toBe(200);
+}
+
+/** Two friends with their room, and a third user who is friends with neither. */
+export async function friendsInRoom(server: TestServer) {
+  const [an, binh, cuong] = await Promise.all([
+    createUser(server, { displayName: 'An' }),
+    createUser(server, { displayName: 'Bình' }),
+    createUser(server, { displayName: 'Cường' }),
+  ]);
+  await befriend(an, binh);
+  const opened = await an.api('POST', '/chat/rooms', { targetUid: binh.uid });
+  expect(opened.status).toBe(200);
+  return { an, binh, cuong, roomId: opened.body.roomId as string };
+}
+
+const openSockets = new Set<ChatSocket>();
+
+/** A socket.io client as the app makes it; resolves once connected, rejects with the refusal text. */
+export function connect(server: TestServer, auth: Record<string, unknown>): Promise<ChatSocket> {
+  const socket: ChatSocket = connectSocket(server.socketUrl, {
+    auth,
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  });
+  openSockets.add(socket);
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', (error) => reject(error));
+  });
+}
+
+export const connectAs = (server: TestServer, user: TestUser) =>
+  connect(server, { token: user.idToken, ...(server.config.appSignature && { appSignature: server.config.appSignature }) });
+
+export function closeSockets() {
+  for (const socket of openSockets) socket.disconnect();
+  openSockets.clear();
+}
+
+/** Emits with an acknowledgement and resolves with the answer. */
+export function ask<T = any>(socket: ChatSocket, event: string, payload?: unknown): Promise<T> {
+  return (socket as any).timeout(3000).emitWithAck(event, payload);
+}
+
+/** Every payload of `event` that reaches the socket, for asserting what did (and did not) arrive. */
+export function collect<T = any>(socket: ChatSocket, event: string): T[] {
+  const seen: T[] = [];
+  (socket as any).on(event, (payload: T) => seen.push(payload));
+  return seen;
+}
+
+/** Resolves with the first payload of `event` that matches. */
+export function nextEvent<T = any>(socket: ChatSocket, event: string, match: (p: T) => boolean = () => true, ms = 3000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ${event} within ${ms} ms`)), ms);
+    const listener = (payload: T) => {
+      if (!match(payload)) return;
+      clearTimeout(timer);
+      (socket as any).off(event, listener);
+      resolve(payload);
+    };
+    (socket as any).on(event, listener);
+  });
+}
+
+/** Lets in-flight events arrive before asserting that something did not. */
+export const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A valid 1x1 PNG. */
+export const PNG_BYTES = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+/** The start of a JPEG (SOI, APP0/JFIF), enough for a type check. */
+export const JPEG_BYTES = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]),
+  Buffer.alloc(200, 0x20),
+  Buffer.from([0xff, 0xd9]),
+]);
