@@ -1,13 +1,45 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type Dialect,
+  type MigrationProvider,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 import type { ServerConfig } from '../config';
 import { migrations } from './migrations';
 import type { Database } from './schema';
 
 const inCodeMigrations: MigrationProvider = { getMigrations: async () => migrations };
+
+/**
+ * Kysely prepares every query anew; with better-sqlite3 that preparing costs more than running
+ * the query, so prepared statements are kept per SQL text (bounded; queries run one at a time
+ * on the single connection, so a statement is never in use twice).
+ */
+function withStatementCache(sqlite: SQLite.Database, capacity = 500): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = sqlite.prepare(sql);
+        if (statements.size >= capacity) statements.delete(statements.keys().next().value as string);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+    close: () => sqlite.close(),
+  };
+}
 
 function dialectFor(config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>): Dialect {
   if (config.databaseUrl) {
@@ -18,7 +50,7 @@ function dialectFor(config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>):
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: sqlite });
+  return new SqliteDialect({ database: withStatementCache(sqlite) });
 }
 
 /** Opens the database and brings its schema up to date. */
