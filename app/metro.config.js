@@ -8,6 +8,9 @@ const workspaceRoot = path.resolve(projectRoot, '..');
 
 const config = getDefaultConfig(projectRoot);
 
+// The web map's worker file is served from public/; see scripts/copyMapWorker.js.
+require('./scripts/copyMapWorker').copyMapWorker(projectRoot);
+
 config.watchFolders = Array.from(
   new Set([...(config.watchFolders ?? []), workspaceRoot, path.join(workspaceRoot, 'contract')]),
 );

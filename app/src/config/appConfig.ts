@@ -17,6 +17,8 @@ export type AppConfig = {
   /** Realtime endpoint; empty means the page's own origin on the web. */
   SOCKET_URL: string;
   TILE_URL: string;
+  /** Hosts of the public raster tiles the map falls back to, e.g. "https://a.basemaps.cartocdn.com". */
+  RASTER_TILE_HOSTS: string[];
   APP_SIGNATURE_HEADER: string;
   APP_SIGNATURE: string;
   firebase: FirebaseSettings;
@@ -28,6 +30,13 @@ export const appConfig: AppConfig = {
   API_BASE_URL: orDefault(process.env.EXPO_PUBLIC_API_BASE_URL, '/api'),
   SOCKET_URL: process.env.EXPO_PUBLIC_SOCKET_URL ?? '',
   TILE_URL: process.env.EXPO_PUBLIC_TILE_URL ?? '',
+  RASTER_TILE_HOSTS: orDefault(
+    process.env.EXPO_PUBLIC_RASTER_TILE_HOSTS,
+    'https://a.basemaps.cartocdn.com,https://b.basemaps.cartocdn.com,https://c.basemaps.cartocdn.com',
+  )
+    .split(',')
+    .map((host) => host.trim().replace(/\/+$/, ''))
+    .filter(Boolean),
   APP_SIGNATURE_HEADER: orDefault(process.env.EXPO_PUBLIC_APP_SIGNATURE_HEADER, 'x-pelora-signature'),
   APP_SIGNATURE: process.env.EXPO_PUBLIC_APP_SIGNATURE ?? '',
   firebase: {

@@ -1,7 +1,204 @@
-import { PlaceholderView } from '#/components/PlaceholderView';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+import { showAlert } from '#/platform/alert';
+import { nearestFriends } from '#/stores/geo';
+import { useLocationStore } from '#/stores/useLocationStore';
+
+import { AlertDistanceSheet } from './AlertDistanceSheet';
+import { FriendActionSheet } from './FriendActionSheet';
+import { InfoCard } from './InfoCard';
+import { MapCanvas, type MapCanvasHandle } from './MapCanvas';
+import { NearbyNotice } from './NearbyNotice';
+import { NearestFriendsCard } from './NearestFriendsCard';
+import { PermissionView } from './PermissionView';
+import { SharingControls } from './SharingControls';
+import { useTileCheck } from './tileCheck';
+import { useNicknames } from './useNicknames';
+
+export const TILE_CHECK_PERIOD_MS = 45_000;
+export const FRIENDS_RELOAD_PERIOD_MS = 15_000;
+const NEAREST_COUNT = 3;
+/** Room kept free for the floating tab bar drawn over the screen. */
+const TAB_BAR_CLEARANCE = 96;
 
 export function MapScreen() {
-  return <PlaceholderView title="Bản đồ" testID="screen-map" />;
+  const insets = useSafeAreaInsets();
+  const myLocation = useLocationStore((s) => s.myLocation);
+  const friendsLocations = useLocationStore((s) => s.friendsLocations);
+  const sharing = useLocationStore((s) => s.sharing);
+  const ghostMode = useLocationStore((s) => s.ghostMode);
+  const permissionDenied = useLocationStore((s) => s.permissionDenied);
+  const proximityDistance = useLocationStore((s) => s.proximityDistance);
+  const notice = useLocationStore((s) => s.nearbyNotices[0]);
+  const dismissNearbyNotice = useLocationStore((s) => s.dismissNearbyNotice);
+
+  const { useFallback, sourceLabel, checkPrimaryTiles, handleLoadFailure } = useTileCheck();
+  const friendUids = useMemo(() => Object.keys(friendsLocations), [friendsLocations]);
+  const nicknames = useNicknames(friendUids);
+  const canvasRef = useRef<MapCanvasHandle>(null);
+
+  const [selectedUid, setSelectedUid] = useState<string | undefined>(undefined);
+  const [alertSheetOpen, setAlertSheetOpen] = useState(false);
+  const [appointmentOpen, setAppointmentOpen] = useState(false);
+  const [infoOpen, setInfoOpen] = useState(false);
+  const [pendingDistance, setPendingDistance] = useState(proximityDistance);
+
+  const gesturesEnabled = !selectedUid && !alertSheetOpen && !appointmentOpen;
+
+  // Start-up, once; each step starts without waiting for the one before.
+  const check = useRef(checkPrimaryTiles);
+  check.current = checkPrimaryTiles;
+  useEffect(() => {
+    const store = useLocationStore.getState();
+    void check.current('screen_mount');
+    void store.loadMyLocation();
+    const tileTimer = setInterval(() => void check.current('retry_loop'), TILE_CHECK_PERIOD_MS);
+    void store.startSharing();
+    void store.loadFriendsLocations();
+    const friendsTimer = setInterval(() => void useLocationStore.getState().loadFriendsLocations(), FRIENDS_RELOAD_PERIOD_MS);
+    return () => {
+      clearInterval(tileTimer);
+      void useLocationStore.getState().stopSharing();
+      clearInterval(friendsTimer);
+    };
+  }, []);
+
+  const nearest = useMemo(
+    () => (myLocation ? nearestFriends(myLocation, friendsLocations, NEAREST_COUNT) : []),
+    [myLocation, friendsLocations],
+  );
+
+  const handleFriendTap = useCallback((uid: string) => setSelectedUid(uid), []);
+
+  const handleToggleSharing = () => {
+    const store = useLocationStore.getState();
+    if (!store.sharing) {
+      void store.startSharing();
+      return;
+    }
+    showAlert('Tắt chia sẻ vị trí', 'Bạn muốn dừng chia sẻ vị trí?', [
+      { text: 'Hủy', style: 'cancel' },
+      { text: 'Tắt', style: 'destructive', onPress: () => void useLocationStore.getState().stopSharing() },
+    ]);
+  };
+
+  const handleToggleGhost = () => {
+    const store = useLocationStore.getState();
+    const turningOn = !store.ghostMode;
+    store.setGhostMode(turningOn);
+    if (turningOn) {
+      showAlert('Ghost Mode', 'Vị trí của bạn sẽ được ẩn. Bạn vẫn có thể thấy bạn bè.', [{ text: 'OK' }]);
+    }
+  };
+
+  const handleOpenAlertDistance = () => {
+    setPendingDistance(useLocationStore.getState().proximityDistance);
+    setAlertSheetOpen(true);
+  };
+
+  const handleApplyDistance = () => {
+    useLocationStore.getState().setProximityDistance(pendingDistance);
+    setAlertSheetOpen(false);
+    showAlert('✓ Cập nhật', `Cảnh báo khi bạn bè cách ${pendingDistance}m`);
+  };
+
+  const handleCloseFriend = useCallback(() => {
+    setSelectedUid(undefined);
+    setInfoOpen(false);
+    setAppointmentOpen(false);
+  }, []);
+
+  if (permissionDenied) {
+    return (
+      <View style={styles.root} testID="screen-map">
+        <PermissionView onGrant={() => void useLocationStore.getState().startSharing()} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.root} testID="screen-map">
+      <MapCanvas
+        ref={canvasRef}
+        myLocation={myLocation}
+        friendsLocations={friendsLocations}
+        nicknames={nicknames}
+        useFallback={useFallback}
+        gesturesEnabled={gesturesEnabled}
+        onFriendTap={handleFriendTap}
+        onLoadFailure={handleLoadFailure}
+      />
+
+      <View style={[styles.top, { top: insets.top + 12 }]} pointerEvents="box-none">
+        <View style={styles.counter}>
+          <Text style={styles.counterText} testID="online-count">
+            {`${friendUids.length} bạn online`}
+          </Text>
+        </View>
+      </View>
+
+      <View style={[styles.nearest, { top: insets.top + 64 }]} pointerEvents="box-none">
+        <NearestFriendsCard nearest={nearest} nicknames={nicknames} onFriendTap={handleFriendTap} />
+      </View>
+
+      <View style={[styles.bottom, { bottom: insets.bottom + TAB_BAR_CLEARANCE }]} pointerEvents="box-none">
+        <View style={styles.noticeSlot} pointerEvents="box-none">
+          <NearbyNotice notice={notice} nicknames={nicknames} onDismiss={dismissNearbyNotice} />
+        </View>
+        <SharingControls
+          sharing={sharing}
+          ghostMode={ghostMode}
+          onToggleSharing={handleToggleSharing}
+          onToggleGhost={handleToggleGhost}
+          onRecentre={() => canvasRef.current?.recentre()}
+          onOpenAlertDistance={handleOpenAlertDistance}
+        />
+        <View style={styles.cardGap} />
+        <InfoCard ghostMode={ghostMode} sourceLabel={sourceLabel} myLocation={myLocation} />
+      </View>
+
+      <AlertDistanceSheet
+        visible={alertSheetOpen}
+        pendingDistance={pendingDistance}
+        onChangePending={setPendingDistance}
+        onCancel={() => setAlertSheetOpen(false)}
+        onApply={handleApplyDistance}
+      />
+
+      {selectedUid ? (
+        <FriendActionSheet
+          uid={selectedUid}
+          friend={friendsLocations[selectedUid]}
+          nickname={nicknames[selectedUid]}
+          onClose={handleCloseFriend}
+          appointmentOpen={appointmentOpen}
+          onAppointmentOpenChange={setAppointmentOpen}
+          infoOpen={infoOpen}
+          onInfoOpenChange={setInfoOpen}
+        />
+      ) : null}
+    </View>
+  );
 }
 
 export default MapScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#E8EEF4' },
+  top: { position: 'absolute', left: 12, right: 12, alignItems: 'center' },
+  counter: {
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    borderRadius: peloraRadius.pill,
+    backgroundColor: peloraColors.surface,
+    ...peloraShadow.soft,
+  },
+  counterText: { fontSize: 14, fontWeight: '800', color: peloraColors.ink },
+  noticeSlot: { marginBottom: 12, alignItems: 'center' },
+  nearest: { position: 'absolute', right: 12 },
+  bottom: { position: 'absolute', left: 12, right: 12 },
+  cardGap: { height: 12 },
+});

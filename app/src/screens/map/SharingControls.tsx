@@ -1,0 +1,92 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+
+type Props = {
+  sharing: boolean;
+  ghostMode: boolean;
+  onToggleSharing(): void;
+  onToggleGhost(): void;
+  onRecentre(): void;
+  onOpenAlertDistance(): void;
+};
+
+/** The row above the information card: sharing and ghost mode on the left, map tools on the right. */
+export function SharingControls({ sharing, ghostMode, onToggleSharing, onToggleGhost, onRecentre, onOpenAlertDistance }: Props) {
+  return (
+    <View style={styles.row} pointerEvents="box-none">
+      <View style={styles.left}>
+        <Pressable
+          testID="toggle-sharing"
+          accessibilityRole="button"
+          accessibilityState={{ checked: sharing }}
+          onPress={onToggleSharing}
+          style={({ pressed }) => [styles.share, sharing ? styles.shareOn : styles.shareOff, pressed && styles.pressed]}
+        >
+          <Text style={styles.shareText}>{sharing ? '📡 Đang chia sẻ' : '📵 Chia sẻ tắt'}</Text>
+        </Pressable>
+        <Pressable
+          testID="toggle-ghost"
+          accessibilityRole="button"
+          accessibilityState={{ checked: ghostMode }}
+          accessibilityLabel="Ghost mode"
+          onPress={onToggleGhost}
+          style={({ pressed }) => [styles.round, ghostMode ? styles.ghostOn : styles.ghostOff, pressed && styles.pressed]}
+        >
+          <Text style={styles.icon}>{ghostMode ? '👻' : '👁️'}</Text>
+        </Pressable>
+      </View>
+      <View style={styles.right}>
+        <Pressable
+          testID="recenter-button"
+          accessibilityRole="button"
+          accessibilityLabel="Về vị trí của tôi"
+          onPress={onRecentre}
+          style={({ pressed }) => [styles.round, styles.tool, pressed && styles.pressed]}
+        >
+          <Text style={styles.icon}>🧍</Text>
+        </Pressable>
+        <Pressable
+          testID="open-alert-distance"
+          accessibilityRole="button"
+          accessibilityLabel="Cài đặt cảnh báo"
+          onPress={onOpenAlertDistance}
+          style={({ pressed }) => [styles.round, styles.tool, styles.below, pressed && styles.pressed]}
+        >
+          <Text style={styles.icon}>⚙️</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
+  left: { flexDirection: 'row', alignItems: 'center' },
+  right: { alignItems: 'center' },
+  share: {
+    height: 44,
+    paddingHorizontal: 16,
+    borderRadius: peloraRadius.pill,
+    justifyContent: 'center',
+    ...peloraShadow.soft,
+  },
+  shareOn: { backgroundColor: '#00897B' },
+  shareOff: { backgroundColor: '#E53935' },
+  shareText: { color: '#fff', fontWeight: '800', fontSize: 14 },
+  round: {
+    width: 44,
+    height: 44,
+    marginLeft: 10,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...peloraShadow.soft,
+  },
+  ghostOn: { backgroundColor: '#FB8C00' },
+  ghostOff: { backgroundColor: peloraColors.surface },
+  tool: { marginLeft: 0, backgroundColor: peloraColors.surface },
+  below: { marginTop: 10 },
+  icon: { fontSize: 20 },
+  pressed: { opacity: 0.75 },
+});
