@@ -62,7 +62,7 @@ let report: (user: IdentityUser | null) => void = () => undefined;
 const unsubscribe = jest.fn();
 
 beforeAll(() => {
-  global.fetch = fetchMock as unknown as typeof fetch;
+  globalThis.fetch = fetchMock as unknown as typeof fetch;
 });
 
 beforeEach(() => {

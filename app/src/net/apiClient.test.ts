@@ -37,7 +37,7 @@ const sentRequest = (call = 0) => {
 };
 
 beforeAll(() => {
-  global.fetch = fetchMock as unknown as typeof fetch;
+  globalThis.fetch = fetchMock as unknown as typeof fetch;
 });
 
 beforeEach(() => {
