@@ -8,7 +8,7 @@ import {
 } from '@pelora/contract';
 
 import { unwrap } from '#/api/unwrap';
-import { apiClient } from '#/net/apiClient';
+import { apiClient, type QueryParams } from '#/net/apiClient';
 
 // Answers are read tolerantly: a member may be missing or of another type, and the store decides
 // what a missing one means.
@@ -31,13 +31,11 @@ export const chatApi = {
 
   getRooms: async (): Promise<RoomsReply> => unwrap<RoomsReply>(await apiClient.get('/chat/rooms')),
 
-  getMessages: async (roomId: string, options?: MessagesOptions): Promise<MessagesReply> =>
-    unwrap<MessagesReply>(
-      await apiClient.get(`/chat/rooms/${segment(roomId)}/messages`, {
-        limit: options?.limit ?? CHAT_MESSAGES_PAGE_SIZE,
-        before: options?.before ? options.before : undefined,
-      }),
-    ),
+  getMessages: async (roomId: string, options?: MessagesOptions): Promise<MessagesReply> => {
+    const query: QueryParams = { limit: options?.limit ?? CHAT_MESSAGES_PAGE_SIZE };
+    if (options?.before) query.before = options.before;
+    return unwrap<MessagesReply>(await apiClient.get(`/chat/rooms/${segment(roomId)}/messages`, query));
+  },
 
   sendMessage: async (payload: ChatSendPayload): Promise<SendMessageReply> =>
     unwrap<SendMessageReply>(await apiClient.post('/chat/messages', payload)),

@@ -136,8 +136,8 @@ export const useChatStore = create<ChatState & ChatActions>()((set, get) => {
       refreshAgain = true;
       return roomsRefresh;
     }
-    roomsRefresh = chatApi
-      .getRooms()
+    roomsRefresh = Promise.resolve()
+      .then(() => chatApi.getRooms())
       .then((reply) => {
         if (Array.isArray(reply.rooms)) set({ rooms: reply.rooms as ChatRoom[] });
       })

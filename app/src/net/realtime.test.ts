@@ -1,0 +1,217 @@
+import { io } from 'socket.io-client';
+
+import { getAccessToken, requestGlobalSignOut, setAuthSession } from '#/auth/authSession';
+import { getCurrentUser } from '#/auth/identityClient';
+import { appConfig } from '#/config/appConfig';
+
+import { connectChatSocket, disconnectChatSocket, getChatSocket } from './realtime';
+
+type Handler = (...args: unknown[]) => void;
+
+class MockSocket {
+  connected = false;
+  active = true;
+  handlers = new Map<string, Handler[]>();
+  constructor(readonly args: unknown[]) {}
+  on(event: string, handler: Handler) {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+    return this;
+  }
+  removeAllListeners = jest.fn(() => {
+    this.handlers.clear();
+    return this;
+  });
+  disconnect = jest.fn(() => {
+    this.connected = false;
+    this.active = false;
+    return this;
+  });
+  fire(event: string, ...args: unknown[]) {
+    for (const handler of this.handlers.get(event) ?? []) handler(...args);
+  }
+  /** What socket.io does when the server's middleware refuses the handshake. */
+  refuse(message: string) {
+    this.active = false;
+    this.fire('connect_error', new Error(message));
+  }
+}
+
+// The factory runs before the class is defined, but calls it only once a test connects.
+jest.mock('socket.io-client', () => ({ io: jest.fn((...args: unknown[]) => new MockSocket(args)) }));
+
+jest.mock('#/auth/identityClient', () => ({ getCurrentUser: jest.fn() }));
+jest.mock('#/auth/authSession', () => ({
+  hydrateAuthSession: jest.fn(async () => undefined),
+  getAccessToken: jest.fn(() => ''),
+  setAuthSession: jest.fn(),
+  requestGlobalSignOut: jest.fn(async () => undefined),
+}));
+jest.mock('#/config/appConfig', () => ({
+  appConfig: { SOCKET_URL: 'https://api.pelora.test', APP_SIGNATURE: '', APP_SIGNATURE_HEADER: '' },
+}));
+
+const ioMock = io as unknown as jest.Mock;
+const tokenMock = getAccessToken as jest.Mock;
+const userMock = getCurrentUser as jest.Mock;
+const config = appConfig as { SOCKET_URL: string; APP_SIGNATURE: string; APP_SIGNATURE_HEADER: string };
+
+const user = (token = 'fresh-token') => ({ uid: 'u1', getIdToken: jest.fn(async () => token) });
+const created = (): MockSocket[] => ioMock.mock.results.map((result) => result.value as MockSocket);
+const optionsOf = (socket: MockSocket) => socket.args[socket.args.length - 1] as Record<string, any>;
+
+beforeEach(() => {
+  config.SOCKET_URL = 'https://api.pelora.test';
+  config.APP_SIGNATURE = '';
+  config.APP_SIGNATURE_HEADER = '';
+  tokenMock.mockReturnValue('stored-token');
+  userMock.mockReturnValue(user());
+});
+
+afterEach(() => {
+  disconnectChatSocket();
+  jest.clearAllMocks();
+});
+
+describe('connectChatSocket', () => {
+  it('connects to SOCKET_URL with the connection options and the stored token, unchanged', async () => {
+    const signedIn = user();
+    userMock.mockReturnValue(signedIn);
+    const socket = (await connectChatSocket()) as unknown as MockSocket;
+
+    expect(socket.args[0]).toBe('https://api.pelora.test');
+    expect(optionsOf(socket)).toMatchObject({
+      transports: ['websocket', 'polling'],
+      timeout: 20000,
+      reconnection: true,
+      reconnectionAttempts: 8,
+      reconnectionDelay: 800,
+      reconnectionDelayMax: 5000,
+    });
+    const auth = optionsOf(socket).auth;
+    expect(auth).toEqual({ token: 'stored-token', appSignatureHeader: 'x-pelora-signature', deviceId: expect.any(String) });
+    expect(auth).not.toHaveProperty('appSignature');
+    expect(auth.deviceId).toMatch(/^android-[0-9a-z]{8}$/);
+    expect(signedIn.getIdToken).not.toHaveBeenCalled();
+    expect(getChatSocket()).toBe(socket);
+  });
+
+  it('sends the app signature and its header when they are set', async () => {
+    config.APP_SIGNATURE = 'sig-1';
+    config.APP_SIGNATURE_HEADER = 'x-custom-sig';
+    const socket = (await connectChatSocket()) as unknown as MockSocket;
+    expect(optionsOf(socket).auth).toMatchObject({ appSignature: 'sig-1', appSignatureHeader: 'x-custom-sig' });
+  });
+
+  it("uses the page's own origin when SOCKET_URL is empty", async () => {
+    config.SOCKET_URL = '';
+    const socket = (await connectChatSocket()) as unknown as MockSocket;
+    expect(socket.args).toHaveLength(1);
+    expect(optionsOf(socket).auth.token).toBe('stored-token');
+  });
+
+  it('asks the identity user for a token only when none is stored, and stores it', async () => {
+    tokenMock.mockReturnValue('');
+    const signedIn = user('id-token-9');
+    userMock.mockReturnValue(signedIn);
+    const socket = (await connectChatSocket()) as unknown as MockSocket;
+    expect(signedIn.getIdToken).toHaveBeenCalledTimes(1);
+    expect(setAuthSession).toHaveBeenCalledWith({ accessToken: 'id-token-9', uid: 'u1' });
+    expect(optionsOf(socket).auth.token).toBe('id-token-9');
+  });
+
+  it.each([
+    ['no identity user', () => userMock.mockReturnValue(null), 'No authenticated user'],
+    [
+      'no token to be had',
+      () => {
+        tokenMock.mockReturnValue('');
+        userMock.mockReturnValue(user(''));
+      },
+      'No authentication token',
+    ],
+  ])('fails with %s', async (_case, arrange, message) => {
+    arrange();
+    await expect(connectChatSocket()).rejects.toThrow(message);
+    expect(ioMock).not.toHaveBeenCalled();
+    expect(getChatSocket()).toBeNull();
+  });
+
+  it('shares one connection between overlapping calls and while it is still connecting', async () => {
+    tokenMock.mockReturnValue('');
+    const pending: Array<(token: string) => void> = [];
+    const slow = { uid: 'u1', getIdToken: jest.fn(() => new Promise<string>((resolve) => pending.push(resolve))) };
+    userMock.mockReturnValue(slow);
+
+    const first = connectChatSocket();
+    const second = connectChatSocket();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(pending).toHaveLength(2);
+    pending.forEach((resolve) => resolve('tok'));
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toBe(b);
+
+    // Still connecting (not connected, but active): handed back as it is.
+    const third = await connectChatSocket();
+    expect(third).toBe(a);
+    expect(ioMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a connection that has used up its reconnection attempts', async () => {
+    const socket = await connectChatSocket();
+    (socket as unknown as MockSocket).fire('reconnect_failed');
+    expect(await connectChatSocket()).toBe(socket);
+  });
+
+  it('replaces a refused connection with a new one carrying the token stored then', async () => {
+    const refused = (await connectChatSocket()) as unknown as MockSocket;
+    refused.refuse('xhr poll error');
+    tokenMock.mockReturnValue('renewed-token');
+
+    const next = (await connectChatSocket()) as unknown as MockSocket;
+    expect(next).not.toBe(refused);
+    expect(refused.removeAllListeners).toHaveBeenCalled();
+    expect(refused.disconnect).toHaveBeenCalled();
+    expect(optionsOf(next).auth.token).toBe('renewed-token');
+    expect(getChatSocket()).toBe(next);
+  });
+
+  it.each([
+    ['Invalid Token', true],
+    ['authentication required', true],
+    ['SESSION EXPIRED: log in again', true],
+    ['missing or invalid app signature', true],
+    ['xhr poll error', false],
+    ['websocket error', false],
+    ['timeout', false],
+  ])('a refusal "%s" signs out: %s', async (message, signsOut) => {
+    const socket = (await connectChatSocket()) as unknown as MockSocket;
+    socket.refuse(message);
+    expect(requestGlobalSignOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+  });
+
+  it('draws the device id once per process', async () => {
+    const first = (await connectChatSocket()) as unknown as MockSocket;
+    disconnectChatSocket();
+    const second = (await connectChatSocket()) as unknown as MockSocket;
+    expect(optionsOf(second).auth.deviceId).toBe(optionsOf(first).auth.deviceId);
+  });
+});
+
+describe('disconnectChatSocket', () => {
+  it('does nothing without a connection', () => {
+    expect(() => disconnectChatSocket()).not.toThrow();
+    expect(getChatSocket()).toBeNull();
+  });
+
+  it('closes and drops the connection, leaving its handlers on it', async () => {
+    const socket = (await connectChatSocket()) as unknown as MockSocket;
+    disconnectChatSocket();
+    expect(socket.disconnect).toHaveBeenCalledTimes(1);
+    expect(socket.removeAllListeners).not.toHaveBeenCalled();
+    expect(getChatSocket()).toBeNull();
+
+    const next = await connectChatSocket();
+    expect(next).not.toBe(socket);
+  });
+});
