@@ -10,6 +10,8 @@ export type ServerConfig = {
   /** Postgres connection string; when set it replaces SQLite. */
   databaseUrl?: string;
   identityMode: IdentityMode;
+  /** host:port of the Auth emulator; only in emulator mode. */
+  authEmulatorHost?: string;
   firebaseProjectId: string;
   /** When set, every /api request and socket handshake must carry it. */
   appSignature?: string;
@@ -118,6 +120,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseFile: text(env, 'DATABASE_FILE') ?? `${dataDir}/pelora.sqlite`,
     databaseUrl: text(env, 'DATABASE_URL'),
     identityMode,
+    authEmulatorHost: identityMode === 'emulator' ? text(env, 'FIREBASE_AUTH_EMULATOR_HOST') : undefined,
     firebaseProjectId,
     appSignature: text(env, 'APP_SIGNATURE'),
     appSignatureHeader: (text(env, 'APP_SIGNATURE_HEADER') ?? DEFAULT_APP_SIGNATURE_HEADER).toLowerCase(),

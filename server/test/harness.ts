@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import pg from 'pg';
 import { inject } from 'vitest';
 import type { CustomTokenAnswer } from '@pelora/contract';
 import { buildServer } from '../src/app';
@@ -44,7 +46,30 @@ export function authEmulatorHost(): string {
   return host;
 }
 
-/** A server on an ephemeral port with a fresh SQLite file. */
+/**
+ * With TEST_DATABASE_URL (a Postgres server's admin connection) each test server gets a fresh
+ * database of its own there instead of a SQLite file, so the suite also runs on Postgres.
+ */
+async function freshPostgresDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `pelora_test_${randomUUID().replace(/-/g, '')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+/** A server on an ephemeral port with a fresh SQLite file (or Postgres database, see above). */
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
   deps: { identity?: Identity | ((config: ServerConfig) => Identity) } = {},
@@ -53,6 +78,7 @@ export async function startTestServer(
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;
   process.env.IDENTITY_MODE = 'emulator';
   const dir = mkdtempSync(join(tmpdir(), 'pelora-test-'));
+  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgresDatabase(process.env.TEST_DATABASE_URL) : undefined;
   const config: ServerConfig = {
     ...loadConfig({
       IDENTITY_MODE: 'emulator',
@@ -63,6 +89,7 @@ export async function startTestServer(
       DATA_DIR: dir,
       DATABASE_FILE: join(dir, 'pelora.sqlite'),
       LOG_LEVEL: 'silent',
+      DATABASE_URL: postgres?.url,
     }),
     ...overrides,
   };
@@ -79,6 +106,7 @@ export async function startTestServer(
     config,
     close: async () => {
       await server.close();
+      await postgres?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -23,6 +23,13 @@ export type IdentityBackend = {
 };
 
 export function createFirebaseBackend(config: ServerConfig): IdentityBackend {
+  // firebase-admin takes the emulator from the process environment, and then accepts unsigned tokens.
+  if (config.identityMode === 'emulator') {
+    if (!config.authEmulatorHost) throw new Error('emulator mode needs the Auth emulator address');
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = config.authEmulatorHost;
+  } else if (process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+    throw new Error('FIREBASE_AUTH_EMULATOR_HOST is set in the environment, but the identity mode is "firebase"');
+  }
   // A named app per server, so that several servers (as in tests) can live in one process.
   const app: App = initializeApp(
     config.identityMode === 'emulator'
