@@ -1,33 +1,270 @@
-import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import type { FriendRequestAction } from '@pelora/contract';
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import { useNavigation, type CompositeNavigationProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { peloraColors, peloraRadius } from '#/app/theme';
-import { PlaceholderView } from '#/components/PlaceholderView';
+import { friendApi, type FriendItem, type FriendRequestItem } from '#/api/friendApi';
+import type { AppTabsParamList, RootStackParamList } from '#/app/navigation/types';
+import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+import { useAuth } from '#/auth/AuthProvider';
+import { showAlert } from '#/platform/alert';
+import { shareContent } from '#/platform/share';
+
+import { AddFriendPanel } from './AddFriendPanel';
+import { FriendRow } from './FriendRow';
+import { FriendsTopBar } from './FriendsTopBar';
+import { APP_DOWNLOAD_URL } from './friendsSettings';
+import {
+  filterRows,
+  friendsTabLabel,
+  messageOf,
+  requestsTabLabel,
+  shareAppMessage,
+  shareQrMessage,
+} from './friendsText';
+import { LookupCard } from './LookupCard';
+import { MyQrCodeWindow } from './MyQrCodeWindow';
+import { NicknameEditor } from './NicknameEditor';
+import { RequestRow } from './RequestRow';
+import { useAddFriend } from './useAddFriend';
+import { useFriendLists } from './useFriendLists';
+import { useNicknameEditor } from './useNicknameEditor';
+
+type Navigation = CompositeNavigationProp<
+  BottomTabNavigationProp<AppTabsParamList, 'Friends'>,
+  NativeStackNavigationProp<RootStackParamList>
+>;
+
+type ListTab = 'friends' | 'requests';
+type Row = FriendItem | FriendRequestItem;
+
+// Room for the floating tab bar that lies over the bottom of the tab screens.
+const TAB_BAR_CLEARANCE = 110;
+
+const ignore = () => undefined;
 
 export function FriendsScreen() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<Navigation>();
+  const insets = useSafeAreaInsets();
+  const { signOut } = useAuth();
+  const [tab, setTab] = useState<ListTab>('friends');
+  const [search, setSearch] = useState('');
+  const [qrToken, setQrToken] = useState('');
+  const [qrShown, setQrShown] = useState(false);
+
+  const { friends, requests, loading, refreshing, loadLists, refresh } = useFriendLists();
+  const add = useAddFriend(loadLists);
+  const nickname = useNicknameEditor(loadLists);
+
+  const handleShareApp = () => {
+    shareContent({ message: shareAppMessage(APP_DOWNLOAD_URL), url: APP_DOWNLOAD_URL }).catch(ignore);
+  };
+
+  const handleSignOut = async () => {
+    try {
+      await signOut();
+    } catch (error) {
+      showAlert('Lỗi', messageOf(error, 'Không đăng xuất được.'));
+    }
+  };
+
+  const handleRespond = useCallback(
+    async (from: string, action: FriendRequestAction) => {
+      try {
+        await friendApi.respond(from, action);
+        void loadLists(true);
+      } catch (error) {
+        showAlert('Lỗi', messageOf(error, 'Không trả lời được lời mời.'));
+      }
+    },
+    [loadLists],
+  );
+
+  const handleRemove = useCallback(
+    (uid: string) => {
+      const remove = async () => {
+        try {
+          await friendApi.remove(uid);
+          void loadLists(true);
+        } catch (error) {
+          showAlert('Lỗi', messageOf(error, 'Không huỷ kết bạn được.'));
+        }
+      };
+      showAlert('Huỷ kết bạn', 'Bạn có chắc muốn huỷ kết bạn?', [
+        { text: 'Không', style: 'cancel' },
+        { text: 'Huỷ', style: 'destructive', onPress: () => void remove() },
+      ]);
+    },
+    [loadLists],
+  );
+
+  const handleChat = useCallback(
+    (targetUid: string) => navigation.navigate('ChatStack', { screen: 'Chat', params: { targetUid } }),
+    [navigation],
+  );
+
+  const handleGetQrToken = async () => {
+    try {
+      const reply = await friendApi.getQrToken();
+      if (typeof reply.qrToken === 'string' && reply.qrToken !== '') {
+        setQrToken(reply.qrToken);
+        setQrShown(true);
+      } else {
+        showAlert('Lỗi', 'Không tạo được mã QR token.');
+      }
+    } catch (error) {
+      showAlert('Lỗi', messageOf(error, 'Không tạo được mã QR token.'));
+    }
+  };
+
+  const handleShareQr = () => {
+    shareContent({ message: shareQrMessage(qrToken) }).catch(ignore);
+  };
+
+  const { setInput } = add;
+  const openScanner = () => navigation.navigate('QRScanner', { onScanned: (value: string) => setInput(value) });
+
+  const rows: Row[] = filterRows<Row>(tab === 'friends' ? friends : requests, search);
+
+  const renderRow = ({ item }: { item: Row }) =>
+    tab === 'friends' ? (
+      <FriendRow friend={item as FriendItem} onChat={handleChat} onEditNickname={nickname.open} onRemove={handleRemove} />
+    ) : (
+      <RequestRow request={item as FriendRequestItem} onRespond={handleRespond} />
+    );
+
+  const header = (
+    <View>
+      <AddFriendPanel
+        mode={add.mode}
+        input={add.input}
+        hasLookup={add.lookup !== null}
+        busy={add.lookingUp || add.sending}
+        onModeChange={add.setMode}
+        onInputChange={add.changeInput}
+        onSubmit={() => void add.handleSendRequest()}
+        onOpenScanner={openScanner}
+        onShowMyCode={() => void handleGetQrToken()}
+      />
+      {add.mode === 'phone' && add.lookup ? (
+        <LookupCard lookup={add.lookup} sending={add.sending} onSend={() => void add.handleSendRequest()} />
+      ) : null}
+      <View style={styles.tabs}>
+        {(['friends', 'requests'] as const).map((name) => {
+          const active = tab === name;
+          return (
+            <Pressable
+              key={name}
+              testID={name === 'friends' ? 'friends-tab-list' : 'friends-tab-requests'}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: active }}
+              onPress={() => setTab(name)}
+              style={[styles.tab, active && styles.tabActive]}
+            >
+              <Text style={[styles.tabText, active && styles.tabTextActive]}>
+                {name === 'friends' ? friendsTabLabel(friends.length) : requestsTabLabel(requests.length)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.search}>
+        <Text style={styles.searchIcon}>🔍</Text>
+        <TextInput
+          testID="friends-search"
+          value={search}
+          onChangeText={setSearch}
+          placeholder={tab === 'friends' ? 'Tìm bạn bè theo UID...' : 'Tìm lời mời theo UID...'}
+          placeholderTextColor="#8CA0B8"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.searchInput}
+        />
+      </View>
+    </View>
+  );
+
+  const empty = loading ? (
+    <ActivityIndicator testID="friends-loading" size="large" color={peloraColors.brandBlue} style={styles.spinner} />
+  ) : (
+    <View testID="friends-empty" style={styles.empty}>
+      <Text style={styles.emptyIcon}>{tab === 'friends' ? '👥' : '📨'}</Text>
+      <Text style={styles.emptyText}>{tab === 'friends' ? 'Chưa có bạn bè nào' : 'Không có lời mời nào'}</Text>
+    </View>
+  );
+
   return (
-    <PlaceholderView title="Bạn bè" testID="screen-friends">
-      <Pressable
-        testID="open-profile"
-        accessibilityRole="button"
-        style={styles.button}
-        onPress={() => navigation.navigate('Profile')}
-      >
-        <Text style={styles.buttonText}>👤 Hồ sơ của tôi</Text>
-      </Pressable>
-    </PlaceholderView>
+    <View testID="screen-friends" style={styles.screen}>
+      <FriendsTopBar
+        onShare={handleShareApp}
+        onInbox={() => navigation.navigate('AppointmentInbox')}
+        onProfile={() => navigation.navigate('Profile')}
+        onSignOut={() => void handleSignOut()}
+      />
+      <FlatList
+        testID="friends-list"
+        data={loading ? [] : rows}
+        keyExtractor={(item, index) => ('uid' in item && item.uid) || ('id' in item && item.id) || `row-${index}`}
+        renderItem={renderRow}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ paddingBottom: TAB_BAR_CLEARANCE + insets.bottom }}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={peloraColors.brandBlue} colors={[peloraColors.brandBlue]} />}
+      />
+      <NicknameEditor
+        visible={nickname.shown}
+        targetUid={nickname.target?.uid ?? ''}
+        text={nickname.text}
+        saving={nickname.saving}
+        onChangeText={nickname.changeText}
+        onCancel={nickname.close}
+        onSave={() => void nickname.save()}
+      />
+      <MyQrCodeWindow visible={qrShown} token={qrToken} onShare={handleShareQr} onClose={() => setQrShown(false)} />
+    </View>
   );
 }
 
-const styles = StyleSheet.create({
-  button: {
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-    borderRadius: peloraRadius.pill,
-    backgroundColor: peloraColors.brandBlue,
-  },
-  buttonText: { color: peloraColors.surface, fontWeight: '700' },
-});
-
 export default FriendsScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: peloraColors.cloud },
+  tabs: {
+    flexDirection: 'row',
+    marginHorizontal: 16,
+    marginTop: 16,
+    padding: 4,
+    borderRadius: peloraRadius.pill,
+    backgroundColor: peloraColors.surface,
+    borderWidth: 1,
+    borderColor: peloraColors.line,
+    ...peloraShadow.soft,
+  },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 9, borderRadius: peloraRadius.pill },
+  tabActive: { backgroundColor: peloraColors.brandBlue },
+  tabText: { fontSize: 14, fontWeight: '700', color: peloraColors.inkSoft },
+  tabTextActive: { color: peloraColors.surface },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 12,
+    marginBottom: 12,
+    paddingHorizontal: 12,
+    height: 44,
+    borderRadius: peloraRadius.md,
+    backgroundColor: peloraColors.surface,
+    borderWidth: 1,
+    borderColor: peloraColors.line,
+  },
+  searchIcon: { fontSize: 14, marginRight: 8, opacity: 0.7 },
+  searchInput: { flex: 1, minWidth: 0, height: '100%', color: peloraColors.ink, fontSize: 14 },
+  spinner: { marginTop: 48 },
+  empty: { alignItems: 'center', marginTop: 36, paddingHorizontal: 24 },
+  emptyIcon: { fontSize: 44 },
+  emptyText: { marginTop: 10, fontSize: 15, fontWeight: '600', color: peloraColors.inkSoft },
+});

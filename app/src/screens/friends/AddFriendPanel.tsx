@@ -1,0 +1,175 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+
+import type { AddMode } from './useAddFriend';
+
+type Props = {
+  mode: AddMode;
+  input: string;
+  hasLookup: boolean;
+  busy: boolean;
+  onModeChange: (mode: AddMode) => void;
+  onInputChange: (text: string) => void;
+  onSubmit: () => void;
+  onOpenScanner: () => void;
+  onShowMyCode: () => void;
+};
+
+const modes: { mode: AddMode; label: string }[] = [
+  { mode: 'phone', label: 'SĐT' },
+  { mode: 'qr', label: 'QR' },
+];
+
+function submitLabel(mode: AddMode, hasLookup: boolean): string {
+  if (mode === 'qr') return 'Gửi';
+  return hasLookup ? 'Kết bạn' : 'Tìm';
+}
+
+export function AddFriendPanel(props: Props) {
+  const { mode, input, hasLookup, busy } = props;
+  const isPhone = mode === 'phone';
+  return (
+    <View style={styles.card}>
+      <View style={styles.modeRow}>
+        <View style={styles.segment}>
+          {modes.map((item) => {
+            const active = item.mode === mode;
+            return (
+              <Pressable
+                key={item.mode}
+                testID={`add-mode-${item.mode}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: active }}
+                onPress={() => props.onModeChange(item.mode)}
+                style={[styles.segmentButton, active && styles.segmentActive]}
+              >
+                <Text style={[styles.segmentText, active && styles.segmentTextActive]}>{item.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <Pressable
+          testID="my-qr-code"
+          accessibilityRole="button"
+          onPress={props.onShowMyCode}
+          style={({ pressed }) => [styles.myCode, pressed && styles.pressed]}
+        >
+          <Text style={styles.myCodeText}>Mã của tôi</Text>
+        </Pressable>
+      </View>
+      <View style={styles.inputRow}>
+        <TextInput
+          testID={isPhone ? 'add-phone-input' : 'qr-input'}
+          value={input}
+          onChangeText={props.onInputChange}
+          onSubmitEditing={props.onSubmit}
+          placeholder={isPhone ? 'Nhập số điện thoại bạn bè...' : 'Dán QR token bạn bè...'}
+          placeholderTextColor="#8CA0B8"
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType={isPhone ? 'phone-pad' : 'default'}
+          returnKeyType={isPhone ? 'search' : 'send'}
+          style={styles.input}
+        />
+        {!isPhone && (
+          <Pressable
+            testID="open-scanner"
+            accessibilityRole="button"
+            accessibilityLabel="Quét mã QR"
+            onPress={props.onOpenScanner}
+            style={({ pressed }) => [styles.camera, pressed && styles.pressed]}
+          >
+            <Text style={styles.cameraText}>📷</Text>
+          </Pressable>
+        )}
+        <Pressable
+          testID={isPhone ? 'add-phone-lookup' : 'qr-send'}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={props.onSubmit}
+          style={({ pressed }) => [styles.submit, pressed && styles.submitPressed, busy && styles.submitBusy]}
+        >
+          {busy ? (
+            <ActivityIndicator size="small" color={peloraColors.surface} />
+          ) : (
+            <Text style={styles.submitText}>{submitLabel(mode, hasLookup)}</Text>
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginTop: 16,
+    padding: 14,
+    borderRadius: peloraRadius.lg,
+    backgroundColor: peloraColors.surface,
+    borderWidth: 1,
+    borderColor: peloraColors.line,
+    ...peloraShadow.soft,
+  },
+  modeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  segment: {
+    flexDirection: 'row',
+    padding: 3,
+    borderRadius: peloraRadius.pill,
+    backgroundColor: peloraColors.cloud,
+    borderWidth: 1,
+    borderColor: peloraColors.line,
+  },
+  segmentButton: { paddingHorizontal: 16, paddingVertical: 6, borderRadius: peloraRadius.pill },
+  segmentActive: { backgroundColor: peloraColors.brandBlue },
+  segmentText: { fontSize: 13, fontWeight: '700', color: peloraColors.inkSoft },
+  segmentTextActive: { color: peloraColors.surface },
+  myCode: {
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: peloraRadius.pill,
+    backgroundColor: '#E6FAFD',
+    borderWidth: 1,
+    borderColor: peloraColors.brandMint,
+  },
+  myCodeText: { fontSize: 13, fontWeight: '700', color: peloraColors.brandNavy },
+  pressed: { opacity: 0.7 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: 46,
+    paddingHorizontal: 14,
+    borderRadius: peloraRadius.md,
+    backgroundColor: peloraColors.cloud,
+    borderWidth: 1,
+    borderColor: peloraColors.line,
+    color: peloraColors.ink,
+    fontSize: 15,
+  },
+  camera: {
+    width: 46,
+    height: 46,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: peloraRadius.md,
+    backgroundColor: peloraColors.cloud,
+    borderWidth: 1,
+    borderColor: peloraColors.line,
+  },
+  cameraText: { fontSize: 20 },
+  submit: {
+    minWidth: 84,
+    height: 46,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: peloraRadius.md,
+    backgroundColor: peloraColors.brandBlue,
+  },
+  submitPressed: { backgroundColor: '#1664CC' },
+  submitBusy: { opacity: 0.75 },
+  submitText: { color: peloraColors.surface, fontSize: 15, fontWeight: '800' },
+});

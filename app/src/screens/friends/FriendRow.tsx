@@ -1,0 +1,99 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { FriendItem } from '#/api/friendApi';
+import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+
+import { uidAvatarText } from './friendsText';
+
+type Props = {
+  friend: FriendItem;
+  onChat: (uid: string) => void;
+  onEditNickname: (friend: FriendItem) => void;
+  onRemove: (uid: string) => void;
+};
+
+export function FriendRow({ friend, onChat, onEditNickname, onRemove }: Props) {
+  const uid = friend.uid ?? '';
+  const actions = [
+    { testID: `friend-chat-${uid}`, label: '💬', a11y: 'Nhắn tin', onPress: () => onChat(uid), danger: false },
+    { testID: `friend-nickname-${uid}`, label: '✏️', a11y: 'Đặt nickname', onPress: () => onEditNickname(friend), danger: false },
+    { testID: `friend-remove-${uid}`, label: '✕', a11y: 'Huỷ kết bạn', onPress: () => onRemove(uid), danger: true },
+  ];
+  return (
+    <View testID={`friend-row-${uid}`} style={styles.row}>
+      <View style={styles.avatar}>
+        <Text style={styles.avatarText}>{uidAvatarText(uid)}</Text>
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.uid} numberOfLines={1} ellipsizeMode="tail">
+          {uid}
+        </Text>
+        {friend.nickname ? (
+          <Text style={styles.nickname} numberOfLines={1}>
+            {`💬 ${friend.nickname}`}
+          </Text>
+        ) : null}
+      </View>
+      {actions.map((action) => (
+        <Pressable
+          key={action.testID}
+          testID={action.testID}
+          accessibilityRole="button"
+          accessibilityLabel={action.a11y}
+          onPress={action.onPress}
+          style={({ pressed }) => [styles.action, action.danger && styles.actionDanger, pressed && styles.pressed]}
+        >
+          <Text style={[styles.actionText, action.danger && styles.actionDangerText]}>{action.label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+export const rowStyles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginBottom: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    borderRadius: peloraRadius.lg,
+    backgroundColor: peloraColors.surface,
+    borderWidth: 1,
+    borderColor: peloraColors.line,
+    ...peloraShadow.soft,
+  },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: peloraRadius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontSize: 15, fontWeight: '800' },
+  body: { flex: 1, minWidth: 0, marginLeft: 4 },
+  uid: { fontSize: 15, fontWeight: '700', color: peloraColors.ink },
+  pressed: { opacity: 0.65 },
+});
+
+const styles = StyleSheet.create({
+  ...rowStyles,
+  avatar: { ...rowStyles.avatar, backgroundColor: '#DDF7FB' },
+  avatarText: { ...rowStyles.avatarText, color: peloraColors.brandNavy },
+  nickname: { marginTop: 3, fontSize: 13, fontWeight: '600', color: peloraColors.inkSoft },
+  action: {
+    width: 36,
+    height: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: peloraRadius.pill,
+    backgroundColor: peloraColors.cloud,
+    borderWidth: 1,
+    borderColor: peloraColors.line,
+  },
+  actionText: { fontSize: 15, color: peloraColors.ink },
+  actionDanger: { backgroundColor: '#FDEEEE', borderColor: '#F6D2D2' },
+  actionDangerText: { color: '#C03B3B', fontWeight: '800' },
+});

@@ -1,0 +1,68 @@
+import { StatusBar } from 'expo-status-bar';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
+
+type Props = {
+  onShare: () => void;
+  onInbox: () => void;
+  onProfile: () => void;
+  onSignOut: () => void;
+};
+
+export function FriendsTopBar({ onShare, onInbox, onProfile, onSignOut }: Props) {
+  const insets = useSafeAreaInsets();
+  const buttons = [
+    { testID: 'friends-share', label: '📲 Chia sẻ app', onPress: onShare },
+    { testID: 'open-inbox', label: '📥 Inbox', onPress: onInbox },
+    { testID: 'open-profile', label: '👤 Hồ sơ', onPress: onProfile },
+    { testID: 'friends-signout', label: '🚪 Đăng xuất', onPress: onSignOut },
+  ];
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top + 12 }]}>
+      <StatusBar style="light" />
+      <Text style={styles.title} accessibilityRole="header">
+        👥 Bạn bè
+      </Text>
+      <View style={styles.buttons}>
+        {buttons.map((button) => (
+          <Pressable
+            key={button.testID}
+            testID={button.testID}
+            accessibilityRole="button"
+            onPress={button.onPress}
+            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          >
+            <Text style={styles.buttonText} numberOfLines={1}>
+              {button.label}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: peloraColors.brandNavy,
+    paddingHorizontal: 16,
+    paddingBottom: 14,
+    borderBottomLeftRadius: peloraRadius.xl,
+    borderBottomRightRadius: peloraRadius.xl,
+    ...peloraShadow.strong,
+  },
+  title: { ...peloraTypography.title, color: peloraColors.surface },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+  button: {
+    paddingHorizontal: 10,
+    paddingVertical: 7,
+    borderRadius: peloraRadius.pill,
+    backgroundColor: 'rgba(255,255,255,0.14)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.22)',
+  },
+  buttonPressed: { backgroundColor: 'rgba(255,255,255,0.28)' },
+  buttonText: { color: peloraColors.surface, fontSize: 12, fontWeight: '700' },
+});

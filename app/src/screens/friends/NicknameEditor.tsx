@@ -1,0 +1,78 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { peloraColors, peloraRadius } from '#/app/theme';
+
+import { NICKNAME_MAX_LENGTH } from './friendsText';
+import { ModalCard, modalStyles } from './ModalCard';
+
+type Props = {
+  visible: boolean;
+  targetUid: string;
+  text: string;
+  saving: boolean;
+  onChangeText: (text: string) => void;
+  onCancel: () => void;
+  onSave: () => void;
+};
+
+export function NicknameEditor({ visible, targetUid, text, saving, onChangeText, onCancel, onSave }: Props) {
+  return (
+    <ModalCard visible={visible} onRequestClose={onCancel} testID="nickname-editor">
+      <Text style={modalStyles.title}>{`📝 Đặt nickname cho ${targetUid.slice(0, 8)}`}</Text>
+      <TextInput
+        testID="nickname-input"
+        value={text}
+        onChangeText={onChangeText}
+        maxLength={NICKNAME_MAX_LENGTH}
+        editable={!saving}
+        placeholder="Nhập nickname (tối đa 30 ký tự)"
+        placeholderTextColor="#8CA0B8"
+        autoFocus
+        returnKeyType="done"
+        onSubmitEditing={saving ? undefined : onSave}
+        style={styles.input}
+      />
+      <Text testID="nickname-counter" style={styles.counter}>{`${text.length}/${NICKNAME_MAX_LENGTH}`}</Text>
+      <View style={modalStyles.buttons}>
+      <Pressable
+        testID="nickname-cancel"
+        accessibilityRole="button"
+        disabled={saving}
+        onPress={onCancel}
+        style={({ pressed }) => [modalStyles.button, modalStyles.secondary, saving && modalStyles.disabled, pressed && modalStyles.pressed]}
+      >
+        <Text style={modalStyles.secondaryText}>Huỷ</Text>
+      </Pressable>
+      <Pressable
+        testID="nickname-save"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: saving, busy: saving }}
+        disabled={saving}
+        onPress={onSave}
+        style={({ pressed }) => [modalStyles.button, modalStyles.primary, saving && modalStyles.disabled, pressed && modalStyles.pressed]}
+      >
+        {saving ? (
+          <ActivityIndicator testID="nickname-saving" size="small" color={peloraColors.surface} />
+        ) : (
+          <Text style={modalStyles.primaryText}>💾 Lưu</Text>
+        )}
+      </Pressable>
+      </View>
+    </ModalCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    marginTop: 16,
+    height: 48,
+    paddingHorizontal: 14,
+    borderRadius: peloraRadius.md,
+    backgroundColor: peloraColors.cloud,
+    borderWidth: 1,
+    borderColor: peloraColors.line,
+    color: peloraColors.ink,
+    fontSize: 15,
+  },
+  counter: { marginTop: 6, alignSelf: 'flex-end', fontSize: 12, fontWeight: '600', color: peloraColors.inkSoft },
+});

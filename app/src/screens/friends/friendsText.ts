@@ -1,0 +1,45 @@
+import type { FriendItem, FriendRequestItem, PhoneLookupReply } from '#/api/friendApi';
+
+export const NICKNAME_MAX_LENGTH = 30;
+
+/** The error's own text, or the action's fixed text when it has none. */
+export function messageOf(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : '';
+  return message || fallback;
+}
+
+/** Rows whose uid (a request's sender) holds the trimmed, lower-cased query. */
+export function filterRows<T extends FriendItem | FriendRequestItem>(rows: T[], search: string): T[] {
+  const query = search.trim().toLowerCase();
+  if (!query) return rows;
+  return rows.filter((row) => {
+    const key = ('uid' in row && row.uid) || ('from' in row && row.from) || '';
+    return key.toLowerCase().includes(query);
+  });
+}
+
+export const uidAvatarText = (uid: string | undefined): string => (uid ?? '').slice(0, 2).toUpperCase();
+
+export const friendsTabLabel = (count: number): string => `Bạn bè (${count})`;
+
+export const requestsTabLabel = (count: number): string => (count > 0 ? `Lời mời (${count})` : 'Lời mời ');
+
+export function lookupAvatarText(user: PhoneLookupReply['user']): string {
+  const source = user?.displayName || user?.uid || '?';
+  // Whole first character, so a name that starts with an emoji is not cut in half.
+  return (Array.from(source)[0] ?? '?').toUpperCase();
+}
+
+export const lookupDisplayName = (user: PhoneLookupReply['user']): string =>
+  user?.displayName || 'Người dùng Pelora';
+
+/** The server takes no new request: the text that says why, else null. */
+export function refusalText(lookup: PhoneLookupReply): string | null {
+  if (lookup.relation?.canSendRequest !== false) return null;
+  return lookup.relation.status === 'accepted' ? 'Hai bạn đã là bạn bè.' : 'Lời mời kết bạn đang chờ phản hồi.';
+}
+
+export const shareAppMessage = (downloadUrl: string): string =>
+  `Pelora - app chia sẻ vị trí thời gian thực. Tải tại: ${downloadUrl}`;
+
+export const shareQrMessage = (token: string): string => `Mã QR token kết bạn Pelora: ${token}`;

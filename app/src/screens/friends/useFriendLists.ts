@@ -1,0 +1,46 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { friendApi, type FriendItem, type FriendRequestItem } from '#/api/friendApi';
+import { showAlert } from '#/platform/alert';
+
+import { messageOf } from './friendsText';
+
+export type LoadLists = (silent?: boolean) => Promise<void>;
+
+/** The friend list and the pending requests, first loaded with a loading view, then quietly. */
+export function useFriendLists() {
+  const [friends, setFriends] = useState<FriendItem[]>([]);
+  const [requests, setRequests] = useState<FriendRequestItem[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const newestLoad = useRef(0);
+
+  const loadLists = useCallback<LoadLists>(async (silent = false) => {
+    const load = ++newestLoad.current;
+    if (!silent) setLoading(true);
+    try {
+      const [nextFriends, nextRequests] = await Promise.all([friendApi.list(), friendApi.pendingRequests()]);
+      // An older load that ends late must not put back what a newer one replaced.
+      if (load === newestLoad.current) {
+        setFriends(nextFriends);
+        setRequests(nextRequests);
+      }
+    } catch (error) {
+      showAlert('Lỗi', messageOf(error, 'Không tải được danh sách bạn bè.'));
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, []);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void loadLists(true);
+  }, [loadLists]);
+
+  useEffect(() => {
+    void loadLists();
+  }, [loadLists]);
+
+  return { friends, requests, loading, refreshing, loadLists, refresh };
+}
