@@ -1,6 +1,6 @@
 import { expect, internationalForm, newPhone, registerThroughUi, signInThroughUi, test } from '../support/fixtures';
 
-test('register, stay signed in, edit the profile, sign out and sign in again', async ({ page }) => {
+test('register, stay signed in, edit the profile, sign out and sign in again', async ({ page, baseURL }) => {
   const person = { name: 'Lan Anh', phone: newPhone(), password: 'matkhau123' };
   await registerThroughUi(page, person);
 
@@ -21,9 +21,12 @@ test('register, stay signed in, edit the profile, sign out and sign in again', a
   page.once('dialog', (dialog) => void dialog.accept());
   await page.getByTestId('profile-signout').click();
   await expect(page.getByTestId('login-submit')).toBeVisible();
+  // Back must not bring a signed-in screen back: either it leaves the app or it stays on "Login".
   await page.goBack();
-  await expect(page.getByTestId('login-submit')).toBeVisible();
   await expect(page.getByTestId('screen-map')).toHaveCount(0);
+  await expect(page.getByTestId('profile-save')).toHaveCount(0);
+  if (!page.url().startsWith(baseURL!)) await page.goto('/');
+  await expect(page.getByTestId('login-submit')).toBeVisible();
 
   await signInThroughUi(page, person.phone, 'sai-mat-khau');
   await expect(page.getByTestId('login-error')).toHaveText('⚠ Mật khẩu không đúng.');

@@ -138,7 +138,9 @@ export async function buildWeb({ outDir, env }) {
   const stamp = hash.digest('hex');
   const stampFile = path.join(outDir, '.build-stamp');
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return { built: false };
-  await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+  // --clear: Metro's transform cache does not know about EXPO_PUBLIC_* values, so a cached module
+  // would keep the settings of an earlier build.
+  await run(bin('expo'), ['export', '--clear', '--platform', 'web', '--output-dir', outDir], {
     cwd: path.join(root, 'app'),
     env: { ...process.env, ...env, CI: '1' },
   });
