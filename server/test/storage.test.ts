@@ -1,0 +1,195 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChatMessage, ImagePresignResult } from '@pelora/contract';
+import { CHAT_TEXTS } from '../src/services/chat';
+import { UPLOAD_TEXTS } from '../src/storage/imageUploads';
+import { JPEG_BYTES, PNG_BYTES, friendsInRoom } from './chatFixtures';
+import { startTestServer, type TestServer, type TestUser } from './harness';
+
+const MAX_BYTES = 64 * 1024;
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ uploadMaxBytes: MAX_BYTES });
+});
+afterAll(() => server?.close());
+
+type Presign = { roomId: string; fileName?: string; mimeType?: string; sizeBytes?: number };
+
+async function presign(user: TestUser, body: Presign): Promise<ImagePresignResult> {
+  const answer = await user.api('POST', '/chat/uploads/image/presign', { fileName: 'anh.png', mimeType: 'image/png', sizeBytes: PNG_BYTES.length, ...body });
+  expect(answer.status).toBe(200);
+  return answer.body;
+}
+
+/** Sends the bytes as the app does: raw body, the given method and headers, no token. */
+async function transfer(target: ImagePresignResult, bytes: Buffer | ReadableStream, headers: Record<string, string> = target.uploadHeaders) {
+  const response = await fetch(target.uploadUrl, {
+    method: target.uploadMethod,
+    headers,
+    body: bytes,
+    ...(bytes instanceof ReadableStream && { duplex: 'half' }),
+  } as RequestInit);
+  return { status: response.status, body: await response.json().catch(() => undefined) };
+}
+
+/** A body without a length, sent in pieces, so the limit must hold while streaming. */
+function chunked(head: Buffer, totalBytes: number): ReadableStream<Uint8Array> {
+  let sent = 0;
+  return new ReadableStream({
+    pull(controller) {
+      if (sent >= totalBytes) return controller.close();
+      const chunk = sent === 0 ? Buffer.concat([head, Buffer.alloc(8192 - head.length)]) : Buffer.alloc(8192);
+      sent += chunk.length;
+      controller.enqueue(chunk);
+    },
+  });
+}
+
+const tamper = (url: string, at: (token: string) => string) => {
+  const i = url.lastIndexOf('/');
+  return url.slice(0, i + 1) + at(url.slice(i + 1));
+};
+
+describe('a picture from presign to message', () => {
+  it('is taken once at the address, served at its imageUrl, and carried by the message with the server’s own record', async () => {
+    const { an, binh, roomId } = await friendsInRoom(server);
+    const target = await presign(an, { roomId });
+    expect(target).toMatchObject({ uploadMethod: 'PUT', uploadHeaders: { 'Content-Type': 'image/png' }, maxBytes: MAX_BYTES });
+    expect(target.storagePath).toMatch(new RegExp(`^chat/${roomId}/[A-Za-z0-9_-]+\\.png$`));
+    expect(target.imageUrl).toBe(`${server.baseUrl}/media/${target.storagePath}`);
+
+    expect((await transfer(target, PNG_BYTES)).status).toBe(200);
+
+    const served = await fetch(target.imageUrl);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG_BYTES);
+
+    const sent = await binh.api('POST', '/chat/messages', { roomId, text: '', imageUrl: target.imageUrl });
+    expect(sent.status).toBe(400);
+    const posted = await an.api('POST', '/chat/messages', {
+      roomId,
+      text: '',
+      imageUrl: target.imageUrl,
+      imageMeta: { sizeBytes: 999_999, mimeType: 'text/html', storagePath: '../../etc/passwd' },
+    });
+    expect(posted.status).toBe(201);
+    expect((posted.body.message as ChatMessage).imageMeta).toEqual({
+      sizeBytes: PNG_BYTES.length,
+      mimeType: 'image/png',
+      storagePath: target.storagePath,
+    });
+    const rooms = (await binh.api('GET', '/chat/rooms')).body.rooms;
+    expect(rooms[0].lastMessage.textPreview).toBe(CHAT_TEXTS.imagePreview);
+  });
+
+  it('cannot be posted before its bytes arrived, nor into another room', async () => {
+    const { an, roomId } = await friendsInRoom(server);
+    const other = await friendsInRoom(server);
+    const pending = await presign(an, { roomId });
+    expect(await an.api('POST', '/chat/messages', { roomId, imageUrl: pending.imageUrl })).toEqual({
+      status: 400,
+      body: { error: UPLOAD_TEXTS.notUploaded },
+    });
+
+    const stored = await presign(other.an, { roomId: other.roomId });
+    await transfer(stored, PNG_BYTES);
+    const intoAnother = await an.api('POST', '/chat/messages', { roomId, imageUrl: stored.imageUrl });
+    expect(intoAnother).toEqual({ status: 400, body: { error: UPLOAD_TEXTS.notUploaded } });
+  });
+
+  it('a JPEG declared as such is stored under a .jpg path whatever the file was called', async () => {
+    const { an, roomId } = await friendsInRoom(server);
+    const target = await presign(an, { roomId, fileName: 'IMG_1.JPG', mimeType: 'image/jpeg', sizeBytes: JPEG_BYTES.length });
+    expect(target.storagePath.endsWith('.jpg')).toBe(true);
+    expect((await transfer(target, JPEG_BYTES)).status).toBe(200);
+  });
+});
+
+describe('presign refusals', () => {
+  it.each([
+    ['a type that is no supported picture', { mimeType: 'image/gif' }, UPLOAD_TEXTS.unsupportedType],
+    ['a document', { mimeType: 'application/pdf' }, UPLOAD_TEXTS.unsupportedType],
+    ['a size over the limit', { sizeBytes: MAX_BYTES + 1 }, UPLOAD_TEXTS.tooLarge(MAX_BYTES)],
+    ['a size of zero', { sizeBytes: 0 }, 'Trường "sizeBytes" nhỏ hơn giới hạn cho phép (1).'],
+    ['a size that is no integer', { sizeBytes: 1.5 }, 'Trường "sizeBytes" phải là số.'],
+  ])('refuses %s', async (_case, body, error) => {
+    const { an, roomId } = await friendsInRoom(server);
+    const answer = await an.api('POST', '/chat/uploads/image/presign', { roomId, fileName: 'a.png', mimeType: 'image/png', sizeBytes: 10, ...body });
+    expect(answer).toEqual({ status: 400, body: { error } });
+  });
+});
+
+describe('upload refusals', () => {
+  const TEXT = Buffer.from('<html><script>alert(1)</script></html>');
+
+  it.each([
+    ['a tampered signature', (t: ImagePresignResult) => transfer({ ...t, uploadUrl: tamper(t.uploadUrl, (k) => k.slice(0, -2) + (k.endsWith('AA') ? 'BB' : 'AA')) }, PNG_BYTES), 403, UPLOAD_TEXTS.invalidAddress],
+    ['a stretched expiry', (t: ImagePresignResult) => transfer({ ...t, uploadUrl: tamper(t.uploadUrl, (k) => k.replace(/\.([0-9a-z]+)\./, '.zzzzzzzz.')) }, PNG_BYTES), 403, UPLOAD_TEXTS.invalidAddress],
+    ['a made-up address', (t: ImagePresignResult) => transfer({ ...t, uploadUrl: tamper(t.uploadUrl, () => 'abc') }, PNG_BYTES), 403, UPLOAD_TEXTS.invalidAddress],
+    ['a content type other than declared', (t: ImagePresignResult) => transfer(t, PNG_BYTES, { 'Content-Type': 'image/jpeg' }), 415, UPLOAD_TEXTS.contentType('image/png')],
+    ['bytes of another picture type', (t: ImagePresignResult) => transfer(t, JPEG_BYTES), 415, UPLOAD_TEXTS.wrongContent],
+    ['a page labelled as a picture', (t: ImagePresignResult) => transfer(t, TEXT), 415, UPLOAD_TEXTS.wrongContent],
+    ['an empty body', (t: ImagePresignResult) => transfer(t, Buffer.alloc(0)), 400, UPLOAD_TEXTS.empty],
+    ['a declared length over the limit', (t: ImagePresignResult) => transfer(t, Buffer.concat([PNG_BYTES, Buffer.alloc(MAX_BYTES)])), 413, UPLOAD_TEXTS.tooLarge(MAX_BYTES)],
+    ['a streamed body that grows past the limit', (t: ImagePresignResult) => transfer(t, chunked(PNG_BYTES, MAX_BYTES * 4)), 413, UPLOAD_TEXTS.tooLarge(MAX_BYTES)],
+  ])('refuses %s and stores nothing', async (_case, send, status, error) => {
+    const { an, roomId } = await friendsInRoom(server);
+    const target = await presign(an, { roomId });
+    expect(await send(target)).toEqual({ status, body: { error } });
+    expect((await fetch(target.imageUrl)).status).toBe(404);
+    expect((await an.api('POST', '/chat/messages', { roomId, imageUrl: target.imageUrl })).status).toBe(400);
+    const partial = join(server.config.uploadDir, '.partial');
+    expect(existsSync(partial) ? readdirSync(partial) : []).toEqual([]);
+  });
+
+  it('refuses a second use of an address, after success or after a refusal', async () => {
+    const { an, roomId } = await friendsInRoom(server);
+    const used = await presign(an, { roomId });
+    expect((await transfer(used, PNG_BYTES)).status).toBe(200);
+    expect(await transfer(used, PNG_BYTES)).toEqual({ status: 409, body: { error: UPLOAD_TEXTS.used } });
+
+    const failed = await presign(an, { roomId });
+    expect((await transfer(failed, TEXT)).status).toBe(415);
+    expect(await transfer(failed, PNG_BYTES)).toEqual({ status: 409, body: { error: UPLOAD_TEXTS.used } });
+  });
+
+  it('refuses an address that has expired', async () => {
+    const quick = await startTestServer({ uploadUrlTtlMs: 200 });
+    try {
+      const { an, roomId } = await friendsInRoom(quick);
+      const target = await presign(an, { roomId });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await transfer(target, PNG_BYTES)).toEqual({ status: 403, body: { error: UPLOAD_TEXTS.expired } });
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('an address minted with another server’s secret is refused', async () => {
+    const other = await startTestServer({ uploadMaxBytes: MAX_BYTES });
+    try {
+      const { an, roomId } = await friendsInRoom(other);
+      const foreign = await presign(an, { roomId });
+      const here = { ...foreign, uploadUrl: foreign.uploadUrl.replace(other.baseUrl, server.baseUrl) };
+      expect(await transfer(here, PNG_BYTES)).toEqual({ status: 403, body: { error: UPLOAD_TEXTS.invalidAddress } });
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('serving pictures', () => {
+  it.each([
+    ['/media/chat/x/khong-co-anh-nay-1234.png'],
+    ['/media/chat/x/..%2F..%2Fpelora.sqlite'],
+    ['/media/..%2Fpelora.sqlite'],
+    ['/media/'],
+  ])('answers 404 for %s', async (path) => {
+    const answer = await fetch(server.baseUrl + path);
+    expect(answer.status).toBe(404);
+    expect(await answer.json()).toEqual({ error: UPLOAD_TEXTS.notFound });
+  });
+});
