@@ -90,6 +90,14 @@ describe('identity token checks', () => {
     expect(calls).toEqual(['old', 'revoked', 'junk', 'junk']);
   });
 
+  it('does not end sessions while the identity service is out of reach', async () => {
+    const { backend } = fakeBackend({ t: { code: 'app/network-error' } });
+    const identity = createIdentity(config, backend);
+    const refusal = await identity.verifyIdToken('t').catch((error) => error);
+    expect(refusal.status).toBe(503);
+    expect(Object.values(SESSION_TEXTS).some((text) => refusal.message.toLowerCase().includes(text))).toBe(false);
+  });
+
   it('holds at most the configured number of checks', async () => {
     const exp = inAnHour();
     const { backend, calls } = fakeBackend({ a: { uid: 'a', exp }, b: { uid: 'b', exp }, c: { uid: 'c', exp } });

@@ -3,14 +3,14 @@ import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { SESSION_TEXTS } from '@pelora/contract';
 import type { ServerConfig } from '../config';
-import { unauthorized } from '../http/errors';
+import { HttpError, unauthorized } from '../http/errors';
 import { TokenCache } from './tokenCache';
 
 export type VerifiedToken = { uid: string; /** ms since epoch */ expiresAt: number };
 
 export type Identity = {
   createCustomToken(uid: string): Promise<string>;
-  /** Checks a Firebase ID token; fails with a 401 HttpError carrying a session text. */
+  /** Checks a Firebase ID token; fails with a 401 HttpError carrying a session text (503 when the service is out of reach). */
   verifyIdToken(token: string): Promise<VerifiedToken>;
   close(): Promise<void>;
 };
@@ -48,9 +48,17 @@ export function createFirebaseBackend(config: ServerConfig): IdentityBackend {
   };
 }
 
+export const IDENTITY_UNAVAILABLE_TEXT = 'Không kết nối được dịch vụ xác thực. Vui lòng thử lại sau.';
+
+/**
+ * A token the identity service turned down ends the session; the service being out of reach
+ * must not, or every signed-in user would be signed out by a network hiccup.
+ */
 function refusalFor(error: unknown) {
-  const code = (error as { code?: string } | null)?.code;
-  return code === 'auth/id-token-expired' ? unauthorized(SESSION_TEXTS.sessionExpired) : unauthorized(SESSION_TEXTS.invalidToken);
+  const code = (error as { code?: string } | null)?.code ?? '';
+  if (code === 'auth/id-token-expired') return unauthorized(SESSION_TEXTS.sessionExpired);
+  if (code.startsWith('app/') || code === 'auth/internal-error' || !code) return new HttpError(503, IDENTITY_UNAVAILABLE_TEXT);
+  return unauthorized(SESSION_TEXTS.invalidToken);
 }
 
 export function createIdentity(config: ServerConfig, backend: IdentityBackend = createFirebaseBackend(config)): Identity {
