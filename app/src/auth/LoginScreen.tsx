@@ -91,13 +91,13 @@ export function LoginScreen({ navigation }: Props) {
               focused={focused === 'pass'}
               onFocus={() => setFocused('pass')}
               onBlur={() => setFocused(null)}
-              onSubmitEditing={handleSignIn}
+              onSubmitEditing={() => void handleSignIn()}
             />
             <ErrorBox message={error} testID="login-error" />
             <PrimaryButton
               testID="login-submit"
               label="Tiếp tục →"
-              onPress={handleSignIn}
+              onPress={() => void handleSignIn()}
               disabled={!complete || busy}
               busy={busy}
             />

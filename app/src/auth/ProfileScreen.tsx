@@ -179,7 +179,7 @@ export function ProfileScreen({ navigation }: Props) {
               accessibilityRole="button"
               accessibilityState={{ disabled: saving, busy: saving }}
               disabled={saving}
-              onPress={onSave}
+              onPress={() => void onSave()}
               style={({ pressed }) => [styles.save, saving && styles.saveBusy, pressed && !saving && styles.savePressed]}
             >
               <Text style={styles.saveText}>{saving ? 'Đang lưu...' : '💾 Lưu thay đổi'}</Text>

@@ -127,14 +127,14 @@ export function RegisterScreen({ navigation }: Props) {
               autoComplete="new-password"
               value={confirmation}
               onChangeText={setConfirmation}
-              onSubmitEditing={handleRegister}
+              onSubmitEditing={() => void handleRegister()}
               {...focusProps('confirm')}
             />
             <ErrorBox message={error} testID="register-error" />
             <PrimaryButton
               testID="register-submit"
               label="Đăng ký ngay"
-              onPress={handleRegister}
+              onPress={() => void handleRegister()}
               disabled={!complete || busy}
               busy={busy}
             />
