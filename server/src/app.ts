@@ -3,6 +3,7 @@ import { Server } from 'socket.io';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { createDatabase } from './db/database';
+import { createUsersRepo } from './db/users.repo';
 import { createAuthGuard } from './http/authGuard';
 import { installCors } from './http/cors';
 import { answerNotFound, installErrorHandlers } from './http/errors';
@@ -34,7 +35,8 @@ function installJsonParser(app: FastifyInstance) {
 
 export async function buildServer(config: ServerConfig, deps: { identity?: Identity } = {}): Promise<BuiltServer> {
   const db = await createDatabase(config);
-  const identity = deps.identity ?? createIdentity(config);
+  const users = createUsersRepo(db);
+  const identity = deps.identity ?? createIdentity(config, undefined, { isActiveAccount: (uid) => users.isActive(uid) });
 
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,

@@ -187,6 +187,16 @@ describe('auth guard', () => {
     expect(answer).toMatchObject({ status: 401, body: { error: expect.stringContaining(SESSION_TEXTS.sessionExpired) } });
   });
 
+  it('refuses tokens of identity accounts that are no (longer) usable accounts here', async () => {
+    const stranger = await signInWithCustomToken(await server.ctx.identity.createCustomToken('never-registered'));
+    const answer = await rawRequest(server, 'GET', '/api/auth/profile', { headers: { authorization: `Bearer ${stranger}` } });
+    expect(answer).toEqual({ status: 401, body: { error: SESSION_TEXTS.invalidToken } });
+
+    const user = await createUser(server);
+    await server.ctx.db.updateTable('users').set({ disabled: 1 }).where('uid', '=', user.uid).execute();
+    expect((await user.api('GET', '/auth/profile')).status).toBe(401);
+  });
+
   it('refuses unknown /api routes after the guard, and known ones before it', async () => {
     const user = await createUser(server);
     expect((await rawRequest(server, 'GET', '/api/no-such-route')).status).toBe(401);

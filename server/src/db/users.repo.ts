@@ -9,6 +9,11 @@ export function createUsersRepo(db: Kysely<Database>) {
 
     findByPhone: (phone: string) => db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst(),
 
+    async isActive(uid: string): Promise<boolean> {
+      const row = await db.selectFrom('users').select('disabled').where('uid', '=', uid).executeTakeFirst();
+      return !!row && !row.disabled;
+    },
+
     async insert(row: UserRow): Promise<void> {
       await db.insertInto('users').values(row).execute();
     },

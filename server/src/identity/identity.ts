@@ -61,7 +61,19 @@ function refusalFor(error: unknown) {
   return unauthorized(SESSION_TEXTS.invalidToken);
 }
 
-export function createIdentity(config: ServerConfig, backend: IdentityBackend = createFirebaseBackend(config)): Identity {
+export type IdentityOptions = {
+  /**
+   * Whether the uid is a usable account of this service. The identity project may hold accounts
+   * that never registered here (or were disabled since); their tokens are refused.
+   */
+  isActiveAccount?: (uid: string) => Promise<boolean>;
+};
+
+export function createIdentity(
+  config: ServerConfig,
+  backend: IdentityBackend = createFirebaseBackend(config),
+  options: IdentityOptions = {},
+): Identity {
   const cache = new TokenCache<VerifiedToken>(config.tokenCacheSize);
   return {
     createCustomToken: (uid) => backend.createCustomToken(uid),
@@ -75,6 +87,9 @@ export function createIdentity(config: ServerConfig, backend: IdentityBackend = 
         decoded = await backend.verifyIdToken(token);
       } catch (error) {
         throw refusalFor(error);
+      }
+      if (options.isActiveAccount && !(await options.isActiveAccount(decoded.uid))) {
+        throw unauthorized(SESSION_TEXTS.invalidToken);
       }
       const verified = { uid: decoded.uid, expiresAt: decoded.exp * 1000 };
       cache.set(token, verified, verified.expiresAt);

@@ -1,1 +1,8 @@
-export { createIdentity, createFirebaseBackend, type Identity, type IdentityBackend, type VerifiedToken } from './identity';
+export {
+  createIdentity,
+  createFirebaseBackend,
+  type Identity,
+  type IdentityBackend,
+  type IdentityOptions,
+  type VerifiedToken,
+} from './identity';
