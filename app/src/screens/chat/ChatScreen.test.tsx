@@ -1,0 +1,317 @@
+import type { ChatMessage } from '@pelora/contract';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { chatApi } from '#/api/chatApi';
+import { uploadChatImage } from '#/api/uploadChatImage';
+import { connectChatSocket, disconnectChatSocket, getChatSocket } from '#/net/realtime';
+import { showAlert } from '#/platform/alert';
+import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker';
+import { useChatStore } from '#/stores/useChatStore';
+
+import { ChatScreen } from './ChatScreen';
+
+jest.mock('#/api/chatApi', () => ({
+  chatApi: { createOrGetRoom: jest.fn(), getRooms: jest.fn(), getMessages: jest.fn(), markRead: jest.fn() },
+}));
+jest.mock('#/api/uploadChatImage', () => ({ uploadChatImage: jest.fn() }));
+jest.mock('#/net/realtime', () => ({
+  connectChatSocket: jest.fn(),
+  getChatSocket: jest.fn(() => null),
+  disconnectChatSocket: jest.fn(),
+}));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/imagePicker', () => ({ requestMediaLibraryPermission: jest.fn(), pickImage: jest.fn() }));
+const mockSignOut = jest.fn(async () => undefined);
+jest.mock('#/auth/AuthProvider', () => ({ useAuth: () => ({ user: { uid: 'me' }, signOut: mockSignOut }) }));
+
+type Handler = (payload: unknown) => void;
+function fakeSocket() {
+  const handlers = new Map<string, Handler[]>();
+  return {
+    on: jest.fn((event: string, handler: Handler) => handlers.set(event, [...(handlers.get(event) ?? []), handler])),
+    emit: jest.fn(),
+    fire: (event: string, payload: unknown) => handlers.get(event)?.forEach((handler) => handler(payload)),
+  };
+}
+
+const api = chatApi as jest.Mocked<typeof chatApi>;
+const upload = uploadChatImage as jest.Mock;
+const alert = showAlert as jest.Mock;
+
+const msg = (messageId: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  messageId,
+  roomId: 'r1',
+  senderUid: 'peer',
+  text: `text ${messageId}`,
+  readBy: ['peer'],
+  readAtBy: {},
+  createdAt: '2026-12-23T06:00:00.000Z',
+  ...extra,
+});
+
+let socket: ReturnType<typeof fakeSocket>;
+const emitted = (event: string) => socket.emit.mock.calls.filter(([name]) => name === event).map(([, payload]) => payload);
+
+type OpenOptions = { params?: Record<string, string>; messages?: ChatMessage[]; settled?: boolean };
+
+/** Shows the room; by default waits until the start sequence has marked it read. */
+async function openChat({ params = { targetUid: 'peer' }, messages = [msg('m1')], settled = true }: OpenOptions = {}) {
+  api.getMessages.mockResolvedValue({ messages });
+  const navigation = { canGoBack: () => true, goBack: jest.fn(), navigate: jest.fn(), addListener: jest.fn() };
+  const view = await render(
+    <ChatScreen navigation={navigation as never} route={{ key: 'c', name: 'Chat', params } as never} />,
+  );
+  if (settled) await waitFor(() => expect(api.markRead).toHaveBeenCalled());
+  return { navigation, ...view };
+}
+
+beforeEach(() => {
+  socket = fakeSocket();
+  (connectChatSocket as jest.Mock).mockResolvedValue(socket);
+  (getChatSocket as jest.Mock).mockImplementation(() => socket);
+  api.createOrGetRoom.mockResolvedValue({ roomId: 'r1' });
+  api.getRooms.mockResolvedValue({ rooms: [] });
+  api.markRead.mockResolvedValue(undefined);
+});
+afterEach(() => {
+  useChatStore.getState().reset();
+  jest.clearAllMocks();
+});
+
+describe('opening the room', () => {
+  it('opens the room for the peer, joins it, loads the first page and marks it read', async () => {
+    await openChat({
+      params: { targetUid: 'peer', roomId: 'ignored' },
+      messages: [
+        msg('m2', { senderUid: 'me', readBy: ['me', 'peer'] }),
+        msg('m1', { senderUid: 'me', readBy: ['me'] }),
+        msg('m0'),
+      ],
+    });
+    expect(api.createOrGetRoom).toHaveBeenCalledWith('peer');
+    expect(emitted('chat:joinRoom')).toEqual([{ roomId: 'r1' }]);
+    expect(api.getMessages).toHaveBeenCalledWith('r1', undefined);
+    expect(emitted('chat:read')).toContainEqual({ roomId: 'r1' });
+    expect(screen.getByText('Đang trò chuyện với peer')).toBeTruthy();
+
+    expect(screen.getByTestId('message-seen-m2')).toHaveTextContent('Seen');
+    expect(screen.getByTestId('message-delivered-m1')).toHaveTextContent('Delivered');
+    expect(screen.queryByTestId('message-seen-m0')).toBeNull();
+    expect(screen.queryByTestId('message-delivered-m0')).toBeNull();
+  });
+
+  it('without a peer asks with nothing, stays empty and silent when refused', async () => {
+    api.createOrGetRoom.mockRejectedValue(new Error('targetUid is required'));
+    await openChat({ params: {}, settled: false });
+    await waitFor(() => expect(api.createOrGetRoom).toHaveBeenCalledWith(undefined));
+    expect(screen.getByText('Đang trò chuyện với người dùng')).toBeTruthy();
+    expect(connectChatSocket).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+    expect(mockSignOut).not.toHaveBeenCalled();
+
+    await fireEvent.changeText(screen.getByTestId('chat-input'), 'hi');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    expect(socket.emit).not.toHaveBeenCalled();
+  });
+
+  it('signs out when the room request names a rejected session', async () => {
+    api.createOrGetRoom.mockRejectedValue(new Error('Session expired'));
+    await openChat({ messages: [], settled: false });
+    await waitFor(() => expect(mockSignOut).toHaveBeenCalledTimes(1));
+  });
+
+  it('shows the title given by the caller in place of the uid', async () => {
+    await openChat({ params: { targetUid: 'peer', title: 'Lan Anh' } });
+    expect(screen.getByText('Đang trò chuyện với Lan Anh')).toBeTruthy();
+  });
+});
+
+describe('live room', () => {
+  it('marks read again when a message arrives, not when a read merge comes in', async () => {
+    await openChat();
+    const reads = () => api.markRead.mock.calls.length;
+    const before = reads();
+
+    await act(async () => socket.fire('chat:newMessage', msg('m2')));
+    expect(screen.getByTestId('message-m2')).toBeTruthy();
+    expect(reads()).toBe(before + 1);
+
+    await act(async () => socket.fire('chat:read', { roomId: 'r1', uid: 'peer', readAt: '2026-12-23T06:01:00.000Z' }));
+    expect(reads()).toBe(before + 1);
+  });
+
+  it('shows "Đang nhập..." while the peer types', async () => {
+    await openChat();
+    expect(screen.queryByTestId('chat-typing')).toBeNull();
+    await act(async () => socket.fire('chat:typing', { roomId: 'r1', uid: 'peer', isTyping: true }));
+    expect(screen.getByTestId('chat-typing')).toHaveTextContent('Đang nhập...');
+    await act(async () => socket.fire('chat:typing', { roomId: 'r1', uid: 'peer', isTyping: false }));
+    expect(screen.queryByTestId('chat-typing')).toBeNull();
+  });
+
+  it('closes the connection when left, telling the peer that typing stopped', async () => {
+    const { unmount } = await openChat();
+    await fireEvent.changeText(screen.getByTestId('chat-input'), 'half a thou');
+    socket.emit.mockClear();
+    await unmount();
+    expect(emitted('chat:typing')).toEqual([{ roomId: 'r1', isTyping: false }]);
+    expect(disconnectChatSocket).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('composing', () => {
+  it('sends typing on each edit and the trimmed text on send, then empties the composer', async () => {
+    await openChat();
+    await fireEvent.changeText(screen.getByTestId('chat-input'), ' ');
+    await fireEvent.changeText(screen.getByTestId('chat-input'), '  Xin chào  ');
+    await fireEvent.changeText(screen.getByTestId('chat-input'), '');
+    await fireEvent.changeText(screen.getByTestId('chat-input'), '  Xin chào  ');
+    expect(emitted('chat:typing')).toEqual([
+      { roomId: 'r1', isTyping: true },
+      { roomId: 'r1', isTyping: true },
+      { roomId: 'r1', isTyping: false },
+      { roomId: 'r1', isTyping: true },
+    ]);
+
+    socket.emit.mockClear();
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    const [sent] = emitted('chat:send') as Array<Record<string, unknown>>;
+    expect(sent).toEqual({ roomId: 'r1', text: 'Xin chào', clientMessageId: expect.stringMatching(/^m_\d+_/) });
+    expect(emitted('chat:typing')).toEqual([{ roomId: 'r1', isTyping: false }]);
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    // Nothing shows until the server sends the message back.
+    expect(screen.queryByText('Xin chào')).toBeNull();
+  });
+
+  it('does nothing for a text of only spaces and keeps it', async () => {
+    await openChat();
+    await fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    expect(emitted('chat:send')).toEqual([]);
+    expect(screen.getByTestId('chat-input').props.value).toBe('   ');
+  });
+
+  it('appends emoji from the panel without a typing signal', async () => {
+    await openChat();
+    await fireEvent.press(screen.getByTestId('chat-emoji-toggle'));
+    socket.emit.mockClear();
+    await fireEvent.press(screen.getByText('🔥'));
+    await fireEvent.press(screen.getByText('😀'));
+    expect(screen.getByTestId('chat-input').props.value).toBe('🔥😀');
+    expect(screen.getByTestId('chat-emoji-panel')).toBeTruthy();
+    expect(emitted('chat:typing')).toEqual([]);
+  });
+
+  it.each([
+    ['a text', { text: 'Mai gặp nhé' }, 'Mai gặp nhé'],
+    ['a picture only', { text: '', imageUrl: 'https://img/1.jpg' }, '[image]'],
+    ['neither', { text: '' }, '[message]'],
+  ])('replies to a message with %s', async (_case, extra, shown) => {
+    await openChat({ messages: [msg('m1', extra)] });
+    await fireEvent.press(screen.getByTestId('message-reply-m1'));
+    expect(screen.getByTestId('reply-box')).toHaveTextContent(`Đang trả lời${shown}Hủy`);
+
+    await fireEvent.changeText(screen.getByTestId('chat-input'), 'ok');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    expect(emitted('chat:send')[0]).toMatchObject({ text: 'ok', replyToMessageId: 'm1' });
+    expect(screen.queryByTestId('reply-box')).toBeNull();
+  });
+
+  it('drops the reply target on "Hủy", and a long press picks one too', async () => {
+    await openChat();
+    await fireEvent(screen.getByTestId('message-m1'), 'longPress');
+    expect(screen.getByTestId('reply-box')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('reply-cancel'));
+    expect(screen.queryByTestId('reply-box')).toBeNull();
+  });
+
+  it('searches the loaded messages and counts the results', async () => {
+    await openChat({ messages: [msg('a', { text: 'Cà phê sáng' }), msg('b', { text: 'Đi học' })] });
+    await fireEvent.press(screen.getByTestId('chat-search-toggle'));
+    await fireEvent.changeText(screen.getByTestId('chat-search-input'), '  CÀ ');
+    expect(screen.getByText('1 kết quả')).toBeTruthy();
+    expect(screen.queryByTestId('message-b')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('chat-search-toggle'));
+    expect(screen.getByTestId('message-b')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('chat-search-toggle'));
+    expect(screen.getByTestId('chat-search-input').props.value).toBe('');
+    expect(screen.queryByTestId('chat-search-count')).toBeNull();
+  });
+});
+
+describe('pictures', () => {
+  it('asks for photo access and explains a refusal', async () => {
+    (requestMediaLibraryPermission as jest.Mock).mockResolvedValue(false);
+    await openChat();
+    await fireEvent.press(screen.getByTestId('chat-attach'));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Thiếu quyền', 'Bạn cần cấp quyền truy cập ảnh để gửi hình.'),
+    );
+    expect(pickImage).not.toHaveBeenCalled();
+  });
+
+  it('uploads the picked picture and sends it without text', async () => {
+    (requestMediaLibraryPermission as jest.Mock).mockResolvedValue(true);
+    (pickImage as jest.Mock).mockResolvedValue({ uri: 'file:///cache/p.png' });
+    upload.mockResolvedValue({
+      imageUrl: 'https://img/p.png',
+      imageMeta: { sizeBytes: 10, mimeType: 'image/png' },
+      storagePath: 'chat/r1/p.png',
+    });
+    await openChat();
+    await fireEvent.press(screen.getByTestId('chat-attach'));
+    expect(await screen.findByTestId('chat-picked-image')).toBeTruthy();
+    expect(pickImage).toHaveBeenCalledWith({ quality: 0.85 });
+
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    await waitFor(() => expect(emitted('chat:send')).toHaveLength(1));
+    expect(upload).toHaveBeenCalledWith({ roomId: 'r1', localUri: 'file:///cache/p.png' });
+    expect(emitted('chat:send')[0]).toEqual({
+      roomId: 'r1',
+      text: '',
+      imageUrl: 'https://img/p.png',
+      imageMeta: { sizeBytes: 10, mimeType: 'image/png', storagePath: 'chat/r1/p.png' },
+      clientMessageId: expect.any(String),
+    });
+    expect(screen.queryByTestId('chat-picked-image')).toBeNull();
+  });
+
+  it.each([
+    ['Failed to upload image to storage', 'Failed to upload image to storage'],
+    ['', 'Không thể upload ảnh.'],
+  ])('keeps the composer when the upload fails with "%s"', async (failure, text) => {
+    (requestMediaLibraryPermission as jest.Mock).mockResolvedValue(true);
+    (pickImage as jest.Mock).mockResolvedValue({ uri: 'file:///cache/p.png' });
+    upload.mockRejectedValue(new Error(failure));
+    await openChat();
+    await fireEvent.press(screen.getByTestId('chat-attach'));
+    await screen.findByTestId('chat-picked-image');
+    await fireEvent.press(screen.getByTestId('message-reply-m1'));
+    await fireEvent.changeText(screen.getByTestId('chat-input'), 'ảnh nè');
+
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Upload lỗi', text));
+    expect(emitted('chat:send')).toEqual([]);
+    expect(screen.getByTestId('chat-input').props.value).toBe('ảnh nè');
+    expect(screen.getByTestId('chat-picked-image')).toBeTruthy();
+    expect(screen.getByTestId('reply-box')).toBeTruthy();
+    expect(screen.getByTestId('chat-send')).toHaveTextContent('➤');
+  });
+
+  it('shows a busy send button while uploading', async () => {
+    (requestMediaLibraryPermission as jest.Mock).mockResolvedValue(true);
+    (pickImage as jest.Mock).mockResolvedValue({ uri: 'file:///cache/p.png' });
+    let finish: (value: unknown) => void = () => undefined;
+    upload.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    await openChat();
+    await fireEvent.press(screen.getByTestId('chat-attach'));
+    await screen.findByTestId('chat-picked-image');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    expect(screen.getByTestId('chat-send')).toHaveTextContent('⏳');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    expect(upload).toHaveBeenCalledTimes(1);
+    await act(async () => finish({ imageUrl: 'u', imageMeta: { sizeBytes: 1, mimeType: 'image/png' }, storagePath: 's' }));
+    expect(screen.getByTestId('chat-send')).toHaveTextContent('➤');
+  });
+});
