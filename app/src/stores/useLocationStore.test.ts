@@ -1,7 +1,7 @@
 import { friendApi } from '#/api/friendApi';
 import { locationApi } from '#/api/locationApi';
 import * as locationService from '#/platform/location';
-import type { DeviceFix } from '#/platform/location/types';
+import type { DeviceFix, LocationPermission } from '#/platform/location/types';
 
 import { useLocationStore } from './useLocationStore';
 
@@ -122,8 +122,8 @@ describe('startSharing', () => {
   });
 
   it('a stop that comes while the permission is still being asked wins', async () => {
-    let grant: (answer: 'granted') => void = () => undefined;
-    service.requestForegroundPermission.mockReturnValueOnce(new Promise((resolve) => (grant = resolve)));
+    let grant: (answer: LocationPermission) => void = () => undefined;
+    service.requestForegroundPermission.mockReturnValueOnce(new Promise<LocationPermission>((resolve) => (grant = resolve)));
     const starting = store().startSharing();
     await store().stopSharing();
     grant('granted');

@@ -1,0 +1,312 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { friendApi } from '#/api/friendApi';
+import { locationApi } from '#/api/locationApi';
+import { showAlert } from '#/platform/alert';
+import * as locationService from '#/platform/location';
+import type { DeviceFix } from '#/platform/location/types';
+import { useLocationStore } from '#/stores/useLocationStore';
+
+import { MapScreen } from './MapScreen';
+import { fakeMap, mapProps, overlay, overlayLabel, resetFakeMap } from './testSupport';
+
+jest.mock('#/platform/map', () => require('./testSupport').fakeMapModule);
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/location', () => ({
+  requestForegroundPermission: jest.fn(),
+  getCurrentPosition: jest.fn(),
+  watchPosition: jest.fn(),
+}));
+jest.mock('#/api/locationApi', () => ({
+  locationApi: { update: jest.fn(), clear: jest.fn(), getFriends: jest.fn(), getMe: jest.fn() },
+}));
+jest.mock('#/api/friendApi', () => ({ friendApi: { getMemo: jest.fn(), saveMemo: jest.fn() } }));
+
+const service = jest.mocked(locationService);
+const api = jest.mocked(locationApi);
+const friends = jest.mocked(friendApi);
+const alert = jest.mocked(showAlert);
+
+const METRES_PER_DEGREE = (6_371_000 * Math.PI) / 180;
+const HOME = { lat: 10.762622, lng: 106.660172 };
+const northOfHome = (metres: number) => ({ lat: HOME.lat + metres / METRES_PER_DEGREE, lng: HOME.lng });
+
+const MINH = 'minh-uid-0001-abcdef';
+const LAN = 'lan-uid-0002-abcdef';
+
+const fix = (extra: Partial<DeviceFix> = {}): DeviceFix => ({
+  latitude: HOME.lat,
+  longitude: HOME.lng,
+  accuracy: 12.4,
+  heading: null,
+  speed: null,
+  timestamp: 1,
+  ...extra,
+});
+
+let emitFix: (update: DeviceFix) => void;
+
+/** Lets pending promises and timers up to `ms` run inside act. */
+const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+const buttonsOfLastAlert = () => alert.mock.calls[alert.mock.calls.length - 1][2] ?? [];
+
+async function mount() {
+  const view = await render(<MapScreen />);
+  await advance();
+  return view;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetFakeMap();
+  service.requestForegroundPermission.mockResolvedValue('granted');
+  service.getCurrentPosition.mockResolvedValue(fix());
+  service.watchPosition.mockImplementation(async (_options, onFix) => {
+    emitFix = onFix;
+    return { remove: jest.fn() };
+  });
+  api.update.mockResolvedValue({});
+  api.clear.mockResolvedValue({});
+  api.getMe.mockResolvedValue(undefined);
+  api.getFriends.mockResolvedValue({ [MINH]: northOfHome(350), [LAN]: northOfHome(1234) });
+  friends.getMemo.mockImplementation(async (uid: string) => (uid === MINH ? { nickname: 'Minh' } : {}));
+});
+
+afterEach(() => {
+  useLocationStore.getState().reset();
+  jest.clearAllMocks();
+  jest.useRealTimers();
+});
+
+describe('start-up and teardown', () => {
+  it('starts sharing and the loads, reloads friends every 15 s, and stops everything when removed', async () => {
+    const view = await mount();
+    expect(screen.getByTestId('screen-map')).toBeTruthy();
+    expect(api.getMe).toHaveBeenCalledTimes(1);
+    expect(service.requestForegroundPermission).toHaveBeenCalledTimes(1);
+    expect(api.getFriends).toHaveBeenCalledTimes(1);
+    expect(api.update).toHaveBeenCalledTimes(1);
+
+    await advance(15_000);
+    expect(api.getFriends).toHaveBeenCalledTimes(2);
+
+    await view.unmount();
+    await advance();
+    expect(api.clear).toHaveBeenCalledTimes(1);
+    expect(useLocationStore.getState().sharing).toBe(false);
+    const loads = api.getFriends.mock.calls.length;
+    const uploads = api.update.mock.calls.length;
+    await advance(60_000);
+    expect(api.getFriends).toHaveBeenCalledTimes(loads);
+    expect(api.update).toHaveBeenCalledTimes(uploads);
+  });
+});
+
+describe('overlays', () => {
+  it('counts friends, lists the nearest with nickname or short uid and distance text, and shows the GPS line', async () => {
+    await mount();
+    expect(screen.getByTestId('online-count')).toHaveTextContent('2 bạn online');
+    expect(screen.getByTestId('nearest-item-0')).toHaveTextContent(/Minh.*350m/);
+    expect(screen.getByTestId('nearest-item-1')).toHaveTextContent(new RegExp(`${LAN.slice(0, 10)}.*1\\.2km`));
+    expect(screen.getByTestId(`nearest-card-${MINH}`)).toBeTruthy();
+    expect(screen.getByTestId('gps-line')).toHaveTextContent('GPS: 10.762622, 106.660172 (±12m)');
+    expect(screen.getByTestId('map-source-label')).toHaveTextContent('Nguồn bản đồ hiện tại: bản đồ công cộng');
+    expect(screen.getByTestId('map-hint')).toHaveTextContent('Tap vào chấm đỏ để xem tuỳ chọn');
+  });
+
+  it('without an own position hides the nearest card and the GPS line but still counts', async () => {
+    service.getCurrentPosition.mockRejectedValue(new Error('timeout'));
+    await mount();
+    expect(screen.getByTestId('online-count')).toHaveTextContent('2 bạn online');
+    expect(screen.queryByTestId('nearest-card')).toBeNull();
+    expect(screen.queryByTestId('gps-line')).toBeNull();
+  });
+
+  it('with no friends shows 0 and no card; a fix without accuracy shows no brackets', async () => {
+    api.getFriends.mockResolvedValue({});
+    service.getCurrentPosition.mockResolvedValue(fix({ accuracy: null }));
+    await mount();
+    expect(screen.getByTestId('online-count')).toHaveTextContent('0 bạn online');
+    expect(screen.queryByTestId('nearest-card')).toBeNull();
+    expect(screen.getByTestId('gps-line')).toHaveTextContent(/^GPS: 10\.762622, 106\.660172$/);
+  });
+});
+
+describe('sharing and ghost mode', () => {
+  it('asks before stopping; "Hủy" keeps sharing, "Tắt" clears the position; starting again asks nothing', async () => {
+    await mount();
+    const toggle = screen.getByTestId('toggle-sharing');
+    expect(toggle).toHaveTextContent('📡 Đang chia sẻ');
+
+    await fireEvent.press(toggle);
+    expect(alert).toHaveBeenLastCalledWith('Tắt chia sẻ vị trí', 'Bạn muốn dừng chia sẻ vị trí?', [
+      expect.objectContaining({ text: 'Hủy', style: 'cancel' }),
+      expect.objectContaining({ text: 'Tắt', style: 'destructive' }),
+    ]);
+    await act(async () => buttonsOfLastAlert()[0].onPress?.());
+    expect(screen.getByTestId('toggle-sharing')).toHaveTextContent('📡 Đang chia sẻ');
+    expect(api.clear).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByTestId('toggle-sharing'));
+    await act(async () => buttonsOfLastAlert()[1].onPress?.());
+    await advance();
+    expect(api.clear).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('toggle-sharing')).toHaveTextContent('📵 Chia sẻ tắt');
+
+    alert.mockClear();
+    await fireEvent.press(screen.getByTestId('toggle-sharing'));
+    await advance();
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.getByTestId('toggle-sharing')).toHaveTextContent('📡 Đang chia sẻ');
+  });
+
+  it('ghost mode on tells the user, hides the position on the backend and changes the hint; off says nothing', async () => {
+    await mount();
+    await fireEvent.press(screen.getByTestId('toggle-ghost'));
+    await advance();
+    expect(alert).toHaveBeenCalledWith('Ghost Mode', 'Vị trí của bạn sẽ được ẩn. Bạn vẫn có thể thấy bạn bè.', [{ text: 'OK' }]);
+    expect(api.clear).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('toggle-ghost')).toHaveTextContent('👻');
+    expect(screen.getByTestId('map-hint')).toHaveTextContent('👻 Ghost mode bật - Bạn bè không thấy vị trí');
+
+    alert.mockClear();
+    await fireEvent.press(screen.getByTestId('toggle-ghost'));
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.getByTestId('toggle-ghost')).toHaveTextContent('👁️');
+  });
+});
+
+describe('alert distance sheet', () => {
+  it('edits a pending value and stores it only on "Áp dụng"', async () => {
+    await mount();
+    await fireEvent.press(screen.getByTestId('open-alert-distance'));
+    expect(screen.getByTestId('alert-distance-label')).toHaveTextContent('Khoảng cách cảnh báo: 0.5km');
+    expect(mapProps().gesturesEnabled).toBe(false);
+
+    await fireEvent.press(screen.getByTestId('alert-distance-option-2000'));
+    expect(screen.getByTestId('alert-distance-label')).toHaveTextContent('Khoảng cách cảnh báo: 2km');
+    expect(useLocationStore.getState().proximityDistance).toBe(500);
+
+    await fireEvent.press(screen.getByTestId('alert-distance-apply'));
+    expect(useLocationStore.getState().proximityDistance).toBe(2000);
+    expect(alert).toHaveBeenLastCalledWith('✓ Cập nhật', 'Cảnh báo khi bạn bè cách 2000m');
+    expect(mapProps().gesturesEnabled).toBe(true);
+
+    await fireEvent.press(screen.getByTestId('open-alert-distance'));
+    expect(screen.getByTestId('alert-distance-label')).toHaveTextContent('Khoảng cách cảnh báo: 2km');
+  });
+
+  it('follows the finger on the track and drops the value on "Hủy"', async () => {
+    await mount();
+    await fireEvent.press(screen.getByTestId('open-alert-distance'));
+    const track = screen.getByTestId('alert-distance-track');
+    const touch = (x: number) => fireEvent(track, 'responderGrant', { nativeEvent: { locationX: x } });
+
+    await touch(150);
+    expect(screen.getByTestId('alert-distance-label')).toHaveTextContent('Khoảng cách cảnh báo: 0.5km');
+
+    await fireEvent(track, 'layout', { nativeEvent: { layout: { width: 200, height: 32, x: 0, y: 0 } } });
+    await touch(60);
+    expect(screen.getByTestId('alert-distance-label')).toHaveTextContent('Khoảng cách cảnh báo: 1.6km');
+    await fireEvent(track, 'responderMove', { nativeEvent: { locationX: 260 } });
+    expect(screen.getByTestId('alert-distance-label')).toHaveTextContent('Khoảng cách cảnh báo: 5km');
+    await touch(-5);
+    expect(screen.getByTestId('alert-distance-label')).toHaveTextContent('Khoảng cách cảnh báo: 0.1km');
+
+    await fireEvent.press(screen.getByTestId('alert-distance-cancel'));
+    expect(useLocationStore.getState().proximityDistance).toBe(500);
+    await fireEvent.press(screen.getByTestId('open-alert-distance'));
+    expect(screen.getByTestId('alert-distance-label')).toHaveTextContent('Khoảng cách cảnh báo: 0.5km');
+  });
+});
+
+describe('friends on the map', () => {
+  it('opens the action sheet from a dot or a nearest row, with the map gestures off until it closes', async () => {
+    await mount();
+    expect(mapProps().gesturesEnabled).toBe(true);
+    await act(async () => overlay(`friend-${MINH}`)?.onPress?.());
+    expect(screen.getByTestId('friend-action-sheet')).toHaveTextContent(new RegExp(`^Tuỳ chọn với ${MINH.slice(0, 6)}`));
+    expect(mapProps().gesturesEnabled).toBe(false);
+
+    await fireEvent.press(screen.getByTestId('friend-action-close'));
+    expect(screen.queryByTestId('friend-action-sheet')).toBeNull();
+    expect(mapProps().gesturesEnabled).toBe(true);
+
+    await fireEvent.press(screen.getByTestId(`nearest-card-${LAN}`));
+    expect(screen.getByTestId('friend-action-sheet')).toHaveTextContent(new RegExp(`^Tuỳ chọn với ${LAN.slice(0, 6)}`));
+  });
+
+  it('labels a friend by the short uid until a nickname is found', async () => {
+    let answer: (reply: { nickname: string }) => void = () => undefined;
+    friends.getMemo.mockImplementation((uid: string) =>
+      uid === MINH ? new Promise((resolve) => (answer = resolve)) : Promise.resolve({}),
+    );
+    await mount();
+    expect(overlayLabel(`friend-${MINH}`)).toBe(MINH.slice(0, 6));
+    await act(async () => answer({ nickname: 'Minh' }));
+    await advance();
+    expect(overlayLabel(`friend-${MINH}`)).toBe('Minh');
+    expect(overlayLabel('me-source')).toBe('Tôi');
+  });
+
+  it('shows a notice when a friend comes within the alert distance, then lets it go', async () => {
+    api.getFriends.mockResolvedValue({ [MINH]: northOfHome(900) });
+    await mount();
+    await advance(5_000);
+    expect(screen.queryByTestId('nearby-notice')).toBeNull();
+
+    api.getFriends.mockResolvedValue({ [MINH]: northOfHome(300) });
+    await advance(10_000);
+    expect(screen.getByTestId('nearby-notice')).toHaveTextContent('📍 Minh đang ở gần bạn (300m)');
+
+    await advance(6_000);
+    expect(screen.queryByTestId('nearby-notice')).toBeNull();
+  });
+});
+
+describe('camera', () => {
+  it('starts at the default place without a position, follows each fix, and recentres', async () => {
+    let first: (value: DeviceFix) => void = () => undefined;
+    service.getCurrentPosition.mockReturnValue(new Promise((resolve) => (first = resolve)));
+    await mount();
+    expect(mapProps().initialCamera).toEqual({ center: [106.660172, 10.762622], zoom: 13 });
+    await fireEvent.press(screen.getByTestId('recenter-button'));
+    expect(fakeMap.cameraMoves).toEqual([]);
+
+    await act(async () => first(fix()));
+    await advance();
+    expect(fakeMap.cameraMoves).toEqual([{ center: [HOME.lng, HOME.lat], zoom: 15, durationMs: 800 }]);
+
+    await act(async () => emitFix(fix({ latitude: 10.77 })));
+    expect(fakeMap.cameraMoves[1]).toEqual({ center: [HOME.lng, 10.77], zoom: 15, durationMs: 800 });
+
+    await fireEvent.press(screen.getByTestId('recenter-button'));
+    expect(fakeMap.cameraMoves[2]).toEqual({ center: [HOME.lng, 10.77], zoom: 15, durationMs: 600 });
+  });
+
+  it('draws the own position as a source with three layers and a fallback point', async () => {
+    await mount();
+    expect(overlay('me-source')?.layers.map((layer) => layer.id)).toEqual(['me-pulse-outer', 'me-dot', 'me-label']);
+    expect(overlay(`friend-${MINH}`)?.layers.map((layer) => layer.id)).toEqual([`friend-label-${MINH}`, `friend-dot-${MINH}`]);
+    expect(mapProps().annotations).toEqual([
+      expect.objectContaining({ id: 'me-fallback-point', coordinate: [HOME.lng, HOME.lat], diameter: 18 }),
+    ]);
+    expect(mapProps().showDeviceMarker).toBe(true);
+    expect(typeof mapProps().mapStyle).toBe('object');
+  });
+});
+
+describe('permission', () => {
+  it('shows the permission view when refused, and the map again once granted', async () => {
+    service.requestForegroundPermission.mockResolvedValueOnce('denied');
+    await mount();
+    expect(screen.getByTestId('map-permission-view')).toHaveTextContent(/Cần cấp quyền vị trí để dùng tính năng này\./);
+    expect(screen.queryByTestId('map-canvas')).toBeNull();
+
+    await fireEvent.press(screen.getByText('Cấp quyền'));
+    await advance();
+    expect(screen.getByTestId('map-canvas')).toBeTruthy();
+    expect(screen.getByTestId('toggle-sharing')).toHaveTextContent('📡 Đang chia sẻ');
+  });
+});
