@@ -37,20 +37,42 @@ async function main() {
   console.log(
     `Pelora bench: ${env.connections} connections from ${env.workers} worker threads, ${env.durationSec} s per measurement, Node ${process.version}\n`,
   );
+  const timeoutSec = Number(process.env.BENCH_SCENARIO_TIMEOUT ?? 120);
   const rows: Row[] = [];
+  let failed = false;
   try {
     for (const scenario of scenarios) {
       if (only.length && !only.includes(scenario.name)) continue;
-      rows.push(...(await scenario.run(env)));
+      process.stdout.write(`running ${scenario.name}...\n`);
+      // One broken scenario must not cost the figures of the others.
+      try {
+        rows.push(...(await withTimeout(scenario.run(env), timeoutSec * 1000, scenario.name)));
+      } catch (error) {
+        failed = true;
+        console.error(`scenario ${scenario.name} failed:`, error);
+      }
     }
+    console.log();
     printTable(rows);
   } finally {
     await server.close();
     await emulator.stop();
   }
+  return failed ? 1 : 0;
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+function withTimeout<T>(work: Promise<T>, ms: number, name: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${name} took longer than ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, expiry]).finally(() => clearTimeout(timer));
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
