@@ -315,3 +315,14 @@ describe('pictures', () => {
     expect(screen.getByTestId('chat-send')).toHaveTextContent('➤');
   });
 });
+
+it('sends a text once however fast the send button is pressed twice', async () => {
+  await openChat();
+  await fireEvent.changeText(screen.getByTestId('chat-input'), 'một lần');
+  const send = screen.getByTestId('chat-send');
+  await act(async () => {
+    fireEvent.press(send);
+    fireEvent.press(send);
+  });
+  expect(emitted('chat:send')).toHaveLength(1);
+});

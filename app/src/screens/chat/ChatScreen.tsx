@@ -174,6 +174,8 @@ export function ChatScreen({ navigation, route }: Props) {
     if (!payload.text && !payload.imageUrl) return;
 
     sendMessageRealtime(payload);
+    // A second press before the next render must not send the same text again.
+    composerRef.current = { text: '', replyTarget: null };
     setText('');
     setPickedUri('');
     setReplyTarget(null);
