@@ -54,9 +54,11 @@ const styles = StyleSheet.create({
     ...peloraShadow.strong,
   },
   title: { ...peloraTypography.title, color: peloraColors.surface },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 5, marginTop: 10 },
   button: {
-    paddingHorizontal: 10,
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingHorizontal: 8,
     paddingVertical: 7,
     borderRadius: peloraRadius.pill,
     backgroundColor: 'rgba(255,255,255,0.14)',
@@ -64,5 +66,5 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255,255,255,0.22)',
   },
   buttonPressed: { backgroundColor: 'rgba(255,255,255,0.28)' },
-  buttonText: { color: peloraColors.surface, fontSize: 12, fontWeight: '700' },
+  buttonText: { color: peloraColors.surface, fontSize: 11, fontWeight: '700' },
 });
