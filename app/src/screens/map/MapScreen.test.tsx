@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { friendApi } from '#/api/friendApi';
 import { locationApi } from '#/api/locationApi';
+import { appConfig } from '#/config/appConfig';
 import { showAlert } from '#/platform/alert';
 import * as locationService from '#/platform/location';
 import type { DeviceFix } from '#/platform/location/types';
@@ -100,6 +101,52 @@ describe('start-up and teardown', () => {
     await advance(60_000);
     expect(api.getFriends).toHaveBeenCalledTimes(loads);
     expect(api.update).toHaveBeenCalledTimes(uploads);
+  });
+});
+
+describe('base map', () => {
+  const fetchMock = jest.fn();
+  const realFetch = globalThis.fetch;
+
+  beforeEach(() => {
+    appConfig.TILE_URL = 'https://tiles.test';
+    globalThis.fetch = fetchMock as unknown as typeof fetch;
+    jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    appConfig.TILE_URL = '';
+    globalThis.fetch = realFetch;
+    fetchMock.mockReset();
+  });
+
+  it('checks the tile server at start and every 45 s, switching the style and the label both ways', async () => {
+    fetchMock.mockResolvedValue({ status: 200 });
+    await mount();
+    expect(fetchMock).toHaveBeenCalledWith('https://tiles.test/styles/osm-bright/style.json', { method: 'HEAD' });
+    expect(mapProps().mapStyle).toBe('https://tiles.test/styles/osm-bright/style.json');
+    expect(screen.getByTestId('map-source-label')).toHaveTextContent('Nguồn bản đồ hiện tại: tiles riêng');
+
+    fetchMock.mockResolvedValue({ status: 404 });
+    await advance(45_000);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(typeof mapProps().mapStyle).toBe('object');
+    expect(screen.getByTestId('map-source-label')).toHaveTextContent('Nguồn bản đồ hiện tại: OSM public fallback');
+    expect(console.info).toHaveBeenLastCalledWith('[Map] source switched to fallback. reason=retry_loop_404');
+
+    fetchMock.mockResolvedValue({ status: 200 });
+    await advance(45_000);
+    expect(mapProps().mapStyle).toBe('https://tiles.test/styles/osm-bright/style.json');
+    await act(async () => mapProps().onLoadFailure?.());
+    expect(typeof mapProps().mapStyle).toBe('object');
+    expect(console.info).toHaveBeenLastCalledWith('[Map] source switched to fallback. reason=maplibre_failed_loading_map');
+  });
+
+  it('starts on the public map with its label before the first check answers', async () => {
+    fetchMock.mockReturnValue(new Promise(() => undefined));
+    await mount();
+    expect(typeof mapProps().mapStyle).toBe('object');
+    expect(screen.getByTestId('map-source-label')).toHaveTextContent('Nguồn bản đồ hiện tại: bản đồ công cộng');
   });
 });
 
