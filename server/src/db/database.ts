@@ -48,6 +48,9 @@ function dialectFor(config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>):
   if (config.databaseFile !== ':memory:') mkdirSync(dirname(config.databaseFile), { recursive: true });
   const sqlite = new SQLite(config.databaseFile);
   sqlite.pragma('journal_mode = WAL');
+  // With WAL, NORMAL keeps the database consistent after a crash and only risks the last commits
+  // on power loss; FULL would make every position upload wait for a disk sync on the event loop.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new SqliteDialect({ database: withStatementCache(sqlite) });
