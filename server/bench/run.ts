@@ -4,11 +4,13 @@ import { createUser, startTestServer } from '../test/harness';
 import { startAuthEmulator } from '../test/emulator';
 import * as auth from './scenarios/auth';
 import * as location from './scenarios/location';
+import * as realtime from './scenarios/realtime';
 import type { BenchEnv, Row, Scenario } from './types';
 
 const scenarios: Scenario[] = [
   { name: 'auth', run: auth.run },
   { name: 'location', run: location.run },
+  { name: 'realtime', run: realtime.run },
 ];
 
 function printTable(rows: Row[]) {
