@@ -129,6 +129,20 @@ describe('lists', () => {
     expect(screen.getByTestId('request-row-CarolUid')).toBeOnTheScreen();
     expect(screen.queryByTestId('request-row-dan')).not.toBeOnTheScreen();
   });
+
+  it('the refresh button reloads quietly and shows the new lists', async () => {
+    await renderLoaded([ann], []);
+    const reload = deferred<(typeof ann)[]>();
+    api.list.mockReturnValueOnce(reload.promise);
+    api.pendingRequests.mockResolvedValueOnce([carolRequest]);
+    await fireEvent.press(screen.getByTestId('friends-refresh'));
+    expect(screen.queryByTestId('friends-loading')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('friends-refresh')).toBeDisabled();
+    reload.resolve([ann, bob]);
+    expect(await screen.findByTestId('friend-row-bob-2')).toBeOnTheScreen();
+    expect(screen.getByText('Lời mời (1)')).toBeOnTheScreen();
+    expect(screen.getByTestId('friends-refresh')).toBeEnabled();
+  });
 });
 
 describe('answers and removal', () => {

@@ -183,6 +183,21 @@ export function FriendsScreen() {
           autoCorrect={false}
           style={styles.searchInput}
         />
+        {/* Pull-to-refresh does not exist in a browser; this does the same everywhere. */}
+        <Pressable
+          testID="friends-refresh"
+          accessibilityRole="button"
+          accessibilityLabel="Tải lại"
+          disabled={refreshing || loading}
+          onPress={refresh}
+          style={({ pressed }) => [styles.refresh, pressed && styles.refreshPressed]}
+        >
+          {refreshing ? (
+            <ActivityIndicator size="small" color={peloraColors.brandBlue} />
+          ) : (
+            <Text style={styles.refreshText}>↻</Text>
+          )}
+        </Pressable>
       </View>
     </View>
   );
@@ -263,6 +278,17 @@ const styles = StyleSheet.create({
   },
   searchIcon: { fontSize: 14, marginRight: 8, opacity: 0.7 },
   searchInput: { flex: 1, minWidth: 0, height: '100%', color: peloraColors.ink, fontSize: 14 },
+  refresh: {
+    width: 32,
+    height: 32,
+    marginRight: -4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: peloraRadius.pill,
+    backgroundColor: peloraColors.cloud,
+  },
+  refreshPressed: { opacity: 0.6 },
+  refreshText: { fontSize: 17, fontWeight: '800', color: peloraColors.brandBlue },
   spinner: { marginTop: 48 },
   empty: { alignItems: 'center', marginTop: 36, paddingHorizontal: 24 },
   emptyIcon: { fontSize: 44 },

@@ -1,6 +1,8 @@
+import { FRIEND_MEMO_LIMITS } from '@pelora/contract';
+
 import type { FriendItem, FriendRequestItem, PhoneLookupReply } from '#/api/friendApi';
 
-export const NICKNAME_MAX_LENGTH = 30;
+export const NICKNAME_MAX_LENGTH = FRIEND_MEMO_LIMITS.nickname;
 
 /** The error's own text, or the action's fixed text when it has none. */
 export function messageOf(error: unknown, fallback: string): string {

@@ -1,8 +1,8 @@
+import { AUTO_ACCEPTED_NOTE } from '@pelora/contract';
 import { useCallback, useState } from 'react';
 
 import { friendApi, type PhoneLookupReply, type SendRequestReply } from '#/api/friendApi';
 import { showAlert } from '#/platform/alert';
-import { AUTO_ACCEPTED_NOTE } from '@pelora/contract';
 
 import { messageOf, refusalText } from './friendsText';
 import type { LoadLists } from './useFriendLists';
