@@ -130,6 +130,7 @@ describe('upload refusals', () => {
     ['a stretched expiry', (t: ImagePresignResult) => transfer({ ...t, uploadUrl: tamper(t.uploadUrl, (k) => k.replace(/\.([0-9a-z]+)\./, '.zzzzzzzz.')) }, PNG_BYTES), 403, UPLOAD_TEXTS.invalidAddress],
     ['a made-up address', (t: ImagePresignResult) => transfer({ ...t, uploadUrl: tamper(t.uploadUrl, () => 'abc') }, PNG_BYTES), 403, UPLOAD_TEXTS.invalidAddress],
     ['a content type other than declared', (t: ImagePresignResult) => transfer(t, PNG_BYTES, { 'Content-Type': 'image/jpeg' }), 415, UPLOAD_TEXTS.contentType('image/png')],
+    ['no content type at all', (t: ImagePresignResult) => transfer(t, PNG_BYTES, {}), 415, UPLOAD_TEXTS.contentType('image/png')],
     ['bytes of another picture type', (t: ImagePresignResult) => transfer(t, JPEG_BYTES), 415, UPLOAD_TEXTS.wrongContent],
     ['a page labelled as a picture', (t: ImagePresignResult) => transfer(t, TEXT), 415, UPLOAD_TEXTS.wrongContent],
     ['an empty body', (t: ImagePresignResult) => transfer(t, Buffer.alloc(0)), 400, UPLOAD_TEXTS.empty],
@@ -177,6 +178,23 @@ describe('upload refusals', () => {
       expect(await transfer(here, PNG_BYTES)).toEqual({ status: 403, body: { error: UPLOAD_TEXTS.invalidAddress } });
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe('with a public address configured', () => {
+  it('hands out upload and picture addresses under it, whatever Host the request named', async () => {
+    const behindProxy = await startTestServer({ publicUrl: 'https://pelora.example' });
+    try {
+      const { an, roomId } = await friendsInRoom(behindProxy);
+      const target = await presign(an, { roomId });
+      expect(target.uploadUrl.startsWith('https://pelora.example/uploads/images/')).toBe(true);
+      expect(target.imageUrl).toBe(`https://pelora.example/media/${target.storagePath}`);
+      const direct = { ...target, uploadUrl: target.uploadUrl.replace('https://pelora.example', behindProxy.baseUrl) };
+      expect((await transfer(direct, PNG_BYTES)).status).toBe(200);
+      expect((await an.api('POST', '/chat/messages', { roomId, imageUrl: target.imageUrl })).status).toBe(201);
+    } finally {
+      await behindProxy.close();
     }
   });
 });

@@ -22,6 +22,7 @@ export const UPLOAD_TEXTS = {
   empty: 'Tệp ảnh trống.',
   notFound: 'Không tìm thấy ảnh.',
   notUploaded: 'Ảnh đính kèm không hợp lệ. Vui lòng tải ảnh lên lại.',
+  badHost: 'Địa chỉ máy chủ (Host) không hợp lệ.',
 };
 
 function formatMegabytes(bytes: number) {
@@ -55,7 +56,12 @@ export function createImageUploads(deps: { config: ServerConfig; db: Kysely<Data
   const tokens = createUploadTokens(config.uploadSecret ?? ephemeralUploadSecret());
   const local: LocalStorage | undefined = config.s3 ? undefined : createLocalStorage({ dir: config.uploadDir, tokens });
   const store: ImageStore = local ?? createS3Storage(config.s3!);
-  const baseUrlFor = (requestBaseUrl: string) => config.publicUrl ?? requestBaseUrl;
+  // Without PUBLIC_URL the address comes from the request's Host header; only a plain host[:port] is taken.
+  const baseUrlFor = (requestBaseUrl: string) => {
+    if (config.publicUrl) return config.publicUrl;
+    if (!/^https?:\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(requestBaseUrl)) throw badRequest(UPLOAD_TEXTS.badHost);
+    return requestBaseUrl;
+  };
 
   function requireLocal(): LocalStorage {
     // With S3 configured the bucket takes the bytes; this server's upload address does not exist.
