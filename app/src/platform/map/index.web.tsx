@@ -231,10 +231,8 @@ export const MapView = function MapView(props: MapViewProps) {
       pressable.find((overlay) => overlay.id === hit.source)?.onPress?.();
     });
 
-    const stopDeviceMarker = initial.showDeviceMarker ? startDeviceMarker(map) : () => undefined;
     const applied = state.current;
     return () => {
-      stopDeviceMarker();
       for (const entry of applied.markers.values()) entry.marker.remove();
       applied.markers.clear();
       applied.overlays.clear();
@@ -243,7 +241,13 @@ export const MapView = function MapView(props: MapViewProps) {
     };
   }, []);
 
-  const { mapStyle, overlays, annotations, gesturesEnabled } = props;
+  const { mapStyle, overlays, annotations, gesturesEnabled, showDeviceMarker } = props;
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !showDeviceMarker) return undefined;
+    return startDeviceMarker(map);
+  }, [showDeviceMarker]);
 
   useEffect(() => {
     const map = mapRef.current;

@@ -21,6 +21,8 @@ type Props = {
   friendsLocations: Record<string, FriendPosition>;
   nicknames: Record<string, string>;
   useFallback: boolean;
+  /** The device marker reads the location itself, so it waits for the permission. */
+  showDeviceMarker: boolean;
   gesturesEnabled: boolean;
   onFriendTap(uid: string): void;
   onLoadFailure(): void;
@@ -73,7 +75,17 @@ function friendOverlay(uid: string, center: LngLat, label: string, onPress: () =
 }
 
 /** The base map with the own position, one red dot per friend, and a camera that follows the user. */
-export function MapCanvas({ myLocation, friendsLocations, nicknames, useFallback, gesturesEnabled, onFriendTap, onLoadFailure, ref }: Props) {
+export function MapCanvas({
+  myLocation,
+  friendsLocations,
+  nicknames,
+  useFallback,
+  showDeviceMarker,
+  gesturesEnabled,
+  onFriendTap,
+  onLoadFailure,
+  ref,
+}: Props) {
   const mapRef = useRef<MapViewHandle>(null);
   const fallbackStyle = useMemo(() => buildFallbackStyle(), []);
   const primaryStyle = useMemo(() => primaryStyleUrl(), []);
@@ -134,7 +146,7 @@ export function MapCanvas({ myLocation, friendsLocations, nicknames, useFallback
       overlays={overlays}
       annotations={annotations}
       initialCamera={initialCamera}
-      showDeviceMarker
+      showDeviceMarker={showDeviceMarker}
       gesturesEnabled={gesturesEnabled}
       onLoadFailure={onLoadFailure}
     />

@@ -5,7 +5,7 @@ import { locationApi } from '#/api/locationApi';
 import { appConfig } from '#/config/appConfig';
 import { showAlert } from '#/platform/alert';
 import * as locationService from '#/platform/location';
-import type { DeviceFix } from '#/platform/location/types';
+import type { DeviceFix, LocationPermission } from '#/platform/location/types';
 import { useLocationStore } from '#/stores/useLocationStore';
 
 import { MapScreen } from './MapScreen';
@@ -345,6 +345,18 @@ describe('camera', () => {
 });
 
 describe('permission', () => {
+  it('turns the device marker on once the permission is granted and keeps it after sharing stops', async () => {
+    let grant: (answer: LocationPermission) => void = () => undefined;
+    service.requestForegroundPermission.mockReturnValueOnce(new Promise<LocationPermission>((resolve) => (grant = resolve)));
+    await mount();
+    expect(mapProps().showDeviceMarker).toBe(false);
+    await act(async () => grant('granted'));
+    await advance();
+    expect(mapProps().showDeviceMarker).toBe(true);
+    await act(async () => useLocationStore.getState().stopSharing());
+    expect(mapProps().showDeviceMarker).toBe(true);
+  });
+
   it('shows the permission view when refused, and the map again once granted', async () => {
     service.requestForegroundPermission.mockResolvedValueOnce('denied');
     await mount();

@@ -48,6 +48,12 @@ export function MapScreen() {
 
   const gesturesEnabled = !selectedUid && !alertSheetOpen && !appointmentOpen;
 
+  // Sharing on means the location permission was granted; it stays granted after sharing stops.
+  const [locationGranted, setLocationGranted] = useState(false);
+  useEffect(() => {
+    if (sharing) setLocationGranted(true);
+  }, [sharing]);
+
   // Start-up, once; each step starts without waiting for the one before.
   const check = useRef(checkPrimaryTiles);
   check.current = checkPrimaryTiles;
@@ -127,6 +133,7 @@ export function MapScreen() {
         friendsLocations={friendsLocations}
         nicknames={nicknames}
         useFallback={useFallback}
+        showDeviceMarker={locationGranted}
         gesturesEnabled={gesturesEnabled}
         onFriendTap={handleFriendTap}
         onLoadFailure={handleLoadFailure}
