@@ -199,6 +199,32 @@ describe('with a public address configured', () => {
   });
 });
 
+describe('with an S3 bucket configured', () => {
+  it('hands out a signed PUT to the bucket, and a message may carry the bucket’s address for that upload only', async () => {
+    process.env.AWS_ACCESS_KEY_ID ??= 'khoa-thu';
+    process.env.AWS_SECRET_ACCESS_KEY ??= 'bi-mat-thu';
+    const bucket = { bucket: 'pelora-anh', region: 'ap-southeast-1', endpoint: 'http://127.0.0.1:9', publicUrl: 'https://cdn.pelora.example', forcePathStyle: true };
+    const withS3 = await startTestServer({ s3: bucket });
+    try {
+      const { an, roomId } = await friendsInRoom(withS3);
+      const target = await presign(an, { roomId });
+      const url = new URL(target.uploadUrl);
+      expect(url.origin + url.pathname).toBe(`http://127.0.0.1:9/pelora-anh/${target.storagePath}`);
+      expect(url.searchParams.get('X-Amz-SignedHeaders')).toContain('content-type');
+      expect(Number(url.searchParams.get('X-Amz-Expires'))).toBeLessThanOrEqual(600);
+      expect(target).toMatchObject({ uploadMethod: 'PUT', uploadHeaders: { 'Content-Type': 'image/png' } });
+      expect(target.imageUrl).toBe(`https://cdn.pelora.example/${target.storagePath}`);
+
+      expect((await an.api('POST', '/chat/messages', { roomId, imageUrl: target.imageUrl })).status).toBe(201);
+      expect((await an.api('POST', '/chat/messages', { roomId, imageUrl: 'https://cdn.pelora.example/chat/khac/anh.png' })).status).toBe(400);
+      // The bucket takes the bytes; this server's own upload and picture routes do not exist.
+      expect((await fetch(`${withS3.baseUrl}/uploads/images/abc`, { method: 'PUT', body: PNG_BYTES })).status).toBe(404);
+    } finally {
+      await withS3.close();
+    }
+  });
+});
+
 describe('serving pictures', () => {
   it.each([
     ['/media/chat/x/khong-co-anh-nay-1234.png'],
