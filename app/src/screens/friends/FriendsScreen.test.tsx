@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { friendApi } from '#/api/friendApi';
 import { showAlert, type AlertButton } from '#/platform/alert';
@@ -142,6 +142,23 @@ describe('lists', () => {
     expect(await screen.findByTestId('friend-row-bob-2')).toBeOnTheScreen();
     expect(screen.getByText('Lời mời (1)')).toBeOnTheScreen();
     expect(screen.getByTestId('friends-refresh')).toBeEnabled();
+  });
+
+  it('an older load that ends late does not put back what a newer one showed', async () => {
+    await renderLoaded([ann], [carolRequest]);
+    await fireEvent.press(screen.getByTestId('friends-tab-requests'));
+    const older = deferred<(typeof ann)[]>();
+    const newer = deferred<(typeof ann)[]>();
+    api.list.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    api.pendingRequests.mockResolvedValueOnce([carolRequest]).mockResolvedValueOnce([]);
+
+    await fireEvent.press(screen.getByTestId('request-accept-CarolUid'));
+    await fireEvent.press(screen.getByTestId('friends-refresh'));
+    newer.resolve([ann, { uid: 'CarolUid', nickname: '' }]);
+    expect(await screen.findByText('Không có lời mời nào')).toBeOnTheScreen();
+    await act(async () => older.resolve([ann]));
+    expect(screen.getByText('Bạn bè (2)')).toBeOnTheScreen();
+    expect(screen.queryByTestId('request-row-CarolUid')).not.toBeOnTheScreen();
   });
 });
 
