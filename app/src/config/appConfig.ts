@@ -24,6 +24,8 @@ export type AppConfig = {
   firebase: FirebaseSettings;
   /** "host:port" of the Firebase Auth emulator; when set, the identity client talks to it. */
   FIREBASE_AUTH_EMULATOR_HOST: string;
+  /** The public page from which the app is installed, sent when a user shares the app. */
+  APP_DOWNLOAD_URL: string;
 };
 
 export const appConfig: AppConfig = {
@@ -46,4 +48,5 @@ export const appConfig: AppConfig = {
     appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '',
   },
   FIREBASE_AUTH_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST ?? '',
+  APP_DOWNLOAD_URL: orDefault(process.env.EXPO_PUBLIC_APP_DOWNLOAD_URL, 'https://pelora.vn/tai-app'),
 };

@@ -19,7 +19,7 @@ export type AppTabsParamList = {
 export type RootStackParamList = {
   AppTabs: NavigatorScreenParams<AppTabsParamList> | undefined;
   AppointmentInbox: undefined;
-  QRScanner: { onScanned?: (value: string) => void } | undefined;
+  QRScanner: { onQRScanned?: (value: string) => void } | undefined;
   Profile: { uid?: string } | undefined;
   ModeratorReports: undefined;
 };

@@ -168,10 +168,10 @@ describe('adding by QR token', () => {
     await fireEvent.press(screen.getByTestId('add-mode-qr'));
     expect(screen.getByTestId('qr-input').props.placeholder).toBe('Dán QR token bạn bè...');
     await fireEvent.press(screen.getByTestId('open-scanner'));
-    expect(mockNavigate).toHaveBeenCalledWith('QRScanner', { onScanned: expect.any(Function) });
+    expect(mockNavigate).toHaveBeenCalledWith('QRScanner', { onQRScanned: expect.any(Function) });
 
-    const { onScanned } = mockNavigate.mock.calls[0][1] as { onScanned: (value: string) => void };
-    await act(async () => onScanned(' tok+en/1= '));
+    const { onQRScanned } = mockNavigate.mock.calls[0][1] as { onQRScanned: (value: string) => void };
+    await act(async () => onQRScanned(' tok+en/1= '));
     await waitFor(() => expect(screen.getByTestId('qr-input')).toHaveDisplayValue(' tok+en/1= '));
     expect(api.sendRequestByQr).not.toHaveBeenCalled();
 

@@ -5,7 +5,7 @@ import { showAlert, type AlertButton } from '#/platform/alert';
 import { shareContent } from '#/platform/share';
 
 import { FriendsScreen } from './FriendsScreen';
-import { APP_DOWNLOAD_URL } from './friendsSettings';
+import { appConfig } from '#/config/appConfig';
 
 jest.mock('#/api/friendApi', () => ({
   friendApi: {
@@ -224,7 +224,7 @@ describe('answers and removal', () => {
   it('opens the chat with a friend', async () => {
     await renderLoaded();
     await fireEvent.press(screen.getByTestId('friend-chat-AnnUid01xyz'));
-    expect(mockNavigate).toHaveBeenCalledWith('ChatStack', { screen: 'Chat', params: { targetUid: 'AnnUid01xyz' } });
+    expect(mockNavigate).toHaveBeenCalledWith('ChatStack', { screen: 'Chat', params: { targetUid: 'AnnUid01xyz' }, initial: false });
   });
 });
 
@@ -308,8 +308,8 @@ describe('top bar', () => {
     (shareContent as jest.Mock).mockRejectedValueOnce(new Error('cancelled'));
     await fireEvent.press(screen.getByTestId('friends-share'));
     expect(shareContent).toHaveBeenCalledWith({
-      message: `Pelora - app chia sẻ vị trí thời gian thực. Tải tại: ${APP_DOWNLOAD_URL}`,
-      url: APP_DOWNLOAD_URL,
+      message: `Pelora - app chia sẻ vị trí thời gian thực. Tải tại: ${appConfig.APP_DOWNLOAD_URL}`,
+      url: appConfig.APP_DOWNLOAD_URL,
     });
     await waitFor(() => expect(alert).not.toHaveBeenCalled());
   });

@@ -16,7 +16,7 @@ import { shareContent } from '#/platform/share';
 import { AddFriendPanel } from './AddFriendPanel';
 import { FriendRow } from './FriendRow';
 import { FriendsTopBar } from './FriendsTopBar';
-import { APP_DOWNLOAD_URL } from './friendsSettings';
+import { appConfig } from '#/config/appConfig';
 import {
   filterRows,
   friendsTabLabel,
@@ -60,7 +60,7 @@ export function FriendsScreen() {
   const nickname = useNicknameEditor(loadLists);
 
   const handleShareApp = () => {
-    shareContent({ message: shareAppMessage(APP_DOWNLOAD_URL), url: APP_DOWNLOAD_URL }).catch(ignore);
+    shareContent({ message: shareAppMessage(appConfig.APP_DOWNLOAD_URL), url: appConfig.APP_DOWNLOAD_URL }).catch(ignore);
   };
 
   const handleSignOut = async () => {
@@ -102,7 +102,8 @@ export function FriendsScreen() {
   );
 
   const handleChat = useCallback(
-    (targetUid: string) => navigation.navigate('ChatStack', { screen: 'Chat', params: { targetUid } }),
+    // initial: false keeps the chat list under the room, so the chat tab can go back to it.
+    (targetUid: string) => navigation.navigate('ChatStack', { screen: 'Chat', params: { targetUid }, initial: false }),
     [navigation],
   );
 
@@ -125,7 +126,7 @@ export function FriendsScreen() {
   };
 
   const { setInput } = add;
-  const openScanner = () => navigation.navigate('QRScanner', { onScanned: (value: string) => setInput(value) });
+  const openScanner = () => navigation.navigate('QRScanner', { onQRScanned: (value: string) => setInput(value) });
 
   const rows: Row[] = filterRows<Row>(tab === 'friends' ? friends : requests, search);
 

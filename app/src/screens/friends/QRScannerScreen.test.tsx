@@ -27,7 +27,7 @@ type ScreenProps = ComponentProps<typeof QRScannerScreen>;
 
 function renderScanner(onScanned?: (value: string) => void) {
   const navigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true), navigate: jest.fn() };
-  const route = { key: 'QRScanner-1', name: 'QRScanner', params: onScanned ? { onScanned } : undefined };
+  const route = { key: 'QRScanner-1', name: 'QRScanner', params: onScanned ? { onQRScanned: onScanned } : undefined };
   const props = { navigation, route } as unknown as ScreenProps;
   return { navigation, rendered: render(<QRScannerScreen {...props} />) };
 }

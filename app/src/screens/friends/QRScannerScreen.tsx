@@ -21,7 +21,7 @@ export function QRScannerScreen({ navigation, route }: Props) {
   const [scanned, setScanned] = useState(false);
   // The camera can report one code many times before a re-render; the ref lets only the first through.
   const scannedRef = useRef(false);
-  const onScanned = route.params?.onScanned;
+  const onScanned = route.params?.onQRScanned;
 
   useEffect(() => {
     let alive = true;
