@@ -68,6 +68,8 @@ export const MapView = function MapView({
       style={styles.fill}
       mapStyle={toNativeStyle(mapStyle)}
       logo={false}
+      // Top left: the bottom of the screen belongs to the app's cards and the floating tab bar.
+      attributionPosition={{ top: 8, left: 8 }}
       dragPan={gesturesEnabled}
       touchZoom={gesturesEnabled}
       doubleTapZoom={gesturesEnabled}

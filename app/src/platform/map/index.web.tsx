@@ -200,7 +200,15 @@ export const MapView = function MapView(props: MapViewProps) {
       center: initial.initialCamera.center,
       zoom: initial.initialCamera.zoom,
       maplibreLogo: false,
-      attributionControl: { compact: true },
+      attributionControl: false,
+    });
+    // Top left: the bottom of the screen belongs to the app's cards and the floating tab bar.
+    map.addControl(new maplibregl.AttributionControl({ compact: true }), 'top-left');
+    // Folded to its "i" button once the map is up, so it does not cover the friends counter.
+    map.once('load', () => {
+      const attribution = container.querySelector('.maplibregl-ctrl-attrib');
+      attribution?.removeAttribute('open');
+      attribution?.classList.remove('maplibregl-compact-show');
     });
     mapRef.current = map;
     state.current.styleKey = styleKey(initial.mapStyle);
