@@ -90,7 +90,10 @@ export async function startEmulator({ host = '127.0.0.1', port, dataDir, quiet =
   const child = spawn(bin('firebase'), args, {
     cwd: workDir,
     stdio: quiet ? 'ignore' : ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    // The emulator keeps a locator file per project in the temporary folder and refuses to start
+    // beside another one of the same project; a folder of its own lets `npm start` and the tests
+    // run side by side.
+    env: { ...process.env, TMPDIR: workDir, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
   });
   await waitForHttp(`http://${host}:${port}/`, { child });
   return { child, host: `${host}:${port}`, stop: () => stopChild(child, { graceMs: 20_000 }) };

@@ -197,6 +197,18 @@ describe('stopSharing', () => {
     expect(store().nearbyFriends).toEqual([]);
   });
 
+  it('sharing again uploads the known fix at once, without waiting for a slow one-off request', async () => {
+    await startGranted();
+    await store().stopSharing();
+    api.update.mockClear();
+    service.getCurrentPosition.mockReturnValueOnce(new Promise(() => {}));
+
+    await store().startSharing();
+    expect(api.update).toHaveBeenCalledTimes(1);
+    expect(api.update.mock.calls[0][0]).toMatchObject(HOME);
+    expect(service.watchPosition).toHaveBeenCalledTimes(2);
+  });
+
   it('does not fail when the backend cannot be reached', async () => {
     await startGranted();
     api.clear.mockRejectedValueOnce(new Error('Network error'));

@@ -203,16 +203,21 @@ export const useLocationStore = create<State & Actions>()((set, get) => {
     }
     set({ sharing: true, permissionDenied: false, error: undefined });
 
-    try {
-      const fix = await locationService.getCurrentPosition({ accuracy: 'highest', askToEnableService: true });
-      const point = sanitizeCoordinatePoint(fix.latitude, fix.longitude);
-      if (current() && point) {
-        const first: OwnPosition = { ...point, accuracy: fix.accuracy, heading: fix.heading, speed: fix.speed, timestamp: fix.timestamp };
-        if (!shouldDiscardPoint(null, first)) set({ myLocation: first });
+    const firstFix = (async () => {
+      try {
+        const fix = await locationService.getCurrentPosition({ accuracy: 'highest', askToEnableService: true });
+        const point = sanitizeCoordinatePoint(fix.latitude, fix.longitude);
+        if (current() && point) {
+          const first: OwnPosition = { ...point, accuracy: fix.accuracy, heading: fix.heading, speed: fix.speed, timestamp: fix.timestamp };
+          if (!shouldDiscardPoint(null, first)) set({ myLocation: first });
+        }
+      } catch {
+        // No first fix (timeout, location switched off): the watch below may still deliver one.
       }
-    } catch {
-      // No first fix (timeout, location switched off): the watch below may still deliver one.
-    }
+    })();
+    // A browser may answer the one-off request only when its time-out ends. When sharing starts
+    // again with a fix already known, friends get that one at once and the request refreshes it.
+    if (!get().myLocation) await firstFix;
     if (!current()) return;
 
     let watch: PositionWatch;
