@@ -4,6 +4,7 @@ import { Keyboard } from 'react-native';
 
 import { useAuth } from '#/auth/AuthProvider';
 import { useChatStore } from '#/stores/useChatStore';
+import { useLocationStore } from '#/stores/useLocationStore';
 
 import { TabBarHiddenContext } from './navigation/AppTabs';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -32,11 +33,13 @@ function useKeyboardShown(): boolean {
 export function AppNavigator() {
   const { isReady, isAuthenticated, initError } = useAuth();
   const disconnectRealtime = useChatStore((s) => s.disconnectRealtime);
-  // Nobody signed in: no realtime connection, and no chat of the previous user left in memory.
+  // Nobody signed in: no realtime connection, and no chat or positions of the previous user left
+  // in memory.
   useEffect(() => {
     if (!isAuthenticated) {
       disconnectRealtime();
       useChatStore.getState().reset();
+      useLocationStore.getState().reset();
     }
   }, [isAuthenticated, disconnectRealtime]);
   const keyboardShown = useKeyboardShown();

@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { getAccessToken, getAuthUid, requestGlobalSignOut, setAuthSession } from '#/auth/authSession';
 import * as identity from '#/auth/identityClient';
 import type { IdentityUser } from '#/auth/identityClient';
+import { addSignOutTask } from '#/auth/signOutTasks';
 import { appConfig } from '#/config/appConfig';
 import * as permissions from '#/platform/permissions';
 import * as secureStorage from '#/platform/secureStorage';
@@ -288,6 +289,26 @@ describe('signing out', () => {
     expect(failure).toEqual(new Error('offline'));
     expect(result.current.user).toBeNull();
     expect([getAccessToken(), getAuthUid()]).toEqual(['', '']);
+  });
+
+  it('runs the sign-out tasks while the session still holds its token, and a failing task does not stop it', async () => {
+    identityMock.subscribeToIdentity.mockImplementationOnce((listener) => {
+      listener(makeUser('u1', 'tok'));
+      return unsubscribe;
+    });
+    const { result } = await renderAuth();
+    await waitFor(() => expect(getAccessToken()).toBe('tok'));
+    const tokensSeen: string[] = [];
+    const removeSeen = addSignOutTask(async () => void tokensSeen.push(getAccessToken()));
+    const removeFailing = addSignOutTask(async () => {
+      throw new Error('offline');
+    });
+    await act(() => result.current.signOut());
+    removeSeen();
+    removeFailing();
+    expect(tokensSeen).toEqual(['tok']);
+    expect(identityMock.signOutIdentity).toHaveBeenCalledTimes(1);
+    expect(result.current.user).toBeNull();
   });
 
   it('ends a rejected session through the global sign-out handler', async () => {

@@ -5,6 +5,7 @@ import * as permissions from '#/platform/permissions';
 
 import { clearAuthSession, hydrateAuthSession, registerSignOutHandler, setAuthSession } from './authSession';
 import { signInWithToken, signOutIdentity, subscribeToIdentity, type IdentityUser } from './identityClient';
+import { runSignOutTasks } from './signOutTasks';
 
 export const AUTH_REQUEST_TIMEOUT_MS = 20_000;
 
@@ -201,6 +202,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signOut = useCallback(async () => {
     if (initErrorRef.current) return;
+    await runSignOutTasks();
     let failure: unknown;
     let failed = false;
     try {

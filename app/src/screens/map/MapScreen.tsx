@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+import { addSignOutTask } from '#/auth/signOutTasks';
 import { showAlert } from '#/platform/alert';
 import { nearestFriends } from '#/stores/geo';
 import { useLocationStore } from '#/stores/useLocationStore';
@@ -65,7 +66,10 @@ export function MapScreen() {
     void store.startSharing();
     void store.loadFriendsLocations();
     const friendsTimer = setInterval(() => void useLocationStore.getState().loadFriendsLocations(), FRIENDS_RELOAD_PERIOD_MS);
+    // Signing out stops sharing first, while the token can still clear the position.
+    const removeSignOutTask = addSignOutTask(() => useLocationStore.getState().stopSharing());
     return () => {
+      removeSignOutTask();
       clearInterval(tileTimer);
       void useLocationStore.getState().stopSharing();
       clearInterval(friendsTimer);
