@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-// @ts-expect-error plain JS module shared with `npm start`
 import { buildWeb, freePort, root, startEmulator, startServer, webBuildEnv } from '../../scripts/lib/stack.mjs';
 
 /** One live stack for the whole run: Auth emulator, a web build that points at it, the server. */

@@ -105,6 +105,8 @@ export function webBuildEnv({ emulatorHost, apiBaseUrl = '/api', tileUrl = proce
     EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
     EXPO_PUBLIC_SOCKET_URL: process.env.SOCKET_URL ?? '',
     EXPO_PUBLIC_TILE_URL: tileUrl,
+    EXPO_PUBLIC_RASTER_TILE_HOSTS: process.env.RASTER_TILE_HOSTS ?? '',
+    EXPO_PUBLIC_APP_DOWNLOAD_URL: process.env.APP_DOWNLOAD_URL ?? '',
     EXPO_PUBLIC_APP_SIGNATURE_HEADER: process.env.APP_SIGNATURE_HEADER ?? '',
     EXPO_PUBLIC_APP_SIGNATURE: process.env.APP_SIGNATURE ?? '',
     EXPO_PUBLIC_FIREBASE_API_KEY: process.env.FIREBASE_API_KEY ?? 'demo-api-key',

@@ -1,0 +1,19 @@
+import type { ChildProcess } from 'node:child_process';
+
+export const root: string;
+export const PROJECT_ID: string;
+export function freePort(): Promise<number>;
+export function waitForHttp(url: string, options?: { timeoutMs?: number; child?: ChildProcess }): Promise<void>;
+export function stopChild(child: ChildProcess | undefined, options?: { graceMs?: number }): Promise<void>;
+export function startEmulator(options: { host?: string; port: number; dataDir?: string; quiet?: boolean }): Promise<{
+  child: ChildProcess;
+  host: string;
+  stop(): Promise<void>;
+}>;
+export function webBuildEnv(options: { emulatorHost?: string; apiBaseUrl?: string; tileUrl?: string }): Record<string, string>;
+export function buildWeb(options: { outDir: string; env: Record<string, string> }): Promise<{ built: boolean }>;
+export function startServer(options: { port: number; env: Record<string, string>; quiet?: boolean }): Promise<{
+  child: ChildProcess;
+  url: string;
+  stop(): Promise<void>;
+}>;
