@@ -11,12 +11,13 @@ test('register, stay signed in, edit the profile, sign out and sign in again', a
   await page.getByTestId('open-profile').click();
   await expect(page.getByTestId('profile-name')).toHaveValue('Lan Anh');
   await page.getByTestId('profile-bio').fill('Thích đi phượt');
+  let saved = '';
   page.once('dialog', (dialog) => {
-    expect(dialog.message()).toContain('Đã lưu');
+    saved = dialog.message();
     void dialog.accept();
   });
   await page.getByTestId('profile-save').click();
-  await expect(page.getByTestId('profile-save')).toHaveText(/Lưu thay đổi/);
+  await expect.poll(() => saved).toContain('Đã lưu');
 
   page.once('dialog', (dialog) => void dialog.accept());
   await page.getByTestId('profile-signout').click();

@@ -70,11 +70,14 @@ test('friends by QR code: the scanner reads the code shown by the other phone', 
     await page.getByTestId('add-mode-qr').click();
     await page.getByTestId('open-scanner').click();
     await expect(page.getByTestId('qr-input')).toHaveValue(token, { timeout: 20_000 });
-    const sent = page.waitForEvent('dialog', { timeout: 15_000 });
+    // The answer is a browser alert, which blocks the page until it is accepted.
+    let answer = '';
+    page.once('dialog', (dialog) => {
+      answer = dialog.message();
+      void dialog.accept();
+    });
     await page.getByTestId('qr-send').click();
-    const dialog = await sent;
-    expect(dialog.message()).toMatch(/Lời mời đã gửi|Đã kết bạn ngay!/);
-    await dialog.accept();
+    await expect.poll(() => answer).toMatch(/Lời mời đã gửi|Đã kết bạn ngay!/);
 
     await a.page.getByTestId('my-qr-close').click();
     await a.page.getByTestId('friends-refresh').click();
