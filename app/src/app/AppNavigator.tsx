@@ -1,8 +1,8 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { Keyboard } from 'react-native';
+import { useEffect } from 'react';
 
 import { useAuth } from '#/auth/AuthProvider';
+import { useKeyboardShown } from '#/components/useKeyboardShown';
 import { useChatStore } from '#/stores/useChatStore';
 import { useLocationStore } from '#/stores/useLocationStore';
 
@@ -16,19 +16,6 @@ const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: peloraColors.cloud, primary: peloraColors.brandBlue },
 };
-
-function useKeyboardShown(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const showing = Keyboard.addListener('keyboardDidShow', () => setShown(true));
-    const hiding = Keyboard.addListener('keyboardDidHide', () => setShown(false));
-    return () => {
-      showing.remove();
-      hiding.remove();
-    };
-  }, []);
-  return shown;
-}
 
 export function AppNavigator() {
   const { isReady, isAuthenticated, initError } = useAuth();

@@ -1,13 +1,14 @@
 import type { ChatMessage, ChatSendPayload } from '@pelora/contract';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { uploadChatImage, type UploadImageResult } from '#/api/uploadChatImage';
 import type { ChatStackParamList } from '#/app/navigation/types';
 import { peloraColors, peloraRadius, peloraTypography } from '#/app/theme';
 import { useAuth } from '#/auth/AuthProvider';
+import { useKeyboardShown } from '#/components/useKeyboardShown';
 import { showAlert } from '#/platform/alert';
 import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker';
 import { useChatStore } from '#/stores/useChatStore';
@@ -22,19 +23,6 @@ type Props = NativeStackScreenProps<ChatStackParamList, 'Chat'>;
 const NO_MESSAGES: ChatMessage[] = [];
 /** Room for the floating tab bar below the composer; the shell hides the bar while the keyboard is up. */
 const TAB_BAR_CLEARANCE = 92;
-
-function useKeyboardShown(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const showing = Keyboard.addListener('keyboardDidShow', () => setShown(true));
-    const hiding = Keyboard.addListener('keyboardDidHide', () => setShown(false));
-    return () => {
-      showing.remove();
-      hiding.remove();
-    };
-  }, []);
-  return shown;
-}
 
 export function ChatScreen({ navigation, route }: Props) {
   const targetUid = route.params?.targetUid;
