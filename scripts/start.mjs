@@ -34,6 +34,8 @@ const server = await startServer({
     FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
     DATABASE_FILE: process.env.DATABASE_FILE ?? path.join(dataDir, 'pelora.sqlite'),
     DATA_DIR: dataDir,
+    // One line per request is too much for a local run; LOG_LEVEL=info brings it back.
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
     ...(dev ? {} : { WEB_DIR: webDir }),
   },
 });
