@@ -204,12 +204,19 @@ export const MapView = function MapView(props: MapViewProps) {
     });
     // Top left: the bottom of the screen belongs to the app's cards and the floating tab bar.
     map.addControl(new maplibregl.AttributionControl({ compact: true }), 'top-left');
-    // Folded to its "i" button once the map is up, so it does not cover the friends counter.
-    map.once('load', () => {
+    // Folded to its "i" button, so it does not cover the friends counter. The control opens itself
+    // when the first attribution text arrives (on a style or source event, after its own handler
+    // has run), so fold it then, once.
+    const foldAttribution = () => {
       const attribution = container.querySelector('.maplibregl-ctrl-attrib');
-      attribution?.removeAttribute('open');
-      attribution?.classList.remove('maplibregl-compact-show');
-    });
+      if (!attribution?.classList.contains('maplibregl-compact')) return;
+      attribution.removeAttribute('open');
+      attribution.classList.remove('maplibregl-compact-show');
+      map.off('styledata', foldAttribution);
+      map.off('sourcedata', foldAttribution);
+    };
+    map.on('styledata', foldAttribution);
+    map.on('sourcedata', foldAttribution);
     mapRef.current = map;
     state.current.styleKey = styleKey(initial.mapStyle);
     setGestures(map, initial.gesturesEnabled);
