@@ -209,6 +209,13 @@ describe('stopSharing', () => {
     expect(service.watchPosition).toHaveBeenCalledTimes(2);
   });
 
+  it('a second stop clears nothing more (sign-out stops before the map screen leaves)', async () => {
+    await startGranted();
+    await store().stopSharing();
+    await store().stopSharing();
+    expect(api.clear).toHaveBeenCalledTimes(1);
+  });
+
   it('does not fail when the backend cannot be reached', async () => {
     await startGranted();
     api.clear.mockRejectedValueOnce(new Error('Network error'));

@@ -292,6 +292,9 @@ export const useLocationStore = create<State & Actions>()((set, get) => {
     },
 
     stopSharing: async () => {
+      // Already stopped (sign-out stops sharing before the map screen leaves): the backend was
+      // cleared then, and a second clear would go out without a token.
+      if (!get().sharing && !runtime.starting && !runtime.watch) return;
       stopRuntime();
       set({ sharing: false, nearbyFriends: [] });
       await clearOnBackend();
