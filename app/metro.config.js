@@ -14,10 +14,7 @@ require('./scripts/copyMapWorker').copyMapWorker(projectRoot);
 config.watchFolders = Array.from(
   new Set([...(config.watchFolders ?? []), workspaceRoot, path.join(workspaceRoot, 'contract')]),
 );
-config.resolver.nodeModulesPaths = [
-  path.join(projectRoot, 'node_modules'),
-  path.join(workspaceRoot, 'node_modules'),
-];
+config.resolver.nodeModulesPaths = [path.join(projectRoot, 'node_modules'), path.join(workspaceRoot, 'node_modules')];
 config.resolver.extraNodeModules = {
   ...(config.resolver.extraNodeModules ?? {}),
   '@pelora/contract': path.join(workspaceRoot, 'contract'),
@@ -34,9 +31,7 @@ const appAnchor = path.join(projectRoot, 'package.json');
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolve ?? context.resolveRequest;
-  const isSingleton = singletons.some(
-    (name) => moduleName === name || moduleName.startsWith(`${name}/`),
-  );
+  const isSingleton = singletons.some((name) => moduleName === name || moduleName.startsWith(`${name}/`));
   if (isSingleton) {
     return resolve({ ...context, originModulePath: appAnchor }, moduleName, platform);
   }

@@ -24,7 +24,11 @@ if (!dev) {
   console.log(built ? 'Web app built.' : 'Web app is up to date.');
 }
 
-const emulator = await startEmulator({ host: emuHostname, port: Number(emuPort), dataDir: path.join(dataDir, 'identity') });
+const emulator = await startEmulator({
+  host: emuHostname,
+  port: Number(emuPort),
+  dataDir: path.join(dataDir, 'identity'),
+});
 console.log(`Auth emulator on http://${emulator.host}`);
 
 const server = await startServer({
@@ -45,7 +49,12 @@ if (dev) {
   expo = spawn(path.join(root, 'node_modules', '.bin', 'expo'), ['start'], {
     cwd: path.join(root, 'app'),
     stdio: 'inherit',
-    env: { ...process.env, ...webEnv, EXPO_PUBLIC_API_BASE_URL: `http://localhost:${port}/api`, EXPO_PUBLIC_SOCKET_URL: `http://localhost:${port}` },
+    env: {
+      ...process.env,
+      ...webEnv,
+      EXPO_PUBLIC_API_BASE_URL: `http://localhost:${port}/api`,
+      EXPO_PUBLIC_SOCKET_URL: `http://localhost:${port}`,
+    },
   });
 } else {
   console.log(`\nPelora is running: open ${server.url}\nPress Ctrl-C to stop.\n`);

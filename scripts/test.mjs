@@ -16,7 +16,12 @@ const steps = [
   ['Type check: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']],
   ['App tests', 'npm', ['test', '-w', 'app', '--', '--ci']],
   ['Server tests', 'npm', ['test', '-w', 'server']],
-  ['Android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidOut], { cwd: path.join(root, 'app') }],
+  [
+    'Android bundle',
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', androidOut],
+    { cwd: path.join(root, 'app') },
+  ],
   ['End-to-end tests', 'npm', ['test', '-w', 'e2e']],
 ];
 

@@ -7,7 +7,11 @@ const path = require('path');
 const WORKER_NAME = 'maplibre-gl-worker.mjs';
 
 function copyMapWorker(projectRoot = path.resolve(__dirname, '..')) {
-  const source = path.join(path.dirname(require.resolve('maplibre-gl/package.json', { paths: [projectRoot] })), 'dist', WORKER_NAME);
+  const source = path.join(
+    path.dirname(require.resolve('maplibre-gl/package.json', { paths: [projectRoot] })),
+    'dist',
+    WORKER_NAME,
+  );
   const target = path.join(projectRoot, 'public', WORKER_NAME);
   const current = fs.existsSync(target) ? fs.readFileSync(target) : null;
   const fresh = fs.readFileSync(source);

@@ -72,9 +72,7 @@ export type QrTokenResult = {
 export type FriendRequestAction = 'accept' | 'reject';
 export type RespondFriendRequestBody = { action: FriendRequestAction };
 
-export type RespondFriendRequestResult =
-  | { status: 'accepted'; friend: FriendRecord }
-  | { status: 'rejected' };
+export type RespondFriendRequestResult = { status: 'accepted'; friend: FriendRecord } | { status: 'rejected' };
 
 export type RemoveFriendResult = { removed: true; uid: string };
 

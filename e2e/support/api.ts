@@ -9,7 +9,12 @@ export function session(page: Page): Promise<Session> {
 }
 
 /** Calls the REST API from inside the page, as the signed-in user of that page. */
-export async function api<T = any>(page: Page, method: string, path: string, body?: unknown): Promise<{ status: number; body: T }> {
+export async function api<T = any>(
+  page: Page,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; body: T }> {
   const { accessToken } = await session(page);
   return page.evaluate(
     async ({ method, path, body, accessToken }) => {

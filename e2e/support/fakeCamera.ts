@@ -9,7 +9,7 @@ export function writeQrVideo(file: string, text: string, { width = 640, height =
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const modules = qr.modules.size;
   const quiet = 4;
-  const scale = Math.floor(Math.min(width, height) * 0.8 / (modules + quiet * 2));
+  const scale = Math.floor((Math.min(width, height) * 0.8) / (modules + quiet * 2));
   const side = scale * (modules + quiet * 2);
   const left = Math.floor((width - side) / 2);
   const top = Math.floor((height - side) / 2);

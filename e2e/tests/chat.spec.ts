@@ -2,7 +2,10 @@ import { api, befriend } from '../support/api';
 import { expect, test } from '../support/fixtures';
 
 // A 1x1 PNG: the smallest picture the upload accepts.
-const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 test('two friends chat live: message, unread mark, seen, typing, reply and a picture', async ({ newPerson }) => {
   const a = await newPerson('An');
@@ -32,7 +35,10 @@ test('two friends chat live: message, unread mark, seen, typing, reply and a pic
   await expect(a.page.getByTestId('chat-typing')).toHaveText('Đang nhập...');
   await b.page.getByTestId('chat-input').fill('');
 
-  const firstId = (await a.page.locator('[data-testid^="message-seen-"]').getAttribute('data-testid'))!.replace('message-seen-', '');
+  const firstId = (await a.page.locator('[data-testid^="message-seen-"]').getAttribute('data-testid'))!.replace(
+    'message-seen-',
+    '',
+  );
   await b.page.getByTestId(`message-reply-${firstId}`).click();
   await expect(b.page.getByTestId('reply-box')).toContainText('xin chào');
   await b.page.getByTestId('chat-input').fill('Chào An');

@@ -60,10 +60,18 @@ test('friends by QR code: the scanner reads the code shown by the other phone', 
   writeQrVideo(video, token);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
   });
   try {
-    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, permissions: ['camera'] });
+    const context = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      permissions: ['camera'],
+    });
     const page = await context.newPage();
     await registerThroughUi(page, { name: 'Bình', phone: newPhone(), password: 'matkhau123' });
     await page.getByTestId('tab-Friends').click();

@@ -24,7 +24,9 @@ async function chooseAlertDistance(page: Page, metres: number) {
   await expect(page.getByTestId('alert-distance-sheet')).toHaveCount(0);
 }
 
-test('friends on the map: online count, nearest card, ghost mode, stop sharing, alert distance', async ({ newPerson }, testInfo) => {
+test('friends on the map: online count, nearest card, ghost mode, stop sharing, alert distance', async ({
+  newPerson,
+}, testInfo) => {
   test.setTimeout(240_000);
   const a = await newPerson('An', { permissions: ['geolocation'], geolocation: HOME });
   const b = await newPerson('Bình', { permissions: ['geolocation'], geolocation: NORTH_350 });
@@ -37,7 +39,10 @@ test('friends on the map: online count, nearest card, ghost mode, stop sharing, 
   await a.page.reload();
   await b.page.reload();
   const aCalls = watchLocationCalls(a.page);
-  for (const [page, nickname] of [[a.page, 'Bình béo'], [b.page, 'An xinh']] as const) {
+  for (const [page, nickname] of [
+    [a.page, 'Bình béo'],
+    [b.page, 'An xinh'],
+  ] as const) {
     await expect(page.getByTestId('online-count')).toHaveText('1 bạn online', { timeout: 30_000 });
     await expect(page.getByTestId('nearest-item-0')).toContainText(nickname);
     await expect(page.getByTestId('nearest-item-0')).toContainText('350m');
@@ -45,7 +50,10 @@ test('friends on the map: online count, nearest card, ghost mode, stop sharing, 
   await expect(a.page.locator('canvas.maplibregl-canvas')).toBeVisible();
   await a.page.waitForTimeout(1500); // let the map draw both dots before the picture is taken
   await a.page.screenshot({ path: testInfo.outputPath('map-two-friends.png') });
-  await testInfo.attach('map-two-friends', { path: testInfo.outputPath('map-two-friends.png'), contentType: 'image/png' });
+  await testInfo.attach('map-two-friends', {
+    path: testInfo.outputPath('map-two-friends.png'),
+    contentType: 'image/png',
+  });
 
   // Ghost mode: one clear, no uploads while it is on, and B loses A at its next reload.
   await a.page.getByTestId('toggle-ghost').click();

@@ -10,7 +10,11 @@ export function startEmulator(options: { host?: string; port: number; dataDir?: 
   host: string;
   stop(): Promise<void>;
 }>;
-export function webBuildEnv(options: { emulatorHost?: string; apiBaseUrl?: string; tileUrl?: string }): Record<string, string>;
+export function webBuildEnv(options: {
+  emulatorHost?: string;
+  apiBaseUrl?: string;
+  tileUrl?: string;
+}): Record<string, string>;
 export function buildWeb(options: { outDir: string; env: Record<string, string> }): Promise<{ built: boolean }>;
 export function startServer(options: { port: number; env: Record<string, string>; quiet?: boolean }): Promise<{
   child: ChildProcess;

@@ -57,7 +57,9 @@ function run(command, args, options = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: 'inherit', ...options });
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`)),
+    );
   });
 }
 
@@ -135,7 +137,13 @@ function hashTree(hash, dir) {
 export async function buildWeb({ outDir, env }) {
   const hash = createHash('sha256');
   for (const dir of ['app/src', 'app/public', 'contract/src']) hashTree(hash, path.join(root, dir));
-  for (const file of ['app/app.json', 'app/metro.config.js', 'app/babel.config.js', 'app/index.ts', 'package-lock.json']) {
+  for (const file of [
+    'app/app.json',
+    'app/metro.config.js',
+    'app/babel.config.js',
+    'app/index.ts',
+    'package-lock.json',
+  ]) {
     const full = path.join(root, file);
     if (existsSync(full)) hash.update(readFileSync(full));
   }

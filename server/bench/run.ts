@@ -15,9 +15,17 @@ const scenarios: Scenario[] = [
 
 function printTable(rows: Row[]) {
   const header = ['scenario', 'req/s', 'p50 ms', 'p99 ms', 'failures', ''];
-  const lines = rows.map((r) => [r.scenario, String(r.requestsPerSec), String(r.p50Ms), String(r.p99Ms), String(r.failures), r.note ?? '']);
+  const lines = rows.map((r) => [
+    r.scenario,
+    String(r.requestsPerSec),
+    String(r.p50Ms),
+    String(r.p99Ms),
+    String(r.failures),
+    r.note ?? '',
+  ]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
-  const format = (cells: string[]) => cells.map((c, i) => (i === 0 || i === cells.length - 1 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  const format = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 || i === cells.length - 1 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(format(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const line of lines) console.log(format(line));

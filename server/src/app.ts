@@ -36,7 +36,8 @@ function installJsonParser(app: FastifyInstance) {
 export async function buildServer(config: ServerConfig, deps: { identity?: Identity } = {}): Promise<BuiltServer> {
   const db = await createDatabase(config);
   const users = createUsersRepo(db);
-  const identity = deps.identity ?? createIdentity(config, undefined, { isActiveAccount: (uid) => users.isActive(uid) });
+  const identity =
+    deps.identity ?? createIdentity(config, undefined, { isActiveAccount: (uid) => users.isActive(uid) });
 
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,

@@ -103,7 +103,9 @@ function s3SettingsOf(env: NodeJS.ProcessEnv): S3Settings | undefined {
   if (!bucket) return undefined;
   const region = text(env, 'S3_REGION') ?? 'us-east-1';
   const endpoint = text(env, 'S3_ENDPOINT')?.replace(/\/+$/, '');
-  const publicUrl = text(env, 'S3_PUBLIC_URL')?.replace(/\/+$/, '') ?? (endpoint ? `${endpoint}/${bucket}` : `https://${bucket}.s3.${region}.amazonaws.com`);
+  const publicUrl =
+    text(env, 'S3_PUBLIC_URL')?.replace(/\/+$/, '') ??
+    (endpoint ? `${endpoint}/${bucket}` : `https://${bucket}.s3.${region}.amazonaws.com`);
   return { bucket, region, endpoint, publicUrl, forcePathStyle: text(env, 'S3_FORCE_PATH_STYLE') === 'true' };
 }
 

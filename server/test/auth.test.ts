@@ -18,10 +18,14 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-const post = (s: TestServer, path: string, body: unknown) => rawRequest(s, 'POST', `/api/auth/${path}`, { body: body as object });
+const post = (s: TestServer, path: string, body: unknown) =>
+  rawRequest(s, 'POST', `/api/auth/${path}`, { body: body as object });
 
 async function countUsers(s: TestServer) {
-  const row = await s.ctx.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await s.ctx.db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -48,19 +52,33 @@ describe('register and login', () => {
   it('registers, then logs in with the same number in any of its forms', async () => {
     const national = randomPhone(); // 091xxxxxxx
     const digits = national.slice(1);
-    const registered = await post(server, 'register', { phone: national, password: '  secret  ', displayName: '  Lan  ' });
+    const registered = await post(server, 'register', {
+      phone: national,
+      password: '  secret  ',
+      displayName: '  Lan  ',
+    });
     expect(registered.status).toBe(200);
-    const uid = JSON.parse(Buffer.from((await signInWithCustomToken(registered.body.customToken)).split('.')[1], 'base64url').toString()).user_id;
+    const uid = JSON.parse(
+      Buffer.from((await signInWithCustomToken(registered.body.customToken)).split('.')[1], 'base64url').toString(),
+    ).user_id;
 
-    for (const form of [`+84${digits}`, `+84 ${digits.slice(0, 3)} ${digits.slice(3, 6)} ${digits.slice(6)}`, national]) {
+    for (const form of [
+      `+84${digits}`,
+      `+84 ${digits.slice(0, 3)} ${digits.slice(3, 6)} ${digits.slice(6)}`,
+      national,
+    ]) {
       const login = await post(server, 'login', { phone: form, password: '  secret  ' });
       expect(login.status, form).toBe(200);
       const idToken = await signInWithCustomToken(login.body.customToken);
-      const profile = await rawRequest(server, 'GET', '/api/auth/profile', { headers: { authorization: `Bearer ${idToken}` } });
+      const profile = await rawRequest(server, 'GET', '/api/auth/profile', {
+        headers: { authorization: `Bearer ${idToken}` },
+      });
       expect(profile.body.profile).toEqual({ uid, displayName: 'Lan', phone: `+84${digits}`, bio: '' });
     }
     // The password is taken as typed: without its blanks it is another password.
-    expect((await post(server, 'login', { phone: national, password: 'secret' })).body.code).toBe('auth/wrong-password');
+    expect((await post(server, 'login', { phone: national, password: 'secret' })).body.code).toBe(
+      'auth/wrong-password',
+    );
   });
 
   it('registers with an empty display name', async () => {
@@ -71,7 +89,11 @@ describe('register and login', () => {
 
   it('keeps only a hash of the password', async () => {
     const user = await createUser(server, { password: 'hunter22' });
-    const row = await server.ctx.db.selectFrom('users').selectAll().where('uid', '=', user.uid).executeTakeFirstOrThrow();
+    const row = await server.ctx.db
+      .selectFrom('users')
+      .selectAll()
+      .where('uid', '=', user.uid)
+      .executeTakeFirstOrThrow();
     expect(row.password_hash).not.toContain('hunter22');
     expect(row.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$/);
   });
@@ -111,9 +133,15 @@ describe('register and login', () => {
   });
 
   it('answers the app its own Vietnamese texts', async () => {
-    expect((await post(server, 'login', { phone: taken, password: 'nope-nope' })).body.error).toBe('Mật khẩu không đúng.');
-    expect((await post(server, 'login', { phone: randomPhone(), password: 'nope-nope' })).body.error).toBe('Tài khoản không tồn tại.');
-    expect((await post(server, 'register', { phone: taken, password: 'abcdef' })).body.error).toBe('Số điện thoại đã được đăng ký.');
+    expect((await post(server, 'login', { phone: taken, password: 'nope-nope' })).body.error).toBe(
+      'Mật khẩu không đúng.',
+    );
+    expect((await post(server, 'login', { phone: randomPhone(), password: 'nope-nope' })).body.error).toBe(
+      'Tài khoản không tồn tại.',
+    );
+    expect((await post(server, 'register', { phone: taken, password: 'abcdef' })).body.error).toBe(
+      'Số điện thoại đã được đăng ký.',
+    );
   });
 
   it('lets only one of two simultaneous registrations of a number through', async () => {
@@ -129,7 +157,10 @@ describe('register and login', () => {
     const user = await createUser(server);
     await server.ctx.db.updateTable('users').set({ disabled: 1 }).where('uid', '=', user.uid).execute();
     const answer = await post(server, 'login', { phone: user.phone, password: user.password });
-    expect(answer).toMatchObject({ status: 403, body: { code: 'auth/user-disabled', error: 'Tài khoản đã bị vô hiệu hoá.' } });
+    expect(answer).toMatchObject({
+      status: 403,
+      body: { code: 'auth/user-disabled', error: 'Tài khoản đã bị vô hiệu hoá.' },
+    });
   });
 });
 
@@ -143,7 +174,9 @@ describe('failed-login limit', () => {
   it('locks a number after too many wrong passwords, and the right one does not get through', async () => {
     const user = await createUser(limited);
     for (let i = 0; i < 3; i++) {
-      expect((await post(limited, 'login', { phone: user.phone, password: 'wrong-one' })).body.code).toBe('auth/wrong-password');
+      expect((await post(limited, 'login', { phone: user.phone, password: 'wrong-one' })).body.code).toBe(
+        'auth/wrong-password',
+      );
     }
     const locked = await post(limited, 'login', { phone: `+84${user.phone.slice(1)}`, password: user.password });
     expect(locked).toMatchObject({ status: 429, body: { code: 'auth/too-many-requests' } });
@@ -183,13 +216,20 @@ describe('auth guard', () => {
     const user = await createUser(server);
     const now = Math.floor(Date.now() / 1000);
     const expired = craftIdToken(user.uid, { iat: now - 7200, exp: now - 3600 });
-    const answer = await rawRequest(server, 'GET', '/api/auth/profile', { headers: { authorization: `Bearer ${expired}` } });
-    expect(answer).toMatchObject({ status: 401, body: { error: expect.stringContaining(SESSION_TEXTS.sessionExpired) } });
+    const answer = await rawRequest(server, 'GET', '/api/auth/profile', {
+      headers: { authorization: `Bearer ${expired}` },
+    });
+    expect(answer).toMatchObject({
+      status: 401,
+      body: { error: expect.stringContaining(SESSION_TEXTS.sessionExpired) },
+    });
   });
 
   it('refuses tokens of identity accounts that are no (longer) usable accounts here', async () => {
     const stranger = await signInWithCustomToken(await server.ctx.identity.createCustomToken('never-registered'));
-    const answer = await rawRequest(server, 'GET', '/api/auth/profile', { headers: { authorization: `Bearer ${stranger}` } });
+    const answer = await rawRequest(server, 'GET', '/api/auth/profile', {
+      headers: { authorization: `Bearer ${stranger}` },
+    });
     expect(answer).toEqual({ status: 401, body: { error: SESSION_TEXTS.invalidToken } });
 
     const user = await createUser(server);
@@ -234,9 +274,19 @@ describe('bad bodies', () => {
     ['malformed JSON', { 'content-type': 'application/json' }, '{"phone": "0912', 400],
     ['a JSON text instead of an object', { 'content-type': 'application/json' }, '"0912345678"', 400],
     ['JSON null', { 'content-type': 'application/json' }, 'null', 400],
-    ['a form instead of JSON', { 'content-type': 'application/x-www-form-urlencoded' }, 'phone=0912345678&password=abcdef', 415],
+    [
+      'a form instead of JSON',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      'phone=0912345678&password=abcdef',
+      415,
+    ],
     ['plain text', { 'content-type': 'text/plain' }, 'hello', 415],
-    ['prototype poisoning', { 'content-type': 'application/json' }, '{"__proto__": {"admin": true}, "phone": "0912345678"}', 400],
+    [
+      'prototype poisoning',
+      { 'content-type': 'application/json' },
+      '{"__proto__": {"admin": true}, "phone": "0912345678"}',
+      400,
+    ],
   ])('register with %s → %i, nothing stored', async (_, headers, body, status) => {
     const before = await countUsers(server);
     const answer = await rawRequest(server, 'POST', '/api/auth/register', { headers, body });
@@ -263,19 +313,22 @@ describe('bad bodies', () => {
 describe('token check cache', () => {
   it('asks the identity service once per token', async () => {
     let checks = 0;
-    const counted = await startTestServer({}, {
-      identity: (config) => {
-        const backend = createFirebaseBackend(config);
-        const spy: IdentityBackend = {
-          ...backend,
-          verifyIdToken: (token) => {
-            checks += 1;
-            return backend.verifyIdToken(token);
-          },
-        };
-        return createIdentity(config, spy);
+    const counted = await startTestServer(
+      {},
+      {
+        identity: (config) => {
+          const backend = createFirebaseBackend(config);
+          const spy: IdentityBackend = {
+            ...backend,
+            verifyIdToken: (token) => {
+              checks += 1;
+              return backend.verifyIdToken(token);
+            },
+          };
+          return createIdentity(config, spy);
+        },
       },
-    });
+    );
     try {
       const user = await createUser(counted);
       for (let i = 0; i < 5; i++) expect((await user.api('GET', '/auth/profile')).status).toBe(200);

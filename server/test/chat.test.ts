@@ -13,9 +13,13 @@ afterAll(() => server?.close());
 
 const ISO_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-const send = (u: TestUser, roomId: string, body: object = {}) => u.api('POST', '/chat/messages', { roomId, text: 'Chào bạn', ...body });
+const send = (u: TestUser, roomId: string, body: object = {}) =>
+  u.api('POST', '/chat/messages', { roomId, text: 'Chào bạn', ...body });
 const messagesOf = async (u: TestUser, roomId: string, query = '') =>
-  (await u.api('GET', `/chat/rooms/${roomId}/messages${query}`)).body as { messages: ChatMessage[]; nextBefore?: string };
+  (await u.api('GET', `/chat/rooms/${roomId}/messages${query}`)).body as {
+    messages: ChatMessage[];
+    nextBefore?: string;
+  };
 const roomIn = async (u: TestUser, roomId: string) =>
   ((await u.api('GET', '/chat/rooms')).body.rooms as ChatRoom[]).find((r) => r.roomId === roomId);
 
@@ -88,7 +92,11 @@ describe('messages', () => {
     const elsewhere = (await send(other.an, other.roomId)).body.message as ChatMessage;
 
     const reply = await send(binh, roomId, { text: '7 giờ', replyToMessageId: first.messageId });
-    expect(reply.body.message.replyTo).toEqual({ messageId: first.messageId, senderUid: an.uid, textPreview: 'Mấy giờ?' });
+    expect(reply.body.message.replyTo).toEqual({
+      messageId: first.messageId,
+      senderUid: an.uid,
+      textPreview: 'Mấy giờ?',
+    });
     expect(await send(binh, roomId, { replyToMessageId: elsewhere.messageId })).toEqual({
       status: 400,
       body: { error: CHAT_TEXTS.replyNotFound },
@@ -98,9 +106,17 @@ describe('messages', () => {
   it.each([
     ['no text and no picture', { text: '' }, CHAT_TEXTS.emptyMessage],
     ['only spaces', { text: '   \n ' }, CHAT_TEXTS.emptyMessage],
-    ['a text over the limit', { text: 'a'.repeat(CHAT_TEXT_MAX_LENGTH + 1) }, `Trường "text" dài tối đa ${CHAT_TEXT_MAX_LENGTH} ký tự.`],
+    [
+      'a text over the limit',
+      { text: 'a'.repeat(CHAT_TEXT_MAX_LENGTH + 1) },
+      `Trường "text" dài tối đa ${CHAT_TEXT_MAX_LENGTH} ký tự.`,
+    ],
     ['a text that is no text', { text: 42 }, 'Trường "text" phải là chuỗi ký tự.'],
-    ['a picture address this server did not hand out', { text: '', imageUrl: 'https://example.com/cat.jpg' }, 'Ảnh đính kèm không hợp lệ. Vui lòng tải ảnh lên lại.'],
+    [
+      'a picture address this server did not hand out',
+      { text: '', imageUrl: 'https://example.com/cat.jpg' },
+      'Ảnh đính kèm không hợp lệ. Vui lòng tải ảnh lên lại.',
+    ],
   ])('refuses %s and stores nothing', async (_case, body, error) => {
     const { an, roomId } = await friendsInRoom(server);
     expect(await send(an, roomId, body)).toEqual({ status: 400, body: { error } });
@@ -124,7 +140,8 @@ describe('messages', () => {
   it('pages backwards with the before cursor, newest first, without gaps or repeats', async () => {
     const { an, binh, roomId } = await friendsInRoom(server);
     const sent: string[] = [];
-    for (let i = 0; i < 7; i++) sent.push((await send(i % 2 ? binh : an, roomId, { text: `tin ${i}` })).body.message.messageId);
+    for (let i = 0; i < 7; i++)
+      sent.push((await send(i % 2 ? binh : an, roomId, { text: `tin ${i}` })).body.message.messageId);
 
     const seen: string[] = [];
     let cursor: string | undefined;
@@ -192,7 +209,12 @@ describe('a third user', () => {
     [
       'ask for an upload address in it',
       (u: TestUser, roomId: string) =>
-        u.api('POST', '/chat/uploads/image/presign', { roomId, fileName: 'a.png', mimeType: 'image/png', sizeBytes: 10 }),
+        u.api('POST', '/chat/uploads/image/presign', {
+          roomId,
+          fileName: 'a.png',
+          mimeType: 'image/png',
+          sizeBytes: 10,
+        }),
     ],
   ])('cannot %s, and gets the same answer as for a room that does not exist', async (_case, act) => {
     const { an, binh, cuong, roomId } = await friendsInRoom(server);

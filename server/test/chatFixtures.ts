@@ -41,7 +41,10 @@ export function connect(server: TestServer, auth: Record<string, unknown>): Prom
 }
 
 export const connectAs = (server: TestServer, user: TestUser) =>
-  connect(server, { token: user.idToken, ...(server.config.appSignature && { appSignature: server.config.appSignature }) });
+  connect(server, {
+    token: user.idToken,
+    ...(server.config.appSignature && { appSignature: server.config.appSignature }),
+  });
 
 export function closeSockets() {
   for (const socket of openSockets) socket.disconnect();
@@ -61,7 +64,12 @@ export function collect<T = any>(socket: ChatSocket, event: string): T[] {
 }
 
 /** Resolves with the first payload of `event` that matches. */
-export function nextEvent<T = any>(socket: ChatSocket, event: string, match: (p: T) => boolean = () => true, ms = 3000): Promise<T> {
+export function nextEvent<T = any>(
+  socket: ChatSocket,
+  event: string,
+  match: (p: T) => boolean = () => true,
+  ms = 3000,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no ${event} within ${ms} ms`)), ms);
     const listener = (payload: T) => {
@@ -84,7 +92,10 @@ export const PNG_BYTES = Buffer.from(
 );
 /** The start of a JPEG (SOI, APP0/JFIF), enough for a type check. */
 export const JPEG_BYTES = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]),
+  Buffer.from([
+    0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00,
+    0x00,
+  ]),
   Buffer.alloc(200, 0x20),
   Buffer.from([0xff, 0xd9]),
 ]);

@@ -16,7 +16,8 @@ async function befriend(a: TestUser, b: TestUser) {
   expect((await b.api('PATCH', `/friends/requests/${a.uid}`, { action: 'accept' })).status).toBe(200);
 }
 
-const friendUids = async (u: TestUser) => (await u.api('GET', '/friends')).body.friends.map((f: { uid: string }) => f.uid);
+const friendUids = async (u: TestUser) =>
+  (await u.api('GET', '/friends')).body.friends.map((f: { uid: string }) => f.uid);
 const pendingFrom = async (u: TestUser) =>
   (await u.api('GET', '/friends/requests/pending')).body.requests.map((r: { from: string }) => r.from);
 
@@ -30,7 +31,9 @@ describe('friend requests', () => {
     expect(sent.body).toMatchObject({ note: 'request_sent', request: { from: an.uid, to: binh.uid } });
 
     const pending = await binh.api('GET', '/friends/requests/pending');
-    expect(pending.body.requests).toEqual([expect.objectContaining({ id: expect.any(String), from: an.uid, fromDisplayName: 'An' })]);
+    expect(pending.body.requests).toEqual([
+      expect.objectContaining({ id: expect.any(String), from: an.uid, fromDisplayName: 'An' }),
+    ]);
     expect((await an.api('GET', '/friends/requests/sent')).body.requests).toEqual([
       expect.objectContaining({ from: an.uid, to: binh.uid }),
     ]);
@@ -43,7 +46,13 @@ describe('friend requests', () => {
 
     const anFriends = (await an.api('GET', '/friends')).body.friends;
     expect(anFriends).toEqual([
-      { uid: binh.uid, displayName: 'Bình', phone: expect.stringMatching(/^\+84\d{9}$/), nickname: '', since: expect.any(String) },
+      {
+        uid: binh.uid,
+        displayName: 'Bình',
+        phone: expect.stringMatching(/^\+84\d{9}$/),
+        nickname: '',
+        since: expect.any(String),
+      },
     ]);
     expect(await friendUids(binh)).toEqual([an.uid]);
     expect(await pendingFrom(binh)).toEqual([]);
@@ -110,7 +119,9 @@ describe('friend requests', () => {
     ])('a request %s is refused', async (_case, body, status, error) => {
       const answer = await an.api('POST', '/friends/requests', body());
       expect(answer).toEqual({ status, body: { error } });
-      expect((await an.api('GET', '/friends/requests/sent')).body.requests.map((r: { to: string }) => r.to)).toEqual([binh.uid]);
+      expect((await an.api('GET', '/friends/requests/sent')).body.requests.map((r: { to: string }) => r.to)).toEqual([
+        binh.uid,
+      ]);
     });
 
     it('only the addressee can answer; the request stays for them', async () => {
@@ -262,7 +273,10 @@ describe('by QR token', () => {
       ['made up', () => 'abc.def'],
       ['with another user put in', () => swapUid(token, scanner.uid)],
       ['with its signature changed', () => token.slice(0, -2) + (token.endsWith('AA') ? 'BB' : 'AA')],
-      ['with a later expiry put in', () => token.replace(/\.([0-9a-z]+)\.([^.]+)$/, (_m, _e, sig) => `.${(Date.now() + 1e10).toString(36)}.${sig}`)],
+      [
+        'with a later expiry put in',
+        () => token.replace(/\.([0-9a-z]+)\.([^.]+)$/, (_m, _e, sig) => `.${(Date.now() + 1e10).toString(36)}.${sig}`),
+      ],
     ])('a token %s is refused', async (_case, forged) => {
       const answer = await scanner.api('POST', '/friends/requests/by-qr', { qrToken: forged() });
       expect(answer).toEqual({ status: 400, body: { error: FRIEND_TEXTS.qrInvalid } });
@@ -311,7 +325,10 @@ describe('removing a friend', () => {
     await an.api('PUT', `/friends/${binh.uid}/memo`, { nickname: 'Bình béo' });
     await binh.api('PUT', `/friends/${an.uid}/memo`, { note: 'hàng xóm' });
 
-    expect(await binh.api('DELETE', `/friends/${an.uid}`)).toEqual({ status: 200, body: { removed: true, uid: an.uid } });
+    expect(await binh.api('DELETE', `/friends/${an.uid}`)).toEqual({
+      status: 200,
+      body: { removed: true, uid: an.uid },
+    });
     expect(await friendUids(an)).toEqual([]);
     expect(await friendUids(binh)).toEqual([]);
     expect((await an.api('GET', `/friends/${binh.uid}/memo`)).status).toBe(403);
@@ -327,7 +344,10 @@ describe('removing a friend', () => {
     const binh = await user();
     const cuong = await user();
     await befriend(binh, cuong);
-    expect(await an.api('DELETE', `/friends/${binh.uid}`)).toEqual({ status: 404, body: { error: FRIEND_TEXTS.notFriend } });
+    expect(await an.api('DELETE', `/friends/${binh.uid}`)).toEqual({
+      status: 404,
+      body: { error: FRIEND_TEXTS.notFriend },
+    });
     expect(await friendUids(binh)).toEqual([cuong.uid]);
   });
 });
@@ -350,14 +370,20 @@ describe('friend memo', () => {
 
   it('a save keeps every member the body leaves out', async () => {
     await an.api('PUT', `/friends/${binh.uid}/memo`, { nickname: '  Bình  ' });
-    const notes = await an.api('PUT', `/friends/${binh.uid}/memo`, { address: ' 12 Lý Thường Kiệt ', note: 'thích cà phê\n' });
+    const notes = await an.api('PUT', `/friends/${binh.uid}/memo`, {
+      address: ' 12 Lý Thường Kiệt ',
+      note: 'thích cà phê\n',
+    });
     expect(notes.body).toMatchObject({
       nickname: 'Bình',
       memo: { address: ' 12 Lý Thường Kiệt ', note: 'thích cà phê\n', phone: '', updatedAt: expect.any(String) },
     });
 
     const renamed = await an.api('PUT', `/friends/${binh.uid}/memo`, { nickname: 'Bình Cà Phê' });
-    expect(renamed.body).toMatchObject({ nickname: 'Bình Cà Phê', memo: { address: ' 12 Lý Thường Kiệt ', note: 'thích cà phê\n' } });
+    expect(renamed.body).toMatchObject({
+      nickname: 'Bình Cà Phê',
+      memo: { address: ' 12 Lý Thường Kiệt ', note: 'thích cà phê\n' },
+    });
 
     const cleared = await an.api('PUT', `/friends/${binh.uid}/memo`, { nickname: '' });
     expect(cleared.body).toMatchObject({ nickname: '', memo: { note: 'thích cà phê\n' } });
@@ -393,7 +419,11 @@ describe('friend memo', () => {
   ])('nobody can %s a memo about someone who is no friend of theirs', async (_op, call) => {
     expect(await call(stranger, binh.uid)).toEqual({ status: 403, body: { error: FRIEND_TEXTS.notFriend } });
     expect(await call(stranger, 'khong-ton-tai')).toEqual({ status: 403, body: { error: FRIEND_TEXTS.notFriend } });
-    const rows = await server.ctx.db.selectFrom('friend_memos').selectAll().where('owner_uid', '=', stranger.uid).execute();
+    const rows = await server.ctx.db
+      .selectFrom('friend_memos')
+      .selectAll()
+      .where('owner_uid', '=', stranger.uid)
+      .execute();
     expect(rows).toEqual([]);
   });
 });

@@ -78,7 +78,9 @@ export async function startTestServer(
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;
   process.env.IDENTITY_MODE = 'emulator';
   const dir = mkdtempSync(join(tmpdir(), 'pelora-test-'));
-  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgresDatabase(process.env.TEST_DATABASE_URL) : undefined;
+  const postgres = process.env.TEST_DATABASE_URL
+    ? await freshPostgresDatabase(process.env.TEST_DATABASE_URL)
+    : undefined;
   const config: ServerConfig = {
     ...loadConfig({
       IDENTITY_MODE: 'emulator',

@@ -16,7 +16,8 @@ async function befriend(s: TestServer, a: TestUser, b: TestUser) {
 const put = (u: TestUser, lat: number, lng: number, extra: object = {}) =>
   u.api('PUT', '/location', { lat, lng, accuracy: 12.5, heading: 90, speed: 1.2, ...extra });
 
-const friendsSeen = async (u: TestUser) => (await u.api('GET', '/location/friends')).body.locations as Record<string, any>;
+const friendsSeen = async (u: TestUser) =>
+  (await u.api('GET', '/location/friends')).body.locations as Record<string, any>;
 
 /** Ages a stored position by writing its time directly. */
 const ageBy = (s: TestServer, uid: string, ms: number) =>
@@ -46,14 +47,25 @@ describe('sharing positions with friends', () => {
     const before = Date.now();
     const answer = await put(an, 10.7769, 106.7009);
     expect(answer.status).toBe(200);
-    expect(answer.body.location).toEqual({ lat: 10.7769, lng: 106.7009, accuracy: 12.5, heading: 90, speed: 1.2, updatedAt: expect.any(String) });
+    expect(answer.body.location).toEqual({
+      lat: 10.7769,
+      lng: 106.7009,
+      accuracy: 12.5,
+      heading: 90,
+      speed: 1.2,
+      updatedAt: expect.any(String),
+    });
     expect(Date.parse(answer.body.location.updatedAt)).toBeGreaterThanOrEqual(before - 5);
     expect(await an.api('GET', '/location/me')).toEqual(answer);
   });
 
   it('friends see the position with their number and name; nobody else sees it', async () => {
     await an.api('PUT', `/friends/${binh.uid}/memo`, { nickname: 'Bin' });
-    await Promise.all([put(binh, 21.0285, 105.8542, { accuracy: null, heading: null, speed: null }), put(cuong, 16.05, 108.2), put(stranger, 1, 1)]);
+    await Promise.all([
+      put(binh, 21.0285, 105.8542, { accuracy: null, heading: null, speed: null }),
+      put(cuong, 16.05, 108.2),
+      put(stranger, 1, 1),
+    ]);
 
     const seen = await friendsSeen(an);
     expect(Object.keys(seen).sort()).toEqual([binh.uid, cuong.uid].sort());

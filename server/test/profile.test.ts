@@ -27,7 +27,11 @@ describe('PUT /api/auth/profile', () => {
   it('stores trimmed texts, normalizes the number and answers like GET', async () => {
     const phone = randomPhone();
     const spaced = `${phone.slice(0, 4)} ${phone.slice(4, 7)} ${phone.slice(7)}`;
-    const put = await user.api('PUT', '/auth/profile', { displayName: '  Minh Anh ', phone: ` ${spaced} `, bio: ' Thích đi phượt \n' });
+    const put = await user.api('PUT', '/auth/profile', {
+      displayName: '  Minh Anh ',
+      phone: ` ${spaced} `,
+      bio: ' Thích đi phượt \n',
+    });
     const expected = { profile: { uid: user.uid, displayName: 'Minh Anh', phone: e164(phone), bio: 'Thích đi phượt' } };
     expect(put).toEqual({ status: 200, body: expected });
     expect((await user.api('GET', '/auth/profile')).body).toEqual(expected);

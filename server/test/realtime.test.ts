@@ -37,17 +37,29 @@ describe('handshake', () => {
     const [header, payload] = user.idToken.split('.');
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
     const past = Math.floor(Date.now() / 1000) - 60;
-    const expired = [header, Buffer.from(JSON.stringify({ ...claims, iat: past - 3600, auth_time: past - 3600, exp: past })).toString('base64url'), ''].join('.');
+    const expired = [
+      header,
+      Buffer.from(JSON.stringify({ ...claims, iat: past - 3600, auth_time: past - 3600, exp: past })).toString(
+        'base64url',
+      ),
+      '',
+    ].join('.');
     await expect(connect(server, { token: expired })).rejects.toThrow(/^session expired$/);
   });
 
   it('with an app signature configured, refuses a missing or wrong one before looking at the token', async () => {
     const user = await createUser(signed);
     await expect(connect(signed, { token: user.idToken })).rejects.toThrow('missing or invalid app signature');
-    await expect(connect(signed, { token: user.idToken, appSignature: 'sai' })).rejects.toThrow('missing or invalid app signature');
+    await expect(connect(signed, { token: user.idToken, appSignature: 'sai' })).rejects.toThrow(
+      'missing or invalid app signature',
+    );
     await expect(connect(signed, { appSignature: 'sai' })).rejects.toThrow('missing or invalid app signature');
     await expect(connect(signed, { token: 'sai', appSignature: 'chu-ky-ung-dung' })).rejects.toThrow('invalid token');
-    const socket = await connect(signed, { token: user.idToken, appSignature: 'chu-ky-ung-dung', deviceId: 'android-abc12345' });
+    const socket = await connect(signed, {
+      token: user.idToken,
+      appSignature: 'chu-ky-ung-dung',
+      deviceId: 'android-abc12345',
+    });
     expect(socket.connected).toBe(true);
   });
 
@@ -62,13 +74,20 @@ describe('handshake', () => {
 describe('sending', () => {
   it('stores the message before the acknowledgement, and every socket of both members gets it, joined or not', async () => {
     const { an, binh, roomId } = await friendsInRoom(server);
-    const [anJoined, anOnList, binhOnList] = await Promise.all([connectAs(server, an), connectAs(server, an), connectAs(server, binh)]);
+    const [anJoined, anOnList, binhOnList] = await Promise.all([
+      connectAs(server, an),
+      connectAs(server, an),
+      connectAs(server, binh),
+    ]);
     expect(await ask(anJoined, 'chat:joinRoom', roomId)).toEqual({ success: true });
     const arrivals = [anJoined, anOnList, binhOnList].map((s) => nextEvent<ChatMessage>(s, 'chat:newMessage'));
 
     const ack = await ask(anJoined, 'chat:send', { roomId, text: 'Xin chào', clientMessageId: 'm_1_x' });
 
-    expect(ack).toMatchObject({ success: true, message: { roomId, senderUid: an.uid, text: 'Xin chào', clientMessageId: 'm_1_x' } });
+    expect(ack).toMatchObject({
+      success: true,
+      message: { roomId, senderUid: an.uid, text: 'Xin chào', clientMessageId: 'm_1_x' },
+    });
     const stored = (await binh.api('GET', `/chat/rooms/${roomId}/messages`)).body.messages;
     expect(stored).toEqual([ack.message]);
     for (const arrived of await Promise.all(arrivals)) expect(arrived).toEqual(ack.message);
@@ -99,7 +118,11 @@ describe('sending', () => {
     ['a payload that is no record', 'xin chao', 'Dữ liệu gửi lên phải là một đối tượng JSON.'],
     ['no room', { roomId: undefined, text: 'a' }, 'Thiếu trường "roomId".'],
     ['no text and no picture', { text: ' ' }, CHAT_TEXTS.emptyMessage],
-    ['a foreign picture address', { imageUrl: 'http://evil.example/x.png' }, 'Ảnh đính kèm không hợp lệ. Vui lòng tải ảnh lên lại.'],
+    [
+      'a foreign picture address',
+      { imageUrl: 'http://evil.example/x.png' },
+      'Ảnh đính kèm không hợp lệ. Vui lòng tải ảnh lên lại.',
+    ],
   ])('answers %s with a refusal and stores nothing', async (_case, payload, error) => {
     const { an, binh, roomId } = await friendsInRoom(server);
     const socket = await connectAs(server, an);
@@ -121,7 +144,11 @@ describe('sending', () => {
 describe('typing and reads', () => {
   it('typing reaches the peer’s sockets in the room, not the typist’s own', async () => {
     const { an, binh, roomId } = await friendsInRoom(server);
-    const [anSocket, anOther, binhSocket] = await Promise.all([connectAs(server, an), connectAs(server, an), connectAs(server, binh)]);
+    const [anSocket, anOther, binhSocket] = await Promise.all([
+      connectAs(server, an),
+      connectAs(server, an),
+      connectAs(server, binh),
+    ]);
     for (const s of [anSocket, anOther, binhSocket]) await ask(s, 'chat:joinRoom', { roomId });
     const ownSeen = [collect(anSocket, 'chat:typing'), collect(anOther, 'chat:typing')];
 
@@ -145,7 +172,11 @@ describe('typing and reads', () => {
     expect(await toBinh).toEqual(event);
 
     const [message] = (await an.api('GET', `/chat/rooms/${roomId}/messages`)).body.messages as ChatMessage[];
-    expect(message).toMatchObject({ messageId: sent.messageId, readBy: [an.uid, binh.uid], readAtBy: { [binh.uid]: event.readAt } });
+    expect(message).toMatchObject({
+      messageId: sent.messageId,
+      readBy: [an.uid, binh.uid],
+      readAtBy: { [binh.uid]: event.readAt },
+    });
   });
 });
 
@@ -157,16 +188,25 @@ describe('a third user', () => {
     ['chat:send', (roomId: string) => ({ roomId, text: 'chen vao' })],
   ])('is refused on %s and the members see nothing', async (event, payload) => {
     const { an, binh, cuong, roomId } = await friendsInRoom(server);
-    const [anSocket, binhSocket, cuongSocket] = await Promise.all([connectAs(server, an), connectAs(server, binh), connectAs(server, cuong)]);
+    const [anSocket, binhSocket, cuongSocket] = await Promise.all([
+      connectAs(server, an),
+      connectAs(server, binh),
+      connectAs(server, cuong),
+    ]);
     await ask(anSocket, 'chat:joinRoom', roomId);
     await ask(binhSocket, 'chat:joinRoom', roomId);
-    const membersSaw = ['chat:newMessage', 'chat:typing', 'chat:read'].flatMap((e) => [collect(anSocket, e), collect(binhSocket, e)]);
+    const membersSaw = ['chat:newMessage', 'chat:typing', 'chat:read'].flatMap((e) => [
+      collect(anSocket, e),
+      collect(binhSocket, e),
+    ]);
 
     expect(await ask(cuongSocket, event, payload(roomId))).toEqual({ success: false, error: CHAT_TEXTS.roomNotFound });
     await settle();
     expect(membersSaw.flat()).toEqual([]);
     expect((await an.api('GET', `/chat/rooms/${roomId}/messages`)).body.messages).toEqual([]);
-    expect((await server.ctx.io.in(`chat:${roomId}`).fetchSockets()).map((s) => s.id).sort()).toEqual([anSocket.id, binhSocket.id].sort());
+    expect((await server.ctx.io.in(`chat:${roomId}`).fetchSockets()).map((s) => s.id).sort()).toEqual(
+      [anSocket.id, binhSocket.id].sort(),
+    );
   });
 
   it('does not hear the room’s messages even with a socket open', async () => {

@@ -18,13 +18,22 @@ afterAll(() => server?.close());
 type Presign = { roomId: string; fileName?: string; mimeType?: string; sizeBytes?: number };
 
 async function presign(user: TestUser, body: Presign): Promise<ImagePresignResult> {
-  const answer = await user.api('POST', '/chat/uploads/image/presign', { fileName: 'anh.png', mimeType: 'image/png', sizeBytes: PNG_BYTES.length, ...body });
+  const answer = await user.api('POST', '/chat/uploads/image/presign', {
+    fileName: 'anh.png',
+    mimeType: 'image/png',
+    sizeBytes: PNG_BYTES.length,
+    ...body,
+  });
   expect(answer.status).toBe(200);
   return answer.body;
 }
 
 /** Sends the bytes as the app does: raw body, the given method and headers, no token. */
-async function transfer(target: ImagePresignResult, bytes: Buffer | ReadableStream, headers: Record<string, string> = target.uploadHeaders) {
+async function transfer(
+  target: ImagePresignResult,
+  bytes: Buffer | ReadableStream,
+  headers: Record<string, string> = target.uploadHeaders,
+) {
   const response = await fetch(target.uploadUrl, {
     method: target.uploadMethod,
     headers,
@@ -56,7 +65,11 @@ describe('a picture from presign to message', () => {
   it('is taken once at the address, served at its imageUrl, and carried by the message with the server’s own record', async () => {
     const { an, binh, roomId } = await friendsInRoom(server);
     const target = await presign(an, { roomId });
-    expect(target).toMatchObject({ uploadMethod: 'PUT', uploadHeaders: { 'Content-Type': 'image/png' }, maxBytes: MAX_BYTES });
+    expect(target).toMatchObject({
+      uploadMethod: 'PUT',
+      uploadHeaders: { 'Content-Type': 'image/png' },
+      maxBytes: MAX_BYTES,
+    });
     expect(target.storagePath).toMatch(new RegExp(`^chat/${roomId}/[A-Za-z0-9_-]+\\.png$`));
     expect(target.imageUrl).toBe(`${server.baseUrl}/media/${target.storagePath}`);
 
@@ -102,7 +115,12 @@ describe('a picture from presign to message', () => {
 
   it('a JPEG declared as such is stored under a .jpg path whatever the file was called', async () => {
     const { an, roomId } = await friendsInRoom(server);
-    const target = await presign(an, { roomId, fileName: 'IMG_1.JPG', mimeType: 'image/jpeg', sizeBytes: JPEG_BYTES.length });
+    const target = await presign(an, {
+      roomId,
+      fileName: 'IMG_1.JPG',
+      mimeType: 'image/jpeg',
+      sizeBytes: JPEG_BYTES.length,
+    });
     expect(target.storagePath.endsWith('.jpg')).toBe(true);
     expect((await transfer(target, JPEG_BYTES)).status).toBe(200);
   });
@@ -117,7 +135,13 @@ describe('presign refusals', () => {
     ['a size that is no integer', { sizeBytes: 1.5 }, 'Trường "sizeBytes" phải là số.'],
   ])('refuses %s', async (_case, body, error) => {
     const { an, roomId } = await friendsInRoom(server);
-    const answer = await an.api('POST', '/chat/uploads/image/presign', { roomId, fileName: 'a.png', mimeType: 'image/png', sizeBytes: 10, ...body });
+    const answer = await an.api('POST', '/chat/uploads/image/presign', {
+      roomId,
+      fileName: 'a.png',
+      mimeType: 'image/png',
+      sizeBytes: 10,
+      ...body,
+    });
     expect(answer).toEqual({ status: 400, body: { error } });
   });
 });
@@ -126,16 +150,64 @@ describe('upload refusals', () => {
   const TEXT = Buffer.from('<html><script>alert(1)</script></html>');
 
   it.each([
-    ['a tampered signature', (t: ImagePresignResult) => transfer({ ...t, uploadUrl: tamper(t.uploadUrl, (k) => k.slice(0, -2) + (k.endsWith('AA') ? 'BB' : 'AA')) }, PNG_BYTES), 403, UPLOAD_TEXTS.invalidAddress],
-    ['a stretched expiry', (t: ImagePresignResult) => transfer({ ...t, uploadUrl: tamper(t.uploadUrl, (k) => k.replace(/\.([0-9a-z]+)\./, '.zzzzzzzz.')) }, PNG_BYTES), 403, UPLOAD_TEXTS.invalidAddress],
-    ['a made-up address', (t: ImagePresignResult) => transfer({ ...t, uploadUrl: tamper(t.uploadUrl, () => 'abc') }, PNG_BYTES), 403, UPLOAD_TEXTS.invalidAddress],
-    ['a content type other than declared', (t: ImagePresignResult) => transfer(t, PNG_BYTES, { 'Content-Type': 'image/jpeg' }), 415, UPLOAD_TEXTS.contentType('image/png')],
-    ['no content type at all', (t: ImagePresignResult) => transfer(t, PNG_BYTES, {}), 415, UPLOAD_TEXTS.contentType('image/png')],
-    ['bytes of another picture type', (t: ImagePresignResult) => transfer(t, JPEG_BYTES), 415, UPLOAD_TEXTS.wrongContent],
+    [
+      'a tampered signature',
+      (t: ImagePresignResult) =>
+        transfer(
+          { ...t, uploadUrl: tamper(t.uploadUrl, (k) => k.slice(0, -2) + (k.endsWith('AA') ? 'BB' : 'AA')) },
+          PNG_BYTES,
+        ),
+      403,
+      UPLOAD_TEXTS.invalidAddress,
+    ],
+    [
+      'a stretched expiry',
+      (t: ImagePresignResult) =>
+        transfer(
+          { ...t, uploadUrl: tamper(t.uploadUrl, (k) => k.replace(/\.([0-9a-z]+)\./, '.zzzzzzzz.')) },
+          PNG_BYTES,
+        ),
+      403,
+      UPLOAD_TEXTS.invalidAddress,
+    ],
+    [
+      'a made-up address',
+      (t: ImagePresignResult) => transfer({ ...t, uploadUrl: tamper(t.uploadUrl, () => 'abc') }, PNG_BYTES),
+      403,
+      UPLOAD_TEXTS.invalidAddress,
+    ],
+    [
+      'a content type other than declared',
+      (t: ImagePresignResult) => transfer(t, PNG_BYTES, { 'Content-Type': 'image/jpeg' }),
+      415,
+      UPLOAD_TEXTS.contentType('image/png'),
+    ],
+    [
+      'no content type at all',
+      (t: ImagePresignResult) => transfer(t, PNG_BYTES, {}),
+      415,
+      UPLOAD_TEXTS.contentType('image/png'),
+    ],
+    [
+      'bytes of another picture type',
+      (t: ImagePresignResult) => transfer(t, JPEG_BYTES),
+      415,
+      UPLOAD_TEXTS.wrongContent,
+    ],
     ['a page labelled as a picture', (t: ImagePresignResult) => transfer(t, TEXT), 415, UPLOAD_TEXTS.wrongContent],
     ['an empty body', (t: ImagePresignResult) => transfer(t, Buffer.alloc(0)), 400, UPLOAD_TEXTS.empty],
-    ['a declared length over the limit', (t: ImagePresignResult) => transfer(t, Buffer.concat([PNG_BYTES, Buffer.alloc(MAX_BYTES)])), 413, UPLOAD_TEXTS.tooLarge(MAX_BYTES)],
-    ['a streamed body that grows past the limit', (t: ImagePresignResult) => transfer(t, chunked(PNG_BYTES, MAX_BYTES * 4)), 413, UPLOAD_TEXTS.tooLarge(MAX_BYTES)],
+    [
+      'a declared length over the limit',
+      (t: ImagePresignResult) => transfer(t, Buffer.concat([PNG_BYTES, Buffer.alloc(MAX_BYTES)])),
+      413,
+      UPLOAD_TEXTS.tooLarge(MAX_BYTES),
+    ],
+    [
+      'a streamed body that grows past the limit',
+      (t: ImagePresignResult) => transfer(t, chunked(PNG_BYTES, MAX_BYTES * 4)),
+      413,
+      UPLOAD_TEXTS.tooLarge(MAX_BYTES),
+    ],
   ])('refuses %s and stores nothing', async (_case, send, status, error) => {
     const { an, roomId } = await friendsInRoom(server);
     const target = await presign(an, { roomId });
@@ -203,7 +275,13 @@ describe('with an S3 bucket configured', () => {
   it('hands out a signed PUT to the bucket, and a message may carry the bucket’s address for that upload only', async () => {
     process.env.AWS_ACCESS_KEY_ID ??= 'khoa-thu';
     process.env.AWS_SECRET_ACCESS_KEY ??= 'bi-mat-thu';
-    const bucket = { bucket: 'pelora-anh', region: 'ap-southeast-1', endpoint: 'http://127.0.0.1:9', publicUrl: 'https://cdn.pelora.example', forcePathStyle: true };
+    const bucket = {
+      bucket: 'pelora-anh',
+      region: 'ap-southeast-1',
+      endpoint: 'http://127.0.0.1:9',
+      publicUrl: 'https://cdn.pelora.example',
+      forcePathStyle: true,
+    };
     const withS3 = await startTestServer({ s3: bucket });
     try {
       const { an, roomId } = await friendsInRoom(withS3);
@@ -216,9 +294,14 @@ describe('with an S3 bucket configured', () => {
       expect(target.imageUrl).toBe(`https://cdn.pelora.example/${target.storagePath}`);
 
       expect((await an.api('POST', '/chat/messages', { roomId, imageUrl: target.imageUrl })).status).toBe(201);
-      expect((await an.api('POST', '/chat/messages', { roomId, imageUrl: 'https://cdn.pelora.example/chat/khac/anh.png' })).status).toBe(400);
+      expect(
+        (await an.api('POST', '/chat/messages', { roomId, imageUrl: 'https://cdn.pelora.example/chat/khac/anh.png' }))
+          .status,
+      ).toBe(400);
       // The bucket takes the bytes; this server's own upload and picture routes do not exist.
-      expect((await fetch(`${withS3.baseUrl}/uploads/images/abc`, { method: 'PUT', body: PNG_BYTES })).status).toBe(404);
+      expect((await fetch(`${withS3.baseUrl}/uploads/images/abc`, { method: 'PUT', body: PNG_BYTES })).status).toBe(
+        404,
+      );
     } finally {
       await withS3.close();
     }

@@ -24,7 +24,12 @@ describe('normalizePhone', () => {
 describe('LoginLimiter', () => {
   it('stays locked until the window has passed, then counts afresh', () => {
     let now = 1_000_000;
-    const limiter = new LoginLimiter({ windowMs: 60_000, maxFailuresPerPhone: 2, maxFailuresPerAddress: 100, now: () => now });
+    const limiter = new LoginLimiter({
+      windowMs: 60_000,
+      maxFailuresPerPhone: 2,
+      maxFailuresPerAddress: 100,
+      now: () => now,
+    });
     limiter.recordFailure('+84912345678', '10.0.0.1');
     limiter.recordFailure('+84912345678', '10.0.0.1');
     expect(limiter.isLocked('+84912345678', '10.0.0.1')).toBe(true);
@@ -39,7 +44,12 @@ describe('LoginLimiter', () => {
   });
 
   it('forgets the oldest keys beyond its bound', () => {
-    const limiter = new LoginLimiter({ windowMs: 60_000, maxFailuresPerPhone: 1, maxFailuresPerAddress: 1000, maxKeys: 3 });
+    const limiter = new LoginLimiter({
+      windowMs: 60_000,
+      maxFailuresPerPhone: 1,
+      maxFailuresPerAddress: 1000,
+      maxKeys: 3,
+    });
     limiter.recordFailure('p1', 'a');
     limiter.recordFailure('p2', 'a');
     limiter.recordFailure('p3', 'a');
@@ -49,7 +59,11 @@ describe('LoginLimiter', () => {
 });
 
 describe('identity token checks', () => {
-  const config = loadConfig({ IDENTITY_MODE: 'emulator', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:1', TOKEN_CACHE_SIZE: '2' });
+  const config = loadConfig({
+    IDENTITY_MODE: 'emulator',
+    FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:1',
+    TOKEN_CACHE_SIZE: '2',
+  });
 
   function fakeBackend(answers: Record<string, { uid: string; exp: number } | { code: string }>) {
     const calls: string[] = [];
@@ -77,15 +91,30 @@ describe('identity token checks', () => {
     await identity.verifyIdToken('short');
     expect(calls).toEqual(['short']);
     await new Promise((r) => setTimeout(r, exp * 1000 - Date.now() + 5));
-    await expect(identity.verifyIdToken('short')).rejects.toMatchObject({ status: 401, message: SESSION_TEXTS.sessionExpired });
+    await expect(identity.verifyIdToken('short')).rejects.toMatchObject({
+      status: 401,
+      message: SESSION_TEXTS.sessionExpired,
+    });
   });
 
   it('maps the identity service errors to the session texts and caches no failure', async () => {
-    const { backend, calls } = fakeBackend({ old: { code: 'auth/id-token-expired' }, revoked: { code: 'auth/id-token-revoked' } });
+    const { backend, calls } = fakeBackend({
+      old: { code: 'auth/id-token-expired' },
+      revoked: { code: 'auth/id-token-revoked' },
+    });
     const identity = createIdentity(config, backend);
-    await expect(identity.verifyIdToken('old')).rejects.toMatchObject({ status: 401, message: SESSION_TEXTS.sessionExpired });
-    await expect(identity.verifyIdToken('revoked')).rejects.toMatchObject({ status: 401, message: SESSION_TEXTS.invalidToken });
-    await expect(identity.verifyIdToken('junk')).rejects.toMatchObject({ status: 401, message: SESSION_TEXTS.invalidToken });
+    await expect(identity.verifyIdToken('old')).rejects.toMatchObject({
+      status: 401,
+      message: SESSION_TEXTS.sessionExpired,
+    });
+    await expect(identity.verifyIdToken('revoked')).rejects.toMatchObject({
+      status: 401,
+      message: SESSION_TEXTS.invalidToken,
+    });
+    await expect(identity.verifyIdToken('junk')).rejects.toMatchObject({
+      status: 401,
+      message: SESSION_TEXTS.invalidToken,
+    });
     await expect(identity.verifyIdToken('junk')).rejects.toThrow();
     expect(calls).toEqual(['old', 'revoked', 'junk', 'junk']);
   });
@@ -131,7 +160,10 @@ describe('loadConfig', () => {
   });
 
   it.each([
-    ['an emulator host without the emulator mode', { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', FIREBASE_PROJECT_ID: 'p' }],
+    [
+      'an emulator host without the emulator mode',
+      { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', FIREBASE_PROJECT_ID: 'p' },
+    ],
     ['the emulator mode without an emulator host', { IDENTITY_MODE: 'emulator' }],
     ['firebase mode without a project', { IDENTITY_MODE: 'firebase' }],
     ['a port that is no number', { PORT: 'http', FIREBASE_PROJECT_ID: 'p' }],

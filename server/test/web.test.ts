@@ -30,7 +30,11 @@ describe('web app beside the API', () => {
     expect(await get('/assets/app.js')).toMatchObject({ status: 200, text: 'console.log(1)' });
     expect((await get('/maplibre-gl-worker.mjs')).type).toMatch(/^text\/javascript/);
     for (const path of ['/', '/friends', '/chat/room/abc?x=1']) {
-      expect(await get(path), path).toMatchObject({ status: 200, type: expect.stringMatching(/^text\/html/), text: expect.stringContaining('Pelora') });
+      expect(await get(path), path).toMatchObject({
+        status: 200,
+        type: expect.stringMatching(/^text\/html/),
+        text: expect.stringContaining('Pelora'),
+      });
     }
   });
 
@@ -60,7 +64,11 @@ describe('request details the app relies on', () => {
   it('answers a browser preflight for the app development server', async () => {
     const response = await fetch(`${server.apiUrl}/auth/profile`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization',
+      },
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');

@@ -25,9 +25,19 @@ describe('chatApi requests', () => {
       'get',
       ['/chat/rooms/r1/messages', { limit: 10, before: 'c9' }],
     ],
-    ['getMessages with an empty cursor', () => chatApi.getMessages('r1', { before: '' }), 'get', ['/chat/rooms/r1/messages', { limit: 30 }]],
+    [
+      'getMessages with an empty cursor',
+      () => chatApi.getMessages('r1', { before: '' }),
+      'get',
+      ['/chat/rooms/r1/messages', { limit: 30 }],
+    ],
     ['markRead', () => chatApi.markRead('r1'), 'post', ['/chat/rooms/r1/read']],
-    ['a room id that would leave its segment', () => chatApi.markRead('a/../b'), 'post', ['/chat/rooms/a%2F..%2Fb/read']],
+    [
+      'a room id that would leave its segment',
+      () => chatApi.markRead('a/../b'),
+      'post',
+      ['/chat/rooms/a%2F..%2Fb/read'],
+    ],
     [
       'presignImageUpload',
       () => chatApi.presignImageUpload({ roomId: 'r1', fileName: 'a.png', mimeType: 'image/png', sizeBytes: 5 }),

@@ -37,11 +37,41 @@ describe('requests sent', () => {
   it.each([
     ['sendRequest', () => friendApi.sendRequest('bob'), 'post', '/friends/requests', { targetUid: 'bob' }],
     ['sendRequest without a target', () => friendApi.sendRequest(undefined), 'post', '/friends/requests', {}],
-    ['sendRequestByPhone', () => friendApi.sendRequestByPhone('0901'), 'post', '/friends/requests/by-phone', { phone: '0901' }],
-    ['lookupByPhone', () => friendApi.lookupByPhone('0901 234'), 'post', '/friends/lookup/by-phone', { phone: '0901 234' }],
-    ['sendRequestByQr', () => friendApi.sendRequestByQr('a+b/c'), 'post', '/friends/requests/by-qr', { qrToken: 'a+b/c' }],
-    ['respond by the sender', () => friendApi.respond('bob', 'accept'), 'patch', '/friends/requests/bob', { action: 'accept' }],
-    ['saveMemo with the nickname alone', () => friendApi.saveMemo('bob', { nickname: 'B' }), 'put', '/friends/bob/memo', { nickname: 'B' }],
+    [
+      'sendRequestByPhone',
+      () => friendApi.sendRequestByPhone('0901'),
+      'post',
+      '/friends/requests/by-phone',
+      { phone: '0901' },
+    ],
+    [
+      'lookupByPhone',
+      () => friendApi.lookupByPhone('0901 234'),
+      'post',
+      '/friends/lookup/by-phone',
+      { phone: '0901 234' },
+    ],
+    [
+      'sendRequestByQr',
+      () => friendApi.sendRequestByQr('a+b/c'),
+      'post',
+      '/friends/requests/by-qr',
+      { qrToken: 'a+b/c' },
+    ],
+    [
+      'respond by the sender',
+      () => friendApi.respond('bob', 'accept'),
+      'patch',
+      '/friends/requests/bob',
+      { action: 'accept' },
+    ],
+    [
+      'saveMemo with the nickname alone',
+      () => friendApi.saveMemo('bob', { nickname: 'B' }),
+      'put',
+      '/friends/bob/memo',
+      { nickname: 'B' },
+    ],
   ] as const)('%s', async (_case, call, method, path, body) => {
     client[method].mockResolvedValue({ data: { ok: true } });
     await call();

@@ -54,7 +54,12 @@ describe('uploadChatImage', () => {
   it('presigns with the file size, sends the bytes raw and returns what the message needs', async () => {
     const result = await uploadChatImage({ roomId: 'r1', localUri: 'file:///cache/Photo.PNG' });
 
-    expect(presign).toHaveBeenCalledWith({ roomId: 'r1', fileName: 'Photo.PNG', mimeType: 'image/png', sizeBytes: 2048 });
+    expect(presign).toHaveBeenCalledWith({
+      roomId: 'r1',
+      fileName: 'Photo.PNG',
+      mimeType: 'image/png',
+      sizeBytes: 2048,
+    });
     expect(transfer).toHaveBeenCalledWith('file:///cache/Photo.PNG', {
       url: presigned.uploadUrl,
       method: 'PUT',
@@ -70,13 +75,22 @@ describe('uploadChatImage', () => {
   it('sends with PUT and no headers when the presign answer names neither', async () => {
     presign.mockResolvedValue({ uploadUrl: 'https://storage.test/u', imageUrl: 'i', storagePath: 's' });
     await uploadChatImage({ roomId: 'r1', localUri: 'file:///a.jpg' });
-    expect(transfer).toHaveBeenCalledWith('file:///a.jpg', { url: 'https://storage.test/u', method: 'PUT', headers: {} });
+    expect(transfer).toHaveBeenCalledWith('file:///a.jpg', {
+      url: 'https://storage.test/u',
+      method: 'PUT',
+      headers: {},
+    });
   });
 
   it("takes a picked browser file's own type and name over its opaque address", async () => {
     fileInfo.mockResolvedValue({ exists: true, size: 77, mimeType: 'image/webp', name: 'holiday.webp' });
     const result = await uploadChatImage({ roomId: 'r1', localUri: 'blob:http://localhost/1b2c' });
-    expect(presign).toHaveBeenCalledWith({ roomId: 'r1', fileName: 'holiday.webp', mimeType: 'image/webp', sizeBytes: 77 });
+    expect(presign).toHaveBeenCalledWith({
+      roomId: 'r1',
+      fileName: 'holiday.webp',
+      mimeType: 'image/webp',
+      sizeBytes: 77,
+    });
     expect(result.imageMeta).toEqual({ sizeBytes: 77, mimeType: 'image/webp' });
   });
 
@@ -114,6 +128,8 @@ describe('uploadChatImage', () => {
     expect(transfer).not.toHaveBeenCalled();
 
     transfer.mockRejectedValueOnce(new Error('Network request failed'));
-    await expect(uploadChatImage({ roomId: 'r1', localUri: 'file:///a.jpg' })).rejects.toThrow('Network request failed');
+    await expect(uploadChatImage({ roomId: 'r1', localUri: 'file:///a.jpg' })).rejects.toThrow(
+      'Network request failed',
+    );
   });
 });

@@ -45,12 +45,7 @@ export function inferFilename(localUri: string, mimeType: string, prefix: string
 
 type UploadTexts = { fileMissing: string; uploadRefused: string };
 
-type Presign = (request: {
-  roomId: string;
-  fileName: string;
-  mimeType: string;
-  sizeBytes: number;
-}) => Promise<{
+type Presign = (request: { roomId: string; fileName: string; mimeType: string; sizeBytes: number }) => Promise<{
   uploadUrl?: string;
   uploadMethod?: string;
   uploadHeaders?: Record<string, string>;
@@ -72,8 +67,7 @@ export async function uploadImageWith(
 
   // A picked browser file sits behind an opaque blob: address; its own type and name say more.
   const mimeType = info.mimeType || inferMimeType(localUri);
-  const fileName =
-    info.name && info.name.includes('.') ? info.name : inferFilename(localUri, mimeType, prefix);
+  const fileName = info.name && info.name.includes('.') ? info.name : inferFilename(localUri, mimeType, prefix);
   const sizeBytes = info.size;
 
   const presigned = await presign({ roomId, fileName, mimeType, sizeBytes });
@@ -95,4 +89,9 @@ export async function uploadImageWith(
 }
 
 export const uploadChatImage = (request: UploadImageRequest): Promise<UploadImageResult> =>
-  uploadImageWith(chatApi.presignImageUpload, 'chat_', { fileMissing: CHAT_FILE_MISSING, uploadRefused: CHAT_UPLOAD_REFUSED }, request);
+  uploadImageWith(
+    chatApi.presignImageUpload,
+    'chat_',
+    { fileMissing: CHAT_FILE_MISSING, uploadRefused: CHAT_UPLOAD_REFUSED },
+    request,
+  );

@@ -1,4 +1,13 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 
 import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
 
@@ -47,7 +56,11 @@ export function PrimaryButton({ label, onPress, disabled, busy, testID }: Button
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.primary, disabled && styles.primaryDisabled, pressed && !disabled && styles.primaryPressed]}
+      style={({ pressed }) => [
+        styles.primary,
+        disabled && styles.primaryDisabled,
+        pressed && !disabled && styles.primaryPressed,
+      ]}
     >
       {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Text style={styles.primaryText}>{label}</Text>}
     </Pressable>

@@ -95,17 +95,46 @@ describe('callAuthBackend', () => {
     await expect(callAuthBackend('login', { phone: '0912', password: 'pw' })).resolves.toEqual({ customToken: 'ct' });
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe('https://api.test/api/auth/login');
-    expect(init).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"phone":"0912","password":"pw"}' });
+    expect(init).toMatchObject({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"phone":"0912","password":"pw"}',
+    });
     expect(Object.keys(init.headers)).toEqual(['Content-Type']);
     appConfig.APP_SIGNATURE = '';
   });
 
   it.each<[string, () => void, string, string]>([
-    ['a refusal with code and error', () => fetchMock.mockResolvedValueOnce(jsonAnswer(401, { code: 'auth/wrong-password', error: 'sai' })), 'auth/wrong-password', 'sai'],
-    ['a refusal with an empty body', () => fetchMock.mockResolvedValueOnce(jsonAnswer(400, {})), 'auth/unknown', 'Lỗi không xác định'],
-    ['an HTML page with a 2xx status', () => fetchMock.mockResolvedValueOnce(htmlAnswer(200)), 'auth/network-request-failed', 'Lỗi kết nối mạng. Vui lòng kiểm tra Internet.'],
-    ['an HTML error page', () => fetchMock.mockResolvedValueOnce(htmlAnswer(502)), 'auth/network-request-failed', 'Lỗi kết nối mạng. Vui lòng kiểm tra Internet.'],
-    ['no connection', () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')), 'auth/network-request-failed', 'Lỗi kết nối mạng. Vui lòng kiểm tra Internet.'],
+    [
+      'a refusal with code and error',
+      () => fetchMock.mockResolvedValueOnce(jsonAnswer(401, { code: 'auth/wrong-password', error: 'sai' })),
+      'auth/wrong-password',
+      'sai',
+    ],
+    [
+      'a refusal with an empty body',
+      () => fetchMock.mockResolvedValueOnce(jsonAnswer(400, {})),
+      'auth/unknown',
+      'Lỗi không xác định',
+    ],
+    [
+      'an HTML page with a 2xx status',
+      () => fetchMock.mockResolvedValueOnce(htmlAnswer(200)),
+      'auth/network-request-failed',
+      'Lỗi kết nối mạng. Vui lòng kiểm tra Internet.',
+    ],
+    [
+      'an HTML error page',
+      () => fetchMock.mockResolvedValueOnce(htmlAnswer(502)),
+      'auth/network-request-failed',
+      'Lỗi kết nối mạng. Vui lòng kiểm tra Internet.',
+    ],
+    [
+      'no connection',
+      () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')),
+      'auth/network-request-failed',
+      'Lỗi kết nối mạng. Vui lòng kiểm tra Internet.',
+    ],
   ])('fails on %s with an auth error', async (_name, arrange, code, message) => {
     arrange();
     await expect(callAuthBackend('register', {})).rejects.toMatchObject({ code, message });
@@ -120,7 +149,10 @@ describe('callAuthBackend', () => {
     const outcome = callAuthBackend('login', {}).catch((error: unknown) => error);
     await jest.advanceTimersByTimeAsync(AUTH_REQUEST_TIMEOUT_MS - 1);
     await jest.advanceTimersByTimeAsync(1);
-    await expect(outcome).resolves.toMatchObject({ code: 'auth/timeout', message: 'Hệ thống phản hồi chậm. Vui lòng thử lại.' });
+    await expect(outcome).resolves.toMatchObject({
+      code: 'auth/timeout',
+      message: 'Hệ thống phản hồi chậm. Vui lòng thử lại.',
+    });
     expect(toAuthErrorMessage(await outcome)).toBe('Hệ thống phản hồi chậm. Vui lòng thử lại.');
   });
 });
@@ -130,10 +162,18 @@ describe('toAuthErrorMessage', () => {
     ['a known code whatever its text', { code: 'auth/wrong-password', message: 'anything' }, 'Mật khẩu không đúng.'],
     ['phone already in use', { code: 'auth/phone-already-in-use', message: 'x' }, 'Số điện thoại đã được đăng ký.'],
     ['email already in use', { code: 'auth/email-already-in-use', message: '' }, 'Số điện thoại đã được đăng ký.'],
-    ['a network failure', { code: 'auth/network-request-failed', message: 'Lỗi kết nối mạng. Vui lòng kiểm tra Internet.' }, 'Lỗi kết nối mạng. Vui lòng kiểm tra Internet và thử lại.'],
+    [
+      'a network failure',
+      { code: 'auth/network-request-failed', message: 'Lỗi kết nối mạng. Vui lòng kiểm tra Internet.' },
+      'Lỗi kết nối mạng. Vui lòng kiểm tra Internet và thử lại.',
+    ],
     ['missing fields', { code: 'auth/missing-fields', message: '' }, 'Vui lòng nhập đầy đủ thông tin.'],
     ['an unknown auth code with a text', { code: 'auth/unknown', message: 'Máy chủ bận' }, 'Máy chủ bận'],
-    ['an unknown auth code without text', { code: 'auth/unknown', message: 'Lỗi không xác định' }, 'Lỗi không xác định'],
+    [
+      'an unknown auth code without text',
+      { code: 'auth/unknown', message: 'Lỗi không xác định' },
+      'Lỗi không xác định',
+    ],
     ['a code outside auth/', { code: 'db/locked', message: 'Thử lại sau' }, 'Thử lại sau'],
     ['a plain error', new Error('boom'), 'boom'],
     ['an empty failure', {}, 'Không thể xác thực. Vui lòng thử lại.'],
@@ -236,7 +276,11 @@ describe('signUp and signIn', () => {
     fetchMock.mockResolvedValueOnce(jsonAnswer(200, { customToken: 'ct-1' }));
     identityMock.signInWithToken.mockResolvedValueOnce(makeUser('new', 'tok-new'));
     await act(() => result.current.signUp('  0912345678 ', '  pass  ', '   '));
-    expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({ phone: '0912345678', password: '  pass  ', displayName: '' });
+    expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({
+      phone: '0912345678',
+      password: '  pass  ',
+      displayName: '',
+    });
     expect(identityMock.signInWithToken).toHaveBeenCalledWith('ct-1');
     expect(result.current.user?.uid).toBe('new');
     expect(getAccessToken()).toBe('tok-new');

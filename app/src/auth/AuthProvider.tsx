@@ -57,7 +57,10 @@ export async function callAuthBackend(path: 'login' | 'register', body: unknown)
     });
     const parsed: unknown = await response.json();
     if (response.ok) return parsed;
-    throw new AuthError(textMember(parsed, 'code') || 'auth/unknown', textMember(parsed, 'error') || 'Lỗi không xác định');
+    throw new AuthError(
+      textMember(parsed, 'code') || 'auth/unknown',
+      textMember(parsed, 'error') || 'Lỗi không xác định',
+    );
   } catch (error) {
     if (error instanceof AuthError) throw error;
     if (timedOut) throw new AuthError('auth/timeout', 'Hệ thống phản hồi chậm. Vui lòng thử lại.');
@@ -191,7 +194,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signUp = useCallback(
     (phone: string, password: string, displayName: string) =>
-      signInWith('register', { phone: phone.trim(), password, displayName: displayName.trim() }, SIGN_UP_SIGN_IN_FAILED),
+      signInWith(
+        'register',
+        { phone: phone.trim(), password, displayName: displayName.trim() },
+        SIGN_UP_SIGN_IN_FAILED,
+      ),
     [signInWith],
   );
 

@@ -18,7 +18,11 @@ const signOut = jest.fn(async () => undefined);
 let navigation = fakeNavigation();
 
 function signedInAs(fields: { uid: string; email?: string | null; displayName?: string | null }) {
-  const user = { ...makeIdentityUser(fields.uid), email: fields.email ?? null, displayName: fields.displayName ?? null };
+  const user = {
+    ...makeIdentityUser(fields.uid),
+    email: fields.email ?? null,
+    displayName: fields.displayName ?? null,
+  };
   jest.mocked(useAuth).mockReturnValue({ user, signOut } as unknown as AuthContextValue);
 }
 
@@ -42,12 +46,24 @@ beforeEach(() => {
 
 describe('readProfileAnswer', () => {
   it.each<[string, unknown, { displayName: string; phone: string; bio: string }]>([
-    ['a profile under data', { data: { profile: { displayName: 'A', phone: '1', bio: 'b' } } }, { displayName: 'A', phone: '1', bio: 'b' }],
+    [
+      'a profile under data',
+      { data: { profile: { displayName: 'A', phone: '1', bio: 'b' } } },
+      { displayName: 'A', phone: '1', bio: 'b' },
+    ],
     ['only display_name', { data: { profile: { display_name: 'Lan' } } }, { displayName: 'Lan', phone: '', bio: '' }],
-    ['an empty displayName with display_name', { displayName: '', display_name: 'B' }, { displayName: 'B', phone: '', bio: '' }],
+    [
+      'an empty displayName with display_name',
+      { displayName: '', display_name: 'B' },
+      { displayName: 'B', phone: '', bio: '' },
+    ],
     ['a bare profile', { displayName: 'C', bio: 'x' }, { displayName: 'C', phone: '', bio: 'x' }],
     ['an empty answer', '', { displayName: '', phone: '', bio: '' }],
-    ['members of the wrong type', { profile: { displayName: 5, phone: null } }, { displayName: '', phone: '', bio: '' }],
+    [
+      'members of the wrong type',
+      { profile: { displayName: 5, phone: null } },
+      { displayName: '', phone: '', bio: '' },
+    ],
   ])('reads %s', (_name, body, expected) => {
     expect(readProfileAnswer(body)).toEqual(expected);
   });
@@ -66,7 +82,9 @@ describe('loading', () => {
   it('shows a spinner until the profile has come', async () => {
     const answer = pendingAnswer();
     api.get.mockReturnValueOnce(answer.promise);
-    const props = { navigation, route: { key: 'Profile', name: 'Profile' } } as unknown as ComponentProps<typeof ProfileScreen>;
+    const props = { navigation, route: { key: 'Profile', name: 'Profile' } } as unknown as ComponentProps<
+      typeof ProfileScreen
+    >;
     await render(<ProfileScreen {...props} />);
     expect(screen.getByTestId('profile-loading')).toBeTruthy();
     expect(screen.queryByTestId('profile-name')).toBeNull();

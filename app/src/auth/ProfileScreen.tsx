@@ -180,7 +180,11 @@ export function ProfileScreen({ navigation }: Props) {
               accessibilityState={{ disabled: saving, busy: saving }}
               disabled={saving}
               onPress={() => void onSave()}
-              style={({ pressed }) => [styles.save, saving && styles.saveBusy, pressed && !saving && styles.savePressed]}
+              style={({ pressed }) => [
+                styles.save,
+                saving && styles.saveBusy,
+                pressed && !saving && styles.savePressed,
+              ]}
             >
               <Text style={styles.saveText}>{saving ? 'Đang lưu...' : '💾 Lưu thay đổi'}</Text>
             </Pressable>

@@ -128,7 +128,9 @@ it('runs one registration at a time', async () => {
   expect(fetchMock).toHaveBeenCalledTimes(1);
   expect(screen.queryByText('Đăng ký ngay')).toBeNull();
   answer.settle(jsonAnswer(400, { code: 'auth/weak-password', error: 'weak' }));
-  expect(await screen.findByTestId('register-error')).toHaveTextContent('⚠ Mật khẩu quá yếu. Hãy dùng ít nhất 6 ký tự.');
+  expect(await screen.findByTestId('register-error')).toHaveTextContent(
+    '⚠ Mật khẩu quá yếu. Hãy dùng ít nhất 6 ký tự.',
+  );
   expect(screen.getByText('Đăng ký ngay')).toBeTruthy();
 });
 

@@ -82,9 +82,7 @@ export function RegisterScreen({ navigation }: Props) {
             <LogoTile size={72} />
             <Text style={styles.appName}>Pelora</Text>
             <Text style={styles.title}>Tạo tài khoản</Text>
-            <Text style={styles.subtitle}>
-              Đăng ký để chia sẻ vị trí và nhắn tin với bạn bè theo thời gian thực.
-            </Text>
+            <Text style={styles.subtitle}>Đăng ký để chia sẻ vị trí và nhắn tin với bạn bè theo thời gian thực.</Text>
           </View>
           <View style={styles.card}>
             <LabelledField
@@ -172,6 +170,12 @@ const styles = StyleSheet.create({
     ...peloraShadow.strong,
   },
   fieldGroup: { gap: 6 },
-  label: { fontSize: 12, fontWeight: '800', letterSpacing: 0.6, color: peloraColors.inkSoft, textTransform: 'uppercase' },
+  label: {
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 0.6,
+    color: peloraColors.inkSoft,
+    textTransform: 'uppercase',
+  },
   backText: { color: peloraColors.inkSoft, fontSize: 15, fontWeight: '600' },
 });

@@ -23,7 +23,9 @@ function loadClient(settings: Partial<AppConfig>) {
     client: require('./identityClient') as typeof import('./identityClient'),
     firebaseApp: jest.mocked(require('firebase/app') as typeof import('firebase/app')),
     firebaseAuth: jest.mocked(require('firebase/auth') as typeof import('firebase/auth')),
-    persistence: jest.mocked(require('#/platform/identityPersistence') as typeof import('#/platform/identityPersistence')),
+    persistence: jest.mocked(
+      require('#/platform/identityPersistence') as typeof import('#/platform/identityPersistence'),
+    ),
   };
 }
 
@@ -50,6 +52,8 @@ it.each([
 it('talks to the real service when no emulator is set', () => {
   const { client, firebaseApp, firebaseAuth } = loadClient({ firebase: configured, FIREBASE_AUTH_EMULATOR_HOST: '' });
   client.subscribeToIdentity(() => undefined);
-  expect(firebaseApp.initializeApp).toHaveBeenCalledWith(expect.objectContaining({ apiKey: 'key', projectId: 'demo-pelora' }));
+  expect(firebaseApp.initializeApp).toHaveBeenCalledWith(
+    expect.objectContaining({ apiKey: 'key', projectId: 'demo-pelora' }),
+  );
   expect(firebaseAuth.connectAuthEmulator).not.toHaveBeenCalled();
 });

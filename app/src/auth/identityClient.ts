@@ -1,11 +1,5 @@
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  onAuthStateChanged,
-  signInWithCustomToken,
-  signOut,
-  type Auth,
-} from 'firebase/auth';
+import { connectAuthEmulator, onAuthStateChanged, signInWithCustomToken, signOut, type Auth } from 'firebase/auth';
 
 import { appConfig } from '#/config/appConfig';
 import { createIdentityAuth } from '#/platform/identityPersistence';

@@ -1,4 +1,10 @@
-import { clearAuthSession, getAccessToken, getAuthUid, registerSignOutHandler, setAuthSession } from '#/auth/authSession';
+import {
+  clearAuthSession,
+  getAccessToken,
+  getAuthUid,
+  registerSignOutHandler,
+  setAuthSession,
+} from '#/auth/authSession';
 import { getCurrentUser, type IdentityUser } from '#/auth/identityClient';
 import { appConfig } from '#/config/appConfig';
 import * as secureStorage from '#/platform/secureStorage';
@@ -55,8 +61,20 @@ afterEach(() => {
 
 describe('requests', () => {
   it.each([
-    ['get', () => apiClient.get('/friends', { q: 'a b', page: 2, skip: undefined, none: null }), 'GET', '/friends?q=a%20b&page=2', undefined],
-    ['post with body', () => apiClient.post('/chat/rooms', { targetUid: 'u2' }), 'POST', '/chat/rooms', '{"targetUid":"u2"}'],
+    [
+      'get',
+      () => apiClient.get('/friends', { q: 'a b', page: 2, skip: undefined, none: null }),
+      'GET',
+      '/friends?q=a%20b&page=2',
+      undefined,
+    ],
+    [
+      'post with body',
+      () => apiClient.post('/chat/rooms', { targetUid: 'u2' }),
+      'POST',
+      '/chat/rooms',
+      '{"targetUid":"u2"}',
+    ],
     ['post without body', () => apiClient.post('/location/stop'), 'POST', '/location/stop', undefined],
     ['put', () => apiClient.put('/auth/profile', { bio: '' }), 'PUT', '/auth/profile', '{"bio":""}'],
     ['patch', () => apiClient.patch('/tasks/1', { done: true }), 'PATCH', '/tasks/1', '{"done":true}'],
@@ -115,16 +133,29 @@ describe('headers', () => {
     await apiClient.get('/friends');
     expect(sentRequest().headers.Authorization).toBe('Bearer fresh-token');
     expect([getAccessToken(), getAuthUid()]).toEqual(['fresh-token', 'u1']);
-    expect(storage.setItem).toHaveBeenLastCalledWith('pelora.auth.session.v1', '{"accessToken":"fresh-token","uid":"u1"}');
+    expect(storage.setItem).toHaveBeenLastCalledWith(
+      'pelora.auth.session.v1',
+      '{"accessToken":"fresh-token","uid":"u1"}',
+    );
   });
 });
 
 describe('failures', () => {
   it.each<[string, ReturnType<typeof answer>, string, boolean]>([
     ['a 403 for moderators only', answer(403, { error: 'moderator access only' }), 'moderator access only', false],
-    ['a 500 naming an expired session in capitals', answer(500, { error: 'SESSION EXPIRED, sign in again' }), 'SESSION EXPIRED, sign in again', true],
+    [
+      'a 500 naming an expired session in capitals',
+      answer(500, { error: 'SESSION EXPIRED, sign in again' }),
+      'SESSION EXPIRED, sign in again',
+      true,
+    ],
     ['a 403 with an invalid token', answer(403, { error: 'Invalid token' }), 'Invalid token', true],
-    ['a 400 requiring authentication', answer(400, { error: 'Authentication required' }), 'Authentication required', true],
+    [
+      'a 400 requiring authentication',
+      answer(400, { error: 'Authentication required' }),
+      'Authentication required',
+      true,
+    ],
     ['a 401 without a body', answer(401), 'Yêu cầu thất bại (mã 401).', true],
     ['a 401 with an error text', answer(401, { error: 'Phiên đăng nhập hết hạn' }), 'Phiên đăng nhập hết hạn', true],
     ['a 404 with an HTML page', answer(404, '<html>not found</html>'), 'Yêu cầu thất bại (mã 404).', false],
@@ -149,15 +180,34 @@ describe('failures', () => {
   });
 
   it.each<[string, () => void, string]>([
-    ['no connection', () => fetchMock.mockRejectedValueOnce(new TypeError('Network request failed')), 'Không thể kết nối máy chủ. Vui lòng kiểm tra Internet.'],
-    ['a transport failure without a message', () => fetchMock.mockRejectedValueOnce(new TypeError('')), 'Network error'],
-    ['a transport message naming a session text', () => fetchMock.mockRejectedValueOnce(new Error('invalid token in proxy')), 'Không thể kết nối máy chủ. Vui lòng kiểm tra Internet.'],
+    [
+      'no connection',
+      () => fetchMock.mockRejectedValueOnce(new TypeError('Network request failed')),
+      'Không thể kết nối máy chủ. Vui lòng kiểm tra Internet.',
+    ],
+    [
+      'a transport failure without a message',
+      () => fetchMock.mockRejectedValueOnce(new TypeError('')),
+      'Network error',
+    ],
+    [
+      'a transport message naming a session text',
+      () => fetchMock.mockRejectedValueOnce(new Error('invalid token in proxy')),
+      'Không thể kết nối máy chủ. Vui lòng kiểm tra Internet.',
+    ],
     [
       'a token renewal that fails offline',
-      () => currentUser.mockReturnValue(user('u1', async () => Promise.reject(new Error('Firebase: Error (auth/network-request-failed).')))),
+      () =>
+        currentUser.mockReturnValue(
+          user('u1', async () => Promise.reject(new Error('Firebase: Error (auth/network-request-failed).'))),
+        ),
       'Firebase: Error (auth/network-request-failed).',
     ],
-    ['a storage read failure', () => storage.getItem.mockRejectedValueOnce(new Error('keystore unavailable')), 'keystore unavailable'],
+    [
+      'a storage read failure',
+      () => storage.getItem.mockRejectedValueOnce(new Error('keystore unavailable')),
+      'keystore unavailable',
+    ],
   ])('%s fails with its message and signs nobody out', async (_name, arrange, message) => {
     arrange();
     await expect(apiClient.get('/x')).rejects.toEqual(new Error(message));

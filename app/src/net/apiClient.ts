@@ -1,11 +1,6 @@
 import { DEFAULT_APP_SIGNATURE_HEADER, SESSION_TEXTS } from '@pelora/contract';
 
-import {
-  getAccessToken,
-  hydrateAuthSession,
-  requestGlobalSignOut,
-  setAuthSession,
-} from '#/auth/authSession';
+import { getAccessToken, hydrateAuthSession, requestGlobalSignOut, setAuthSession } from '#/auth/authSession';
 import { getCurrentUser } from '#/auth/identityClient';
 import { appConfig } from '#/config/appConfig';
 
@@ -30,7 +25,11 @@ export type QueryParams = Record<string, QueryValue>;
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-const SESSION_PATTERNS = [SESSION_TEXTS.sessionExpired, SESSION_TEXTS.invalidToken, SESSION_TEXTS.authenticationRequired];
+const SESSION_PATTERNS = [
+  SESSION_TEXTS.sessionExpired,
+  SESSION_TEXTS.invalidToken,
+  SESSION_TEXTS.authenticationRequired,
+];
 
 export const isSessionRejection = (status: number | undefined, errorText: string): boolean => {
   if (status === 401) return true;

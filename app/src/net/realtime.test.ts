@@ -88,7 +88,11 @@ describe('connectChatSocket', () => {
       reconnectionDelayMax: 5000,
     });
     const auth = optionsOf(socket).auth;
-    expect(auth).toEqual({ token: 'stored-token', appSignatureHeader: 'x-pelora-signature', deviceId: expect.any(String) });
+    expect(auth).toEqual({
+      token: 'stored-token',
+      appSignatureHeader: 'x-pelora-signature',
+      deviceId: expect.any(String),
+    });
     expect(auth).not.toHaveProperty('appSignature');
     expect(auth.deviceId).toMatch(/^android-[0-9a-z]{8}$/);
     expect(signedIn.getIdToken).not.toHaveBeenCalled();

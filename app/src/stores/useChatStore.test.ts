@@ -98,10 +98,13 @@ describe('loading', () => {
     expect(state()).toMatchObject({ isLoadingMessages: false, error: 'Không có quyền' });
   });
 
-  it.each([[{}], [{ roomId: '' }], [{ roomId: 42 }]])('openRoom refuses an answer without a room id: %j', async (reply) => {
-    api.createOrGetRoom.mockResolvedValueOnce(reply);
-    await expect(state().openRoom('peer')).rejects.toThrow(OPEN_ROOM_INVALID);
-  });
+  it.each([[{}], [{ roomId: '' }], [{ roomId: 42 }]])(
+    'openRoom refuses an answer without a room id: %j',
+    async (reply) => {
+      api.createOrGetRoom.mockResolvedValueOnce(reply);
+      await expect(state().openRoom('peer')).rejects.toThrow(OPEN_ROOM_INVALID);
+    },
+  );
 
   it('openRoom answers the room id', async () => {
     api.createOrGetRoom.mockResolvedValueOnce({ roomId: 'r9' });
@@ -206,7 +209,7 @@ describe('realtime events', () => {
   });
 
   describe('room list', () => {
-    it("a message for a known room becomes its last message and moves the room to the top", async () => {
+    it('a message for a known room becomes its last message and moves the room to the top', async () => {
       const socket = await connected();
       useChatStore.setState({ rooms: [room('a'), room('r1')] });
       socket.fire('chat:newMessage', msg('n1', { senderUid: 'peer', text: '', imageUrl: 'https://img/1.jpg' }));
@@ -285,7 +288,9 @@ describe('emitting', () => {
   });
 
   it('makes client message ids from the time and a random fraction', () => {
-    expect(makeClientMessageId(1700000000000, 0.123456789)).toBe(`m_1700000000000_${(0.123456789).toString(36).slice(2, 10)}`);
+    expect(makeClientMessageId(1700000000000, 0.123456789)).toBe(
+      `m_1700000000000_${(0.123456789).toString(36).slice(2, 10)}`,
+    );
   });
 });
 

@@ -268,7 +268,9 @@ export const useChatStore = create<ChatState & ChatActions>()((set, get) => {
       if (!message || typeof message.roomId !== 'string' || !message.roomId) throw new Error(SEND_HTTP_INVALID);
       const stored = message as ChatMessage;
       const { messagesByRoom } = get();
-      set({ messagesByRoom: { ...messagesByRoom, [stored.roomId]: [stored, ...(messagesByRoom[stored.roomId] ?? [])] } });
+      set({
+        messagesByRoom: { ...messagesByRoom, [stored.roomId]: [stored, ...(messagesByRoom[stored.roomId] ?? [])] },
+      });
       return stored;
     },
 

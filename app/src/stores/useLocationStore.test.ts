@@ -80,11 +80,22 @@ describe('startSharing', () => {
   it('takes the first fix, starts the watch, uploads at once and every 10 s', async () => {
     await startGranted(fix(HOME.lat, HOME.lng, { accuracy: 12, heading: 90, speed: 1.5 }));
     expect(store()).toMatchObject({ sharing: true, permissionDenied: false, error: undefined });
-    expect(store().myLocation).toEqual({ ...HOME, accuracy: 12, heading: 90, speed: 1.5, timestamp: 1_700_000_000_000 });
+    expect(store().myLocation).toEqual({
+      ...HOME,
+      accuracy: 12,
+      heading: 90,
+      speed: 1.5,
+      timestamp: 1_700_000_000_000,
+    });
     expect(service.getCurrentPosition).toHaveBeenCalledWith({ accuracy: 'highest', askToEnableService: true });
-    expect(service.watchPosition).toHaveBeenCalledWith({ accuracy: 'high', intervalMs: 5000, minDisplacementM: 10 }, expect.any(Function));
+    expect(service.watchPosition).toHaveBeenCalledWith(
+      { accuracy: 'high', intervalMs: 5000, minDisplacementM: 10 },
+      expect.any(Function),
+    );
     expect(api.update).toHaveBeenCalledTimes(1);
-    expect(api.update).toHaveBeenLastCalledWith(expect.objectContaining({ lat: HOME.lat, lng: HOME.lng, accuracy: 12 }));
+    expect(api.update).toHaveBeenLastCalledWith(
+      expect.objectContaining({ lat: HOME.lat, lng: HOME.lng, accuracy: 12 }),
+    );
 
     await jest.advanceTimersByTimeAsync(9_999);
     expect(api.update).toHaveBeenCalledTimes(1);
@@ -123,7 +134,9 @@ describe('startSharing', () => {
 
   it('a stop that comes while the permission is still being asked wins', async () => {
     let grant: (answer: LocationPermission) => void = () => undefined;
-    service.requestForegroundPermission.mockReturnValueOnce(new Promise<LocationPermission>((resolve) => (grant = resolve)));
+    service.requestForegroundPermission.mockReturnValueOnce(
+      new Promise<LocationPermission>((resolve) => (grant = resolve)),
+    );
     const starting = store().startSharing();
     await store().stopSharing();
     grant('granted');
@@ -337,9 +350,23 @@ describe('nearby notices', () => {
 
 describe('loadMyLocation', () => {
   it('takes the backend position while no device fix is known', async () => {
-    api.getMe.mockResolvedValue({ lat: '10.5', lng: 106.6, accuracy: 'x', heading: 45, speed: null, updatedAt: '2026-12-23T07:59:00.000Z' });
+    api.getMe.mockResolvedValue({
+      lat: '10.5',
+      lng: 106.6,
+      accuracy: 'x',
+      heading: 45,
+      speed: null,
+      updatedAt: '2026-12-23T07:59:00.000Z',
+    });
     await store().loadMyLocation();
-    expect(store().myLocation).toEqual({ lat: 10.5, lng: 106.6, accuracy: null, heading: 45, speed: null, timestamp: '2026-12-23T07:59:00.000Z' });
+    expect(store().myLocation).toEqual({
+      lat: 10.5,
+      lng: 106.6,
+      accuracy: null,
+      heading: 45,
+      speed: null,
+      timestamp: '2026-12-23T07:59:00.000Z',
+    });
   });
 
   it('stamps a position without updatedAt with the current time', async () => {
@@ -397,12 +424,21 @@ describe('loadFriendsLocations', () => {
 });
 
 describe('friend insights', () => {
-  const memoReply = { nickname: 'Minh', memo: { phone: '0901', address: 'Q1', note: 'cafe', updatedAt: '2026-12-20T00:00:00.000Z' } };
+  const memoReply = {
+    nickname: 'Minh',
+    memo: { phone: '0901', address: 'Q1', note: 'cafe', updatedAt: '2026-12-20T00:00:00.000Z' },
+  };
 
   it('answers from the cache for 60 s, then asks again; force always asks', async () => {
     friends.getMemo.mockResolvedValue(memoReply);
     const first = await store().loadFriendInsight('u1');
-    expect(first).toEqual({ phone: '0901', address: 'Q1', note: 'cafe', updatedAt: '2026-12-20T00:00:00.000Z', __fetchedAt: Date.now() });
+    expect(first).toEqual({
+      phone: '0901',
+      address: 'Q1',
+      note: 'cafe',
+      updatedAt: '2026-12-20T00:00:00.000Z',
+      __fetchedAt: Date.now(),
+    });
 
     jest.advanceTimersByTime(59_999);
     await expect(store().loadFriendInsight('u1')).resolves.toBe(first);
@@ -420,7 +456,12 @@ describe('friend insights', () => {
     await expect(store().loadFriendInsight('')).resolves.toBeNull();
     await expect(store().saveFriendInsight('', { note: 'x' })).resolves.toBeNull();
     friends.getMemo.mockResolvedValueOnce({});
-    await expect(store().loadFriendInsight('u2')).resolves.toMatchObject({ phone: '', address: '', note: '', updatedAt: null });
+    await expect(store().loadFriendInsight('u2')).resolves.toMatchObject({
+      phone: '',
+      address: '',
+      note: '',
+      updatedAt: null,
+    });
   });
 
   it('saves the changes as given and stamps an answer without a memo with now', async () => {

@@ -208,7 +208,13 @@ export const useLocationStore = create<State & Actions>()((set, get) => {
         const fix = await locationService.getCurrentPosition({ accuracy: 'highest', askToEnableService: true });
         const point = sanitizeCoordinatePoint(fix.latitude, fix.longitude);
         if (current() && point) {
-          const first: OwnPosition = { ...point, accuracy: fix.accuracy, heading: fix.heading, speed: fix.speed, timestamp: fix.timestamp };
+          const first: OwnPosition = {
+            ...point,
+            accuracy: fix.accuracy,
+            heading: fix.heading,
+            speed: fix.speed,
+            timestamp: fix.timestamp,
+          };
           if (!shouldDiscardPoint(null, first)) set({ myLocation: first });
         }
       } catch {
@@ -272,7 +278,8 @@ export const useLocationStore = create<State & Actions>()((set, get) => {
             accuracy: toFiniteNumber(record.accuracy),
             heading: toFiniteNumber(record.heading),
             speed: toFiniteNumber(record.speed),
-            timestamp: typeof updatedAt === 'number' || (typeof updatedAt === 'string' && updatedAt) ? updatedAt : Date.now(),
+            timestamp:
+              typeof updatedAt === 'number' || (typeof updatedAt === 'string' && updatedAt) ? updatedAt : Date.now(),
           },
         });
       } catch {
@@ -317,7 +324,12 @@ export const useLocationStore = create<State & Actions>()((set, get) => {
     loadFriendInsight: async (uid, options = {}) => {
       if (!uid) return null;
       const cached = get().friendInsightsByUid[uid];
-      if (!options.force && cached && Number.isFinite(cached.__fetchedAt) && Date.now() - cached.__fetchedAt < INSIGHT_FRESHNESS_MS) {
+      if (
+        !options.force &&
+        cached &&
+        Number.isFinite(cached.__fetchedAt) &&
+        Date.now() - cached.__fetchedAt < INSIGHT_FRESHNESS_MS
+      ) {
         return cached;
       }
       const result: unknown = await friendApi.getMemo(uid);

@@ -71,7 +71,11 @@ export async function run(env: BenchEnv): Promise<Row[]> {
   // The latency one map sees when the server is not busy.
   const alone = await measureHttp(
     { ...env, connections: 1 },
-    { scenario: 'GET /api/location/friends', url: `${env.server.apiUrl}/location/friends`, headers: { authorization: `Bearer ${watcher.idToken}` } },
+    {
+      scenario: 'GET /api/location/friends',
+      url: `${env.server.apiUrl}/location/friends`,
+      headers: { authorization: `Bearer ${watcher.idToken}` },
+    },
   );
   alone.note = `${FRIENDS} friends with positions, 1 connection`;
   return [health, update, friends, alone];

@@ -24,7 +24,12 @@ const ECHO_MESSAGES = 2000;
 
 type Member = { uid: string; token: string };
 type Pair = { roomId: string; a: Member; b: Member };
-type ToWorker = { cmd: 'connect' } | { cmd: 'sequential'; count: number } | { cmd: 'run'; rounds: number; roundMs: number } | { cmd: 'echo'; url: string; count: number } | { cmd: 'close' };
+type ToWorker =
+  | { cmd: 'connect' }
+  | { cmd: 'sequential'; count: number }
+  | { cmd: 'run'; rounds: number; roundMs: number }
+  | { cmd: 'echo'; url: string; count: number }
+  | { cmd: 'close' };
 type FromWorker =
   | { done: 'connect'; sockets: number; failures: number; ms: number }
   | { done: 'run'; latencies: number[]; failures: number }
@@ -38,7 +43,13 @@ type FromWorker =
 const now = () => performance.now();
 
 function open(url: string, auth?: object): Promise<Socket> {
-  const socket = connectSocket(url, { auth, transports: ['websocket'], reconnection: false, forceNew: true, timeout: 60_000 });
+  const socket = connectSocket(url, {
+    auth,
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+    timeout: 60_000,
+  });
   return new Promise((resolve, reject) => {
     socket.once('connect', () => resolve(socket));
     socket.once('connect_error', reject);
@@ -99,7 +110,10 @@ async function workerMain(url: string, pairs: Pair[]) {
               const clientMessageId = `bench_${pair.roomId}_${round}`;
               const roundStart = now();
               sentAt.set(clientMessageId, roundStart);
-              const ack = await sender.timeout(30_000).emitWithAck('chat:send', { roomId: pair.roomId, text: `tin ${round}`, clientMessageId }).catch(() => undefined);
+              const ack = await sender
+                .timeout(30_000)
+                .emitWithAck('chat:send', { roomId: pair.roomId, text: `tin ${round}`, clientMessageId })
+                .catch(() => undefined);
               if (!ack?.success) failures++;
               await new Promise((r) => setTimeout(r, Math.max(0, message.roundMs - (now() - roundStart))));
             }
@@ -160,7 +174,11 @@ if (!isMainThread && workerData?.role === 'realtime-clients') void workerMain(wo
 
 // ---------------------------------------------------------------- main side: seeding and measuring
 
-function ask<T extends FromWorker['done']>(worker: Worker, message: ToWorker, done: T): Promise<Extract<FromWorker, { done: T }>> {
+function ask<T extends FromWorker['done']>(
+  worker: Worker,
+  message: ToWorker,
+  done: T,
+): Promise<Extract<FromWorker, { done: T }>> {
   return new Promise((resolve, reject) => {
     const listener = (answer: FromWorker) => {
       if (answer.done !== done) return;
@@ -173,7 +191,8 @@ function ask<T extends FromWorker['done']>(worker: Worker, message: ToWorker, do
   });
 }
 
-const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN);
+const percentile = (sorted: number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
 let collectGarbage: (() => void) | undefined;
@@ -236,7 +255,9 @@ async function seed(env: BenchEnv): Promise<{ pairs: Pair[]; tokenMs: number; se
 async function startEchoServer() {
   const http = createServer();
   const io = new Server(http);
-  io.on('connection', (socket) => socket.on('relay', (m: { to: string; text: string }) => io.to(m.to).emit('relay', m)));
+  io.on('connection', (socket) =>
+    socket.on('relay', (m: { to: string; text: string }) => io.to(m.to).emit('relay', m)),
+  );
   http.listen(0, '127.0.0.1');
   await once(http, 'listening');
   return {
@@ -250,17 +271,24 @@ export async function run(env: BenchEnv): Promise<Row[]> {
   // Workers do not inherit tsx's loader on Node 20: each one loads this file through tsx's API.
   const here = JSON.stringify(import.meta.url);
   const boot = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${here}, ${here}))`;
-  const workers = Array.from({ length: WORKERS }, (_, w) =>
-    new Worker(boot, {
-      eval: true,
-      workerData: { role: 'realtime-clients', url: env.server.socketUrl, pairs: pairs.filter((_, i) => i % WORKERS === w) },
-    }),
+  const workers = Array.from(
+    { length: WORKERS },
+    (_, w) =>
+      new Worker(boot, {
+        eval: true,
+        workerData: {
+          role: 'realtime-clients',
+          url: env.server.socketUrl,
+          pairs: pairs.filter((_, i) => i % WORKERS === w),
+        },
+      }),
   );
 
-  const ready = (worker: Worker) => new Promise<void>((resolve, reject) => {
-    worker.once('error', reject);
-    worker.on('message', (m: FromWorker) => m.done === 'ready' && resolve());
-  });
+  const ready = (worker: Worker) =>
+    new Promise<void>((resolve, reject) => {
+      worker.once('error', reject);
+      worker.on('message', (m: FromWorker) => m.done === 'ready' && resolve());
+    });
   try {
     await Promise.all(workers.map(ready));
     // Measured with the client workers already running, so the difference is the connections alone.
@@ -270,17 +298,22 @@ export async function run(env: BenchEnv): Promise<Row[]> {
     const connectFailures = connected.reduce((n, c) => n + c.failures, 0);
     const connectMs = Math.max(...connected.map((c) => c.ms));
     const serverSockets = await env.server.ctx.io.fetchSockets();
-    if (sockets !== USERS || serverSockets.length !== USERS) throw new Error(`only ${sockets} of ${USERS} sockets connected (${connectFailures} refused)`);
+    if (sockets !== USERS || serverSockets.length !== USERS)
+      throw new Error(`only ${sockets} of ${USERS} sockets connected (${connectFailures} refused)`);
     await new Promise((r) => setTimeout(r, 500));
     const after = settledHeap();
 
     const runStart = performance.now();
-    const results = await Promise.all(workers.map((w) => ask(w, { cmd: 'run', rounds: ROUNDS, roundMs: ROUND_MS }, 'run')));
+    const results = await Promise.all(
+      workers.map((w) => ask(w, { cmd: 'run', rounds: ROUNDS, roundMs: ROUND_MS }, 'run')),
+    );
     const runSec = (performance.now() - runStart) / 1000;
     const latencies = results.flatMap((r) => r.latencies).sort((x, y) => x - y);
     const failures = results.reduce((n, r) => n + r.failures, 0);
 
-    const sequential = (await ask(workers[0], { cmd: 'sequential', count: ECHO_MESSAGES }, 'sequential')).latencies.sort((x, y) => x - y);
+    const sequential = (
+      await ask(workers[0], { cmd: 'sequential', count: ECHO_MESSAGES }, 'sequential')
+    ).latencies.sort((x, y) => x - y);
     const echoServer = await startEchoServer();
     const echo = await ask(workers[0], { cmd: 'echo', url: echoServer.url, count: ECHO_MESSAGES }, 'echo');
     await echoServer.close();

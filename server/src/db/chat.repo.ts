@@ -62,7 +62,12 @@ export function createChatRepo(db: Kysely<Database>) {
         .executeTakeFirst(),
 
     findMessageInRoom: (roomId: string, messageId: string) =>
-      db.selectFrom('chat_messages').selectAll().where('room_id', '=', roomId).where('id', '=', messageId).executeTakeFirst(),
+      db
+        .selectFrom('chat_messages')
+        .selectAll()
+        .where('room_id', '=', roomId)
+        .where('id', '=', messageId)
+        .executeTakeFirst(),
 
     /**
      * Stores the message and moves the room's last message to it, in one transaction. Returns false

@@ -57,13 +57,17 @@ function dialectFor(config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>):
 }
 
 /** Opens the database and brings its schema up to date. */
-export async function createDatabase(config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>): Promise<Kysely<Database>> {
+export async function createDatabase(
+  config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>,
+): Promise<Kysely<Database>> {
   const db = new Kysely<Database>({ dialect: dialectFor(config) });
   const { error, results } = await new Migrator({ db, provider: inCodeMigrations }).migrateToLatest();
   if (error) {
     await db.destroy();
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
-    throw new Error(`database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(
+      `database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   return db;
 }

@@ -35,7 +35,11 @@ export function createUploadsRepo(db: Kysely<Database>) {
     },
 
     async complete(id: string, sizeBytes: number, now: string): Promise<void> {
-      await db.updateTable('image_uploads').set({ size_bytes: sizeBytes, completed_at: now }).where('id', '=', id).execute();
+      await db
+        .updateTable('image_uploads')
+        .set({ size_bytes: sizeBytes, completed_at: now })
+        .where('id', '=', id)
+        .execute();
     },
   };
 }

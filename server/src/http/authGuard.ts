@@ -29,7 +29,10 @@ export function checkAppSignature(config: Pick<ServerConfig, 'appSignature'>, se
 }
 
 /** The uid behind a Firebase ID token; throws a 401 HttpError with a session text. */
-export async function authenticateToken(ctx: Pick<AppContext, 'identity'>, token: string | undefined | null): Promise<string> {
+export async function authenticateToken(
+  ctx: Pick<AppContext, 'identity'>,
+  token: string | undefined | null,
+): Promise<string> {
   if (!token) throw unauthorized(SESSION_TEXTS.authenticationRequired);
   const { uid } = await ctx.identity.verifyIdToken(token);
   return uid;

@@ -26,7 +26,9 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.status(created ? 201 : 200).send({ message });
   });
 
-  app.post<RoomParams>('/chat/rooms/:roomId/read', async (request) => chat.markRead(request.uid, request.params.roomId));
+  app.post<RoomParams>('/chat/rooms/:roomId/read', async (request) =>
+    chat.markRead(request.uid, request.params.roomId),
+  );
 
   app.post('/chat/uploads/image/presign', async (request) =>
     chat.presignImage(request.uid, parseBody(PresignSchema, request.body), requestBaseUrl(request)),

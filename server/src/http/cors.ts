@@ -9,7 +9,14 @@ export function installCors(app: FastifyInstance, allowedOrigin: string, signatu
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (!origin) return;
-    if (allowedOrigin !== '*' && !allowedOrigin.split(',').map((o) => o.trim()).includes(origin)) return;
+    if (
+      allowedOrigin !== '*' &&
+      !allowedOrigin
+        .split(',')
+        .map((o) => o.trim())
+        .includes(origin)
+    )
+      return;
     reply.header('Access-Control-Allow-Origin', allowedOrigin === '*' ? '*' : origin);
     reply.header('Vary', 'Origin');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {

@@ -26,7 +26,9 @@ const QrSchema = z.object({ qrToken: z.string().trim().min(1).max(QR_TOKEN_MAX) 
 const RespondSchema = z.object({
   action: z
     .string()
-    .refine((value) => value === 'accept' || value === 'reject', { message: 'Trường "action" phải là "accept" hoặc "reject".' })
+    .refine((value) => value === 'accept' || value === 'reject', {
+      message: 'Trường "action" phải là "accept" hoặc "reject".',
+    })
     .transform((value) => value as FriendRequestAction),
 });
 

@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ClearLocationResult, FriendLocationsResponse, LocationRecord, OwnLocationResponse } from '@pelora/contract';
+import type {
+  ClearLocationResult,
+  FriendLocationsResponse,
+  LocationRecord,
+  OwnLocationResponse,
+} from '@pelora/contract';
 import type { AppContext } from '../context';
 import { parseBody } from './validate';
 
@@ -27,7 +32,9 @@ export function locationRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.delete('/location', async (request): Promise<ClearLocationResult> => location.clear(request.uid));
 
-  app.get('/location/me', async (request): Promise<OwnLocationResponse> => ({ location: await location.me(request.uid) }));
+  app.get('/location/me', async (request): Promise<OwnLocationResponse> => ({
+    location: await location.me(request.uid),
+  }));
 
   app.get('/location/friends', async (request): Promise<FriendLocationsResponse> => ({
     locations: await location.friends(request.uid),

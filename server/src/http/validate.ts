@@ -2,7 +2,10 @@ import { z } from 'zod';
 import { badRequest } from './errors';
 
 function fieldName(path: readonly PropertyKey[]): string {
-  return path.map((part) => (typeof part === 'number' ? `[${part}]` : String(part))).join('.').replace(/\.\[/g, '[');
+  return path
+    .map((part) => (typeof part === 'number' ? `[${part}]` : String(part)))
+    .join('.')
+    .replace(/\.\[/g, '[');
 }
 
 /** The first problem, as one Vietnamese sentence that names the field. */

@@ -57,7 +57,8 @@ export const IDENTITY_UNAVAILABLE_TEXT = 'Không kết nối được dịch v�
 function refusalFor(error: unknown) {
   const code = (error as { code?: string } | null)?.code ?? '';
   if (code === 'auth/id-token-expired') return unauthorized(SESSION_TEXTS.sessionExpired);
-  if (code.startsWith('app/') || code === 'auth/internal-error' || !code) return new HttpError(503, IDENTITY_UNAVAILABLE_TEXT);
+  if (code.startsWith('app/') || code === 'auth/internal-error' || !code)
+    return new HttpError(503, IDENTITY_UNAVAILABLE_TEXT);
   return unauthorized(SESSION_TEXTS.invalidToken);
 }
 

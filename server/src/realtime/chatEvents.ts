@@ -13,7 +13,8 @@ function textOf(error: unknown): string {
 }
 
 /** A room may be named by a bare id or by `{ roomId }`. */
-const roomIdOf = (payload: unknown) => parseBody(RoomRefSchema, typeof payload === 'string' ? { roomId: payload } : payload).roomId;
+const roomIdOf = (payload: unknown) =>
+  parseBody(RoomRefSchema, typeof payload === 'string' ? { roomId: payload } : payload).roomId;
 
 /**
  * Runs one event handler: its answer, or its refusal as `{ success: false, error }`, goes to the

@@ -16,7 +16,13 @@ import {
   type MarkChatReadResponse,
 } from '@pelora/contract';
 import type { ServerConfig } from '../config';
-import { createChatRepo, type ChatMemberRow, type ChatMessageRow, type ChatRoomRow, type MessageCursor } from '../db/chat.repo';
+import {
+  createChatRepo,
+  type ChatMemberRow,
+  type ChatMessageRow,
+  type ChatRoomRow,
+  type MessageCursor,
+} from '../db/chat.repo';
 import { createFriendsRepo } from '../db/friends.repo';
 import type { Database } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
@@ -42,7 +48,12 @@ export const RoomRefSchema = z.object({ roomId: ID_TEXT });
 export const TypingSchema = z.object({ roomId: ID_TEXT, isTyping: z.boolean() });
 export const MessagesQuerySchema = z.object({
   // Larger pages are cut to the maximum rather than refused.
-  limit: z.coerce.number().int().min(1).default(CHAT_MESSAGES_PAGE_SIZE).transform((n) => Math.min(n, CHAT_MESSAGES_MAX_PAGE_SIZE)),
+  limit: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .default(CHAT_MESSAGES_PAGE_SIZE)
+    .transform((n) => Math.min(n, CHAT_MESSAGES_MAX_PAGE_SIZE)),
   before: z.string().max(512).optional(),
 });
 export const SendMessageSchema = z.object({
@@ -95,12 +106,19 @@ function newMessageId(time: number): string {
 
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-const encodeCursor = (row: ChatMessageRow) => Buffer.from(JSON.stringify([row.created_at, row.id])).toString('base64url');
+const encodeCursor = (row: ChatMessageRow) =>
+  Buffer.from(JSON.stringify([row.created_at, row.id])).toString('base64url');
 
 function decodeCursor(value: string): MessageCursor {
   try {
     const parsed: unknown = JSON.parse(Buffer.from(value, 'base64url').toString('utf8'));
-    if (Array.isArray(parsed) && parsed.length === 2 && typeof parsed[0] === 'string' && ISO_TIME.test(parsed[0]) && typeof parsed[1] === 'string') {
+    if (
+      Array.isArray(parsed) &&
+      parsed.length === 2 &&
+      typeof parsed[0] === 'string' &&
+      ISO_TIME.test(parsed[0]) &&
+      typeof parsed[1] === 'string'
+    ) {
       return { createdAt: parsed[0], id: parsed[1] };
     }
   } catch {
@@ -173,7 +191,10 @@ export function createChatService(
   let notifier = silentNotifier;
 
   /** The room and its members' uids, when `uid` is one of them. Missing and foreign rooms look the same. */
-  async function requireMember(uid: string, roomId: string): Promise<{ room: ChatRoomRow; members: ChatMemberRow[]; memberUids: string[] }> {
+  async function requireMember(
+    uid: string,
+    roomId: string,
+  ): Promise<{ room: ChatRoomRow; members: ChatMemberRow[]; memberUids: string[] }> {
     const room = await repo.findRoom(roomId);
     const members = room ? await repo.membersOf([room.id]) : [];
     const memberUids = members.map((m) => m.uid);
@@ -213,7 +234,14 @@ export function createChatService(
     async listRooms(uid: string): Promise<{ rooms: ChatRoom[] }> {
       const rows = await repo.roomsOf(uid);
       const members = await repo.membersOf(rows.map((r) => r.id));
-      return { rooms: rows.map((row) => toRoom(row, members.filter((m) => m.room_id === row.id))) };
+      return {
+        rooms: rows.map((row) =>
+          toRoom(
+            row,
+            members.filter((m) => m.room_id === row.id),
+          ),
+        ),
+      };
     },
 
     /** Checks that the user may follow the room's events. */
@@ -221,7 +249,11 @@ export function createChatService(
       await requireMember(uid, roomId);
     },
 
-    async listMessages(uid: string, roomId: string, query: { before?: string; limit: number }): Promise<ChatMessagesResponse> {
+    async listMessages(
+      uid: string,
+      roomId: string,
+      query: { before?: string; limit: number },
+    ): Promise<ChatMessagesResponse> {
       const { memberUids } = await requireMember(uid, roomId);
       const before = query.before ? decodeCursor(query.before) : undefined;
       const rows = await repo.messagesOf(roomId, before, query.limit + 1);
@@ -252,10 +284,17 @@ export function createChatService(
 
       const text = input.text.trim();
       const image = input.imageUrl?.trim()
-        ? await opts.imageUploads.resolveForMessage({ uid, scope: 'chat', scopeId: input.roomId, imageUrl: input.imageUrl.trim() })
+        ? await opts.imageUploads.resolveForMessage({
+            uid,
+            scope: 'chat',
+            scopeId: input.roomId,
+            imageUrl: input.imageUrl.trim(),
+          })
         : undefined;
       if (!text && !image) throw badRequest(CHAT_TEXTS.emptyMessage);
-      const replied = input.replyToMessageId ? await repo.findMessageInRoom(input.roomId, input.replyToMessageId) : undefined;
+      const replied = input.replyToMessageId
+        ? await repo.findMessageInRoom(input.roomId, input.replyToMessageId)
+        : undefined;
       if (input.replyToMessageId && !replied) throw badRequest(CHAT_TEXTS.replyNotFound);
 
       const time = now();
@@ -293,7 +332,11 @@ export function createChatService(
       notifier.typing({ roomId, uid, isTyping });
     },
 
-    async presignImage(uid: string, input: z.infer<typeof PresignSchema>, requestBaseUrl: string): Promise<ImagePresignResult> {
+    async presignImage(
+      uid: string,
+      input: z.infer<typeof PresignSchema>,
+      requestBaseUrl: string,
+    ): Promise<ImagePresignResult> {
       await requireMember(uid, input.roomId);
       return opts.imageUploads.presign({
         uid,

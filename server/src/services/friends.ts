@@ -104,7 +104,13 @@ export function createFriendsService(deps: { config: ServerConfig; db: Kysely<Da
       return { note: AUTO_ACCEPTED_NOTE, friend: toFriend(friend!) };
     }
     const id = randomUUID();
-    await repo.insertRequest({ id, from_uid: fromUid, to_uid: toUid, pair_key: pairKey(fromUid, toUid), created_at: at });
+    await repo.insertRequest({
+      id,
+      from_uid: fromUid,
+      to_uid: toUid,
+      pair_key: pairKey(fromUid, toUid),
+      created_at: at,
+    });
     const request = await repo.findRequest(id);
     return { note: REQUEST_SENT_NOTE, request: toRequest(request!) };
   }
@@ -143,9 +149,11 @@ export function createFriendsService(deps: { config: ServerConfig; db: Kysely<Da
   return {
     list: async (uid: string): Promise<FriendRecord[]> => (await friends.listFriends(uid)).map(toFriend),
 
-    pendingRequests: async (uid: string): Promise<FriendRequestRecord[]> => (await friends.listIncoming(uid)).map(toRequest),
+    pendingRequests: async (uid: string): Promise<FriendRequestRecord[]> =>
+      (await friends.listIncoming(uid)).map(toRequest),
 
-    sentRequests: async (uid: string): Promise<FriendRequestRecord[]> => (await friends.listOutgoing(uid)).map(toRequest),
+    sentRequests: async (uid: string): Promise<FriendRequestRecord[]> =>
+      (await friends.listOutgoing(uid)).map(toRequest),
 
     sendRequest: async (uid: string, targetUid: string) => sendTo(uid, await activeUser(targetUid)),
 
@@ -177,7 +185,8 @@ export function createFriendsService(deps: { config: ServerConfig; db: Kysely<Da
     async respond(uid: string, requestKey: string, action: FriendRequestAction): Promise<RespondFriendRequestResult> {
       return friends.transaction(async (repo) => {
         const request = (await repo.findPendingBetween(uid, requestKey)) ?? (await repo.findRequest(requestKey));
-        if (!request || (request.to_uid !== uid && request.from_uid !== uid)) throw notFound(FRIEND_TEXTS.requestNotFound);
+        if (!request || (request.to_uid !== uid && request.from_uid !== uid))
+          throw notFound(FRIEND_TEXTS.requestNotFound);
         if (request.to_uid !== uid) throw forbidden(FRIEND_TEXTS.notAddressee);
         await repo.deleteRequest(request.id);
         if (action === 'reject') return { status: 'rejected' };

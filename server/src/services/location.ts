@@ -1,10 +1,5 @@
 import type { Kysely } from 'kysely';
-import type {
-  ClearLocationResult,
-  FriendLocationRecord,
-  LocationRecord,
-  LocationUpdateBody,
-} from '@pelora/contract';
+import type { ClearLocationResult, FriendLocationRecord, LocationRecord, LocationUpdateBody } from '@pelora/contract';
 import type { ServerConfig } from '../config';
 import { createLocationRepo, type LocationRow } from '../db/location.repo';
 import type { Database } from '../db/schema';

@@ -5,9 +5,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 // owner asks for since, and nothing needs cleaning up.
 const PREFIX = 'pq1';
 
-export type QrTokenCheck =
-  | { ok: true; uid: string }
-  | { ok: false; reason: 'invalid' | 'expired' };
+export type QrTokenCheck = { ok: true; uid: string } | { ok: false; reason: 'invalid' | 'expired' };
 
 export type QrTokens = {
   issue(uid: string): { token: string; expiresAt: number };
@@ -31,7 +29,8 @@ export function createQrTokens(options: { secret: string; ttlMs: number; now?: (
       const payload = parts.slice(0, 3).join('.');
       const given = Buffer.from(parts[3], 'base64url');
       const expected = sign(payload);
-      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'invalid' };
+      if (given.length !== expected.length || !timingSafeEqual(given, expected))
+        return { ok: false, reason: 'invalid' };
       const expiresAt = parseInt(parts[2], 36);
       if (!Number.isFinite(expiresAt) || expiresAt <= now()) return { ok: false, reason: 'expired' };
       const uid = Buffer.from(parts[1], 'base64url').toString('utf8');

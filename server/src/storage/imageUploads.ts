@@ -59,7 +59,8 @@ export function createImageUploads(deps: { config: ServerConfig; db: Kysely<Data
   // Without PUBLIC_URL the address comes from the request's Host header; only a plain host[:port] is taken.
   const baseUrlFor = (requestBaseUrl: string) => {
     if (config.publicUrl) return config.publicUrl;
-    if (!/^https?:\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(requestBaseUrl)) throw badRequest(UPLOAD_TEXTS.badHost);
+    if (!/^https?:\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(requestBaseUrl))
+      throw badRequest(UPLOAD_TEXTS.badHost);
     return requestBaseUrl;
   };
 
@@ -83,7 +84,10 @@ export function createImageUploads(deps: { config: ServerConfig; db: Kysely<Data
       const createdAt = now();
       const expiresAt = createdAt + config.uploadUrlTtlMs;
       const imageUrl = store.publicUrl(storagePath, baseUrl);
-      const target = await store.uploadTarget({ id, storagePath, mimeType: input.mimeType, sizeBytes: input.sizeBytes, expiresAt }, baseUrl);
+      const target = await store.uploadTarget(
+        { id, storagePath, mimeType: input.mimeType, sizeBytes: input.sizeBytes, expiresAt },
+        baseUrl,
+      );
       await repo.insert({
         id,
         owner_uid: input.uid,
@@ -99,14 +103,24 @@ export function createImageUploads(deps: { config: ServerConfig; db: Kysely<Data
         used_at: null,
         completed_at: null,
       });
-      return { ...target, imageUrl, storagePath, expiresAt: new Date(expiresAt).toISOString(), maxBytes: config.uploadMaxBytes };
+      return {
+        ...target,
+        imageUrl,
+        storagePath,
+        expiresAt: new Date(expiresAt).toISOString(),
+        maxBytes: config.uploadMaxBytes,
+      };
     },
 
     /** Takes the bytes sent to a local upload address. The address works once, whatever the outcome. */
-    async receive(token: string, request: { contentType?: string; contentLength?: number; body: Readable }): Promise<UploadedImage> {
+    async receive(
+      token: string,
+      request: { contentType?: string; contentLength?: number; body: Readable },
+    ): Promise<UploadedImage> {
       const storage = requireLocal();
       const checked = tokens.check(token, now());
-      if (!checked.ok) throw forbidden(checked.reason === 'expired' ? UPLOAD_TEXTS.expired : UPLOAD_TEXTS.invalidAddress);
+      if (!checked.ok)
+        throw forbidden(checked.reason === 'expired' ? UPLOAD_TEXTS.expired : UPLOAD_TEXTS.invalidAddress);
       const at = new Date(now()).toISOString();
       if (!(await repo.claim(checked.uploadId, at))) {
         const row = await repo.findById(checked.uploadId);
@@ -141,7 +155,12 @@ export function createImageUploads(deps: { config: ServerConfig; db: Kysely<Data
      * The picture behind an address a client wants to post: only one this server handed to the same
      * user for the same room, and (on local storage) whose bytes arrived and passed the checks.
      */
-    async resolveForMessage(input: { uid: string; scope: string; scopeId: string; imageUrl: string }): Promise<UploadedImage> {
+    async resolveForMessage(input: {
+      uid: string;
+      scope: string;
+      scopeId: string;
+      imageUrl: string;
+    }): Promise<UploadedImage> {
       const row = await repo.findByImageUrl(input.imageUrl);
       const usable =
         row &&

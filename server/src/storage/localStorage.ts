@@ -54,7 +54,11 @@ export function createLocalStorage(opts: { dir: string; tokens: UploadTokens }) 
   };
 
   const store: ImageStore & {
-    save(storagePath: string, body: Readable, check: { maxBytes: number; mimeType: string }): Promise<{ sizeBytes: number }>;
+    save(
+      storagePath: string,
+      body: Readable,
+      check: { maxBytes: number; mimeType: string },
+    ): Promise<{ sizeBytes: number }>;
     open(storagePath: string): Promise<{ stream: Readable; sizeBytes: number } | undefined>;
   } = {
     kind: 'local',

@@ -22,7 +22,8 @@ export function createUploadTokens(secret: string) {
       }
       const expected = Buffer.from(sign(`${parts[0]}.${parts[1]}`));
       const given = Buffer.from(parts[2]);
-      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'invalid' };
+      if (given.length !== expected.length || !timingSafeEqual(given, expected))
+        return { ok: false, reason: 'invalid' };
       if (parseInt(parts[1], 36) <= now) return { ok: false, reason: 'expired' };
       return { ok: true, uploadId: parts[0] };
     },

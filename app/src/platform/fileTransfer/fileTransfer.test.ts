@@ -42,7 +42,11 @@ describe('native file info', () => {
 describe('native raw upload', () => {
   it('sends the file as the binary body with the given method and headers', async () => {
     mockUpload.mockResolvedValue({ status: 204, body: '', headers: {} });
-    const result = await uploadFileRaw('file:///a.jpg', { url: 'https://s/u', method: 'put', headers: { 'Content-Type': 'image/jpeg' } });
+    const result = await uploadFileRaw('file:///a.jpg', {
+      url: 'https://s/u',
+      method: 'put',
+      headers: { 'Content-Type': 'image/jpeg' },
+    });
     expect(result).toEqual({ status: 204 });
     expect(mockUpload).toHaveBeenCalledWith('file:///a.jpg', 'https://s/u', {
       httpMethod: 'PUT',

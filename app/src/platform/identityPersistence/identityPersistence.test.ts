@@ -1,6 +1,10 @@
 import { toStorageKey } from './index.native';
 
-jest.mock('firebase/auth', () => ({ getAuth: jest.fn(), initializeAuth: jest.fn(), getReactNativePersistence: jest.fn() }));
+jest.mock('firebase/auth', () => ({
+  getAuth: jest.fn(),
+  initializeAuth: jest.fn(),
+  getReactNativePersistence: jest.fn(),
+}));
 
 it('turns Firebase keys into keys the secure store accepts, one to one', () => {
   const keys = ['firebase:authUser:AIzaKey:[DEFAULT]', 'firebase:persistence:AIzaKey:[DEFAULT]'];

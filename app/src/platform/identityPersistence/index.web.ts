@@ -5,4 +5,5 @@ import type { IdentityPersistenceApi } from './types';
 
 // In the browser getAuth keeps the sign-in in IndexedDB (local persistence), so a reload stays
 // signed in.
-export const createIdentityAuth = ((app: FirebaseApp): Auth => getAuth(app)) satisfies IdentityPersistenceApi['createIdentityAuth'];
+export const createIdentityAuth = ((app: FirebaseApp): Auth =>
+  getAuth(app)) satisfies IdentityPersistenceApi['createIdentityAuth'];

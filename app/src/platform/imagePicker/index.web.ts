@@ -21,7 +21,8 @@ function imageInput(): HTMLInputElement {
 }
 
 // The browser asks no permission to pick a file.
-export const requestMediaLibraryPermission = (async () => true) satisfies ImagePickerApi['requestMediaLibraryPermission'];
+export const requestMediaLibraryPermission = (async () =>
+  true) satisfies ImagePickerApi['requestMediaLibraryPermission'];
 
 export const pickImage = (async () => {
   const input = imageInput();

@@ -13,7 +13,10 @@ const geolocation = {
 const permissions = { query: jest.fn() };
 
 const position = (coords: Partial<GeolocationCoordinates>, timestamp = 1234): GeolocationPosition =>
-  ({ coords: { latitude: 10, longitude: 106, accuracy: 20, heading: null, speed: null, ...coords }, timestamp }) as GeolocationPosition;
+  ({
+    coords: { latitude: 10, longitude: 106, accuracy: 20, heading: null, speed: null, ...coords },
+    timestamp,
+  }) as GeolocationPosition;
 
 const realNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
 
@@ -63,8 +66,12 @@ describe('positions', () => {
   });
 
   it('fails the single request with the browser message', async () => {
-    geolocation.getCurrentPosition.mockImplementation((_ok, fail) => fail({ code: 2, message: 'Position unavailable' }));
-    await expect(getCurrentPosition({ accuracy: 'high', askToEnableService: false })).rejects.toThrow('Position unavailable');
+    geolocation.getCurrentPosition.mockImplementation((_ok, fail) =>
+      fail({ code: 2, message: 'Position unavailable' }),
+    );
+    await expect(getCurrentPosition({ accuracy: 'high', askToEnableService: false })).rejects.toThrow(
+      'Position unavailable',
+    );
   });
 
   it('hands every watched position on and stops when removed', async () => {

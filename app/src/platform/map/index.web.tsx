@@ -96,7 +96,9 @@ function syncAnnotations(
       continue;
     }
     entry?.marker.remove();
-    const marker = new maplibregl.Marker({ element: dotElement(annotation) }).setLngLat(annotation.coordinate).addTo(map);
+    const marker = new maplibregl.Marker({ element: dotElement(annotation) })
+      .setLngLat(annotation.coordinate)
+      .addTo(map);
     markers.set(annotation.id, { marker, key });
   }
 }
@@ -156,7 +158,16 @@ function startDeviceMarker(map: maplibregl.Map): () => void {
   };
 }
 
-const GESTURES = ['dragPan', 'scrollZoom', 'boxZoom', 'dragRotate', 'keyboard', 'doubleClickZoom', 'touchZoomRotate', 'touchPitch'] as const;
+const GESTURES = [
+  'dragPan',
+  'scrollZoom',
+  'boxZoom',
+  'dragRotate',
+  'keyboard',
+  'doubleClickZoom',
+  'touchZoomRotate',
+  'touchPitch',
+] as const;
 
 function setGestures(map: maplibregl.Map, enabled: boolean): void {
   for (const name of GESTURES) {
@@ -234,7 +245,9 @@ export const MapView = function MapView(props: MapViewProps) {
     });
     map.on('click', (event) => {
       const pressable = latest.current.overlays.filter((overlay) => overlay.onPress);
-      const layerIds = pressable.flatMap((overlay) => overlay.layers.map((layer) => layer.id)).filter((id) => map.getLayer(id));
+      const layerIds = pressable
+        .flatMap((overlay) => overlay.layers.map((layer) => layer.id))
+        .filter((id) => map.getLayer(id));
       if (layerIds.length === 0) return;
       const { x, y } = event.point;
       const box: [maplibregl.PointLike, maplibregl.PointLike] = [

@@ -33,9 +33,19 @@ jest.mock('@maplibre/maplibre-react-native', () => {
 
 const friend: GeoJsonOverlay = {
   id: 'friend-u1',
-  data: { type: 'FeatureCollection', features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [106.7, 10.8] }, properties: { label: 'Minh' } }] },
+  data: {
+    type: 'FeatureCollection',
+    features: [
+      { type: 'Feature', geometry: { type: 'Point', coordinates: [106.7, 10.8] }, properties: { label: 'Minh' } },
+    ],
+  },
   layers: [
-    { id: 'friend-label-u1', type: 'symbol', layout: { 'text-field': ['get', 'label'] }, paint: { 'text-color': '#c62828' } },
+    {
+      id: 'friend-label-u1',
+      type: 'symbol',
+      layout: { 'text-field': ['get', 'label'] },
+      paint: { 'text-color': '#c62828' },
+    },
     { id: 'friend-dot-u1', type: 'circle', paint: { 'circle-radius': 10, 'circle-color': '#e53935' } },
   ],
   onPress: jest.fn(),
@@ -45,7 +55,16 @@ const baseProps: MapViewProps = {
   testID: 'map-canvas',
   mapStyle: 'https://tiles.test/styles/osm-bright/style.json',
   overlays: [friend],
-  annotations: [{ id: 'me-fallback-point', coordinate: [106.66, 10.76], diameter: 18, color: '#1976D2', borderColor: '#fff', borderWidth: 3 }],
+  annotations: [
+    {
+      id: 'me-fallback-point',
+      coordinate: [106.66, 10.76],
+      diameter: 18,
+      color: '#1976D2',
+      borderColor: '#fff',
+      borderWidth: 3,
+    },
+  ],
   initialCamera: { center: [106.66, 10.76], zoom: 13 },
   showDeviceMarker: true,
   gesturesEnabled: true,
@@ -59,15 +78,23 @@ it('hands style, camera, sources, layers, annotation and device marker to MapLib
   expect(mapNode().props).toMatchObject({ mapStyle: baseProps.mapStyle, logo: false });
   expect(screen.getByTestId('maplibre-Camera').props.initialViewState).toEqual({ center: [106.66, 10.76], zoom: 13 });
   expect(screen.getByTestId('maplibre-GeoJSONSource').props).toMatchObject({ id: 'friend-u1', data: friend.data });
-  expect(screen.getAllByTestId('maplibre-Layer').map((node) => node.props.id)).toEqual(['friend-label-u1', 'friend-dot-u1']);
-  expect(screen.getByTestId('maplibre-ViewAnnotation').props).toMatchObject({ id: 'me-fallback-point', lngLat: [106.66, 10.76] });
+  expect(screen.getAllByTestId('maplibre-Layer').map((node) => node.props.id)).toEqual([
+    'friend-label-u1',
+    'friend-dot-u1',
+  ]);
+  expect(screen.getByTestId('maplibre-ViewAnnotation').props).toMatchObject({
+    id: 'me-fallback-point',
+    lngLat: [106.66, 10.76],
+  });
   expect(screen.getByTestId('maplibre-UserLocation').props).toMatchObject({ heading: true });
 });
 
 it.each([true, false])('switches every gesture together (enabled: %s)', async (enabled) => {
   await render(<MapView {...baseProps} gesturesEnabled={enabled} />);
   const { dragPan, touchZoom, doubleTapZoom, doubleTapHoldZoom, touchRotate, touchPitch } = mapNode().props;
-  expect([dragPan, touchZoom, doubleTapZoom, doubleTapHoldZoom, touchRotate, touchPitch]).toEqual(Array(6).fill(enabled));
+  expect([dragPan, touchZoom, doubleTapZoom, doubleTapHoldZoom, touchRotate, touchPitch]).toEqual(
+    Array(6).fill(enabled),
+  );
 });
 
 it('reports a style that failed to load and a press on a source', async () => {

@@ -23,10 +23,7 @@ export const openAppSettings = (async () => {
 }) satisfies QrCameraApi['openAppSettings'];
 
 export function QrCameraView({ active, onScanned, style, testID }: QrCameraViewProps) {
-  const handleScanned = useCallback(
-    (result: BarcodeScanningResult) => onScanned(result.data),
-    [onScanned],
-  );
+  const handleScanned = useCallback((result: BarcodeScanningResult) => onScanned(result.data), [onScanned]);
   return (
     <CameraView
       testID={testID}

@@ -49,7 +49,9 @@ describe('frame decoding', () => {
   function fakeCanvas() {
     const context = {
       drawImage: jest.fn(),
-      getImageData: jest.fn((_x: number, _y: number, w: number, h: number) => ({ data: new Uint8ClampedArray(w * h * 4) })),
+      getImageData: jest.fn((_x: number, _y: number, w: number, h: number) => ({
+        data: new Uint8ClampedArray(w * h * 4),
+      })),
     };
     const canvas = { width: 0, height: 0, getContext: () => context };
     globals.document = { createElement: () => canvas };

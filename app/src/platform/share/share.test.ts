@@ -57,7 +57,10 @@ describe('web sharing', () => {
 
   it.each([
     ['without the Web Share API', {}],
-    ['when the browser refuses to share', { share: jest.fn(async () => Promise.reject(Object.assign(new Error('x'), { name: 'NotAllowedError' }))) }],
+    [
+      'when the browser refuses to share',
+      { share: jest.fn(async () => Promise.reject(Object.assign(new Error('x'), { name: 'NotAllowedError' }))) },
+    ],
   ])('copies to the clipboard and says so %s', async (_case, navigatorValue) => {
     setNavigator(navigatorValue);
     await expect(shareWeb(content)).resolves.toBe('copied');

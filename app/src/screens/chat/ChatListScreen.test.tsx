@@ -54,7 +54,9 @@ const lastFrom = (senderUid: string, textPreview: string) => ({
 
 async function renderList() {
   const navigation = fakeNavigation();
-  const view = await render(<ChatListScreen navigation={navigation as never} route={{ key: 'l', name: 'ChatList' } as never} />);
+  const view = await render(
+    <ChatListScreen navigation={navigation as never} route={{ key: 'l', name: 'ChatList' } as never} />,
+  );
   return { navigation, ...view };
 }
 

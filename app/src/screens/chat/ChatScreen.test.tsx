@@ -50,7 +50,8 @@ const msg = (messageId: string, extra: Partial<ChatMessage> = {}): ChatMessage =
 });
 
 let socket: ReturnType<typeof fakeSocket>;
-const emitted = (event: string) => socket.emit.mock.calls.filter(([name]) => name === event).map(([, payload]) => payload);
+const emitted = (event: string) =>
+  socket.emit.mock.calls.filter(([name]) => name === event).map(([, payload]) => payload);
 
 type OpenOptions = { params?: Record<string, string>; messages?: ChatMessage[]; settled?: boolean };
 
@@ -311,7 +312,9 @@ describe('pictures', () => {
     expect(screen.getByTestId('chat-send')).toHaveTextContent('⏳');
     await fireEvent.press(screen.getByTestId('chat-send'));
     expect(upload).toHaveBeenCalledTimes(1);
-    await act(async () => finish({ imageUrl: 'u', imageMeta: { sizeBytes: 1, mimeType: 'image/png' }, storagePath: 's' }));
+    await act(async () =>
+      finish({ imageUrl: 'u', imageMeta: { sizeBytes: 1, mimeType: 'image/png' }, storagePath: 's' }),
+    );
     expect(screen.getByTestId('chat-send')).toHaveTextContent('➤');
   });
 });

@@ -15,14 +15,22 @@ describe('unread mark', () => {
     ['no last message', {}, false],
     ["the user's own last message", { lastMessage: last('me') }, false],
     ["someone else's, reads absent", { lastMessage: last('PeerUid') }, true],
-    ["someone else's, no entry for the user", { lastMessage: last('PeerUid'), participantReads: { PeerUid: 'x' } }, true],
+    [
+      "someone else's, no entry for the user",
+      { lastMessage: last('PeerUid'), participantReads: { PeerUid: 'x' } },
+      true,
+    ],
     ["someone else's, empty entry", { lastMessage: last('PeerUid'), participantReads: { me: '' } }, true],
     [
       'read after the last message',
       { lastMessage: last('PeerUid'), participantReads: { me: '2026-12-23T06:00:00.001Z' } },
       false,
     ],
-    ['read at the same time', { lastMessage: last('PeerUid'), participantReads: { me: '2026-12-23T06:00:00.000Z' } }, false],
+    [
+      'read at the same time',
+      { lastMessage: last('PeerUid'), participantReads: { me: '2026-12-23T06:00:00.000Z' } },
+      false,
+    ],
     [
       'read before the last message',
       { lastMessage: last('PeerUid'), participantReads: { me: '2026-12-23T05:59:59.999Z' } },

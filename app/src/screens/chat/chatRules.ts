@@ -63,7 +63,9 @@ export function formatTimeOfDay(time: string | number | undefined): string {
 export function filterMessages(messages: ChatMessage[], searchOpen: boolean, search: string): ChatMessage[] {
   const query = search.trim().toLowerCase();
   if (!searchOpen || !query) return messages;
-  return messages.filter((message) => (typeof message.text === 'string' ? message.text : '').toLowerCase().includes(query));
+  return messages.filter((message) =>
+    (typeof message.text === 'string' ? message.text : '').toLowerCase().includes(query),
+  );
 }
 
 /** What the reply box shows for the message being answered. */
@@ -76,7 +78,34 @@ export function replyTargetText(message: ChatMessage): string {
 export const isSeen = (message: ChatMessage): boolean => Array.isArray(message.readBy) && message.readBy.length > 1;
 
 export const CHAT_EMOJI = [
-  '😀', '😂', '😍', '😭', '😎', '🥰', '😡', '😱', '🤩', '😴',
-  '👍', '👎', '❤️', '🔥', '💯', '🎉', '😅', '🤔', '🙏', '💪',
-  '😘', '😒', '😔', '😜', '🤣', '😇', '🥳', '😤', '💀', '✨',
+  '😀',
+  '😂',
+  '😍',
+  '😭',
+  '😎',
+  '🥰',
+  '😡',
+  '😱',
+  '🤩',
+  '😴',
+  '👍',
+  '👎',
+  '❤️',
+  '🔥',
+  '💯',
+  '🎉',
+  '😅',
+  '🤔',
+  '🙏',
+  '💪',
+  '😘',
+  '😒',
+  '😔',
+  '😜',
+  '🤣',
+  '😇',
+  '🥳',
+  '😤',
+  '💀',
+  '✨',
 ] as const;

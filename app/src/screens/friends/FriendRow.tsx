@@ -16,7 +16,13 @@ export function FriendRow({ friend, onChat, onEditNickname, onRemove }: Props) {
   const uid = friend.uid ?? '';
   const actions = [
     { testID: `friend-chat-${uid}`, label: '💬', a11y: 'Nhắn tin', onPress: () => onChat(uid), danger: false },
-    { testID: `friend-nickname-${uid}`, label: '✏️', a11y: 'Đặt nickname', onPress: () => onEditNickname(friend), danger: false },
+    {
+      testID: `friend-nickname-${uid}`,
+      label: '✏️',
+      a11y: 'Đặt nickname',
+      onPress: () => onEditNickname(friend),
+      danger: false,
+    },
     { testID: `friend-remove-${uid}`, label: '✕', a11y: 'Huỷ kết bạn', onPress: () => onRemove(uid), danger: true },
   ];
   return (

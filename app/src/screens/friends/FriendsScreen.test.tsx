@@ -77,7 +77,7 @@ beforeEach(() => {
 
 describe('lists', () => {
   it('shows the loading view on the first load only, then the rows and the tab counts', async () => {
-    const first = deferred<typeof ann[]>();
+    const first = deferred<(typeof ann)[]>();
     api.list.mockReturnValueOnce(first.promise);
     api.pendingRequests.mockResolvedValue([]);
     await render(<FriendsScreen />);
@@ -224,7 +224,11 @@ describe('answers and removal', () => {
   it('opens the chat with a friend', async () => {
     await renderLoaded();
     await fireEvent.press(screen.getByTestId('friend-chat-AnnUid01xyz'));
-    expect(mockNavigate).toHaveBeenCalledWith('ChatStack', { screen: 'Chat', params: { targetUid: 'AnnUid01xyz' }, initial: false });
+    expect(mockNavigate).toHaveBeenCalledWith('ChatStack', {
+      screen: 'Chat',
+      params: { targetUid: 'AnnUid01xyz' },
+      initial: false,
+    });
   });
 });
 

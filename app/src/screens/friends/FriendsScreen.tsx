@@ -3,7 +3,16 @@ import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation, type CompositeNavigationProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { friendApi, type FriendItem, type FriendRequestItem } from '#/api/friendApi';
@@ -60,7 +69,9 @@ export function FriendsScreen() {
   const nickname = useNicknameEditor(loadLists);
 
   const handleShareApp = () => {
-    shareContent({ message: shareAppMessage(appConfig.APP_DOWNLOAD_URL), url: appConfig.APP_DOWNLOAD_URL }).catch(ignore);
+    shareContent({ message: shareAppMessage(appConfig.APP_DOWNLOAD_URL), url: appConfig.APP_DOWNLOAD_URL }).catch(
+      ignore,
+    );
   };
 
   const handleSignOut = async () => {
@@ -132,7 +143,12 @@ export function FriendsScreen() {
 
   const renderRow = ({ item }: { item: Row }) =>
     tab === 'friends' ? (
-      <FriendRow friend={item as FriendItem} onChat={handleChat} onEditNickname={nickname.open} onRemove={handleRemove} />
+      <FriendRow
+        friend={item as FriendItem}
+        onChat={handleChat}
+        onEditNickname={nickname.open}
+        onRemove={handleRemove}
+      />
     ) : (
       <RequestRow request={item as FriendRequestItem} onRespond={handleRespond} />
     );
@@ -229,7 +245,14 @@ export function FriendsScreen() {
         ListEmptyComponent={empty}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ paddingBottom: TAB_BAR_CLEARANCE + insets.bottom }}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={peloraColors.brandBlue} colors={[peloraColors.brandBlue]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            tintColor={peloraColors.brandBlue}
+            colors={[peloraColors.brandBlue]}
+          />
+        }
       />
       <NicknameEditor
         visible={nickname.shown}

@@ -23,7 +23,14 @@ export function MyQrCodeWindow({ visible, token, onShare, onClose }: Props) {
       {token ? (
         <View testID="my-qr-image" style={styles.frame}>
           {/* A token too long for a QR code draws nothing; the text and share button still work. */}
-          <QRCode value={token} size={QR_SIZE} color={peloraColors.ink} backgroundColor={peloraColors.surface} ecl="M" onError={ignoreEncodingError} />
+          <QRCode
+            value={token}
+            size={QR_SIZE}
+            color={peloraColors.ink}
+            backgroundColor={peloraColors.surface}
+            ecl="M"
+            onError={ignoreEncodingError}
+          />
         </View>
       ) : null}
       <Text testID="my-qr-token" style={styles.token} numberOfLines={2} selectable>

@@ -34,29 +34,39 @@ export function NicknameEditor({ visible, targetUid, text, saving, onChangeText,
       />
       <Text testID="nickname-counter" style={styles.counter}>{`${text.length}/${NICKNAME_MAX_LENGTH}`}</Text>
       <View style={modalStyles.buttons}>
-      <Pressable
-        testID="nickname-cancel"
-        accessibilityRole="button"
-        disabled={saving}
-        onPress={onCancel}
-        style={({ pressed }) => [modalStyles.button, modalStyles.secondary, saving && modalStyles.disabled, pressed && modalStyles.pressed]}
-      >
-        <Text style={modalStyles.secondaryText}>Huỷ</Text>
-      </Pressable>
-      <Pressable
-        testID="nickname-save"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: saving, busy: saving }}
-        disabled={saving}
-        onPress={onSave}
-        style={({ pressed }) => [modalStyles.button, modalStyles.primary, saving && modalStyles.disabled, pressed && modalStyles.pressed]}
-      >
-        {saving ? (
-          <ActivityIndicator testID="nickname-saving" size="small" color={peloraColors.surface} />
-        ) : (
-          <Text style={modalStyles.primaryText}>💾 Lưu</Text>
-        )}
-      </Pressable>
+        <Pressable
+          testID="nickname-cancel"
+          accessibilityRole="button"
+          disabled={saving}
+          onPress={onCancel}
+          style={({ pressed }) => [
+            modalStyles.button,
+            modalStyles.secondary,
+            saving && modalStyles.disabled,
+            pressed && modalStyles.pressed,
+          ]}
+        >
+          <Text style={modalStyles.secondaryText}>Huỷ</Text>
+        </Pressable>
+        <Pressable
+          testID="nickname-save"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: saving, busy: saving }}
+          disabled={saving}
+          onPress={onSave}
+          style={({ pressed }) => [
+            modalStyles.button,
+            modalStyles.primary,
+            saving && modalStyles.disabled,
+            pressed && modalStyles.pressed,
+          ]}
+        >
+          {saving ? (
+            <ActivityIndicator testID="nickname-saving" size="small" color={peloraColors.surface} />
+          ) : (
+            <Text style={modalStyles.primaryText}>💾 Lưu</Text>
+          )}
+        </Pressable>
       </View>
     </ModalCard>
   );

@@ -98,7 +98,12 @@ export function QRScannerScreen({ navigation, route }: Props) {
   return (
     <View testID="qr-scanner-camera" style={styles.camera}>
       <StatusBar style="light" />
-      <QrCameraView testID="qr-camera-view" active={!scanned} onScanned={handleBarCodeScanned} style={StyleSheet.absoluteFill} />
+      <QrCameraView
+        testID="qr-camera-view"
+        active={!scanned}
+        onScanned={handleBarCodeScanned}
+        style={StyleSheet.absoluteFill}
+      />
       <View pointerEvents="none" style={StyleSheet.absoluteFill}>
         <View style={[styles.corner, styles.topLeft]} />
         <View style={[styles.corner, styles.topRight]} />
@@ -190,7 +195,15 @@ const styles = StyleSheet.create({
   topRight: { top: 60, right: 40, borderTopWidth: 4, borderRightWidth: 4, borderTopRightRadius: 10 },
   bottomLeft: { bottom: 120, left: 40, borderBottomWidth: 4, borderLeftWidth: 4, borderBottomLeftRadius: 10 },
   bottomRight: { bottom: 120, right: 40, borderBottomWidth: 4, borderRightWidth: 4, borderBottomRightRadius: 10 },
-  centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   hint: {
     paddingHorizontal: 18,
     paddingVertical: 10,

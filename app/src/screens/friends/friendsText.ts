@@ -32,8 +32,7 @@ export function lookupAvatarText(user: PhoneLookupReply['user']): string {
   return (Array.from(source)[0] ?? '?').toUpperCase();
 }
 
-export const lookupDisplayName = (user: PhoneLookupReply['user']): string =>
-  user?.displayName || 'Người dùng Pelora';
+export const lookupDisplayName = (user: PhoneLookupReply['user']): string => user?.displayName || 'Người dùng Pelora';
 
 /** The server takes no new request: the text that says why, else null. */
 export function refusalText(lookup: PhoneLookupReply): string | null {

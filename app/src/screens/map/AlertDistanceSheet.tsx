@@ -3,7 +3,15 @@ import { type GestureResponderEvent, Modal, Pressable, StyleSheet, Text, View } 
 
 import { peloraColors, peloraRadius } from '#/app/theme';
 
-import { QUICK_CHOICES_M, THUMB_WIDTH, distanceAt, fillFraction, formatAlertDistance, formatChoice, thumbLeft } from './alertDistance';
+import {
+  QUICK_CHOICES_M,
+  THUMB_WIDTH,
+  distanceAt,
+  fillFraction,
+  formatAlertDistance,
+  formatChoice,
+  thumbLeft,
+} from './alertDistance';
 
 type Props = {
   visible: boolean;
@@ -47,7 +55,11 @@ export function AlertDistanceSheet({ visible, pendingDistance, onChangePending, 
             {/* Children take no touches, so locationX is always measured from the track. */}
             <View pointerEvents="none" style={styles.rail} />
             <View pointerEvents="none" style={[styles.fill, { width: fillFraction(pendingDistance) * trackWidth }]} />
-            <View pointerEvents="none" testID="alert-distance-thumb" style={[styles.thumb, { left: thumbLeft(pendingDistance, trackWidth) }]} />
+            <View
+              pointerEvents="none"
+              testID="alert-distance-thumb"
+              style={[styles.thumb, { left: thumbLeft(pendingDistance, trackWidth) }]}
+            />
           </View>
           <View style={styles.ends}>
             <Text style={styles.end}>100m</Text>
@@ -73,10 +85,20 @@ export function AlertDistanceSheet({ visible, pendingDistance, onChangePending, 
           </View>
 
           <View style={styles.buttons}>
-            <Pressable testID="alert-distance-cancel" accessibilityRole="button" onPress={onCancel} style={[styles.button, styles.cancel]}>
+            <Pressable
+              testID="alert-distance-cancel"
+              accessibilityRole="button"
+              onPress={onCancel}
+              style={[styles.button, styles.cancel]}
+            >
               <Text style={styles.cancelText}>Hủy</Text>
             </Pressable>
-            <Pressable testID="alert-distance-apply" accessibilityRole="button" onPress={onApply} style={[styles.button, styles.apply]}>
+            <Pressable
+              testID="alert-distance-apply"
+              accessibilityRole="button"
+              onPress={onApply}
+              style={[styles.button, styles.apply]}
+            >
               <Text style={styles.applyText}>Áp dụng</Text>
             </Pressable>
           </View>

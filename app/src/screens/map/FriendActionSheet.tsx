@@ -26,7 +26,13 @@ export function FriendActionSheet({ uid, onClose }: FriendActionSheetProps) {
         <View style={styles.sheet} testID="friend-action-sheet">
           <View style={styles.header}>
             <Text style={styles.title}>{`Tuỳ chọn với ${uid.slice(0, 6)}`}</Text>
-            <Pressable testID="friend-action-close" accessibilityRole="button" accessibilityLabel="Đóng" onPress={onClose} style={styles.close}>
+            <Pressable
+              testID="friend-action-close"
+              accessibilityRole="button"
+              accessibilityLabel="Đóng"
+              onPress={onClose}
+              style={styles.close}
+            >
               <Text style={styles.closeText}>✕</Text>
             </Pressable>
           </View>
@@ -47,6 +53,13 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 18, fontWeight: '800', color: peloraColors.ink },
-  close: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: peloraColors.cloud },
+  close: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: peloraColors.cloud,
+  },
   closeText: { fontSize: 16, color: peloraColors.inkSoft },
 });

@@ -45,12 +45,30 @@ function ownOverlay(center: LngLat): GeoJsonOverlay {
     id: 'me-source',
     data: point(center, 'Tôi'),
     layers: [
-      { id: 'me-pulse-outer', type: 'circle', paint: { 'circle-radius': 22, 'circle-color': 'rgba(30,136,229,0.18)', 'circle-stroke-width': 0 } },
-      { id: 'me-dot', type: 'circle', paint: { 'circle-radius': 14, 'circle-color': '#1976D2', 'circle-stroke-width': 3, 'circle-stroke-color': '#fff' } },
+      {
+        id: 'me-pulse-outer',
+        type: 'circle',
+        paint: { 'circle-radius': 22, 'circle-color': 'rgba(30,136,229,0.18)', 'circle-stroke-width': 0 },
+      },
+      {
+        id: 'me-dot',
+        type: 'circle',
+        paint: {
+          'circle-radius': 14,
+          'circle-color': '#1976D2',
+          'circle-stroke-width': 3,
+          'circle-stroke-color': '#fff',
+        },
+      },
       {
         id: 'me-label',
         type: 'symbol',
-        layout: { 'text-field': ['get', 'label'], 'text-offset': [0, 2.4], 'text-size': 12, 'text-allow-overlap': true },
+        layout: {
+          'text-field': ['get', 'label'],
+          'text-offset': [0, 2.4],
+          'text-size': 12,
+          'text-allow-overlap': true,
+        },
         paint: { 'text-color': '#0D47A1', 'text-halo-color': '#fff', 'text-halo-width': 2 },
       },
     ],
@@ -65,10 +83,24 @@ function friendOverlay(uid: string, center: LngLat, label: string, onPress: () =
       {
         id: `friend-label-${uid}`,
         type: 'symbol',
-        layout: { 'text-field': ['get', 'label'], 'text-offset': [0, 1.5], 'text-size': 12, 'icon-allow-overlap': true },
+        layout: {
+          'text-field': ['get', 'label'],
+          'text-offset': [0, 1.5],
+          'text-size': 12,
+          'icon-allow-overlap': true,
+        },
         paint: { 'text-color': '#c62828' },
       },
-      { id: `friend-dot-${uid}`, type: 'circle', paint: { 'circle-radius': 10, 'circle-color': '#e53935', 'circle-stroke-width': 2, 'circle-stroke-color': '#fff' } },
+      {
+        id: `friend-dot-${uid}`,
+        type: 'circle',
+        paint: {
+          'circle-radius': 10,
+          'circle-color': '#e53935',
+          'circle-stroke-width': 2,
+          'circle-stroke-color': '#fff',
+        },
+      },
     ],
     onPress,
   };
@@ -103,7 +135,11 @@ export function MapCanvas({
     const list: GeoJsonOverlay[] = [];
     if (myLocation) list.push(ownOverlay([myLocation.lng, myLocation.lat]));
     for (const [uid, friend] of Object.entries(friendsLocations)) {
-      list.push(friendOverlay(uid, [friend.lng, friend.lat], friendName(uid, nicknames, FRIEND_LABEL_LENGTH), () => tap.current(uid)));
+      list.push(
+        friendOverlay(uid, [friend.lng, friend.lat], friendName(uid, nicknames, FRIEND_LABEL_LENGTH), () =>
+          tap.current(uid),
+        ),
+      );
     }
     return list;
   }, [myLocation, friendsLocations, nicknames]);
@@ -111,7 +147,16 @@ export function MapCanvas({
   const annotations = useMemo<DotAnnotation[]>(
     () =>
       myLocation
-        ? [{ id: 'me-fallback-point', coordinate: [myLocation.lng, myLocation.lat], diameter: 18, color: '#1976D2', borderColor: '#fff', borderWidth: 3 }]
+        ? [
+            {
+              id: 'me-fallback-point',
+              coordinate: [myLocation.lng, myLocation.lat],
+              diameter: 18,
+              color: '#1976D2',
+              borderColor: '#fff',
+              borderWidth: 3,
+            },
+          ]
         : [],
     [myLocation],
   );
@@ -121,7 +166,11 @@ export function MapCanvas({
   useEffect(() => {
     if (!myLocation || followed.current === myLocation) return;
     followed.current = myLocation;
-    mapRef.current?.moveCamera({ center: [myLocation.lng, myLocation.lat], zoom: FOLLOW_ZOOM, durationMs: FOLLOW_DURATION_MS });
+    mapRef.current?.moveCamera({
+      center: [myLocation.lng, myLocation.lat],
+      zoom: FOLLOW_ZOOM,
+      durationMs: FOLLOW_DURATION_MS,
+    });
   }, [myLocation]);
 
   const position = useRef(myLocation);

@@ -139,7 +139,9 @@ describe('base map', () => {
     expect(mapProps().mapStyle).toBe('https://tiles.test/styles/osm-bright/style.json');
     await act(async () => mapProps().onLoadFailure?.());
     expect(typeof mapProps().mapStyle).toBe('object');
-    expect(console.info).toHaveBeenLastCalledWith('[Map] source switched to fallback. reason=maplibre_failed_loading_map');
+    expect(console.info).toHaveBeenLastCalledWith(
+      '[Map] source switched to fallback. reason=maplibre_failed_loading_map',
+    );
   });
 
   it('starts on the public map with its label before the first check answers', async () => {
@@ -212,7 +214,9 @@ describe('sharing and ghost mode', () => {
     await mount();
     await fireEvent.press(screen.getByTestId('toggle-ghost'));
     await advance();
-    expect(alert).toHaveBeenCalledWith('Ghost Mode', 'Vị trí của bạn sẽ được ẩn. Bạn vẫn có thể thấy bạn bè.', [{ text: 'OK' }]);
+    expect(alert).toHaveBeenCalledWith('Ghost Mode', 'Vị trí của bạn sẽ được ẩn. Bạn vẫn có thể thấy bạn bè.', [
+      { text: 'OK' },
+    ]);
     expect(api.clear).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('toggle-ghost')).toHaveTextContent('👻');
     expect(screen.getByTestId('map-hint')).toHaveTextContent('👻 Ghost mode bật - Bạn bè không thấy vị trí');
@@ -273,7 +277,9 @@ describe('friends on the map', () => {
     await mount();
     expect(mapProps().gesturesEnabled).toBe(true);
     await act(async () => overlay(`friend-${MINH}`)?.onPress?.());
-    expect(screen.getByTestId('friend-action-sheet')).toHaveTextContent(new RegExp(`^Tuỳ chọn với ${MINH.slice(0, 6)}`));
+    expect(screen.getByTestId('friend-action-sheet')).toHaveTextContent(
+      new RegExp(`^Tuỳ chọn với ${MINH.slice(0, 6)}`),
+    );
     expect(mapProps().gesturesEnabled).toBe(false);
 
     await fireEvent.press(screen.getByTestId('friend-action-close'));
@@ -335,7 +341,10 @@ describe('camera', () => {
   it('draws the own position as a source with three layers and a fallback point', async () => {
     await mount();
     expect(overlay('me-source')?.layers.map((layer) => layer.id)).toEqual(['me-pulse-outer', 'me-dot', 'me-label']);
-    expect(overlay(`friend-${MINH}`)?.layers.map((layer) => layer.id)).toEqual([`friend-label-${MINH}`, `friend-dot-${MINH}`]);
+    expect(overlay(`friend-${MINH}`)?.layers.map((layer) => layer.id)).toEqual([
+      `friend-label-${MINH}`,
+      `friend-dot-${MINH}`,
+    ]);
     expect(mapProps().annotations).toEqual([
       expect.objectContaining({ id: 'me-fallback-point', coordinate: [HOME.lng, HOME.lat], diameter: 18 }),
     ]);
@@ -347,7 +356,9 @@ describe('camera', () => {
 describe('permission', () => {
   it('turns the device marker on once the permission is granted and keeps it after sharing stops', async () => {
     let grant: (answer: LocationPermission) => void = () => undefined;
-    service.requestForegroundPermission.mockReturnValueOnce(new Promise<LocationPermission>((resolve) => (grant = resolve)));
+    service.requestForegroundPermission.mockReturnValueOnce(
+      new Promise<LocationPermission>((resolve) => (grant = resolve)),
+    );
     await mount();
     expect(mapProps().showDeviceMarker).toBe(false);
     await act(async () => grant('granted'));

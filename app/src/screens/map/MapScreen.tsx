@@ -65,7 +65,10 @@ export function MapScreen() {
     const tileTimer = setInterval(() => void check.current('retry_loop'), TILE_CHECK_PERIOD_MS);
     void store.startSharing();
     void store.loadFriendsLocations();
-    const friendsTimer = setInterval(() => void useLocationStore.getState().loadFriendsLocations(), FRIENDS_RELOAD_PERIOD_MS);
+    const friendsTimer = setInterval(
+      () => void useLocationStore.getState().loadFriendsLocations(),
+      FRIENDS_RELOAD_PERIOD_MS,
+    );
     // Signing out stops sharing first, while the token can still clear the position.
     const removeSignOutTask = addSignOutTask(() => useLocationStore.getState().stopSharing());
     return () => {

@@ -18,6 +18,12 @@ const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: peloraColors.cloud },
   mark: { fontSize: 48 },
   text: { marginTop: 12, fontSize: 15, textAlign: 'center', color: peloraColors.ink },
-  button: { marginTop: 20, paddingVertical: 12, paddingHorizontal: 28, borderRadius: peloraRadius.pill, backgroundColor: peloraColors.brandBlue },
+  button: {
+    marginTop: 20,
+    paddingVertical: 12,
+    paddingHorizontal: 28,
+    borderRadius: peloraRadius.pill,
+    backgroundColor: peloraColors.brandBlue,
+  },
   buttonText: { color: '#fff', fontWeight: '800' },
 });

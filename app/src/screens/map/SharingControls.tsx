@@ -12,7 +12,14 @@ type Props = {
 };
 
 /** The row above the information card: sharing and ghost mode on the left, map tools on the right. */
-export function SharingControls({ sharing, ghostMode, onToggleSharing, onToggleGhost, onRecentre, onOpenAlertDistance }: Props) {
+export function SharingControls({
+  sharing,
+  ghostMode,
+  onToggleSharing,
+  onToggleGhost,
+  onRecentre,
+  onOpenAlertDistance,
+}: Props) {
   return (
     <View style={styles.row} pointerEvents="box-none">
       <View style={styles.left}>
@@ -31,7 +38,11 @@ export function SharingControls({ sharing, ghostMode, onToggleSharing, onToggleG
           accessibilityState={{ checked: ghostMode }}
           accessibilityLabel="Ghost mode"
           onPress={onToggleGhost}
-          style={({ pressed }) => [styles.round, ghostMode ? styles.ghostOn : styles.ghostOff, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.round,
+            ghostMode ? styles.ghostOn : styles.ghostOff,
+            pressed && styles.pressed,
+          ]}
         >
           <Text style={styles.icon}>{ghostMode ? '👻' : '👁️'}</Text>
         </Pressable>

@@ -18,14 +18,10 @@ export function resetFakeMap(): void {
 
 function FakeMapView({ ref, ...props }: MapViewProps) {
   fakeMap.props = { ...props };
-  useImperativeHandle(
-    ref,
-    () => {
-      fakeMap.mounts += 1;
-      return { moveCamera: (move) => void fakeMap.cameraMoves.push(move) };
-    },
-    [],
-  );
+  useImperativeHandle(ref, () => {
+    fakeMap.mounts += 1;
+    return { moveCamera: (move) => void fakeMap.cameraMoves.push(move) };
+  }, []);
   return <View testID={props.testID} />;
 }
 

@@ -120,6 +120,8 @@ describe('map styles', () => {
       tileSize: 256,
       attribution: '© OpenStreetMap contributors | © CartoDB',
     });
-    expect(style.layers).toEqual([{ id: 'carto-voyager-raster', type: 'raster', source: 'carto_voyager', minzoom: 0, maxzoom: 19 }]);
+    expect(style.layers).toEqual([
+      { id: 'carto-voyager-raster', type: 'raster', source: 'carto_voyager', minzoom: 0, maxzoom: 19 },
+    ]);
   });
 });

@@ -20,8 +20,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('pair_key', 'text', (col) => col.notNull().unique())
     .addColumn('created_at', 'text', (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('friend_requests_to_idx').on('friend_requests').columns(['to_uid', 'created_at']).execute();
-  await db.schema.createIndex('friend_requests_from_idx').on('friend_requests').columns(['from_uid', 'created_at']).execute();
+  await db.schema
+    .createIndex('friend_requests_to_idx')
+    .on('friend_requests')
+    .columns(['to_uid', 'created_at'])
+    .execute();
+  await db.schema
+    .createIndex('friend_requests_from_idx')
+    .on('friend_requests')
+    .columns(['from_uid', 'created_at'])
+    .execute();
 
   await db.schema
     .createTable('friend_memos')

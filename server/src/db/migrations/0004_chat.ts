@@ -20,7 +20,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('last_read_at', 'text')
     .addPrimaryKeyConstraint('chat_room_members_pk', ['room_id', 'uid'])
     .execute();
-  await db.schema.createIndex('chat_room_members_uid_idx').on('chat_room_members').columns(['uid', 'room_id']).execute();
+  await db.schema
+    .createIndex('chat_room_members_uid_idx')
+    .on('chat_room_members')
+    .columns(['uid', 'room_id'])
+    .execute();
 
   // A room has two members, so one read time per message (the recipient's) says who has read it.
   await db.schema
@@ -47,7 +51,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['sender_uid', 'client_message_id'])
     .unique()
     .execute();
-  await db.schema.createIndex('chat_messages_room_time_idx').on('chat_messages').columns(['room_id', 'created_at', 'id']).execute();
+  await db.schema
+    .createIndex('chat_messages_room_time_idx')
+    .on('chat_messages')
+    .columns(['room_id', 'created_at', 'id'])
+    .execute();
 
   // Every upload address handed out; used_at makes each one single-use, completed_at marks stored bytes.
   await db.schema
