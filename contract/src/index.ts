@@ -4,4 +4,5 @@ export * from './auth';
 export * from './friends';
 export * from './location';
 export * from './chat';
+export * from './globalChat';
 export * from './realtime';

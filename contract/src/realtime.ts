@@ -1,4 +1,17 @@
 import type { ChatMessage, ChatSendPayload } from './chat';
+import type {
+  GlobalChatJoinAck,
+  GlobalChatMessage,
+  GlobalChatMessageAck,
+  GlobalChatPresenceEvent,
+  GlobalChatReactPayload,
+  GlobalChatReadPosition,
+  GlobalChatReadStateEvent,
+  GlobalChatRoomRef,
+  GlobalChatSendPayload,
+  GlobalChatTypingEvent,
+  GlobalChatTypingPayload,
+} from './globalChat';
 
 /** The `auth` record of the realtime handshake. */
 export type RealtimeHandshakeAuth = {
@@ -26,6 +39,12 @@ export interface ClientToServerEvents {
   'chat:typing': (payload: ChatTypingPayload, ack?: (res: RealtimeAck) => void) => void;
   'chat:read': (room: ChatRoomRef | string, ack?: (res: RealtimeAck) => void) => void;
   'chat:send': (payload: ChatSendPayload, ack?: (res: ChatSendAck) => void) => void;
+  /** Enters a community room, leaving the socket's previous one. */
+  'globalChat:join': (room: GlobalChatRoomRef | string, ack?: (res: GlobalChatJoinAck) => void) => void;
+  'globalChat:typing': (payload: GlobalChatTypingPayload, ack?: (res: RealtimeAck) => void) => void;
+  'globalChat:read': (position: GlobalChatReadPosition, ack?: (res: RealtimeAck) => void) => void;
+  'globalChat:send': (payload: GlobalChatSendPayload, ack?: (res: GlobalChatMessageAck) => void) => void;
+  'globalChat:react': (payload: GlobalChatReactPayload, ack?: (res: GlobalChatMessageAck) => void) => void;
 }
 
 export interface ServerToClientEvents {
@@ -35,4 +54,14 @@ export interface ServerToClientEvents {
   'chat:typing': (event: ChatTypingEvent) => void;
   /** To every socket of both members. */
   'chat:read': (event: ChatReadEvent) => void;
+  /** To every socket in the community room, sender included. */
+  'globalChat:newMessage': (message: GlobalChatMessage) => void;
+  /** To every socket in the community room, after a reaction. */
+  'globalChat:messageUpdated': (message: GlobalChatMessage) => void;
+  /** To the room's sockets of other users. */
+  'globalChat:typing': (event: GlobalChatTypingEvent) => void;
+  /** To every socket in the room when the set of users in it changes. */
+  'globalChat:presence': (event: GlobalChatPresenceEvent) => void;
+  /** To the room's sockets of other users. */
+  'globalChat:readState': (event: GlobalChatReadStateEvent) => void;
 }
