@@ -27,6 +27,7 @@ import { createFriendsRepo } from '../db/friends.repo';
 import type { Database } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import type { ImageUploads } from '../storage/imageUploads';
+import { decodeCursor, encodeCursor, newMessageId, textPreview } from './messageParts';
 
 export const CHAT_TEXTS = {
   roomNotFound: 'Không tìm thấy phòng chat.',
@@ -39,8 +40,6 @@ export const CHAT_TEXTS = {
   imagePreview: '📷 Hình ảnh',
 };
 
-/** Longest `textPreview` of a last message or a reply. */
-const PREVIEW_LENGTH = 120;
 const ID_TEXT = z.string().trim().min(1).max(128);
 
 export const OpenRoomSchema = z.object({ targetUid: ID_TEXT });
@@ -87,44 +86,10 @@ const silentNotifier: ChatNotifier = { newMessage() {}, read() {}, typing() {} }
 /** The two uids, sorted, as one unambiguous key. */
 const pairKeyOf = (a: string, b: string) => JSON.stringify(a < b ? [a, b] : [b, a]);
 
-function preview(text: string): string {
-  if (text.length <= PREVIEW_LENGTH) return text;
-  let cut = text.slice(0, PREVIEW_LENGTH);
-  // Never end on half of a surrogate pair (an emoji cut in two).
-  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
-  return `${cut}…`;
-}
-
-let lastIdTime = 0;
-let idSequence = 0;
-/** Message ids sort by creation within one process, so equal timestamps still page in order. */
-function newMessageId(time: number): string {
-  idSequence = time === lastIdTime ? idSequence + 1 : 0;
-  lastIdTime = time;
-  return `m_${time.toString(36).padStart(9, '0')}${idSequence.toString(36).padStart(4, '0')}${randomBytes(6).toString('base64url')}`;
-}
-
-const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-
-const encodeCursor = (row: ChatMessageRow) =>
-  Buffer.from(JSON.stringify([row.created_at, row.id])).toString('base64url');
-
-function decodeCursor(value: string): MessageCursor {
-  try {
-    const parsed: unknown = JSON.parse(Buffer.from(value, 'base64url').toString('utf8'));
-    if (
-      Array.isArray(parsed) &&
-      parsed.length === 2 &&
-      typeof parsed[0] === 'string' &&
-      ISO_TIME.test(parsed[0]) &&
-      typeof parsed[1] === 'string'
-    ) {
-      return { createdAt: parsed[0], id: parsed[1] };
-    }
-  } catch {
-    // falls through to the refusal
-  }
-  throw badRequest(CHAT_TEXTS.badCursor);
+function decodeBefore(value: string): MessageCursor {
+  const cursor = decodeCursor(value);
+  if (!cursor) throw badRequest(CHAT_TEXTS.badCursor);
+  return cursor;
 }
 
 function toRoom(row: ChatRoomRow, members: ChatMemberRow[]): ChatRoom {
@@ -255,11 +220,13 @@ export function createChatService(
       query: { before?: string; limit: number },
     ): Promise<ChatMessagesResponse> {
       const { memberUids } = await requireMember(uid, roomId);
-      const before = query.before ? decodeCursor(query.before) : undefined;
+      const before = query.before ? decodeBefore(query.before) : undefined;
       const rows = await repo.messagesOf(roomId, before, query.limit + 1);
       const page = rows.slice(0, query.limit);
       const messages = page.map((row) => toMessage(row, memberUids));
-      return rows.length > query.limit ? { messages, nextBefore: encodeCursor(page[page.length - 1]) } : { messages };
+      return rows.length > query.limit
+        ? { messages, nextBefore: encodeCursor(page[page.length - 1]!.created_at, page[page.length - 1]!.id) }
+        : { messages };
     },
 
     /**
@@ -299,7 +266,7 @@ export function createChatService(
 
       const time = now();
       const row: ChatMessageRow = {
-        id: newMessageId(time),
+        id: newMessageId('m_', time),
         room_id: input.roomId,
         sender_uid: uid,
         client_message_id: input.clientMessageId ?? null,
@@ -310,11 +277,11 @@ export function createChatService(
         image_storage_path: image?.storagePath ?? null,
         reply_to_message_id: replied?.id ?? null,
         reply_to_sender_uid: replied?.sender_uid ?? null,
-        reply_to_preview: replied ? preview(replied.text) : null,
+        reply_to_preview: replied ? textPreview(replied.text) : null,
         created_at: new Date(time).toISOString(),
         recipient_read_at: null,
       };
-      if (await repo.insertMessage(row, text ? preview(text) : CHAT_TEXTS.imagePreview)) return deliver(row, true);
+      if (await repo.insertMessage(row, text ? textPreview(text) : CHAT_TEXTS.imagePreview)) return deliver(row, true);
       // A send with the same clientMessageId got in between the lookup and the insert.
       return replay((await repo.findMessageBySenderClientId(uid, input.clientMessageId!))!);
     },
