@@ -108,6 +108,83 @@ export interface ImageUploadsTable {
   completed_at: string | null;
 }
 
+/** Community chat topic rooms; inactive ones are neither listed nor writable. */
+export interface GlobalChatRoomsTable {
+  id: string;
+  title: string;
+  description: string;
+  is_active: number;
+  /** Rooms are listed by sort_order, then title. */
+  sort_order: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Users who accepted the community chat's rules, with the phone number they gave (E.164). */
+export interface GlobalChatConsentsTable {
+  uid: string;
+  phone: string;
+  accepted_at: string;
+}
+
+export interface GlobalChatMessagesTable {
+  id: string;
+  room_id: string;
+  sender_uid: string;
+  /** Unique per sender when set: a replayed send finds the stored message. */
+  client_message_id: string | null;
+  text: string;
+  image_url: string | null;
+  image_mime_type: string | null;
+  image_size_bytes: number | null;
+  image_storage_path: string | null;
+  reply_to_message_id: string | null;
+  reply_to_sender_uid: string | null;
+  reply_to_room_id: string | null;
+  reply_to_preview: string | null;
+  forward_from_message_id: string | null;
+  forward_from_sender_uid: string | null;
+  forward_from_room_id: string | null;
+  forward_from_preview: string | null;
+  created_at: string;
+  /** Set when the message is taken down: it leaves every feed and takes no reactions. */
+  deleted_at: string | null;
+}
+
+/** A user's reactions to one message: a vote and an emotion, each optional. */
+export interface GlobalChatReactionsTable {
+  message_id: string;
+  uid: string;
+  vote: 'like' | 'dislike' | null;
+  emotion: string | null;
+  emotion_at: string | null;
+}
+
+/** How far each user has read each community room: the time of the newest message seen. */
+export interface GlobalChatReadStatesTable {
+  room_id: string;
+  uid: string;
+  last_read_at: string;
+}
+
+/** Reports on chat messages, direct ("direct") or community ("global"). */
+export interface MessageReportsTable {
+  id: string;
+  source: 'direct' | 'global';
+  message_id: string;
+  room_id: string;
+  reporter_uid: string;
+  reported_uid: string;
+  reason: string;
+  note: string;
+  /** What the message said when it was reported. */
+  message_text: string;
+  message_image_url: string | null;
+  /** "pending" until a moderator resolves it. */
+  status: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   friendships: FriendshipsTable;
@@ -118,4 +195,10 @@ export interface Database {
   chat_room_members: ChatRoomMembersTable;
   chat_messages: ChatMessagesTable;
   image_uploads: ImageUploadsTable;
+  global_chat_rooms: GlobalChatRoomsTable;
+  global_chat_consents: GlobalChatConsentsTable;
+  global_chat_messages: GlobalChatMessagesTable;
+  global_chat_reactions: GlobalChatReactionsTable;
+  global_chat_read_states: GlobalChatReadStatesTable;
+  message_reports: MessageReportsTable;
 }

@@ -3,6 +3,7 @@ import * as users from './0001_users';
 import * as friends from './0002_friends';
 import * as locations from './0003_locations';
 import * as chat from './0004_chat';
+import * as globalChat from './0005_global_chat';
 
 // Applied in key order; add one line per migration.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002_friends': friends,
   '0003_locations': locations,
   '0004_chat': chat,
+  '0005_global_chat': globalChat,
 };
