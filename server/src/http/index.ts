@@ -4,6 +4,7 @@ import { authRoutes } from './auth.routes';
 import { friendsRoutes } from './friends.routes';
 import { locationRoutes } from './location.routes';
 import { chatRoutes } from './chat.routes';
+import { globalChatRoutes } from './globalChat.routes';
 
 /** Every /api route module, one line each; registered under the /api prefix behind the auth guard. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -11,4 +12,5 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   friendsRoutes(app, ctx);
   locationRoutes(app, ctx);
   chatRoutes(app, ctx);
+  globalChatRoutes(app, ctx);
 }

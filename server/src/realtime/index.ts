@@ -1,6 +1,7 @@
 import type { Server } from 'socket.io';
 import type { AppContext } from '../context';
 import { createChatNotifier, registerChatEvents } from './chatEvents';
+import { createGlobalChatNotifier, registerGlobalChatEvents } from './globalChatEvents';
 import { createHandshakeCheck } from './handshake';
 import { userRoom, type RealtimeServer } from './types';
 
@@ -9,8 +10,10 @@ export function attachRealtime(server: Server, ctx: AppContext): void {
   const io = server as RealtimeServer;
   io.use(createHandshakeCheck(ctx));
   ctx.services.chat.useNotifier(createChatNotifier(io));
+  ctx.services.globalChat.useNotifier(createGlobalChatNotifier(io));
   io.on('connection', (socket) => {
     void socket.join(userRoom(socket.data.uid));
     registerChatEvents(socket, ctx);
+    registerGlobalChatEvents(io, socket, ctx);
   });
 }

@@ -11,3 +11,5 @@ export type RealtimeSocket = Socket<ClientToServerEvents, ServerToClientEvents, 
 export const userRoom = (uid: string) => `user:${uid}`;
 /** The sockets that opened a direct chat room. */
 export const chatRoom = (roomId: string) => `chat:${roomId}`;
+/** The sockets that are in a community chat room. */
+export const globalRoom = (roomId: string) => `global:${roomId}`;

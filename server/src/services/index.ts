@@ -6,6 +6,8 @@ import { createAccountsService, type AccountsService } from './accounts';
 import { createFriendsService, type FriendsService } from './friends';
 import { createLocationService, type LocationService } from './location';
 import { createChatService, type ChatService } from './chat';
+import { createGlobalChatService, type GlobalChatService } from './globalChat';
+import { createGlobalPresence, type GlobalPresence } from './globalPresence';
 import { createImageUploads, type ImageUploads } from '../storage/imageUploads';
 
 export type ServiceDeps = { config: ServerConfig; db: Kysely<Database>; identity: Identity };
@@ -17,6 +19,9 @@ export type Services = {
   location: LocationService;
   imageUploads: ImageUploads;
   chat: ChatService;
+  globalChat: GlobalChatService;
+  /** Who is online in which community room, on this server. */
+  globalPresence: GlobalPresence;
 };
 
 export function createServices(deps: ServiceDeps): Services {
@@ -27,5 +32,7 @@ export function createServices(deps: ServiceDeps): Services {
     location: createLocationService(deps),
     imageUploads,
     chat: createChatService(deps, { imageUploads }),
+    globalChat: createGlobalChatService(deps, { imageUploads }),
+    globalPresence: createGlobalPresence(),
   };
 }

@@ -1,0 +1,442 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import {
+  GLOBAL_CHAT_CLIENT_MESSAGE_ID_MAX_LENGTH,
+  GLOBAL_CHAT_DEFAULT_ROOM_ID,
+  GLOBAL_CHAT_MESSAGES_MAX_PAGE_SIZE,
+  GLOBAL_CHAT_MESSAGES_PAGE_SIZE,
+  GLOBAL_CHAT_READ_STATES_LIMIT,
+  GLOBAL_CHAT_READ_STATES_MAX_LIMIT,
+  GLOBAL_CHAT_REACTION_TYPES,
+  GLOBAL_CHAT_TEXT_MAX_LENGTH,
+  MESSAGE_REPORT_NOTE_MAX_LENGTH,
+  MESSAGE_REPORT_REASONS,
+  type GlobalChatConsent,
+  type GlobalChatConsentResponse,
+  type GlobalChatMessage,
+  type GlobalChatMessagesResponse,
+  type GlobalChatReactions,
+  type GlobalChatReadState,
+  type GlobalChatReadStateEvent,
+  type GlobalChatRoom,
+  type GlobalChatRoomsResponse,
+  type GlobalChatTypingEvent,
+  type ImagePresignResult,
+  type MessageReportResponse,
+} from '@pelora/contract';
+import {
+  createGlobalChatRepo,
+  type GlobalMessageRow,
+  type GlobalMessageWithSender,
+  type GlobalReactionRow,
+  type GlobalReadStateRow,
+} from '../db/globalChat.repo';
+import { createReportsRepo } from '../db/reports.repo';
+import type { Database } from '../db/schema';
+import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import type { ImageUploads } from '../storage/imageUploads';
+import { isSingleEmoji } from './emoji';
+import { decodeCursor, encodeCursor, newMessageId, textPreview } from './messageParts';
+import { normalizePhone } from './phone';
+
+export const GLOBAL_CHAT_TEXTS = {
+  consentRequired: 'Bạn cần đồng ý quy định phòng chat cộng đồng trước khi tham gia.',
+  rulesNotAccepted: 'Bạn cần đồng ý nội dung phòng chat và quy định pháp luật.',
+  invalidPhone: 'Số điện thoại không hợp lệ.',
+  roomNotFound: 'Không tìm thấy phòng chat cộng đồng.',
+  messageNotFound: 'Không tìm thấy tin nhắn.',
+  emptyMessage: 'Tin nhắn cần có nội dung hoặc hình ảnh.',
+  replyNotFound: 'Không tìm thấy tin nhắn được trả lời trong phòng này.',
+  forwardNotFound: 'Không tìm thấy tin nhắn được chuyển tiếp.',
+  badCursor: 'Tham số "before" không hợp lệ.',
+  clientIdTaken: 'clientMessageId này đã được dùng cho một tin nhắn ở phòng khác.',
+  emojiRequired: 'Cảm xúc phải là đúng một emoji.',
+  notInRoom: 'Bạn chưa vào phòng chat này.',
+  ownMessageReport: 'Bạn không thể báo cáo tin nhắn của chính mình.',
+};
+
+/** Refusals a client can act on: it shows the gate again on this code. */
+export const CONSENT_REQUIRED_CODE = 'consent_required';
+
+const ID_TEXT = z.string().trim().min(1).max(128);
+const pageLimit = (fallback: number, max: number) =>
+  // Larger pages are cut to the maximum rather than refused.
+  z.coerce
+    .number()
+    .int()
+    .min(1)
+    .default(fallback)
+    .transform((n) => Math.min(n, max));
+/** Milliseconds since the epoch; a numeric text is read the same way. */
+const EPOCH_MS = z.coerce.number().finite().min(0).max(8.64e15);
+
+export const ConsentSchema = z.object({
+  acceptedRules: z.boolean(),
+  phone: z.string().trim().min(1).max(32),
+});
+export const RoomRefSchema = z.object({ roomId: ID_TEXT });
+export const MessagesQuerySchema = z.object({
+  roomId: ID_TEXT.default(GLOBAL_CHAT_DEFAULT_ROOM_ID),
+  limit: pageLimit(GLOBAL_CHAT_MESSAGES_PAGE_SIZE, GLOBAL_CHAT_MESSAGES_MAX_PAGE_SIZE),
+  before: z.string().max(512).optional(),
+});
+export const SendMessageSchema = z.object({
+  roomId: ID_TEXT,
+  clientMessageId: z.string().trim().min(1).max(GLOBAL_CHAT_CLIENT_MESSAGE_ID_MAX_LENGTH).optional(),
+  text: z.string().max(GLOBAL_CHAT_TEXT_MAX_LENGTH).optional().default(''),
+  imageUrl: z.string().max(2048).optional(),
+  // The server keeps its own record of each upload; what the client says about it is not used.
+  imageMeta: z.unknown().optional(),
+  replyToMessageId: ID_TEXT.optional(),
+  forwardMessageId: ID_TEXT.optional(),
+});
+export const ReactionSchema = z.object({
+  type: z.enum(GLOBAL_CHAT_REACTION_TYPES),
+  emoji: z.string().trim().max(64).optional(),
+});
+export const ReactPayloadSchema = ReactionSchema.extend({ messageId: ID_TEXT });
+export const ReportSchema = z.object({
+  reason: z.enum(MESSAGE_REPORT_REASONS),
+  note: z.string().trim().max(MESSAGE_REPORT_NOTE_MAX_LENGTH).optional().default(''),
+});
+export const ReadStatesQuerySchema = z.object({
+  roomId: ID_TEXT.default(GLOBAL_CHAT_DEFAULT_ROOM_ID),
+  limit: pageLimit(GLOBAL_CHAT_READ_STATES_LIMIT, GLOBAL_CHAT_READ_STATES_MAX_LIMIT),
+});
+export const ReadPositionSchema = z.object({ roomId: ID_TEXT, lastReadAt: EPOCH_MS });
+export const TypingSchema = z.object({ roomId: ID_TEXT, isTyping: z.boolean() });
+export const PresignSchema = z.object({
+  roomId: ID_TEXT,
+  fileName: z.string().max(255).optional(),
+  mimeType: z.string().trim().toLowerCase().min(1).max(100),
+  sizeBytes: z.number().int().min(1),
+});
+
+export type SendMessageInput = z.infer<typeof SendMessageSchema>;
+export type ReactionInput = z.infer<typeof ReactionSchema>;
+
+/** Delivers community events to the sockets in a room; the realtime layer provides it. */
+export type GlobalChatNotifier = {
+  newMessage(message: GlobalChatMessage): void;
+  messageUpdated(message: GlobalChatMessage): void;
+  /** To the room's sockets of users other than `event.uid`. */
+  readState(event: GlobalChatReadStateEvent): void;
+  /** To the room's sockets of users other than `event.uid`. */
+  typing(event: GlobalChatTypingEvent): void;
+};
+
+const silentNotifier: GlobalChatNotifier = { newMessage() {}, messageUpdated() {}, readState() {}, typing() {} };
+
+const UPLOAD_SCOPE = 'globalChat';
+
+const millis = (iso: string) => Date.parse(iso);
+
+function toReactions(rows: GlobalReactionRow[]): GlobalChatReactions {
+  const reactions: GlobalChatReactions = { likeBy: [], dislikeBy: [], emotionsByUid: {} };
+  // Rows come ordered by when the emotion was given, so the map keeps that order.
+  for (const row of rows) {
+    if (row.vote === 'like') reactions.likeBy.push(row.uid);
+    if (row.vote === 'dislike') reactions.dislikeBy.push(row.uid);
+    if (row.emotion) reactions.emotionsByUid[row.uid] = row.emotion;
+  }
+  return reactions;
+}
+
+function toMessage(row: GlobalMessageWithSender, reactions: GlobalReactionRow[]): GlobalChatMessage {
+  return {
+    messageId: row.id,
+    roomId: row.room_id,
+    senderUid: row.sender_uid,
+    ...(row.sender_display_name && { senderDisplayName: row.sender_display_name }),
+    text: row.text,
+    ...(row.image_url && {
+      imageUrl: row.image_url,
+      imageMeta: {
+        sizeBytes: row.image_size_bytes ?? 0,
+        mimeType: row.image_mime_type ?? '',
+        storagePath: row.image_storage_path ?? '',
+      },
+    }),
+    ...(row.reply_to_message_id && {
+      replyTo: {
+        messageId: row.reply_to_message_id,
+        senderUid: row.reply_to_sender_uid ?? '',
+        roomId: row.reply_to_room_id ?? row.room_id,
+        textPreview: row.reply_to_preview ?? '',
+      },
+    }),
+    ...(row.forward_from_message_id && {
+      forwardFrom: {
+        messageId: row.forward_from_message_id,
+        senderUid: row.forward_from_sender_uid ?? '',
+        roomId: row.forward_from_room_id ?? '',
+        textPreview: row.forward_from_preview ?? '',
+      },
+    }),
+    reactions: toReactions(reactions),
+    ...(row.client_message_id && { clientMessageId: row.client_message_id }),
+    createdAt: millis(row.created_at),
+  };
+}
+
+const toRoom = (row: { id: string; title: string; description: string }): GlobalChatRoom => ({
+  roomId: row.id,
+  title: row.title,
+  description: row.description,
+});
+
+const toReadState = (row: GlobalReadStateRow): GlobalChatReadState => ({
+  uid: row.uid,
+  lastReadAt: millis(row.last_read_at),
+});
+
+export function createGlobalChatService(
+  deps: { db: Kysely<Database>; now?: () => number },
+  opts: { imageUploads: ImageUploads },
+) {
+  const now = deps.now ?? Date.now;
+  const repo = createGlobalChatRepo(deps.db);
+  const reports = createReportsRepo(deps.db);
+  let notifier = silentNotifier;
+
+  /** Nobody reads, writes or joins before accepting the rules. */
+  async function requireConsent(uid: string): Promise<void> {
+    if (!(await repo.findConsent(uid))) throw forbidden(GLOBAL_CHAT_TEXTS.consentRequired, CONSENT_REQUIRED_CODE);
+  }
+
+  /** A room that is listed; inactive and unknown rooms look the same. */
+  async function requireRoom(roomId: string) {
+    const room = await repo.findActiveRoom(roomId);
+    if (!room) throw notFound(GLOBAL_CHAT_TEXTS.roomNotFound);
+    return room;
+  }
+
+  /** A visible message in a listed room. */
+  async function requireMessage(messageId: string): Promise<GlobalMessageWithSender> {
+    const row = await repo.findMessage(messageId);
+    if (!row || !(await repo.findActiveRoom(row.room_id))) throw notFound(GLOBAL_CHAT_TEXTS.messageNotFound);
+    return row;
+  }
+
+  async function present(rows: GlobalMessageWithSender[]): Promise<GlobalChatMessage[]> {
+    const reactions = await repo.reactionsOf(rows.map((r) => r.id));
+    return rows.map((row) =>
+      toMessage(
+        row,
+        reactions.filter((r) => r.message_id === row.id),
+      ),
+    );
+  }
+  const presentOne = async (row: GlobalMessageWithSender) => (await present([row]))[0]!;
+
+  async function readStatesOf(roomId: string, limit: number): Promise<GlobalChatReadState[]> {
+    return (await repo.readStatesOf(roomId, limit)).map(toReadState);
+  }
+
+  return {
+    useNotifier(next: GlobalChatNotifier) {
+      notifier = next;
+    },
+
+    async getConsent(uid: string): Promise<GlobalChatConsentResponse> {
+      const row = await repo.findConsent(uid);
+      const consent: GlobalChatConsent = row
+        ? { accepted: true, phone: row.phone, acceptedAt: millis(row.accepted_at) }
+        : { accepted: false };
+      return { consent };
+    },
+
+    async saveConsent(uid: string, input: z.infer<typeof ConsentSchema>): Promise<GlobalChatConsentResponse> {
+      if (!input.acceptedRules) throw badRequest(GLOBAL_CHAT_TEXTS.rulesNotAccepted);
+      const phone = normalizePhone(input.phone);
+      if (!phone) throw badRequest(GLOBAL_CHAT_TEXTS.invalidPhone);
+      const acceptedAt = new Date(now()).toISOString();
+      await repo.saveConsent({ uid, phone, accepted_at: acceptedAt });
+      return { consent: { accepted: true, phone, acceptedAt: millis(acceptedAt) } };
+    },
+
+    async listRooms(uid: string): Promise<GlobalChatRoomsResponse> {
+      await requireConsent(uid);
+      return { rooms: (await repo.activeRooms()).map(toRoom) };
+    },
+
+    async listMessages(
+      uid: string,
+      query: { roomId: string; before?: string; limit: number },
+    ): Promise<GlobalChatMessagesResponse> {
+      await requireConsent(uid);
+      await requireRoom(query.roomId);
+      let before;
+      if (query.before) {
+        before = decodeCursor(query.before);
+        if (!before) throw badRequest(GLOBAL_CHAT_TEXTS.badCursor);
+      }
+      const rows = await repo.messagesOf(query.roomId, before, query.limit + 1);
+      const page = rows.slice(0, query.limit);
+      const messages = await present(page);
+      const last = page[page.length - 1];
+      return rows.length > query.limit && last
+        ? { messages, nextBefore: encodeCursor(last.created_at, last.id) }
+        : { messages };
+    },
+
+    /**
+     * Stores a message and tells the room. The same sender's clientMessageId twice stores one
+     * message: the second send answers the stored one and tells nobody again.
+     */
+    async sendMessage(uid: string, input: SendMessageInput): Promise<{ message: GlobalChatMessage; created: boolean }> {
+      await requireConsent(uid);
+      const replay = async (stored: GlobalMessageWithSender) => {
+        if (stored.room_id !== input.roomId) throw conflict(GLOBAL_CHAT_TEXTS.clientIdTaken);
+        return { message: await presentOne(stored), created: false };
+      };
+      if (input.clientMessageId) {
+        const stored = await repo.findMessageBySenderClientId(uid, input.clientMessageId);
+        if (stored) return replay(stored);
+      }
+      await requireRoom(input.roomId);
+
+      const text = input.text.trim();
+      const image = input.imageUrl?.trim()
+        ? await opts.imageUploads.resolveForMessage({
+            uid,
+            scope: UPLOAD_SCOPE,
+            scopeId: input.roomId,
+            imageUrl: input.imageUrl.trim(),
+          })
+        : undefined;
+      if (!text && !image) throw badRequest(GLOBAL_CHAT_TEXTS.emptyMessage);
+      const replied = input.replyToMessageId ? await repo.findMessage(input.replyToMessageId) : undefined;
+      if (input.replyToMessageId && replied?.room_id !== input.roomId)
+        throw badRequest(GLOBAL_CHAT_TEXTS.replyNotFound);
+      // A forward may come from any listed room.
+      const forwarded = input.forwardMessageId
+        ? await requireMessage(input.forwardMessageId).catch(() => {
+            throw badRequest(GLOBAL_CHAT_TEXTS.forwardNotFound);
+          })
+        : undefined;
+
+      const time = now();
+      const row: GlobalMessageRow = {
+        id: newMessageId('g_', time),
+        room_id: input.roomId,
+        sender_uid: uid,
+        client_message_id: input.clientMessageId ?? null,
+        text,
+        image_url: image?.imageUrl ?? null,
+        image_mime_type: image?.mimeType ?? null,
+        image_size_bytes: image?.sizeBytes ?? null,
+        image_storage_path: image?.storagePath ?? null,
+        reply_to_message_id: replied?.id ?? null,
+        reply_to_sender_uid: replied?.sender_uid ?? null,
+        reply_to_room_id: replied?.room_id ?? null,
+        reply_to_preview: replied ? textPreview(replied.text) : null,
+        forward_from_message_id: forwarded?.id ?? null,
+        forward_from_sender_uid: forwarded?.sender_uid ?? null,
+        forward_from_room_id: forwarded?.room_id ?? null,
+        forward_from_preview: forwarded ? textPreview(forwarded.text) : null,
+        created_at: new Date(time).toISOString(),
+        deleted_at: null,
+      };
+      if (!(await repo.insertMessage(row))) {
+        // A send with the same clientMessageId got in between the lookup and the insert.
+        return replay((await repo.findMessageBySenderClientId(uid, input.clientMessageId!))!);
+      }
+      const message = await presentOne((await repo.findMessage(row.id))!);
+      notifier.newMessage(message);
+      return { message, created: true };
+    },
+
+    /** Likes and dislikes toggle and exclude each other; one emotion per user, the same one again removes it. */
+    async react(uid: string, messageId: string, input: ReactionInput): Promise<{ message: GlobalChatMessage }> {
+      await requireConsent(uid);
+      if (input.type === 'emotion' && !(input.emoji && isSingleEmoji(input.emoji))) {
+        throw badRequest(GLOBAL_CHAT_TEXTS.emojiRequired);
+      }
+      const row = await requireMessage(messageId);
+      if (input.type === 'emotion') await repo.toggleEmotion(row.id, uid, input.emoji!, new Date(now()).toISOString());
+      else await repo.toggleVote(row.id, uid, input.type);
+      const message = await presentOne(row);
+      notifier.messageUpdated(message);
+      return { message };
+    },
+
+    async report(
+      uid: string,
+      messageId: string,
+      input: z.infer<typeof ReportSchema>,
+    ): Promise<{ report: MessageReportResponse; created: boolean }> {
+      await requireConsent(uid);
+      const row = await requireMessage(messageId);
+      if (row.sender_uid === uid) throw badRequest(GLOBAL_CHAT_TEXTS.ownMessageReport);
+      const id = `rep_${randomBytes(12).toString('base64url')}`;
+      const stored = await reports.insertOnce({
+        id,
+        source: 'global',
+        message_id: row.id,
+        room_id: row.room_id,
+        reporter_uid: uid,
+        reported_uid: row.sender_uid,
+        reason: input.reason,
+        note: input.note,
+        message_text: row.text,
+        message_image_url: row.image_url,
+        status: 'pending',
+        created_at: new Date(now()).toISOString(),
+      });
+      return { report: { reportId: stored.id, status: stored.status }, created: stored.id === id };
+    },
+
+    async listReadStates(uid: string, query: { roomId: string; limit: number }) {
+      await requireConsent(uid);
+      await requireRoom(query.roomId);
+      return { readStates: await readStatesOf(query.roomId, query.limit) };
+    },
+
+    /** Moves the user's read position forward (never past now) and tells the room's other users. */
+    async markRead(uid: string, input: { roomId: string; lastReadAt: number }): Promise<GlobalChatReadState> {
+      await requireConsent(uid);
+      await requireRoom(input.roomId);
+      const position = new Date(Math.min(Math.floor(input.lastReadAt), now())).toISOString();
+      await repo.advanceReadState({ room_id: input.roomId, uid, last_read_at: position });
+      const state = toReadState((await repo.findReadState(input.roomId, uid))!);
+      notifier.readState({ roomId: input.roomId, ...state });
+      return state;
+    },
+
+    /** Takes a message out of every feed (moderation); false when it was not visible. */
+    hideMessage: (messageId: string): Promise<boolean> => repo.hideMessage(messageId, new Date(now()).toISOString()),
+
+    /** Checks that the user may enter the room; answers its read positions. */
+    async join(uid: string, roomId: string): Promise<{ readStates: GlobalChatReadState[] }> {
+      await requireConsent(uid);
+      await requireRoom(roomId);
+      return { readStates: await readStatesOf(roomId, GLOBAL_CHAT_READ_STATES_LIMIT) };
+    },
+
+    /** The caller has checked that the socket is in the room, which it entered with consent. */
+    typing(uid: string, roomId: string, isTyping: boolean): void {
+      notifier.typing({ roomId, uid, isTyping });
+    },
+
+    async presignImage(
+      uid: string,
+      input: z.infer<typeof PresignSchema>,
+      requestBaseUrl: string,
+    ): Promise<ImagePresignResult> {
+      await requireConsent(uid);
+      await requireRoom(input.roomId);
+      return opts.imageUploads.presign({
+        uid,
+        scope: UPLOAD_SCOPE,
+        scopeId: input.roomId,
+        mimeType: input.mimeType,
+        sizeBytes: input.sizeBytes,
+        requestBaseUrl,
+      });
+    },
+  };
+}
+
+export type GlobalChatService = ReturnType<typeof createGlobalChatService>;
