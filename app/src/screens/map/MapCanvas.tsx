@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 
 import { MapView } from '#/platform/map';
 import type { CameraPosition, DotAnnotation, GeoJsonOverlay, LngLat, MapViewHandle } from '#/platform/map/types';
@@ -123,13 +123,10 @@ export function MapCanvas({
   const primaryStyle = useMemo(() => primaryStyleUrl(), []);
   const mapStyle = useFallback || !primaryStyle ? fallbackStyle : primaryStyle;
 
-  const initialCamera = useRef<CameraPosition>({
+  const [initialCamera] = useState<CameraPosition>(() => ({
     center: myLocation ? [myLocation.lng, myLocation.lat] : DEFAULT_CENTER,
     zoom: DEFAULT_ZOOM,
-  }).current;
-
-  const tap = useRef(onFriendTap);
-  tap.current = onFriendTap;
+  }));
 
   const overlays = useMemo(() => {
     const list: GeoJsonOverlay[] = [];
@@ -137,12 +134,12 @@ export function MapCanvas({
     for (const [uid, friend] of Object.entries(friendsLocations)) {
       list.push(
         friendOverlay(uid, [friend.lng, friend.lat], friendName(uid, nicknames, FRIEND_LABEL_LENGTH), () =>
-          tap.current(uid),
+          onFriendTap(uid),
         ),
       );
     }
     return list;
-  }, [myLocation, friendsLocations, nicknames]);
+  }, [myLocation, friendsLocations, nicknames, onFriendTap]);
 
   const annotations = useMemo<DotAnnotation[]>(
     () =>
@@ -173,18 +170,19 @@ export function MapCanvas({
     });
   }, [myLocation]);
 
-  const position = useRef(myLocation);
-  position.current = myLocation;
   useImperativeHandle(
     ref,
     () => ({
       recentre: () => {
-        const own = position.current;
-        if (!own) return;
-        mapRef.current?.moveCamera({ center: [own.lng, own.lat], zoom: FOLLOW_ZOOM, durationMs: RECENTRE_DURATION_MS });
+        if (!myLocation) return;
+        mapRef.current?.moveCamera({
+          center: [myLocation.lng, myLocation.lat],
+          zoom: FOLLOW_ZOOM,
+          durationMs: RECENTRE_DURATION_MS,
+        });
       },
     }),
-    [],
+    [myLocation],
   );
 
   return (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -50,19 +50,16 @@ export function MapScreen() {
   const gesturesEnabled = !selectedUid && !alertSheetOpen && !appointmentOpen;
 
   // Sharing on means the location permission was granted; it stays granted after sharing stops.
-  const [locationGranted, setLocationGranted] = useState(false);
-  useEffect(() => {
-    if (sharing) setLocationGranted(true);
-  }, [sharing]);
+  const [locationGranted, setLocationGranted] = useState(sharing);
+  if (sharing && !locationGranted) setLocationGranted(true);
 
   // Start-up, once; each step starts without waiting for the one before.
-  const check = useRef(checkPrimaryTiles);
-  check.current = checkPrimaryTiles;
+  const check = useEffectEvent(checkPrimaryTiles);
   useEffect(() => {
     const store = useLocationStore.getState();
-    void check.current('screen_mount');
+    void check('screen_mount');
     void store.loadMyLocation();
-    const tileTimer = setInterval(() => void check.current('retry_loop'), TILE_CHECK_PERIOD_MS);
+    const tileTimer = setInterval(() => void check('retry_loop'), TILE_CHECK_PERIOD_MS);
     void store.startSharing();
     void store.loadFriendsLocations();
     const friendsTimer = setInterval(

@@ -1,4 +1,4 @@
-import { useImperativeHandle } from 'react';
+import { useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
 import type { CameraMove, MapViewProps } from '#/platform/map/types';
@@ -17,7 +17,9 @@ export function resetFakeMap(): void {
 }
 
 function FakeMapView({ ref, ...props }: MapViewProps) {
-  fakeMap.props = { ...props };
+  useEffect(() => {
+    fakeMap.props = { ...props };
+  });
   useImperativeHandle(ref, () => {
     fakeMap.mounts += 1;
     return { moveCamera: (move) => void fakeMap.cameraMoves.push(move) };

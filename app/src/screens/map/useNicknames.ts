@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 
 import { friendApi } from '#/api/friendApi';
 
@@ -9,15 +9,15 @@ import { friendApi } from '#/api/friendApi';
  */
 export function useNicknames(friendUids: string[]): Record<string, string> {
   const [nicknames, setNicknames] = useState<Record<string, string>>({});
-  const latest = useRef(nicknames);
-  latest.current = nicknames;
+  // Read when a load starts, so a nickname found earlier is not asked for again.
+  const knownNicknames = useEffectEvent(() => nicknames);
   const key = friendUids.join(',');
 
   useEffect(() => {
     if (!key) return;
     const uids = key.split(',');
     void (async () => {
-      const known = latest.current;
+      const known = knownNicknames();
       const found: Record<string, string> = {};
       for (const uid of uids) {
         if (known[uid]) continue;
