@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CameraPermission, QrCameraApi, QrCameraViewProps } from './types';
@@ -57,10 +57,9 @@ export const openAppSettings = (async () => {}) satisfies QrCameraApi['openAppSe
 
 export function QrCameraView({ active, onScanned, style, testID }: QrCameraViewProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
-  const activeRef = useRef(active);
-  const onScannedRef = useRef(onScanned);
-  activeRef.current = active;
-  onScannedRef.current = onScanned;
+  // The scan loop lives as long as the view; it reads the latest props at each frame.
+  const isActive = useEffectEvent(() => active);
+  const scanned = useEffectEvent((text: string) => onScanned(text));
 
   useEffect(() => {
     let stopped = false;
@@ -80,9 +79,9 @@ export function QrCameraView({ active, onScanned, style, testID }: QrCameraViewP
 
       const tick = async () => {
         if (stopped) return;
-        if (activeRef.current && video.readyState >= video.HAVE_CURRENT_DATA) {
+        if (isActive() && video.readyState >= video.HAVE_CURRENT_DATA) {
           const text = await decode(video).catch(() => null);
-          if (!stopped && text !== null && activeRef.current) onScannedRef.current(text);
+          if (!stopped && text !== null && isActive()) scanned(text);
         }
         if (!stopped) timer = setTimeout(tick, scanIntervalMs);
       };
