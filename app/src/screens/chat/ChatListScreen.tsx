@@ -43,13 +43,13 @@ export function ChatListScreen({ navigation }: Props) {
     [signOut],
   );
 
+  // The list connects once when shown and closes the connection when it is removed (the store's
+  // actions and the failure handler never change).
   useEffect(() => {
     loadRooms().catch(handleFailure);
     connectRealtime().catch(handleFailure);
     return () => disconnectRealtime();
-    // The list connects once when shown and closes the connection when it is removed.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [loadRooms, connectRealtime, disconnectRealtime, handleFailure]);
 
   // Coming back from a room: that room closed the shared connection on its way out, and what was
   // read there changed the unread marks, so connect again and reload the rooms quietly.

@@ -1,6 +1,6 @@
 import type { ChatMessage, ChatSendPayload } from '@pelora/contract';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,6 +41,7 @@ export function ChatScreen({ navigation, route }: Props) {
   const disconnectRealtime = useChatStore((s) => s.disconnectRealtime);
 
   const [roomId, setRoomId] = useState<string | null>(null);
+  const [roomTarget, setRoomTarget] = useState(targetUid);
   const [text, setText] = useState('');
   const [pickedUri, setPickedUri] = useState('');
   const [busy, setBusy] = useState(false);
@@ -56,17 +57,24 @@ export function ChatScreen({ navigation, route }: Props) {
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
 
-  // Kept for the clean-up on leaving, which must see the latest values.
-  const typingRef = useRef({ roomId: null as string | null, typing: false });
-  typingRef.current = { roomId, typing: text.length > 0 };
+  // Another peer: the room and the reply belong to the one before until the new room is open.
+  if (roomTarget !== targetUid) {
+    setRoomTarget(targetUid);
+    setRoomId(null);
+    setReplyTarget(null);
+  }
+
+  // Read by the clean-up on leaving, which must see the latest composer.
+  const composing = useEffectEvent(() => text.length > 0);
   // An upload takes a while; the message takes the composer as it is when the upload ends.
   const composerRef = useRef({ text, replyTarget });
-  composerRef.current = { text, replyTarget };
+  useLayoutEffect(() => {
+    composerRef.current = { text, replyTarget };
+  }, [text, replyTarget]);
 
   useEffect(() => {
     let left = false;
-    setRoomId(null);
-    setReplyTarget(null);
+    let openId: string | null = null;
 
     const handleFailure = (failure: unknown) => {
       if (isAuthFailureMessage(failureMessage(failure))) signOut().catch(() => undefined);
@@ -76,6 +84,7 @@ export function ChatScreen({ navigation, route }: Props) {
       try {
         const id = await openRoom(targetUid);
         if (left) return;
+        openId = id;
         setRoomId(id);
         await connectRealtime();
         // Left while connecting: the connection stays for whoever needs it next, the room does not.
@@ -92,13 +101,21 @@ export function ChatScreen({ navigation, route }: Props) {
     return () => {
       left = true;
       // Nobody would ever tell the peer that typing stopped otherwise.
-      const { roomId: openId, typing } = typingRef.current;
-      if (openId && typing) sendTyping(openId, false);
+      if (openId && composing()) sendTyping(openId, false);
       disconnectRealtime();
     };
-    // Runs again only for another peer; the store's actions never change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [targetUid]);
+    // Runs again only for another peer: the store's actions and signOut never change.
+  }, [
+    targetUid,
+    openRoom,
+    connectRealtime,
+    joinRoomRealtime,
+    loadMessages,
+    markRoomRead,
+    sendTyping,
+    disconnectRealtime,
+    signOut,
+  ]);
 
   const messageCount = roomMessages.length;
   useEffect(() => {
