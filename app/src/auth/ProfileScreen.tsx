@@ -61,12 +61,17 @@ export function ProfileScreen({ navigation }: Props) {
   const [phone, setPhone] = useState('');
   const [bio, setBio] = useState('');
   const [loading, setLoading] = useState(true);
+  // Another account signed in: its profile loads afresh.
+  const [profileUser, setProfileUser] = useState(user);
+  if (profileUser !== user) {
+    setProfileUser(user);
+    setLoading(true);
+  }
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
 
   useEffect(() => {
     let current = true;
-    setLoading(true);
     const loadProfile = async () => {
       try {
         const fields = readProfileAnswer(await apiClient.get('/auth/profile'));

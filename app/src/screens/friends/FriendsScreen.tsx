@@ -86,7 +86,7 @@ export function FriendsScreen() {
     async (from: string, action: FriendRequestAction) => {
       try {
         await friendApi.respond(from, action);
-        void loadLists(true);
+        void loadLists();
       } catch (error) {
         showAlert('Lỗi', messageOf(error, 'Không trả lời được lời mời.'));
       }
@@ -99,7 +99,7 @@ export function FriendsScreen() {
       const remove = async () => {
         try {
           await friendApi.remove(uid);
-          void loadLists(true);
+          void loadLists();
         } catch (error) {
           showAlert('Lỗi', messageOf(error, 'Không huỷ kết bạn được.'));
         }

@@ -59,7 +59,7 @@ export function useAddFriend(loadLists: LoadLists) {
       setInput('');
       setLookup(null);
       showAlert('Đã gửi', reply.note === AUTO_ACCEPTED_NOTE ? 'Đã kết bạn ngay!' : 'Lời mời đã gửi');
-      void loadLists(true);
+      void loadLists();
     } catch (error) {
       showAlert('Lỗi', messageOf(error, 'Không gửi được lời mời kết bạn.'));
     } finally {

@@ -5,19 +5,19 @@ import { showAlert } from '#/platform/alert';
 
 import { messageOf } from './friendsText';
 
-export type LoadLists = (silent?: boolean) => Promise<void>;
+export type LoadLists = () => Promise<void>;
 
 /** The friend list and the pending requests, first loaded with a loading view, then quietly. */
 export function useFriendLists() {
   const [friends, setFriends] = useState<FriendItem[]>([]);
   const [requests, setRequests] = useState<FriendRequestItem[]>([]);
-  const [loading, setLoading] = useState(false);
+  // The first load shows the loading view from the first drawing on.
+  const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const newestLoad = useRef(0);
 
-  const loadLists = useCallback<LoadLists>(async (silent = false) => {
+  const loadLists = useCallback<LoadLists>(async () => {
     const load = ++newestLoad.current;
-    if (!silent) setLoading(true);
     try {
       const [nextFriends, nextRequests] = await Promise.all([friendApi.list(), friendApi.pendingRequests()]);
       // An older load that ends late must not put back what a newer one replaced.
@@ -35,10 +35,12 @@ export function useFriendLists() {
 
   const refresh = useCallback(() => {
     setRefreshing(true);
-    void loadLists(true);
+    void loadLists();
   }, [loadLists]);
 
   useEffect(() => {
+    // The lists are set only once the answers arrive, never within the effect itself.
+    // oxlint-disable-next-line react/set-state-in-effect
     void loadLists();
   }, [loadLists]);
 

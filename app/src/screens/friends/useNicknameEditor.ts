@@ -45,7 +45,7 @@ export function useNicknameEditor(loadLists: LoadLists) {
       await friendApi.saveMemo(target.uid ?? '', { nickname: text.trim() });
       showAlert('Thành công', 'Đã cập nhật nickname');
       close();
-      void loadLists(true);
+      void loadLists();
     } catch (error) {
       showAlert('Lỗi', messageOf(error, 'Không lưu được nickname.'));
     } finally {
