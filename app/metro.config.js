@@ -16,7 +16,7 @@ config.watchFolders = Array.from(
 );
 config.resolver.nodeModulesPaths = [path.join(projectRoot, 'node_modules'), path.join(workspaceRoot, 'node_modules')];
 config.resolver.extraNodeModules = {
-  ...(config.resolver.extraNodeModules ?? {}),
+  ...config.resolver.extraNodeModules,
   '@pelora/contract': path.join(workspaceRoot, 'contract'),
 };
 // Package exports stay on: firebase picks its React Native build on Android and its browser build on

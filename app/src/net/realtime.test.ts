@@ -56,7 +56,6 @@ const userMock = getCurrentUser as jest.Mock;
 const config = appConfig as { SOCKET_URL: string; APP_SIGNATURE: string; APP_SIGNATURE_HEADER: string };
 
 const user = (token = 'fresh-token') => ({ uid: 'u1', getIdToken: jest.fn(async () => token) });
-const created = (): MockSocket[] => ioMock.mock.results.map((result) => result.value as MockSocket);
 const optionsOf = (socket: MockSocket) => socket.args[socket.args.length - 1] as Record<string, any>;
 
 beforeEach(() => {

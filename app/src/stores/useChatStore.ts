@@ -170,7 +170,7 @@ export const useChatStore = create<ChatState & ChatActions>()((set, get) => {
     set({
       typingByRoom: {
         ...typingByRoom,
-        [event.roomId]: { ...(typingByRoom[event.roomId] ?? {}), [event.uid]: event.isTyping === true },
+        [event.roomId]: { ...typingByRoom[event.roomId], [event.uid]: event.isTyping === true },
       },
     });
   };
