@@ -10,6 +10,8 @@ ensureInstalled(root);
 const androidOut = mkdtempSync(path.join(os.tmpdir(), 'pelora-android-'));
 
 const steps = [
+  ['Lint', 'npm', ['run', 'lint']],
+  ['Format check', 'npm', ['run', 'format:check']],
   ['Type check: contract', 'npx', ['tsc', '--noEmit', '-p', 'contract']],
   ['Type check: server', 'npx', ['tsc', '--noEmit', '-p', 'server']],
   ['Type check: app', 'npx', ['tsc', '--noEmit', '-p', 'app']],
