@@ -1,4 +1,10 @@
-import { DEFAULT_APP_SIGNATURE_HEADER, SESSION_TEXTS } from '@pelora/contract';
+import {
+  DEFAULT_APP_SIGNATURE_HEADER,
+  SESSION_TEXTS,
+  type ClientToServerEvents,
+  type RealtimeHandshakeAuth,
+  type ServerToClientEvents,
+} from '@pelora/contract';
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 
 import { getAccessToken, hydrateAuthSession, requestGlobalSignOut, setAuthSession } from '#/auth/authSession';
@@ -10,7 +16,8 @@ import { createDeviceId } from './deviceId';
 // The one realtime connection of the app. Direct chat and community chat attach their handlers to
 // it; the shell closes it when nobody is signed in.
 
-export type ChatSocket = Socket;
+/** Typed by the contract's event maps: a wrong event name or payload does not compile. */
+export type RealtimeSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
 // Refusal texts of the handshake that mean the session itself is no longer good.
 const SESSION_REFUSALS: readonly string[] = [
@@ -23,16 +30,12 @@ const SESSION_REFUSALS: readonly string[] = [
 // Drawn apart from the REST client's id, once per process.
 const deviceId = createDeviceId();
 
-let current: ChatSocket | null = null;
+let current: RealtimeSocket | null = null;
 
 export const getRealtimeDeviceId = (): string => deviceId;
 
-export type HandshakeAuth = {
-  token: string;
-  appSignature?: string;
-  appSignatureHeader: string;
-  deviceId: string;
-};
+/** The contract's handshake record; this app always names its signature header and device. */
+export type HandshakeAuth = RealtimeHandshakeAuth & { appSignatureHeader: string; deviceId: string };
 
 export function buildHandshakeAuth(token: string): HandshakeAuth {
   const auth: HandshakeAuth = {
@@ -51,9 +54,9 @@ export function isSessionRefusal(message: unknown): boolean {
 
 // A connection still counts while it is up or socket.io keeps it alive (connecting, reconnecting,
 // or out of attempts); only a closed or refused one is replaced.
-const isLive = (socket: ChatSocket | null): boolean => socket !== null && (socket.connected || socket.active);
+const isLive = (socket: RealtimeSocket | null): boolean => socket !== null && (socket.connected || socket.active);
 
-function createSocket(token: string): ChatSocket {
+function createSocket(token: string): RealtimeSocket {
   const options: Partial<ManagerOptions & SocketOptions> = {
     transports: ['websocket', 'polling'],
     timeout: 20000,
@@ -69,7 +72,7 @@ function createSocket(token: string): ChatSocket {
   return appConfig.SOCKET_URL ? io(appConfig.SOCKET_URL, options) : io(options);
 }
 
-export async function connectChatSocket(): Promise<ChatSocket> {
+export async function connectChatSocket(): Promise<RealtimeSocket> {
   await hydrateAuthSession();
   if (current && isLive(current)) return current;
 
@@ -84,7 +87,7 @@ export async function connectChatSocket(): Promise<ChatSocket> {
   if (!token) throw new Error('No authentication token');
 
   // Another call may have connected while this one waited for the token.
-  const existing = current as ChatSocket | null;
+  const existing = current as RealtimeSocket | null;
   if (existing && isLive(existing)) return existing;
   if (existing) {
     existing.removeAllListeners();
@@ -100,7 +103,7 @@ export async function connectChatSocket(): Promise<ChatSocket> {
   return socket;
 }
 
-export const getChatSocket = (): ChatSocket | null => current;
+export const getChatSocket = (): RealtimeSocket | null => current;
 
 export function disconnectChatSocket(): void {
   if (!current) return;

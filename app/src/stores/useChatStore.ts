@@ -9,7 +9,7 @@ import type {
 import { create } from 'zustand';
 
 import { chatApi, type MessagesOptions } from '#/api/chatApi';
-import { connectChatSocket, disconnectChatSocket, getChatSocket, type ChatSocket } from '#/net/realtime';
+import { connectChatSocket, disconnectChatSocket, getChatSocket, type RealtimeSocket } from '#/net/realtime';
 
 // The one store of direct chat: rooms, each room's messages (newest first) and who is typing,
 // fed by REST loads and by the realtime events of the shared connection.
@@ -30,7 +30,7 @@ export type ChatActions = {
   openRoom(targetUid?: string): Promise<string>;
   loadMessages(roomId: string, options?: MessagesOptions): Promise<void>;
   markRoomRead(roomId: string): Promise<void>;
-  connectRealtime(): Promise<ChatSocket>;
+  connectRealtime(): Promise<RealtimeSocket>;
   joinRoomRealtime(roomId: string): void;
   sendTyping(roomId: string, isTyping: boolean): void;
   sendRoomReadRealtime(roomId: string): void;
@@ -126,7 +126,7 @@ function withRoomRead(rooms: ChatRoom[], event: ChatReadEvent): ChatRoom[] {
 
 export const useChatStore = create<ChatState & ChatActions>()((set, get) => {
   // Handlers go on each connection once, however many screens ask for it.
-  const wired = new WeakSet<ChatSocket>();
+  const wired = new WeakSet<RealtimeSocket>();
   // One quiet room reload at a time; a request made meanwhile runs once more afterwards, since the
   // answer in flight may predate the room that asked for it.
   let roomsRefresh: Promise<void> | null = null;
