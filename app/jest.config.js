@@ -40,6 +40,8 @@ module.exports = {
   preset: 'jest-expo',
   rootDir: __dirname,
   roots: ['<rootDir>/src'],
+  // Only `*.test.ts(x)` files are suites; the shared support in src/test/ is imported by them.
+  testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
   transform: {
     '\\.mjs$': babelJest,

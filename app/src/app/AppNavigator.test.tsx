@@ -4,7 +4,7 @@ import { Keyboard } from 'react-native';
 import * as identity from '#/auth/identityClient';
 import type { IdentityUser } from '#/auth/identityClient';
 import { apiClient } from '#/net/apiClient';
-import { showAlert, type AlertButton } from '#/platform/alert';
+import { pressAlertButton } from '#/test';
 
 import App from './App';
 
@@ -23,7 +23,6 @@ jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('#/net/apiClient', () => ({ apiClient: { get: jest.fn(async () => ({})), put: jest.fn() } }));
 
 const identityMock = jest.mocked(identity);
-const alert = jest.mocked(showAlert);
 let report: ((user: IdentityUser | null) => void) | null = null;
 
 const user: IdentityUser = { uid: 'u1', displayName: 'Lan', email: null, getIdToken: async () => 'tok' };
@@ -73,8 +72,7 @@ it('signing out from Profile lands on Login with nothing signed-in left', async 
   expect(apiClient.get).toHaveBeenCalledWith('/auth/profile');
 
   await fireEvent.press(screen.getByTestId('profile-signout'));
-  const buttons = alert.mock.calls[0][2] as AlertButton[];
-  await act(async () => buttons.find((button) => button.style === 'destructive')?.onPress?.());
+  await act(async () => pressAlertButton('Đăng xuất'));
 
   expect(await screen.findByTestId('screen-login')).toBeTruthy();
   expect(identityMock.signOutIdentity).toHaveBeenCalled();

@@ -7,6 +7,7 @@ import { addSignOutTask } from '#/auth/signOutTasks';
 import { appConfig } from '#/config/appConfig';
 import * as permissions from '#/platform/permissions';
 import * as secureStorage from '#/platform/secureStorage';
+import { htmlAnswer, jsonAnswer, makeIdentityUser } from '#/test';
 
 import {
   applySession,
@@ -39,24 +40,6 @@ const identityMock = jest.mocked(identity);
 const permissionsMock = jest.mocked(permissions);
 const storage = jest.mocked(secureStorage);
 const fetchMock = jest.fn();
-
-const jsonAnswer = (status: number, body: unknown) => ({
-  ok: status >= 200 && status < 300,
-  status,
-  json: async () => body,
-});
-const htmlAnswer = (status: number) => ({
-  ok: status >= 200 && status < 300,
-  status,
-  json: async () => JSON.parse('<!doctype html><html></html>'),
-});
-
-const makeUser = (uid: string, token = `token-${uid}`): IdentityUser => ({
-  uid,
-  displayName: null,
-  email: null,
-  getIdToken: jest.fn(async () => token),
-});
 
 /** Captures the identity subscription so a test can report users. */
 let report: (user: IdentityUser | null) => void = () => undefined;
@@ -185,7 +168,7 @@ describe('toAuthErrorMessage', () => {
 
 describe('applySession', () => {
   it('stores the token and uid of a user, and clears without one', async () => {
-    await applySession(makeUser('u1', 'tok1'));
+    await applySession(makeIdentityUser('u1', 'tok1'));
     expect([getAccessToken(), getAuthUid()]).toEqual(['tok1', 'u1']);
     await applySession(null);
     expect([getAccessToken(), getAuthUid()]).toEqual(['', '']);
@@ -193,7 +176,7 @@ describe('applySession', () => {
 
   it('leaves the stored session when the token cannot be fetched', async () => {
     setAuthSession({ accessToken: 'old', uid: 'u1' });
-    const offline = makeUser('u1');
+    const offline = makeIdentityUser('u1');
     jest.mocked(offline.getIdToken).mockRejectedValueOnce(new Error('offline'));
     await applySession(offline);
     expect(getAccessToken()).toBe('old');
@@ -218,7 +201,7 @@ describe('AuthProvider start-up', () => {
     identityMock.subscribeToIdentity.mockImplementationOnce((listener) => {
       order.push('subscribe');
       report = listener;
-      listener(makeUser('u7', 'tok7'));
+      listener(makeIdentityUser('u7', 'tok7'));
       return unsubscribe;
     });
     const { result } = await renderAuth();
@@ -259,13 +242,13 @@ describe('AuthProvider start-up', () => {
 
   it('follows later reports and drops reports after it has left', async () => {
     const { result, unmount } = await renderAuth();
-    await act(async () => report(makeUser('u2')));
+    await act(async () => report(makeIdentityUser('u2')));
     expect(result.current.user?.uid).toBe('u2');
     await act(async () => report(null));
     expect(result.current.isAuthenticated).toBe(false);
     await unmount();
     expect(unsubscribe).toHaveBeenCalled();
-    report(makeUser('late'));
+    report(makeIdentityUser('late'));
     expect(getAuthUid()).toBe('');
   });
 });
@@ -274,7 +257,7 @@ describe('signUp and signIn', () => {
   it('sends the trimmed phone and name and the password as typed, then signs in with the custom token', async () => {
     const { result } = await renderAuth();
     fetchMock.mockResolvedValueOnce(jsonAnswer(200, { customToken: 'ct-1' }));
-    identityMock.signInWithToken.mockResolvedValueOnce(makeUser('new', 'tok-new'));
+    identityMock.signInWithToken.mockResolvedValueOnce(makeIdentityUser('new', 'tok-new'));
     await act(() => result.current.signUp('  0912345678 ', '  pass  ', '   '));
     expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({
       phone: '0912345678',
@@ -289,12 +272,12 @@ describe('signUp and signIn', () => {
   it('trims the display name and sends the login body', async () => {
     const { result } = await renderAuth();
     fetchMock.mockResolvedValueOnce(jsonAnswer(200, { customToken: 'a' }));
-    identityMock.signInWithToken.mockResolvedValueOnce(makeUser('x'));
+    identityMock.signInWithToken.mockResolvedValueOnce(makeIdentityUser('x'));
     await act(() => result.current.signUp('0912345678', 'secret', '  Lan Anh '));
     expect(JSON.parse(fetchMock.mock.calls[0][1].body).displayName).toBe('Lan Anh');
 
     fetchMock.mockResolvedValueOnce(jsonAnswer(200, { customToken: 'b' }));
-    identityMock.signInWithToken.mockResolvedValueOnce(makeUser('x'));
+    identityMock.signInWithToken.mockResolvedValueOnce(makeIdentityUser('x'));
     await act(() => result.current.signIn(' 0912345678 ', ' secret '));
     expect(fetchMock.mock.calls[1][0]).toBe('https://api.test/api/auth/login');
     expect(JSON.parse(fetchMock.mock.calls[1][1].body)).toEqual({ phone: '0912345678', password: ' secret ' });
@@ -322,7 +305,7 @@ describe('signUp and signIn', () => {
 describe('signing out', () => {
   it('clears the session and the user even when the identity sign-out fails, then passes the failure on', async () => {
     identityMock.subscribeToIdentity.mockImplementationOnce((listener) => {
-      listener(makeUser('u1', 'tok'));
+      listener(makeIdentityUser('u1', 'tok'));
       return unsubscribe;
     });
     const { result } = await renderAuth();
@@ -337,7 +320,7 @@ describe('signing out', () => {
 
   it('runs the sign-out tasks while the session still holds its token, and a failing task does not stop it', async () => {
     identityMock.subscribeToIdentity.mockImplementationOnce((listener) => {
-      listener(makeUser('u1', 'tok'));
+      listener(makeIdentityUser('u1', 'tok'));
       return unsubscribe;
     });
     const { result } = await renderAuth();
@@ -357,7 +340,7 @@ describe('signing out', () => {
 
   it('ends a rejected session through the global sign-out handler', async () => {
     identityMock.subscribeToIdentity.mockImplementationOnce((listener) => {
-      listener(makeUser('u1', 'tok'));
+      listener(makeIdentityUser('u1', 'tok'));
       return unsubscribe;
     });
     const { result } = await renderAuth();

@@ -3,9 +3,9 @@ import type { ComponentProps } from 'react';
 
 import * as identity from '#/auth/identityClient';
 import { appConfig } from '#/config/appConfig';
+import { deferred, fakeNavigation, jsonAnswer, makeIdentityUser } from '#/test';
 
 import { AuthProvider } from './AuthProvider';
-import { fakeNavigation, jsonAnswer, makeIdentityUser, pendingAnswer } from './authTestSupport';
 import { LoginScreen } from './LoginScreen';
 
 jest.mock('#/auth/identityClient', () => ({
@@ -79,7 +79,7 @@ it('signs in with the trimmed phone and the password exactly as typed', async ()
 });
 
 it('ignores presses while a sign-in runs and shows a spinner instead of the label', async () => {
-  const answer = pendingAnswer();
+  const answer = deferred<unknown>();
   fetchMock.mockReturnValueOnce(answer.promise);
   await renderLogin();
   await fill('0912345678', 'secret1');
@@ -88,7 +88,7 @@ it('ignores presses while a sign-in runs and shows a spinner instead of the labe
   expect(fetchMock).toHaveBeenCalledTimes(1);
   expect(screen.queryByText('Tiếp tục →')).toBeNull();
   expect(screen.getByTestId('login-submit')).toBeDisabled();
-  answer.settle(jsonAnswer(401, { code: 'auth/user-not-found', error: 'x' }));
+  answer.resolve(jsonAnswer(401, { code: 'auth/user-not-found', error: 'x' }));
   expect(await screen.findByText('⚠ Tài khoản không tồn tại.')).toBeTruthy();
   expect(screen.getByText('Tiếp tục →')).toBeTruthy();
 });
@@ -105,12 +105,12 @@ it('shows a wrong password in the error box, keeps the fields, and clears the er
   await fireEvent.changeText(screen.getByTestId('login-password'), 'secret12');
   expect(screen.getByTestId('login-error')).toBeTruthy();
 
-  const answer = pendingAnswer();
+  const answer = deferred<unknown>();
   fetchMock.mockReturnValueOnce(answer.promise);
   await fireEvent.press(screen.getByTestId('login-submit'));
   expect(screen.queryByTestId('login-error')).toBeNull();
   identityMock.signInWithToken.mockResolvedValueOnce(makeIdentityUser('u1'));
-  answer.settle(jsonAnswer(200, { customToken: 'ct' }));
+  answer.resolve(jsonAnswer(200, { customToken: 'ct' }));
   await waitFor(() => expect(screen.getByText('Tiếp tục →')).toBeTruthy());
 });
 

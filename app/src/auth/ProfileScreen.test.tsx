@@ -2,10 +2,10 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ComponentProps } from 'react';
 
 import { apiClient } from '#/net/apiClient';
-import { showAlert, type AlertButton } from '#/platform/alert';
+import { showAlert } from '#/platform/alert';
+import { deferred, fakeNavigation, lastAlert, lastAlertButtons, makeIdentityUser, pressAlertButton } from '#/test';
 
 import { useAuth, type AuthContextValue } from './AuthProvider';
-import { fakeNavigation, makeIdentityUser, pendingAnswer } from './authTestSupport';
 import { ProfileScreen, readProfileAnswer } from './ProfileScreen';
 
 jest.mock('#/net/apiClient', () => ({ apiClient: { get: jest.fn(), put: jest.fn() } }));
@@ -33,8 +33,6 @@ async function renderProfile(params?: { uid?: string }) {
   await render(<ProfileScreen {...props} />);
   await waitFor(() => expect(screen.queryByTestId('profile-loading')).toBeNull());
 }
-
-const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1];
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -80,7 +78,7 @@ describe('loading', () => {
   });
 
   it('shows a spinner until the profile has come', async () => {
-    const answer = pendingAnswer();
+    const answer = deferred<unknown>();
     api.get.mockReturnValueOnce(answer.promise);
     const props = { navigation, route: { key: 'Profile', name: 'Profile' } } as unknown as ComponentProps<
       typeof ProfileScreen
@@ -88,7 +86,7 @@ describe('loading', () => {
     await render(<ProfileScreen {...props} />);
     expect(screen.getByTestId('profile-loading')).toBeTruthy();
     expect(screen.queryByTestId('profile-name')).toBeNull();
-    answer.settle({ displayName: 'Lan' });
+    answer.resolve({ displayName: 'Lan' });
     expect(await screen.findByTestId('profile-name')).toHaveDisplayValue('Lan');
   });
 
@@ -132,13 +130,13 @@ describe('saving', () => {
   });
 
   it('reads "Đang lưu..." and is disabled while saving', async () => {
-    const answer = pendingAnswer();
+    const answer = deferred<unknown>();
     api.put.mockReturnValueOnce(answer.promise);
     await renderProfile();
     await fireEvent.press(screen.getByTestId('profile-save'));
     expect(screen.getByTestId('profile-save')).toBeDisabled();
     expect(screen.getByText('Đang lưu...')).toBeTruthy();
-    answer.settle({});
+    answer.resolve({});
     expect(await screen.findByText('💾 Lưu thay đổi')).toBeTruthy();
   });
 
@@ -154,17 +152,15 @@ describe('saving', () => {
 });
 
 describe('signing out', () => {
-  const buttons = () => lastAlert()[2] as AlertButton[];
-
   it('asks first; "Hủy" leaves everything as it was', async () => {
     await renderProfile();
     await fireEvent.press(screen.getByTestId('profile-signout'));
     expect(lastAlert().slice(0, 2)).toEqual(['Đăng xuất', 'Bạn có chắc muốn đăng xuất?']);
-    expect(buttons().map((button) => [button.text, button.style])).toEqual([
+    expect(lastAlertButtons().map((button) => [button.text, button.style])).toEqual([
       ['Hủy', 'cancel'],
       ['Đăng xuất', 'destructive'],
     ]);
-    buttons()[0].onPress?.();
+    pressAlertButton('Hủy');
     expect(signOut).not.toHaveBeenCalled();
   });
 
@@ -172,7 +168,7 @@ describe('signing out', () => {
     signOut.mockRejectedValueOnce(new Error('offline') as never);
     await renderProfile();
     await fireEvent.press(screen.getByTestId('profile-signout'));
-    buttons()[1].onPress?.();
+    pressAlertButton('Đăng xuất');
     expect(signOut).toHaveBeenCalledTimes(1);
   });
 

@@ -3,9 +3,9 @@ import type { ComponentProps } from 'react';
 
 import * as identity from '#/auth/identityClient';
 import { appConfig } from '#/config/appConfig';
+import { deferred, fakeNavigation, jsonAnswer, makeIdentityUser } from '#/test';
 
 import { AuthProvider } from './AuthProvider';
-import { fakeNavigation, jsonAnswer, makeIdentityUser, pendingAnswer } from './authTestSupport';
 import { RegisterScreen } from './RegisterScreen';
 
 jest.mock('#/auth/identityClient', () => ({
@@ -119,7 +119,7 @@ it.each<[string, () => void, string]>([
 });
 
 it('runs one registration at a time', async () => {
-  const answer = pendingAnswer();
+  const answer = deferred<unknown>();
   fetchMock.mockReturnValueOnce(answer.promise);
   await renderRegister();
   await fill({ name: 'An', phone: '0912345678', password: 'secret' });
@@ -127,7 +127,7 @@ it('runs one registration at a time', async () => {
   await press();
   expect(fetchMock).toHaveBeenCalledTimes(1);
   expect(screen.queryByText('Đăng ký ngay')).toBeNull();
-  answer.settle(jsonAnswer(400, { code: 'auth/weak-password', error: 'weak' }));
+  answer.resolve(jsonAnswer(400, { code: 'auth/weak-password', error: 'weak' }));
   expect(await screen.findByTestId('register-error')).toHaveTextContent(
     '⚠ Mật khẩu quá yếu. Hãy dùng ít nhất 6 ký tự.',
   );

@@ -1,4 +1,5 @@
 import * as secureStorage from '#/platform/secureStorage';
+import { deferred } from '#/test';
 
 import {
   AUTH_SESSION_KEY,
@@ -21,16 +22,9 @@ const storage = jest.mocked(secureStorage);
 
 /** A storage read that stays pending until the test answers it. */
 function pendingRead() {
-  let answer!: (value: string | null) => void;
-  let fail!: (error: Error) => void;
-  storage.getItem.mockImplementationOnce(
-    () =>
-      new Promise<string | null>((resolve, reject) => {
-        answer = resolve;
-        fail = reject;
-      }),
-  );
-  return { answer: (value: string | null) => answer(value), fail: (error: Error) => fail(error) };
+  const read = deferred<string | null>();
+  storage.getItem.mockReturnValueOnce(read.promise);
+  return read;
 }
 
 beforeEach(() => {
@@ -75,7 +69,7 @@ describe('hydrateAuthSession', () => {
     const first = hydrateAuthSession();
     const second = hydrateAuthSession();
     expect(storage.getItem).toHaveBeenCalledTimes(1);
-    read.answer('{"accessToken":"tok","uid":"u1"}');
+    read.resolve('{"accessToken":"tok","uid":"u1"}');
     await Promise.all([first, second]);
     expect(getAccessToken()).toBe('tok');
 
@@ -88,7 +82,7 @@ describe('hydrateAuthSession', () => {
     const read = pendingRead();
     const first = hydrateAuthSession();
     const second = hydrateAuthSession();
-    read.fail(new Error('keystore locked'));
+    read.reject(new Error('keystore locked'));
     await expect(first).rejects.toThrow('keystore locked');
     await expect(second).rejects.toThrow('keystore locked');
 
@@ -104,7 +98,7 @@ describe('hydrateAuthSession', () => {
     const read = pendingRead();
     const load = hydrateAuthSession();
     write();
-    read.answer('{"accessToken":"old","uid":"u-old"}');
+    read.resolve('{"accessToken":"old","uid":"u-old"}');
     await load;
     expect([getAccessToken(), getAuthUid()]).toEqual(expected);
   });

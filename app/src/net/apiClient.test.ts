@@ -5,9 +5,10 @@ import {
   registerSignOutHandler,
   setAuthSession,
 } from '#/auth/authSession';
-import { getCurrentUser, type IdentityUser } from '#/auth/identityClient';
+import { getCurrentUser } from '#/auth/identityClient';
 import { appConfig } from '#/config/appConfig';
 import * as secureStorage from '#/platform/secureStorage';
+import { fetchAnswer, makeIdentityUser } from '#/test';
 
 import { apiClient, getApiDeviceId, REQUEST_TIMEOUT_MS, TIMEOUT_TEXT } from './apiClient';
 
@@ -24,19 +25,6 @@ const fetchMock = jest.fn();
 const signOutHandler = jest.fn();
 const originalConfig = { ...appConfig };
 
-const answer = (status: number, body?: unknown) => ({
-  ok: status >= 200 && status < 300,
-  status,
-  text: async () => (body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body)),
-});
-
-const user = (uid: string, token: string | (() => Promise<string>)): IdentityUser => ({
-  uid,
-  displayName: null,
-  email: null,
-  getIdToken: jest.fn(typeof token === 'string' ? async () => token : token),
-});
-
 const sentRequest = (call = 0) => {
   const [url, init] = fetchMock.mock.calls[call] as [string, RequestInit];
   return { url, init, headers: init.headers as Record<string, string> };
@@ -52,7 +40,7 @@ beforeEach(() => {
   currentUser.mockReturnValue(null);
   clearAuthSession();
   registerSignOutHandler(signOutHandler);
-  fetchMock.mockResolvedValue(answer(200, { ok: true }));
+  fetchMock.mockResolvedValue(fetchAnswer(200, { ok: true }));
 });
 
 afterEach(() => {
@@ -88,7 +76,7 @@ describe('requests', () => {
   });
 
   it('resolves to the empty text when the answer has no body', async () => {
-    fetchMock.mockResolvedValueOnce(answer(204));
+    fetchMock.mockResolvedValueOnce(fetchAnswer(204));
     await expect(apiClient.delete('/tasks/1')).resolves.toBe('');
   });
 });
@@ -129,7 +117,7 @@ describe('headers', () => {
 
   it("takes the current user's fresh token over the stored one and stores it", async () => {
     setAuthSession({ accessToken: 'old-token', uid: 'u1' });
-    currentUser.mockReturnValue(user('u1', 'fresh-token'));
+    currentUser.mockReturnValue(makeIdentityUser('u1', 'fresh-token'));
     await apiClient.get('/friends');
     expect(sentRequest().headers.Authorization).toBe('Bearer fresh-token');
     expect([getAccessToken(), getAuthUid()]).toEqual(['fresh-token', 'u1']);
@@ -141,25 +129,30 @@ describe('headers', () => {
 });
 
 describe('failures', () => {
-  it.each<[string, ReturnType<typeof answer>, string, boolean]>([
-    ['a 403 for moderators only', answer(403, { error: 'moderator access only' }), 'moderator access only', false],
+  it.each<[string, ReturnType<typeof fetchAnswer>, string, boolean]>([
+    ['a 403 for moderators only', fetchAnswer(403, { error: 'moderator access only' }), 'moderator access only', false],
     [
       'a 500 naming an expired session in capitals',
-      answer(500, { error: 'SESSION EXPIRED, sign in again' }),
+      fetchAnswer(500, { error: 'SESSION EXPIRED, sign in again' }),
       'SESSION EXPIRED, sign in again',
       true,
     ],
-    ['a 403 with an invalid token', answer(403, { error: 'Invalid token' }), 'Invalid token', true],
+    ['a 403 with an invalid token', fetchAnswer(403, { error: 'Invalid token' }), 'Invalid token', true],
     [
       'a 400 requiring authentication',
-      answer(400, { error: 'Authentication required' }),
+      fetchAnswer(400, { error: 'Authentication required' }),
       'Authentication required',
       true,
     ],
-    ['a 401 without a body', answer(401), 'Yêu cầu thất bại (mã 401).', true],
-    ['a 401 with an error text', answer(401, { error: 'Phiên đăng nhập hết hạn' }), 'Phiên đăng nhập hết hạn', true],
-    ['a 404 with an HTML page', answer(404, '<html>not found</html>'), 'Yêu cầu thất bại (mã 404).', false],
-    ['a 409 whose error is no text', answer(409, { error: { detail: 'x' } }), 'Yêu cầu thất bại (mã 409).', false],
+    ['a 401 without a body', fetchAnswer(401), 'Yêu cầu thất bại (mã 401).', true],
+    [
+      'a 401 with an error text',
+      fetchAnswer(401, { error: 'Phiên đăng nhập hết hạn' }),
+      'Phiên đăng nhập hết hạn',
+      true,
+    ],
+    ['a 404 with an HTML page', fetchAnswer(404, '<html>not found</html>'), 'Yêu cầu thất bại (mã 404).', false],
+    ['a 409 whose error is no text', fetchAnswer(409, { error: { detail: 'x' } }), 'Yêu cầu thất bại (mã 409).', false],
   ])('%s', async (_name, response, message, signsOut) => {
     fetchMock.mockResolvedValueOnce(response);
     await expect(apiClient.get('/x')).rejects.toEqual(new Error(message));
@@ -167,7 +160,7 @@ describe('failures', () => {
   });
 
   it('carries only a message: no status, no body', async () => {
-    fetchMock.mockResolvedValueOnce(answer(400, { error: 'Sai dữ liệu', code: 'bad' }));
+    fetchMock.mockResolvedValueOnce(fetchAnswer(400, { error: 'Sai dữ liệu', code: 'bad' }));
     const failure = await apiClient.get('/x').catch((error: unknown) => error);
     expect(Object.keys(failure as object)).toEqual([]);
     expect((failure as Error).message).toBe('Sai dữ liệu');
@@ -175,7 +168,7 @@ describe('failures', () => {
 
   it('does not wait for the global sign-out', async () => {
     signOutHandler.mockImplementationOnce(() => new Promise(() => undefined));
-    fetchMock.mockResolvedValueOnce(answer(401, { error: 'invalid token' }));
+    fetchMock.mockResolvedValueOnce(fetchAnswer(401, { error: 'invalid token' }));
     await expect(apiClient.get('/x')).rejects.toThrow('invalid token');
   });
 
@@ -199,7 +192,9 @@ describe('failures', () => {
       'a token renewal that fails offline',
       () =>
         currentUser.mockReturnValue(
-          user('u1', async () => Promise.reject(new Error('Firebase: Error (auth/network-request-failed).'))),
+          makeIdentityUser('u1', async () =>
+            Promise.reject(new Error('Firebase: Error (auth/network-request-failed).')),
+          ),
         ),
       'Firebase: Error (auth/network-request-failed).',
     ],

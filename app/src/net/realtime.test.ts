@@ -4,40 +4,15 @@ import { getAccessToken, requestGlobalSignOut, setAuthSession } from '#/auth/aut
 import { getCurrentUser } from '#/auth/identityClient';
 import { appConfig } from '#/config/appConfig';
 
+import type { FakeSocket } from '#/test/fakeSocket';
+
 import { connectChatSocket, disconnectChatSocket, getChatSocket } from './realtime';
 
-type Handler = (...args: unknown[]) => void;
-
-class MockSocket {
-  connected = false;
-  active = true;
-  handlers = new Map<string, Handler[]>();
-  constructor(readonly args: unknown[]) {}
-  on(event: string, handler: Handler) {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-    return this;
-  }
-  removeAllListeners = jest.fn(() => {
-    this.handlers.clear();
-    return this;
-  });
-  disconnect = jest.fn(() => {
-    this.connected = false;
-    this.active = false;
-    return this;
-  });
-  fire(event: string, ...args: unknown[]) {
-    for (const handler of this.handlers.get(event) ?? []) handler(...args);
-  }
-  /** What socket.io does when the server's middleware refuses the handshake. */
-  refuse(message: string) {
-    this.active = false;
-    this.fire('connect_error', new Error(message));
-  }
-}
-
-// The factory runs before the class is defined, but calls it only once a test connects.
-jest.mock('socket.io-client', () => ({ io: jest.fn((...args: unknown[]) => new MockSocket(args)) }));
+// Each `io()` call hands out a fresh fake connection, keeping the arguments it was given.
+jest.mock('socket.io-client', () => {
+  const { FakeSocket } = require('#/test/fakeSocket');
+  return { io: jest.fn((...args: unknown[]) => new FakeSocket(args)) };
+});
 
 jest.mock('#/auth/identityClient', () => ({ getCurrentUser: jest.fn() }));
 jest.mock('#/auth/authSession', () => ({
@@ -56,7 +31,7 @@ const userMock = getCurrentUser as jest.Mock;
 const config = appConfig as { SOCKET_URL: string; APP_SIGNATURE: string; APP_SIGNATURE_HEADER: string };
 
 const user = (token = 'fresh-token') => ({ uid: 'u1', getIdToken: jest.fn(async () => token) });
-const optionsOf = (socket: MockSocket) => socket.args[socket.args.length - 1] as Record<string, any>;
+const optionsOf = (socket: FakeSocket) => socket.args[socket.args.length - 1] as Record<string, any>;
 
 beforeEach(() => {
   config.SOCKET_URL = 'https://api.pelora.test';
@@ -75,7 +50,7 @@ describe('connectChatSocket', () => {
   it('connects to SOCKET_URL with the connection options and the stored token, unchanged', async () => {
     const signedIn = user();
     userMock.mockReturnValue(signedIn);
-    const socket = (await connectChatSocket()) as unknown as MockSocket;
+    const socket = (await connectChatSocket()) as unknown as FakeSocket;
 
     expect(socket.args[0]).toBe('https://api.pelora.test');
     expect(optionsOf(socket)).toMatchObject({
@@ -101,13 +76,13 @@ describe('connectChatSocket', () => {
   it('sends the app signature and its header when they are set', async () => {
     config.APP_SIGNATURE = 'sig-1';
     config.APP_SIGNATURE_HEADER = 'x-custom-sig';
-    const socket = (await connectChatSocket()) as unknown as MockSocket;
+    const socket = (await connectChatSocket()) as unknown as FakeSocket;
     expect(optionsOf(socket).auth).toMatchObject({ appSignature: 'sig-1', appSignatureHeader: 'x-custom-sig' });
   });
 
   it("uses the page's own origin when SOCKET_URL is empty", async () => {
     config.SOCKET_URL = '';
-    const socket = (await connectChatSocket()) as unknown as MockSocket;
+    const socket = (await connectChatSocket()) as unknown as FakeSocket;
     expect(socket.args).toHaveLength(1);
     expect(optionsOf(socket).auth.token).toBe('stored-token');
   });
@@ -116,7 +91,7 @@ describe('connectChatSocket', () => {
     tokenMock.mockReturnValue('');
     const signedIn = user('id-token-9');
     userMock.mockReturnValue(signedIn);
-    const socket = (await connectChatSocket()) as unknown as MockSocket;
+    const socket = (await connectChatSocket()) as unknown as FakeSocket;
     expect(signedIn.getIdToken).toHaveBeenCalledTimes(1);
     expect(setAuthSession).toHaveBeenCalledWith({ accessToken: 'id-token-9', uid: 'u1' });
     expect(optionsOf(socket).auth.token).toBe('id-token-9');
@@ -162,16 +137,16 @@ describe('connectChatSocket', () => {
 
   it('keeps a connection that has used up its reconnection attempts', async () => {
     const socket = await connectChatSocket();
-    (socket as unknown as MockSocket).fire('reconnect_failed');
+    (socket as unknown as FakeSocket).fireRaw('reconnect_failed');
     expect(await connectChatSocket()).toBe(socket);
   });
 
   it('replaces a refused connection with a new one carrying the token stored then', async () => {
-    const refused = (await connectChatSocket()) as unknown as MockSocket;
+    const refused = (await connectChatSocket()) as unknown as FakeSocket;
     refused.refuse('xhr poll error');
     tokenMock.mockReturnValue('renewed-token');
 
-    const next = (await connectChatSocket()) as unknown as MockSocket;
+    const next = (await connectChatSocket()) as unknown as FakeSocket;
     expect(next).not.toBe(refused);
     expect(refused.removeAllListeners).toHaveBeenCalled();
     expect(refused.disconnect).toHaveBeenCalled();
@@ -188,15 +163,15 @@ describe('connectChatSocket', () => {
     ['websocket error', false],
     ['timeout', false],
   ])('a refusal "%s" signs out: %s', async (message, signsOut) => {
-    const socket = (await connectChatSocket()) as unknown as MockSocket;
+    const socket = (await connectChatSocket()) as unknown as FakeSocket;
     socket.refuse(message);
     expect(requestGlobalSignOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
   });
 
   it('draws the device id once per process', async () => {
-    const first = (await connectChatSocket()) as unknown as MockSocket;
+    const first = (await connectChatSocket()) as unknown as FakeSocket;
     disconnectChatSocket();
-    const second = (await connectChatSocket()) as unknown as MockSocket;
+    const second = (await connectChatSocket()) as unknown as FakeSocket;
     expect(optionsOf(second).auth.deviceId).toBe(optionsOf(first).auth.deviceId);
   });
 });
@@ -208,7 +183,7 @@ describe('disconnectChatSocket', () => {
   });
 
   it('closes and drops the connection, leaving its handlers on it', async () => {
-    const socket = (await connectChatSocket()) as unknown as MockSocket;
+    const socket = (await connectChatSocket()) as unknown as FakeSocket;
     disconnectChatSocket();
     expect(socket.disconnect).toHaveBeenCalledTimes(1);
     expect(socket.removeAllListeners).not.toHaveBeenCalled();

@@ -1,66 +1,31 @@
-import type { ChatMessage, ChatRoom } from '@pelora/contract';
+import type { ChatMessage } from '@pelora/contract';
 
 import { chatApi } from '#/api/chatApi';
-import { connectChatSocket, disconnectChatSocket, getChatSocket } from '#/net/realtime';
+import { disconnectChatSocket, getChatSocket } from '#/net/realtime';
+import { chatMessage, chatRoom, connectFakeSocket } from '#/test';
 
 import { makeClientMessageId, OPEN_ROOM_INVALID, SEND_HTTP_INVALID, useChatStore } from './useChatStore';
 
 jest.mock('#/api/chatApi', () => ({
-  chatApi: {
-    createOrGetRoom: jest.fn(),
-    getRooms: jest.fn(),
-    getMessages: jest.fn(),
-    sendMessage: jest.fn(),
-    presignImageUpload: jest.fn(),
-    markRead: jest.fn(),
-  },
+  chatApi: require('#/test/apiMocks').mockApiTable([
+    'createOrGetRoom',
+    'getRooms',
+    'getMessages',
+    'sendMessage',
+    'presignImageUpload',
+    'markRead',
+  ]),
 }));
-jest.mock('#/net/realtime', () => ({
-  connectChatSocket: jest.fn(),
-  getChatSocket: jest.fn(() => null),
-  disconnectChatSocket: jest.fn(),
-}));
+jest.mock('#/net/realtime', () => require('#/test/fakeSocket').fakeRealtimeModule());
 
-type Handler = (payload: unknown) => void;
-
-function fakeSocket() {
-  const handlers = new Map<string, Handler[]>();
-  return {
-    on: jest.fn((event: string, handler: Handler) => {
-      handlers.set(event, [...(handlers.get(event) ?? []), handler]);
-    }),
-    emit: jest.fn(),
-    fire(event: string, payload: unknown) {
-      for (const handler of handlers.get(event) ?? []) handler(payload);
-    },
-    count: (event: string) => (handlers.get(event) ?? []).length,
-  };
-}
-
-const api = chatApi as jest.Mocked<typeof chatApi>;
-const msg = (messageId: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
-  messageId,
-  roomId: 'r1',
-  senderUid: 'me',
-  text: `text ${messageId}`,
-  readBy: ['me'],
-  readAtBy: {},
-  createdAt: '2026-12-23T06:00:00.000Z',
-  ...extra,
-});
-const room = (roomId: string, extra: Partial<ChatRoom> = {}): ChatRoom => ({
-  roomId,
-  participants: ['me', `peer-${roomId}`],
-  createdAt: '2026-12-01T00:00:00.000Z',
-  ...extra,
-});
+const api = jest.mocked(chatApi);
+const msg = chatMessage;
+const room = chatRoom;
 const state = () => useChatStore.getState();
 const ids = (roomId = 'r1') => (state().messagesByRoom[roomId] ?? []).map((m) => m.messageId);
 
 async function connected() {
-  const socket = fakeSocket();
-  (connectChatSocket as jest.Mock).mockResolvedValue(socket);
-  (getChatSocket as jest.Mock).mockReturnValue(socket);
+  const socket = connectFakeSocket();
   await state().connectRealtime();
   return socket;
 }
@@ -268,9 +233,9 @@ describe('emitting', () => {
     const socket = await connected();
     state().sendMessageRealtime({ roomId: 'r1', text: 'hi' });
     state().sendMessageRealtime({ roomId: 'r1', text: 'again', clientMessageId: 'mine-1' });
-    const [[, first], [, second]] = socket.emit.mock.calls;
-    expect(first.clientMessageId).toMatch(/^m_\d+_[0-9a-z]{1,8}$/);
-    expect(second.clientMessageId).toBe('mine-1');
+    const [first, second] = socket.emitted('chat:send');
+    expect(first?.clientMessageId).toMatch(/^m_\d+_[0-9a-z]{1,8}$/);
+    expect(second?.clientMessageId).toBe('mine-1');
     expect(state().messagesByRoom).toEqual({});
   });
 

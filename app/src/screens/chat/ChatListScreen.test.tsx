@@ -4,47 +4,18 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { chatApi } from '#/api/chatApi';
 import { connectChatSocket, disconnectChatSocket } from '#/net/realtime';
 import { useChatStore } from '#/stores/useChatStore';
+import { chatRoom, connectFakeSocket, fakeNavigation, type FakeSocket } from '#/test';
 
 import { ChatListScreen } from './ChatListScreen';
 
 jest.mock('#/api/chatApi', () => ({ chatApi: { getRooms: jest.fn() } }));
-jest.mock('#/net/realtime', () => ({
-  connectChatSocket: jest.fn(),
-  getChatSocket: jest.fn(() => null),
-  disconnectChatSocket: jest.fn(),
-}));
+jest.mock('#/net/realtime', () => require('#/test/fakeSocket').fakeRealtimeModule());
 const mockSignOut = jest.fn(async () => undefined);
 jest.mock('#/auth/AuthProvider', () => ({ useAuth: () => ({ user: { uid: 'me' }, signOut: mockSignOut }) }));
 
-type Handler = (payload: unknown) => void;
-function fakeSocket() {
-  const handlers = new Map<string, Handler[]>();
-  return {
-    on: jest.fn((event: string, handler: Handler) => handlers.set(event, [...(handlers.get(event) ?? []), handler])),
-    emit: jest.fn(),
-    fire: (event: string, payload: unknown) => handlers.get(event)?.forEach((handler) => handler(payload)),
-  };
-}
-
-function fakeNavigation() {
-  const listeners = new Map<string, () => void>();
-  return {
-    navigate: jest.fn(),
-    addListener: jest.fn((event: string, listener: () => void) => {
-      listeners.set(event, listener);
-      return () => listeners.delete(event);
-    }),
-    emit: (event: string) => listeners.get(event)?.(),
-  };
-}
-
 const api = chatApi as jest.Mocked<typeof chatApi>;
-const room = (roomId: string, extra: Partial<ChatRoom> = {}): ChatRoom => ({
-  roomId,
-  participants: ['me', `peer${roomId}`],
-  createdAt: '2026-12-01T00:00:00.000Z',
-  ...extra,
-});
+const room = (roomId: string, extra: Partial<ChatRoom> = {}): ChatRoom =>
+  chatRoom(roomId, { participants: ['me', `peer${roomId}`], ...extra });
 const lastFrom = (senderUid: string, textPreview: string) => ({
   messageId: 'm0',
   senderUid,
@@ -60,10 +31,9 @@ async function renderList() {
   return { navigation, ...view };
 }
 
-let socket: ReturnType<typeof fakeSocket>;
+let socket: FakeSocket;
 beforeEach(() => {
-  socket = fakeSocket();
-  (connectChatSocket as jest.Mock).mockResolvedValue(socket);
+  socket = connectFakeSocket();
 });
 afterEach(() => {
   useChatStore.getState().reset();

@@ -3,10 +3,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { chatApi } from '#/api/chatApi';
 import { uploadChatImage } from '#/api/uploadChatImage';
-import { connectChatSocket, disconnectChatSocket, getChatSocket } from '#/net/realtime';
+import { connectChatSocket, disconnectChatSocket } from '#/net/realtime';
 import { showAlert } from '#/platform/alert';
 import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker';
 import { useChatStore } from '#/stores/useChatStore';
+import { chatMessage, connectFakeSocket, fakeNavigation, type FakeSocket } from '#/test';
 
 import { ChatScreen } from './ChatScreen';
 
@@ -14,51 +15,29 @@ jest.mock('#/api/chatApi', () => ({
   chatApi: { createOrGetRoom: jest.fn(), getRooms: jest.fn(), getMessages: jest.fn(), markRead: jest.fn() },
 }));
 jest.mock('#/api/uploadChatImage', () => ({ uploadChatImage: jest.fn() }));
-jest.mock('#/net/realtime', () => ({
-  connectChatSocket: jest.fn(),
-  getChatSocket: jest.fn(() => null),
-  disconnectChatSocket: jest.fn(),
-}));
+jest.mock('#/net/realtime', () => require('#/test/fakeSocket').fakeRealtimeModule());
 jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('#/platform/imagePicker', () => ({ requestMediaLibraryPermission: jest.fn(), pickImage: jest.fn() }));
 const mockSignOut = jest.fn(async () => undefined);
 jest.mock('#/auth/AuthProvider', () => ({ useAuth: () => ({ user: { uid: 'me' }, signOut: mockSignOut }) }));
 
-type Handler = (payload: unknown) => void;
-function fakeSocket() {
-  const handlers = new Map<string, Handler[]>();
-  return {
-    on: jest.fn((event: string, handler: Handler) => handlers.set(event, [...(handlers.get(event) ?? []), handler])),
-    emit: jest.fn(),
-    fire: (event: string, payload: unknown) => handlers.get(event)?.forEach((handler) => handler(payload)),
-  };
-}
-
 const api = chatApi as jest.Mocked<typeof chatApi>;
 const upload = uploadChatImage as jest.Mock;
 const alert = showAlert as jest.Mock;
 
-const msg = (messageId: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
-  messageId,
-  roomId: 'r1',
-  senderUid: 'peer',
-  text: `text ${messageId}`,
-  readBy: ['peer'],
-  readAtBy: {},
-  createdAt: '2026-12-23T06:00:00.000Z',
-  ...extra,
-});
+// Messages come from the peer unless a test says otherwise.
+const msg = (messageId: string, extra: Partial<ChatMessage> = {}): ChatMessage =>
+  chatMessage(messageId, { senderUid: 'peer', readBy: ['peer'], ...extra });
 
-let socket: ReturnType<typeof fakeSocket>;
-const emitted = (event: string) =>
-  socket.emit.mock.calls.filter(([name]) => name === event).map(([, payload]) => payload);
+let socket: FakeSocket;
+const emitted: FakeSocket['emitted'] = (event) => socket.emitted(event);
 
 type OpenOptions = { params?: Record<string, string>; messages?: ChatMessage[]; settled?: boolean };
 
 /** Shows the room; by default waits until the start sequence has marked it read. */
 async function openChat({ params = { targetUid: 'peer' }, messages = [msg('m1')], settled = true }: OpenOptions = {}) {
   api.getMessages.mockResolvedValue({ messages });
-  const navigation = { canGoBack: () => true, goBack: jest.fn(), navigate: jest.fn(), addListener: jest.fn() };
+  const navigation = fakeNavigation();
   const view = await render(
     <ChatScreen navigation={navigation as never} route={{ key: 'c', name: 'Chat', params } as never} />,
   );
@@ -67,9 +46,7 @@ async function openChat({ params = { targetUid: 'peer' }, messages = [msg('m1')]
 }
 
 beforeEach(() => {
-  socket = fakeSocket();
-  (connectChatSocket as jest.Mock).mockResolvedValue(socket);
-  (getChatSocket as jest.Mock).mockImplementation(() => socket);
+  socket = connectFakeSocket();
   api.createOrGetRoom.mockResolvedValue({ roomId: 'r1' });
   api.getRooms.mockResolvedValue({ rooms: [] });
   api.markRead.mockResolvedValue(undefined);
@@ -176,7 +153,7 @@ describe('composing', () => {
 
     socket.emit.mockClear();
     await fireEvent.press(screen.getByTestId('chat-send'));
-    const [sent] = emitted('chat:send') as Array<Record<string, unknown>>;
+    const [sent] = emitted('chat:send');
     expect(sent).toEqual({ roomId: 'r1', text: 'Xin chào', clientMessageId: expect.stringMatching(/^m_\d+_/) });
     expect(emitted('chat:typing')).toEqual([{ roomId: 'r1', isTyping: false }]);
     expect(screen.getByTestId('chat-input').props.value).toBe('');

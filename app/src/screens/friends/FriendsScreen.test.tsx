@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { friendApi } from '#/api/friendApi';
-import { showAlert, type AlertButton } from '#/platform/alert';
+import { appConfig } from '#/config/appConfig';
+import { showAlert } from '#/platform/alert';
 import { shareContent } from '#/platform/share';
+import { deferred, pressAlertButton } from '#/test';
 
 import { FriendsScreen } from './FriendsScreen';
-import { appConfig } from '#/config/appConfig';
 
 jest.mock('#/api/friendApi', () => ({
   friendApi: {
@@ -44,22 +45,6 @@ const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 const ann = { uid: 'AnnUid01xyz', nickname: 'Annie' };
 const bob = { uid: 'bob-2', nickname: '' };
 const carolRequest = { id: 'req-9', from: 'CarolUid' };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** The buttons of the last alert, for pressing one of them. */
-function lastAlertButtons(): AlertButton[] {
-  const call = alert.mock.calls[alert.mock.calls.length - 1];
-  return call?.[2] ?? [];
-}
 
 async function renderLoaded(friends = [ann, bob], requests: unknown[] = [carolRequest]) {
   api.list.mockResolvedValue(friends);
@@ -212,11 +197,11 @@ describe('answers and removal', () => {
       { text: 'Không', style: 'cancel' },
       expect.objectContaining({ text: 'Huỷ', style: 'destructive' }),
     ]);
-    lastAlertButtons()[0]?.onPress?.();
+    pressAlertButton('Không');
     expect(api.remove).not.toHaveBeenCalled();
 
     api.list.mockResolvedValueOnce([ann]);
-    lastAlertButtons()[1]?.onPress?.();
+    pressAlertButton('Huỷ');
     expect(api.remove).toHaveBeenCalledWith('bob-2');
     await waitFor(() => expect(screen.queryByTestId('friend-row-bob-2')).not.toBeOnTheScreen());
   });

@@ -7,11 +7,12 @@ import { showAlert } from '#/platform/alert';
 import * as locationService from '#/platform/location';
 import type { DeviceFix, LocationPermission } from '#/platform/location/types';
 import { useLocationStore } from '#/stores/useLocationStore';
+import { pressAlertButton } from '#/test';
+import { fakeMap, mapProps, overlay, overlayLabel, resetFakeMap } from '#/test/fakeMap';
 
 import { MapScreen } from './MapScreen';
-import { fakeMap, mapProps, overlay, overlayLabel, resetFakeMap } from './testSupport';
 
-jest.mock('#/platform/map', () => require('./testSupport').fakeMapModule);
+jest.mock('#/platform/map', () => require('#/test/fakeMap').fakeMapModule);
 jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('#/platform/location', () => ({
   requestForegroundPermission: jest.fn(),
@@ -49,8 +50,6 @@ let emitFix: (update: DeviceFix) => void;
 
 /** Lets pending promises and timers up to `ms` run inside act. */
 const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
-
-const buttonsOfLastAlert = () => alert.mock.calls[alert.mock.calls.length - 1][2] ?? [];
 
 async function mount() {
   const view = await render(<MapScreen />);
@@ -193,12 +192,12 @@ describe('sharing and ghost mode', () => {
       expect.objectContaining({ text: 'Hủy', style: 'cancel' }),
       expect.objectContaining({ text: 'Tắt', style: 'destructive' }),
     ]);
-    await act(async () => buttonsOfLastAlert()[0].onPress?.());
+    await act(async () => pressAlertButton('Hủy'));
     expect(screen.getByTestId('toggle-sharing')).toHaveTextContent('📡 Đang chia sẻ');
     expect(api.clear).not.toHaveBeenCalled();
 
     await fireEvent.press(screen.getByTestId('toggle-sharing'));
-    await act(async () => buttonsOfLastAlert()[1].onPress?.());
+    await act(async () => pressAlertButton('Tắt'));
     await advance();
     expect(api.clear).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('toggle-sharing')).toHaveTextContent('📵 Chia sẻ tắt');
