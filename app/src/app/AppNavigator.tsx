@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 
 import { useAuth } from '#/auth/AuthProvider';
 import { useKeyboardShown } from '#/components/useKeyboardShown';
+import { resetAllStores } from '#/stores/resetRegistry';
 import { useChatStore } from '#/stores/useChatStore';
-import { useLocationStore } from '#/stores/useLocationStore';
 
 import { TabBarHiddenContext } from './navigation/AppTabs';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -20,13 +20,11 @@ const navigationTheme: Theme = {
 export function AppNavigator() {
   const { isReady, isAuthenticated, initError } = useAuth();
   const disconnectRealtime = useChatStore((s) => s.disconnectRealtime);
-  // Nobody signed in: no realtime connection, and no chat or positions of the previous user left
-  // in memory.
+  // Nobody signed in: no realtime connection, and nothing of the previous user left in any store.
   useEffect(() => {
     if (!isAuthenticated) {
       disconnectRealtime();
-      useChatStore.getState().reset();
-      useLocationStore.getState().reset();
+      resetAllStores();
     }
   }, [isAuthenticated, disconnectRealtime]);
   const keyboardShown = useKeyboardShown();

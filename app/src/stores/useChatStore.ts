@@ -11,6 +11,8 @@ import { create } from 'zustand';
 import { chatApi, type MessagesOptions } from '#/api/chatApi';
 import { connectChatSocket, disconnectChatSocket, getChatSocket, type RealtimeSocket } from '#/net/realtime';
 
+import { registerStoreReset } from './resetRegistry';
+
 // The one store of direct chat: rooms, each room's messages (newest first) and who is typing,
 // fed by REST loads and by the realtime events of the shared connection.
 
@@ -125,6 +127,7 @@ function withRoomRead(rooms: ChatRoom[], event: ChatReadEvent): ChatRoom[] {
 }
 
 export const useChatStore = create<ChatState & ChatActions>()((set, get) => {
+  registerStoreReset(() => get().reset());
   // Handlers go on each connection once, however many screens ask for it.
   const wired = new WeakSet<RealtimeSocket>();
   // One quiet room reload at a time; a request made meanwhile runs once more afterwards, since the

@@ -7,6 +7,7 @@ import * as locationService from '#/platform/location';
 import type { DeviceFix, PositionWatch } from '#/platform/location/types';
 
 import { friendsWithin, sanitizeCoordinatePoint, shouldDiscardPoint, toFiniteNumber, type FriendDistance } from './geo';
+import { registerStoreReset } from './resetRegistry';
 
 export const WATCH_INTERVAL_MS = 5000;
 export const WATCH_DISPLACEMENT_M = 10;
@@ -133,6 +134,7 @@ function insightFrom(memo: Record<string, unknown>, updatedAtFallback: () => unk
 }
 
 export const useLocationStore = create<State & Actions>()((set, get) => {
+  registerStoreReset(() => get().reset());
   const computeNearby = (): NearbyFriend[] => {
     const { myLocation, friendsLocations, proximityDistance } = get();
     const nearby = myLocation ? friendsWithin(myLocation, friendsLocations, proximityDistance) : [];
