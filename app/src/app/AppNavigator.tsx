@@ -6,11 +6,11 @@ import { useKeyboardShown } from '#/components/useKeyboardShown';
 import { resetAllStores } from '#/stores/resetRegistry';
 import { useChatStore } from '#/stores/useChatStore';
 
-import { TabBarHiddenContext } from './navigation/AppTabs';
 import { RootNavigator } from './navigation/RootNavigator';
 import { LoadingScreen } from './startup/LoadingScreen';
 import { StartupErrorScreen } from './startup/StartupErrorScreen';
 import { peloraColors } from './theme';
+import { TabBarHiddenContext } from './useTabBarClearance';
 
 const navigationTheme: Theme = {
   ...DefaultTheme,

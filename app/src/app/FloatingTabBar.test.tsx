@@ -1,21 +1,27 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentProps } from 'react';
+import { fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { FloatingTabBar } from './FloatingTabBar';
+import { TabBarHeightContext, TabBarHiddenContext, useTabBarClearance } from './useTabBarClearance';
 
 type Props = ComponentProps<typeof FloatingTabBar>;
 
 const routes = ['Map', 'ChatStack', 'Friends', 'Tasks', 'Extra'].map((name) => ({ key: `${name}-key`, name }));
 
-function renderBar(focusedIndex: number, prevented = false) {
+function renderBar(focusedIndex: number, prevented = false, onHeightChange?: (height: number) => void) {
   const navigation = {
     emit: jest.fn(() => ({ defaultPrevented: prevented })),
     navigate: jest.fn(),
   };
   const state = { index: focusedIndex, routes } as unknown as Props['state'];
-  return render(<FloatingTabBar state={state} navigation={navigation as unknown as Props['navigation']} />).then(
-    () => navigation,
-  );
+  return render(
+    <FloatingTabBar
+      state={state}
+      navigation={navigation as unknown as Props['navigation']}
+      onHeightChange={onHeightChange}
+    />,
+  ).then(() => navigation);
 }
 
 it('draws every tab with its glyph and label, the route name when it has none', async () => {
@@ -47,4 +53,41 @@ it('does not navigate when a listener cancels the press', async () => {
   await fireEvent.press(screen.getByTestId('tab-Tasks'));
   expect(navigation.emit).toHaveBeenCalledTimes(1);
   expect(navigation.navigate).not.toHaveBeenCalled();
+});
+
+it('reports its height whenever it is laid out', async () => {
+  const onHeightChange = jest.fn();
+  await renderBar(0, false, onHeightChange);
+  await fireEvent(screen.getByTestId('floating-tab-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 81 } },
+  });
+  expect(onHeightChange).toHaveBeenCalledWith(81);
+});
+
+describe('useTabBarClearance', () => {
+  const insets = { top: 24, right: 0, bottom: 20, left: 0 };
+  const clearance = async (height: number | null, hidden = false) => {
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <SafeAreaInsetsContext.Provider value={insets}>
+        <TabBarHiddenContext.Provider value={hidden}>
+          <TabBarHeightContext.Provider value={height}>{children}</TabBarHeightContext.Provider>
+        </TabBarHiddenContext.Provider>
+      </SafeAreaInsetsContext.Provider>
+    );
+    const { result } = await renderHook(() => useTabBarClearance(), { wrapper });
+    return result.current;
+  };
+
+  it('covers the inset, the offset and the bar, and follows the measured height', async () => {
+    const at74 = await clearance(74);
+    expect(at74).toBeGreaterThan(20 + 14 + 74);
+    expect(await clearance(90)).toBe(at74 + 16);
+  });
+
+  it.each([
+    ['outside the tabs', null, false],
+    ['while the keyboard hides the bar', 74, true],
+  ])('is 0 %s', async (_case, height, hidden) => {
+    expect(await clearance(height, hidden)).toBe(0);
+  });
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { peloraColors, peloraRadius, peloraShadow } from './theme';
+import { TAB_BAR_OFFSET } from './useTabBarClearance';
 
 const TAB_FACES: Record<string, { label: string; icon: string }> = {
   Map: { label: 'Bản đồ', icon: '◉' },
@@ -13,13 +14,20 @@ const TAB_FACES: Record<string, { label: string; icon: string }> = {
 
 const FOCUSED_TINT = '#E8F1FE';
 
-type Props = Pick<BottomTabBarProps, 'state' | 'navigation'>;
+type Props = Pick<BottomTabBarProps, 'state' | 'navigation'> & {
+  /** Told the bar's height whenever it is laid out, for `useTabBarClearance()`. */
+  onHeightChange?(height: number): void;
+};
 
 /** The card-shaped tab bar floating over the tab screens. */
-export function FloatingTabBar({ state, navigation }: Props) {
+export function FloatingTabBar({ state, navigation, onHeightChange }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { bottom: 14 + insets.bottom }]} testID="floating-tab-bar">
+    <View
+      style={[styles.bar, { bottom: TAB_BAR_OFFSET + insets.bottom }]}
+      testID="floating-tab-bar"
+      onLayout={(event) => onHeightChange?.(event.nativeEvent.layout.height)}
+    >
       {state.routes.map((route, index) => {
         const focused = state.index === index;
         const face = TAB_FACES[route.name] ?? { label: route.name, icon: '•' };

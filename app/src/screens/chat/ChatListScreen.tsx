@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ChatStackParamList } from '#/app/navigation/types';
 import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
+import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { useAuth } from '#/auth/AuthProvider';
 import { useChatStore } from '#/stores/useChatStore';
 
@@ -21,9 +22,6 @@ import { failureMessage, filterRooms, isAuthFailureMessage } from './chatRules';
 import { RoomItem } from './RoomItem';
 
 type Props = NativeStackScreenProps<ChatStackParamList, 'ChatList'>;
-
-/** Clear space at the bottom for the floating tab bar. */
-const TAB_BAR_CLEARANCE = 110;
 
 export function ChatListScreen({ navigation }: Props) {
   const { user, signOut } = useAuth();
@@ -35,6 +33,7 @@ export function ChatListScreen({ navigation }: Props) {
   const connectRealtime = useChatStore((s) => s.connectRealtime);
   const disconnectRealtime = useChatStore((s) => s.disconnectRealtime);
   const [search, setSearch] = useState('');
+  const tabBarClearance = useTabBarClearance();
 
   const handleFailure = useCallback(
     (failure: unknown) => {
@@ -130,7 +129,7 @@ export function ChatListScreen({ navigation }: Props) {
         refreshControl={
           <RefreshControl refreshing={isLoadingRooms} onRefresh={handleRefresh} tintColor={peloraColors.brandBlue} />
         }
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[styles.listContent, { paddingBottom: tabBarClearance }]}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
           <View style={styles.empty} testID="chat-list-empty">
@@ -188,7 +187,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   cardTitle: { ...peloraTypography.title, color: peloraColors.surface },
   cardHint: { fontSize: 13, color: peloraColors.brandMint },
-  listContent: { paddingTop: 4, paddingBottom: TAB_BAR_CLEARANCE, flexGrow: 1 },
+  listContent: { paddingTop: 4, flexGrow: 1 },
   empty: { alignItems: 'center', paddingTop: 40, gap: 6, paddingHorizontal: 24 },
   emptyIcon: { fontSize: 40 },
   emptyTitle: { fontSize: 16, fontWeight: '700', color: peloraColors.ink },

@@ -2,13 +2,13 @@ import type { ChatMessage, ChatSendPayload } from '@pelora/contract';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { uploadChatImage, type UploadImageResult } from '#/api/uploadChatImage';
 import type { ChatStackParamList } from '#/app/navigation/types';
 import { peloraColors, peloraRadius, peloraTypography } from '#/app/theme';
+import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { useAuth } from '#/auth/AuthProvider';
-import { useKeyboardShown } from '#/components/useKeyboardShown';
 import { showAlert } from '#/platform/alert';
 import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker';
 import { useChatStore } from '#/stores/useChatStore';
@@ -21,8 +21,6 @@ import { TypingIndicator } from './TypingIndicator';
 type Props = NativeStackScreenProps<ChatStackParamList, 'Chat'>;
 
 const NO_MESSAGES: ChatMessage[] = [];
-/** Room for the floating tab bar below the composer; the shell hides the bar while the keyboard is up. */
-const TAB_BAR_CLEARANCE = 92;
 
 export function ChatScreen({ navigation, route }: Props) {
   const targetUid = route.params?.targetUid;
@@ -54,8 +52,8 @@ export function ChatScreen({ navigation, route }: Props) {
   const typingMap = useChatStore((s) => (roomId ? s.typingByRoom[roomId] : undefined));
   const someoneTyping = !!typingMap && Object.values(typingMap).some((flag) => flag === true);
 
-  const insets = useSafeAreaInsets();
-  const keyboardShown = useKeyboardShown();
+  // Room for the floating tab bar below the composer; none while the keyboard hides the bar.
+  const tabBarClearance = useTabBarClearance();
 
   // Another peer: the room and the reply belong to the one before until the new room is open.
   if (roomTarget !== targetUid) {
@@ -265,7 +263,7 @@ export function ChatScreen({ navigation, route }: Props) {
         contentContainerStyle={styles.listContent}
       />
 
-      <View style={{ paddingBottom: keyboardShown ? 0 : TAB_BAR_CLEARANCE + insets.bottom }}>
+      <View style={{ paddingBottom: tabBarClearance }}>
         <ChatComposer
           text={text}
           onChangeText={handleChangeText}

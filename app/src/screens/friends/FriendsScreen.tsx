@@ -13,11 +13,11 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { friendApi, type FriendItem, type FriendRequestItem } from '#/api/friendApi';
 import type { AppTabsParamList, RootStackParamList } from '#/app/navigation/types';
 import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { useAuth } from '#/auth/AuthProvider';
 import { showAlert } from '#/platform/alert';
 import { shareContent } from '#/platform/share';
@@ -50,14 +50,11 @@ type Navigation = CompositeNavigationProp<
 type ListTab = 'friends' | 'requests';
 type Row = FriendItem | FriendRequestItem;
 
-// Room for the floating tab bar that lies over the bottom of the tab screens.
-const TAB_BAR_CLEARANCE = 110;
-
 const ignore = () => undefined;
 
 export function FriendsScreen() {
   const navigation = useNavigation<Navigation>();
-  const insets = useSafeAreaInsets();
+  const tabBarClearance = useTabBarClearance();
   const { signOut } = useAuth();
   const [tab, setTab] = useState<ListTab>('friends');
   const [search, setSearch] = useState('');
@@ -244,7 +241,7 @@ export function FriendsScreen() {
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ paddingBottom: TAB_BAR_CLEARANCE + insets.bottom }}
+        contentContainerStyle={{ paddingBottom: tabBarClearance }}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { addSignOutTask } from '#/auth/signOutTasks';
 import { showAlert } from '#/platform/alert';
 import { nearestFriends } from '#/stores/geo';
@@ -22,11 +23,10 @@ import { useNicknames } from './useNicknames';
 export const TILE_CHECK_PERIOD_MS = 45_000;
 export const FRIENDS_RELOAD_PERIOD_MS = 15_000;
 const NEAREST_COUNT = 3;
-/** Room kept free for the floating tab bar drawn over the screen. */
-const TAB_BAR_CLEARANCE = 96;
 
 export function MapScreen() {
   const insets = useSafeAreaInsets();
+  const tabBarClearance = useTabBarClearance();
   const myLocation = useLocationStore((s) => s.myLocation);
   const friendsLocations = useLocationStore((s) => s.friendsLocations);
   const sharing = useLocationStore((s) => s.sharing);
@@ -155,7 +155,7 @@ export function MapScreen() {
         <NearestFriendsCard nearest={nearest} nicknames={nicknames} onFriendTap={handleFriendTap} />
       </View>
 
-      <View style={[styles.bottom, { bottom: insets.bottom + TAB_BAR_CLEARANCE }]} pointerEvents="box-none">
+      <View style={[styles.bottom, { bottom: tabBarClearance }]} pointerEvents="box-none">
         <View style={styles.noticeSlot} pointerEvents="box-none">
           <NearbyNotice notice={notice} nicknames={nicknames} onDismiss={dismissNearbyNotice} />
         </View>
