@@ -5,4 +5,5 @@ export * from './friends';
 export * from './location';
 export * from './chat';
 export * from './globalChat';
+export * from './tasks';
 export * from './realtime';

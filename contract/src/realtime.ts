@@ -12,6 +12,7 @@ import type {
   GlobalChatTypingEvent,
   GlobalChatTypingPayload,
 } from './globalChat';
+import type { TaskDueEvent } from './tasks';
 
 /** The `auth` record of the realtime handshake. */
 export type RealtimeHandshakeAuth = {
@@ -64,4 +65,6 @@ export interface ServerToClientEvents {
   'globalChat:presence': (event: GlobalChatPresenceEvent) => void;
   /** To the room's sockets of other users. */
   'globalChat:readState': (event: GlobalChatReadStateEvent) => void;
+  /** To every socket of the task's owner, once, when an open task falls due. */
+  'task:due': (event: TaskDueEvent) => void;
 }
