@@ -71,11 +71,12 @@ export async function buildServer(config: ServerConfig, deps: { identity?: Ident
   const webServed = config.webDir ? await serveWebApp(app, config.webDir) : false;
   if (!webServed) app.setNotFoundHandler(answerNotFound);
 
-  attachRealtime(io, ctx);
+  const realtime = attachRealtime(io, ctx);
 
   let closing: Promise<void> | undefined;
   const close = () =>
     (closing ??= (async () => {
+      await realtime.taskReminders.stop();
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close().catch(() => undefined);
       await identity.close().catch(() => undefined);

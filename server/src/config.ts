@@ -47,6 +47,8 @@ export type ServerConfig = {
   uploadSecret?: string;
   /** Folder of the pictures stored by this server. */
   uploadDir: string;
+  /** How often due tasks are looked for and announced to their connected owners. */
+  taskDueCheckMs: number;
   /** An S3-compatible store for pictures; when set it replaces the server's own storage. */
   s3?: S3Settings;
 };
@@ -144,6 +146,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadUrlTtlMs: integer(env, 'UPLOAD_URL_TTL_MS', 10 * 60 * 1000, 1),
     uploadSecret: text(env, 'UPLOAD_SECRET'),
     uploadDir: text(env, 'UPLOAD_DIR') ?? `${dataDir}/uploads`,
+    taskDueCheckMs: integer(env, 'TASK_DUE_CHECK_MS', 15_000, 10),
     s3: s3SettingsOf(env),
   };
 }

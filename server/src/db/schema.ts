@@ -1,3 +1,5 @@
+import type { ColumnType } from 'kysely';
+
 // Table types. Times are ISO 8601 UTC texts on both engines; flags are integers 0/1.
 
 export interface UsersTable {
@@ -185,6 +187,29 @@ export interface MessageReportsTable {
   created_at: string;
 }
 
+/** Postgres hands bigint columns back as texts; the repository turns them into numbers. */
+type Millis = ColumnType<number | string, number, number>;
+
+/** A user's to-do item. */
+export interface TasksTable {
+  id: string;
+  owner_uid: string;
+  title: string;
+  note: string;
+  due_at: Millis;
+  priority: string;
+  status: string;
+  /** JSON list of texts. */
+  tagged_friend_uids: string;
+  /** JSON list of texts. */
+  tagged_phone_numbers: string;
+  /** The due time still to announce; null when there is nothing to announce. */
+  remind_at: ColumnType<number | string | null, number | null, number | null>;
+  created_at: string;
+  updated_at: string;
+  completed_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   friendships: FriendshipsTable;
@@ -201,4 +226,5 @@ export interface Database {
   global_chat_reactions: GlobalChatReactionsTable;
   global_chat_read_states: GlobalChatReadStatesTable;
   message_reports: MessageReportsTable;
+  tasks: TasksTable;
 }

@@ -5,6 +5,7 @@ import { friendsRoutes } from './friends.routes';
 import { locationRoutes } from './location.routes';
 import { chatRoutes } from './chat.routes';
 import { globalChatRoutes } from './globalChat.routes';
+import { tasksRoutes } from './tasks.routes';
 
 /** Every /api route module, one line each; registered under the /api prefix behind the auth guard. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -13,4 +14,5 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   locationRoutes(app, ctx);
   chatRoutes(app, ctx);
   globalChatRoutes(app, ctx);
+  tasksRoutes(app, ctx);
 }

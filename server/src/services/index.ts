@@ -8,6 +8,7 @@ import { createLocationService, type LocationService } from './location';
 import { createChatService, type ChatService } from './chat';
 import { createGlobalChatService, type GlobalChatService } from './globalChat';
 import { createGlobalPresence, type GlobalPresence } from './globalPresence';
+import { createTasksService, type TasksService } from './tasks';
 import { createImageUploads, type ImageUploads } from '../storage/imageUploads';
 
 export type ServiceDeps = { config: ServerConfig; db: Kysely<Database>; identity: Identity };
@@ -22,6 +23,7 @@ export type Services = {
   globalChat: GlobalChatService;
   /** Who is online in which community room, on this server. */
   globalPresence: GlobalPresence;
+  tasks: TasksService;
 };
 
 export function createServices(deps: ServiceDeps): Services {
@@ -34,5 +36,6 @@ export function createServices(deps: ServiceDeps): Services {
     chat: createChatService(deps, { imageUploads }),
     globalChat: createGlobalChatService(deps, { imageUploads }),
     globalPresence: createGlobalPresence(),
+    tasks: createTasksService(deps),
   };
 }

@@ -4,6 +4,7 @@ import * as friends from './0002_friends';
 import * as locations from './0003_locations';
 import * as chat from './0004_chat';
 import * as globalChat from './0005_global_chat';
+import * as tasks from './0006_tasks';
 
 // Applied in key order; add one line per migration.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_locations': locations,
   '0004_chat': chat,
   '0005_global_chat': globalChat,
+  '0006_tasks': tasks,
 };
