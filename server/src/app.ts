@@ -6,7 +6,7 @@ import { createDatabase } from './db/database';
 import { createUsersRepo } from './db/users.repo';
 import { createAuthGuard } from './http/authGuard';
 import { installCors } from './http/cors';
-import { answerNotFound, installErrorHandlers } from './http/errors';
+import { answerNotFound, installErrorHandlers } from './http/errorHandler';
 import { healthRoutes } from './http/health.routes';
 import { registerRoutes } from './http/index';
 import { uploadsRoutes } from './http/uploads.routes';

@@ -3,8 +3,8 @@ import { z } from 'zod';
 import { PASSWORD_LIMITS, PROFILE_LIMITS, type CustomTokenAnswer, type ProfileAnswer } from '@pelora/contract';
 import type { AppContext } from '../context';
 import { authRefusal } from '../services/accounts';
-import { HttpError } from './errors';
-import { describeIssue, parseBody } from './validate';
+import { HttpError } from '../errors';
+import { describeIssue, parseBody } from '../validation';
 
 // Long enough for any spaced or prefixed form of a number; longer is refused as invalid.
 const PHONE_INPUT_MAX = 32;

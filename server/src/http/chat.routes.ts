@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { MessagesQuerySchema, OpenRoomSchema, PresignSchema, SendMessageSchema } from '../services/chat';
-import { parseBody, parseQuery } from './validate';
+import { parseBody, parseQuery } from '../validation';
 
 type RoomParams = { Params: { roomId: string } };
 

@@ -13,7 +13,7 @@ import {
   type SendFriendRequestResult,
 } from '@pelora/contract';
 import type { AppContext } from '../context';
-import { parseBody } from './validate';
+import { parseBody } from '../validation';
 
 // Long enough for any spaced or prefixed form of a number; the service tells a bad one apart.
 const PHONE_INPUT_MAX = 32;

@@ -10,7 +10,7 @@ import {
   ReportSchema,
   SendMessageSchema,
 } from '../services/globalChat';
-import { parseBody, parseQuery } from './validate';
+import { parseBody, parseQuery } from '../validation';
 
 type MessageParams = { Params: { messageId: string } };
 

@@ -7,7 +7,7 @@ import type {
   OwnLocationResponse,
 } from '@pelora/contract';
 import type { AppContext } from '../context';
-import { parseBody } from './validate';
+import { parseBody } from '../validation';
 
 // z.number() already refuses NaN and ±Infinity (JSON cannot carry them anyway).
 const coordinate = (limit: number, text: string) =>

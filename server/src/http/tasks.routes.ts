@@ -11,8 +11,8 @@ import {
   type UpdateTaskBody,
 } from '@pelora/contract';
 import type { AppContext } from '../context';
-import { badRequest } from './errors';
-import { parseBody } from './validate';
+import { badRequest } from '../errors';
+import { parseBody } from '../validation';
 
 export const TASK_BODY_TEXTS = {
   dueAt: 'Trường "dueAt" phải là thời điểm hợp lệ (số mili giây kể từ 1970).',

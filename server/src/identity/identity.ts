@@ -3,7 +3,7 @@ import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { SESSION_TEXTS } from '@pelora/contract';
 import type { ServerConfig } from '../config';
-import { HttpError, unauthorized } from '../http/errors';
+import { HttpError, unauthorized } from '../errors';
 import { TokenCache } from './tokenCache';
 
 export type VerifiedToken = { uid: string; /** ms since epoch */ expiresAt: number };

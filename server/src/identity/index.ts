@@ -6,3 +6,4 @@ export {
   type IdentityOptions,
   type VerifiedToken,
 } from './identity';
+export { authenticateToken, bearerToken, checkAppSignature } from './sessionCheck';

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
-import { HttpError, SERVER_ERROR_TEXT } from '../http/errors';
-import { parseBody } from '../http/validate';
+import { HttpError, SERVER_ERROR_TEXT } from '../errors';
+import { parseBody } from '../validation';
 import { RoomRefSchema, SendMessageSchema, TypingSchema, type ChatNotifier } from '../services/chat';
 import { chatRoom, userRoom, type RealtimeServer, type RealtimeSocket } from './types';
 

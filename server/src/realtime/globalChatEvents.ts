@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
-import { HttpError, SERVER_ERROR_TEXT } from '../http/errors';
-import { parseBody } from '../http/validate';
+import { HttpError, SERVER_ERROR_TEXT } from '../errors';
+import { parseBody } from '../validation';
 import {
   GLOBAL_CHAT_TEXTS,
   ReactPayloadSchema,

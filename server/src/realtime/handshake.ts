@@ -1,7 +1,7 @@
 import { SESSION_TEXTS } from '@pelora/contract';
 import type { AppContext } from '../context';
-import { authenticateToken, checkAppSignature } from '../http/authGuard';
-import { HttpError, SERVER_ERROR_TEXT, unauthorized } from '../http/errors';
+import { HttpError, SERVER_ERROR_TEXT, unauthorized } from '../errors';
+import { authenticateToken, checkAppSignature } from '../identity';
 import type { RealtimeSocket } from './types';
 
 /**
@@ -15,7 +15,7 @@ export function createHandshakeCheck(ctx: Pick<AppContext, 'config' | 'identity'
       checkAppSignature(ctx.config, auth.appSignature ?? socket.handshake.headers[ctx.config.appSignatureHeader]);
       if (auth.token != null && typeof auth.token !== 'string') throw unauthorized(SESSION_TEXTS.invalidToken);
       // "Bearer " in front is tolerated, as clients copy the REST header's value.
-      socket.data.uid = await authenticateToken(ctx, auth.token?.replace(/^Bearer\s+/i, '').trim());
+      socket.data.uid = await authenticateToken(ctx.identity, auth.token?.replace(/^Bearer\s+/i, '').trim());
       if (typeof auth.deviceId === 'string') socket.data.deviceId = auth.deviceId.slice(0, 64);
       next();
     } catch (error) {

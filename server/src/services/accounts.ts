@@ -7,7 +7,7 @@ import { isUniqueViolation } from '../db/database';
 import type { Database } from '../db/schema';
 import { createUsersRepo, type UserRow } from '../db/users.repo';
 import type { Identity } from '../identity';
-import { badRequest, conflict, HttpError, notFound } from '../http/errors';
+import { badRequest, conflict, HttpError, notFound } from '../errors';
 import { AUTH_TEXTS } from './authTexts';
 import { LoginLimiter } from './loginLimiter';
 import { hashPassword, verifyPassword } from './password';

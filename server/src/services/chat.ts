@@ -25,7 +25,7 @@ import {
 } from '../db/chat.repo';
 import { createFriendsRepo } from '../db/friends.repo';
 import type { Database } from '../db/schema';
-import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
 import type { ImageUploads } from '../storage/imageUploads';
 import { decodeCursor, encodeCursor, newMessageId, textPreview } from './messageParts';
 

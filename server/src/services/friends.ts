@@ -27,7 +27,7 @@ import {
 } from '../db/friends.repo';
 import type { Database } from '../db/schema';
 import { createUsersRepo, type UserRow } from '../db/users.repo';
-import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { normalizePhone } from './phone';
 import { createQrTokens, ephemeralQrSecret } from './qrTokens';
 

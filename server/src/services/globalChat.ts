@@ -34,7 +34,7 @@ import {
 } from '../db/globalChat.repo';
 import { createReportsRepo } from '../db/reports.repo';
 import type { Database } from '../db/schema';
-import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
 import type { ImageUploads } from '../storage/imageUploads';
 import { isSingleEmoji } from './emoji';
 import { decodeCursor, encodeCursor, newMessageId, textPreview } from './messageParts';

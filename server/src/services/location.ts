@@ -3,7 +3,7 @@ import type { ClearLocationResult, FriendLocationRecord, LocationRecord, Locatio
 import type { ServerConfig } from '../config';
 import { createLocationRepo, type LocationRow } from '../db/location.repo';
 import type { Database } from '../db/schema';
-import { notFound } from '../http/errors';
+import { notFound } from '../errors';
 
 export const LOCATION_TEXTS = {
   noAccount: 'Không tìm thấy tài khoản.',

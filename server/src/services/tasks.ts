@@ -11,7 +11,7 @@ import type {
 } from '@pelora/contract';
 import { createTasksRepo, type TaskChanges, type TaskRow } from '../db/tasks.repo';
 import type { Database } from '../db/schema';
-import { notFound } from '../http/errors';
+import { notFound } from '../errors';
 
 export const TASK_TEXTS = {
   notFound: 'Không tìm thấy task.',

@@ -5,7 +5,7 @@ import type { ImagePresignResult } from '@pelora/contract';
 import type { ServerConfig } from '../config';
 import { createUploadsRepo } from '../db/uploads.repo';
 import type { Database } from '../db/schema';
-import { HttpError, badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { HttpError, badRequest, conflict, forbidden, notFound } from '../errors';
 import { EXTENSION_BY_MIME_TYPE, type ImageStore } from './imageStore';
 import { UploadRejected, createLocalStorage, type LocalStorage } from './localStorage';
 import { createS3Storage } from './s3Storage';
