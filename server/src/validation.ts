@@ -29,8 +29,12 @@ export function describeIssue(issue: z.core.$ZodIssue): string {
         : `Trường "${field}" nhỏ hơn giới hạn cho phép (${issue.minimum}).`;
     case 'invalid_value':
       return `Giá trị của trường "${field}" không hợp lệ.`;
-    case 'custom':
-      return issue.message && issue.message !== 'Invalid input' ? issue.message : `Trường "${field}" không hợp lệ.`;
+    case 'custom': {
+      const own = issue.message && issue.message !== 'Invalid input' ? issue.message : undefined;
+      const textProblem = (issue.params as { userText?: TextProblem } | undefined)?.userText;
+      if (textProblem) return own ?? TEXT_PROBLEM_TEXTS[textProblem](field);
+      return own ?? `Trường "${field}" không hợp lệ.`;
+    }
     default:
       return `Trường "${field}" không hợp lệ.`;
   }
@@ -68,4 +72,78 @@ export function parseBody<T>(schema: z.ZodType<T>, body: unknown): T {
 /** Checks a query string record; use z.coerce for numbers. */
 export function parseQuery<T>(schema: z.ZodType<T>, query: unknown): T {
   return parseWith(schema, query ?? {});
+}
+
+// ---- Texts people type: names, bios, notes, messages ----
+
+type TextProblem = 'blank' | 'control' | 'malformed';
+
+const TEXT_PROBLEM_TEXTS: Record<TextProblem, (field: string) => string> = {
+  blank: (field) => `Trường "${field}" không được để trống.`,
+  control: (field) => `Trường "${field}" chứa ký tự điều khiển không được phép.`,
+  malformed: (field) => `Trường "${field}" chứa ký tự không hợp lệ.`,
+};
+
+/** C0 and C1 controls and DEL. NUL matters most: Postgres refuses it in text (a 500, not a 400). */
+function hasControl(value: string, multiline: boolean): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if (multiline && (code === 0x0a || code === 0x09)) continue;
+    if (code <= 0x1f || (code >= 0x7f && code <= 0x9f)) return true;
+  }
+  return false;
+}
+/** Half of a surrogate pair without its other half: not well-formed UTF-16, unreadable to any client. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/** Characters that show nothing: with whitespace, a text made only of them counts as blank. */
+const INVISIBLE = /\u034F|[\s\u00AD\u115F\u1160\u180E\u200B-\u200F\u2060-\u2064\u2800\u3164\uFEFF\uFFA0]/g;
+/** Bidirectional embeddings, overrides, isolates and marks: in a name they can make it read as another. */
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+export type UserTextOptions = {
+  /** Longest text after trimming, in UTF-16 code units (as the contract's limits count). */
+  max: number;
+  /** Newlines and tabs allowed (bios, notes, messages); Windows line ends become "\n". */
+  multiline?: boolean;
+  /** A name shown to others: bidirectional controls are removed. */
+  name?: boolean;
+  /** Spacing kept as typed (addresses, notes); otherwise the text is trimmed. */
+  keepSpaces?: boolean;
+  /** Refusal of a blank text, when the field's own wording is better than the general one. */
+  blankText?: string;
+};
+
+const isBlank = (value: string) => value.replace(INVISIBLE, '') === '';
+
+function textSchema(options: UserTextOptions) {
+  let schema = z.string();
+  if (options.multiline) schema = schema.overwrite((value) => value.replace(/\r\n?/g, '\n'));
+  if (options.name) schema = schema.overwrite((value) => value.replace(BIDI_CONTROLS, ''));
+  if (!options.keepSpaces) schema = schema.trim();
+  return schema.max(options.max).superRefine((value, ctx) => {
+    const problem: TextProblem | undefined = hasControl(value, !!options.multiline)
+      ? 'control'
+      : LONE_SURROGATE.test(value)
+        ? 'malformed'
+        : undefined;
+    if (problem) ctx.addIssue({ code: 'custom', input: value, params: { userText: problem } });
+  });
+}
+
+/**
+ * A text a person typed and others will read. Trimmed; refused when it holds control characters
+ * (newline and tab allowed when multiline), half of a surrogate pair, or nothing visible.
+ */
+export function userText(options: UserTextOptions) {
+  return textSchema(options).superRefine((value, ctx) => {
+    if (isBlank(value))
+      ctx.addIssue({ code: 'custom', input: value, message: options.blankText, params: { userText: 'blank' } });
+  });
+}
+
+/** Like userText, but it may be absent or blank; a blank one (spaces, invisible characters) becomes "". */
+export function optionalUserText(options: Omit<UserTextOptions, 'blankText'>) {
+  return textSchema(options)
+    .overwrite((value) => (isBlank(value) ? '' : value))
+    .optional();
 }

@@ -112,6 +112,8 @@ describe('messages', () => {
       `Trường "text" dài tối đa ${CHAT_TEXT_MAX_LENGTH} ký tự.`,
     ],
     ['a text that is no text', { text: 42 }, 'Trường "text" phải là chuỗi ký tự.'],
+    ['a text with a NUL', { text: 'a\u0000' }, 'Trường "text" chứa ký tự điều khiển không được phép.'],
+    ['invisible characters only', { text: '\u200B\u2060' }, CHAT_TEXTS.emptyMessage],
     [
       'a picture address this server did not hand out',
       { text: '', imageUrl: 'https://example.com/cat.jpg' },

@@ -402,6 +402,7 @@ describe('friend memo', () => {
     ['a nickname of 31 characters', { nickname: 'x'.repeat(31) }, 'Trường "nickname" dài tối đa 30 ký tự.'],
     ['a nickname that is no text', { nickname: 5 }, 'Trường "nickname" phải là chuỗi ký tự.'],
     ['a note of 2001 characters', { note: 'x'.repeat(2001) }, 'Trường "note" dài tối đa 2000 ký tự.'],
+    ['a note with a NUL', { note: 'a\u0000b' }, 'Trường "note" chứa ký tự điều khiển không được phép.'],
   ])('%s is refused and nothing changes', async (_case, body, error) => {
     const before = await an.api('GET', `/friends/${binh.uid}/memo`);
     expect(await an.api('PUT', `/friends/${binh.uid}/memo`, body)).toEqual({ status: 400, body: { error } });

@@ -74,6 +74,13 @@ describe('PUT /api/auth/profile', () => {
       ['a phone over 15', () => ({ displayName: 'A', phone: '+84 91 234 56 78' }), 400, undefined],
       ['an invalid phone', () => ({ displayName: 'A', phone: '0123' }), 400, 'Số điện thoại không hợp lệ.'],
       ['a name that is a number', () => ({ displayName: 42 }), 400, undefined],
+      [
+        'a name with a NUL',
+        () => ({ displayName: 'A\u0000B' }),
+        400,
+        'Trường "displayName" chứa ký tự điều khiển không được phép.',
+      ],
+      ['a name of invisible characters', () => ({ displayName: '\u200B\u3164' }), 400, 'Vui lòng nhập tên hiển thị.'],
       ["another account's number", () => ({ displayName: 'A', phone: e164(other.phone) }), 409, undefined],
       ["another account's number, national form", () => ({ displayName: 'A', phone: other.phone }), 409, undefined],
     ])('%s → %i', async (_, body, status, text) => {

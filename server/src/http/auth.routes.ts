@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { PASSWORD_LIMITS, PROFILE_LIMITS, type CustomTokenAnswer, type ProfileAnswer } from '@pelora/contract';
 import type { AppContext } from '../context';
-import { authRefusal } from '../services/accounts';
+import { authRefusal, PROFILE_TEXTS } from '../services/accounts';
 import { HttpError } from '../errors';
-import { describeIssue, parseBody } from '../validation';
+import { describeIssue, optionalUserText, parseBody, userText } from '../validation';
 
 // Long enough for any spaced or prefixed form of a number; longer is refused as invalid.
 const PHONE_INPUT_MAX = 32;
@@ -16,13 +16,17 @@ const LoginSchema = z.object({
 });
 
 const RegisterSchema = LoginSchema.extend({
-  displayName: z.string().trim().max(PROFILE_LIMITS.displayName).optional().default(''),
+  displayName: optionalUserText({ max: PROFILE_LIMITS.displayName, name: true }).default(''),
 });
 
 const ProfileUpdateSchema = z.object({
-  displayName: z.string().trim().max(PROFILE_LIMITS.displayName),
+  displayName: userText({
+    max: PROFILE_LIMITS.displayName,
+    name: true,
+    blankText: PROFILE_TEXTS.displayNameRequired,
+  }),
   phone: z.string().trim().max(PROFILE_LIMITS.phone).optional(),
-  bio: z.string().trim().max(PROFILE_LIMITS.bio).optional(),
+  bio: optionalUserText({ max: PROFILE_LIMITS.bio, multiline: true }),
 });
 
 /** The sign-in endpoints refuse with an "auth/" code the app knows. */

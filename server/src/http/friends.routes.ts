@@ -13,7 +13,7 @@ import {
   type SendFriendRequestResult,
 } from '@pelora/contract';
 import type { AppContext } from '../context';
-import { parseBody } from '../validation';
+import { optionalUserText, parseBody } from '../validation';
 
 // Long enough for any spaced or prefixed form of a number; the service tells a bad one apart.
 const PHONE_INPUT_MAX = 32;
@@ -33,12 +33,12 @@ const RespondSchema = z.object({
 });
 
 // Members left out keep their stored value. The nickname is trimmed (an empty one clears it);
-// address and notes are kept as typed.
+// address and notes keep their spacing as typed.
 const MemoSchema = z.object({
-  nickname: z.string().trim().max(FRIEND_MEMO_LIMITS.nickname).optional(),
-  phone: z.string().trim().max(FRIEND_MEMO_LIMITS.phone).optional(),
-  address: z.string().max(FRIEND_MEMO_LIMITS.address).optional(),
-  note: z.string().max(FRIEND_MEMO_LIMITS.note).optional(),
+  nickname: optionalUserText({ max: FRIEND_MEMO_LIMITS.nickname, name: true }),
+  phone: optionalUserText({ max: FRIEND_MEMO_LIMITS.phone }),
+  address: optionalUserText({ max: FRIEND_MEMO_LIMITS.address, multiline: true, keepSpaces: true }),
+  note: optionalUserText({ max: FRIEND_MEMO_LIMITS.note, multiline: true, keepSpaces: true }),
 });
 
 type UidParams = { Params: { uid: string } };

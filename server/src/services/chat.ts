@@ -27,6 +27,7 @@ import { createFriendsRepo } from '../db/friends.repo';
 import type { Database } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import type { ImageUploads } from '../storage/imageUploads';
+import { optionalUserText } from '../validation';
 import { decodeCursor, encodeCursor, newMessageId, textPreview } from './messageParts';
 
 export const CHAT_TEXTS = {
@@ -57,7 +58,7 @@ export const MessagesQuerySchema = z.object({
 });
 export const SendMessageSchema = z.object({
   roomId: ID_TEXT,
-  text: z.string().max(CHAT_TEXT_MAX_LENGTH).optional().default(''),
+  text: optionalUserText({ max: CHAT_TEXT_MAX_LENGTH, multiline: true }).default(''),
   imageUrl: z.string().max(2048).optional(),
   // The server keeps its own record of each upload; what the client says about it is not used.
   imageMeta: z.unknown().optional(),
