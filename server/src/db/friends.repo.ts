@@ -159,9 +159,9 @@ export type FriendQueries = ReturnType<typeof friendQueries>;
 export function createFriendsRepo(db: Kysely<Database>) {
   return {
     ...friendQueries(db),
-    /** Runs `work` in one transaction, with the queries bound to it. */
-    transaction: <T>(work: (repo: FriendQueries) => Promise<T>): Promise<T> =>
-      db.transaction().execute((trx) => work(friendQueries(trx))),
+    /** Runs `work` in one transaction, with the queries bound to it (and the transaction, for other checks). */
+    transaction: <T>(work: (repo: FriendQueries, trx: Kysely<Database>) => Promise<T>): Promise<T> =>
+      db.transaction().execute((trx) => work(friendQueries(trx), trx)),
   };
 }
 

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import {
   CHAT_CLIENT_MESSAGE_ID_MAX_LENGTH,
@@ -15,7 +14,6 @@ import {
   type ImagePresignResult,
   type MarkChatReadResponse,
 } from '@pelora/contract';
-import type { ServerConfig } from '../config';
 import {
   createChatRepo,
   type ChatMemberRow,
@@ -23,15 +21,15 @@ import {
   type ChatRoomRow,
   type MessageCursor,
 } from '../db/chat.repo';
-import { createFriendsRepo } from '../db/friends.repo';
-import type { Database } from '../db/schema';
-import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { badRequest, conflict } from '../errors';
 import type { ImageUploads } from '../storage/imageUploads';
 import { optionalUserText } from '../validation';
+import { ACCESS_TEXTS } from './access';
+import type { ServiceBase } from './index';
 import { decodeCursor, encodeCursor, newMessageId, textPreview } from './messageParts';
 
 export const CHAT_TEXTS = {
-  roomNotFound: 'Không tìm thấy phòng chat.',
+  roomNotFound: ACCESS_TEXTS.roomNotFound,
   notFriend: 'Bạn chỉ có thể nhắn tin với bạn bè.',
   selfRoom: 'Không thể tạo phòng chat với chính mình.',
   emptyMessage: 'Tin nhắn cần có nội dung hoặc hình ảnh.',
@@ -147,26 +145,11 @@ function toMessage(row: ChatMessageRow, memberUids: string[]): ChatMessage {
   };
 }
 
-export function createChatService(
-  deps: { config: ServerConfig; db: Kysely<Database>; now?: () => number },
-  opts: { imageUploads: ImageUploads },
-) {
+export function createChatService(deps: ServiceBase, opts: { imageUploads: ImageUploads }) {
+  const { access } = deps;
   const now = deps.now ?? Date.now;
   const repo = createChatRepo(deps.db);
-  const friends = createFriendsRepo(deps.db);
   let notifier = silentNotifier;
-
-  /** The room and its members' uids, when `uid` is one of them. Missing and foreign rooms look the same. */
-  async function requireMember(
-    uid: string,
-    roomId: string,
-  ): Promise<{ room: ChatRoomRow; members: ChatMemberRow[]; memberUids: string[] }> {
-    const room = await repo.findRoom(roomId);
-    const members = room ? await repo.membersOf([room.id]) : [];
-    const memberUids = members.map((m) => m.uid);
-    if (!room || !memberUids.includes(uid)) throw notFound(CHAT_TEXTS.roomNotFound);
-    return { room, members, memberUids };
-  }
 
   return {
     useNotifier(next: ChatNotifier) {
@@ -175,8 +158,7 @@ export function createChatService(
 
     async openRoom(uid: string, targetUid: string): Promise<CreateChatRoomResponse> {
       if (targetUid === uid) throw badRequest(CHAT_TEXTS.selfRoom);
-      // Unknown users and strangers get the same answer.
-      if (!(await friends.areFriends(uid, targetUid))) throw forbidden(CHAT_TEXTS.notFriend);
+      await access.requireFriend(uid, targetUid, CHAT_TEXTS.notFriend);
       const pairKey = pairKeyOf(uid, targetUid);
       let room = await repo.findRoomByPair(pairKey);
       if (!room) {
@@ -212,7 +194,7 @@ export function createChatService(
 
     /** Checks that the user may follow the room's events. */
     async joinRoom(uid: string, roomId: string): Promise<void> {
-      await requireMember(uid, roomId);
+      await access.requireRoomMember(uid, roomId);
     },
 
     async listMessages(
@@ -220,7 +202,7 @@ export function createChatService(
       roomId: string,
       query: { before?: string; limit: number },
     ): Promise<ChatMessagesResponse> {
-      const { memberUids } = await requireMember(uid, roomId);
+      const { memberUids } = await access.requireRoomMember(uid, roomId);
       const before = query.before ? decodeBefore(query.before) : undefined;
       const rows = await repo.messagesOf(roomId, before, query.limit + 1);
       const page = rows.slice(0, query.limit);
@@ -235,7 +217,7 @@ export function createChatService(
      * message: the second send answers the stored one.
      */
     async sendMessage(uid: string, input: SendMessageInput): Promise<{ message: ChatMessage; created: boolean }> {
-      const { memberUids } = await requireMember(uid, input.roomId);
+      const { memberUids } = await access.requireRoomMember(uid, input.roomId);
       const deliver = (row: ChatMessageRow, created: boolean) => {
         const message = toMessage(row, memberUids);
         notifier.newMessage(message, memberUids);
@@ -288,7 +270,7 @@ export function createChatService(
     },
 
     async markRead(uid: string, roomId: string): Promise<MarkChatReadResponse> {
-      const { memberUids } = await requireMember(uid, roomId);
+      const { memberUids } = await access.requireRoomMember(uid, roomId);
       const readAt = new Date(now()).toISOString();
       await repo.markRead(roomId, uid, readAt);
       notifier.read({ roomId, uid, readAt }, memberUids);
@@ -296,7 +278,7 @@ export function createChatService(
     },
 
     async typing(uid: string, roomId: string, isTyping: boolean): Promise<void> {
-      await requireMember(uid, roomId);
+      await access.requireRoomMember(uid, roomId);
       notifier.typing({ roomId, uid, isTyping });
     },
 
@@ -305,7 +287,7 @@ export function createChatService(
       input: z.infer<typeof PresignSchema>,
       requestBaseUrl: string,
     ): Promise<ImagePresignResult> {
-      await requireMember(uid, input.roomId);
+      await access.requireRoomMember(uid, input.roomId);
       return opts.imageUploads.presign({
         uid,
         scope: 'chat',

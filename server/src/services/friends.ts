@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import {
   AUTO_ACCEPTED_NOTE,
   REQUEST_SENT_NOTE,
@@ -15,7 +14,6 @@ import {
   type SaveFriendMemoBody,
   type SendFriendRequestResult,
 } from '@pelora/contract';
-import type { ServerConfig } from '../config';
 import { isUniqueViolation } from '../db/database';
 import {
   createFriendsRepo,
@@ -25,9 +23,10 @@ import {
   type FriendRow,
   type MemoRow,
 } from '../db/friends.repo';
-import type { Database } from '../db/schema';
 import { createUsersRepo, type UserRow } from '../db/users.repo';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { ACCESS_TEXTS, createAccess } from './access';
+import type { ServiceBase } from './index';
 import { normalizePhone } from './phone';
 import { createQrTokens, ephemeralQrSecret } from './qrTokens';
 
@@ -44,7 +43,7 @@ export const FRIEND_TEXTS = {
   qrExpired: 'Mã QR đã hết hạn. Hãy nhờ bạn bè tạo mã mới.',
   requestNotFound: 'Không tìm thấy lời mời kết bạn đang chờ.',
   notAddressee: 'Chỉ người nhận lời mời mới có thể trả lời.',
-  notFriend: 'Người này không có trong danh sách bạn bè của bạn.',
+  notFriend: ACCESS_TEXTS.notFriend,
 } as const;
 
 const toFriend = (row: FriendRow): FriendRecord => ({
@@ -76,7 +75,8 @@ const toMemo = (uid: string, row: MemoRow | undefined): FriendMemoRecord => ({
   },
 });
 
-export function createFriendsService(deps: { config: ServerConfig; db: Kysely<Database>; now?: () => number }) {
+export function createFriendsService(deps: ServiceBase) {
+  const { access } = deps;
   const now = deps.now ?? Date.now;
   const friends = createFriendsRepo(deps.db);
   const users = createUsersRepo(deps.db);
@@ -203,7 +203,7 @@ export function createFriendsService(deps: { config: ServerConfig; db: Kysely<Da
     },
 
     async getMemo(uid: string, friendUid: string): Promise<FriendMemoRecord> {
-      if (!(await friends.areFriends(uid, friendUid))) throw forbidden(FRIEND_TEXTS.notFriend);
+      await access.requireFriend(uid, friendUid, FRIEND_TEXTS.notFriend);
       return toMemo(friendUid, await friends.findMemo(uid, friendUid));
     },
 
@@ -211,8 +211,8 @@ export function createFriendsService(deps: { config: ServerConfig; db: Kysely<Da
     async saveMemo(uid: string, friendUid: string, changes: SaveFriendMemoBody): Promise<FriendMemoRecord> {
       const given = Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined));
       // In one transaction, so a memo is never written about someone who has just stopped being a friend.
-      return friends.transaction(async (repo) => {
-        if (!(await repo.areFriends(uid, friendUid))) throw forbidden(FRIEND_TEXTS.notFriend);
+      return friends.transaction(async (repo, trx) => {
+        await createAccess(trx).requireFriend(uid, friendUid, FRIEND_TEXTS.notFriend);
         if (Object.keys(given).length > 0) await repo.upsertMemo(uid, friendUid, given, new Date(now()).toISOString());
         return toMemo(friendUid, await repo.findMemo(uid, friendUid));
       });

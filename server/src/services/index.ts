@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db/schema';
 import type { Identity } from '../identity';
+import { createAccess, type Access } from './access';
 import { createAccountsService, type AccountsService } from './accounts';
 import { createFriendsService, type FriendsService } from './friends';
 import { createLocationService, type LocationService } from './location';
@@ -12,6 +13,8 @@ import { createTasksService, type TasksService } from './tasks';
 import { createImageUploads, type ImageUploads } from '../storage/imageUploads';
 
 export type ServiceDeps = { config: ServerConfig; db: Kysely<Database>; identity: Identity };
+/** What every service is built with: the settings, the database and the one access policy. */
+export type ServiceBase = Pick<ServiceDeps, 'config' | 'db'> & { access: Access; now?: () => number };
 
 // One member per subsystem.
 export type Services = {
@@ -27,13 +30,14 @@ export type Services = {
 };
 
 export function createServices(deps: ServiceDeps): Services {
+  const base: ServiceBase = { config: deps.config, db: deps.db, access: createAccess(deps.db) };
   const imageUploads = createImageUploads(deps);
   return {
     accounts: createAccountsService(deps),
-    friends: createFriendsService(deps),
+    friends: createFriendsService(base),
     location: createLocationService(deps),
     imageUploads,
-    chat: createChatService(deps, { imageUploads }),
+    chat: createChatService(base, { imageUploads }),
     globalChat: createGlobalChatService(deps, { imageUploads }),
     globalPresence: createGlobalPresence(),
     tasks: createTasksService(deps),

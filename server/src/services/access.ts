@@ -1,0 +1,71 @@
+import type { Kysely } from 'kysely';
+import { createChatRepo, type ChatMemberRow, type ChatRoomRow } from '../db/chat.repo';
+import { createFriendsRepo } from '../db/friends.repo';
+import type { Database } from '../db/schema';
+import { forbidden, notFound } from '../errors';
+
+/**
+ * Who may do what, in one place. A service method starts with one of these checks; each throws
+ * the refusal the client sees, and returns what it had to read to decide (the room, its members),
+ * so the service does not read it twice.
+ *
+ * A subsystem adds its own check here, built on its repository: `requireX(uid, id)` that answers
+ * 404 for records the user may not know about (missing and foreign look the same), 403 where the
+ * user may know the record but not act on it, and returns the checked record. The checks of
+ * subsystems not built yet refuse everyone; their subsystem replaces the body.
+ */
+export const ACCESS_TEXTS = {
+  notFriend: 'Người này không có trong danh sách bạn bè của bạn.',
+  roomNotFound: 'Không tìm thấy phòng chat.',
+  notModerator: 'Bạn không có quyền kiểm duyệt.',
+  taskNotFound: 'Không tìm thấy công việc.',
+  appointmentNotFound: 'Không tìm thấy lịch hẹn.',
+} as const;
+
+export type RoomMembership = {
+  room: ChatRoomRow;
+  members: ChatMemberRow[];
+  memberUids: string[];
+};
+
+/** Pass a transaction as `db` to check inside it, so the check and the write it guards see one state. */
+export function createAccess(db: Kysely<Database>) {
+  const friends = createFriendsRepo(db);
+  const chat = createChatRepo(db);
+
+  async function requireFriend(uid: string, otherUid: string, text: string = ACCESS_TEXTS.notFriend): Promise<void> {
+    // Unknown users and strangers get the same answer.
+    if (uid === otherUid || !(await friends.areFriends(uid, otherUid))) throw forbidden(text);
+  }
+
+  /** The room and its members, when `uid` is one of them. Missing and foreign rooms look the same. */
+  async function requireRoomMember(uid: string, roomId: string): Promise<RoomMembership> {
+    const room = await chat.findRoom(roomId);
+    const members = room ? await chat.membersOf([room.id]) : [];
+    const memberUids = members.map((m) => m.uid);
+    if (!room || !memberUids.includes(uid)) throw notFound(ACCESS_TEXTS.roomNotFound);
+    return { room, members, memberUids };
+  }
+
+  return {
+    requireFriend,
+    requireRoomMember,
+
+    /** Moderation replaces this with its role lookup; until then nobody moderates. */
+    async requireModerator(_uid: string): Promise<void> {
+      throw forbidden(ACCESS_TEXTS.notModerator);
+    },
+
+    /** Tasks replace this with the owner lookup, returning the task. */
+    async requireTaskOwner(_uid: string, _taskId: string): Promise<void> {
+      throw notFound(ACCESS_TEXTS.taskNotFound);
+    },
+
+    /** Appointments replace this with the party lookup, returning the appointment. */
+    async requireAppointmentParty(_uid: string, _appointmentId: string): Promise<void> {
+      throw notFound(ACCESS_TEXTS.appointmentNotFound);
+    },
+  };
+}
+
+export type Access = ReturnType<typeof createAccess>;
