@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../src/errors';
 import { ACCESS_TEXTS, createAccess, type Access } from '../src/services/access';
-import { befriend, friendsInRoom } from './chatFixtures';
+import { CHAT_TEXTS } from '../src/services/chat';
+import { ask, befriend, closeSockets, collect, connectAs, friendsInRoom, settle } from './chatFixtures';
 import { createUser, startTestServer, type TestServer, type TestUser } from './harness';
 
 let server: TestServer;
@@ -9,7 +10,16 @@ let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
 });
+afterEach(() => closeSockets());
 afterAll(() => server?.close());
+
+/** Two friends who shared a room and then stopped being friends. */
+async function formerFriendsInRoom() {
+  const { an, binh, cuong, roomId } = await friendsInRoom(server);
+  await an.api('POST', '/chat/messages', { roomId, text: 'Trước khi hủy kết bạn' });
+  expect((await an.api('DELETE', `/friends/${binh.uid}`)).status).toBe(200);
+  return { an, binh, cuong, roomId };
+}
 
 describe('who may do what', () => {
   let access: Access;
@@ -42,6 +52,18 @@ describe('who may do what', () => {
     ['a former friend still reads it', () => access.requireRoomMember(s.dung.uid, s.formerRoomId), 'allowed'],
     ['a stranger does not', () => access.requireRoomMember(s.cuong.uid, s.roomId), noRoom],
     ['nobody reads a room that does not exist', () => access.requireRoomMember(s.an.uid, 'r_khong'), noRoom],
+    ['a friend writes to the room', () => access.requireRoomWriter(s.binh.uid, s.roomId), 'allowed'],
+    [
+      'a former friend does not',
+      () => access.requireRoomWriter(s.dung.uid, s.formerRoomId),
+      refused(403, ACCESS_TEXTS.roomPeerNotFriend),
+    ],
+    [
+      '…nor the one who ended it',
+      () => access.requireRoomWriter(s.an.uid, s.formerRoomId),
+      refused(403, ACCESS_TEXTS.roomPeerNotFriend),
+    ],
+    ['a stranger learns nothing of the room', () => access.requireRoomWriter(s.cuong.uid, s.roomId), noRoom],
     ['nobody moderates yet', () => access.requireModerator(s.an.uid), refused(403, ACCESS_TEXTS.notModerator)],
     ['nobody owns a task yet', () => access.requireTaskOwner(s.an.uid, 't1'), refused(404, ACCESS_TEXTS.taskNotFound)],
     [
@@ -61,5 +83,59 @@ describe('who may do what', () => {
     const membership = await access.requireRoomMember(s.an.uid, s.roomId);
     expect(membership.room.id).toBe(s.roomId);
     expect(membership.memberUids.sort()).toEqual([s.an.uid, s.binh.uid].sort());
+  });
+});
+
+describe('after a friendship ends', () => {
+  it.each([
+    ['the one removed', 'binh'],
+    ['the one who removed', 'an'],
+  ] as const)('%s can neither send, nor mark read, nor ask for an upload address, over REST', async (_case, who) => {
+    const users = await formerFriendsInRoom();
+    const actor = users[who];
+    const refusal = { status: 403, body: { error: CHAT_TEXTS.notFriend } };
+    expect(await actor.api('POST', '/chat/messages', { roomId: users.roomId, text: 'Còn đó không?' })).toEqual(refusal);
+    expect(await actor.api('POST', `/chat/rooms/${users.roomId}/read`)).toEqual(refusal);
+    expect(
+      await actor.api('POST', '/chat/uploads/image/presign', {
+        roomId: users.roomId,
+        fileName: 'a.png',
+        mimeType: 'image/png',
+        sizeBytes: 10,
+      }),
+    ).toEqual(refusal);
+  });
+
+  it('sends, typing and reads over the socket are refused and reach nobody', async () => {
+    const { an, binh, roomId } = await formerFriendsInRoom();
+    const [anSocket, binhSocket] = await Promise.all([connectAs(server, an), connectAs(server, binh)]);
+    for (const socket of [anSocket, binhSocket])
+      expect(await ask(socket, 'chat:joinRoom', roomId)).toEqual({ success: true });
+    const anSaw = ['chat:newMessage', 'chat:typing', 'chat:read'].map((event) => collect(anSocket, event));
+
+    const refusal = { success: false, error: CHAT_TEXTS.notFriend };
+    expect(await ask(binhSocket, 'chat:send', { roomId, text: 'Còn đó không?' })).toEqual(refusal);
+    expect(await ask(binhSocket, 'chat:typing', { roomId, isTyping: true })).toEqual(refusal);
+    expect(await ask(binhSocket, 'chat:read', roomId)).toEqual(refusal);
+    await settle();
+    expect(anSaw.flat()).toEqual([]);
+  });
+
+  it('the history stays readable to both, and the room stays in both lists', async () => {
+    const { an, binh, roomId } = await formerFriendsInRoom();
+    for (const user of [an, binh]) {
+      const history = await user.api('GET', `/chat/rooms/${roomId}/messages`);
+      expect(history.body.messages.map((m: { text: string }) => m.text)).toEqual(['Trước khi hủy kết bạn']);
+      expect((await user.api('GET', '/chat/rooms')).body.rooms.map((r: { roomId: string }) => r.roomId)).toEqual([
+        roomId,
+      ]);
+    }
+  });
+
+  it('befriended again, they write to the same room', async () => {
+    const { an, binh, roomId } = await formerFriendsInRoom();
+    await befriend(binh, an);
+    expect((await binh.api('POST', '/chat/messages', { roomId, text: 'Lại là bạn' })).status).toBe(201);
+    expect((await an.api('POST', '/chat/rooms', { targetUid: binh.uid })).body.roomId).toBe(roomId);
   });
 });

@@ -17,6 +17,7 @@ import { forbidden, notFound } from '../errors';
 export const ACCESS_TEXTS = {
   notFriend: 'Người này không có trong danh sách bạn bè của bạn.',
   roomNotFound: 'Không tìm thấy phòng chat.',
+  roomPeerNotFriend: 'Bạn chỉ có thể nhắn tin với bạn bè.',
   notModerator: 'Bạn không có quyền kiểm duyệt.',
   taskNotFound: 'Không tìm thấy công việc.',
   appointmentNotFound: 'Không tìm thấy lịch hẹn.',
@@ -50,6 +51,18 @@ export function createAccess(db: Kysely<Database>) {
   return {
     requireFriend,
     requireRoomMember,
+
+    /**
+     * A member who may still write to a direct room: send, type, mark read. That needs the peer to
+     * be a friend still; after the friendship ends the history stays readable (requireRoomMember).
+     */
+    async requireRoomWriter(uid: string, roomId: string): Promise<RoomMembership> {
+      const membership = await requireRoomMember(uid, roomId);
+      for (const peer of membership.memberUids) {
+        if (peer !== uid) await requireFriend(uid, peer, ACCESS_TEXTS.roomPeerNotFriend);
+      }
+      return membership;
+    },
 
     /** Moderation replaces this with its role lookup; until then nobody moderates. */
     async requireModerator(_uid: string): Promise<void> {

@@ -30,7 +30,7 @@ import { decodeCursor, encodeCursor, newMessageId, textPreview } from './message
 
 export const CHAT_TEXTS = {
   roomNotFound: ACCESS_TEXTS.roomNotFound,
-  notFriend: 'Bạn chỉ có thể nhắn tin với bạn bè.',
+  notFriend: ACCESS_TEXTS.roomPeerNotFriend,
   selfRoom: 'Không thể tạo phòng chat với chính mình.',
   emptyMessage: 'Tin nhắn cần có nội dung hoặc hình ảnh.',
   replyNotFound: 'Không tìm thấy tin nhắn được trả lời trong phòng này.',
@@ -217,7 +217,7 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
      * message: the second send answers the stored one.
      */
     async sendMessage(uid: string, input: SendMessageInput): Promise<{ message: ChatMessage; created: boolean }> {
-      const { memberUids } = await access.requireRoomMember(uid, input.roomId);
+      const { memberUids } = await access.requireRoomWriter(uid, input.roomId);
       const deliver = (row: ChatMessageRow, created: boolean) => {
         const message = toMessage(row, memberUids);
         notifier.newMessage(message, memberUids);
@@ -270,7 +270,7 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
     },
 
     async markRead(uid: string, roomId: string): Promise<MarkChatReadResponse> {
-      const { memberUids } = await access.requireRoomMember(uid, roomId);
+      const { memberUids } = await access.requireRoomWriter(uid, roomId);
       const readAt = new Date(now()).toISOString();
       await repo.markRead(roomId, uid, readAt);
       notifier.read({ roomId, uid, readAt }, memberUids);
@@ -278,7 +278,7 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
     },
 
     async typing(uid: string, roomId: string, isTyping: boolean): Promise<void> {
-      await access.requireRoomMember(uid, roomId);
+      await access.requireRoomWriter(uid, roomId);
       notifier.typing({ roomId, uid, isTyping });
     },
 
@@ -287,7 +287,7 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
       input: z.infer<typeof PresignSchema>,
       requestBaseUrl: string,
     ): Promise<ImagePresignResult> {
-      await access.requireRoomMember(uid, input.roomId);
+      await access.requireRoomWriter(uid, input.roomId);
       return opts.imageUploads.presign({
         uid,
         scope: 'chat',
