@@ -12,6 +12,7 @@ import { registerRoutes } from './http/index';
 import { uploadsRoutes } from './http/uploads.routes';
 import { serveWebApp } from './http/web';
 import { createIdentity, type Identity } from './identity';
+import { createEmitter } from './realtime/emitter';
 import { attachRealtime } from './realtime/index';
 import { createServices } from './services/index';
 
@@ -54,7 +55,7 @@ export async function buildServer(config: ServerConfig, deps: { identity?: Ident
     cors: { origin: config.corsOrigin === '*' ? '*' : config.corsOrigin.split(',').map((o) => o.trim()) },
   });
 
-  const services = createServices({ config, db, identity });
+  const services = createServices({ config, db, identity, emit: createEmitter(io) });
   const ctx: AppContext = { config, db, identity, services, io };
 
   installCors(app, config.corsOrigin, config.appSignatureHeader);

@@ -2,6 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatMessage } from '@pelora/contract';
 import { CHAT_TEXTS } from '../src/services/chat';
 import { ask, closeSockets, collect, connect, connectAs, friendsInRoom, nextEvent, settle } from './chatFixtures';
+import { silentEmitter } from '../src/realtime/emitter';
+import { on } from '../src/realtime/handler';
+import type { RealtimeSocket } from '../src/realtime/types';
 import { createUser, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
@@ -216,5 +219,24 @@ describe('a third user', () => {
     await an.api('POST', '/chat/messages', { roomId, text: 'bí mật' });
     await settle();
     expect(overheard).toEqual([]);
+  });
+});
+
+describe('typed events', () => {
+  it('a wrong event name, payload or answer does not compile', () => {
+    const message = {} as ChatMessage;
+    // @ts-expect-error: no such event
+    silentEmitter.toUsers(['u'], 'chat:newMesage', message);
+    // @ts-expect-error: a typing event carries no message
+    silentEmitter.toRoom('chat:r', 'chat:typing', message);
+    // Compiled, never run: handlers are checked against the client events and their acknowledgements.
+    const register = (socket: RealtimeSocket) => {
+      // @ts-expect-error: no such client event
+      on(socket, 'chat:sendd', async () => {});
+      // @ts-expect-error: the send acknowledgement carries the message
+      on(socket, 'chat:send', async () => ({ text: 'x' }));
+      on(socket, 'chat:send', async () => ({ message }));
+    };
+    expect(register).toBeTypeOf('function');
   });
 });

@@ -1,16 +1,15 @@
 import type { Server } from 'socket.io';
 import type { AppContext } from '../context';
-import { createChatNotifier, registerChatEvents } from './chatEvents';
+import { registerChatEvents } from './chatEvents';
 import { createGlobalChatNotifier, registerGlobalChatEvents } from './globalChatEvents';
 import { createHandshakeCheck } from './handshake';
 import { startTaskReminders, type TaskReminders } from './taskReminders';
 import { userRoom, type RealtimeServer } from './types';
 
-/** Socket.IO handshake check, user rooms and event handlers. */
+/** Socket.IO handshake check, user rooms and event handlers (one register function per subsystem). */
 export function attachRealtime(server: Server, ctx: AppContext): { taskReminders: TaskReminders } {
   const io = server as RealtimeServer;
   io.use(createHandshakeCheck(ctx));
-  ctx.services.chat.useNotifier(createChatNotifier(io));
   ctx.services.globalChat.useNotifier(createGlobalChatNotifier(io));
   const taskReminders = startTaskReminders(io, ctx);
   io.on('connection', (socket) => {

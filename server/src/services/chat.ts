@@ -7,9 +7,7 @@ import {
   CHAT_TEXT_MAX_LENGTH,
   type ChatMessage,
   type ChatMessagesResponse,
-  type ChatReadEvent,
   type ChatRoom,
-  type ChatTypingEvent,
   type CreateChatRoomResponse,
   type ImagePresignResult,
   type MarkChatReadResponse,
@@ -22,6 +20,7 @@ import {
   type MessageCursor,
 } from '../db/chat.repo';
 import { badRequest, conflict } from '../errors';
+import { chatRoom } from '../realtime/types';
 import type { ImageUploads } from '../storage/imageUploads';
 import { optionalUserText } from '../validation';
 import { ACCESS_TEXTS } from './access';
@@ -71,16 +70,6 @@ export const PresignSchema = z.object({
 });
 
 export type SendMessageInput = z.infer<typeof SendMessageSchema>;
-
-/** Delivers chat events to connected clients; the realtime layer provides it. */
-export type ChatNotifier = {
-  newMessage(message: ChatMessage, memberUids: string[]): void;
-  read(event: ChatReadEvent, memberUids: string[]): void;
-  /** To the peer's sockets that opened the room. */
-  typing(event: ChatTypingEvent): void;
-};
-
-const silentNotifier: ChatNotifier = { newMessage() {}, read() {}, typing() {} };
 
 /** The two uids, sorted, as one unambiguous key. */
 const pairKeyOf = (a: string, b: string) => JSON.stringify(a < b ? [a, b] : [b, a]);
@@ -146,16 +135,11 @@ function toMessage(row: ChatMessageRow, memberUids: string[]): ChatMessage {
 }
 
 export function createChatService(deps: ServiceBase, opts: { imageUploads: ImageUploads }) {
-  const { access } = deps;
+  const { access, emit } = deps;
   const now = deps.now ?? Date.now;
   const repo = createChatRepo(deps.db);
-  let notifier = silentNotifier;
 
   return {
-    useNotifier(next: ChatNotifier) {
-      notifier = next;
-    },
-
     async openRoom(uid: string, targetUid: string): Promise<CreateChatRoomResponse> {
       if (targetUid === uid) throw badRequest(CHAT_TEXTS.selfRoom);
       await access.requireFriend(uid, targetUid, CHAT_TEXTS.notFriend);
@@ -220,7 +204,7 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
       const { memberUids } = await access.requireRoomWriter(uid, input.roomId);
       const deliver = (row: ChatMessageRow, created: boolean) => {
         const message = toMessage(row, memberUids);
-        notifier.newMessage(message, memberUids);
+        emit.toUsers(memberUids, 'chat:newMessage', message);
         return { message, created };
       };
       const replay = (stored: ChatMessageRow) => {
@@ -273,13 +257,14 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
       const { memberUids } = await access.requireRoomWriter(uid, roomId);
       const readAt = new Date(now()).toISOString();
       await repo.markRead(roomId, uid, readAt);
-      notifier.read({ roomId, uid, readAt }, memberUids);
+      emit.toUsers(memberUids, 'chat:read', { roomId, uid, readAt });
       return { roomId, readAt };
     },
 
     async typing(uid: string, roomId: string, isTyping: boolean): Promise<void> {
       await access.requireRoomWriter(uid, roomId);
-      notifier.typing({ roomId, uid, isTyping });
+      // To the peer's sockets that opened the room, not to the typist's own.
+      emit.toRoom(chatRoom(roomId), 'chat:typing', { roomId, uid, isTyping }, { exceptUser: uid });
     },
 
     async presignImage(

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db/schema';
 import type { Identity } from '../identity';
+import { silentEmitter, type Emitter } from '../realtime/emitter';
 import { createAccess, type Access } from './access';
 import { createAccountsService, type AccountsService } from './accounts';
 import { createFriendsService, type FriendsService } from './friends';
@@ -12,9 +13,15 @@ import { createGlobalPresence, type GlobalPresence } from './globalPresence';
 import { createTasksService, type TasksService } from './tasks';
 import { createImageUploads, type ImageUploads } from '../storage/imageUploads';
 
-export type ServiceDeps = { config: ServerConfig; db: Kysely<Database>; identity: Identity };
-/** What every service is built with: the settings, the database and the one access policy. */
-export type ServiceBase = Pick<ServiceDeps, 'config' | 'db'> & { access: Access; now?: () => number };
+export type ServiceDeps = {
+  config: ServerConfig;
+  db: Kysely<Database>;
+  identity: Identity;
+  /** Events to connected clients; none without a realtime server. */
+  emit?: Emitter;
+};
+/** What every service is built with: the settings, the database, the one access policy and the emitter. */
+export type ServiceBase = Pick<ServiceDeps, 'config' | 'db'> & { access: Access; emit: Emitter; now?: () => number };
 
 // One member per subsystem.
 export type Services = {
@@ -30,7 +37,12 @@ export type Services = {
 };
 
 export function createServices(deps: ServiceDeps): Services {
-  const base: ServiceBase = { config: deps.config, db: deps.db, access: createAccess(deps.db) };
+  const base: ServiceBase = {
+    config: deps.config,
+    db: deps.db,
+    access: createAccess(deps.db),
+    emit: deps.emit ?? silentEmitter,
+  };
   const imageUploads = createImageUploads(deps);
   return {
     accounts: createAccountsService(deps),

@@ -1,0 +1,35 @@
+import type { Server } from 'socket.io';
+import type { ServerToClientEvents } from '@pelora/contract';
+import { userRoom } from './types';
+
+type ServerEvent = keyof ServerToClientEvents;
+type PayloadOf<E extends ServerEvent> = Parameters<ServerToClientEvents[E]>[0];
+
+/**
+ * The one way services reach connected clients: every event is typed by the contract's map, so a
+ * wrong name or payload does not compile. Nothing else calls io.to().
+ */
+export type Emitter = {
+  /** To every socket of these users (their `user:<uid>` rooms), whatever screen they have open. */
+  toUsers<E extends ServerEvent>(uids: readonly string[], event: E, payload: PayloadOf<E>): void;
+  /** To the sockets that joined `room` (names from realtime/types.ts), but none of `exceptUser`'s. */
+  toRoom<E extends ServerEvent>(room: string, event: E, payload: PayloadOf<E>, options?: { exceptUser?: string }): void;
+};
+
+export function createEmitter(server: Server): Emitter {
+  const io = server as Server<Record<string, never>, ServerToClientEvents>;
+  return {
+    toUsers(uids, event, payload) {
+      if (uids.length === 0) return;
+      // The cast: Socket.IO cannot narrow its emit to one event of a generic map.
+      (io.to(uids.map(userRoom)).emit as (event: ServerEvent, payload: unknown) => void)(event, payload);
+    },
+    toRoom(room, event, payload, options = {}) {
+      const target = options.exceptUser ? io.to(room).except(userRoom(options.exceptUser)) : io.to(room);
+      (target.emit as (event: ServerEvent, payload: unknown) => void)(event, payload);
+    },
+  };
+}
+
+/** For services built without a realtime server (scripts, the benchmark): events go nowhere. */
+export const silentEmitter: Emitter = { toUsers() {}, toRoom() {} };

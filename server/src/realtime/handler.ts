@@ -1,0 +1,56 @@
+import type { z } from 'zod';
+import type { ClientToServerEvents } from '@pelora/contract';
+import { HttpError, SERVER_ERROR_TEXT } from '../errors';
+import { parseBody } from '../validation';
+import type { RealtimeSocket } from './types';
+
+export type ClientEvent = keyof ClientToServerEvents;
+type AckOf<E extends ClientEvent> = NonNullable<Parameters<ClientToServerEvents[E]>[1]>;
+type AckAnswer<E extends ClientEvent> = Parameters<AckOf<E>>[0];
+type SuccessOf<E extends ClientEvent> = Omit<Extract<AckAnswer<E>, { success: true }>, 'success'>;
+/** What a handler answers: the success members of the event's acknowledgement, or nothing when it has none. */
+export type HandlerAnswer<E extends ClientEvent> = keyof SuccessOf<E> extends never ? void : SuccessOf<E>;
+
+type Ack = (answer: object) => void;
+
+function refusalText(event: string, error: unknown): string {
+  if (error instanceof HttpError) return error.message;
+  console.error(`realtime event ${event} failed`, error);
+  return SERVER_ERROR_TEXT;
+}
+
+/**
+ * Handles one client event. With a schema, the payload is checked first (a bad one is refused
+ * with the same texts as a REST body). The handler's answer goes to the acknowledgement as
+ * `{ success: true, ...answer }`, a refusal as `{ success: false, error }`, when the client asked
+ * for one. Nothing a client sends can throw past this, with or without an acknowledgement.
+ */
+export function on<E extends ClientEvent>(
+  socket: RealtimeSocket,
+  event: E,
+  run: (payload: unknown) => Promise<HandlerAnswer<E>>,
+): void;
+export function on<E extends ClientEvent, T>(
+  socket: RealtimeSocket,
+  event: E,
+  schema: z.ZodType<T>,
+  run: (payload: T) => Promise<HandlerAnswer<E>>,
+): void;
+export function on(
+  socket: RealtimeSocket,
+  event: ClientEvent,
+  schemaOrRun: z.ZodType | ((payload: unknown) => Promise<unknown>),
+  maybeRun?: (payload: unknown) => Promise<unknown>,
+): void {
+  const schema = typeof schemaOrRun === 'function' ? undefined : schemaOrRun;
+  const run = maybeRun ?? (schemaOrRun as (payload: unknown) => Promise<unknown>);
+  (socket as unknown as { on(event: string, listener: (...args: unknown[]) => void): void }).on(event, (...args) => {
+    const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as Ack) : undefined;
+    Promise.resolve()
+      .then(() => run(schema ? parseBody(schema, args[0]) : args[0]))
+      .then(
+        (answer) => ack?.({ success: true, ...(answer as object | undefined) }),
+        (error: unknown) => ack?.({ success: false, error: refusalText(event, error) }),
+      );
+  });
+}
