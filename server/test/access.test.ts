@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../src/errors';
 import { ACCESS_TEXTS, createAccess, type Access } from '../src/services/access';
 import { CHAT_TEXTS } from '../src/services/chat';
-import { ask, befriend, closeSockets, collect, connectAs, friendsInRoom, settle } from './chatFixtures';
+import { ask, befriend, closeSockets, collect, friendsInRoom, newFriendship, settle, socketInRoom } from './factories';
 import { createUser, startTestServer, type TestServer, type TestUser } from './harness';
 
 let server: TestServer;
@@ -29,7 +29,7 @@ describe('who may do what', () => {
     access = createAccess(server.ctx.db);
     const { an, binh, cuong, roomId } = await friendsInRoom(server);
     const dung = await createUser(server);
-    await befriend(an, dung);
+    await newFriendship(server, an, dung);
     const formerRoomId = (await an.api('POST', '/chat/rooms', { targetUid: dung.uid })).body.roomId;
     await dung.api('DELETE', `/friends/${an.uid}`);
     s = { an, binh, cuong, dung, roomId, formerRoomId };
@@ -108,9 +108,10 @@ describe('after a friendship ends', () => {
 
   it('sends, typing and reads over the socket are refused and reach nobody', async () => {
     const { an, binh, roomId } = await formerFriendsInRoom();
-    const [anSocket, binhSocket] = await Promise.all([connectAs(server, an), connectAs(server, binh)]);
-    for (const socket of [anSocket, binhSocket])
-      expect(await ask(socket, 'chat:joinRoom', roomId)).toEqual({ success: true });
+    const [anSocket, binhSocket] = await Promise.all([
+      socketInRoom(server, an, roomId),
+      socketInRoom(server, binh, roomId),
+    ]);
     const anSaw = ['chat:newMessage', 'chat:typing', 'chat:read'].map((event) => collect(anSocket, event));
 
     const refusal = { success: false, error: CHAT_TEXTS.notFriend };

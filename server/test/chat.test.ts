@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHAT_TEXT_MAX_LENGTH, type ChatMessage, type ChatRoom } from '@pelora/contract';
 import { CHAT_TEXTS } from '../src/services/chat';
-import { befriend, friendsInRoom } from './chatFixtures';
+import { befriend, friendsInRoom, newFriendship } from './factories';
 import { createUser, startTestServer, type TestServer, type TestUser } from './harness';
 
 let server: TestServer;
@@ -137,6 +137,21 @@ describe('messages', () => {
     expect((await messagesOf(binh, roomId)).messages).toHaveLength(1);
     // Another sender may use the same id for its own message.
     expect((await send(binh, roomId, body)).status).toBe(201);
+  });
+
+  it('a clientMessageId the sender used in another room is refused there, and stores nothing', async () => {
+    const { an, binh, cuong, roomId } = await friendsInRoom(server);
+    await newFriendship(server, an, cuong);
+    const otherRoomId = (await an.api('POST', '/chat/rooms', { targetUid: cuong.uid })).body.roomId;
+    const first = await send(an, roomId, { text: 'Cho Bình', clientMessageId: 'm_1_dup' });
+    expect(first.status).toBe(201);
+
+    expect(await send(an, otherRoomId, { text: 'Cho Cường', clientMessageId: 'm_1_dup' })).toEqual({
+      status: 409,
+      body: { error: CHAT_TEXTS.clientIdTaken },
+    });
+    expect((await messagesOf(cuong, otherRoomId)).messages).toEqual([]);
+    expect((await messagesOf(binh, roomId)).messages).toEqual([first.body.message]);
   });
 
   it('pages backwards with the before cursor, newest first, without gaps or repeats', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FRIEND_TEXTS } from '../src/services/friends';
+import { befriend } from './factories';
 import { createUser, randomPhone, rawRequest, startTestServer, type TestServer, type TestUser } from './harness';
 
 let server: TestServer;
@@ -10,11 +11,6 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 const user = (opts: { phone?: string; displayName?: string } = {}) => createUser(server, opts);
-
-async function befriend(a: TestUser, b: TestUser) {
-  expect((await a.api('POST', '/friends/requests', { targetUid: b.uid })).status).toBe(200);
-  expect((await b.api('PATCH', `/friends/requests/${a.uid}`, { action: 'accept' })).status).toBe(200);
-}
 
 const friendUids = async (u: TestUser) =>
   (await u.api('GET', '/friends')).body.friends.map((f: { uid: string }) => f.uid);

@@ -6,7 +6,7 @@ import {
   type GlobalChatMessage,
 } from '@pelora/contract';
 import { CONSENT_REQUIRED_CODE, GLOBAL_CHAT_TEXTS } from '../src/services/globalChat';
-import { ask, closeSockets, collect, connectAs, nextEvent, settle, type ChatSocket } from './chatFixtures';
+import { ask, closeSockets, collect, connectAs, nextEvent, settle, type ChatSocket } from './factories';
 import { createUser, startTestServer, type TestServer, type TestUser } from './harness';
 
 let server: TestServer;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { befriend } from './factories';
 import { createUser, rawRequest, startTestServer, type TestServer, type TestUser } from './harness';
 
 let server: TestServer;
@@ -7,11 +8,6 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server?.close());
-
-async function befriend(s: TestServer, a: TestUser, b: TestUser) {
-  await a.api('POST', '/friends/requests', { targetUid: b.uid });
-  expect((await b.api('PATCH', `/friends/requests/${a.uid}`, { action: 'accept' })).status).toBe(200);
-}
 
 const put = (u: TestUser, lat: number, lng: number, extra: object = {}) =>
   u.api('PUT', '/location', { lat, lng, accuracy: 12.5, heading: 90, speed: 1.2, ...extra });
@@ -39,8 +35,8 @@ describe('sharing positions with friends', () => {
       createUser(server, { displayName: 'Cường' }),
       createUser(server, { displayName: 'Người lạ' }),
     ]);
-    await befriend(server, an, binh);
-    await befriend(server, an, cuong);
+    await befriend(an, binh);
+    await befriend(an, cuong);
   });
 
   it('an update answers the stored position and GET /location/me reads it back', async () => {
@@ -96,7 +92,7 @@ describe('sharing positions with friends', () => {
 
   it('a cleared position is no longer shown, to friends or to its owner', async () => {
     const dung = await createUser(server);
-    await befriend(server, an, dung);
+    await befriend(an, dung);
     await put(dung, 10, 106);
     expect(await friendsSeen(an)).toHaveProperty(dung.uid);
 
@@ -109,7 +105,7 @@ describe('sharing positions with friends', () => {
 
   it('a friend removed stops seeing the position, both ways', async () => {
     const em = await createUser(server);
-    await befriend(server, em, an);
+    await befriend(em, an);
     await put(em, 10, 106);
     expect(await friendsSeen(an)).toHaveProperty(em.uid);
     await an.api('DELETE', `/friends/${em.uid}`);
@@ -119,7 +115,7 @@ describe('sharing positions with friends', () => {
 
   it('a friend who never shared is absent', async () => {
     const giang = await createUser(server);
-    await befriend(server, giang, an);
+    await befriend(giang, an);
     expect(await friendsSeen(giang)).toHaveProperty(an.uid);
     expect(await friendsSeen(an)).not.toHaveProperty(giang.uid);
   });
@@ -137,7 +133,7 @@ describe('stale positions', () => {
   beforeAll(async () => {
     quick = await startTestServer({ locationStaleMs: 60_000 });
     [an, binh] = await Promise.all([createUser(quick), createUser(quick)]);
-    await befriend(quick, an, binh);
+    await befriend(an, binh);
   });
   afterAll(() => quick?.close());
 

@@ -1,7 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatMessage } from '@pelora/contract';
 import { CHAT_TEXTS } from '../src/services/chat';
-import { ask, closeSockets, collect, connect, connectAs, friendsInRoom, nextEvent, settle } from './chatFixtures';
+import {
+  ask,
+  closeSockets,
+  collect,
+  connect,
+  connectAs,
+  friendsInRoom,
+  nextEvent,
+  settle,
+  socketInRoom,
+} from './factories';
 import { silentEmitter } from '../src/realtime/emitter';
 import { on } from '../src/realtime/handler';
 import type { RealtimeSocket } from '../src/realtime/types';
@@ -148,11 +158,10 @@ describe('typing and reads', () => {
   it('typing reaches the peer’s sockets in the room, not the typist’s own', async () => {
     const { an, binh, roomId } = await friendsInRoom(server);
     const [anSocket, anOther, binhSocket] = await Promise.all([
-      connectAs(server, an),
-      connectAs(server, an),
-      connectAs(server, binh),
+      socketInRoom(server, an, roomId),
+      socketInRoom(server, an, roomId),
+      socketInRoom(server, binh, roomId),
     ]);
-    for (const s of [anSocket, anOther, binhSocket]) await ask(s, 'chat:joinRoom', { roomId });
     const ownSeen = [collect(anSocket, 'chat:typing'), collect(anOther, 'chat:typing')];
 
     const seen = nextEvent(binhSocket, 'chat:typing');
@@ -192,12 +201,10 @@ describe('a third user', () => {
   ])('is refused on %s and the members see nothing', async (event, payload) => {
     const { an, binh, cuong, roomId } = await friendsInRoom(server);
     const [anSocket, binhSocket, cuongSocket] = await Promise.all([
-      connectAs(server, an),
-      connectAs(server, binh),
+      socketInRoom(server, an, roomId),
+      socketInRoom(server, binh, roomId),
       connectAs(server, cuong),
     ]);
-    await ask(anSocket, 'chat:joinRoom', roomId);
-    await ask(binhSocket, 'chat:joinRoom', roomId);
     const membersSaw = ['chat:newMessage', 'chat:typing', 'chat:read'].flatMap((e) => [
       collect(anSocket, e),
       collect(binhSocket, e),

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatMessage, ImagePresignResult } from '@pelora/contract';
 import { CHAT_TEXTS } from '../src/services/chat';
 import { UPLOAD_TEXTS } from '../src/storage/imageUploads';
-import { JPEG_BYTES, PNG_BYTES, friendsInRoom } from './chatFixtures';
+import { JPEG_BYTES, PNG_BYTES, friendsInRoom } from './factories';
 import { startTestServer, type TestServer, type TestUser } from './harness';
 
 const MAX_BYTES = 64 * 1024;

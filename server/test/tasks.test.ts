@@ -6,7 +6,7 @@ import { TASK_LIMITS, type TaskDueEvent, type TaskRecord } from '@pelora/contrac
 import { TASK_BODY_TEXTS } from '../src/http/tasks.routes';
 import { TASK_TEXTS } from '../src/services/tasks';
 import { io as connectSocket } from 'socket.io-client';
-import { closeSockets, collect, connectAs, nextEvent, settle, type ChatSocket } from './chatFixtures';
+import { closeSockets, collect, connectAs, nextEvent, settle, type ChatSocket } from './factories';
 import { createUser, startTestServer, type TestServer, type TestUser } from './harness';
 
 // Sweeps run often here, so a reminder is seen within a few tens of milliseconds of its time.

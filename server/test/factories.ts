@@ -1,13 +1,22 @@
 import { expect } from 'vitest';
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import type { ClientToServerEvents, ServerToClientEvents } from '@pelora/contract';
+import { createFriendsRepo } from '../src/db/friends.repo';
 import { createUser, type TestServer, type TestUser } from './harness';
+
+// The pieces tests build their stories from: users who are friends, rooms, connected sockets.
 
 export type ChatSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
+/** Friends the way users become friends: a request, then its acceptance. */
 export async function befriend(a: TestUser, b: TestUser) {
-  await a.api('POST', '/friends/requests', { targetUid: b.uid });
+  expect((await a.api('POST', '/friends/requests', { targetUid: b.uid })).status).toBe(200);
   expect((await b.api('PATCH', `/friends/requests/${a.uid}`, { action: 'accept' })).status).toBe(200);
+}
+
+/** Friends straight in the database, for tests where how they became friends does not matter. */
+export async function newFriendship(server: TestServer, a: TestUser, b: TestUser) {
+  await createFriendsRepo(server.ctx.db).addFriendship(a.uid, b.uid, new Date().toISOString());
 }
 
 /** Two friends with their room, and a third user who is friends with neither. */
@@ -17,7 +26,7 @@ export async function friendsInRoom(server: TestServer) {
     createUser(server, { displayName: 'Bình' }),
     createUser(server, { displayName: 'Cường' }),
   ]);
-  await befriend(an, binh);
+  await newFriendship(server, an, binh);
   const opened = await an.api('POST', '/chat/rooms', { targetUid: binh.uid });
   expect(opened.status).toBe(200);
   return { an, binh, cuong, roomId: opened.body.roomId as string };
@@ -49,6 +58,13 @@ export const connectAs = (server: TestServer, user: TestUser) =>
 export function closeSockets() {
   for (const socket of openSockets) socket.disconnect();
   openSockets.clear();
+}
+
+/** A connected socket of `user` that joined the room, as the app's open chat screen has. */
+export async function socketInRoom(server: TestServer, user: TestUser, roomId: string): Promise<ChatSocket> {
+  const socket = await connectAs(server, user);
+  expect(await ask(socket, 'chat:joinRoom', { roomId })).toEqual({ success: true });
+  return socket;
 }
 
 /** Emits with an acknowledgement and resolves with the answer. */
