@@ -1,13 +1,4 @@
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
 
@@ -20,18 +11,6 @@ export function LogoTile({ size }: { size: number }) {
     <View style={[styles.logoTile, { width: size, height: size, borderRadius: size * 0.28 }]}>
       <Image source={logo} style={{ width: size, height: size }} resizeMode="cover" accessibilityLabel="Pelora" />
     </View>
-  );
-}
-
-type FieldProps = TextInputProps & { focused: boolean };
-
-export function AuthField({ focused, style, ...props }: FieldProps) {
-  return (
-    <TextInput
-      placeholderTextColor="#8DA2B8"
-      style={[styles.field, focused && styles.fieldFocused, style]}
-      {...props}
-    />
   );
 }
 
@@ -92,18 +71,6 @@ export const authFormStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   logoTile: { overflow: 'hidden', backgroundColor: peloraColors.brandMint, ...peloraShadow.strong },
-  field: {
-    height: 52,
-    paddingHorizontal: 16,
-    borderRadius: peloraRadius.md,
-    borderWidth: 1.5,
-    borderColor: peloraColors.line,
-    backgroundColor: peloraColors.cloud,
-    color: peloraColors.ink,
-    fontSize: 15,
-    fontWeight: '500',
-  },
-  fieldFocused: { borderColor: peloraColors.brandBlue, backgroundColor: '#FFFFFF' },
   errorBox: {
     borderRadius: 10,
     borderLeftWidth: 4,

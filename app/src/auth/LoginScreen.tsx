@@ -7,9 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AuthStackParamList } from '#/app/navigation/types';
 import { peloraColors, peloraRadius, peloraTypography } from '#/app/theme';
 import { DecorativeCircles } from '#/components/DecorativeCircles';
+import { TextField } from '#/components/TextField';
 
 import { useAuth } from './AuthProvider';
-import { AuthField, authFormStyles, ErrorBox, LogoTile, OrDivider, PrimaryButton } from './AuthFormParts';
+import { authFormStyles, ErrorBox, LogoTile, OrDivider, PrimaryButton } from './AuthFormParts';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;
 
@@ -21,7 +22,6 @@ export function LoginScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [focused, setFocused] = useState<'phone' | 'pass' | null>(null);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   // State updates land after a render; the ref also stops a second press in the same frame.
@@ -68,7 +68,7 @@ export function LoginScreen({ navigation }: Props) {
                 Chưa có tài khoản? <Text style={styles.switchLink}>Tạo ngay</Text>
               </Text>
             </Pressable>
-            <AuthField
+            <TextField
               testID="login-phone"
               placeholder="Số điện thoại"
               keyboardType="phone-pad"
@@ -76,11 +76,8 @@ export function LoginScreen({ navigation }: Props) {
               autoComplete="tel"
               value={phone}
               onChangeText={setPhone}
-              focused={focused === 'phone'}
-              onFocus={() => setFocused('phone')}
-              onBlur={() => setFocused(null)}
             />
-            <AuthField
+            <TextField
               testID="login-password"
               placeholder="Mật khẩu"
               secureTextEntry
@@ -88,9 +85,6 @@ export function LoginScreen({ navigation }: Props) {
               autoComplete="current-password"
               value={password}
               onChangeText={setPassword}
-              focused={focused === 'pass'}
-              onFocus={() => setFocused('pass')}
-              onBlur={() => setFocused(null)}
               onSubmitEditing={() => void handleSignIn()}
             />
             <ErrorBox message={error} testID="login-error" />

@@ -2,22 +2,13 @@ import { PROFILE_LIMITS, type ProfileUpdateBody } from '@pelora/contract';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { unwrap } from '#/api/unwrap';
 import type { RootStackParamList } from '#/app/navigation/types';
 import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
+import { TextField } from '#/components/TextField';
 import { apiClient } from '#/net/apiClient';
 import { showAlert } from '#/platform/alert';
 
@@ -42,15 +33,6 @@ export function readProfileAnswer(body: unknown): ProfileFields {
     phone: text(record.phone),
     bio: text(record.bio),
   };
-}
-
-function FormField({ label, ...props }: { label: string } & TextInputProps) {
-  return (
-    <View style={styles.fieldGroup}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput placeholderTextColor="#8DA2B8" {...props} style={[styles.field, props.style]} />
-    </View>
-  );
 }
 
 // Whatever a caller passes (the map passes a friend's uid), this screen always shows the own profile.
@@ -152,15 +134,16 @@ export function ProfileScreen({ navigation }: Props) {
                 {user?.uid || '-'}
               </Text>
             </View>
-            <FormField
+            <TextField
               label="Tên hiển thị"
               testID="profile-name"
               placeholder="Nhập tên hiển thị"
               maxLength={PROFILE_LIMITS.displayName}
               value={displayName}
               onChangeText={setDisplayName}
+              style={styles.field}
             />
-            <FormField
+            <TextField
               label="Số điện thoại"
               testID="profile-phone"
               placeholder="Nhập số điện thoại"
@@ -168,8 +151,9 @@ export function ProfileScreen({ navigation }: Props) {
               maxLength={PROFILE_LIMITS.phone}
               value={phone}
               onChangeText={setPhone}
+              style={styles.field}
             />
-            <FormField
+            <TextField
               label="Giới thiệu bản thân"
               testID="profile-bio"
               placeholder="Mô tả ngắn về bạn..."
@@ -177,7 +161,7 @@ export function ProfileScreen({ navigation }: Props) {
               maxLength={PROFILE_LIMITS.bio}
               value={bio}
               onChangeText={setBio}
-              style={styles.bio}
+              style={styles.field}
             />
             <Pressable
               testID="profile-save"
@@ -244,20 +228,9 @@ const styles = StyleSheet.create({
     ...peloraShadow.soft,
   },
   uid: { fontFamily: 'monospace', fontSize: 13, color: peloraColors.ink },
-  fieldGroup: { gap: 6 },
   label: { ...peloraTypography.label, color: peloraColors.inkSoft, textTransform: 'uppercase' },
-  field: {
-    minHeight: 50,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: peloraRadius.md,
-    borderWidth: 1.5,
-    borderColor: peloraColors.line,
-    backgroundColor: peloraColors.surface,
-    color: peloraColors.ink,
-    fontSize: 15,
-  },
-  bio: { minHeight: 100, textAlignVertical: 'top' },
+  // White fields on the page's light background.
+  field: { backgroundColor: peloraColors.surface },
   save: {
     height: 52,
     borderRadius: peloraRadius.md,

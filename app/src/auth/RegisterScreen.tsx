@@ -1,33 +1,23 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AuthStackParamList } from '#/app/navigation/types';
 import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
 import { DecorativeCircles } from '#/components/DecorativeCircles';
+import { TextField } from '#/components/TextField';
 
 import { useAuth } from './AuthProvider';
-import { AuthField, authFormStyles, ErrorBox, LogoTile, OrDivider, PrimaryButton } from './AuthFormParts';
+import { authFormStyles, ErrorBox, LogoTile, OrDivider, PrimaryButton } from './AuthFormParts';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Register'>;
-
-type FieldName = 'name' | 'phone' | 'pass' | 'confirm';
 
 export const MISMATCH_TEXT = 'Xác nhận mật khẩu không khớp.';
 
 export const isRegisterComplete = (displayName: string, phone: string, password: string): boolean =>
   displayName.trim().length > 1 && phone.trim().length >= 9 && password.length >= 6;
-
-function LabelledField({ label, ...props }: { label: string } & ComponentProps<typeof AuthField>) {
-  return (
-    <View style={styles.fieldGroup}>
-      <Text style={styles.label}>{label}</Text>
-      <AuthField {...props} />
-    </View>
-  );
-}
 
 export function RegisterScreen({ navigation }: Props) {
   const { signUp } = useAuth();
@@ -36,7 +26,6 @@ export function RegisterScreen({ navigation }: Props) {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [focused, setFocused] = useState<FieldName | null>(null);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -63,12 +52,6 @@ export function RegisterScreen({ navigation }: Props) {
     }
   };
 
-  const focusProps = (name: FieldName) => ({
-    focused: focused === name,
-    onFocus: () => setFocused(name),
-    onBlur: () => setFocused(null),
-  });
-
   return (
     <View style={styles.page} testID="screen-register">
       <StatusBar style="light" />
@@ -85,16 +68,15 @@ export function RegisterScreen({ navigation }: Props) {
             <Text style={styles.subtitle}>Đăng ký để chia sẻ vị trí và nhắn tin với bạn bè theo thời gian thực.</Text>
           </View>
           <View style={styles.card}>
-            <LabelledField
+            <TextField
               label="Tên hiển thị"
               testID="register-name"
               placeholder="Nhập tên của bạn"
               autoComplete="name"
               value={displayName}
               onChangeText={setDisplayName}
-              {...focusProps('name')}
             />
-            <LabelledField
+            <TextField
               label="Số điện thoại"
               testID="register-phone"
               placeholder="VD: 0912345678"
@@ -103,9 +85,8 @@ export function RegisterScreen({ navigation }: Props) {
               autoComplete="tel"
               value={phone}
               onChangeText={setPhone}
-              {...focusProps('phone')}
             />
-            <LabelledField
+            <TextField
               label="Mật khẩu"
               testID="register-password"
               placeholder="Ít nhất 6 ký tự"
@@ -114,9 +95,8 @@ export function RegisterScreen({ navigation }: Props) {
               autoComplete="new-password"
               value={password}
               onChangeText={setPassword}
-              {...focusProps('pass')}
             />
-            <LabelledField
+            <TextField
               label="Xác nhận mật khẩu"
               testID="register-confirm"
               placeholder="Nhập lại mật khẩu"
@@ -126,7 +106,6 @@ export function RegisterScreen({ navigation }: Props) {
               value={confirmation}
               onChangeText={setConfirmation}
               onSubmitEditing={() => void handleRegister()}
-              {...focusProps('confirm')}
             />
             <ErrorBox message={error} testID="register-error" />
             <PrimaryButton
@@ -168,14 +147,6 @@ const styles = StyleSheet.create({
     padding: 22,
     gap: 14,
     ...peloraShadow.strong,
-  },
-  fieldGroup: { gap: 6 },
-  label: {
-    fontSize: 12,
-    fontWeight: '800',
-    letterSpacing: 0.6,
-    color: peloraColors.inkSoft,
-    textTransform: 'uppercase',
   },
   backText: { color: peloraColors.inkSoft, fontSize: 15, fontWeight: '600' },
 });

@@ -1,8 +1,9 @@
 import type { ChatMessage } from '@pelora/contract';
 import { CHAT_TEXT_MAX_LENGTH } from '@pelora/contract';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { peloraColors, peloraRadius } from '#/app/theme';
+import { TextField } from '#/components/TextField';
 
 import { CHAT_EMOJI } from './chatRules';
 import { ReplyBox } from './ReplyBox';
@@ -82,13 +83,13 @@ export function ChatComposer(props: Props) {
       ) : null}
 
       <View style={styles.inputRow}>
-        <TextInput
+        <TextField
           testID="chat-input"
+          containerStyle={styles.inputBox}
           style={styles.input}
           value={text}
           onChangeText={props.onChangeText}
           placeholder="Nhập tin nhắn..."
-          placeholderTextColor={peloraColors.inkSoft}
           multiline
           maxLength={CHAT_TEXT_MAX_LENGTH}
         />
@@ -148,20 +149,9 @@ const styles = StyleSheet.create({
   emoji: { paddingHorizontal: 6, paddingVertical: 4, borderRadius: 10 },
   emojiText: { fontSize: 24 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  input: {
-    flex: 1,
-    minHeight: 42,
-    maxHeight: 120,
-    paddingHorizontal: 14,
-    paddingTop: 10,
-    paddingBottom: 10,
-    borderRadius: peloraRadius.md,
-    borderWidth: 1,
-    borderColor: peloraColors.line,
-    backgroundColor: peloraColors.cloud,
-    color: peloraColors.ink,
-    fontSize: 15,
-  },
+  inputBox: { flex: 1 },
+  // One line to start with, growing with the text up to a few lines.
+  input: { minHeight: 42, maxHeight: 120, paddingTop: 10, paddingBottom: 10 },
   send: {
     width: 44,
     height: 44,

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+import { TextField } from '#/components/TextField';
 
 import type { AddMode } from './useAddFriend';
 
@@ -59,17 +60,17 @@ export function AddFriendPanel(props: Props) {
         </Pressable>
       </View>
       <View style={styles.inputRow}>
-        <TextInput
+        <TextField
           testID={isPhone ? 'add-phone-input' : 'qr-input'}
           value={input}
           onChangeText={props.onInputChange}
           onSubmitEditing={props.onSubmit}
           placeholder={isPhone ? 'Nhập số điện thoại bạn bè...' : 'Dán QR token bạn bè...'}
-          placeholderTextColor="#8CA0B8"
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType={isPhone ? 'phone-pad' : 'default'}
           returnKeyType={isPhone ? 'search' : 'send'}
+          containerStyle={styles.inputBox}
           style={styles.input}
         />
         {!isPhone && (
@@ -137,18 +138,9 @@ const styles = StyleSheet.create({
   myCodeText: { fontSize: 13, fontWeight: '700', color: peloraColors.brandNavy },
   pressed: { opacity: 0.7 },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    height: 46,
-    paddingHorizontal: 14,
-    borderRadius: peloraRadius.md,
-    backgroundColor: peloraColors.cloud,
-    borderWidth: 1,
-    borderColor: peloraColors.line,
-    color: peloraColors.ink,
-    fontSize: 15,
-  },
+  inputBox: { flex: 1, minWidth: 0 },
+  // As tall as the scanner button beside it.
+  input: { minHeight: 46, height: 46, paddingVertical: 0 },
   camera: {
     width: 46,
     height: 46,

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { peloraColors, peloraRadius } from '#/app/theme';
+import { peloraColors } from '#/app/theme';
+import { TextField } from '#/components/TextField';
 
 import { NICKNAME_MAX_LENGTH } from './friendsText';
 import { ModalCard, modalStyles } from './ModalCard';
@@ -19,18 +20,17 @@ export function NicknameEditor({ visible, targetUid, text, saving, onChangeText,
   return (
     <ModalCard visible={visible} onRequestClose={onCancel} testID="nickname-editor">
       <Text style={modalStyles.title}>{`📝 Đặt nickname cho ${targetUid.slice(0, 8)}`}</Text>
-      <TextInput
+      <TextField
         testID="nickname-input"
         value={text}
         onChangeText={onChangeText}
         maxLength={NICKNAME_MAX_LENGTH}
         editable={!saving}
         placeholder="Nhập nickname (tối đa 30 ký tự)"
-        placeholderTextColor="#8CA0B8"
         autoFocus
         returnKeyType="done"
         onSubmitEditing={saving ? undefined : onSave}
-        style={styles.input}
+        containerStyle={styles.input}
       />
       <Text testID="nickname-counter" style={styles.counter}>{`${text.length}/${NICKNAME_MAX_LENGTH}`}</Text>
       <View style={modalStyles.buttons}>
@@ -73,16 +73,6 @@ export function NicknameEditor({ visible, targetUid, text, saving, onChangeText,
 }
 
 const styles = StyleSheet.create({
-  input: {
-    marginTop: 16,
-    height: 48,
-    paddingHorizontal: 14,
-    borderRadius: peloraRadius.md,
-    backgroundColor: peloraColors.cloud,
-    borderWidth: 1,
-    borderColor: peloraColors.line,
-    color: peloraColors.ink,
-    fontSize: 15,
-  },
+  input: { marginTop: 16 },
   counter: { marginTop: 6, alignSelf: 'flex-end', fontSize: 12, fontWeight: '600', color: peloraColors.inkSoft },
 });
