@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { type GestureResponderEvent, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { peloraColors, peloraRadius } from '#/app/theme';
+import { BottomSheet, sheetStyles } from '#/components/BottomSheet';
 
 import {
   QUICK_CHOICES_M,
@@ -21,8 +22,6 @@ type Props = {
   onApply(): void;
 };
 
-const ignoreBack = () => undefined;
-
 /** Chooses the alert distance; only "Áp dụng" hands the value to the store. */
 export function AlertDistanceSheet({ visible, pendingDistance, onChangePending, onCancel, onApply }: Props) {
   const [trackWidth, setTrackWidth] = useState(0);
@@ -33,93 +32,79 @@ export function AlertDistanceSheet({ visible, pendingDistance, onChangePending, 
   };
 
   return (
-    // The sheet closes only through its own buttons, not the system back action.
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={ignoreBack}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} testID="alert-distance-sheet">
-          <Text style={styles.title}>Cài đặt cảnh báo</Text>
-          <Text style={styles.label} testID="alert-distance-label">
-            {`Khoảng cách cảnh báo: ${formatAlertDistance(pendingDistance)}`}
-          </Text>
+    // No onClose: the sheet closes only through its own buttons, not the backdrop or the system back action.
+    <BottomSheet visible={visible} title="Cài đặt cảnh báo" testID="alert-distance-sheet">
+      <Text style={styles.label} testID="alert-distance-label">
+        {`Khoảng cách cảnh báo: ${formatAlertDistance(pendingDistance)}`}
+      </Text>
 
-          <View
-            testID="alert-distance-track"
-            style={styles.track}
-            onLayout={(event) => setTrackWidth(event.nativeEvent.layout.width)}
-            onStartShouldSetResponder={() => true}
-            onMoveShouldSetResponder={() => true}
-            onResponderTerminationRequest={() => false}
-            onResponderGrant={handleTouch}
-            onResponderMove={handleTouch}
-          >
-            {/* Children take no touches, so locationX is always measured from the track. */}
-            <View pointerEvents="none" style={styles.rail} />
-            <View pointerEvents="none" style={[styles.fill, { width: fillFraction(pendingDistance) * trackWidth }]} />
-            <View
-              pointerEvents="none"
-              testID="alert-distance-thumb"
-              style={[styles.thumb, { left: thumbLeft(pendingDistance, trackWidth) }]}
-            />
-          </View>
-          <View style={styles.ends}>
-            <Text style={styles.end}>100m</Text>
-            <Text style={styles.end}>5km</Text>
-          </View>
-
-          <View style={styles.choices}>
-            {QUICK_CHOICES_M.map((choice) => {
-              const active = choice === pendingDistance;
-              return (
-                <Pressable
-                  key={choice}
-                  testID={`alert-distance-option-${choice}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: active }}
-                  onPress={() => onChangePending(choice)}
-                  style={[styles.choice, active && styles.choiceActive]}
-                >
-                  <Text style={[styles.choiceText, active && styles.choiceTextActive]}>{formatChoice(choice)}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-
-          <View style={styles.buttons}>
-            <Pressable
-              testID="alert-distance-cancel"
-              accessibilityRole="button"
-              onPress={onCancel}
-              style={[styles.button, styles.cancel]}
-            >
-              <Text style={styles.cancelText}>Hủy</Text>
-            </Pressable>
-            <Pressable
-              testID="alert-distance-apply"
-              accessibilityRole="button"
-              onPress={onApply}
-              style={[styles.button, styles.apply]}
-            >
-              <Text style={styles.applyText}>Áp dụng</Text>
-            </Pressable>
-          </View>
-        </View>
+      <View
+        testID="alert-distance-track"
+        style={styles.track}
+        onLayout={(event) => setTrackWidth(event.nativeEvent.layout.width)}
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        onResponderTerminationRequest={() => false}
+        onResponderGrant={handleTouch}
+        onResponderMove={handleTouch}
+      >
+        {/* Children take no touches, so locationX is always measured from the track. */}
+        <View pointerEvents="none" style={styles.rail} />
+        <View pointerEvents="none" style={[styles.fill, { width: fillFraction(pendingDistance) * trackWidth }]} />
+        <View
+          pointerEvents="none"
+          testID="alert-distance-thumb"
+          style={[styles.thumb, { left: thumbLeft(pendingDistance, trackWidth) }]}
+        />
       </View>
-    </Modal>
+      <View style={styles.ends}>
+        <Text style={styles.end}>100m</Text>
+        <Text style={styles.end}>5km</Text>
+      </View>
+
+      <View style={styles.choices}>
+        {QUICK_CHOICES_M.map((choice) => {
+          const active = choice === pendingDistance;
+          return (
+            <Pressable
+              key={choice}
+              testID={`alert-distance-option-${choice}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: active }}
+              onPress={() => onChangePending(choice)}
+              style={[styles.choice, active && styles.choiceActive]}
+            >
+              <Text style={[styles.choiceText, active && styles.choiceTextActive]}>{formatChoice(choice)}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <View style={sheetStyles.buttons}>
+        <Pressable
+          testID="alert-distance-cancel"
+          accessibilityRole="button"
+          onPress={onCancel}
+          style={[sheetStyles.button, sheetStyles.secondary]}
+        >
+          <Text style={sheetStyles.secondaryText}>Hủy</Text>
+        </Pressable>
+        <Pressable
+          testID="alert-distance-apply"
+          accessibilityRole="button"
+          onPress={onApply}
+          style={[sheetStyles.button, sheetStyles.primary]}
+        >
+          <Text style={sheetStyles.primaryText}>Áp dụng</Text>
+        </Pressable>
+      </View>
+    </BottomSheet>
   );
 }
 
 const TRACK_HEIGHT = 32;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(17,35,59,0.45)' },
-  sheet: {
-    padding: 20,
-    paddingBottom: 32,
-    borderTopLeftRadius: peloraRadius.xl,
-    borderTopRightRadius: peloraRadius.xl,
-    backgroundColor: peloraColors.surface,
-  },
-  title: { fontSize: 18, fontWeight: '800', color: peloraColors.ink },
   label: { marginTop: 10, fontSize: 14, fontWeight: '600', color: peloraColors.inkSoft },
   track: { marginTop: 16, height: TRACK_HEIGHT, justifyContent: 'center' },
   rail: { position: 'absolute', left: 0, right: 0, height: 6, borderRadius: 3, backgroundColor: peloraColors.line },
@@ -150,10 +135,4 @@ const styles = StyleSheet.create({
   choiceActive: { backgroundColor: peloraColors.brandBlue, borderColor: peloraColors.brandBlue },
   choiceText: { fontWeight: '700', color: peloraColors.ink },
   choiceTextActive: { color: '#fff' },
-  buttons: { flexDirection: 'row', marginTop: 20 },
-  button: { flex: 1, marginHorizontal: 4, paddingVertical: 13, alignItems: 'center', borderRadius: peloraRadius.md },
-  cancel: { backgroundColor: peloraColors.cloud, borderWidth: 1, borderColor: peloraColors.line },
-  cancelText: { fontWeight: '700', color: peloraColors.inkSoft },
-  apply: { backgroundColor: peloraColors.brandBlue },
-  applyText: { fontWeight: '800', color: '#fff' },
 });

@@ -1,6 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { peloraColors, peloraRadius } from '#/app/theme';
+import { peloraColors } from '#/app/theme';
+import { BottomSheet } from '#/components/BottomSheet';
 import type { FriendPosition } from '#/stores/useLocationStore';
 
 export type FriendActionSheetProps = {
@@ -20,39 +21,29 @@ export type FriendActionSheetProps = {
 /** The actions for one friend selected on the map. */
 export function FriendActionSheet({ uid, onClose }: FriendActionSheetProps) {
   return (
-    // Closed only through its own buttons, not the system back action.
-    <Modal visible transparent animationType="fade" onRequestClose={() => undefined}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} testID="friend-action-sheet">
-          <View style={styles.header}>
-            <Text style={styles.title}>{`Tuỳ chọn với ${uid.slice(0, 6)}`}</Text>
-            <Pressable
-              testID="friend-action-close"
-              accessibilityRole="button"
-              accessibilityLabel="Đóng"
-              onPress={onClose}
-              style={styles.close}
-            >
-              <Text style={styles.closeText}>✕</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+    // A tap on the backdrop or the system back action deselects the friend, as "✕" does.
+    <BottomSheet
+      visible
+      animation="fade"
+      onClose={onClose}
+      title={`Tuỳ chọn với ${uid.slice(0, 6)}`}
+      testID="friend-action-sheet"
+      headerRight={
+        <Pressable
+          testID="friend-action-close"
+          accessibilityRole="button"
+          accessibilityLabel="Đóng"
+          onPress={onClose}
+          style={styles.close}
+        >
+          <Text style={styles.closeText}>✕</Text>
+        </Pressable>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(17,35,59,0.45)' },
-  sheet: {
-    padding: 20,
-    paddingBottom: 32,
-    borderTopLeftRadius: peloraRadius.xl,
-    borderTopRightRadius: peloraRadius.xl,
-    backgroundColor: peloraColors.surface,
-  },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 18, fontWeight: '800', color: peloraColors.ink },
   close: {
     width: 36,
     height: 36,

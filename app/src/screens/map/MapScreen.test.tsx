@@ -264,6 +264,10 @@ describe('alert distance sheet', () => {
     await touch(-5);
     expect(screen.getByTestId('alert-distance-label')).toHaveTextContent('Khoảng cách cảnh báo: 0.1km');
 
+    // Only its buttons close it: a tap beside the sheet keeps it and its pending value.
+    await fireEvent.press(screen.getByTestId('alert-distance-sheet-backdrop'));
+    expect(screen.getByTestId('alert-distance-label')).toHaveTextContent('Khoảng cách cảnh báo: 0.1km');
+
     await fireEvent.press(screen.getByTestId('alert-distance-cancel'));
     expect(useLocationStore.getState().proximityDistance).toBe(500);
     await fireEvent.press(screen.getByTestId('open-alert-distance'));
@@ -287,6 +291,10 @@ describe('friends on the map', () => {
 
     await fireEvent.press(screen.getByTestId(`nearest-card-${LAN}`));
     expect(screen.getByTestId('friend-action-sheet')).toHaveTextContent(new RegExp(`^Tuỳ chọn với ${LAN.slice(0, 6)}`));
+
+    await fireEvent.press(screen.getByTestId('friend-action-sheet-backdrop'));
+    expect(screen.queryByTestId('friend-action-sheet')).toBeNull();
+    expect(mapProps().gesturesEnabled).toBe(true);
   });
 
   it('labels a friend by the short uid until a nickname is found', async () => {
