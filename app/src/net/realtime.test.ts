@@ -6,7 +6,7 @@ import { appConfig } from '#/config/appConfig';
 
 import type { FakeSocket } from '#/test/fakeSocket';
 
-import { connectChatSocket, disconnectChatSocket, getChatSocket } from './realtime';
+import { connectChatSocket, disconnectChatSocket, getChatSocket, onEveryConnection } from './realtime';
 
 // Each `io()` call hands out a fresh fake connection, keeping the arguments it was given.
 jest.mock('socket.io-client', () => {
@@ -191,5 +191,26 @@ describe('disconnectChatSocket', () => {
 
     const next = await connectChatSocket();
     expect(next).not.toBe(socket);
+  });
+});
+
+describe('onEveryConnection', () => {
+  it('reaches the live connection at once and every later one, until stopped', async () => {
+    const first = (await connectChatSocket()) as unknown as FakeSocket;
+    first.connected = true;
+    const seen: unknown[] = [];
+    const stop = onEveryConnection((socket) => seen.push(socket));
+    expect(seen).toEqual([first]);
+
+    await connectChatSocket();
+    expect(seen).toHaveLength(1);
+    disconnectChatSocket();
+    const second = await connectChatSocket();
+    expect(seen).toEqual([first, second]);
+
+    stop();
+    disconnectChatSocket();
+    await connectChatSocket();
+    expect(seen).toHaveLength(2);
   });
 });

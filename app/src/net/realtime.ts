@@ -14,7 +14,7 @@ import { appConfig } from '#/config/appConfig';
 import { createDeviceId } from './deviceId';
 
 // The one realtime connection of the app. Direct chat and community chat attach their handlers to
-// it; the shell closes it when nobody is signed in.
+// it, task reminders arrive on it; the shell closes it when nobody is signed in.
 
 /** Typed by the contract's event maps: a wrong event name or payload does not compile. */
 export type RealtimeSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
@@ -31,6 +31,21 @@ const SESSION_REFUSALS: readonly string[] = [
 const deviceId = createDeviceId();
 
 let current: RealtimeSocket | null = null;
+
+type ConnectionListener = (socket: RealtimeSocket) => void;
+const connectionListeners = new Set<ConnectionListener>();
+
+/**
+ * Puts a subsystem's handlers on every connection: the live one now and each one opened later,
+ * whoever opens it. Resolves nothing; the returned function stops it.
+ */
+export function onEveryConnection(listener: ConnectionListener): () => void {
+  connectionListeners.add(listener);
+  if (current && isLive(current)) listener(current);
+  return () => {
+    connectionListeners.delete(listener);
+  };
+}
 
 export const getRealtimeDeviceId = (): string => deviceId;
 
@@ -100,6 +115,7 @@ export async function connectChatSocket(): Promise<RealtimeSocket> {
   socket.on('connect_error', (error: Error) => {
     if (isSessionRefusal(error?.message)) void requestGlobalSignOut();
   });
+  for (const listener of connectionListeners) listener(socket);
   return socket;
 }
 

@@ -94,6 +94,7 @@ export function fakeRealtimeModule() {
     connectChatSocket: jest.fn(),
     getChatSocket: jest.fn(() => null),
     disconnectChatSocket: jest.fn(),
+    onEveryConnection: jest.fn(() => () => undefined),
     getRealtimeDeviceId: jest.fn(() => 'android-test0000'),
   };
 }
