@@ -23,7 +23,15 @@ async function formerFriendsInRoom() {
 
 describe('who may do what', () => {
   let access: Access;
-  let s: { an: TestUser; binh: TestUser; cuong: TestUser; dung: TestUser; roomId: string; formerRoomId: string };
+  let s: {
+    an: TestUser;
+    binh: TestUser;
+    cuong: TestUser;
+    dung: TestUser;
+    roomId: string;
+    formerRoomId: string;
+    taskId: string;
+  };
 
   beforeAll(async () => {
     access = createAccess(server.ctx.db);
@@ -32,7 +40,8 @@ describe('who may do what', () => {
     await newFriendship(server, an, dung);
     const formerRoomId = (await an.api('POST', '/chat/rooms', { targetUid: dung.uid })).body.roomId;
     await dung.api('DELETE', `/friends/${an.uid}`);
-    s = { an, binh, cuong, dung, roomId, formerRoomId };
+    const taskId = (await an.api('POST', '/tasks', { title: 'Của An', dueAt: Date.now() + 60_000 })).body.task.taskId;
+    s = { an, binh, cuong, dung, roomId, formerRoomId, taskId };
   });
 
   type Case = [string, () => Promise<unknown>, 'allowed' | { status: number; text: string }];
@@ -65,7 +74,17 @@ describe('who may do what', () => {
     ],
     ['a stranger learns nothing of the room', () => access.requireRoomWriter(s.cuong.uid, s.roomId), noRoom],
     ['nobody moderates yet', () => access.requireModerator(s.an.uid), refused(403, ACCESS_TEXTS.notModerator)],
-    ['nobody owns a task yet', () => access.requireTaskOwner(s.an.uid, 't1'), refused(404, ACCESS_TEXTS.taskNotFound)],
+    ['the owner reaches the task', () => access.requireTaskOwner(s.an.uid, s.taskId), 'allowed'],
+    [
+      'a friend learns nothing of it',
+      () => access.requireTaskOwner(s.binh.uid, s.taskId),
+      refused(404, ACCESS_TEXTS.taskNotFound),
+    ],
+    [
+      'nobody owns a task that does not exist',
+      () => access.requireTaskOwner(s.an.uid, 't1'),
+      refused(404, ACCESS_TEXTS.taskNotFound),
+    ],
     [
       'nobody is party to an appointment yet',
       () => access.requireAppointmentParty(s.an.uid, 'a1'),

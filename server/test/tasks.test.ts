@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TASK_LIMITS, type TaskDueEvent, type TaskRecord } from '@pelora/contract';
 import { TASK_BODY_TEXTS } from '../src/http/tasks.routes';
-import { TASK_TEXTS } from '../src/services/tasks';
+import { ACCESS_TEXTS } from '../src/services/access';
 import { io as connectSocket } from 'socket.io-client';
 import { closeSockets, collect, connectAs, nextEvent, settle, type ChatSocket } from './factories';
 import { createUser, startTestServer, type TestServer, type TestUser } from './harness';
@@ -100,7 +100,7 @@ describe('task list', () => {
       ['DELETE', '/tasks/t_missing', undefined],
     ];
     for (const [method, path, body] of attempts) {
-      expect(await binh.api(method, path, body)).toEqual({ status: 404, body: { error: TASK_TEXTS.notFound } });
+      expect(await binh.api(method, path, body)).toEqual({ status: 404, body: { error: ACCESS_TEXTS.taskNotFound } });
     }
     expect(await listOf(an)).toEqual([task]);
   });
@@ -140,6 +140,16 @@ describe('refusals', () => {
       `Trường "taggedPhoneNumbers[0]" dài tối đa ${TASK_LIMITS.phoneNumber} ký tự.`,
     ],
     ['an empty tag', { taggedPhoneNumbers: ['0901', ' '] }, 'Trường "taggedPhoneNumbers[1]" không được để trống.'],
+    [
+      'a control character in the title',
+      { title: 'Gọi\u0000mẹ' },
+      'Trường "title" chứa ký tự điều khiển không được phép.',
+    ],
+    [
+      'a control character in a tag',
+      { taggedFriendUids: ['uid\u0007'] },
+      'Trường "taggedFriendUids[0]" chứa ký tự điều khiển không được phép.',
+    ],
   ])('a creation with %s is refused and stores nothing', async (_case, overrides, error) => {
     const an = await user();
     expect(await an.api('POST', '/tasks', newTask(overrides))).toEqual({ status: 400, body: { error } });

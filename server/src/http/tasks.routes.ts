@@ -12,7 +12,7 @@ import {
 } from '@pelora/contract';
 import type { AppContext } from '../context';
 import { badRequest } from '../errors';
-import { parseBody } from '../validation';
+import { optionalUserText, parseBody, userText } from '../validation';
 
 export const TASK_BODY_TEXTS = {
   dueAt: 'Trường "dueAt" phải là thời điểm hợp lệ (số mili giây kể từ 1970).',
@@ -22,15 +22,15 @@ export const TASK_BODY_TEXTS = {
 // Up to the end of year 9999: a time every date library shows.
 const LATEST_DUE_AT = 253_402_300_799_999;
 
-const title = z.string().trim().min(1).max(TASK_LIMITS.title);
-const note = z.string().trim().max(TASK_LIMITS.note);
+const title = userText({ max: TASK_LIMITS.title });
+const note = optionalUserText({ max: TASK_LIMITS.note, multiline: true });
 // z.number() already refuses NaN and ±Infinity; the column holds whole milliseconds.
 const dueAt = z
   .number()
   .refine((value) => value >= 0 && value <= LATEST_DUE_AT, { message: TASK_BODY_TEXTS.dueAt })
   .transform(Math.round);
 const priority = z.enum(TASK_PRIORITIES);
-const tagList = (max: number, itemMax: number) => z.array(z.string().trim().min(1).max(itemMax)).max(max);
+const tagList = (max: number, itemMax: number) => z.array(userText({ max: itemMax })).max(max);
 const friendUids = tagList(TASK_LIMITS.taggedFriendUids, TASK_LIMITS.friendUid);
 const phoneNumbers = tagList(TASK_LIMITS.taggedPhoneNumbers, TASK_LIMITS.phoneNumber);
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { userRoom, type RealtimeServer } from './types';
+import type { RealtimeServer } from './types';
 
 export type TaskReminders = {
   /** Looks for this user's due tasks now (a socket of theirs has just connected). */
@@ -16,7 +16,6 @@ export type TaskReminders = {
  */
 export function startTaskReminders(io: RealtimeServer, ctx: AppContext): TaskReminders {
   const { tasks } = ctx.services;
-  tasks.useNotifier({ due: (ownerUid, event) => io.to(userRoom(ownerUid)).emit('task:due', event) });
 
   let running: Promise<void> = Promise.resolve();
   let stopped = false;

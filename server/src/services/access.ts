@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { createChatRepo, type ChatMemberRow, type ChatRoomRow } from '../db/chat.repo';
 import { createFriendsRepo } from '../db/friends.repo';
+import { createTasksRepo, type TaskRow } from '../db/tasks.repo';
 import type { Database } from '../db/schema';
 import { forbidden, notFound } from '../errors';
 
@@ -33,6 +34,7 @@ export type RoomMembership = {
 export function createAccess(db: Kysely<Database>) {
   const friends = createFriendsRepo(db);
   const chat = createChatRepo(db);
+  const tasks = createTasksRepo(db);
 
   async function requireFriend(uid: string, otherUid: string, text: string = ACCESS_TEXTS.notFriend): Promise<void> {
     // Unknown users and strangers get the same answer.
@@ -69,9 +71,11 @@ export function createAccess(db: Kysely<Database>) {
       throw forbidden(ACCESS_TEXTS.notModerator);
     },
 
-    /** Tasks replace this with the owner lookup, returning the task. */
-    async requireTaskOwner(_uid: string, _taskId: string): Promise<void> {
-      throw notFound(ACCESS_TEXTS.taskNotFound);
+    /** The task, when `uid` owns it. Another user's task answers like a missing one, so ids cannot be probed. */
+    async requireTaskOwner(uid: string, taskId: string): Promise<TaskRow> {
+      const task = await tasks.find(taskId);
+      if (!task || task.owner_uid !== uid) throw notFound(ACCESS_TEXTS.taskNotFound);
+      return task;
     },
 
     /** Appointments replace this with the party lookup, returning the appointment. */

@@ -52,6 +52,6 @@ export function createServices(deps: ServiceDeps): Services {
     chat: createChatService(base, { imageUploads }),
     globalChat: createGlobalChatService(deps, { imageUploads }),
     globalPresence: createGlobalPresence(),
-    tasks: createTasksService(deps),
+    tasks: createTasksService(base),
   };
 }

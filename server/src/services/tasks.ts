@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import type {
   NewTaskBody,
   RemoveTaskResult,
@@ -10,21 +9,13 @@ import type {
   UpdateTaskBody,
 } from '@pelora/contract';
 import { createTasksRepo, type TaskChanges, type TaskRow } from '../db/tasks.repo';
-import type { Database } from '../db/schema';
 import { notFound } from '../errors';
-
-export const TASK_TEXTS = {
-  notFound: 'Không tìm thấy task.',
-} as const;
+import { ACCESS_TEXTS } from './access';
+import type { ServiceBase } from './index';
 
 /** Most owners looked up in one query, and most reminders read per query. */
 const OWNERS_PER_QUERY = 500;
 const REMINDERS_PER_QUERY = 200;
-
-/** Delivers "task:due" to the owner's sockets; the realtime layer provides it. */
-export type TaskNotifier = { due(ownerUid: string, event: TaskDueEvent): void };
-
-const silentNotifier: TaskNotifier = { due() {} };
 
 const newTaskId = () => `t_${randomBytes(12).toString('base64url')}`;
 
@@ -42,26 +33,15 @@ export const toTaskRecord = (row: TaskRow): TaskRecord => ({
   completedAt: row.completed_at,
 });
 
-export function createTasksService(deps: { db: Kysely<Database>; now?: () => number }) {
+export function createTasksService(deps: ServiceBase) {
+  const { access, emit } = deps;
   const now = deps.now ?? Date.now;
   const tasks = createTasksRepo(deps.db);
-  let notifier = silentNotifier;
 
   // A due time already past when it is set has nothing left to announce.
   const reminderFor = (dueAt: number, at: number): number | null => (dueAt > at ? dueAt : null);
 
-  async function ownTask(uid: string, taskId: string): Promise<TaskRow> {
-    const task = await tasks.find(taskId);
-    // Another user's task answers like a missing one, so ids cannot be probed.
-    if (!task || task.owner_uid !== uid) throw notFound(TASK_TEXTS.notFound);
-    return task;
-  }
-
   return {
-    useNotifier(next: TaskNotifier) {
-      notifier = next;
-    },
-
     async list(uid: string): Promise<TaskRecord[]> {
       return (await tasks.listByOwner(uid)).map(toTaskRecord);
     },
@@ -91,7 +71,7 @@ export function createTasksService(deps: { db: Kysely<Database>; now?: () => num
 
     /** Changes already checked; at least one member is set. */
     async update(uid: string, taskId: string, body: UpdateTaskBody): Promise<TaskRecord> {
-      const task = await ownTask(uid, taskId);
+      const task = await access.requireTaskOwner(uid, taskId);
       const at = now();
       const changes: TaskChanges = {
         title: body.title,
@@ -107,12 +87,12 @@ export function createTasksService(deps: { db: Kysely<Database>; now?: () => num
         if (task.status !== 'completed') changes.remind_at = reminderFor(body.dueAt, at);
       }
       const updated = await tasks.update(task.id, changes);
-      if (!updated) throw notFound(TASK_TEXTS.notFound);
+      if (!updated) throw notFound(ACCESS_TEXTS.taskNotFound);
       return toTaskRecord(updated);
     },
 
     async complete(uid: string, taskId: string, completed: boolean): Promise<TaskRecord> {
-      const task = await ownTask(uid, taskId);
+      const task = await access.requireTaskOwner(uid, taskId);
       const done = task.status === 'completed';
       if (done === completed) return toTaskRecord(task);
       const at = now();
@@ -123,12 +103,12 @@ export function createTasksService(deps: { db: Kysely<Database>; now?: () => num
           ? { status: 'completed', completed_at: stamp, remind_at: null, updated_at: stamp }
           : { status: 'pending', completed_at: null, remind_at: reminderFor(task.due_at, at), updated_at: stamp },
       );
-      if (!updated) throw notFound(TASK_TEXTS.notFound);
+      if (!updated) throw notFound(ACCESS_TEXTS.taskNotFound);
       return toTaskRecord(updated);
     },
 
     async remove(uid: string, taskId: string): Promise<RemoveTaskResult> {
-      const task = await ownTask(uid, taskId);
+      const task = await access.requireTaskOwner(uid, taskId);
       await tasks.remove(task.id);
       return { removed: true, taskId: task.id };
     },
@@ -146,7 +126,8 @@ export function createTasksService(deps: { db: Kysely<Database>; now?: () => num
           const due = await tasks.listDueReminders(owners, now(), REMINDERS_PER_QUERY);
           for (const task of due) {
             if (task.remind_at === null || !(await tasks.claimReminder(task.id, task.remind_at))) continue;
-            notifier.due(task.owner_uid, { task: toTaskRecord({ ...task, remind_at: null }) });
+            const event: TaskDueEvent = { task: toTaskRecord({ ...task, remind_at: null }) };
+            emit.toUsers([task.owner_uid], 'task:due', event);
             announced += 1;
           }
           if (due.length < REMINDERS_PER_QUERY) break;
