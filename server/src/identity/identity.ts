@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
+import { LRUCache } from 'lru-cache';
 import { SESSION_TEXTS } from '@pelora/contract';
 import type { ServerConfig } from '../config';
 import { HttpError, unauthorized } from '../errors';
-import { TokenCache } from './tokenCache';
 
 export type VerifiedToken = { uid: string; /** ms since epoch */ expiresAt: number };
 
@@ -75,14 +75,18 @@ export function createIdentity(
   backend: IdentityBackend = createFirebaseBackend(config),
   options: IdentityOptions = {},
 ): Identity {
-  const cache = new TokenCache<VerifiedToken>(config.tokenCacheSize);
+  // Successful checks, each kept until its token expires; the least recently used goes first when full.
+  const cache =
+    config.tokenCacheSize > 0 ? new LRUCache<string, VerifiedToken>({ max: config.tokenCacheSize }) : undefined;
   return {
     createCustomToken: (uid) => backend.createCustomToken(uid),
     async verifyIdToken(token) {
-      const now = Date.now();
-      const cached = cache.get(token, now);
-      if (cached) return cached;
-      if (cached === null) throw unauthorized(SESSION_TEXTS.sessionExpired);
+      // A stale entry is handed out once (and dropped): the token is known to have expired.
+      const cached = cache?.get(token, { allowStale: true });
+      if (cached) {
+        if (cached.expiresAt <= Date.now()) throw unauthorized(SESSION_TEXTS.sessionExpired);
+        return cached;
+      }
       let decoded: { uid: string; exp: number };
       try {
         decoded = await backend.verifyIdToken(token);
@@ -93,7 +97,8 @@ export function createIdentity(
         throw unauthorized(SESSION_TEXTS.invalidToken);
       }
       const verified = { uid: decoded.uid, expiresAt: decoded.exp * 1000 };
-      cache.set(token, verified, verified.expiresAt);
+      const ttl = verified.expiresAt - Date.now();
+      if (ttl > 0) cache?.set(token, verified, { ttl });
       return verified;
     },
     close: () => backend.close(),
