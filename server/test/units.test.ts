@@ -3,6 +3,7 @@ import { SESSION_TEXTS } from '@pelora/contract';
 import { loadConfig } from '../src/config';
 import { createIdentity, type IdentityBackend } from '../src/identity';
 import { LoginLimiter } from '../src/services/loginLimiter';
+import { createSignedTokens } from '../src/signedTokens';
 import { normalizePhone } from '../src/services/phone';
 
 describe('normalizePhone', () => {
@@ -169,5 +170,37 @@ describe('loadConfig', () => {
     ['a port that is no number', { PORT: 'http', FIREBASE_PROJECT_ID: 'p' }],
   ])('refuses %s', (_, env) => {
     expect(() => loadConfig(env)).toThrow();
+  });
+});
+
+describe('signed tokens', () => {
+  const tokens = createSignedTokens('bi-mat');
+  const now = 1_000_000;
+  const token = tokens.issue(['pq1', 'dUlE'], now + 60_000);
+  const [prefix, part, expiry, signature] = token.split('.');
+
+  it.each([
+    ['as issued', token, { ok: true, parts: ['pq1', 'dUlE'] }],
+    ['a part changed', [prefix, 'dUlF', expiry, signature].join('.'), { ok: false, reason: 'invalid' }],
+    [
+      'the expiry stretched',
+      [prefix, part, (now + 1e9).toString(36), signature].join('.'),
+      { ok: false, reason: 'invalid' },
+    ],
+    ['the signature changed', `${token.slice(0, -2)}xx`, { ok: false, reason: 'invalid' }],
+    [
+      'signed with another secret',
+      createSignedTokens('khac').issue(['pq1', 'dUlE'], now + 60_000),
+      { ok: false, reason: 'invalid' },
+    ],
+    ['too few pieces', `${expiry}.${signature}`, { ok: false, reason: 'invalid' }],
+    ['no token at all', 'khong-phai-token', { ok: false, reason: 'invalid' }],
+  ])('%s', (_case, given, expected) => {
+    expect(tokens.check(given, now)).toEqual(expected);
+  });
+
+  it('is refused as expired once its time has come, and not before', () => {
+    expect(tokens.check(token, now + 59_999).ok).toBe(true);
+    expect(tokens.check(token, now + 60_000)).toEqual({ ok: false, reason: 'expired' });
   });
 });

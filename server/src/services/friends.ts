@@ -28,7 +28,8 @@ import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { ACCESS_TEXTS, createAccess } from './access';
 import type { ServiceBase } from './index';
 import { normalizePhone } from './phone';
-import { createQrTokens, ephemeralQrSecret } from './qrTokens';
+import { ephemeralSecret } from '../signedTokens';
+import { createQrTokens } from './qrTokens';
 
 export const FRIEND_TEXTS = {
   selfRequest: 'Bạn không thể kết bạn với chính mình.',
@@ -81,7 +82,7 @@ export function createFriendsService(deps: ServiceBase) {
   const friends = createFriendsRepo(deps.db);
   const users = createUsersRepo(deps.db);
   const qrTokens = createQrTokens({
-    secret: deps.config.qrTokenSecret ?? ephemeralQrSecret(),
+    secret: deps.config.qrTokenSecret ?? ephemeralSecret(),
     ttlMs: deps.config.qrTokenTtlMs,
     now,
   });

@@ -1,8 +1,8 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createSignedTokens } from '../signedTokens';
 
-// Format: "pq1.<uid, base64url>.<expiry ms, base36>.<HMAC-SHA256 of the first three parts, base64url>".
-// Signed rather than stored: a token shared earlier stays valid until it expires, whatever the
-// owner asks for since, and nothing needs cleaning up.
+// Format: "pq1.<uid, base64url>.<expiry>.<signature>" (see signedTokens.ts). Signed rather than
+// stored: a token shared earlier stays valid until it expires, whatever the owner asks for since,
+// and nothing needs cleaning up.
 const PREFIX = 'pq1';
 
 export type QrTokenCheck = { ok: true; uid: string } | { ok: false; reason: 'invalid' | 'expired' };
@@ -14,30 +14,21 @@ export type QrTokens = {
 
 export function createQrTokens(options: { secret: string; ttlMs: number; now?: () => number }): QrTokens {
   const now = options.now ?? Date.now;
-  const sign = (payload: string) => createHmac('sha256', options.secret).update(payload).digest();
+  const tokens = createSignedTokens(options.secret);
 
   return {
     issue(uid) {
       const expiresAt = now() + options.ttlMs;
-      const payload = `${PREFIX}.${Buffer.from(uid, 'utf8').toString('base64url')}.${expiresAt.toString(36)}`;
-      return { token: `${payload}.${sign(payload).toString('base64url')}`, expiresAt };
+      return { token: tokens.issue([PREFIX, Buffer.from(uid, 'utf8').toString('base64url')], expiresAt), expiresAt };
     },
 
     check(token) {
-      const parts = token.split('.');
-      if (parts.length !== 4 || parts[0] !== PREFIX) return { ok: false, reason: 'invalid' };
-      const payload = parts.slice(0, 3).join('.');
-      const given = Buffer.from(parts[3], 'base64url');
-      const expected = sign(payload);
-      if (given.length !== expected.length || !timingSafeEqual(given, expected))
-        return { ok: false, reason: 'invalid' };
-      const expiresAt = parseInt(parts[2], 36);
-      if (!Number.isFinite(expiresAt) || expiresAt <= now()) return { ok: false, reason: 'expired' };
-      const uid = Buffer.from(parts[1], 'base64url').toString('utf8');
+      const checked = tokens.check(token, now());
+      if (!checked.ok) return checked;
+      const [prefix, encodedUid] = checked.parts;
+      if (checked.parts.length !== 2 || prefix !== PREFIX || !encodedUid) return { ok: false, reason: 'invalid' };
+      const uid = Buffer.from(encodedUid, 'base64url').toString('utf8');
       return uid ? { ok: true, uid } : { ok: false, reason: 'invalid' };
     },
   };
 }
-
-/** A secret for processes started without one: tokens then last only until the next restart. */
-export const ephemeralQrSecret = () => randomBytes(32).toString('base64url');

@@ -9,7 +9,8 @@ import { HttpError, badRequest, conflict, forbidden, notFound } from '../errors'
 import { EXTENSION_BY_MIME_TYPE, type ImageStore } from './imageStore';
 import { UploadRejected, createLocalStorage, type LocalStorage } from './localStorage';
 import { createS3Storage } from './s3Storage';
-import { createUploadTokens, ephemeralUploadSecret } from './uploadTokens';
+import { ephemeralSecret } from '../signedTokens';
+import { createUploadTokens } from './uploadTokens';
 
 export const UPLOAD_TEXTS = {
   unsupportedType: 'Chỉ hỗ trợ ảnh JPEG, PNG, WebP, HEIC hoặc HEIF.',
@@ -53,7 +54,7 @@ export function createImageUploads(deps: { config: ServerConfig; db: Kysely<Data
   const { config } = deps;
   const now = deps.now ?? Date.now;
   const repo = createUploadsRepo(deps.db);
-  const tokens = createUploadTokens(config.uploadSecret ?? ephemeralUploadSecret());
+  const tokens = createUploadTokens(config.uploadSecret ?? ephemeralSecret());
   const local: LocalStorage | undefined = config.s3 ? undefined : createLocalStorage({ dir: config.uploadDir, tokens });
   const store: ImageStore = local ?? createS3Storage(config.s3!);
   // Without PUBLIC_URL the address comes from the request's Host header; only a plain host[:port] is taken.
