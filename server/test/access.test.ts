@@ -41,6 +41,20 @@ describe('who may do what', () => {
     const formerRoomId = (await an.api('POST', '/chat/rooms', { targetUid: dung.uid })).body.roomId;
     await dung.api('DELETE', `/friends/${an.uid}`);
     const taskId = (await an.api('POST', '/tasks', { title: 'Của An', dueAt: Date.now() + 60_000 })).body.task.taskId;
+    await an.api('POST', '/global-chat/consent', { acceptedRules: true, phone: an.phone });
+    const at = new Date().toISOString();
+    await server.ctx.db
+      .insertInto('global_chat_rooms')
+      .values({
+        id: 'phong-dong',
+        title: 'Đã đóng',
+        description: '',
+        is_active: 0,
+        sort_order: 1,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
     s = { an, binh, cuong, dung, roomId, formerRoomId, taskId };
   });
 
@@ -73,6 +87,18 @@ describe('who may do what', () => {
       refused(403, ACCESS_TEXTS.roomPeerNotFriend),
     ],
     ['a stranger learns nothing of the room', () => access.requireRoomWriter(s.cuong.uid, s.roomId), noRoom],
+    ['who accepted the community rules may take part', () => access.requireCommunityConsent(s.an.uid), 'allowed'],
+    [
+      'who did not may not',
+      () => access.requireCommunityConsent(s.binh.uid),
+      refused(403, ACCESS_TEXTS.communityConsentRequired),
+    ],
+    ['the default community room is open', () => access.requireCommunityRoom('global-business-room'), 'allowed'],
+    [
+      'an inactive one is not',
+      () => access.requireCommunityRoom('phong-dong'),
+      refused(404, ACCESS_TEXTS.communityRoomNotFound),
+    ],
     ['nobody moderates yet', () => access.requireModerator(s.an.uid), refused(403, ACCESS_TEXTS.notModerator)],
     ['the owner reaches the task', () => access.requireTaskOwner(s.an.uid, s.taskId), 'allowed'],
     [

@@ -232,6 +232,7 @@ describe('messages', () => {
       `Trường "text" dài tối đa ${GLOBAL_CHAT_TEXT_MAX_LENGTH} ký tự.`,
     ],
     ['a text that is no text', { text: 42 }, 'Trường "text" phải là chuỗi ký tự.'],
+    ['a text with a NUL', { text: 'a\u0000b' }, 'Trường "text" chứa ký tự điều khiển không được phép.'],
     [
       'a picture nobody uploaded',
       { text: '', imageUrl: 'http://x.example/a.png' },

@@ -1,7 +1,7 @@
 import type { Server } from 'socket.io';
 import type { AppContext } from '../context';
 import { registerChatEvents } from './chatEvents';
-import { createGlobalChatNotifier, registerGlobalChatEvents } from './globalChatEvents';
+import { registerGlobalChatEvents } from './globalChatEvents';
 import { createHandshakeCheck } from './handshake';
 import { startTaskReminders, type TaskReminders } from './taskReminders';
 import { userRoom, type RealtimeServer } from './types';
@@ -10,12 +10,11 @@ import { userRoom, type RealtimeServer } from './types';
 export function attachRealtime(server: Server, ctx: AppContext): { taskReminders: TaskReminders } {
   const io = server as RealtimeServer;
   io.use(createHandshakeCheck(ctx));
-  ctx.services.globalChat.useNotifier(createGlobalChatNotifier(io));
   const taskReminders = startTaskReminders(io, ctx);
   io.on('connection', (socket) => {
     void socket.join(userRoom(socket.data.uid));
     registerChatEvents(socket, ctx);
-    registerGlobalChatEvents(io, socket, ctx);
+    registerGlobalChatEvents(socket, ctx);
     taskReminders.checkUser(socket.data.uid);
   });
   return { taskReminders };

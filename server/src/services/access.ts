@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { createChatRepo, type ChatMemberRow, type ChatRoomRow } from '../db/chat.repo';
 import { createFriendsRepo } from '../db/friends.repo';
 import { createTasksRepo, type TaskRow } from '../db/tasks.repo';
+import { createGlobalChatRepo, type GlobalRoomRow } from '../db/globalChat.repo';
 import type { Database } from '../db/schema';
 import { forbidden, notFound } from '../errors';
 
@@ -22,7 +23,12 @@ export const ACCESS_TEXTS = {
   notModerator: 'Bạn không có quyền kiểm duyệt.',
   taskNotFound: 'Không tìm thấy công việc.',
   appointmentNotFound: 'Không tìm thấy lịch hẹn.',
+  communityConsentRequired: 'Bạn cần đồng ý quy định phòng chat cộng đồng trước khi tham gia.',
+  communityRoomNotFound: 'Không tìm thấy phòng chat cộng đồng.',
 } as const;
+
+/** The code of the consent refusal, so a client can show its rules again. */
+export const COMMUNITY_CONSENT_CODE = 'consent_required';
 
 export type RoomMembership = {
   room: ChatRoomRow;
@@ -35,6 +41,7 @@ export function createAccess(db: Kysely<Database>) {
   const friends = createFriendsRepo(db);
   const chat = createChatRepo(db);
   const tasks = createTasksRepo(db);
+  const community = createGlobalChatRepo(db);
 
   async function requireFriend(uid: string, otherUid: string, text: string = ACCESS_TEXTS.notFriend): Promise<void> {
     // Unknown users and strangers get the same answer.
@@ -64,6 +71,20 @@ export function createAccess(db: Kysely<Database>) {
         if (peer !== uid) await requireFriend(uid, peer, ACCESS_TEXTS.roomPeerNotFriend);
       }
       return membership;
+    },
+
+    /** Nobody reads, writes or joins the community chat before accepting its rules. */
+    async requireCommunityConsent(uid: string): Promise<void> {
+      if (!(await community.findConsent(uid))) {
+        throw forbidden(ACCESS_TEXTS.communityConsentRequired, COMMUNITY_CONSENT_CODE);
+      }
+    },
+
+    /** A listed community room; inactive and unknown rooms look the same. */
+    async requireCommunityRoom(roomId: string): Promise<GlobalRoomRow> {
+      const room = await community.findActiveRoom(roomId);
+      if (!room) throw notFound(ACCESS_TEXTS.communityRoomNotFound);
+      return room;
     },
 
     /** Moderation replaces this with its role lookup; until then nobody moderates. */

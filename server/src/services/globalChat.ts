@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import {
   GLOBAL_CHAT_CLIENT_MESSAGE_ID_MAX_LENGTH,
@@ -16,13 +15,15 @@ import {
   type GlobalChatConsentResponse,
   type GlobalChatMessage,
   type GlobalChatMessagesResponse,
+  type GlobalChatReactionRequest,
   type GlobalChatReactions,
+  type GlobalChatReadPosition,
   type GlobalChatReadState,
-  type GlobalChatReadStateEvent,
   type GlobalChatRoom,
   type GlobalChatRoomsResponse,
-  type GlobalChatTypingEvent,
+  type GlobalChatTypingPayload,
   type ImagePresignResult,
+  type MessageReportBody,
   type MessageReportResponse,
 } from '@pelora/contract';
 import {
@@ -33,18 +34,22 @@ import {
   type GlobalReadStateRow,
 } from '../db/globalChat.repo';
 import { createReportsRepo } from '../db/reports.repo';
-import type { Database } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { globalRoom } from '../realtime/types';
 import type { ImageUploads } from '../storage/imageUploads';
+import { optionalUserText } from '../validation';
+import { ACCESS_TEXTS, COMMUNITY_CONSENT_CODE } from './access';
 import { isSingleEmoji } from './emoji';
+import { createGlobalPresence, type PresenceChange } from './globalPresence';
+import type { ServiceBase } from './index';
 import { decodeCursor, encodeCursor, newMessageId, textPreview } from './messageParts';
 import { normalizePhone } from './phone';
 
 export const GLOBAL_CHAT_TEXTS = {
-  consentRequired: 'Bạn cần đồng ý quy định phòng chat cộng đồng trước khi tham gia.',
+  consentRequired: ACCESS_TEXTS.communityConsentRequired,
   rulesNotAccepted: 'Bạn cần đồng ý nội dung phòng chat và quy định pháp luật.',
   invalidPhone: 'Số điện thoại không hợp lệ.',
-  roomNotFound: 'Không tìm thấy phòng chat cộng đồng.',
+  roomNotFound: ACCESS_TEXTS.communityRoomNotFound,
   messageNotFound: 'Không tìm thấy tin nhắn.',
   emptyMessage: 'Tin nhắn cần có nội dung hoặc hình ảnh.',
   replyNotFound: 'Không tìm thấy tin nhắn được trả lời trong phòng này.',
@@ -57,7 +62,7 @@ export const GLOBAL_CHAT_TEXTS = {
 };
 
 /** Refusals a client can act on: it shows the gate again on this code. */
-export const CONSENT_REQUIRED_CODE = 'consent_required';
+export const CONSENT_REQUIRED_CODE = COMMUNITY_CONSENT_CODE;
 
 const ID_TEXT = z.string().trim().min(1).max(128);
 const pageLimit = (fallback: number, max: number) =>
@@ -84,7 +89,7 @@ export const MessagesQuerySchema = z.object({
 export const SendMessageSchema = z.object({
   roomId: ID_TEXT,
   clientMessageId: z.string().trim().min(1).max(GLOBAL_CHAT_CLIENT_MESSAGE_ID_MAX_LENGTH).optional(),
-  text: z.string().max(GLOBAL_CHAT_TEXT_MAX_LENGTH).optional().default(''),
+  text: optionalUserText({ max: GLOBAL_CHAT_TEXT_MAX_LENGTH, multiline: true }).default(''),
   imageUrl: z.string().max(2048).optional(),
   // The server keeps its own record of each upload; what the client says about it is not used.
   imageMeta: z.unknown().optional(),
@@ -94,18 +99,24 @@ export const SendMessageSchema = z.object({
 export const ReactionSchema = z.object({
   type: z.enum(GLOBAL_CHAT_REACTION_TYPES),
   emoji: z.string().trim().max(64).optional(),
-});
+}) satisfies z.ZodType<GlobalChatReactionRequest, unknown>;
 export const ReactPayloadSchema = ReactionSchema.extend({ messageId: ID_TEXT });
 export const ReportSchema = z.object({
   reason: z.enum(MESSAGE_REPORT_REASONS),
-  note: z.string().trim().max(MESSAGE_REPORT_NOTE_MAX_LENGTH).optional().default(''),
-});
+  note: optionalUserText({ max: MESSAGE_REPORT_NOTE_MAX_LENGTH, multiline: true }).default(''),
+}) satisfies z.ZodType<Required<MessageReportBody>, unknown>;
 export const ReadStatesQuerySchema = z.object({
   roomId: ID_TEXT.default(GLOBAL_CHAT_DEFAULT_ROOM_ID),
   limit: pageLimit(GLOBAL_CHAT_READ_STATES_LIMIT, GLOBAL_CHAT_READ_STATES_MAX_LIMIT),
 });
-export const ReadPositionSchema = z.object({ roomId: ID_TEXT, lastReadAt: EPOCH_MS });
-export const TypingSchema = z.object({ roomId: ID_TEXT, isTyping: z.boolean() });
+export const ReadPositionSchema = z.object({ roomId: ID_TEXT, lastReadAt: EPOCH_MS }) satisfies z.ZodType<
+  GlobalChatReadPosition,
+  unknown
+>;
+export const TypingSchema = z.object({ roomId: ID_TEXT, isTyping: z.boolean() }) satisfies z.ZodType<
+  GlobalChatTypingPayload,
+  unknown
+>;
 export const PresignSchema = z.object({
   roomId: ID_TEXT,
   fileName: z.string().max(255).optional(),
@@ -115,18 +126,6 @@ export const PresignSchema = z.object({
 
 export type SendMessageInput = z.infer<typeof SendMessageSchema>;
 export type ReactionInput = z.infer<typeof ReactionSchema>;
-
-/** Delivers community events to the sockets in a room; the realtime layer provides it. */
-export type GlobalChatNotifier = {
-  newMessage(message: GlobalChatMessage): void;
-  messageUpdated(message: GlobalChatMessage): void;
-  /** To the room's sockets of users other than `event.uid`. */
-  readState(event: GlobalChatReadStateEvent): void;
-  /** To the room's sockets of users other than `event.uid`. */
-  typing(event: GlobalChatTypingEvent): void;
-};
-
-const silentNotifier: GlobalChatNotifier = { newMessage() {}, messageUpdated() {}, readState() {}, typing() {} };
 
 const UPLOAD_SCOPE = 'globalChat';
 
@@ -192,25 +191,18 @@ const toReadState = (row: GlobalReadStateRow): GlobalChatReadState => ({
 });
 
 export function createGlobalChatService(
-  deps: { db: Kysely<Database>; now?: () => number },
+  { db, access, emit, now = Date.now }: ServiceBase,
   opts: { imageUploads: ImageUploads },
 ) {
-  const now = deps.now ?? Date.now;
-  const repo = createGlobalChatRepo(deps.db);
-  const reports = createReportsRepo(deps.db);
-  let notifier = silentNotifier;
-
-  /** Nobody reads, writes or joins before accepting the rules. */
-  async function requireConsent(uid: string): Promise<void> {
-    if (!(await repo.findConsent(uid))) throw forbidden(GLOBAL_CHAT_TEXTS.consentRequired, CONSENT_REQUIRED_CODE);
-  }
-
-  /** A room that is listed; inactive and unknown rooms look the same. */
-  async function requireRoom(roomId: string) {
-    const room = await repo.findActiveRoom(roomId);
-    if (!room) throw notFound(GLOBAL_CHAT_TEXTS.roomNotFound);
-    return room;
-  }
+  const repo = createGlobalChatRepo(db);
+  const reports = createReportsRepo(db);
+  const requireConsent = access.requireCommunityConsent;
+  const requireRoom = access.requireCommunityRoom;
+  // Who is online where, on this server.
+  const presence = createGlobalPresence();
+  const announce = (changes: PresenceChange[]) => {
+    for (const change of changes) emit.toRoom(globalRoom(change.roomId), 'globalChat:presence', change);
+  };
 
   /** A visible message in a listed room. */
   async function requireMessage(messageId: string): Promise<GlobalMessageWithSender> {
@@ -235,10 +227,6 @@ export function createGlobalChatService(
   }
 
   return {
-    useNotifier(next: GlobalChatNotifier) {
-      notifier = next;
-    },
-
     async getConsent(uid: string): Promise<GlobalChatConsentResponse> {
       const row = await repo.findConsent(uid);
       const consent: GlobalChatConsent = row
@@ -344,7 +332,7 @@ export function createGlobalChatService(
         return replay((await repo.findMessageBySenderClientId(uid, input.clientMessageId!))!);
       }
       const message = await presentOne((await repo.findMessage(row.id))!);
-      notifier.newMessage(message);
+      emit.toRoom(globalRoom(message.roomId), 'globalChat:newMessage', message);
       return { message, created: true };
     },
 
@@ -358,7 +346,7 @@ export function createGlobalChatService(
       if (input.type === 'emotion') await repo.toggleEmotion(row.id, uid, input.emoji!, new Date(now()).toISOString());
       else await repo.toggleVote(row.id, uid, input.type);
       const message = await presentOne(row);
-      notifier.messageUpdated(message);
+      emit.toRoom(globalRoom(message.roomId), 'globalChat:messageUpdated', message);
       return { message };
     },
 
@@ -401,7 +389,12 @@ export function createGlobalChatService(
       const position = new Date(Math.min(Math.floor(input.lastReadAt), now())).toISOString();
       await repo.advanceReadState({ room_id: input.roomId, uid, last_read_at: position });
       const state = toReadState((await repo.findReadState(input.roomId, uid))!);
-      notifier.readState({ roomId: input.roomId, ...state });
+      emit.toRoom(
+        globalRoom(input.roomId),
+        'globalChat:readState',
+        { roomId: input.roomId, ...state },
+        { exceptUser: uid },
+      );
       return state;
     },
 
@@ -415,9 +408,26 @@ export function createGlobalChatService(
       return { readStates: await readStatesOf(roomId, GLOBAL_CHAT_READ_STATES_LIMIT) };
     },
 
-    /** The caller has checked that the socket is in the room, which it entered with consent. */
-    typing(uid: string, roomId: string, isTyping: boolean): void {
-      notifier.typing({ roomId, uid, isTyping });
+    /** The room a socket is in, if any. */
+    roomOfSocket: (socketId: string): string | undefined => presence.roomOf(socketId),
+
+    /** Puts a socket (which joined the room) in the room's presence; answers who is online there. */
+    enterRoom(socketId: string, uid: string, roomId: string): string[] {
+      const { onlineUids, changes } = presence.enter(socketId, uid, roomId);
+      announce(changes);
+      return onlineUids;
+    },
+
+    /** A socket that disconnected leaves its room's presence. */
+    leaveSocket(socketId: string): void {
+      const left = presence.leave(socketId);
+      if (left) announce([left]);
+    },
+
+    /** Only from a socket that is in the room, which it entered with consent. */
+    typing(uid: string, socketId: string, roomId: string, isTyping: boolean): void {
+      if (presence.roomOf(socketId) !== roomId) throw forbidden(GLOBAL_CHAT_TEXTS.notInRoom);
+      emit.toRoom(globalRoom(roomId), 'globalChat:typing', { roomId, uid, isTyping }, { exceptUser: uid });
     },
 
     async presignImage(

@@ -9,7 +9,6 @@ import { createFriendsService, type FriendsService } from './friends';
 import { createLocationService, type LocationService } from './location';
 import { createChatService, type ChatService } from './chat';
 import { createGlobalChatService, type GlobalChatService } from './globalChat';
-import { createGlobalPresence, type GlobalPresence } from './globalPresence';
 import { createTasksService, type TasksService } from './tasks';
 import { createImageUploads, type ImageUploads } from '../storage/imageUploads';
 
@@ -31,8 +30,6 @@ export type Services = {
   imageUploads: ImageUploads;
   chat: ChatService;
   globalChat: GlobalChatService;
-  /** Who is online in which community room, on this server. */
-  globalPresence: GlobalPresence;
   tasks: TasksService;
 };
 
@@ -50,8 +47,7 @@ export function createServices(deps: ServiceDeps): Services {
     location: createLocationService(deps),
     imageUploads,
     chat: createChatService(base, { imageUploads }),
-    globalChat: createGlobalChatService(deps, { imageUploads }),
-    globalPresence: createGlobalPresence(),
+    globalChat: createGlobalChatService(base, { imageUploads }),
     tasks: createTasksService(base),
   };
 }
