@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { PASSWORD_LIMITS, PROFILE_LIMITS, type CustomTokenAnswer, type ProfileAnswer } from '@pelora/contract';
+import {
+  PASSWORD_LIMITS,
+  PROFILE_LIMITS,
+  type CustomTokenAnswer,
+  type LoginBody,
+  type ProfileAnswer,
+  type ProfileUpdateBody,
+  type RegisterBody,
+} from '@pelora/contract';
 import type { AppContext } from '../context';
 import { authRefusal, PROFILE_TEXTS } from '../services/accounts';
 import { HttpError } from '../errors';
@@ -13,11 +21,11 @@ const LoginSchema = z.object({
   phone: z.string().trim().min(1).max(PHONE_INPUT_MAX),
   // Passwords are taken exactly as typed; the cap bounds the hashing work.
   password: z.string().min(1).max(PASSWORD_LIMITS.max),
-});
+}) satisfies z.ZodType<LoginBody>;
 
 const RegisterSchema = LoginSchema.extend({
   displayName: optionalUserText({ max: PROFILE_LIMITS.displayName, name: true }).default(''),
-});
+}) satisfies z.ZodType<RegisterBody>;
 
 const ProfileUpdateSchema = z.object({
   displayName: userText({
@@ -27,7 +35,7 @@ const ProfileUpdateSchema = z.object({
   }),
   phone: z.string().trim().max(PROFILE_LIMITS.phone).optional(),
   bio: optionalUserText({ max: PROFILE_LIMITS.bio, multiline: true }),
-});
+}) satisfies z.ZodType<ProfileUpdateBody>;
 
 /** The sign-in endpoints refuse with an "auth/" code the app knows. */
 function parseSignInBody<T>(schema: z.ZodType<T>, body: unknown): T {

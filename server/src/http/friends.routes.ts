@@ -6,10 +6,16 @@ import {
   type FriendMemoRecord,
   type FriendRequestAction,
   type FriendRequestListResponse,
+  type PhoneLookupBody,
   type PhoneLookupResult,
   type QrTokenResult,
   type RemoveFriendResult,
+  type RespondFriendRequestBody,
   type RespondFriendRequestResult,
+  type SaveFriendMemoBody,
+  type SendFriendRequestBody,
+  type SendFriendRequestByPhoneBody,
+  type SendFriendRequestByQrBody,
   type SendFriendRequestResult,
 } from '@pelora/contract';
 import type { AppContext } from '../context';
@@ -20,9 +26,15 @@ const PHONE_INPUT_MAX = 32;
 const UID_MAX = 128;
 const QR_TOKEN_MAX = 512;
 
-const TargetSchema = z.object({ targetUid: z.string().trim().min(1).max(UID_MAX) });
-const PhoneSchema = z.object({ phone: z.string().trim().min(1).max(PHONE_INPUT_MAX) });
-const QrSchema = z.object({ qrToken: z.string().trim().min(1).max(QR_TOKEN_MAX) });
+const TargetSchema = z.object({
+  targetUid: z.string().trim().min(1).max(UID_MAX),
+}) satisfies z.ZodType<SendFriendRequestBody>;
+const PhoneSchema = z.object({ phone: z.string().trim().min(1).max(PHONE_INPUT_MAX) }) satisfies z.ZodType<
+  SendFriendRequestByPhoneBody & PhoneLookupBody
+>;
+const QrSchema = z.object({
+  qrToken: z.string().trim().min(1).max(QR_TOKEN_MAX),
+}) satisfies z.ZodType<SendFriendRequestByQrBody>;
 const RespondSchema = z.object({
   action: z
     .string()
@@ -30,7 +42,7 @@ const RespondSchema = z.object({
       message: 'Trường "action" phải là "accept" hoặc "reject".',
     })
     .transform((value) => value as FriendRequestAction),
-});
+}) satisfies z.ZodType<RespondFriendRequestBody>;
 
 // Members left out keep their stored value. The nickname is trimmed (an empty one clears it);
 // address and notes keep their spacing as typed.
@@ -39,7 +51,7 @@ const MemoSchema = z.object({
   phone: optionalUserText({ max: FRIEND_MEMO_LIMITS.phone }),
   address: optionalUserText({ max: FRIEND_MEMO_LIMITS.address, multiline: true, keepSpaces: true }),
   note: optionalUserText({ max: FRIEND_MEMO_LIMITS.note, multiline: true, keepSpaces: true }),
-});
+}) satisfies z.ZodType<SaveFriendMemoBody>;
 
 type UidParams = { Params: { uid: string } };
 

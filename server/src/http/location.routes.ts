@@ -4,6 +4,7 @@ import type {
   ClearLocationResult,
   FriendLocationsResponse,
   LocationRecord,
+  LocationUpdateBody,
   OwnLocationResponse,
 } from '@pelora/contract';
 import type { AppContext } from '../context';
@@ -20,7 +21,7 @@ const UpdateSchema = z.object({
   accuracy: optionalReading,
   heading: optionalReading,
   speed: optionalReading,
-});
+}) satisfies z.ZodType<LocationUpdateBody>;
 
 export function locationRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { location } = ctx.services;

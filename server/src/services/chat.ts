@@ -6,7 +6,13 @@ import {
   CHAT_MESSAGES_PAGE_SIZE,
   CHAT_TEXT_MAX_LENGTH,
   type ChatMessage,
+  type ChatMessagesQuery,
   type ChatMessagesResponse,
+  type ChatRoomRef,
+  type ChatSendPayload,
+  type ChatTypingPayload,
+  type CreateChatRoomBody,
+  type ImagePresignRequest,
   type ChatRoom,
   type CreateChatRoomResponse,
   type ImagePresignResult,
@@ -40,9 +46,12 @@ export const CHAT_TEXTS = {
 
 const ID_TEXT = z.string().trim().min(1).max(128);
 
-export const OpenRoomSchema = z.object({ targetUid: ID_TEXT });
-export const RoomRefSchema = z.object({ roomId: ID_TEXT });
-export const TypingSchema = z.object({ roomId: ID_TEXT, isTyping: z.boolean() });
+export const OpenRoomSchema = z.object({ targetUid: ID_TEXT }) satisfies z.ZodType<CreateChatRoomBody>;
+export const RoomRefSchema = z.object({ roomId: ID_TEXT }) satisfies z.ZodType<ChatRoomRef>;
+export const TypingSchema = z.object({
+  roomId: ID_TEXT,
+  isTyping: z.boolean(),
+}) satisfies z.ZodType<ChatTypingPayload>;
 export const MessagesQuerySchema = z.object({
   // Larger pages are cut to the maximum rather than refused.
   limit: z.coerce
@@ -52,22 +61,23 @@ export const MessagesQuerySchema = z.object({
     .default(CHAT_MESSAGES_PAGE_SIZE)
     .transform((n) => Math.min(n, CHAT_MESSAGES_MAX_PAGE_SIZE)),
   before: z.string().max(512).optional(),
-});
+}) satisfies z.ZodType<ChatMessagesQuery>;
 export const SendMessageSchema = z.object({
   roomId: ID_TEXT,
   text: optionalUserText({ max: CHAT_TEXT_MAX_LENGTH, multiline: true }).default(''),
   imageUrl: z.string().max(2048).optional(),
-  // The server keeps its own record of each upload; what the client says about it is not used.
-  imageMeta: z.unknown().optional(),
+  // `imageMeta` is left out, so whatever the client sends there is dropped: the server keeps its
+  // own record of each upload.
   replyToMessageId: ID_TEXT.optional(),
   clientMessageId: z.string().trim().min(1).max(CHAT_CLIENT_MESSAGE_ID_MAX_LENGTH).optional(),
-});
+}) satisfies z.ZodType<ChatSendPayload>;
 export const PresignSchema = z.object({
   roomId: ID_TEXT,
-  fileName: z.string().max(255).optional(),
+  // Not used: stored pictures are named by the server.
+  fileName: z.string().max(255).default(''),
   mimeType: z.string().trim().toLowerCase().min(1).max(100),
   sizeBytes: z.number().int().min(1),
-});
+}) satisfies z.ZodType<ImagePresignRequest>;
 
 export type SendMessageInput = z.infer<typeof SendMessageSchema>;
 
