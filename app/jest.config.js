@@ -43,6 +43,9 @@ module.exports = {
   // Only `*.test.ts(x)` files are suites; the shared support in src/test/ is imported by them.
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // A screen suite's first test also pays for transforming its imports; on a busy machine that
+  // alone can pass Jest's 5 s default.
+  testTimeout: 20_000,
   transform: {
     '\\.mjs$': babelJest,
   },
