@@ -94,8 +94,8 @@ const previewOf = (message: ChatMessage): string => {
 /** The room list after a new message: its room shows it as the last message and moves to the top. */
 function withLastMessage(rooms: ChatRoom[], message: ChatMessage): ChatRoom[] | null {
   const index = rooms.findIndex((room) => room.roomId === message.roomId);
-  if (index < 0) return null;
   const room = rooms[index];
+  if (!room) return null;
   const last = room.lastMessage;
   if (last && last.messageId === message.messageId) return rooms;
   // A message older than the one shown (a late echo) changes nothing.
@@ -114,13 +114,14 @@ function withLastMessage(rooms: ChatRoom[], message: ChatMessage): ChatRoom[] | 
 
 function withRoomRead(rooms: ChatRoom[], event: ChatReadEvent): ChatRoom[] {
   const index = rooms.findIndex((room) => room.roomId === event.roomId);
-  if (index < 0) return rooms;
   const room = rooms[index];
+  if (!room) return rooms;
   const reads =
     room.participantReads && typeof room.participantReads === 'object' && !Array.isArray(room.participantReads)
       ? room.participantReads
       : {};
-  if (reads[event.uid] && reads[event.uid] >= event.readAt) return rooms;
+  const known = reads[event.uid];
+  if (known && known >= event.readAt) return rooms;
   const next = [...rooms];
   next[index] = { ...room, participantReads: { ...reads, [event.uid]: event.readAt } };
   return next;
