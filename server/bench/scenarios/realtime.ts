@@ -128,6 +128,7 @@ async function workerMain(url: string, pairs: Pair[]) {
 
     if (message.cmd === 'sequential') {
       const pair = pairs[0];
+      if (!pair) throw new Error('this worker holds no pair');
       const [from, to] = [sockets.get(pair.a.uid)!, sockets.get(pair.b.uid)!];
       const latencies: number[] = [];
       for (let i = 0; i < message.count; i++) {
@@ -191,8 +192,8 @@ function ask<T extends FromWorker['done']>(
   });
 }
 
-const percentile = (sorted: number[], p: number) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
+const percentile = (sorted: number[], p: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
 let collectGarbage: (() => void) | undefined;
@@ -231,10 +232,11 @@ async function seed(env: BenchEnv): Promise<{ pairs: Pair[]; tokenMs: number; se
     });
   }
   const pairs: Pair[] = [];
-  for (let i = 0; i < uids.length; i += 2) {
-    await friends.addFriendship(uids[i], uids[i + 1], at);
-    const { roomId } = await env.server.ctx.services.chat.openRoom(uids[i], uids[i + 1]);
-    pairs.push({ roomId, a: { uid: uids[i], token: '' }, b: { uid: uids[i + 1], token: '' } });
+  for (let i = 0; i + 1 < uids.length; i += 2) {
+    const [a, b] = uids.slice(i, i + 2) as [string, string];
+    await friends.addFriendship(a, b, at);
+    const { roomId } = await env.server.ctx.services.chat.openRoom(a, b);
+    pairs.push({ roomId, a: { uid: a, token: '' }, b: { uid: b, token: '' } });
   }
   const seedMs = performance.now() - started;
 
@@ -311,11 +313,14 @@ export async function run(env: BenchEnv): Promise<Row[]> {
     const latencies = results.flatMap((r) => r.latencies).sort((x, y) => x - y);
     const failures = results.reduce((n, r) => n + r.failures, 0);
 
-    const sequential = (
-      await ask(workers[0], { cmd: 'sequential', count: ECHO_MESSAGES }, 'sequential')
-    ).latencies.sort((x, y) => x - y);
+    // The one-at-a-time measurements run from the first worker alone.
+    const [lead] = workers;
+    if (!lead) throw new Error('no client workers');
+    const sequential = (await ask(lead, { cmd: 'sequential', count: ECHO_MESSAGES }, 'sequential')).latencies.sort(
+      (x, y) => x - y,
+    );
     const echoServer = await startEchoServer();
-    const echo = await ask(workers[0], { cmd: 'echo', url: echoServer.url, count: ECHO_MESSAGES }, 'echo');
+    const echo = await ask(lead, { cmd: 'echo', url: echoServer.url, count: ECHO_MESSAGES }, 'echo');
     await echoServer.close();
     const echoSorted = echo.latencies.sort((x, y) => x - y);
 
