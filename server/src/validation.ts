@@ -9,7 +9,9 @@ function fieldName(path: readonly PropertyKey[]): string {
 }
 
 /** The first problem, as one Vietnamese sentence that names the field. */
-export function describeIssue(issue: z.core.$ZodIssue): string {
+export function describeIssue(issue: z.core.$ZodIssue | undefined): string {
+  // A failed parse always names an issue; the text is there so the type says so too.
+  if (!issue) return 'Dữ liệu gửi lên không hợp lệ.';
   const field = fieldName(issue.path);
   if (!field) return 'Dữ liệu gửi lên phải là một đối tượng JSON.';
   switch (issue.code) {

@@ -43,7 +43,10 @@ function parseSignInBody<T>(schema: z.ZodType<T>, body: unknown): T {
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const absent =
-    (issue.code === 'invalid_type' && issue.input == null) || issue.code === 'too_small' || issue.path.length === 0;
+    !issue ||
+    (issue.code === 'invalid_type' && issue.input == null) ||
+    issue.code === 'too_small' ||
+    issue.path.length === 0;
   if (absent) throw authRefusal('auth/missing-fields');
   if (issue.path[0] === 'phone') throw authRefusal('auth/invalid-phone');
   throw new HttpError(400, describeIssue(issue), 'auth/invalid-input');

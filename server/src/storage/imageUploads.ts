@@ -130,7 +130,7 @@ export function createImageUploads(deps: { config: ServerConfig; db: Kysely<Data
         throw forbidden(UPLOAD_TEXTS.expired);
       }
       const upload = (await repo.findById(checked.uploadId))!;
-      const contentType = request.contentType?.split(';')[0].trim().toLowerCase();
+      const contentType = request.contentType?.split(';')[0]?.trim().toLowerCase();
       if (contentType !== upload.mime_type) throw new HttpError(415, UPLOAD_TEXTS.contentType(upload.mime_type));
       if (request.contentLength !== undefined && request.contentLength > config.uploadMaxBytes) {
         throw new HttpError(413, UPLOAD_TEXTS.tooLarge(config.uploadMaxBytes));
