@@ -23,7 +23,7 @@ test('two friends chat live: message, unread mark, seen, typing, reply and a pic
   await expect(a.page.getByTestId('screen-chat').getByText('xin chào')).toBeVisible();
 
   const rooms = await api<{ rooms?: { roomId: string }[] }>(b.page, 'GET', '/chat/rooms');
-  const roomId = (rooms.body.rooms ?? (rooms.body as unknown as { roomId: string }[]))[0].roomId;
+  const roomId = (rooms.body.rooms ?? (rooms.body as unknown as { roomId: string }[]))[0]?.roomId;
   await expect(b.page.getByTestId(`chat-room-preview-${roomId}`)).toHaveText('xin chào');
   await expect(b.page.getByTestId(`chat-room-unread-${roomId}`)).toBeVisible();
 

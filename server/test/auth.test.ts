@@ -59,7 +59,10 @@ describe('register and login', () => {
     });
     expect(registered.status).toBe(200);
     const uid = JSON.parse(
-      Buffer.from((await signInWithCustomToken(registered.body.customToken)).split('.')[1], 'base64url').toString(),
+      Buffer.from(
+        (await signInWithCustomToken(registered.body.customToken)).split('.')[1] ?? '',
+        'base64url',
+      ).toString(),
     ).user_id;
 
     for (const form of [

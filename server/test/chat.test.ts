@@ -200,9 +200,9 @@ describe('reading', () => {
 
     const messages = (await messagesOf(an, roomId)).messages;
     const byText = Object.fromEntries(messages.map((m) => [m.text, m]));
-    expect(byText['một'].readBy).toEqual([an.uid, binh.uid]);
-    expect(byText['một'].readAtBy[binh.uid]).toBe(read.body.readAt);
-    expect(byText['ba'].readBy).toEqual([binh.uid]);
+    expect(byText['một']?.readBy).toEqual([an.uid, binh.uid]);
+    expect(byText['một']?.readAtBy[binh.uid]).toBe(read.body.readAt);
+    expect(byText['ba']?.readBy).toEqual([binh.uid]);
     expect((await roomIn(an, roomId))?.participantReads).toEqual({ [binh.uid]: read.body.readAt });
   });
 
@@ -213,7 +213,7 @@ describe('reading', () => {
     const later = (await send(an, roomId, { text: 'còn đó không?' })).body.message as ChatMessage;
 
     const room = (await roomIn(binh, roomId))!;
-    expect(room.lastMessage!.createdAt > room.participantReads![binh.uid]).toBe(true);
+    expect(room.lastMessage!.createdAt > (room.participantReads?.[binh.uid] ?? '')).toBe(true);
     expect(later.readBy).toEqual([an.uid]);
   });
 });

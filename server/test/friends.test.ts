@@ -215,7 +215,7 @@ describe('by phone number', () => {
 
   it('a request by phone reaches the owner of the number, however typed', async () => {
     const sender = await user();
-    const answer = await sender.api('POST', '/friends/requests/by-phone', { phone: forms[3][1] });
+    const answer = await sender.api('POST', '/friends/requests/by-phone', { phone: forms[3]?.[1] });
     expect(answer.body).toMatchObject({ note: 'request_sent', request: { from: sender.uid, to: owner.uid } });
     expect(await pendingFrom(owner)).toContain(sender.uid);
   });

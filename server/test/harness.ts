@@ -189,6 +189,6 @@ export async function createUser(
     throw new Error(`registration of ${phone} failed: ${registered.status} ${JSON.stringify(registered.body)}`);
   }
   const idToken = await signInWithCustomToken(registered.body.customToken);
-  const uid = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString('utf8')).user_id as string;
+  const uid = JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString('utf8')).user_id as string;
   return { uid, phone, displayName, password, idToken, api: apiFor(server, idToken) };
 }

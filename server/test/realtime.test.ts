@@ -48,7 +48,7 @@ describe('handshake', () => {
   it('refuses a token that has expired with "session expired"', async () => {
     const user = await createUser(server);
     const [header, payload] = user.idToken.split('.');
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    const claims = JSON.parse(Buffer.from(payload ?? '', 'base64url').toString('utf8'));
     const past = Math.floor(Date.now() / 1000) - 60;
     const expired = [
       header,

@@ -89,8 +89,8 @@ it('hides the tab bar while the keyboard is up', async () => {
   }) as unknown as typeof Keyboard.addListener);
   await startApp(user);
   expect(screen.getByTestId('floating-tab-bar')).toBeTruthy();
-  await act(async () => listeners.keyboardDidShow());
+  await act(async () => listeners.keyboardDidShow?.());
   expect(screen.queryByTestId('floating-tab-bar')).toBeNull();
-  await act(async () => listeners.keyboardDidHide());
+  await act(async () => listeners.keyboardDidHide?.());
   expect(screen.getByTestId('floating-tab-bar')).toBeTruthy();
 });

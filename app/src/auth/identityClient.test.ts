@@ -45,7 +45,7 @@ it.each([
   client.getCurrentUser();
   expect(persistence.createIdentityAuth).toHaveBeenCalledTimes(1);
   expect(firebaseAuth.connectAuthEmulator).toHaveBeenCalledTimes(1);
-  expect(firebaseAuth.connectAuthEmulator.mock.calls[0][1]).toBe(url);
+  expect(firebaseAuth.connectAuthEmulator.mock.calls[0]?.[1]).toBe(url);
   expect(firebaseAuth.onAuthStateChanged).toHaveBeenCalledTimes(1);
 });
 

@@ -121,7 +121,7 @@ describe('realtime events', () => {
     socket.fire('chat:newMessage', msg('b'));
     socket.fire('chat:newMessage', msg('b', { text: 'changed' }));
     expect(ids()).toEqual(['b', 'a']);
-    expect(state().messagesByRoom.r1[0].text).toBe('text b');
+    expect(state().messagesByRoom.r1?.[0]?.text).toBe('text b');
 
     socket.fire('chat:newMessage', msg('c', { roomId: 'r2' }));
     expect(ids('r2')).toEqual(['c']);
@@ -159,7 +159,7 @@ describe('realtime events', () => {
       useChatStore.setState({ messagesByRoom: { r1: [complete, noTime, loose] } });
 
       socket.fire('chat:read', { roomId: 'r1', uid: 'peer', readAt: 't1' });
-      const [a, b, c] = state().messagesByRoom.r1;
+      const [a, b, c] = state().messagesByRoom.r1 ?? [];
       expect(a).toBe(complete);
       expect(b).toMatchObject({ readBy: ['me', 'peer'], readAtBy: { peer: 't1' } });
       expect(c).toMatchObject({ readBy: ['peer'], readAtBy: { peer: 't1' } });
@@ -169,7 +169,7 @@ describe('realtime events', () => {
       const socket = await connected();
       useChatStore.setState({ rooms: [room('r1', { participantReads: { me: '2026-12-23T05:00:00.000Z' } })] });
       socket.fire('chat:read', { roomId: 'r1', uid: 'me', readAt: '2026-12-23T06:30:00.000Z' });
-      expect(state().rooms[0].participantReads).toEqual({ me: '2026-12-23T06:30:00.000Z' });
+      expect(state().rooms[0]?.participantReads).toEqual({ me: '2026-12-23T06:30:00.000Z' });
     });
   });
 
@@ -179,7 +179,7 @@ describe('realtime events', () => {
       useChatStore.setState({ rooms: [room('a'), room('r1')] });
       socket.fire('chat:newMessage', msg('n1', { senderUid: 'peer', text: '', imageUrl: 'https://img/1.jpg' }));
       expect(state().rooms.map((r) => r.roomId)).toEqual(['r1', 'a']);
-      expect(state().rooms[0].lastMessage).toEqual({
+      expect(state().rooms[0]?.lastMessage).toEqual({
         messageId: 'n1',
         senderUid: 'peer',
         textPreview: '📷 Hình ảnh',
@@ -247,7 +247,7 @@ describe('emitting', () => {
   ])('acknowledgement %j sets error %j', async (ack, error) => {
     const socket = await connected();
     state().sendMessageRealtime({ roomId: 'r1', text: 'hi' });
-    const callback = socket.emit.mock.calls[0][2] as (ack: unknown) => void;
+    const callback = socket.emit.mock.calls[0]?.[2] as (ack: unknown) => void;
     callback(ack);
     expect(state().error).toBe(error);
   });

@@ -218,7 +218,7 @@ describe('stopSharing', () => {
 
     await store().startSharing();
     expect(api.update).toHaveBeenCalledTimes(1);
-    expect(api.update.mock.calls[0][0]).toMatchObject(HOME);
+    expect(api.update.mock.calls[0]?.[0]).toMatchObject(HOME);
     expect(service.watchPosition).toHaveBeenCalledTimes(2);
   });
 
@@ -308,7 +308,7 @@ describe('nearby notices', () => {
 
     await jest.advanceTimersByTimeAsync(5_000);
     expect(store().nearbyNotices).toEqual([expect.objectContaining({ uid: 'f1', distance: 300 })]);
-    const firstId = store().nearbyNotices[0].id;
+    const firstId = store().nearbyNotices[0]?.id ?? -1;
     store().dismissNearbyNotice(firstId);
 
     await jest.advanceTimersByTimeAsync(15_000);
@@ -324,14 +324,14 @@ describe('nearby notices', () => {
     await store().loadFriendsLocations();
     await jest.advanceTimersByTimeAsync(5_000);
     expect(store().nearbyNotices).toEqual([expect.objectContaining({ uid: 'f1', distance: 250 })]);
-    expect(store().nearbyNotices[0].id).not.toBe(firstId);
+    expect(store().nearbyNotices[0]?.id).not.toBe(firstId);
   });
 
   it('counts a friend exactly at the alert distance as inside', async () => {
-    api.getFriends.mockResolvedValue({ edge: northOfHome(700) });
+    const friend = northOfHome(700);
+    api.getFriends.mockResolvedValue({ edge: friend });
     await store().loadFriendsLocations();
     await startGranted();
-    const friend = store().friendsLocations.edge;
     const { calculateDistance } = jest.requireActual<typeof import('./geo')>('./geo');
     store().setProximityDistance(calculateDistance(HOME.lat, HOME.lng, friend.lat, friend.lng));
     await jest.advanceTimersByTimeAsync(5_000);

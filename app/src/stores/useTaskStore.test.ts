@@ -138,14 +138,14 @@ describe('due tasks', () => {
     await state().listenForDueTasks();
     await state().listenForDueTasks();
     expect(onEveryConnection).toHaveBeenCalledTimes(1);
-    jest.mocked(onEveryConnection).mock.calls[0][0](socket.asSocket());
+    jest.mocked(onEveryConnection).mock.calls[0]?.[0](socket.asSocket());
     expect(socket.count('task:due')).toBe(1);
 
     socket.fire('task:due', { task: { ...task('a'), title: 'Uống thuốc' } as never });
     socket.fireRaw('task:due', { nothing: true });
     expect(state().dueNotices).toEqual([{ id: expect.any(Number), taskId: 'a', title: 'Uống thuốc' }]);
 
-    state().dismissDueNotice(state().dueNotices[0].id);
+    state().dismissDueNotice(state().dueNotices[0]?.id ?? -1);
     expect(state().dueNotices).toEqual([]);
   });
 

@@ -62,7 +62,7 @@ describe('positions', () => {
       speed: 2,
       timestamp: 99,
     });
-    expect(geolocation.getCurrentPosition.mock.calls[0][2]).toMatchObject({ enableHighAccuracy: true });
+    expect(geolocation.getCurrentPosition.mock.calls[0]?.[2]).toMatchObject({ enableHighAccuracy: true });
   });
 
   it('fails the single request with the browser message', async () => {
@@ -78,8 +78,8 @@ describe('positions', () => {
     geolocation.watchPosition.mockReturnValue(7);
     const onFix = jest.fn();
     const watch = await watchPosition({ accuracy: 'high', intervalMs: 5000, minDisplacementM: 10 }, onFix);
-    const [report] = geolocation.watchPosition.mock.calls[0];
-    report(position({ latitude: 11 }));
+    const [report] = geolocation.watchPosition.mock.calls[0] ?? [];
+    report?.(position({ latitude: 11 }));
     expect(onFix).toHaveBeenCalledWith(expect.objectContaining({ latitude: 11, longitude: 106 }));
     watch.remove();
     expect(geolocation.clearWatch).toHaveBeenCalledWith(7);
