@@ -1,6 +1,7 @@
 import type { LocationUpdateBody } from '@pelora/contract';
 
 import { unwrap } from '#/api/unwrap';
+import { isRecord } from '#/lib/isRecord';
 import { apiClient } from '#/net/apiClient';
 
 /** A position as the backend sends it; read tolerantly, since other devices wrote it. */
@@ -23,9 +24,6 @@ export type PositionUpload = {
   heading?: number | null;
   speed?: number | null;
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 export const locationApi = {
   update(position: PositionUpload): Promise<unknown> {

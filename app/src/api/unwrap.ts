@@ -1,8 +1,7 @@
+import { isRecord } from '#/lib/isRecord';
+
 // Every API table reads the REST client's body through these two, so a service that wraps its
 // answers in `{ data }` and one that does not read the same.
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * An empty answer (absent, null, false, 0, "") reads as an empty record; a non-object is taken as it

@@ -8,6 +8,7 @@ import type { AuthStackParamList } from '#/app/navigation/types';
 import { peloraColors, peloraRadius, peloraTypography } from '#/app/theme';
 import { DecorativeCircles } from '#/components/DecorativeCircles';
 import { TextField } from '#/components/TextField';
+import { messageOf } from '#/lib/messageOf';
 
 import { useAuth } from './AuthProvider';
 import { authFormStyles, ErrorBox, LogoTile, OrDivider, PrimaryButton } from './AuthFormParts';
@@ -37,7 +38,8 @@ export function LoginScreen({ navigation }: Props) {
     try {
       await signIn(phone.trim(), password);
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      // The provider's texts are Errors; anything else gets its sign-in text rather than "undefined".
+      setError(messageOf(failure, 'Không thể đăng nhập. Vui lòng thử lại.'));
     } finally {
       busyRef.current = false;
       setBusy(false);

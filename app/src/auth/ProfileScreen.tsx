@@ -9,6 +9,8 @@ import { unwrap } from '#/api/unwrap';
 import type { RootStackParamList } from '#/app/navigation/types';
 import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
 import { TextField } from '#/components/TextField';
+import { isRecord } from '#/lib/isRecord';
+import { messageOf } from '#/lib/messageOf';
 import { apiClient } from '#/net/apiClient';
 import { showAlert } from '#/platform/alert';
 
@@ -17,9 +19,6 @@ import { useAuth } from './AuthProvider';
 type Props = NativeStackScreenProps<RootStackParamList, 'Profile'>;
 
 type ProfileFields = { displayName: string; phone: string; bio: string };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -89,8 +88,7 @@ export function ProfileScreen({ navigation }: Props) {
       await apiClient.put('/auth/profile', body);
       showAlert('Đã lưu', 'Thông tin cá nhân đã được cập nhật.');
     } catch (failure) {
-      const message = failure instanceof Error ? failure.message : '';
-      showAlert('Lỗi', message || 'Không thể lưu thông tin.');
+      showAlert('Lỗi', messageOf(failure, 'Không thể lưu thông tin.'));
     } finally {
       savingRef.current = false;
       setSaving(false);

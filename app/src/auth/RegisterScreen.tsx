@@ -8,6 +8,7 @@ import type { AuthStackParamList } from '#/app/navigation/types';
 import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
 import { DecorativeCircles } from '#/components/DecorativeCircles';
 import { TextField } from '#/components/TextField';
+import { messageOf } from '#/lib/messageOf';
 
 import { useAuth } from './AuthProvider';
 import { authFormStyles, ErrorBox, LogoTile, OrDivider, PrimaryButton } from './AuthFormParts';
@@ -44,8 +45,7 @@ export function RegisterScreen({ navigation }: Props) {
     try {
       await signUp(phone.trim(), password, displayName);
     } catch (failure) {
-      const message = failure instanceof Error ? failure.message : '';
-      setError(message || 'Không thể tạo tài khoản.');
+      setError(messageOf(failure, 'Không thể tạo tài khoản.'));
     } finally {
       busyRef.current = false;
       setBusy(false);

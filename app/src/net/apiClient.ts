@@ -3,6 +3,7 @@ import { DEFAULT_APP_SIGNATURE_HEADER, SESSION_TEXTS } from '@pelora/contract';
 import { getAccessToken, hydrateAuthSession, requestGlobalSignOut, setAuthSession } from '#/auth/authSession';
 import { getCurrentUser } from '#/auth/identityClient';
 import { appConfig } from '#/config/appConfig';
+import { messageOf } from '#/lib/messageOf';
 
 import { createDeviceId } from './deviceId';
 
@@ -117,14 +118,6 @@ async function send(method: Method, url: string, headers: Record<string, string>
   } finally {
     clearTimeout(timer);
   }
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return '';
 }
 
 function errorTextOf(body: unknown): string {

@@ -9,6 +9,8 @@ import type {
 import { create } from 'zustand';
 
 import { chatApi, type MessagesOptions } from '#/api/chatApi';
+import { isRecord } from '#/lib/isRecord';
+import { messageOf } from '#/lib/messageOf';
 import { connectChatSocket, disconnectChatSocket, getChatSocket, type RealtimeSocket } from '#/net/realtime';
 
 import { registerStoreReset } from './resetRegistry';
@@ -60,8 +62,6 @@ const initialState: ChatState = {
 export function makeClientMessageId(now: number = Date.now(), random: number = Math.random()): string {
   return `m_${now}_${random.toString(36).slice(2, 10)}`;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error ?? ''));
 
 /** The room's list with the message in front, unless that message is already there. */
 export function prependMessage(list: ChatMessage[] | undefined, message: ChatMessage): ChatMessage[] | null {
@@ -116,10 +116,7 @@ function withRoomRead(rooms: ChatRoom[], event: ChatReadEvent): ChatRoom[] {
   const index = rooms.findIndex((room) => room.roomId === event.roomId);
   const room = rooms[index];
   if (!room) return rooms;
-  const reads =
-    room.participantReads && typeof room.participantReads === 'object' && !Array.isArray(room.participantReads)
-      ? room.participantReads
-      : {};
+  const reads: Record<string, string> = isRecord(room.participantReads) ? room.participantReads : {};
   const known = reads[event.uid];
   if (known && known >= event.readAt) return rooms;
   const next = [...rooms];

@@ -3,6 +3,8 @@ import { create } from 'zustand';
 
 import { friendApi } from '#/api/friendApi';
 import { locationApi, type RemotePosition } from '#/api/locationApi';
+import { isRecord } from '#/lib/isRecord';
+import { messageOf } from '#/lib/messageOf';
 import * as locationService from '#/platform/location';
 import type { DeviceFix, PositionWatch } from '#/platform/location/types';
 
@@ -109,11 +111,6 @@ function stopRuntime(): void {
   runtime.proximityTimer = null;
   runtime.inside = new Set();
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error ?? ''));
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const textOr = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -16,9 +16,10 @@ import type { ChatStackParamList } from '#/app/navigation/types';
 import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { useAuth } from '#/auth/AuthProvider';
+import { messageOf } from '#/lib/messageOf';
 import { useChatStore } from '#/stores/useChatStore';
 
-import { failureMessage, filterRooms, isAuthFailureMessage } from './chatRules';
+import { filterRooms, isAuthFailureMessage } from './chatRules';
 import { RoomItem } from './RoomItem';
 
 type Props = NativeStackScreenProps<ChatStackParamList, 'ChatList'>;
@@ -37,7 +38,7 @@ export function ChatListScreen({ navigation }: Props) {
 
   const handleFailure = useCallback(
     (failure: unknown) => {
-      if (isAuthFailureMessage(failureMessage(failure))) signOut().catch(() => undefined);
+      if (isAuthFailureMessage(messageOf(failure))) signOut().catch(() => undefined);
     },
     [signOut],
   );

@@ -9,12 +9,13 @@ import type { ChatStackParamList } from '#/app/navigation/types';
 import { peloraColors, peloraRadius, peloraTypography } from '#/app/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { useAuth } from '#/auth/AuthProvider';
+import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
 import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker';
 import { useChatStore } from '#/stores/useChatStore';
 
 import { ChatComposer } from './ChatComposer';
-import { failureMessage, filterMessages, isAuthFailureMessage } from './chatRules';
+import { filterMessages, isAuthFailureMessage } from './chatRules';
 import { MessageBubble } from './MessageBubble';
 import { TypingIndicator } from './TypingIndicator';
 
@@ -75,7 +76,7 @@ export function ChatScreen({ navigation, route }: Props) {
     let openId: string | null = null;
 
     const handleFailure = (failure: unknown) => {
-      if (isAuthFailureMessage(failureMessage(failure))) signOut().catch(() => undefined);
+      if (isAuthFailureMessage(messageOf(failure))) signOut().catch(() => undefined);
     };
 
     const bootstrap = async () => {
@@ -148,7 +149,7 @@ export function ChatScreen({ navigation, route }: Props) {
       const picked = await pickImage({ quality: 0.85 });
       if (picked?.uri) setPickedUri(picked.uri);
     } catch (failure) {
-      showAlert('Lỗi', failureMessage(failure) || 'Không thể mở thư viện ảnh.');
+      showAlert('Lỗi', messageOf(failure) || 'Không thể mở thư viện ảnh.');
     }
   };
 
@@ -160,7 +161,7 @@ export function ChatScreen({ navigation, route }: Props) {
       try {
         upload = await uploadChatImage({ roomId, localUri: pickedUri });
       } catch (failure) {
-        showAlert('Upload lỗi', failureMessage(failure) || 'Không thể upload ảnh.');
+        showAlert('Upload lỗi', messageOf(failure) || 'Không thể upload ảnh.');
         setBusy(false);
         return;
       }

@@ -10,9 +10,6 @@ export function isAuthFailureMessage(message: unknown): boolean {
   return AUTH_FAILURE_TEXTS.some((needle) => text.includes(needle));
 }
 
-export const failureMessage = (failure: unknown): string =>
-  failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
-
 export function peerUidOf(room: ChatRoom, currentUid: string): string {
   const participants: unknown[] = Array.isArray(room.participants) ? room.participants : [];
   const peer = participants.find((uid) => typeof uid === 'string' && uid !== currentUid);

@@ -19,21 +19,15 @@ import type { AppTabsParamList, RootStackParamList } from '#/app/navigation/type
 import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { useAuth } from '#/auth/AuthProvider';
+import { appConfig } from '#/config/appConfig';
+import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
 import { shareContent } from '#/platform/share';
 
 import { AddFriendPanel } from './AddFriendPanel';
 import { FriendRow } from './FriendRow';
 import { FriendsTopBar } from './FriendsTopBar';
-import { appConfig } from '#/config/appConfig';
-import {
-  filterRows,
-  friendsTabLabel,
-  messageOf,
-  requestsTabLabel,
-  shareAppMessage,
-  shareQrMessage,
-} from './friendsText';
+import { filterRows, friendsTabLabel, requestsTabLabel, shareAppMessage, shareQrMessage } from './friendsText';
 import { LookupCard } from './LookupCard';
 import { MyQrCodeWindow } from './MyQrCodeWindow';
 import { NicknameEditor } from './NicknameEditor';

@@ -4,12 +4,6 @@ import type { FriendItem, FriendRequestItem, PhoneLookupReply } from '#/api/frie
 
 export const NICKNAME_MAX_LENGTH = FRIEND_MEMO_LIMITS.nickname;
 
-/** The error's own text, or the action's fixed text when it has none. */
-export function messageOf(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : '';
-  return message || fallback;
-}
-
 /** Rows whose uid (a request's sender) holds the trimmed, lower-cased query. */
 export function filterRows<T extends FriendItem | FriendRequestItem>(rows: T[], search: string): T[] {
   const query = search.trim().toLowerCase();

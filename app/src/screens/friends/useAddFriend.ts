@@ -2,9 +2,10 @@ import { AUTO_ACCEPTED_NOTE } from '@pelora/contract';
 import { useCallback, useState } from 'react';
 
 import { friendApi, type PhoneLookupReply, type SendRequestReply } from '#/api/friendApi';
+import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
 
-import { messageOf, refusalText } from './friendsText';
+import { refusalText } from './friendsText';
 import type { LoadLists } from './useFriendLists';
 
 export type AddMode = 'phone' | 'qr';

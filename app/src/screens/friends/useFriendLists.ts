@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { friendApi, type FriendItem, type FriendRequestItem } from '#/api/friendApi';
+import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
-
-import { messageOf } from './friendsText';
 
 export type LoadLists = () => Promise<void>;
 

@@ -1,9 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { friendApi, type FriendItem } from '#/api/friendApi';
+import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
 
-import { messageOf, NICKNAME_MAX_LENGTH } from './friendsText';
+import { NICKNAME_MAX_LENGTH } from './friendsText';
 import type { LoadLists } from './useFriendLists';
 
 /** The nickname window: opens on the stored nickname, saves the trimmed text alone. */
