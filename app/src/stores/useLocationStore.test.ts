@@ -1,5 +1,6 @@
 import { friendApi } from '#/api/friendApi';
 import { locationApi } from '#/api/locationApi';
+import { calculateDistance } from '#/lib/geo';
 import * as locationService from '#/platform/location';
 import type { DeviceFix, LocationPermission } from '#/platform/location/types';
 
@@ -332,7 +333,6 @@ describe('nearby notices', () => {
     api.getFriends.mockResolvedValue({ edge: friend });
     await store().loadFriendsLocations();
     await startGranted();
-    const { calculateDistance } = jest.requireActual<typeof import('./geo')>('./geo');
     store().setProximityDistance(calculateDistance(HOME.lat, HOME.lng, friend.lat, friend.lng));
     await jest.advanceTimersByTimeAsync(5_000);
     expect(store().nearbyFriends).toEqual([{ uid: 'edge', distance: 700 }]);

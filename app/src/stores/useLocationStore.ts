@@ -3,12 +3,18 @@ import { create } from 'zustand';
 
 import { friendApi } from '#/api/friendApi';
 import { locationApi, type RemotePosition } from '#/api/locationApi';
+import {
+  friendsWithin,
+  sanitizeCoordinatePoint,
+  shouldDiscardPoint,
+  toFiniteNumber,
+  type FriendDistance,
+} from '#/lib/geo';
 import { isRecord } from '#/lib/isRecord';
 import { messageOf } from '#/lib/messageOf';
 import * as locationService from '#/platform/location';
 import type { DeviceFix, PositionWatch } from '#/platform/location/types';
 
-import { friendsWithin, sanitizeCoordinatePoint, shouldDiscardPoint, toFiniteNumber, type FriendDistance } from './geo';
 import { registerStoreReset } from './resetRegistry';
 
 export const WATCH_INTERVAL_MS = 5000;

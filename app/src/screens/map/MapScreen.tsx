@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { addSignOutTask } from '#/auth/signOutTasks';
+import { nearestFriends } from '#/lib/geo';
 import { showAlert } from '#/platform/alert';
-import { nearestFriends } from '#/stores/geo';
 import { useLocationStore } from '#/stores/useLocationStore';
 
 import { AlertDistanceSheet } from './AlertDistanceSheet';

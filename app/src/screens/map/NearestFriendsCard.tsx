@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
-import type { FriendDistance } from '#/stores/geo';
+import type { FriendDistance } from '#/lib/geo';
 
 import { formatDistance, friendName } from './mapFormat';
 

@@ -1,4 +1,4 @@
-import { roundMetres } from '#/stores/geo';
+import { roundMetres } from '#/lib/geo';
 import type { OwnPosition } from '#/stores/useLocationStore';
 
 /** "999m" below a kilometre, "1.2km" from there on. */

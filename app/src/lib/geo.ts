@@ -1,4 +1,4 @@
-// Coordinate hygiene and distances for the location store and the map screen. Positions come from
+// Coordinate hygiene and distances, for the location store and the map screen. Positions come from
 // the device and from other users' devices, so nothing here trusts its input.
 
 export const EARTH_RADIUS_M = 6_371_000;
