@@ -246,9 +246,9 @@ describe('emitting', () => {
     [{ success: true, message: {} }, null],
   ])('acknowledgement %j sets error %j', async (ack, error) => {
     const socket = await connected();
+    // Some of these are what a faulty server might answer, outside the contract.
+    socket.answer('chat:send', ack as never);
     state().sendMessageRealtime({ roomId: 'r1', text: 'hi' });
-    const callback = socket.emit.mock.calls[0]?.[2] as (ack: unknown) => void;
-    callback(ack);
     expect(state().error).toBe(error);
   });
 
