@@ -6,4 +6,5 @@ export * from './location';
 export * from './chat';
 export * from './globalChat';
 export * from './tasks';
+export * from './appointments';
 export * from './realtime';

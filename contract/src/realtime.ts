@@ -1,3 +1,4 @@
+import type { Appointment } from './appointments';
 import type { ChatMessage, ChatSendPayload } from './chat';
 import type {
   GlobalChatJoinAck,
@@ -67,4 +68,8 @@ export interface ServerToClientEvents {
   'globalChat:readState': (event: GlobalChatReadStateEvent) => void;
   /** To every socket of the task's owner, once, when an open task falls due. */
   'task:due': (event: TaskDueEvent) => void;
+  /** To the invited friend's sockets when a proposal is made; `targetName` names the creator. */
+  'appointment:new': (appointment: Appointment) => void;
+  /** To both sides' sockets when the friend answers; each side's record names the other side. */
+  'appointment:updated': (appointment: Appointment) => void;
 }

@@ -210,6 +210,20 @@ export interface TasksTable {
   completed_at: string | null;
 }
 
+/** A meeting proposal from creator_uid to target_uid; only the target changes its status. */
+export interface AppointmentsTable {
+  id: string;
+  creator_uid: string;
+  target_uid: string;
+  title: string;
+  note: string;
+  meeting_at: string;
+  /** "pending", "accepted" or "rejected"; "completed" is derived from an accepted one's time. */
+  status: string;
+  created_at: string;
+  responded_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   friendships: FriendshipsTable;
@@ -227,4 +241,5 @@ export interface Database {
   global_chat_read_states: GlobalChatReadStatesTable;
   message_reports: MessageReportsTable;
   tasks: TasksTable;
+  appointments: AppointmentsTable;
 }

@@ -5,6 +5,7 @@ import * as locations from './0003_locations';
 import * as chat from './0004_chat';
 import * as globalChat from './0005_global_chat';
 import * as tasks from './0006_tasks';
+import * as appointments from './0007_appointments';
 
 // Applied in key order; add one line per migration.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_chat': chat,
   '0005_global_chat': globalChat,
   '0006_tasks': tasks,
+  '0007_appointments': appointments,
 };
