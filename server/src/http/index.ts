@@ -6,6 +6,7 @@ import { locationRoutes } from './location.routes';
 import { chatRoutes } from './chat.routes';
 import { globalChatRoutes } from './globalChat.routes';
 import { tasksRoutes } from './tasks.routes';
+import { appointmentsRoutes } from './appointments.routes';
 
 /** Every /api route module, one line each; registered under the /api prefix behind the auth guard. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -15,4 +16,5 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   chatRoutes(app, ctx);
   globalChatRoutes(app, ctx);
   tasksRoutes(app, ctx);
+  appointmentsRoutes(app, ctx);
 }

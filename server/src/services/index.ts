@@ -10,6 +10,7 @@ import { createLocationService, type LocationService } from './location';
 import { createChatService, type ChatService } from './chat';
 import { createGlobalChatService, type GlobalChatService } from './globalChat';
 import { createTasksService, type TasksService } from './tasks';
+import { createAppointmentsService, type AppointmentsService } from './appointments';
 import { createImageUploads, type ImageUploads } from '../storage/imageUploads';
 
 export type ServiceDeps = {
@@ -31,6 +32,7 @@ export type Services = {
   chat: ChatService;
   globalChat: GlobalChatService;
   tasks: TasksService;
+  appointments: AppointmentsService;
 };
 
 export function createServices(deps: ServiceDeps): Services {
@@ -49,5 +51,6 @@ export function createServices(deps: ServiceDeps): Services {
     chat: createChatService(base, { imageUploads }),
     globalChat: createGlobalChatService(base, { imageUploads }),
     tasks: createTasksService(base),
+    appointments: createAppointmentsService(deps),
   };
 }

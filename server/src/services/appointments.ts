@@ -1,0 +1,117 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { APPOINTMENT_LIMITS, type Appointment, type AppointmentAction, type AppointmentStatus } from '@pelora/contract';
+import { createAppointmentsRepo, type AppointmentRow } from '../db/appointments.repo';
+import { createFriendsRepo } from '../db/friends.repo';
+import type { Database } from '../db/schema';
+import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+
+export const APPOINTMENT_TEXTS = {
+  notFound: 'Không tìm thấy lịch hẹn.',
+  notFriend: 'Bạn chỉ có thể hẹn gặp bạn bè.',
+  selfAppointment: 'Không thể tạo lịch hẹn với chính mình.',
+  notTarget: 'Chỉ người được mời mới có thể trả lời lịch hẹn.',
+  alreadyAnswered: 'Lịch hẹn này đã được trả lời.',
+  meetingPast: 'Thời gian hẹn phải ở trong tương lai.',
+  meetingTooFar: 'Thời gian hẹn không được quá một năm kể từ bây giờ.',
+} as const;
+
+/** The most appointments one list holds: the open ones and the newest history. */
+const LIST_LIMIT = 300;
+
+export type CreateAppointmentInput = { targetUid: string; title: string; note: string; meetingAt: number };
+
+/** Delivers appointment events to the users' sockets; the realtime layer provides it. */
+export type AppointmentNotifier = {
+  created(appointment: Appointment, toUid: string): void;
+  updated(appointment: Appointment, toUid: string): void;
+};
+
+const silentNotifier: AppointmentNotifier = { created: () => undefined, updated: () => undefined };
+
+export function createAppointmentsService(deps: { db: Kysely<Database>; now?: () => number }) {
+  const now = deps.now ?? Date.now;
+  const appointments = createAppointmentsRepo(deps.db);
+  const friends = createFriendsRepo(deps.db);
+  let notifier = silentNotifier;
+
+  // An accepted meeting whose time has passed has taken place.
+  const statusOf = (row: AppointmentRow): AppointmentStatus =>
+    row.status === 'accepted' && Date.parse(row.meeting_at) <= now() ? 'completed' : (row.status as AppointmentStatus);
+
+  /** The record as `viewerUid` reads it: `targetName` names the other side. */
+  const viewFor = (row: AppointmentRow, viewerUid: string): Appointment => ({
+    appointmentId: row.id,
+    creatorUid: row.creator_uid,
+    targetUid: row.target_uid,
+    targetName: viewerUid === row.creator_uid ? row.target_name : row.creator_name,
+    title: row.title,
+    note: row.note,
+    meetingAt: Date.parse(row.meeting_at),
+    status: statusOf(row),
+    createdAt: row.created_at,
+    respondedAt: row.responded_at,
+  });
+
+  const isOpen = (a: Appointment) => a.status === 'pending' || a.status === 'accepted';
+
+  async function load(id: string): Promise<AppointmentRow> {
+    const row = await appointments.findById(id);
+    if (!row) throw notFound(APPOINTMENT_TEXTS.notFound);
+    return row;
+  }
+
+  return {
+    useNotifier(next: AppointmentNotifier) {
+      notifier = next;
+    },
+
+    /** Open appointments first, soonest meeting first; then the history, latest meeting first. */
+    async list(uid: string): Promise<Appointment[]> {
+      const all = (await appointments.listForUser(uid, LIST_LIMIT)).map((row) => viewFor(row, uid));
+      const open = all.filter(isOpen).sort((a, b) => a.meetingAt - b.meetingAt);
+      return [...open, ...all.filter((a) => !isOpen(a))];
+    },
+
+    async create(uid: string, input: CreateAppointmentInput): Promise<Appointment> {
+      const at = now();
+      if (input.meetingAt <= at) throw badRequest(APPOINTMENT_TEXTS.meetingPast);
+      if (input.meetingAt > at + APPOINTMENT_LIMITS.maxAheadMs) throw badRequest(APPOINTMENT_TEXTS.meetingTooFar);
+      if (input.targetUid === uid) throw badRequest(APPOINTMENT_TEXTS.selfAppointment);
+      if (!(await friends.areFriends(uid, input.targetUid))) throw forbidden(APPOINTMENT_TEXTS.notFriend);
+      const id = randomUUID();
+      await appointments.insert({
+        id,
+        creator_uid: uid,
+        target_uid: input.targetUid,
+        title: input.title,
+        note: input.note,
+        meeting_at: new Date(input.meetingAt).toISOString(),
+        status: 'pending',
+        created_at: new Date(at).toISOString(),
+        responded_at: null,
+      });
+      const row = await load(id);
+      notifier.created(viewFor(row, row.target_uid), row.target_uid);
+      return viewFor(row, uid);
+    },
+
+    async respond(uid: string, appointmentId: string, action: AppointmentAction): Promise<Appointment> {
+      const row = await appointments.findById(appointmentId);
+      // Someone outside the appointment learns nothing about it, not even that it exists.
+      if (!row || (row.creator_uid !== uid && row.target_uid !== uid)) throw notFound(APPOINTMENT_TEXTS.notFound);
+      if (row.target_uid !== uid) throw forbidden(APPOINTMENT_TEXTS.notTarget);
+      if (row.status !== 'pending') throw conflict(APPOINTMENT_TEXTS.alreadyAnswered);
+      const status = action === 'accept' ? 'accepted' : 'rejected';
+      // The update holds only while the row is pending, so of two answers at once one wins.
+      if (!(await appointments.answer(row.id, status, new Date(now()).toISOString())))
+        throw conflict(APPOINTMENT_TEXTS.alreadyAnswered);
+      const answered = await load(row.id);
+      notifier.updated(viewFor(answered, answered.creator_uid), answered.creator_uid);
+      notifier.updated(viewFor(answered, answered.target_uid), answered.target_uid);
+      return viewFor(answered, uid);
+    },
+  };
+}
+
+export type AppointmentsService = ReturnType<typeof createAppointmentsService>;
