@@ -31,6 +31,7 @@ describe('who may do what', () => {
     roomId: string;
     formerRoomId: string;
     taskId: string;
+    appointmentId: string;
   };
 
   beforeAll(async () => {
@@ -55,7 +56,13 @@ describe('who may do what', () => {
         updated_at: at,
       })
       .execute();
-    s = { an, binh, cuong, dung, roomId, formerRoomId, taskId };
+    const proposed = await an.api('POST', '/appointments', {
+      targetUid: binh.uid,
+      title: 'Hen gap',
+      meetingAt: Date.now() + 15 * 60_000,
+    });
+    const appointmentId = proposed.body.appointment.appointmentId;
+    s = { an, binh, cuong, dung, roomId, formerRoomId, taskId, appointmentId };
   });
 
   type Case = [string, () => Promise<unknown>, 'allowed' | { status: number; text: string }];
@@ -112,7 +119,18 @@ describe('who may do what', () => {
       refused(404, ACCESS_TEXTS.taskNotFound),
     ],
     [
-      'nobody is party to an appointment yet',
+      'the creator is party to an appointment',
+      () => access.requireAppointmentParty(s.an.uid, s.appointmentId),
+      'allowed',
+    ],
+    ['…and so is the invited friend', () => access.requireAppointmentParty(s.binh.uid, s.appointmentId), 'allowed'],
+    [
+      'a stranger learns nothing of it',
+      () => access.requireAppointmentParty(s.cuong.uid, s.appointmentId),
+      refused(404, ACCESS_TEXTS.appointmentNotFound),
+    ],
+    [
+      'nobody is party to an appointment that does not exist',
       () => access.requireAppointmentParty(s.an.uid, 'a1'),
       refused(404, ACCESS_TEXTS.appointmentNotFound),
     ],

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { APPOINTMENT_LIMITS, type Appointment } from '@pelora/contract';
 import { APPOINTMENT_TEXTS } from '../src/services/appointments';
-import { befriend } from './chatFixtures';
+import { befriend, closeSockets, collect, connectAs, nextEvent, settle } from './factories';
 import { createUser, rawRequest, startTestServer, type TestServer, type TestUser } from './harness';
 
 let server: TestServer;
@@ -10,6 +10,7 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server?.close());
+afterEach(() => closeSockets());
 
 const MINUTE = 60_000;
 
@@ -112,6 +113,7 @@ describe('proposing', () => {
     ['a title too long', { title: 'x'.repeat(APPOINTMENT_LIMITS.title + 1) }],
     ['a note too long', { note: 'x'.repeat(APPOINTMENT_LIMITS.note + 1) }],
     ['a note that is no text', { note: 42 }],
+    ['a note with a NUL character', { note: 'gặp\u0000nhau' }],
     ['a missing target', { targetUid: undefined }],
   ])('refuses %s with a text naming the problem', async (_case, body) => {
     const { an, binh } = await threeUsers();
@@ -219,5 +221,47 @@ describe('the list', () => {
       .execute();
     expect((await listOf(an))[0].status).toBe('completed');
     expect((await listOf(binh))[0].status).toBe('completed');
+  });
+});
+
+describe('live events', () => {
+  it('tells the invited friend of a proposal, naming its creator, and nobody else', async () => {
+    const { an, binh, cuong } = await threeUsers();
+    const [anSocket, binhSocket, cuongSocket] = await Promise.all([
+      connectAs(server, an),
+      connectAs(server, binh),
+      connectAs(server, cuong),
+    ]);
+    const strays = [...collect(anSocket, 'appointment:new'), ...collect(cuongSocket, 'appointment:new')];
+    const arrived = nextEvent<Appointment>(binhSocket, 'appointment:new');
+
+    const { appointment } = (await propose(an, binh)).body;
+    expect(await arrived).toEqual({ ...appointment, targetName: 'An' });
+    await settle();
+    expect(strays).toEqual([]);
+  });
+
+  it('tells both sides of the answer, each in its own view; a refused answer tells nobody', async () => {
+    const { an, binh, cuong } = await threeUsers();
+    const { appointmentId } = (await propose(an, binh)).body.appointment;
+    const [anSocket, binhSocket, cuongSocket] = await Promise.all([
+      connectAs(server, an),
+      connectAs(server, binh),
+      connectAs(server, cuong),
+    ]);
+    const seenByCuong = collect(cuongSocket, 'appointment:updated');
+    const seenByAn = collect<Appointment>(anSocket, 'appointment:updated');
+
+    await respond(an, appointmentId, 'accept');
+    await settle();
+    expect(seenByAn).toEqual([]);
+
+    const forAn = nextEvent<Appointment>(anSocket, 'appointment:updated');
+    const forBinh = nextEvent<Appointment>(binhSocket, 'appointment:updated');
+    await respond(binh, appointmentId, 'accept');
+    expect(await forAn).toMatchObject({ appointmentId, status: 'accepted', targetName: 'Bình' });
+    expect(await forBinh).toMatchObject({ appointmentId, status: 'accepted', targetName: 'An' });
+    await settle();
+    expect(seenByCuong).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import {
   type AppointmentResponse,
 } from '@pelora/contract';
 import type { AppContext } from '../context';
-import { parseBody } from './validate';
+import { optionalUserText, parseBody, userText } from '../validation';
 
 const UID_MAX = 128;
 const MEETING_AT_TEXT = 'Trường "meetingAt" phải là thời điểm: số mili giây từ 1970 hoặc chuỗi ISO 8601.';
@@ -26,8 +26,9 @@ const MeetingAtSchema = z
 
 const CreateSchema = z.object({
   targetUid: z.string().trim().min(1).max(UID_MAX),
-  title: z.string().trim().min(1).max(APPOINTMENT_LIMITS.title),
-  note: z.string().max(APPOINTMENT_LIMITS.note).optional().default(''),
+  title: userText({ max: APPOINTMENT_LIMITS.title }),
+  // Kept as typed, line breaks included; a blank note is no note.
+  note: optionalUserText({ max: APPOINTMENT_LIMITS.note, multiline: true, keepSpaces: true }).default(''),
   meetingAt: MeetingAtSchema,
 });
 

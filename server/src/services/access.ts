@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { createAppointmentsRepo, type AppointmentRow } from '../db/appointments.repo';
 import { createChatRepo, type ChatMemberRow, type ChatRoomRow } from '../db/chat.repo';
 import { createFriendsRepo } from '../db/friends.repo';
 import { createTasksRepo, type TaskRow } from '../db/tasks.repo';
@@ -42,6 +43,7 @@ export function createAccess(db: Kysely<Database>) {
   const chat = createChatRepo(db);
   const tasks = createTasksRepo(db);
   const community = createGlobalChatRepo(db);
+  const appointments = createAppointmentsRepo(db);
 
   async function requireFriend(uid: string, otherUid: string, text: string = ACCESS_TEXTS.notFriend): Promise<void> {
     // Unknown users and strangers get the same answer.
@@ -99,9 +101,12 @@ export function createAccess(db: Kysely<Database>) {
       return task;
     },
 
-    /** Appointments replace this with the party lookup, returning the appointment. */
-    async requireAppointmentParty(_uid: string, _appointmentId: string): Promise<void> {
-      throw notFound(ACCESS_TEXTS.appointmentNotFound);
+    /** The appointment, when `uid` proposed it or is invited to it. Missing and foreign ones look the same. */
+    async requireAppointmentParty(uid: string, appointmentId: string): Promise<AppointmentRow> {
+      const appointment = await appointments.findById(appointmentId);
+      if (!appointment || (appointment.creator_uid !== uid && appointment.target_uid !== uid))
+        throw notFound(ACCESS_TEXTS.appointmentNotFound);
+      return appointment;
     },
   };
 }

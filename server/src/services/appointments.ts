@@ -1,13 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import { APPOINTMENT_LIMITS, type Appointment, type AppointmentAction, type AppointmentStatus } from '@pelora/contract';
 import { createAppointmentsRepo, type AppointmentRow } from '../db/appointments.repo';
-import { createFriendsRepo } from '../db/friends.repo';
-import type { Database } from '../db/schema';
-import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { ACCESS_TEXTS } from './access';
+import type { ServiceBase } from './index';
 
 export const APPOINTMENT_TEXTS = {
-  notFound: 'Không tìm thấy lịch hẹn.',
+  notFound: ACCESS_TEXTS.appointmentNotFound,
   notFriend: 'Bạn chỉ có thể hẹn gặp bạn bè.',
   selfAppointment: 'Không thể tạo lịch hẹn với chính mình.',
   notTarget: 'Chỉ người được mời mới có thể trả lời lịch hẹn.',
@@ -21,19 +20,10 @@ const LIST_LIMIT = 300;
 
 export type CreateAppointmentInput = { targetUid: string; title: string; note: string; meetingAt: number };
 
-/** Delivers appointment events to the users' sockets; the realtime layer provides it. */
-export type AppointmentNotifier = {
-  created(appointment: Appointment, toUid: string): void;
-  updated(appointment: Appointment, toUid: string): void;
-};
-
-const silentNotifier: AppointmentNotifier = { created: () => undefined, updated: () => undefined };
-
-export function createAppointmentsService(deps: { db: Kysely<Database>; now?: () => number }) {
+export function createAppointmentsService(deps: ServiceBase) {
+  const { access, emit } = deps;
   const now = deps.now ?? Date.now;
   const appointments = createAppointmentsRepo(deps.db);
-  const friends = createFriendsRepo(deps.db);
-  let notifier = silentNotifier;
 
   // An accepted meeting whose time has passed has taken place.
   const statusOf = (row: AppointmentRow): AppointmentStatus =>
@@ -62,10 +52,6 @@ export function createAppointmentsService(deps: { db: Kysely<Database>; now?: ()
   }
 
   return {
-    useNotifier(next: AppointmentNotifier) {
-      notifier = next;
-    },
-
     /** Open appointments first, soonest meeting first; then the history, latest meeting first. */
     async list(uid: string): Promise<Appointment[]> {
       const all = (await appointments.listForUser(uid, LIST_LIMIT)).map((row) => viewFor(row, uid));
@@ -78,7 +64,7 @@ export function createAppointmentsService(deps: { db: Kysely<Database>; now?: ()
       if (input.meetingAt <= at) throw badRequest(APPOINTMENT_TEXTS.meetingPast);
       if (input.meetingAt > at + APPOINTMENT_LIMITS.maxAheadMs) throw badRequest(APPOINTMENT_TEXTS.meetingTooFar);
       if (input.targetUid === uid) throw badRequest(APPOINTMENT_TEXTS.selfAppointment);
-      if (!(await friends.areFriends(uid, input.targetUid))) throw forbidden(APPOINTMENT_TEXTS.notFriend);
+      await access.requireFriend(uid, input.targetUid, APPOINTMENT_TEXTS.notFriend);
       const id = randomUUID();
       await appointments.insert({
         id,
@@ -92,14 +78,12 @@ export function createAppointmentsService(deps: { db: Kysely<Database>; now?: ()
         responded_at: null,
       });
       const row = await load(id);
-      notifier.created(viewFor(row, row.target_uid), row.target_uid);
+      emit.toUsers([row.target_uid], 'appointment:new', viewFor(row, row.target_uid));
       return viewFor(row, uid);
     },
 
     async respond(uid: string, appointmentId: string, action: AppointmentAction): Promise<Appointment> {
-      const row = await appointments.findById(appointmentId);
-      // Someone outside the appointment learns nothing about it, not even that it exists.
-      if (!row || (row.creator_uid !== uid && row.target_uid !== uid)) throw notFound(APPOINTMENT_TEXTS.notFound);
+      const row = await access.requireAppointmentParty(uid, appointmentId);
       if (row.target_uid !== uid) throw forbidden(APPOINTMENT_TEXTS.notTarget);
       if (row.status !== 'pending') throw conflict(APPOINTMENT_TEXTS.alreadyAnswered);
       const status = action === 'accept' ? 'accepted' : 'rejected';
@@ -107,8 +91,9 @@ export function createAppointmentsService(deps: { db: Kysely<Database>; now?: ()
       if (!(await appointments.answer(row.id, status, new Date(now()).toISOString())))
         throw conflict(APPOINTMENT_TEXTS.alreadyAnswered);
       const answered = await load(row.id);
-      notifier.updated(viewFor(answered, answered.creator_uid), answered.creator_uid);
-      notifier.updated(viewFor(answered, answered.target_uid), answered.target_uid);
+      // Each side's record names the other side; the target's other devices refresh too.
+      emit.toUsers([answered.creator_uid], 'appointment:updated', viewFor(answered, answered.creator_uid));
+      emit.toUsers([answered.target_uid], 'appointment:updated', viewFor(answered, answered.target_uid));
       return viewFor(answered, uid);
     },
   };

@@ -51,6 +51,6 @@ export function createServices(deps: ServiceDeps): Services {
     chat: createChatService(base, { imageUploads }),
     globalChat: createGlobalChatService(base, { imageUploads }),
     tasks: createTasksService(base),
-    appointments: createAppointmentsService(deps),
+    appointments: createAppointmentsService(base),
   };
 }
