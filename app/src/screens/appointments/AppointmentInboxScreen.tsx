@@ -50,6 +50,8 @@ export function AppointmentInboxScreen() {
   }, []);
 
   useEffect(() => {
+    // The list is set only once the answer arrives, never within the effect itself.
+    // oxlint-disable-next-line react/set-state-in-effect
     void loadAppointments();
   }, [loadAppointments]);
 
