@@ -159,7 +159,7 @@ describe('answering', () => {
       status: 409,
       body: { error: APPOINTMENT_TEXTS.alreadyAnswered },
     });
-    expect((await listOf(binh))[0].status).toBe(status);
+    expect((await listOf(binh))[0]?.status).toBe(status);
   });
 
   it('two answers at the same moment: one wins, the other is refused', async () => {
@@ -167,7 +167,7 @@ describe('answering', () => {
     const answers = await Promise.all([respond(binh, id, 'accept'), respond(binh, id, 'reject')]);
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
     const winner = answers.find((a) => a.status === 200)!.body.appointment.status;
-    expect((await listOf(binh))[0].status).toBe(winner);
+    expect((await listOf(binh))[0]?.status).toBe(winner);
   });
 
   it.each([
@@ -176,7 +176,7 @@ describe('answering', () => {
   ])('is refused to %s, and the appointment stays pending', async (_case, who, status, error) => {
     const users = await proposed();
     expect(await respond(who(users), users.id, 'accept')).toEqual({ status, body: { error } });
-    expect((await listOf(users.binh))[0].status).toBe('pending');
+    expect((await listOf(users.binh))[0]?.status).toBe('pending');
   });
 
   it('refuses an unknown appointment and an unknown action', async () => {
@@ -188,7 +188,7 @@ describe('answering', () => {
     const odd = await respond(binh, id, 'maybe');
     expect(odd.status).toBe(400);
     expect(odd.body.error).toContain('"action"');
-    expect((await listOf(binh))[0].status).toBe('pending');
+    expect((await listOf(binh))[0]?.status).toBe('pending');
   });
 });
 
@@ -219,8 +219,8 @@ describe('the list', () => {
       .set({ meeting_at: new Date(Date.now() - MINUTE).toISOString() })
       .where('id', '=', appointmentId)
       .execute();
-    expect((await listOf(an))[0].status).toBe('completed');
-    expect((await listOf(binh))[0].status).toBe('completed');
+    expect((await listOf(an))[0]?.status).toBe('completed');
+    expect((await listOf(binh))[0]?.status).toBe('completed');
   });
 });
 

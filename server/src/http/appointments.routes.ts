@@ -5,6 +5,8 @@ import {
   type AppointmentAction,
   type AppointmentListResponse,
   type AppointmentResponse,
+  type CreateAppointmentBody,
+  type RespondAppointmentBody,
 } from '@pelora/contract';
 import type { AppContext } from '../context';
 import { optionalUserText, parseBody, userText } from '../validation';
@@ -30,7 +32,7 @@ const CreateSchema = z.object({
   // Kept as typed, line breaks included; a blank note is no note.
   note: optionalUserText({ max: APPOINTMENT_LIMITS.note, multiline: true, keepSpaces: true }).default(''),
   meetingAt: MeetingAtSchema,
-});
+}) satisfies z.ZodType<CreateAppointmentBody>;
 
 const RespondSchema = z.object({
   action: z
@@ -39,7 +41,7 @@ const RespondSchema = z.object({
       message: 'Trường "action" phải là "accept" hoặc "reject".',
     })
     .transform((value) => value as AppointmentAction),
-});
+}) satisfies z.ZodType<RespondAppointmentBody>;
 
 export function appointmentsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { appointments } = ctx.services;

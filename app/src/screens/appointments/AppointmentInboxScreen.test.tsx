@@ -57,12 +57,13 @@ describe('sections and cards', () => {
     const headers = screen.getAllByTestId(/^appointment-section-/).map((h) => h.props.children);
     expect(headers).toEqual(['⏳ Chờ Xác Nhận', '✓ Đã Chấp Nhận', '📋 Lịch Sử']);
     expect(screen.queryByTestId('appointment-x1')).toBeNull();
-    for (const [id, label, colour] of [
+    const badges: [string, string, string][] = [
       ['p1', '⏳ Chờ xác nhận', '#FF9800'],
       ['a1', '✓ Đã chấp nhận', '#4CAF50'],
       ['r1', '✕ Từ chối', '#F44336'],
       ['c1', '✓ Đã hoàn thành', '#2196F3'],
-    ]) {
+    ];
+    for (const [id, label, colour] of badges) {
       expect(within(screen.getByTestId(`appointment-${id}-badge`)).queryByText(label)).not.toBeNull();
       expect(badgeColour(id)).toBe(colour);
     }
