@@ -28,3 +28,17 @@ it('runs a registered reset until it is removed again', () => {
   resetAllStores();
   expect(reset).toHaveBeenCalledTimes(1);
 });
+
+// Sign-out clears only what registered, so a store that forgot to would keep the last user's data.
+// Node's fs as Jest gives it; the app's types leave Node out.
+declare const __dirname: string;
+const fs: { readdirSync(dir: string): string[]; readFileSync(file: string, encoding: 'utf8'): string } = require('fs');
+const storeFiles = fs.readdirSync(__dirname).filter((name) => /^use\w+Store\.ts$/.test(name));
+
+it('finds the stores', () => {
+  expect(storeFiles).toEqual(expect.arrayContaining(['useChatStore.ts', 'useLocationStore.ts']));
+});
+
+it.each(storeFiles)('%s registers its reset', (file) => {
+  expect(fs.readFileSync(`${__dirname}/${file}`, 'utf8')).toMatch(/registerStoreReset\(/);
+});
