@@ -1,15 +1,13 @@
 import type { Appointment, AppointmentAction, CreateAppointmentBody } from '@pelora/contract';
 
 import { unwrap, unwrapList } from '#/api/unwrap';
+import { isRecord } from '#/lib/isRecord';
 import { apiClient } from '#/net/apiClient';
 
 /** An appointment as read back: any member may be missing, and `meetingAt` may also be an ISO text. */
 export type AppointmentItem = Partial<Omit<Appointment, 'meetingAt'>> & { meetingAt?: number | string | null };
 
 type AppointmentReply = { appointment?: AppointmentItem };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const appointmentOf = (body: unknown): AppointmentItem | undefined => {
   const value = unwrap<unknown>(body);

@@ -1,6 +1,7 @@
 import type { CompleteTaskBody, NewTaskBody, TaskRecord, UpdateTaskBody } from '@pelora/contract';
 
 import { unwrap, unwrapList } from '#/api/unwrap';
+import { isRecord } from '#/lib/isRecord';
 import { apiClient } from '#/net/apiClient';
 
 /**
@@ -8,9 +9,6 @@ import { apiClient } from '#/net/apiClient';
  * `status` may hold values this app does not know (shown as "medium" and as open).
  */
 export type TaskItem = Partial<Omit<TaskRecord, 'priority' | 'status'>> & { priority?: string; status?: string };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** The `task` member of an answer, or none when it has no task record. */
 function taskOf(body: unknown): TaskItem | undefined {

@@ -2,6 +2,7 @@ import type { NewTaskBody, TaskDueEvent, UpdateTaskBody } from '@pelora/contract
 import { create } from 'zustand';
 
 import { taskApi, type TaskItem } from '#/api/taskApi';
+import { messageOf } from '#/lib/messageOf';
 import { connectChatSocket, onEveryConnection } from '#/net/realtime';
 
 import { registerStoreReset } from './resetRegistry';
@@ -49,8 +50,6 @@ const initialState: State = {
 
 /** Most notices shown at once; older ones give way. */
 const MAX_DUE_NOTICES = 3;
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error ?? ''));
 
 const replaceById = (tasks: TaskItem[], task: TaskItem): TaskItem[] =>
   tasks.map((item) => (item.taskId === task.taskId ? task : item));

@@ -7,12 +7,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appointmentApi, type AppointmentItem } from '#/api/appointmentApi';
 import { peloraColors, peloraRadius, peloraTypography } from '#/app/theme';
 import { useAuth } from '#/auth/AuthProvider';
+import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
 
 import { AppointmentCard } from './AppointmentCard';
 import { sectionsOf } from './appointmentRules';
-
-const messageOf = (failure: unknown): string => (failure instanceof Error ? failure.message : '');
 
 /** The user's proposed and received appointments, in sections; received pending ones are answered here. */
 export function AppointmentInboxScreen() {
@@ -69,7 +68,7 @@ export function AppointmentInboxScreen() {
         showAlert('✓ Cập nhật', action === 'accept' ? 'Bạn đã chấp nhận lịch hẹn' : 'Bạn đã từ chối lịch hẹn');
         await loadAppointments({ quiet: true });
       } catch (failure) {
-        showAlert('Lỗi', messageOf(failure) || 'Vui lòng thử lại');
+        showAlert('Lỗi', messageOf(failure, 'Vui lòng thử lại'));
       } finally {
         if (mounted.current)
           setAnswering((ids) => {
