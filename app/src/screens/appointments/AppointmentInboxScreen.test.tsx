@@ -2,12 +2,15 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { appointmentApi, type AppointmentItem } from '#/api/appointmentApi';
+import { onEveryConnection } from '#/net/realtime';
 import { showAlert } from '#/platform/alert';
+import { connectFakeSocket, deferred, FakeSocket } from '#/test';
 
 import { AppointmentInboxScreen } from './AppointmentInboxScreen';
 
 jest.mock('#/api/appointmentApi', () => ({ appointmentApi: { list: jest.fn(), respond: jest.fn() } }));
 jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/net/realtime', () => require('#/test/fakeSocket').fakeRealtimeModule());
 jest.mock('#/auth/AuthProvider', () => ({ useAuth: () => ({ user: { uid: 'me' } }) }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -42,6 +45,15 @@ async function mount(list: AppointmentItem[]) {
   await flush();
 }
 
+let socket: FakeSocket;
+beforeEach(() => {
+  socket = connectFakeSocket();
+  // The connection is up: every subsystem's handlers go on it at once.
+  jest.mocked(onEveryConnection).mockImplementation((listener) => {
+    listener(socket.asSocket());
+    return () => undefined;
+  });
+});
 afterEach(() => jest.clearAllMocks());
 
 describe('sections and cards', () => {
@@ -103,11 +115,11 @@ describe('sections and cards', () => {
 
 describe('loading', () => {
   it('shows the loading view until the first answer', async () => {
-    let answer!: (list: AppointmentItem[]) => void;
-    api.list.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const answer = deferred<AppointmentItem[]>();
+    api.list.mockReturnValue(answer.promise);
     await render(<AppointmentInboxScreen />);
     expect(screen.getByText('Đang tải...')).toBeTruthy();
-    await act(async () => answer([received('p1', 'pending')]));
+    await act(async () => answer.resolve([received('p1', 'pending')]));
     expect(screen.queryByText('Đang tải...')).toBeNull();
     expect(screen.getByTestId('appointment-p1')).toBeTruthy();
   });
@@ -152,11 +164,52 @@ describe('answering', () => {
 
   it('takes one answer per card while it is on its way', async () => {
     await mount([received('p1', 'pending')]);
-    let settle!: () => void;
-    api.respond.mockReturnValue(new Promise((resolve) => (settle = () => resolve(undefined))));
+    const answer = deferred<AppointmentItem | undefined>();
+    api.respond.mockReturnValue(answer.promise);
     await act(async () => fireEvent.press(screen.getByTestId('appointment-p1-accept')));
     await act(async () => fireEvent.press(screen.getByTestId('appointment-p1-reject')));
-    await act(async () => settle());
+    await act(async () => answer.resolve(undefined));
     expect(api.respond).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('live events', () => {
+  it.each(['appointment:new', 'appointment:updated'] as const)(
+    '%s reloads the open inbox quietly, without the loading view',
+    async (event) => {
+      await mount([received('p1', 'pending')]);
+      const reload = deferred<AppointmentItem[]>();
+      api.list.mockReturnValue(reload.promise);
+
+      await act(async () => socket.fire(event, received('p2', 'pending') as never));
+      expect(screen.queryByText('Đang tải...')).toBeNull();
+      expect(screen.getByTestId('appointment-p1')).toBeTruthy();
+
+      await act(async () => reload.resolve([received('p2', 'pending'), received('p1', 'pending')]));
+      expect(screen.getByTestId('appointment-p2')).toBeTruthy();
+      expect(alert).not.toHaveBeenCalled();
+    },
+  );
+
+  it('leaves the connection open but takes its handlers off when the inbox closes', async () => {
+    await mount([]);
+    expect(socket.count('appointment:new')).toBe(1);
+    await screen.unmount();
+    expect(socket.count('appointment:new')).toBe(0);
+    expect(socket.count('appointment:updated')).toBe(0);
+    expect(socket.disconnect).not.toHaveBeenCalled();
+  });
+
+  it('an older load that answers late does not replace a newer one', async () => {
+    await mount([received('p1', 'pending')]);
+    const older = deferred<AppointmentItem[]>();
+    const newer = deferred<AppointmentItem[]>();
+    api.list.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    await act(async () => socket.fire('appointment:new', received('p2', 'pending') as never));
+    await act(async () => socket.fire('appointment:updated', received('p1', 'accepted') as never));
+    await act(async () => newer.resolve([received('p1', 'accepted')]));
+    await act(async () => older.resolve([received('p1', 'pending')]));
+    expect(screen.getByTestId('appointment-section-accepted')).toBeTruthy();
+    expect(screen.queryByTestId('appointment-section-pending')).toBeNull();
   });
 });

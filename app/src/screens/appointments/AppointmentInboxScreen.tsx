@@ -12,6 +12,7 @@ import { showAlert } from '#/platform/alert';
 
 import { AppointmentCard } from './AppointmentCard';
 import { sectionsOf } from './appointmentRules';
+import { useAppointmentEvents } from './useAppointmentEvents';
 
 /** The user's proposed and received appointments, in sections; received pending ones are answered here. */
 export function AppointmentInboxScreen() {
@@ -53,6 +54,9 @@ export function AppointmentInboxScreen() {
     // oxlint-disable-next-line react/set-state-in-effect
     void loadAppointments();
   }, [loadAppointments]);
+
+  // A proposal arrives or an answer comes while the inbox is open: the list follows without a pull.
+  useAppointmentEvents(useCallback(() => void loadAppointments({ quiet: true }), [loadAppointments]));
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
