@@ -12,6 +12,11 @@ import { fakeMap, mapProps, overlay, overlayLabel, resetFakeMap } from '#/test/f
 
 import { MapScreen } from './MapScreen';
 
+// The friend action sheet navigates; the screen is drawn here without a navigator.
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => require('#/test').fakeNavigation(),
+}));
 jest.mock('#/platform/map', () => require('#/test/fakeMap').fakeMapModule);
 jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('#/platform/location', () => ({
