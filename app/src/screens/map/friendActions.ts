@@ -19,5 +19,3 @@ export function phoneOf(friend: FriendPosition | undefined): string {
   }
   return '';
 }
-
-export const messageOf = (failure: unknown): string => (failure instanceof Error ? failure.message : '');

@@ -2,13 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 
 import { appointmentApi } from '#/api/appointmentApi';
+import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
 import { openDialer } from '#/platform/dialer';
 import { formatMeetingTime, meetingAtFor, type MeetingDelay } from '#/screens/appointments/appointmentRules';
 import { useChatStore } from '#/stores/useChatStore';
 import { useLocationStore, type FriendPosition } from '#/stores/useLocationStore';
 
-import { DEFAULT_MEETING_DELAY, MEETING_TITLE, messageOf, phoneOf } from './friendActions';
+import { DEFAULT_MEETING_DELAY, MEETING_TITLE, phoneOf } from './friendActions';
 
 type Options = {
   uid: string;
@@ -60,7 +61,7 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
         },
       ]);
     } catch (failure) {
-      showAlert('Không gửi được', messageOf(failure) || 'Vui lòng thử lại');
+      showAlert('Không gửi được', messageOf(failure, 'Vui lòng thử lại'));
     } finally {
       busy.current.message = false;
       setSendingMessage(false);
@@ -97,7 +98,7 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
       setInfoNote(insight?.note || '');
       onInfoOpenChange(true);
     } catch (failure) {
-      showAlert('Không tải được thông tin', messageOf(failure) || 'Vui lòng thử lại');
+      showAlert('Không tải được thông tin', messageOf(failure, 'Vui lòng thử lại'));
     } finally {
       busy.current.info = false;
       setInfoLoading(false);
@@ -114,7 +115,7 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
       onInfoOpenChange(false);
       showAlert('Đã lưu', 'Thông tin ghi chú bạn bè đã được cập nhật.');
     } catch (failure) {
-      showAlert('Không lưu được', messageOf(failure) || 'Vui lòng thử lại');
+      showAlert('Không lưu được', messageOf(failure, 'Vui lòng thử lại'));
     } finally {
       busy.current.save = false;
       setInfoSaving(false);
@@ -144,7 +145,7 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
       onClose();
       showAlert('Da tao lich hen', `Da gui loi hen den ban be luc ${time}.`);
     } catch (failure) {
-      showAlert('Khong tao duoc lich hen', messageOf(failure) || 'Vui long thu lai');
+      showAlert('Khong tao duoc lich hen', messageOf(failure, 'Vui long thu lai'));
     } finally {
       busy.current.appointment = false;
       setAppointmentSending(false);
