@@ -136,6 +136,33 @@ describe('identity token checks', () => {
     // 'a' stayed in use, so 'b' was the one dropped when 'c' came.
     expect(calls).toEqual(['a', 'b', 'c', 'b']);
   });
+
+  it('forgets a user: its cached checks go, and a check under way when it was forgotten is refused', async () => {
+    const exp = inAnHour();
+    let active = true;
+    let release = () => {};
+    const { backend, calls } = fakeBackend({ a: { uid: 'a', exp }, late: { uid: 'a', exp }, b: { uid: 'b', exp } });
+    const slow: IdentityBackend = {
+      ...backend,
+      verifyIdToken: async (token) => {
+        if (token === 'late') await new Promise<void>((resolve) => (release = resolve));
+        return backend.verifyIdToken(token);
+      },
+    };
+    const identity = createIdentity(config, slow, { isActiveAccount: async () => active });
+    await identity.verifyIdToken('a');
+    await identity.verifyIdToken('b');
+    const late = identity.verifyIdToken('late');
+    await new Promise((r) => setTimeout(r, 5));
+
+    identity.forgetUser('a');
+    release();
+    await expect(late).rejects.toMatchObject({ status: 401, message: SESSION_TEXTS.invalidToken });
+    active = false;
+    await expect(identity.verifyIdToken('a')).rejects.toMatchObject({ status: 401 });
+    await identity.verifyIdToken('b');
+    expect(calls).toEqual(['a', 'b', 'late', 'a']);
+  });
 });
 
 describe('loadConfig', () => {

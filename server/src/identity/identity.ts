@@ -12,6 +12,8 @@ export type Identity = {
   createCustomToken(uid: string): Promise<string>;
   /** Checks a Firebase ID token; fails with a 401 HttpError carrying a session text (503 when the service is out of reach). */
   verifyIdToken(token: string): Promise<VerifiedToken>;
+  /** Forgets every check of the user's tokens, so the next use asks whether the account is still active. */
+  forgetUser(uid: string): void;
   close(): Promise<void>;
 };
 
@@ -78,9 +80,12 @@ export function createIdentity(
   // Successful checks, each kept until its token expires; the least recently used goes first when full.
   const cache =
     config.tokenCacheSize > 0 ? new LRUCache<string, VerifiedToken>({ max: config.tokenCacheSize }) : undefined;
+  // When each forgotten user was forgotten: a check that began before that must not refill the cache.
+  const forgottenAt = new Map<string, number>();
   return {
     createCustomToken: (uid) => backend.createCustomToken(uid),
     async verifyIdToken(token) {
+      const startedAt = performance.now();
       // A stale entry is handed out once (and dropped): the token is known to have expired.
       const cached = cache?.get(token, { allowStale: true });
       if (cached) {
@@ -97,9 +102,18 @@ export function createIdentity(
         throw unauthorized(SESSION_TEXTS.invalidToken);
       }
       const verified = { uid: decoded.uid, expiresAt: decoded.exp * 1000 };
+      if ((forgottenAt.get(decoded.uid) ?? -1) >= startedAt) throw unauthorized(SESSION_TEXTS.invalidToken);
       const ttl = verified.expiresAt - Date.now();
       if (ttl > 0) cache?.set(token, verified, { ttl });
       return verified;
+    },
+    forgetUser(uid) {
+      forgottenAt.set(uid, performance.now());
+      if (!cache) return;
+      // A scan: bans are rare, and the cache holds at most TOKEN_CACHE_SIZE entries. The keys are
+      // collected first, as deleting while the cache iterates would change what it iterates.
+      const keys = Array.from(cache.keys()).filter((key) => cache.peek(key, { allowStale: true })?.uid === uid);
+      for (const key of keys) cache.delete(key);
     },
     close: () => backend.close(),
   };
