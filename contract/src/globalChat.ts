@@ -76,6 +76,8 @@ export type GlobalChatMessage = {
   reactions: GlobalChatReactions;
   clientMessageId?: string;
   createdAt: number;
+  /** Only on the "globalChat:messageUpdated" of a message a moderator took down: feeds drop it. */
+  deleted?: true;
 };
 
 /** Body of POST /global-chat/messages and payload of "globalChat:send". */

@@ -7,4 +7,5 @@ export * from './chat';
 export * from './globalChat';
 export * from './tasks';
 export * from './appointments';
+export * from './moderation';
 export * from './realtime';

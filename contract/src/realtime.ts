@@ -14,6 +14,7 @@ import type {
   GlobalChatTypingPayload,
 } from './globalChat';
 import type { TaskDueEvent } from './tasks';
+import type { UserWarning } from './moderation';
 
 /** The `auth` record of the realtime handshake. */
 export type RealtimeHandshakeAuth = {
@@ -33,6 +34,8 @@ export type ChatTypingPayload = { roomId: string; isTyping: boolean };
 
 export type ChatTypingEvent = { roomId: string; uid: string; isTyping: boolean };
 export type ChatReadEvent = { roomId: string; uid: string; readAt: string };
+/** A message a moderator took down: it leaves the room. */
+export type ChatMessageDeletedEvent = { roomId: string; messageId: string };
 
 // Every event sent by a client may carry an acknowledgement; refusals answer { success: false, error }.
 export interface ClientToServerEvents {
@@ -56,6 +59,8 @@ export interface ServerToClientEvents {
   'chat:typing': (event: ChatTypingEvent) => void;
   /** To every socket of both members. */
   'chat:read': (event: ChatReadEvent) => void;
+  /** To every socket of both members. */
+  'chat:messageDeleted': (event: ChatMessageDeletedEvent) => void;
   /** To every socket in the community room, sender included. */
   'globalChat:newMessage': (message: GlobalChatMessage) => void;
   /** To every socket in the community room, after a reaction. */
@@ -72,4 +77,6 @@ export interface ServerToClientEvents {
   'appointment:new': (appointment: Appointment) => void;
   /** To both sides' sockets when the friend answers; each side's record names the other side. */
   'appointment:updated': (appointment: Appointment) => void;
+  /** To every socket of the warned user; the same warning also waits at GET /warnings until acknowledged. */
+  'moderation:warning': (warning: UserWarning) => void;
 }
