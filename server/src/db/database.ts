@@ -53,6 +53,11 @@ function dialectFor(config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>):
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // SQLite's own lower() folds ASCII only; Postgres folds every letter ("NỀN" -> "nền"), so
+  // case-blind searches match the same on both engines.
+  sqlite.function('lower', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? value.toLowerCase() : value,
+  );
   return new SqliteDialect({ database: withStatementCache(sqlite) });
 }
 
