@@ -111,18 +111,30 @@ function s3SettingsOf(env: NodeJS.ProcessEnv): S3Settings | undefined {
   return { bucket, region, endpoint, publicUrl, forcePathStyle: text(env, 'S3_FORCE_PATH_STYLE') === 'true' };
 }
 
+/** The database settings alone, for commands that only open the database. */
+export function loadDatabaseConfig(
+  env: NodeJS.ProcessEnv = process.env,
+): Pick<ServerConfig, 'databaseFile' | 'databaseUrl' | 'dataDir'> {
+  const dataDir = text(env, 'DATA_DIR') ?? './data';
+  return {
+    dataDir,
+    databaseFile: text(env, 'DATABASE_FILE') ?? `${dataDir}/pelora.sqlite`,
+    databaseUrl: text(env, 'DATABASE_URL'),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const identityMode = identityModeOf(env);
   const firebaseProjectId = text(env, 'FIREBASE_PROJECT_ID') ?? (identityMode === 'emulator' ? 'demo-pelora' : '');
   if (!firebaseProjectId) {
     throw new ConfigError('FIREBASE_PROJECT_ID is required when IDENTITY_MODE is "firebase"');
   }
-  const dataDir = text(env, 'DATA_DIR') ?? './data';
+  const { dataDir, databaseFile, databaseUrl } = loadDatabaseConfig(env);
   return {
     port: integer(env, 'PORT', 8080),
     host: text(env, 'HOST') ?? '0.0.0.0',
-    databaseFile: text(env, 'DATABASE_FILE') ?? `${dataDir}/pelora.sqlite`,
-    databaseUrl: text(env, 'DATABASE_URL'),
+    databaseFile,
+    databaseUrl,
     identityMode,
     authEmulatorHost: identityMode === 'emulator' ? text(env, 'FIREBASE_AUTH_EMULATOR_HOST') : undefined,
     firebaseProjectId,

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../src/errors';
 import { ACCESS_TEXTS, createAccess, type Access } from '../src/services/access';
 import { CHAT_TEXTS } from '../src/services/chat';
+import { setModeratorRole } from '../src/services/moderation';
 import { ask, befriend, closeSockets, collect, friendsInRoom, newFriendship, settle, socketInRoom } from './factories';
 import { createUser, startTestServer, type TestServer, type TestUser } from './harness';
 
@@ -32,6 +33,8 @@ describe('who may do what', () => {
     formerRoomId: string;
     taskId: string;
     appointmentId: string;
+    messageId: string;
+    hiddenMessageId: string;
   };
 
   beforeAll(async () => {
@@ -62,7 +65,11 @@ describe('who may do what', () => {
       meetingAt: Date.now() + 15 * 60_000,
     });
     const appointmentId = proposed.body.appointment.appointmentId;
-    s = { an, binh, cuong, dung, roomId, formerRoomId, taskId, appointmentId };
+    await setModeratorRole(server.ctx.db, binh.phone);
+    const messageId = (await an.api('POST', '/chat/messages', { roomId, text: 'Chào Bình' })).body.message.messageId;
+    const hiddenMessageId = (await an.api('POST', '/chat/messages', { roomId, text: 'Bị gỡ' })).body.message.messageId;
+    await server.ctx.services.chat.hideMessage(hiddenMessageId);
+    s = { an, binh, cuong, dung, roomId, formerRoomId, taskId, appointmentId, messageId, hiddenMessageId };
   });
 
   type Case = [string, () => Promise<unknown>, 'allowed' | { status: number; text: string }];
@@ -106,7 +113,27 @@ describe('who may do what', () => {
       () => access.requireCommunityRoom('phong-dong'),
       refused(404, ACCESS_TEXTS.communityRoomNotFound),
     ],
-    ['nobody moderates yet', () => access.requireModerator(s.an.uid), refused(403, ACCESS_TEXTS.notModerator)],
+    ['a moderator moderates', () => access.requireModerator(s.binh.uid), 'allowed'],
+    [
+      'a user without the role does not',
+      () => access.requireModerator(s.an.uid),
+      refused(403, ACCESS_TEXTS.notModerator),
+    ],
+    [
+      'a member reads a message of the room',
+      () => access.requireDirectMessageReader(s.binh.uid, s.messageId),
+      'allowed',
+    ],
+    [
+      'a stranger learns nothing of it',
+      () => access.requireDirectMessageReader(s.cuong.uid, s.messageId),
+      refused(404, ACCESS_TEXTS.messageNotFound),
+    ],
+    [
+      'nor does a member of one taken down',
+      () => access.requireDirectMessageReader(s.binh.uid, s.hiddenMessageId),
+      refused(404, ACCESS_TEXTS.messageNotFound),
+    ],
     ['the owner reaches the task', () => access.requireTaskOwner(s.an.uid, s.taskId), 'allowed'],
     [
       'a friend learns nothing of it',

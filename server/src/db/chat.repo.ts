@@ -67,7 +67,39 @@ export function createChatRepo(db: Kysely<Database>) {
         .selectAll()
         .where('room_id', '=', roomId)
         .where('id', '=', messageId)
+        .where('deleted_at', 'is', null)
         .executeTakeFirst(),
+
+    /** A message that was not taken down, in whichever room. */
+    findMessage: (messageId: string) =>
+      db
+        .selectFrom('chat_messages')
+        .selectAll()
+        .where('id', '=', messageId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst(),
+
+    /**
+     * Takes the message out of its room; when it was the room's last message, the room's preview
+     * says so instead of repeating it. False when it was already taken down or never existed.
+     */
+    async hideMessage(messageId: string, at: string, hiddenPreview: string): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const updated = await trx
+          .updateTable('chat_messages')
+          .set({ deleted_at: at })
+          .where('id', '=', messageId)
+          .where('deleted_at', 'is', null)
+          .executeTakeFirst();
+        if (Number(updated.numUpdatedRows) === 0) return false;
+        await trx
+          .updateTable('chat_rooms')
+          .set({ last_message_preview: hiddenPreview })
+          .where('last_message_id', '=', messageId)
+          .execute();
+        return true;
+      });
+    },
 
     /**
      * Stores the message and moves the room's last message to it, in one transaction. Returns false
@@ -98,7 +130,11 @@ export function createChatRepo(db: Kysely<Database>) {
 
     /** Newest first, strictly older than the cursor when one is given. */
     messagesOf: (roomId: string, before: MessageCursor | undefined, limit: number) => {
-      let query = db.selectFrom('chat_messages').selectAll().where('room_id', '=', roomId);
+      let query = db
+        .selectFrom('chat_messages')
+        .selectAll()
+        .where('room_id', '=', roomId)
+        .where('deleted_at', 'is', null);
       if (before) {
         query = query.where((eb) =>
           eb.or([

@@ -1,4 +1,4 @@
-import type { ColumnType } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 // Table types. Times are ISO 8601 UTC texts on both engines; flags are integers 0/1.
 
@@ -9,7 +9,10 @@ export interface UsersTable {
   password_hash: string;
   display_name: string;
   bio: string;
+  /** Set by a moderator's ban: sign-in and tokens are refused. */
   disabled: number;
+  /** 'user' or 'moderator'; 'user' unless granted. */
+  role: Generated<string>;
   created_at: string;
   updated_at: string;
 }
@@ -88,6 +91,8 @@ export interface ChatMessagesTable {
   created_at: string;
   /** When the member who is not the sender first read it. */
   recipient_read_at: string | null;
+  /** Set when a moderator takes the message down: it leaves the room's message list. */
+  deleted_at: string | null;
 }
 
 /** Every picture upload address handed out. */
@@ -224,6 +229,29 @@ export interface AppointmentsTable {
   responded_at: string | null;
 }
 
+/** A moderator's warning to a user, kept until the user's app acknowledges it. */
+export interface UserWarningsTable {
+  id: string;
+  uid: string;
+  moderator_uid: string;
+  report_id: string | null;
+  reason: string | null;
+  note: string;
+  created_at: string;
+  acknowledged_at: string | null;
+}
+
+/** One resolution of a report by a moderator. */
+export interface ReportResolutionsTable {
+  id: string;
+  report_id: string;
+  moderator_uid: string;
+  /** dismiss, warn_user, delete_message or ban_user */
+  action: string;
+  note: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   friendships: FriendshipsTable;
@@ -242,4 +270,6 @@ export interface Database {
   message_reports: MessageReportsTable;
   tasks: TasksTable;
   appointments: AppointmentsTable;
+  user_warnings: UserWarningsTable;
+  report_resolutions: ReportResolutionsTable;
 }

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from './schema';
 
 export type UserRow = Selectable<UsersTable>;
@@ -14,7 +14,27 @@ export function createUsersRepo(db: Kysely<Database>) {
       return !!row && !row.disabled;
     },
 
-    async insert(row: UserRow): Promise<void> {
+    async roleOf(uid: string): Promise<string | undefined> {
+      const row = await db.selectFrom('users').select('role').where('uid', '=', uid).executeTakeFirst();
+      return row?.role;
+    },
+
+    async setRole(uid: string, role: string, now: string): Promise<void> {
+      await db.updateTable('users').set({ role, updated_at: now }).where('uid', '=', uid).execute();
+    },
+
+    /** True when the account was active before. */
+    async disable(uid: string, now: string): Promise<boolean> {
+      const result = await db
+        .updateTable('users')
+        .set({ disabled: 1, updated_at: now })
+        .where('uid', '=', uid)
+        .where('disabled', '=', 0)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+
+    async insert(row: Insertable<UsersTable>): Promise<void> {
       await db.insertInto('users').values(row).execute();
     },
 

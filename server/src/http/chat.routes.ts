@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { MessagesQuerySchema, OpenRoomSchema, PresignSchema, SendMessageSchema } from '../services/chat';
+import { ReportSchema } from '../services/globalChat';
 import { parseBody, parseQuery } from '../validation';
 
 type RoomParams = { Params: { roomId: string } };
+type MessageParams = { Params: { messageId: string } };
 
 const requestBaseUrl = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
@@ -24,6 +26,15 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/chat/messages', async (request, reply) => {
     const { message, created } = await chat.sendMessage(request.uid, parseBody(SendMessageSchema, request.body));
     return reply.status(created ? 201 : 200).send({ message });
+  });
+
+  app.post<MessageParams>('/chat/messages/:messageId/report', async (request, reply) => {
+    const { report, created } = await chat.report(
+      request.uid,
+      request.params.messageId,
+      parseBody(ReportSchema, request.body),
+    );
+    return reply.status(created ? 201 : 200).send(report);
   });
 
   app.post<RoomParams>('/chat/rooms/:roomId/read', async (request) =>

@@ -7,6 +7,8 @@ import { chatRoutes } from './chat.routes';
 import { globalChatRoutes } from './globalChat.routes';
 import { tasksRoutes } from './tasks.routes';
 import { appointmentsRoutes } from './appointments.routes';
+import { warningsRoutes } from './warnings.routes';
+import { adminRoutes } from './admin.routes';
 
 /** Every /api route module, one line each; registered under the /api prefix behind the auth guard. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -17,4 +19,6 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   globalChatRoutes(app, ctx);
   tasksRoutes(app, ctx);
   appointmentsRoutes(app, ctx);
+  warningsRoutes(app, ctx);
+  adminRoutes(app, ctx);
 }

@@ -14,6 +14,8 @@ export type Emitter = {
   toUsers<E extends ServerEvent>(uids: readonly string[], event: E, payload: PayloadOf<E>): void;
   /** To the sockets that joined `room` (names from realtime/types.ts), but none of `exceptUser`'s. */
   toRoom<E extends ServerEvent>(room: string, event: E, payload: PayloadOf<E>, options?: { exceptUser?: string }): void;
+  /** Closes every socket of the user (a ban); its next handshake is checked anew. */
+  disconnectUser(uid: string): void;
 };
 
 export function createEmitter(server: Server): Emitter {
@@ -28,8 +30,11 @@ export function createEmitter(server: Server): Emitter {
       const target = options.exceptUser ? io.to(room).except(userRoom(options.exceptUser)) : io.to(room);
       (target.emit as (event: ServerEvent, payload: unknown) => void)(event, payload);
     },
+    disconnectUser(uid) {
+      io.in(userRoom(uid)).disconnectSockets(true);
+    },
   };
 }
 
 /** For services built without a realtime server (scripts, the benchmark): events go nowhere. */
-export const silentEmitter: Emitter = { toUsers() {}, toRoom() {} };
+export const silentEmitter: Emitter = { toUsers() {}, toRoom() {}, disconnectUser() {} };

@@ -1,10 +1,12 @@
 import type { Kysely } from 'kysely';
 import { createAppointmentsRepo, type AppointmentRow } from '../db/appointments.repo';
-import { createChatRepo, type ChatMemberRow, type ChatRoomRow } from '../db/chat.repo';
+import { createChatRepo, type ChatMemberRow, type ChatMessageRow, type ChatRoomRow } from '../db/chat.repo';
 import { createFriendsRepo } from '../db/friends.repo';
 import { createTasksRepo, type TaskRow } from '../db/tasks.repo';
 import { createGlobalChatRepo, type GlobalRoomRow } from '../db/globalChat.repo';
 import type { Database } from '../db/schema';
+import { createUsersRepo } from '../db/users.repo';
+import { MODERATOR_ONLY_MARKER } from '@pelora/contract';
 import { forbidden, notFound } from '../errors';
 
 /**
@@ -21,7 +23,9 @@ export const ACCESS_TEXTS = {
   notFriend: 'Người này không có trong danh sách bạn bè của bạn.',
   roomNotFound: 'Không tìm thấy phòng chat.',
   roomPeerNotFriend: 'Bạn chỉ có thể nhắn tin với bạn bè.',
-  notModerator: 'Bạn không có quyền kiểm duyệt.',
+  // The app recognises missing rights by the English marker; the rest is for people reading it.
+  notModerator: `Bạn không có quyền kiểm duyệt (${MODERATOR_ONLY_MARKER}).`,
+  messageNotFound: 'Không tìm thấy tin nhắn.',
   taskNotFound: 'Không tìm thấy công việc.',
   appointmentNotFound: 'Không tìm thấy lịch hẹn.',
   communityConsentRequired: 'Bạn cần đồng ý quy định phòng chat cộng đồng trước khi tham gia.',
@@ -30,6 +34,9 @@ export const ACCESS_TEXTS = {
 
 /** The code of the consent refusal, so a client can show its rules again. */
 export const COMMUNITY_CONSENT_CODE = 'consent_required';
+
+/** The role that opens the moderation routes; held in users.role, granted by `npm run moderator`. */
+export const MODERATOR_ROLE = 'moderator';
 
 export type RoomMembership = {
   room: ChatRoomRow;
@@ -44,6 +51,7 @@ export function createAccess(db: Kysely<Database>) {
   const tasks = createTasksRepo(db);
   const community = createGlobalChatRepo(db);
   const appointments = createAppointmentsRepo(db);
+  const users = createUsersRepo(db);
 
   async function requireFriend(uid: string, otherUid: string, text: string = ACCESS_TEXTS.notFriend): Promise<void> {
     // Unknown users and strangers get the same answer.
@@ -89,9 +97,16 @@ export function createAccess(db: Kysely<Database>) {
       return room;
     },
 
-    /** Moderation replaces this with its role lookup; until then nobody moderates. */
-    async requireModerator(_uid: string): Promise<void> {
-      throw forbidden(ACCESS_TEXTS.notModerator);
+    /** Read on every call, so a role granted or taken back counts from the next request. */
+    async requireModerator(uid: string): Promise<void> {
+      if ((await users.roleOf(uid)) !== MODERATOR_ROLE) throw forbidden(ACCESS_TEXTS.notModerator);
+    },
+
+    /** A direct message that was not taken down, when `uid` is in its room; others look missing. */
+    async requireDirectMessageReader(uid: string, messageId: string): Promise<ChatMessageRow> {
+      const message = await chat.findMessage(messageId);
+      if (!message || !(await chat.isMember(message.room_id, uid))) throw notFound(ACCESS_TEXTS.messageNotFound);
+      return message;
     },
 
     /** The task, when `uid` owns it. Another user's task answers like a missing one, so ids cannot be probed. */

@@ -66,7 +66,7 @@ export function createAccountsService(deps: { config: ServerConfig; db: Kysely<D
       if (input.password.length < PASSWORD_LIMITS.min) throw authRefusal('auth/weak-password');
       if (await users.findByPhone(phone)) throw authRefusal('auth/phone-already-in-use');
       const now = new Date().toISOString();
-      const row: UserRow = {
+      const row = {
         uid: randomUUID(),
         phone,
         password_hash: await hashPassword(input.password),

@@ -13,6 +13,7 @@ import {
   type ChatTypingPayload,
   type CreateChatRoomBody,
   type ImagePresignRequest,
+  type MessageReportResponse,
   type ChatRoom,
   type CreateChatRoomResponse,
   type ImagePresignResult,
@@ -27,6 +28,7 @@ import {
 } from '../db/chat.repo';
 import { badRequest, conflict } from '../errors';
 import { chatRoom } from '../realtime/types';
+import { createReportsRepo } from '../db/reports.repo';
 import type { ImageUploads } from '../storage/imageUploads';
 import { optionalUserText } from '../validation';
 import { ACCESS_TEXTS } from './access';
@@ -42,6 +44,9 @@ export const CHAT_TEXTS = {
   badCursor: 'Tham số "before" không hợp lệ.',
   clientIdTaken: 'clientMessageId này đã được dùng cho một tin nhắn ở phòng khác.',
   imagePreview: '📷 Hình ảnh',
+  ownMessageReport: 'Bạn không thể báo cáo tin nhắn của chính mình.',
+  /** The room's last-message preview once a moderator took that message down. */
+  hiddenPreview: 'Tin nhắn đã bị gỡ.',
 };
 
 const ID_TEXT = z.string().trim().min(1).max(128);
@@ -148,6 +153,7 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
   const { access, emit } = deps;
   const now = deps.now ?? Date.now;
   const repo = createChatRepo(deps.db);
+  const reports = createReportsRepo(deps.db);
 
   return {
     async openRoom(uid: string, targetUid: string): Promise<CreateChatRoomResponse> {
@@ -257,6 +263,7 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
         reply_to_preview: replied ? textPreview(replied.text) : null,
         created_at: new Date(time).toISOString(),
         recipient_read_at: null,
+        deleted_at: null,
       };
       if (await repo.insertMessage(row, text ? textPreview(text) : CHAT_TEXTS.imagePreview)) return deliver(row, true);
       // A send with the same clientMessageId got in between the lookup and the insert.
@@ -275,6 +282,42 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
       await access.requireRoomWriter(uid, roomId);
       // To the peer's sockets that opened the room, not to the typist's own.
       emit.toRoom(chatRoom(roomId), 'chat:typing', { roomId, uid, isTyping }, { exceptUser: uid });
+    },
+
+    /** A member reports the peer's message; reporting it again answers the first report. */
+    async report(
+      uid: string,
+      messageId: string,
+      input: { reason: string; note: string },
+    ): Promise<{ report: MessageReportResponse; created: boolean }> {
+      const row = await access.requireDirectMessageReader(uid, messageId);
+      if (row.sender_uid === uid) throw badRequest(CHAT_TEXTS.ownMessageReport);
+      const id = `rep_${randomBytes(12).toString('base64url')}`;
+      const stored = await reports.insertOnce({
+        id,
+        source: 'direct',
+        message_id: row.id,
+        room_id: row.room_id,
+        reporter_uid: uid,
+        reported_uid: row.sender_uid,
+        reason: input.reason,
+        note: input.note,
+        message_text: row.text,
+        message_image_url: row.image_url,
+        status: 'pending',
+        created_at: new Date(now()).toISOString(),
+      });
+      return { report: { reportId: stored.id, status: stored.status }, created: stored.id === id };
+    },
+
+    /** Takes a message down (moderation) and tells both members; false when it was not visible. */
+    async hideMessage(messageId: string): Promise<boolean> {
+      const row = await repo.findMessage(messageId);
+      if (!row) return false;
+      if (!(await repo.hideMessage(messageId, new Date(now()).toISOString(), CHAT_TEXTS.hiddenPreview))) return false;
+      const memberUids = (await repo.membersOf([row.room_id])).map((m) => m.uid);
+      emit.toUsers(memberUids, 'chat:messageDeleted', { roomId: row.room_id, messageId });
+      return true;
     },
 
     async presignImage(

@@ -398,8 +398,17 @@ export function createGlobalChatService(
       return state;
     },
 
-    /** Takes a message out of every feed (moderation); false when it was not visible. */
-    hideMessage: (messageId: string): Promise<boolean> => repo.hideMessage(messageId, new Date(now()).toISOString()),
+    /**
+     * Takes a message out of every feed (moderation) and tells the room, whose feeds drop it; false
+     * when it was not visible.
+     */
+    async hideMessage(messageId: string): Promise<boolean> {
+      const row = await repo.findMessage(messageId);
+      if (!row) return false;
+      if (!(await repo.hideMessage(messageId, new Date(now()).toISOString()))) return false;
+      emit.toRoom(globalRoom(row.room_id), 'globalChat:messageUpdated', { ...(await presentOne(row)), deleted: true });
+      return true;
+    },
 
     /** Checks that the user may enter the room; answers its read positions. */
     async join(uid: string, roomId: string): Promise<{ readStates: GlobalChatReadState[] }> {

@@ -11,6 +11,7 @@ import { createChatService, type ChatService } from './chat';
 import { createGlobalChatService, type GlobalChatService } from './globalChat';
 import { createTasksService, type TasksService } from './tasks';
 import { createAppointmentsService, type AppointmentsService } from './appointments';
+import { createModerationService, type ModerationService } from './moderation';
 import { createImageUploads, type ImageUploads } from '../storage/imageUploads';
 
 export type ServiceDeps = {
@@ -33,6 +34,7 @@ export type Services = {
   globalChat: GlobalChatService;
   tasks: TasksService;
   appointments: AppointmentsService;
+  moderation: ModerationService;
 };
 
 export function createServices(deps: ServiceDeps): Services {
@@ -43,14 +45,17 @@ export function createServices(deps: ServiceDeps): Services {
     emit: deps.emit ?? silentEmitter,
   };
   const imageUploads = createImageUploads(deps);
+  const chat = createChatService(base, { imageUploads });
+  const globalChat = createGlobalChatService(base, { imageUploads });
   return {
     accounts: createAccountsService(deps),
     friends: createFriendsService(base),
     location: createLocationService(deps),
     imageUploads,
-    chat: createChatService(base, { imageUploads }),
-    globalChat: createGlobalChatService(base, { imageUploads }),
+    chat,
+    globalChat,
     tasks: createTasksService(base),
     appointments: createAppointmentsService(base),
+    moderation: createModerationService(base, { identity: deps.identity, chat, globalChat }),
   };
 }

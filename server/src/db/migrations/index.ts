@@ -6,6 +6,7 @@ import * as chat from './0004_chat';
 import * as globalChat from './0005_global_chat';
 import * as tasks from './0006_tasks';
 import * as appointments from './0007_appointments';
+import * as moderation from './0008_moderation';
 
 // Applied in key order; add one line per migration.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_global_chat': globalChat,
   '0006_tasks': tasks,
   '0007_appointments': appointments,
+  '0008_moderation': moderation,
 };

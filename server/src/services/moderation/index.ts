@@ -1,0 +1,68 @@
+import type { z } from 'zod';
+import type { ChatService } from '../chat';
+import type { GlobalChatService } from '../globalChat';
+import type { Identity } from '../../identity';
+import type { ServiceBase } from '../index';
+import { createReportReview } from './reports';
+import { createSanctions } from './sanctions';
+import type { ReportsQuerySchema, ResolveSchema, UpsertTopicRoomSchema } from './schemas';
+import { createTopicRoomAdmin } from './topicRooms';
+
+export { MODERATION_TEXTS } from './texts';
+export { setModeratorRole, RoleChangeError, type RoleChange } from './roles';
+export {
+  ReportsQuerySchema,
+  ResolveSchema,
+  TopicRoomIdSchema,
+  TopicRoomsQuerySchema,
+  UpsertTopicRoomSchema,
+} from './schemas';
+
+/** Moderators' operations, each behind the role check, and the warned user's side of warnings. */
+export function createModerationService(
+  deps: ServiceBase,
+  opts: {
+    identity: Identity;
+    chat: Pick<ChatService, 'hideMessage'>;
+    globalChat: Pick<GlobalChatService, 'hideMessage'>;
+  },
+) {
+  const { requireModerator } = deps.access;
+  const sanctions = createSanctions({ db: deps.db, emit: deps.emit, identity: opts.identity });
+  const review = createReportReview({ db: deps.db, sanctions, chat: opts.chat, globalChat: opts.globalChat });
+  const topicRooms = createTopicRoomAdmin(deps);
+
+  return {
+    /** Warnings and bans, as the resolve actions use them. */
+    sanctions,
+    pendingWarnings: sanctions.pendingWarnings,
+    acknowledgeWarning: sanctions.acknowledgeWarning,
+
+    async listReports(uid: string, query: z.infer<typeof ReportsQuerySchema>) {
+      await requireModerator(uid);
+      return review.list(query);
+    },
+
+    async resolveReport(uid: string, reportId: string, input: z.infer<typeof ResolveSchema>) {
+      await requireModerator(uid);
+      return review.resolve(uid, reportId, input);
+    },
+
+    async listTopicRooms(uid: string, includeInactive: boolean) {
+      await requireModerator(uid);
+      return topicRooms.list(includeInactive);
+    },
+
+    async upsertTopicRoom(uid: string, roomId: string, input: z.infer<typeof UpsertTopicRoomSchema>) {
+      await requireModerator(uid);
+      return topicRooms.upsert(roomId, input);
+    },
+
+    async deleteTopicRoom(uid: string, roomId: string) {
+      await requireModerator(uid);
+      return topicRooms.delete(roomId);
+    },
+  };
+}
+
+export type ModerationService = ReturnType<typeof createModerationService>;

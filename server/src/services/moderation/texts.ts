@@ -1,0 +1,8 @@
+export const MODERATION_TEXTS = {
+  userNotFound: 'Không tìm thấy tài khoản.',
+  selfBan: 'Không thể tự khóa tài khoản của chính mình.',
+  warningNotFound: 'Không tìm thấy cảnh báo.',
+  reportNotFound: 'Không tìm thấy report.',
+  roomNotFound: 'Không tìm thấy phòng chủ đề.',
+  defaultRoomStays: 'Phòng mặc định của cộng đồng không thể xóa hay tắt.',
+};
