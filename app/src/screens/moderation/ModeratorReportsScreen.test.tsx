@@ -1,0 +1,228 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { moderationApi, type ReportItem } from '#/api/moderationApi';
+import { showAlert } from '#/platform/alert';
+import { deferred } from '#/test';
+
+import { ModeratorReportsScreen } from './ModeratorReportsScreen';
+
+jest.mock('#/api/moderationApi', () => ({
+  moderationApi: {
+    listReports: jest.fn(),
+    resolveReport: jest.fn(),
+    listGlobalRooms: jest.fn(),
+    upsertGlobalRoom: jest.fn(),
+    deleteGlobalRoom: jest.fn(),
+  },
+}));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+
+const api = moderationApi as jest.Mocked<typeof moderationApi>;
+const alert = showAlert as jest.MockedFunction<typeof showAlert>;
+
+const spam: ReportItem = {
+  reportId: 'aaaaaaaa-1111-2222',
+  source: 'global',
+  reason: 'spam',
+  reporterUid: 'uid-reporter',
+  reportedUid: 'uid-sender',
+  roomId: 'global-business-room',
+  createdAt: '2026-03-10T08:00:00.000Z',
+  messageSnapshot: { text: 'Mua ngay kẻo lỡ' },
+};
+const picture: ReportItem = {
+  reportId: 'bbbbbbbb-3333',
+  reason: 'abuse',
+  messageSnapshot: { text: '', imageUrl: 'http://pictures/x.jpg' },
+};
+
+/** The filter record of the nth listReports call (1-based), without status and limit. */
+const filterOf = (n: number) => {
+  const { status: _status, limit: _limit, ...rest } = api.listReports.mock.calls[n - 1]?.[0] ?? {};
+  return rest;
+};
+
+async function renderLoaded(reports: ReportItem[] = [spam, picture]) {
+  api.listReports.mockResolvedValue(reports);
+  await render(<ModeratorReportsScreen />);
+  await waitFor(() => expect(screen.queryByTestId('moderator-loading')).toBeNull());
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  api.listGlobalRooms.mockResolvedValue([]);
+  api.resolveReport.mockResolvedValue({});
+});
+
+describe('the report list', () => {
+  it('loads pending reports, 100 at most, with no filter, and shows each card', async () => {
+    await renderLoaded();
+    expect(api.listReports).toHaveBeenCalledTimes(1);
+    expect(api.listReports).toHaveBeenCalledWith({ status: 'pending', limit: 100 });
+    expect(screen.getByTestId('moderator-count')).toHaveTextContent('2 report • chờ duyệt');
+
+    const card = within(screen.getByTestId(`report-${spam.reportId}`));
+    expect(card.getByText('#aaaaaaaa')).toBeTruthy();
+    expect(card.getByText('global • spam')).toBeTruthy();
+    expect(card.getByText('Reporter: uid-reporter')).toBeTruthy();
+    expect(card.getByText('Room: global-business-room')).toBeTruthy();
+    expect(card.getByText('Mua ngay kẻo lỡ')).toBeTruthy();
+
+    // No source reads as "direct"; missing members show "-".
+    const other = within(screen.getByTestId(`report-${picture.reportId}`));
+    expect(other.getByText('direct • abuse')).toBeTruthy();
+    expect(other.getByText('Reporter: -')).toBeTruthy();
+    expect(other.getByText('At: -')).toBeTruthy();
+    expect(other.getByText('[image]')).toBeTruthy();
+  });
+
+  it('switches to resolved reports from the tab', async () => {
+    await renderLoaded();
+    api.listReports.mockResolvedValue([]);
+    await fireEvent.press(screen.getByTestId('moderator-tab-resolved'));
+    await screen.findByText('Không có report nào khớp bộ lọc.');
+    expect(api.listReports).toHaveBeenLastCalledWith({ status: 'resolved', limit: 100 });
+    expect(screen.getByTestId('moderator-count')).toHaveTextContent('0 report • đã xử lý');
+  });
+
+  it('shows the answer of the newest load, whichever answer comes last', async () => {
+    await renderLoaded([]);
+    const oneLetter = deferred<ReportItem[]>();
+    const twoLetters = deferred<ReportItem[]>();
+    api.listReports.mockReturnValueOnce(oneLetter.promise).mockReturnValueOnce(twoLetters.promise);
+
+    await fireEvent.changeText(screen.getByTestId('moderator-search'), 'm');
+    await fireEvent.changeText(screen.getByTestId('moderator-search'), 'mu');
+    expect(filterOf(2)).toEqual({ search: 'm' });
+    expect(filterOf(3)).toEqual({ search: 'mu' });
+
+    await act(async () => twoLetters.resolve([spam]));
+    expect(screen.getByTestId(`report-${spam.reportId}`)).toBeTruthy();
+    await act(async () => oneLetter.resolve([picture]));
+    expect(screen.queryByTestId(`report-${picture.reportId}`)).toBeNull();
+    expect(screen.getByTestId(`report-${spam.reportId}`)).toBeTruthy();
+    expect(screen.queryByTestId('moderator-loading')).toBeNull();
+  });
+
+  it('keeps the spinner while the newest load runs, even when an older one ends first', async () => {
+    await renderLoaded([]);
+    const older = deferred<ReportItem[]>();
+    const newer = deferred<ReportItem[]>();
+    api.listReports.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    await fireEvent.press(screen.getByTestId('chip-reason-spam'));
+    await fireEvent.press(screen.getByTestId('chip-reason-abuse'));
+    await act(async () => older.resolve([picture]));
+    expect(screen.getByTestId('moderator-loading')).toBeTruthy();
+    await act(async () => newer.resolve([spam]));
+    expect(screen.queryByTestId('moderator-loading')).toBeNull();
+    expect(screen.getByTestId(`report-${spam.reportId}`)).toBeTruthy();
+  });
+});
+
+describe('the filters query', () => {
+  it('carries the chosen chips and trimmed UIDs, and a blank search sends none', async () => {
+    await renderLoaded([]);
+    await fireEvent.press(screen.getByTestId('chip-source-direct'));
+    await fireEvent.press(screen.getByTestId('chip-reason-inappropriate_content'));
+    await fireEvent.press(screen.getByTestId('moderator-advanced-toggle'));
+    await fireEvent.changeText(screen.getByTestId('moderator-reporter-uid'), '  u-1 ');
+    await fireEvent.changeText(screen.getByTestId('moderator-reported-uid'), 'u-2');
+    await fireEvent.changeText(screen.getByTestId('moderator-search'), '   ');
+    // One load at start and one per change: the toggle is none.
+    await waitFor(() => expect(api.listReports).toHaveBeenCalledTimes(6));
+    expect(filterOf(6)).toEqual({
+      source: 'direct',
+      reason: 'inappropriate_content',
+      reporterUid: 'u-1',
+      reportedUid: 'u-2',
+    });
+
+    // Closing the panel keeps the UIDs in force; a chip pressed again changes nothing.
+    await fireEvent.press(screen.getByTestId('moderator-advanced-toggle'));
+    expect(screen.queryByTestId('moderator-reporter-uid')).toBeNull();
+    await fireEvent.press(screen.getByTestId('chip-source-direct'));
+    await fireEvent.press(screen.getByTestId('chip-source-all'));
+    await waitFor(() => expect(api.listReports).toHaveBeenCalledTimes(7));
+    expect(filterOf(7)).toEqual({ reason: 'inappropriate_content', reporterUid: 'u-1', reportedUid: 'u-2' });
+  });
+
+  it('"Hôm nay" bounds the query by local midnight and the moment of the choice, kept for refreshes', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 10, 15, 30, 0).getTime(), doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      await renderLoaded([]);
+      const chosenAt = Date.now();
+      await fireEvent.press(screen.getByTestId('chip-time-today'));
+      await waitFor(() => expect(api.listReports).toHaveBeenCalledTimes(2));
+      expect(filterOf(2)).toEqual({ fromTs: new Date(2026, 2, 10).getTime(), toTs: chosenAt });
+
+      jest.setSystemTime(chosenAt + 60_000);
+      await act(async () => screen.getByTestId('moderator-report-list').props.refreshControl.props.onRefresh());
+      expect(filterOf(3)).toEqual({ fromTs: new Date(2026, 2, 10).getTime(), toTs: chosenAt });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('load failures', () => {
+  it.each([
+    [
+      'missing rights, in any letter case',
+      'Chỉ moderator (MODERATOR ACCESS ONLY).',
+      'Không đủ quyền',
+      'Tài khoản hiện tại không có quyền moderator.',
+    ],
+    ['another failure', 'Không thể kết nối máy chủ.', 'Lỗi', 'Không thể kết nối máy chủ.'],
+    ['a failure without a text', '', 'Lỗi', 'Không thể tải danh sách report'],
+  ])('%s', async (_case, text, title, message) => {
+    api.listReports.mockRejectedValue(new Error(text));
+    await render(<ModeratorReportsScreen />);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(title, message));
+    expect(screen.queryByTestId('moderator-loading')).toBeNull();
+    expect(screen.getByText('Không có report nào khớp bộ lọc.')).toBeTruthy();
+  });
+
+  it('keeps what the list showed', async () => {
+    await renderLoaded([spam]);
+    api.listReports.mockRejectedValue(new Error('Mất kết nối'));
+    await fireEvent.press(screen.getByTestId('chip-source-global'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Lỗi', 'Mất kết nối'));
+    expect(screen.getByTestId(`report-${spam.reportId}`)).toBeTruthy();
+  });
+});
+
+describe('resolving', () => {
+  it('sends the action and the note as typed, then drops the card and the count', async () => {
+    await renderLoaded();
+    const answer = deferred<unknown>();
+    api.resolveReport.mockReturnValueOnce(answer.promise);
+    await fireEvent.changeText(screen.getByTestId(`report-note-${spam.reportId}`), ' lần đầu ');
+    await fireEvent.press(screen.getByTestId(`report-dismiss-${spam.reportId}`));
+
+    expect(api.resolveReport).toHaveBeenCalledWith(spam.reportId, { action: 'dismiss', moderatorNote: ' lần đầu ' });
+    expect(screen.getByTestId(`report-dismiss-${spam.reportId}`)).toHaveTextContent('⏳');
+    for (const action of ['dismiss', 'warn_user', 'delete_message', 'ban_user']) {
+      expect(screen.getByTestId(`report-${action}-${spam.reportId}`)).toBeDisabled();
+    }
+    // Another row is not blocked.
+    expect(screen.getByTestId(`report-ban_user-${picture.reportId}`)).not.toBeDisabled();
+
+    await act(async () => answer.resolve({}));
+    expect(screen.queryByTestId(`report-${spam.reportId}`)).toBeNull();
+    expect(screen.getByTestId('moderator-count')).toHaveTextContent('1 report • chờ duyệt');
+  });
+
+  it.each([
+    ['its text', 'Report không còn tồn tại.', 'Report không còn tồn tại.'],
+    ['the fallback', '', 'Không thể xử lý report.'],
+  ])('on failure shows %s, keeps the card and empties the note', async (_case, text, shown) => {
+    await renderLoaded();
+    api.resolveReport.mockRejectedValueOnce(new Error(text));
+    await fireEvent.changeText(screen.getByTestId(`report-note-${spam.reportId}`), 'ghi chú');
+    await fireEvent.press(screen.getByTestId(`report-ban_user-${spam.reportId}`));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Lỗi', shown));
+    expect(screen.getByTestId(`report-note-${spam.reportId}`).props.value).toBe('');
+    expect(screen.getByTestId(`report-ban_user-${spam.reportId}`)).toHaveTextContent('Ban user');
+    expect(screen.getByTestId(`report-ban_user-${spam.reportId}`)).not.toBeDisabled();
+  });
+});
