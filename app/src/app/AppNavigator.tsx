@@ -6,6 +6,7 @@ import { useKeyboardShown } from '#/components/useKeyboardShown';
 import { resetAllStores } from '#/stores/resetRegistry';
 import { useChatStore } from '#/stores/useChatStore';
 
+import { documentTitleOf, linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
 import { LoadingScreen } from './startup/LoadingScreen';
 import { StartupErrorScreen } from './startup/StartupErrorScreen';
@@ -15,6 +16,11 @@ import { TabBarHiddenContext } from './useTabBarClearance';
 const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: peloraColors.cloud, primary: peloraColors.brandBlue },
+};
+
+const documentTitle = {
+  formatter: (options: { title?: string } | undefined, route: { name: string } | undefined) =>
+    documentTitleOf(route?.name, options?.title),
 };
 
 export function AppNavigator() {
@@ -33,11 +39,16 @@ export function AppNavigator() {
   if (initError) return <StartupErrorScreen message={initError} />;
 
   // A new container per signed-in state throws the old tree and its history away, so a sign-out
-  // lands on Login with nothing to go back to. No `linking` is given: on the web the browser
-  // history then never holds app routes, and its back button cannot bring signed-in screens back.
+  // lands on Login with nothing to go back to; a signed-in address the browser goes back to
+  // afterwards matches nothing in the signed-out tree and shows Login.
   return (
     <TabBarHiddenContext.Provider value={keyboardShown}>
-      <NavigationContainer key={isAuthenticated ? 'signed-in' : 'signed-out'} theme={navigationTheme}>
+      <NavigationContainer
+        key={isAuthenticated ? 'signed-in' : 'signed-out'}
+        theme={navigationTheme}
+        linking={linking}
+        documentTitle={documentTitle}
+      >
         <RootNavigator isAuthenticated={isAuthenticated} />
       </NavigationContainer>
     </TabBarHiddenContext.Provider>

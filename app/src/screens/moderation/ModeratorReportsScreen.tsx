@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ReportItem } from '#/api/moderationApi';
 import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
 import { TextField } from '#/components/TextField';
+import { BackControl } from '#/platform/backControl';
 
 import { ChipRow } from './ChipRow';
 import { MODERATION_TEXTS } from './moderationTexts';
@@ -119,6 +120,7 @@ export function ModeratorReportsScreen() {
     <View style={styles.screen} testID="screen-moderator-reports">
       <StatusBar style="light" />
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+        <BackControl tone="light" />
         <Text style={styles.title} accessibilityRole="header">
           🛡️ Moderator
         </Text>
