@@ -34,7 +34,10 @@ function installJsonParser(app: FastifyInstance) {
   });
 }
 
-export async function buildServer(config: ServerConfig, deps: { identity?: Identity } = {}): Promise<BuiltServer> {
+export async function buildServer(
+  config: ServerConfig,
+  deps: { identity?: Identity; now?: () => number } = {},
+): Promise<BuiltServer> {
   const db = await createDatabase(config);
   const users = createUsersRepo(db);
   const identity =
@@ -55,7 +58,7 @@ export async function buildServer(config: ServerConfig, deps: { identity?: Ident
     cors: { origin: config.corsOrigin === '*' ? '*' : config.corsOrigin.split(',').map((o) => o.trim()) },
   });
 
-  const services = createServices({ config, db, identity, emit: createEmitter(io) });
+  const services = createServices({ config, db, identity, emit: createEmitter(io), now: deps.now });
   const ctx: AppContext = { config, db, identity, services, io };
 
   installCors(app, config.corsOrigin, config.appSignatureHeader);

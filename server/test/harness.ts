@@ -72,7 +72,7 @@ async function freshPostgresDatabase(adminUrl: string): Promise<{ url: string; d
 /** A server on an ephemeral port with a fresh SQLite file (or Postgres database, see above). */
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
-  deps: { identity?: Identity | ((config: ServerConfig) => Identity) } = {},
+  deps: { identity?: Identity | ((config: ServerConfig) => Identity); now?: () => number } = {},
 ): Promise<TestServer> {
   const emulatorHost = authEmulatorHost();
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;
@@ -96,7 +96,7 @@ export async function startTestServer(
     ...overrides,
   };
   const identity = typeof deps.identity === 'function' ? deps.identity(config) : deps.identity;
-  const server = await buildServer(config, { identity });
+  const server = await buildServer(config, { identity, now: deps.now });
   await server.app.listen({ port: config.port, host: config.host });
   const { port } = server.app.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;

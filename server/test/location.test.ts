@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createChanges } from '../src/services/changes';
+import { createLocationService } from '../src/services/location';
 import { befriend } from './factories';
 import { createUser, rawRequest, startTestServer, type TestServer, type TestUser } from './harness';
 
@@ -14,14 +16,6 @@ const put = (u: TestUser, lat: number, lng: number, extra: object = {}) =>
 
 const friendsSeen = async (u: TestUser) =>
   (await u.api('GET', '/location/friends')).body.locations as Record<string, any>;
-
-/** Ages a stored position by writing its time directly. */
-const ageBy = (s: TestServer, uid: string, ms: number) =>
-  s.ctx.db
-    .updateTable('locations')
-    .set({ updated_at: new Date(Date.now() - ms).toISOString() })
-    .where('uid', '=', uid)
-    .execute();
 
 describe('sharing positions with friends', () => {
   let an: TestUser;
@@ -120,6 +114,34 @@ describe('sharing positions with friends', () => {
     expect(await friendsSeen(an)).not.toHaveProperty(giang.uid);
   });
 
+  it('the map follows a new nickname, a friend’s new name and a new friend at once', async () => {
+    const [hoa, khanh, linh] = await Promise.all([createUser(server), createUser(server), createUser(server)]);
+    await befriend(hoa, khanh);
+    await Promise.all([put(khanh, 10, 106), put(linh, 11, 107)]);
+    expect(Object.keys(await friendsSeen(hoa))).toEqual([khanh.uid]);
+
+    await hoa.api('PUT', `/friends/${khanh.uid}/memo`, { nickname: 'Khánh nhỏ' });
+    expect((await friendsSeen(hoa))[khanh.uid]).toMatchObject({ nickname: 'Khánh nhỏ' });
+    await khanh.api('PUT', '/auth/profile', { displayName: 'Khánh Mới' });
+    expect((await friendsSeen(hoa))[khanh.uid]).toMatchObject({ displayName: 'Khánh Mới' });
+    await befriend(linh, hoa);
+    expect(Object.keys(await friendsSeen(hoa)).sort()).toEqual([khanh.uid, linh.uid].sort());
+  });
+
+  it('positions stored before a restart are shown after it', async () => {
+    const [minh, nam] = await Promise.all([createUser(server), createUser(server)]);
+    await befriend(minh, nam);
+    await put(nam, 12.5, 108.5);
+    // A second service over the same database stands for the restarted server.
+    const restarted = createLocationService({
+      config: server.config,
+      db: server.ctx.db,
+      changes: createChanges(),
+    });
+    expect(await restarted.me(nam.uid)).toMatchObject({ lat: 12.5, lng: 108.5 });
+    expect((await restarted.friends(minh.uid))[nam.uid]).toMatchObject({ lat: 12.5, displayName: nam.displayName });
+  });
+
   it('location routes need a session', async () => {
     expect((await rawRequest(server, 'GET', '/api/location/friends')).status).toBe(401);
     expect((await rawRequest(server, 'PUT', '/api/location', { body: { lat: 1, lng: 1 } })).status).toBe(401);
@@ -130,8 +152,11 @@ describe('stale positions', () => {
   let quick: TestServer;
   let an: TestUser;
   let binh: TestUser;
+  // The server's clock, moved on to age a position.
+  let clock = Date.now();
+  const ageBy = (ms: number) => (clock += ms);
   beforeAll(async () => {
-    quick = await startTestServer({ locationStaleMs: 60_000 });
+    quick = await startTestServer({ locationStaleMs: 60_000 }, { now: () => clock });
     [an, binh] = await Promise.all([createUser(quick), createUser(quick)]);
     await befriend(an, binh);
   });
@@ -145,7 +170,7 @@ describe('stale positions', () => {
   ])('a position %s is %s', async (_case, age, verdict) => {
     const shown = verdict === 'shown';
     await put(binh, 10, 106);
-    await ageBy(quick, binh.uid, age);
+    ageBy(age);
     expect(uidIn(await friendsSeen(an), binh.uid)).toBe(shown);
     // The owner's own read-back follows the same rule, so an old position is not uploaded again as new.
     expect((await binh.api('GET', '/location/me')).body.location !== null).toBe(shown);
@@ -153,7 +178,7 @@ describe('stale positions', () => {
 
   it('a stale position comes back with the next update', async () => {
     await put(binh, 10, 106);
-    await ageBy(quick, binh.uid, 120_000);
+    ageBy(120_000);
     await put(binh, 10.1, 106.1);
     expect((await friendsSeen(an))[binh.uid]).toMatchObject({ lat: 10.1, lng: 106.1 });
   });

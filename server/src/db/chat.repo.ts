@@ -1,10 +1,57 @@
 import type { Kysely, Selectable } from 'kysely';
+import { atomically, compiled } from './compiled';
 import type { ChatMessagesTable, ChatRoomMembersTable, ChatRoomsTable, Database } from './schema';
 
 export type ChatRoomRow = Selectable<ChatRoomsTable>;
 export type ChatMemberRow = Selectable<ChatRoomMembersTable>;
 export type ChatMessageRow = Selectable<ChatMessagesTable>;
 export type MessageCursor = { createdAt: string; id: string };
+
+// The statements of every direct message: the send is one transaction of two statements.
+const memberUids = compiled((db, a: { roomId: string }) =>
+  db.selectFrom('chat_room_members').select('uid').where('room_id', '=', a.roomId).orderBy('uid'),
+);
+const insertMessageRow = compiled((db, a: ChatMessageRow) =>
+  db
+    .insertInto('chat_messages')
+    .values({
+      id: a.id,
+      room_id: a.room_id,
+      sender_uid: a.sender_uid,
+      client_message_id: a.client_message_id,
+      text: a.text,
+      image_url: a.image_url,
+      image_mime_type: a.image_mime_type,
+      image_size_bytes: a.image_size_bytes,
+      image_storage_path: a.image_storage_path,
+      reply_to_message_id: a.reply_to_message_id,
+      reply_to_sender_uid: a.reply_to_sender_uid,
+      reply_to_preview: a.reply_to_preview,
+      created_at: a.created_at,
+      recipient_read_at: a.recipient_read_at,
+    })
+    .onConflict((oc) => oc.columns(['sender_uid', 'client_message_id']).doNothing()),
+);
+const moveLastMessage = compiled(
+  (db, a: { roomId: string; id: string; senderUid: string; preview: string; createdAt: string }) =>
+    db
+      .updateTable('chat_rooms')
+      .set({
+        last_message_id: a.id,
+        last_message_sender_uid: a.senderUid,
+        last_message_preview: a.preview,
+        last_message_at: a.createdAt,
+      })
+      .where('id', '=', a.roomId)
+      .where((eb) => eb.or([eb('last_message_at', 'is', null), eb('last_message_at', '<=', a.createdAt)])),
+);
+const messageBySenderClientId = compiled((db, a: { senderUid: string; clientMessageId: string }) =>
+  db
+    .selectFrom('chat_messages')
+    .selectAll()
+    .where('sender_uid', '=', a.senderUid)
+    .where('client_message_id', '=', a.clientMessageId),
+);
 
 export function createChatRepo(db: Kysely<Database>) {
   return {
@@ -34,6 +81,9 @@ export function createChatRepo(db: Kysely<Database>) {
         ? Promise.resolve([] as ChatMemberRow[])
         : db.selectFrom('chat_room_members').selectAll().where('room_id', 'in', roomIds).orderBy('uid').execute(),
 
+    /** The room's members; none when there is no such room. */
+    memberUidsOf: async (roomId: string): Promise<string[]> => (await memberUids.all(db, { roomId })).map((m) => m.uid),
+
     isMember: async (roomId: string, uid: string) =>
       !!(await db
         .selectFrom('chat_room_members')
@@ -53,13 +103,8 @@ export function createChatRepo(db: Kysely<Database>) {
         .orderBy('r.id', 'desc')
         .execute(),
 
-    findMessageBySenderClientId: (senderUid: string, clientMessageId: string) =>
-      db
-        .selectFrom('chat_messages')
-        .selectAll()
-        .where('sender_uid', '=', senderUid)
-        .where('client_message_id', '=', clientMessageId)
-        .executeTakeFirst(),
+    findMessageBySenderClientId: (senderUid: string, clientMessageId: string): Promise<ChatMessageRow | undefined> =>
+      messageBySenderClientId.first(db, { senderUid, clientMessageId }),
 
     findMessageInRoom: (roomId: string, messageId: string) =>
       db
@@ -106,26 +151,20 @@ export function createChatRepo(db: Kysely<Database>) {
      * when the sender already stored a message with this client id (nothing changes then).
      */
     async insertMessage(row: ChatMessageRow, preview: string): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
-        const inserted = await trx
-          .insertInto('chat_messages')
-          .values(row)
-          .onConflict((oc) => oc.columns(['sender_uid', 'client_message_id']).doNothing())
-          .executeTakeFirst();
-        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-        await trx
-          .updateTable('chat_rooms')
-          .set({
-            last_message_id: row.id,
-            last_message_sender_uid: row.sender_uid,
-            last_message_preview: preview,
-            last_message_at: row.created_at,
-          })
-          .where('id', '=', row.room_id)
-          .where((eb) => eb.or([eb('last_message_at', 'is', null), eb('last_message_at', '<=', row.created_at)]))
-          .execute();
-        return true;
-      });
+      const last = { roomId: row.room_id, id: row.id, senderUid: row.sender_uid, preview, createdAt: row.created_at };
+      return atomically(
+        db,
+        (engine) => {
+          if (insertMessageRow.runOn(engine, row) === 0) return false;
+          moveLastMessage.runOn(engine, last);
+          return true;
+        },
+        async (trx) => {
+          if ((await insertMessageRow.run(trx, row)) === 0) return false;
+          await moveLastMessage.run(trx, last);
+          return true;
+        },
+      );
     },
 
     /** Newest first, strictly older than the cursor when one is given. */

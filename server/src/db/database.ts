@@ -12,6 +12,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { ServerConfig } from '../config';
+import { registerDirectSqlite } from './compiled';
 import { migrations } from './migrations';
 import type { Database } from './schema';
 
@@ -22,28 +23,24 @@ const inCodeMigrations: MigrationProvider = { getMigrations: async () => migrati
  * the query, so prepared statements are kept per SQL text (bounded; queries run one at a time
  * on the single connection, so a statement is never in use twice).
  */
-function withStatementCache(sqlite: SQLite.Database, capacity = 500): SqliteDatabase {
+function statementCache(sqlite: SQLite.Database, capacity = 500) {
   const statements = new Map<string, SQLite.Statement>();
-  return {
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(sql: string) {
-      let statement = statements.get(sql);
-      if (!statement) {
-        statement = sqlite.prepare(sql);
-        if (statements.size >= capacity) statements.delete(statements.keys().next().value as string);
-        statements.set(sql, statement);
-      }
-      return statement;
-    },
-    close: () => sqlite.close(),
+  return (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = sqlite.prepare(sql);
+      if (statements.size >= capacity) statements.delete(statements.keys().next().value as string);
+      statements.set(sql, statement);
+    }
+    return statement;
   };
 }
 
-function dialectFor(config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>): Dialect {
+type Opened = { dialect: Dialect; sqlite?: { handle: SQLite.Database; prepare(sql: string): SQLite.Statement } };
+
+function open(config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>): Opened {
   if (config.databaseUrl) {
-    return new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) });
+    return { dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) }) };
   }
   if (config.databaseFile !== ':memory:') mkdirSync(dirname(config.databaseFile), { recursive: true });
   const sqlite = new SQLite(config.databaseFile);
@@ -58,14 +55,24 @@ function dialectFor(config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>):
   sqlite.function('lower', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? value.toLowerCase() : value,
   );
-  return new SqliteDialect({ database: withStatementCache(sqlite) });
+  const prepare = statementCache(sqlite);
+  const database: SqliteDatabase = {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare,
+    close: () => sqlite.close(),
+  };
+  return { dialect: new SqliteDialect({ database }), sqlite: { handle: sqlite, prepare } };
 }
 
 /** Opens the database and brings its schema up to date. */
 export async function createDatabase(
   config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>,
 ): Promise<Kysely<Database>> {
-  const db = new Kysely<Database>({ dialect: dialectFor(config) });
+  const opened = open(config);
+  const db = new Kysely<Database>({ dialect: opened.dialect });
+  if (opened.sqlite) registerDirectSqlite(db, { db, sqlite: opened.sqlite.handle, prepare: opened.sqlite.prepare });
   const { error, results } = await new Migrator({ db, provider: inCodeMigrations }).migrateToLatest();
   if (error) {
     await db.destroy();

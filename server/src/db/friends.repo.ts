@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiled } from './compiled';
 import type { Database, FriendMemosTable, FriendRequestsTable } from './schema';
 
 export type FriendRow = {
@@ -19,6 +20,11 @@ export type MemoChanges = Partial<Pick<MemoRow, 'nickname' | 'phone' | 'address'
 
 /** Order-free key of a pair of users. */
 export const pairKey = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`);
+
+// Asked before every direct chat send (when not cached) and memo change.
+const friendshipRow = compiled((db, a: { uid: string; otherUid: string }) =>
+  db.selectFrom('friendships').select('friend_uid').where('user_uid', '=', a.uid).where('friend_uid', '=', a.otherUid),
+);
 
 function friendQueries(db: Kysely<Database>) {
   const requestsWithNames = () =>
@@ -62,15 +68,8 @@ function friendQueries(db: Kysely<Database>) {
         .where('fs.friend_uid', '=', friendUid)
         .executeTakeFirst(),
 
-    async areFriends(uid: string, otherUid: string): Promise<boolean> {
-      const row = await db
-        .selectFrom('friendships')
-        .select('friend_uid')
-        .where('user_uid', '=', uid)
-        .where('friend_uid', '=', otherUid)
-        .executeTakeFirst();
-      return row !== undefined;
-    },
+    areFriends: async (uid: string, otherUid: string): Promise<boolean> =>
+      (await friendshipRow.first(db, { uid, otherUid })) !== undefined,
 
     async addFriendship(a: string, b: string, at: string): Promise<void> {
       await db

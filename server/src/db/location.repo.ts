@@ -1,33 +1,45 @@
 import type { Kysely } from 'kysely';
+import { compiled } from './compiled';
 import type { Database, LocationsTable } from './schema';
 
 export type LocationRow = LocationsTable;
-
-export type FriendLocationRow = LocationRow & {
-  display_name: string;
-  phone: string;
-  nickname: string | null;
-};
 
 function isForeignKeyViolation(error: unknown): boolean {
   const code = (error as { code?: string } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
 }
 
+// One statement per position upload: the user's single row is inserted or overwritten.
+const upsertRow = compiled((db, a: LocationRow) =>
+  db
+    .insertInto('locations')
+    .values({
+      uid: a.uid,
+      lat: a.lat,
+      lng: a.lng,
+      accuracy: a.accuracy,
+      heading: a.heading,
+      speed: a.speed,
+      updated_at: a.updated_at,
+    })
+    .onConflict((oc) =>
+      oc.column('uid').doUpdateSet((eb) => ({
+        lat: eb.ref('excluded.lat'),
+        lng: eb.ref('excluded.lng'),
+        accuracy: eb.ref('excluded.accuracy'),
+        heading: eb.ref('excluded.heading'),
+        speed: eb.ref('excluded.speed'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    ),
+);
+
 export function createLocationRepo(db: Kysely<Database>) {
   return {
-    /**
-     * One statement per update: the user's single row is inserted or overwritten.
-     * False when no account has that uid (a valid identity token without a registration).
-     */
+    /** False when no account has that uid (a valid identity token without a registration). */
     async upsert(row: LocationRow): Promise<boolean> {
-      const { uid: _uid, ...fields } = row;
       try {
-        await db
-          .insertInto('locations')
-          .values(row)
-          .onConflict((oc) => oc.column('uid').doUpdateSet(fields))
-          .execute();
+        await upsertRow.run(db, row);
         return true;
       } catch (error) {
         if (isForeignKeyViolation(error)) return false;
@@ -39,36 +51,9 @@ export function createLocationRepo(db: Kysely<Database>) {
       await db.deleteFrom('locations').where('uid', '=', uid).execute();
     },
 
-    findFresh: (uid: string, since: string): Promise<LocationRow | undefined> =>
-      db.selectFrom('locations').selectAll().where('uid', '=', uid).where('updated_at', '>=', since).executeTakeFirst(),
-
-    /**
-     * Friends' positions stored at `since` or later: walks the user's friendships by their primary
-     * key and looks each position up by its own, so the cost grows with the number of friends only.
-     */
-    listFriendsFresh: (uid: string, since: string): Promise<FriendLocationRow[]> =>
-      db
-        .selectFrom('friendships as fs')
-        .innerJoin('locations as l', 'l.uid', 'fs.friend_uid')
-        .innerJoin('users as u', 'u.uid', 'fs.friend_uid')
-        .leftJoin('friend_memos as m', (join) =>
-          join.onRef('m.owner_uid', '=', 'fs.user_uid').onRef('m.friend_uid', '=', 'fs.friend_uid'),
-        )
-        .select([
-          'l.uid',
-          'l.lat',
-          'l.lng',
-          'l.accuracy',
-          'l.heading',
-          'l.speed',
-          'l.updated_at',
-          'u.display_name',
-          'u.phone',
-          'm.nickname',
-        ])
-        .where('fs.user_uid', '=', uid)
-        .where('l.updated_at', '>=', since)
-        .execute(),
+    /** Every position stored at `since` or later, oldest first (the order they are kept in memory). */
+    listSince: (since: string): Promise<LocationRow[]> =>
+      db.selectFrom('locations').selectAll().where('updated_at', '>=', since).orderBy('updated_at').execute(),
   };
 }
 

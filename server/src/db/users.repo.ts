@@ -1,16 +1,38 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import { compiled } from './compiled';
 import type { Database, UsersTable } from './schema';
 
 export type UserRow = Selectable<UsersTable>;
+/** An account as everything but the sign-in reads it: without the password hash. */
+export type AccountRow = Omit<UserRow, 'password_hash'>;
+export type ProfileRow = Pick<UserRow, 'uid' | 'display_name' | 'phone' | 'bio'>;
+
+const ACCOUNT_COLUMNS = ['uid', 'phone', 'display_name', 'bio', 'disabled', 'role', 'created_at', 'updated_at'] as const;
+
+// Run on every signed-in request (the first one of each token, and every profile read).
+const profileByUid = compiled((db, a: { uid: string }) =>
+  db.selectFrom('users').select(['uid', 'display_name', 'phone', 'bio']).where('uid', '=', a.uid),
+);
+const disabledByUid = compiled((db, a: { uid: string }) =>
+  db.selectFrom('users').select('disabled').where('uid', '=', a.uid),
+);
 
 export function createUsersRepo(db: Kysely<Database>) {
   return {
-    findByUid: (uid: string) => db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirst(),
+    findByUid: (uid: string): Promise<AccountRow | undefined> =>
+      db.selectFrom('users').select(ACCOUNT_COLUMNS).where('uid', '=', uid).executeTakeFirst(),
 
-    findByPhone: (phone: string) => db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst(),
+    findByPhone: (phone: string): Promise<AccountRow | undefined> =>
+      db.selectFrom('users').select(ACCOUNT_COLUMNS).where('phone', '=', phone).executeTakeFirst(),
+
+    /** The one read that needs the password hash. */
+    findSignInByPhone: (phone: string): Promise<UserRow | undefined> =>
+      db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst(),
+
+    findProfile: (uid: string): Promise<ProfileRow | undefined> => profileByUid.first(db, { uid }),
 
     async isActive(uid: string): Promise<boolean> {
-      const row = await db.selectFrom('users').select('disabled').where('uid', '=', uid).executeTakeFirst();
+      const row = await disabledByUid.first(db, { uid });
       return !!row && !row.disabled;
     },
 
@@ -41,9 +63,9 @@ export function createUsersRepo(db: Kysely<Database>) {
     async updateProfile(
       uid: string,
       fields: Pick<UserRow, 'display_name' | 'phone' | 'bio' | 'updated_at'>,
-    ): Promise<UserRow | undefined> {
+    ): Promise<AccountRow | undefined> {
       await db.updateTable('users').set(fields).where('uid', '=', uid).execute();
-      return db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirst();
+      return db.selectFrom('users').select(ACCOUNT_COLUMNS).where('uid', '=', uid).executeTakeFirst();
     },
   };
 }

@@ -1,12 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type {
-  ClearLocationResult,
-  FriendLocationsResponse,
-  LocationRecord,
-  LocationUpdateBody,
-  OwnLocationResponse,
-} from '@pelora/contract';
+import type { ClearLocationResult, LocationRecord, LocationUpdateBody, OwnLocationResponse } from '@pelora/contract';
 import type { AppContext } from '../context';
 import { parseBody } from '../validation';
 
@@ -15,7 +9,7 @@ const coordinate = (limit: number, text: string) =>
   z.number().refine((value) => Math.abs(value) <= limit, { message: text });
 const optionalReading = z.number().nullable().optional();
 
-const UpdateSchema = z.object({
+export const LocationUpdateSchema = z.object({
   lat: coordinate(90, 'Vĩ độ (lat) phải nằm trong khoảng -90 đến 90.'),
   lng: coordinate(180, 'Kinh độ (lng) phải nằm trong khoảng -180 đến 180.'),
   accuracy: optionalReading,
@@ -27,7 +21,7 @@ export function locationRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { location } = ctx.services;
 
   app.put('/location', async (request): Promise<{ location: LocationRecord }> => {
-    const body = parseBody(UpdateSchema, request.body);
+    const body = parseBody(LocationUpdateSchema, request.body);
     return { location: await location.update(request.uid, body) };
   });
 
@@ -37,7 +31,9 @@ export function locationRoutes(app: FastifyInstance, ctx: AppContext): void {
     location: await location.me(request.uid),
   }));
 
-  app.get('/location/friends', async (request): Promise<FriendLocationsResponse> => ({
-    locations: await location.friends(request.uid),
-  }));
+  // The JSON is put together from pieces written when each position arrived (FriendLocationsResponse).
+  app.get('/location/friends', async (request, reply) => {
+    reply.type('application/json; charset=utf-8');
+    return location.friendsJson(request.uid);
+  });
 }

@@ -1,13 +1,15 @@
 import type { Kysely } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import { createAppointmentsRepo, type AppointmentRow } from '../db/appointments.repo';
 import { createChatRepo, type ChatMemberRow, type ChatMessageRow, type ChatRoomRow } from '../db/chat.repo';
-import { createFriendsRepo } from '../db/friends.repo';
+import { createFriendsRepo, pairKey } from '../db/friends.repo';
 import { createTasksRepo, type TaskRow } from '../db/tasks.repo';
 import { createGlobalChatRepo, type GlobalRoomRow } from '../db/globalChat.repo';
 import type { Database } from '../db/schema';
 import { createUsersRepo } from '../db/users.repo';
 import { MODERATOR_ONLY_MARKER } from '@pelora/contract';
 import { forbidden, notFound } from '../errors';
+import type { Changes } from './changes';
 
 /**
  * Who may do what, in one place. A service method starts with one of these checks; each throws
@@ -44,18 +46,49 @@ export type RoomMembership = {
   memberUids: string[];
 };
 
-/** Pass a transaction as `db` to check inside it, so the check and the write it guards see one state. */
-export function createAccess(db: Kysely<Database>) {
+/** Who may write to a direct room: its two members, while they are friends. */
+export type RoomWriters = { roomId: string; memberUids: readonly string[] };
+
+/**
+ * Pass a transaction as `db` to check inside it, so the check and the write it guards see one state.
+ *
+ * With `changes`, the checks a direct chat makes on every message are answered from memory: a
+ * direct room's members (they never change) and friendships found (until the friendship's end is
+ * announced, and for a few minutes at most, for changes this process does not hear of).
+ */
+export function createAccess(db: Kysely<Database>, options: { changes?: Changes } = {}) {
   const friends = createFriendsRepo(db);
   const chat = createChatRepo(db);
   const tasks = createTasksRepo(db);
   const community = createGlobalChatRepo(db);
   const appointments = createAppointmentsRepo(db);
   const users = createUsersRepo(db);
+  const { changes } = options;
+  const roomMembers = new LRUCache<string, readonly string[]>({ max: 50_000 });
+  const friendships = changes ? new LRUCache<string, true>({ max: 100_000, ttl: 5 * 60_000 }) : undefined;
+  changes?.subscribe({ friendship: (a, b) => friendships?.delete(pairKey(a, b)) });
 
   async function requireFriend(uid: string, otherUid: string, text: string = ACCESS_TEXTS.notFriend): Promise<void> {
     // Unknown users and strangers get the same answer.
     if (uid === otherUid || !(await friends.areFriends(uid, otherUid))) throw forbidden(text);
+  }
+
+  async function requireFriendNow(uid: string, otherUid: string, text: string): Promise<void> {
+    const key = pairKey(uid, otherUid);
+    if (friendships?.get(key)) return;
+    const generation = changes?.generation();
+    await requireFriend(uid, otherUid, text);
+    if (generation === changes?.generation()) friendships?.set(key, true);
+  }
+
+  async function membersOf(roomId: string): Promise<readonly string[]> {
+    let uids = roomMembers.get(roomId);
+    if (!uids) {
+      uids = await chat.memberUidsOf(roomId);
+      // A room is stored with its members in one transaction: none means no room.
+      if (uids.length > 0) roomMembers.set(roomId, uids);
+    }
+    return uids;
   }
 
   /** The room and its members, when `uid` is one of them. Missing and foreign rooms look the same. */
@@ -75,12 +108,13 @@ export function createAccess(db: Kysely<Database>) {
      * A member who may still write to a direct room: send, type, mark read. That needs the peer to
      * be a friend still; after the friendship ends the history stays readable (requireRoomMember).
      */
-    async requireRoomWriter(uid: string, roomId: string): Promise<RoomMembership> {
-      const membership = await requireRoomMember(uid, roomId);
-      for (const peer of membership.memberUids) {
-        if (peer !== uid) await requireFriend(uid, peer, ACCESS_TEXTS.roomPeerNotFriend);
+    async requireRoomWriter(uid: string, roomId: string): Promise<RoomWriters> {
+      const memberUids = await membersOf(roomId);
+      if (!memberUids.includes(uid)) throw notFound(ACCESS_TEXTS.roomNotFound);
+      for (const peer of memberUids) {
+        if (peer !== uid) await requireFriendNow(uid, peer, ACCESS_TEXTS.roomPeerNotFriend);
       }
-      return membership;
+      return { roomId, memberUids };
     },
 
     /** Nobody reads, writes or joins the community chat before accepting its rules. */

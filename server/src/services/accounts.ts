@@ -5,10 +5,11 @@ import { PASSWORD_LIMITS } from '@pelora/contract';
 import type { ServerConfig } from '../config';
 import { isUniqueViolation } from '../db/database';
 import type { Database } from '../db/schema';
-import { createUsersRepo, type UserRow } from '../db/users.repo';
+import { createUsersRepo, type ProfileRow, type UserRow } from '../db/users.repo';
 import type { Identity } from '../identity';
 import { badRequest, conflict, HttpError, notFound } from '../errors';
 import { AUTH_TEXTS } from './authTexts';
+import type { Changes } from './changes';
 import { LoginLimiter } from './loginLimiter';
 import { hashPassword, verifyPassword } from './password';
 import { normalizePhone } from './phone';
@@ -42,11 +43,16 @@ export type LoginInput = { phone: string; password: string };
 /** Texts already trimmed. */
 export type ProfileInput = { displayName: string; phone?: string; bio?: string };
 
-function toProfile(row: UserRow): Profile {
+function toProfile(row: ProfileRow): Profile {
   return { uid: row.uid, displayName: row.display_name, phone: row.phone, bio: row.bio };
 }
 
-export function createAccountsService(deps: { config: ServerConfig; db: Kysely<Database>; identity: Identity }) {
+export function createAccountsService(deps: {
+  config: ServerConfig;
+  db: Kysely<Database>;
+  identity: Identity;
+  changes?: Changes;
+}) {
   const users = createUsersRepo(deps.db);
   const limiter = new LoginLimiter({
     windowMs: deps.config.loginWindowMs,
@@ -89,7 +95,7 @@ export function createAccountsService(deps: { config: ServerConfig; db: Kysely<D
     async login(input: LoginInput, clientAddress: string): Promise<{ customToken: string }> {
       const phone = phoneOrRefuse(input.phone);
       if (limiter.isLocked(phone, clientAddress)) throw authRefusal('auth/too-many-requests');
-      const user = await users.findByPhone(phone);
+      const user = await users.findSignInByPhone(phone);
       if (!user) {
         limiter.recordFailure(phone, clientAddress);
         throw authRefusal('auth/user-not-found');
@@ -104,7 +110,7 @@ export function createAccountsService(deps: { config: ServerConfig; db: Kysely<D
     },
 
     async getProfile(uid: string): Promise<Profile> {
-      const user = await users.findByUid(uid);
+      const user = await users.findProfile(uid);
       if (!user) throw notFound(PROFILE_TEXTS.notFound);
       return toProfile(user);
     },
@@ -131,6 +137,7 @@ export function createAccountsService(deps: { config: ServerConfig; db: Kysely<D
           updated_at: new Date().toISOString(),
         });
         if (!updated) throw notFound(PROFILE_TEXTS.notFound);
+        deps.changes?.profile(uid);
         return toProfile(updated);
       } catch (error) {
         if (isUniqueViolation(error)) throw conflict(PROFILE_TEXTS.phoneTaken);
@@ -140,7 +147,7 @@ export function createAccountsService(deps: { config: ServerConfig; db: Kysely<D
 
     /** Display names and phones of the given users, for other subsystems' answers. */
     async findByUid(uid: string): Promise<Profile | undefined> {
-      const user = await users.findByUid(uid);
+      const user = await users.findProfile(uid);
       return user ? toProfile(user) : undefined;
     },
 

@@ -114,7 +114,7 @@ function toRoom(row: ChatRoomRow, members: ChatMemberRow[]): ChatRoom {
   };
 }
 
-function toMessage(row: ChatMessageRow, memberUids: string[]): ChatMessage {
+function toMessage(row: ChatMessageRow, memberUids: readonly string[]): ChatMessage {
   const recipient = memberUids.find((uid) => uid !== row.sender_uid);
   const readBy = [row.sender_uid];
   const readAtBy: Record<string, string> = { [row.sender_uid]: row.created_at };
@@ -214,7 +214,9 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
 
     /**
      * Stores a message and tells both members. The same sender's clientMessageId twice stores one
-     * message: the second send answers the stored one.
+     * message: the second send answers the stored one. A text message is stored straight away (its
+     * insert finds the earlier one); a picture or a reply is looked up first, since a replayed
+     * send must not resolve its upload again.
      */
     async sendMessage(uid: string, input: SendMessageInput): Promise<{ message: ChatMessage; created: boolean }> {
       const { memberUids } = await access.requireRoomWriter(uid, input.roomId);
@@ -227,19 +229,15 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
         if (stored.room_id !== input.roomId) throw conflict(CHAT_TEXTS.clientIdTaken);
         return deliver(stored, false);
       };
-      if (input.clientMessageId) {
+      const imageUrl = input.imageUrl?.trim();
+      if (input.clientMessageId && (imageUrl || input.replyToMessageId)) {
         const stored = await repo.findMessageBySenderClientId(uid, input.clientMessageId);
         if (stored) return replay(stored);
       }
 
       const text = input.text.trim();
-      const image = input.imageUrl?.trim()
-        ? await opts.imageUploads.resolveForMessage({
-            uid,
-            scope: 'chat',
-            scopeId: input.roomId,
-            imageUrl: input.imageUrl.trim(),
-          })
+      const image = imageUrl
+        ? await opts.imageUploads.resolveForMessage({ uid, scope: 'chat', scopeId: input.roomId, imageUrl })
         : undefined;
       if (!text && !image) throw badRequest(CHAT_TEXTS.emptyMessage);
       const replied = input.replyToMessageId
@@ -266,7 +264,7 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
         deleted_at: null,
       };
       if (await repo.insertMessage(row, text ? textPreview(text) : CHAT_TEXTS.imagePreview)) return deliver(row, true);
-      // A send with the same clientMessageId got in between the lookup and the insert.
+      // The sender stored a message with this clientMessageId already (a retry, or a send in between).
       return replay((await repo.findMessageBySenderClientId(uid, input.clientMessageId!))!);
     },
 

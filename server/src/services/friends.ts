@@ -23,7 +23,7 @@ import {
   type FriendRow,
   type MemoRow,
 } from '../db/friends.repo';
-import { createUsersRepo, type UserRow } from '../db/users.repo';
+import { createUsersRepo, type AccountRow } from '../db/users.repo';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { ACCESS_TEXTS, createAccess } from './access';
 import type { ServiceBase } from './index';
@@ -87,7 +87,7 @@ export function createFriendsService(deps: ServiceBase) {
     now,
   });
 
-  const activeUser = async (uid: string): Promise<UserRow | undefined> => {
+  const activeUser = async (uid: string): Promise<AccountRow | undefined> => {
     const user = await users.findByUid(uid);
     return user && !user.disabled ? user : undefined;
   };
@@ -116,21 +116,26 @@ export function createFriendsService(deps: ServiceBase) {
     return { note: REQUEST_SENT_NOTE, request: toRequest(request!) };
   }
 
-  async function sendTo(fromUid: string, target: UserRow | undefined): Promise<SendFriendRequestResult> {
+  async function sendTo(fromUid: string, target: AccountRow | undefined): Promise<SendFriendRequestResult> {
     if (!target) throw notFound(FRIEND_TEXTS.userNotFound);
     if (target.uid === fromUid) throw badRequest(FRIEND_TEXTS.selfRequest);
     if (!(await users.findByUid(fromUid))) throw notFound(FRIEND_TEXTS.noAccount);
+    const attemptOnce = async () => {
+      const result = await friends.transaction((repo) => attempt(repo, fromUid, target.uid));
+      if ('friend' in result) deps.changes.friendship(fromUid, target.uid);
+      return result;
+    };
     try {
-      return await friends.transaction((repo) => attempt(repo, fromUid, target.uid));
+      return await attemptOnce();
     } catch (error) {
       // Both users sent at the same moment: the other request won the pair's slot, so this
       // attempt now finds it and accepts it.
       if (!isUniqueViolation(error)) throw error;
-      return friends.transaction((repo) => attempt(repo, fromUid, target.uid));
+      return attemptOnce();
     }
   }
 
-  async function userByPhone(input: string): Promise<UserRow> {
+  async function userByPhone(input: string): Promise<AccountRow> {
     const phone = normalizePhone(input);
     if (!phone) throw badRequest(FRIEND_TEXTS.phoneInvalid);
     const user = await users.findByPhone(phone);
@@ -184,7 +189,7 @@ export function createFriendsService(deps: ServiceBase) {
 
     /** `requestKey` is the sender's uid (what the app sends); a request id is taken as well. */
     async respond(uid: string, requestKey: string, action: FriendRequestAction): Promise<RespondFriendRequestResult> {
-      return friends.transaction(async (repo) => {
+      const result = await friends.transaction(async (repo): Promise<RespondFriendRequestResult> => {
         const request = (await repo.findPendingBetween(uid, requestKey)) ?? (await repo.findRequest(requestKey));
         if (!request || (request.to_uid !== uid && request.from_uid !== uid))
           throw notFound(FRIEND_TEXTS.requestNotFound);
@@ -195,11 +200,14 @@ export function createFriendsService(deps: ServiceBase) {
         const friend = await repo.findFriend(uid, request.from_uid);
         return { status: 'accepted', friend: toFriend(friend!) };
       });
+      if (result.status === 'accepted') deps.changes.friendship(uid, result.friend.uid);
+      return result;
     },
 
     async remove(uid: string, friendUid: string): Promise<RemoveFriendResult> {
       const removed = await friends.transaction((repo) => repo.removeFriendship(uid, friendUid));
       if (!removed) throw notFound(FRIEND_TEXTS.notFriend);
+      deps.changes.friendship(uid, friendUid);
       return { removed: true, uid: friendUid };
     },
 
@@ -212,11 +220,13 @@ export function createFriendsService(deps: ServiceBase) {
     async saveMemo(uid: string, friendUid: string, changes: SaveFriendMemoBody): Promise<FriendMemoRecord> {
       const given = Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined));
       // In one transaction, so a memo is never written about someone who has just stopped being a friend.
-      return friends.transaction(async (repo, trx) => {
+      const memo = await friends.transaction(async (repo, trx) => {
         await createAccess(trx).requireFriend(uid, friendUid, FRIEND_TEXTS.notFriend);
         if (Object.keys(given).length > 0) await repo.upsertMemo(uid, friendUid, given, new Date(now()).toISOString());
         return toMemo(friendUid, await repo.findMemo(uid, friendUid));
       });
+      deps.changes.memo(uid, friendUid);
+      return memo;
     },
   };
 }

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema';
 import type { Identity } from '../identity';
 import { silentEmitter, type Emitter } from '../realtime/emitter';
 import { createAccess, type Access } from './access';
+import { createChanges, type Changes } from './changes';
 import { createAccountsService, type AccountsService } from './accounts';
 import { createFriendsService, type FriendsService } from './friends';
 import { createLocationService, type LocationService } from './location';
@@ -20,9 +21,19 @@ export type ServiceDeps = {
   identity: Identity;
   /** Events to connected clients; none without a realtime server. */
   emit?: Emitter;
+  /** The clock, for tests that move time on. */
+  now?: () => number;
 };
-/** What every service is built with: the settings, the database, the one access policy and the emitter. */
-export type ServiceBase = Pick<ServiceDeps, 'config' | 'db'> & { access: Access; emit: Emitter; now?: () => number };
+/**
+ * What every service is built with: the settings, the database, the one access policy, the
+ * emitter, and the announcements of changes that caches depend on (see changes.ts).
+ */
+export type ServiceBase = Pick<ServiceDeps, 'config' | 'db'> & {
+  access: Access;
+  emit: Emitter;
+  changes: Changes;
+  now?: () => number;
+};
 
 // One member per subsystem.
 export type Services = {
@@ -38,19 +49,22 @@ export type Services = {
 };
 
 export function createServices(deps: ServiceDeps): Services {
+  const changes = createChanges();
   const base: ServiceBase = {
     config: deps.config,
     db: deps.db,
-    access: createAccess(deps.db),
+    access: createAccess(deps.db, { changes }),
     emit: deps.emit ?? silentEmitter,
+    changes,
+    now: deps.now,
   };
   const imageUploads = createImageUploads(deps);
   const chat = createChatService(base, { imageUploads });
   const globalChat = createGlobalChatService(base, { imageUploads });
   return {
-    accounts: createAccountsService(deps),
+    accounts: createAccountsService({ ...deps, changes }),
     friends: createFriendsService(base),
-    location: createLocationService(deps),
+    location: createLocationService(base),
     imageUploads,
     chat,
     globalChat,

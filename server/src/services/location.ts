@@ -1,46 +1,113 @@
 import type { Kysely } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import type { ClearLocationResult, FriendLocationRecord, LocationRecord, LocationUpdateBody } from '@pelora/contract';
 import type { ServerConfig } from '../config';
-import { createLocationRepo, type LocationRow } from '../db/location.repo';
+import { createFriendsRepo, type FriendRow } from '../db/friends.repo';
+import { createLocationRepo } from '../db/location.repo';
 import type { Database } from '../db/schema';
 import { notFound } from '../errors';
+import type { Changes } from './changes';
+import { createMemoryPositionStore, type PositionStore, type StoredPosition } from './positionStore';
 
 export const LOCATION_TEXTS = {
   noAccount: 'Không tìm thấy tài khoản.',
 } as const;
 
-const toLocation = (row: LocationRow): LocationRecord => ({
-  lat: row.lat,
-  lng: row.lng,
-  accuracy: row.accuracy,
-  heading: row.heading,
-  speed: row.speed,
-  updatedAt: row.updated_at,
-});
+/** One friend as every map of the viewer shows them; `head` is the JSON up to the position. */
+type RosterEntry = { uid: string; row: FriendRow; head: string };
 
-export function createLocationService(deps: { config: ServerConfig; db: Kysely<Database>; now?: () => number }) {
+export type LocationDeps = {
+  config: ServerConfig;
+  db: Kysely<Database>;
+  now?: () => number;
+  /** Without it (scripts), the friend lists read for the map are not kept. */
+  changes?: Changes;
+  /** Defaults to one in this process's memory. */
+  positions?: PositionStore;
+};
+
+/**
+ * Positions are read from the position store; the viewer's friends (names, numbers, their own
+ * nicknames) are kept per viewer until a friendship, a nickname or a friend's profile changes.
+ */
+export function createLocationService(deps: LocationDeps) {
   const now = deps.now ?? Date.now;
-  const locations = createLocationRepo(deps.db);
-  const freshSince = () => new Date(now() - deps.config.locationStaleMs).toISOString();
+  const staleMs = deps.config.locationStaleMs;
+  const friendsRepo = createFriendsRepo(deps.db);
+  const positions = deps.positions ?? createMemoryPositionStore(createLocationRepo(deps.db), { keepMs: staleMs, now });
+  const loaded = positions.load(now() - staleMs);
+  // Loading fails only with the database; each read reports it then.
+  loaded.catch(() => undefined);
+
+  const rosters = deps.changes ? new LRUCache<string, RosterEntry[]>({ max: 10_000, ttl: 10 * 60_000 }) : undefined;
+  deps.changes?.subscribe({
+    friendship: (a, b) => {
+      rosters?.delete(a);
+      rosters?.delete(b);
+    },
+    memo: (ownerUid) => rosters?.delete(ownerUid),
+    // Friendships go both ways: the user's own friends are the viewers who list them.
+    profile: (uid) => {
+      const own = rosters?.get(uid);
+      if (own) for (const friend of own) rosters?.delete(friend.uid);
+      else
+        friendsRepo.listFriends(uid).then(
+          (rows) => rows.forEach((row) => rosters?.delete(row.uid)),
+          () => rosters?.clear(),
+        );
+    },
+  });
+
+  async function rosterOf(uid: string): Promise<RosterEntry[]> {
+    const cached = rosters?.get(uid);
+    if (cached) return cached;
+    const generation = deps.changes?.generation();
+    const entries = (await friendsRepo.listFriends(uid)).map((row) => ({
+      uid: row.uid,
+      row,
+      head:
+        `${JSON.stringify(row.uid)}:{"uid":${JSON.stringify(row.uid)},"displayName":${JSON.stringify(row.display_name)},` +
+        `"phoneNumber":${JSON.stringify(row.phone)},"nickname":${JSON.stringify(row.nickname ?? '')},`,
+    }));
+    // A change announced while the list was read may not be in it.
+    if (generation === deps.changes?.generation()) rosters?.set(uid, entries);
+    return entries;
+  }
+
+  /** The viewer's friends with a fresh position, each with it. */
+  async function freshFriends(uid: string): Promise<Array<[RosterEntry, StoredPosition]>> {
+    await loaded;
+    const since = now() - staleMs;
+    const result: Array<[RosterEntry, StoredPosition]> = [];
+    for (const entry of await rosterOf(uid)) {
+      const position = positions.get(entry.uid, since);
+      if (position) result.push([entry, position]);
+    }
+    return result;
+  }
 
   return {
+    /** The store, for subsystems that follow position changes (`onChange`). */
+    positions,
+
     /** Coordinates already checked. */
     async update(uid: string, body: LocationUpdateBody): Promise<LocationRecord> {
-      const row: LocationRow = {
-        uid,
+      await loaded;
+      const record: LocationRecord = {
         lat: body.lat,
         lng: body.lng,
         accuracy: body.accuracy ?? null,
         heading: body.heading ?? null,
         speed: body.speed ?? null,
-        updated_at: new Date(now()).toISOString(),
+        updatedAt: new Date(now()).toISOString(),
       };
-      if (!(await locations.upsert(row))) throw notFound(LOCATION_TEXTS.noAccount);
-      return toLocation(row);
+      if (!(await positions.set(uid, record))) throw notFound(LOCATION_TEXTS.noAccount);
+      return record;
     },
 
     async clear(uid: string): Promise<ClearLocationResult> {
-      await locations.remove(uid);
+      await loaded;
+      await positions.clear(uid);
       return { cleared: true };
     },
 
@@ -49,23 +116,29 @@ export function createLocationService(deps: { config: ServerConfig; db: Kysely<D
      * device has a fix, and an old one must not come back to friends as if it were current.
      */
     async me(uid: string): Promise<LocationRecord | null> {
-      const row = await locations.findFresh(uid, freshSince());
-      return row ? toLocation(row) : null;
+      await loaded;
+      return positions.get(uid, now() - staleMs)?.record ?? null;
     },
 
     async friends(uid: string): Promise<Record<string, FriendLocationRecord>> {
-      const rows = await locations.listFriendsFresh(uid, freshSince());
       const result: Record<string, FriendLocationRecord> = {};
-      for (const row of rows) {
+      for (const [{ row }, { record }] of await freshFriends(uid)) {
         result[row.uid] = {
           uid: row.uid,
           displayName: row.display_name,
           phoneNumber: row.phone,
           nickname: row.nickname ?? '',
-          ...toLocation(row),
+          ...record,
         };
       }
       return result;
+    },
+
+    /** The same as `friends`, as the JSON text of `{ locations }`, from the pieces written at each change. */
+    async friendsJson(uid: string): Promise<string> {
+      const parts: string[] = [];
+      for (const [{ head }, { json }] of await freshFriends(uid)) parts.push(`${head}${json}}`);
+      return `{"locations":{${parts.join(',')}}}`;
     },
   };
 }
