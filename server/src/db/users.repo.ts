@@ -7,7 +7,16 @@ export type UserRow = Selectable<UsersTable>;
 export type AccountRow = Omit<UserRow, 'password_hash'>;
 export type ProfileRow = Pick<UserRow, 'uid' | 'display_name' | 'phone' | 'bio'>;
 
-const ACCOUNT_COLUMNS = ['uid', 'phone', 'display_name', 'bio', 'disabled', 'role', 'created_at', 'updated_at'] as const;
+const ACCOUNT_COLUMNS = [
+  'uid',
+  'phone',
+  'display_name',
+  'bio',
+  'disabled',
+  'role',
+  'created_at',
+  'updated_at',
+] as const;
 
 // Run on every signed-in request (the first one of each token, and every profile read).
 const profileByUid = compiled((db, a: { uid: string }) =>

@@ -5,7 +5,7 @@ import { PASSWORD_LIMITS } from '@pelora/contract';
 import type { ServerConfig } from '../config';
 import { isUniqueViolation } from '../db/database';
 import type { Database } from '../db/schema';
-import { createUsersRepo, type ProfileRow, type UserRow } from '../db/users.repo';
+import { createUsersRepo, type ProfileRow } from '../db/users.repo';
 import type { Identity } from '../identity';
 import { badRequest, conflict, HttpError, notFound } from '../errors';
 import { AUTH_TEXTS } from './authTexts';
