@@ -12,10 +12,6 @@ jest.mock('#/api/appointmentApi', () => ({ appointmentApi: { list: jest.fn(), re
 jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('#/net/realtime', () => require('#/test/fakeSocket').fakeRealtimeModule());
 jest.mock('#/auth/AuthProvider', () => ({ useAuth: () => ({ user: { uid: 'me' } }) }));
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ canGoBack: () => true, goBack: jest.fn() }),
-}));
 
 const api = jest.mocked(appointmentApi);
 const alert = jest.mocked(showAlert);

@@ -1,14 +1,14 @@
 import type { AppointmentAction } from '@pelora/contract';
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appointmentApi, type AppointmentItem } from '#/api/appointmentApi';
-import { peloraColors, peloraRadius, peloraTypography } from '#/app/theme';
+import { peloraColors, peloraTypography } from '#/app/theme';
 import { useAuth } from '#/auth/AuthProvider';
 import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
+import { BackControl } from '#/platform/backControl';
 
 import { AppointmentCard } from './AppointmentCard';
 import { sectionsOf } from './appointmentRules';
@@ -16,7 +16,6 @@ import { useAppointmentEvents } from './useAppointmentEvents';
 
 /** The user's proposed and received appointments, in sections; received pending ones are answered here. */
 export function AppointmentInboxScreen() {
-  const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
   const currentUid = user?.uid ?? '';
@@ -133,15 +132,7 @@ export function AppointmentInboxScreen() {
   return (
     <View style={[styles.page, { paddingTop: insets.top + 8 }]} testID="screen-appointment-inbox">
       <View style={styles.header}>
-        <Pressable
-          testID="appointment-inbox-back"
-          accessibilityRole="button"
-          accessibilityLabel="Quay lại"
-          onPress={() => navigation.canGoBack() && navigation.goBack()}
-          style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
-        >
-          <Text style={styles.backText}>←</Text>
-        </Pressable>
+        <BackControl testID="appointment-inbox-back" />
         <Text style={styles.heading}>📥 Lịch hẹn</Text>
       </View>
       {body}
@@ -154,16 +145,6 @@ export default AppointmentInboxScreen;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: peloraColors.cloud },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 8 },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: peloraRadius.pill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: peloraColors.surface,
-  },
-  backPressed: { opacity: 0.7 },
-  backText: { fontSize: 20, fontWeight: '800', color: peloraColors.ink },
   heading: { ...peloraTypography.title, color: peloraColors.ink },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10 },
   emptyIcon: { fontSize: 44 },
