@@ -65,3 +65,12 @@ jest.mock('@maplibre/maplibre-react-native', () => {
   mod.useCurrentPosition = jest.fn(() => undefined);
   return mod;
 });
+
+// expo-contacts builds its classes on the native module at import time; the contacts adapter is
+// faked in the tests that use it, this only lets the rest import it.
+jest.mock('expo-contacts', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({ status: 'denied' })),
+  Contact: { getAllDetails: jest.fn(async () => []) },
+  ContactField: { FULL_NAME: 'fullName', PHONES: 'phones' },
+  ContactsSortOrder: { GivenName: 'givenName' },
+}));

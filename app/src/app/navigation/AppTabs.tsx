@@ -5,7 +5,9 @@ import { FloatingTabBar } from '#/app/FloatingTabBar';
 import { TAB_BAR_ESTIMATED_HEIGHT, TabBarHeightContext, TabBarHiddenContext } from '#/app/useTabBarClearance';
 import { FriendsScreen } from '#/screens/friends/FriendsScreen';
 import { MapScreen } from '#/screens/map/MapScreen';
+import { TaskDueNotice } from '#/screens/tasks/TaskDueNotice';
 import { TaskScreen } from '#/screens/tasks/TaskScreen';
+import { useTaskStore } from '#/stores/useTaskStore';
 
 import { ChatStackNavigator } from './ChatStackNavigator';
 import type { AppTabsParamList } from './types';
@@ -15,11 +17,15 @@ const Tabs = createBottomTabNavigator<AppTabsParamList>();
 export function AppTabs() {
   const hidden = useContext(TabBarHiddenContext);
   const [barHeight, setBarHeight] = useState(TAB_BAR_ESTIMATED_HEIGHT);
+  const listenForDueTasks = useTaskStore((s) => s.listenForDueTasks);
   return (
     <TabBarHeightContext.Provider value={barHeight}>
       <Tabs.Navigator
         initialRouteName="Map"
         screenOptions={{ headerShown: false }}
+        // Task reminders need the realtime connection whatever tab is shown; every tab change
+        // reopens it if a chat screen closed it.
+        screenListeners={{ focus: () => void listenForDueTasks() }}
         tabBar={(props) => (hidden ? null : <FloatingTabBar {...props} onHeightChange={setBarHeight} />)}
       >
         <Tabs.Screen name="Map" component={MapScreen} />
@@ -27,6 +33,7 @@ export function AppTabs() {
         <Tabs.Screen name="Friends" component={FriendsScreen} />
         <Tabs.Screen name="Tasks" component={TaskScreen} />
       </Tabs.Navigator>
+      <TaskDueNotice />
     </TabBarHeightContext.Provider>
   );
 }

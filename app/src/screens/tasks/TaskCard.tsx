@@ -1,0 +1,100 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { TaskItem } from '#/api/taskApi';
+import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+
+import { formatDueAt, priorityRowOf } from './taskRules';
+
+type Props = {
+  task: TaskItem;
+  /** A completion of this task is on its way: the tick box waits for it. */
+  busy: boolean;
+  onToggle(taskId: string, completed: boolean): Promise<void> | void;
+  onDelete(taskId: string): void;
+};
+
+const listText = (items: unknown): string => (Array.isArray(items) && items.length > 0 ? items.join(', ') : 'không có');
+
+/** One task: priority stripe, tick box, title, priority and due time, note and tags. */
+export const TaskCard = memo(function TaskCard({ task, busy, onToggle, onDelete }: Props) {
+  const done = task.status === 'completed';
+  const row = priorityRowOf(task.priority);
+  const taskId = task.taskId ?? '';
+  return (
+    <View testID={`task-card-${taskId}`} style={[styles.card, done && styles.done]}>
+      <View style={[styles.stripe, { backgroundColor: row.color }]} testID={`task-stripe-${taskId}`} />
+      <View style={styles.body}>
+        <View style={styles.top}>
+          <Pressable
+            testID={`task-toggle-${taskId}`}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: done, busy }}
+            accessibilityLabel={done ? 'Đánh dấu chưa xong' : 'Đánh dấu hoàn thành'}
+            disabled={busy}
+            onPress={() => void onToggle(taskId, !done)}
+            hitSlop={8}
+            style={[styles.tick, done && styles.tickDone]}
+          >
+            {done ? <Text style={styles.tickMark}>✓</Text> : null}
+          </Pressable>
+          <View style={styles.heading}>
+            <Text style={[styles.title, done && styles.titleDone]}>{task.title}</Text>
+            <Text style={styles.meta} testID={`task-meta-${taskId}`}>
+              {`${row.label} • ${formatDueAt(task.dueAt)}`}
+            </Text>
+          </View>
+          <Pressable
+            testID={`task-delete-${taskId}`}
+            accessibilityRole="button"
+            accessibilityLabel="Xóa task"
+            onPress={() => onDelete(taskId)}
+            hitSlop={8}
+            style={styles.delete}
+          >
+            <Text style={styles.deleteText}>✕</Text>
+          </Pressable>
+        </View>
+        {task.note ? <Text style={styles.note}>{task.note}</Text> : null}
+        <Text style={styles.tags}>{`Bạn được tag: ${listText(task.taggedFriendUids)}`}</Text>
+        <Text style={styles.tags}>{`SĐT tag: ${listText(task.taggedPhoneNumbers)}`}</Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    overflow: 'hidden',
+    borderRadius: peloraRadius.md,
+    backgroundColor: peloraColors.surface,
+    borderWidth: 1,
+    borderColor: peloraColors.line,
+    ...peloraShadow.soft,
+  },
+  done: { opacity: 0.65 },
+  stripe: { width: 6 },
+  body: { flex: 1, gap: 6, padding: 14 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  tick: {
+    width: 26,
+    height: 26,
+    marginTop: 2,
+    borderRadius: peloraRadius.pill,
+    borderWidth: 2,
+    borderColor: peloraColors.brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tickDone: { backgroundColor: peloraColors.brandBlue },
+  tickMark: { color: peloraColors.surface, fontWeight: '900', fontSize: 14 },
+  heading: { flex: 1, gap: 4 },
+  title: { fontSize: 16, fontWeight: '700', color: peloraColors.ink },
+  titleDone: { textDecorationLine: 'line-through', color: peloraColors.inkSoft },
+  meta: { fontSize: 13, fontWeight: '600', color: peloraColors.inkSoft },
+  delete: { paddingHorizontal: 6, paddingVertical: 2 },
+  deleteText: { fontSize: 16, fontWeight: '800', color: peloraColors.danger },
+  note: { fontSize: 14, color: peloraColors.ink },
+  tags: { fontSize: 13, color: peloraColors.inkSoft },
+});

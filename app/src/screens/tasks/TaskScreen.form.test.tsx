@@ -1,0 +1,250 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { friendApi } from '#/api/friendApi';
+import { taskApi, type TaskItem } from '#/api/taskApi';
+import { showAlert } from '#/platform/alert';
+import * as contacts from '#/platform/contacts';
+import type { DateTimePickerProps } from '#/platform/dateTimePicker/types';
+import { useTaskStore } from '#/stores/useTaskStore';
+import { deferred, lastAlert } from '#/test';
+
+import { TaskScreen } from './TaskScreen';
+
+jest.mock('#/api/taskApi', () => ({
+  taskApi: require('#/test/apiMocks').mockApiTable(['list', 'create', 'update', 'complete', 'remove']),
+}));
+jest.mock('#/api/friendApi', () => ({ friendApi: { list: jest.fn() } }));
+jest.mock('#/net/realtime', () => require('#/test/fakeSocket').fakeRealtimeModule());
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/contacts', () => ({ requestPermission: jest.fn(), readAll: jest.fn() }));
+
+// The picker is a native dialog or a browser window; the test plays the user choosing in it.
+const mockPicker: { props: DateTimePickerProps | null; open: boolean } = { props: null, open: false };
+jest.mock('#/platform/dateTimePicker', () => ({
+  DateTimePicker: (props: DateTimePickerProps) => {
+    const { useEffect } = require('react');
+    useEffect(() => {
+      mockPicker.open = true;
+      return () => {
+        mockPicker.open = false;
+      };
+    }, []);
+    mockPicker.props = props;
+    return null;
+  },
+}));
+
+const api = jest.mocked(taskApi);
+const contactsApi = jest.mocked(contacts);
+const alert = jest.mocked(showAlert);
+const DUE = new Date(2026, 11, 24, 14, 30).getTime();
+const created: TaskItem = { taskId: 'new', title: 'Mua quà', status: 'pending', priority: 'high', dueAt: DUE };
+
+const field = (testID: string) => screen.getByTestId(testID);
+const valueOf = (testID: string) => field(testID).props.value as string;
+const type = (testID: string, text: string) => fireEvent.changeText(field(testID), text);
+const press = (testID: string) => fireEvent.press(field(testID));
+
+async function openForm() {
+  api.list.mockResolvedValue([]);
+  await render(<TaskScreen />);
+  await act(async () => undefined);
+  await press('tasks-fab');
+}
+
+/** Opens the date-time picker and answers it as the user would. */
+async function pickDueTime(picked: number | null) {
+  await press('task-due-button');
+  const props = mockPicker.props;
+  if (!props || !mockPicker.open) throw new Error('the picker did not open');
+  await act(async () => props.onDone(picked === null ? null : new Date(picked)));
+  expect(mockPicker.open).toBe(false);
+  return props;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockPicker.props = null;
+  mockPicker.open = false;
+  jest.mocked(friendApi.list).mockResolvedValue([]);
+});
+afterEach(() => useTaskStore.getState().reset());
+
+describe('handleCreate', () => {
+  it.each([
+    ['an empty form', '', null, ['Thiếu tiêu đề', 'Nhập tên task']],
+    ['a title of spaces, even with a due time', '   ', DUE, ['Thiếu tiêu đề', 'Nhập tên task']],
+    ['a title without a due time', 'Mua quà', null, ['Thiếu thời gian', 'Vui lòng chọn ngày giờ']],
+  ])('refuses %s before sending anything', async (_case, title, due, expected) => {
+    await openForm();
+    await type('task-title-input', title);
+    if (due !== null) await pickDueTime(due);
+    await press('task-submit');
+    expect(lastAlert().slice(0, 2)).toEqual(expected);
+    expect(api.create).not.toHaveBeenCalled();
+    expect(screen.getByTestId('task-form')).toBeOnTheScreen();
+  });
+
+  it('sends the trimmed record with the tag lists, then clears the form and says so', async () => {
+    jest.mocked(friendApi.list).mockResolvedValue([{ uid: 'friendUid123' }, { uid: 'other-uid-9' }]);
+    await openForm();
+    await type('task-title-input', '  Mua quà  ');
+    await type('task-note-input', '  Hoa hồng ');
+    await pickDueTime(DUE);
+    expect(field('task-due-button')).toHaveTextContent('📅 14:30 24/12/2026');
+    await press('task-priority-high');
+    expect(field('task-priority-high')).toBeSelected();
+    await type('task-uids-input', ', typed ,,');
+    await press('task-friend-chip-friendUid123');
+    expect(screen.getByText('friend')).toBeOnTheScreen();
+    expect(valueOf('task-uids-input')).toBe(', typed ,,, friendUid123');
+    await type('task-phones-input', '0901 234 567, +84 912,345');
+
+    const reply = deferred<TaskItem>();
+    api.create.mockReturnValueOnce(reply.promise);
+    await press('task-submit');
+    expect(field('task-submit')).toHaveTextContent('Đang tạo...');
+    expect(field('task-submit')).toBeDisabled();
+    expect(api.create).toHaveBeenCalledWith({
+      title: 'Mua quà',
+      note: 'Hoa hồng',
+      dueAt: DUE,
+      priority: 'high',
+      taggedFriendUids: ['typed', 'friendUid123'],
+      taggedPhoneNumbers: ['0901 234 567', '+84 912', '345'],
+    });
+
+    await act(async () => reply.resolve(created));
+    expect(lastAlert().slice(0, 2)).toEqual(['Thành công', 'Task đã được tạo']);
+    expect(screen.queryByTestId('task-form')).not.toBeOnTheScreen();
+    expect(within(field('tasks-open')).getByText('Mua quà')).toBeOnTheScreen();
+
+    await press('tasks-fab');
+    expect(valueOf('task-title-input')).toBe('');
+    expect(valueOf('task-note-input')).toBe('');
+    expect(valueOf('task-uids-input')).toBe('');
+    expect(valueOf('task-phones-input')).toBe('');
+    expect(field('task-due-button')).toHaveTextContent('📅 Chọn ngày giờ *');
+    expect(field('task-priority-medium')).toBeSelected();
+    expect(field('task-submit')).toHaveTextContent('Tạo task');
+  });
+
+  it('keeps everything and the open form after a failure, with the server text', async () => {
+    await openForm();
+    await type('task-title-input', 'Mua quà');
+    await pickDueTime(DUE);
+    api.create.mockRejectedValueOnce(new Error('Trường "title" dài tối đa 200 ký tự.'));
+    await press('task-submit');
+    expect(lastAlert().slice(0, 2)).toEqual(['Lỗi', 'Trường "title" dài tối đa 200 ký tự.']);
+    expect(valueOf('task-title-input')).toBe('Mua quà');
+    expect(field('task-due-button')).toHaveTextContent('📅 14:30 24/12/2026');
+    expect(field('task-submit')).toBeEnabled();
+  });
+
+  it('counts a reply without a task as done', async () => {
+    await openForm();
+    await type('task-title-input', 'Mua quà');
+    await pickDueTime(DUE);
+    api.create.mockResolvedValueOnce(undefined);
+    await press('task-submit');
+    expect(lastAlert()[0]).toBe('Thành công');
+    expect(screen.queryByTestId('task-form')).not.toBeOnTheScreen();
+  });
+});
+
+describe('the form', () => {
+  it('keeps what was entered when closed and opened again; the button shows "+" and "✕"', async () => {
+    await openForm();
+    expect(field('tasks-fab')).toHaveTextContent('✕');
+    await type('task-title-input', 'Gọi mẹ');
+    await press('task-form-close');
+    expect(screen.queryByTestId('task-form')).not.toBeOnTheScreen();
+    expect(field('tasks-fab')).toHaveTextContent('+');
+    await press('tasks-fab');
+    expect(valueOf('task-title-input')).toBe('Gọi mẹ');
+  });
+
+  it('starts the picker at the due time, or now; a dismissal keeps the old time', async () => {
+    const before = Date.now();
+    await openForm();
+    const first = await pickDueTime(DUE);
+    expect(first.initial).toBeGreaterThanOrEqual(before);
+
+    const second = await pickDueTime(null);
+    expect(second.initial).toBe(DUE);
+    expect(field('task-due-button')).toHaveTextContent('📅 14:30 24/12/2026');
+  });
+
+  it('offers the first six friends as chips of six characters; a chip adds the whole uid again', async () => {
+    const friends = Array.from({ length: 8 }, (_, i) => ({ uid: `friend${i}-uid` }));
+    jest.mocked(friendApi.list).mockResolvedValue(friends);
+    await openForm();
+    expect(screen.queryAllByTestId(/^task-friend-chip-/)).toHaveLength(6);
+    expect(screen.queryByTestId('task-friend-chip-friend6-uid')).not.toBeOnTheScreen();
+    expect(within(field('task-friend-chip-friend0-uid')).getByText('friend')).toBeOnTheScreen();
+    await press('task-friend-chip-friend0-uid');
+    await press('task-friend-chip-friend0-uid');
+    expect(valueOf('task-uids-input')).toBe('friend0-uid, friend0-uid');
+  });
+});
+
+describe('the contacts picker', () => {
+  const book = [
+    { id: 'c1', name: 'Nguyễn An', phoneNumbers: [{ number: '0901 234 567' }, { number: '0283 111' }] },
+    { id: 'c2', name: 'Không số', phoneNumbers: [] },
+    { id: 'c3', name: 'Trần Bình', phoneNumbers: [{ number: '0912 000 999' }] },
+  ];
+
+  it.each([['denied'], ['unavailable']] as const)(
+    'a permission %s shows its alert, opens nothing, and asks again next time',
+    async (permission) => {
+      contactsApi.requestPermission.mockResolvedValue(permission);
+      await openForm();
+      await press('task-contacts-button');
+      expect(lastAlert().slice(0, 2)).toEqual([
+        'Cần quyền danh bạ',
+        'Hãy cấp quyền truy cập danh bạ để chọn số điện thoại.',
+      ]);
+      expect(screen.queryByTestId('contacts-picker')).not.toBeOnTheScreen();
+      expect(contactsApi.readAll).not.toHaveBeenCalled();
+      await press('task-contacts-button');
+      expect(contactsApi.requestPermission).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('lists contacts with numbers, searches by digits and names, and adds a pressed number', async () => {
+    contactsApi.requestPermission.mockResolvedValue('granted');
+    const read = deferred<typeof book>();
+    contactsApi.readAll.mockReturnValueOnce(read.promise);
+    await openForm();
+    await type('task-phones-input', '0988');
+    await press('task-contacts-button');
+    expect(field('task-contacts-button')).toHaveTextContent('Đang tải...');
+    await act(async () => read.resolve(book));
+    expect(field('task-contacts-button')).toHaveTextContent('📞 Chọn từ danh bạ');
+
+    expect(screen.getByTestId('contacts-picker')).toBeOnTheScreen();
+    expect(screen.queryByTestId('contact-c2')).not.toBeOnTheScreen();
+    expect(within(field('contact-c1')).getAllByRole('button')).toHaveLength(2);
+
+    await type('contacts-search', '0901');
+    expect(screen.getByTestId('contact-c1')).toBeOnTheScreen();
+    expect(screen.queryByTestId('contact-c3')).not.toBeOnTheScreen();
+    await type('contacts-search', ' TRẦN ');
+    expect(screen.queryByTestId('contact-c1')).not.toBeOnTheScreen();
+
+    await press('contact-number-c3-0');
+    expect(screen.queryByTestId('contacts-picker')).not.toBeOnTheScreen();
+    expect(valueOf('task-phones-input')).toBe('0988, 0912 000 999');
+  });
+
+  it('a failed read shows "Lỗi" with its message', async () => {
+    contactsApi.requestPermission.mockResolvedValue('granted');
+    contactsApi.readAll.mockRejectedValueOnce(new Error('Danh bạ không đọc được'));
+    await openForm();
+    await press('task-contacts-button');
+    expect(lastAlert().slice(0, 2)).toEqual(['Lỗi', 'Danh bạ không đọc được']);
+    expect(screen.queryByTestId('contacts-picker')).not.toBeOnTheScreen();
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+});
