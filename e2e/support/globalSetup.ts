@@ -21,6 +21,8 @@ export default async function globalSetup() {
       DATABASE_FILE: path.join(dataDir, 'pelora.sqlite'),
       DATA_DIR: dataDir,
       WEB_DIR: webDir,
+      // Due tasks are looked for every second, so a reminder shows within a second of its time.
+      TASK_DUE_CHECK_MS: '1000',
     },
   });
   process.env.E2E_BASE_URL = `http://127.0.0.1:${serverPort}`;
