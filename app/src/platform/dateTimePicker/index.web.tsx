@@ -17,7 +17,7 @@ export const toInputValue = (date: Date) =>
 export function fromInputValue(value: string): Date | null {
   const match = /^(\d{4,})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(value);
   if (!match) return null;
-  const [year, month, day, hours, minutes] = match.slice(1).map(Number);
+  const [, year, month, day, hours, minutes] = match.map(Number) as [number, number, number, number, number, number];
   const date = new Date(year, month - 1, day, hours, minutes);
   return Number.isNaN(date.getTime()) ? null : date;
 }

@@ -4,14 +4,14 @@ import type { DeviceContact } from '#/platform/contacts/types';
 
 export type PriorityRow = { key: TaskPriority; label: string; color: string };
 
+const MEDIUM_ROW: PriorityRow = { key: 'medium', label: 'Vừa', color: '#FB8C00' };
+
 /** In the order of the form's priority buttons. */
 export const PRIORITY_TABLE: readonly PriorityRow[] = [
   { key: 'high', label: 'Cao', color: '#E53935' },
-  { key: 'medium', label: 'Vừa', color: '#FB8C00' },
+  MEDIUM_ROW,
   { key: 'low', label: 'Thấp', color: '#1E88E5' },
 ];
-
-const MEDIUM_ROW = PRIORITY_TABLE[1];
 
 /** The row of a priority; one this app does not know shows as "medium". */
 export const priorityRowOf = (priority: unknown): PriorityRow =>

@@ -2,6 +2,7 @@ import type { TaskPriority } from '@pelora/contract';
 import { useCallback, useEffect, useState } from 'react';
 
 import { friendApi, type FriendItem } from '#/api/friendApi';
+import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
 import * as contactsService from '#/platform/contacts';
 import { useTaskStore } from '#/stores/useTaskStore';
@@ -16,8 +17,6 @@ export const TASK_FORM_TEXTS = {
   contactsDenied: ['Cần quyền danh bạ', 'Hãy cấp quyền truy cập danh bạ để chọn số điện thoại.'],
   contactsFailed: 'Không thể đọc danh bạ.',
 } as const;
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
 
 /**
  * The creation form's state and actions: what is typed, the due time, the priority, the friend
@@ -94,7 +93,7 @@ export function useTaskForm() {
       setFormShown(false);
       showAlert(...TASK_FORM_TEXTS.created);
     } catch (error) {
-      showAlert('Lỗi', messageOf(error) || TASK_FORM_TEXTS.createFailed);
+      showAlert('Lỗi', messageOf(error, TASK_FORM_TEXTS.createFailed));
     } finally {
       setCreating(false);
     }
@@ -112,7 +111,7 @@ export function useTaskForm() {
       setPickerSearch('');
       setPickerShown(true);
     } catch (error) {
-      showAlert('Lỗi', messageOf(error) || TASK_FORM_TEXTS.contactsFailed);
+      showAlert('Lỗi', messageOf(error, TASK_FORM_TEXTS.contactsFailed));
     } finally {
       setContactsLoading(false);
     }
