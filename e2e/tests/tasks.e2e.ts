@@ -26,7 +26,7 @@ async function submitForm(page: Page): Promise<string> {
   });
   await page.getByTestId('task-submit').click();
   await expect.poll(() => messages.length).toBe(1);
-  return messages[0];
+  return messages[0] ?? '';
 }
 
 const openTasks = async (page: Page) => {
