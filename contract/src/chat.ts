@@ -74,10 +74,18 @@ export type CreateChatRoomBody = { targetUid: string };
 export type CreateChatRoomResponse = { roomId: string; room: ChatRoom };
 export type ChatRoomsResponse = { rooms: ChatRoom[] };
 
-/** Query of GET /chat/rooms/{roomId}/messages. `before` is the `nextBefore` of the previous page. */
-export type ChatMessagesQuery = { before?: string; limit?: number };
-/** Newest first; `nextBefore` is absent on the oldest page. */
-export type ChatMessagesResponse = { messages: ChatMessage[]; nextBefore?: string };
+/**
+ * Query of GET /chat/rooms/{roomId}/messages. `before` is the `nextBefore` of the previous page.
+ * `after` is the `messageId` of the newest message the client holds: the page then holds the
+ * messages stored after it (the oldest of them first in time, at most `limit`), for catching up
+ * after a gap. The two cannot be combined.
+ */
+export type ChatMessagesQuery = { before?: string; after?: string; limit?: number };
+/**
+ * Newest first; `nextBefore` is absent on the oldest page. With `after`, `nextAfter` is set when
+ * more messages follow the page: ask again with it as `after`.
+ */
+export type ChatMessagesResponse = { messages: ChatMessage[]; nextBefore?: string; nextAfter?: string };
 
 export type SendChatMessageResponse = { message: ChatMessage };
 export type MarkChatReadResponse = { roomId: string; readAt: string };

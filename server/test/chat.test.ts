@@ -19,6 +19,7 @@ const messagesOf = async (u: TestUser, roomId: string, query = '') =>
   (await u.api('GET', `/chat/rooms/${roomId}/messages${query}`)).body as {
     messages: ChatMessage[];
     nextBefore?: string;
+    nextAfter?: string;
   };
 const roomIn = async (u: TestUser, roomId: string) =>
   ((await u.api('GET', '/chat/rooms')).body.rooms as ChatRoom[]).find((r) => r.roomId === roomId);
@@ -184,6 +185,56 @@ describe('messages', () => {
     });
     expect((await an.api('GET', `/chat/rooms/${roomId}/messages?limit=0`)).status).toBe(400);
     expect((await an.api('GET', `/chat/rooms/${roomId}/messages?limit=abc`)).status).toBe(400);
+  });
+});
+
+describe('catching up with the after cursor', () => {
+  it('gives what came after the newest held message, in pages, newest first, without gaps or repeats', async () => {
+    const { an, binh, roomId } = await friendsInRoom(server);
+    const held = (await send(an, roomId, { text: 'đã có' })).body.message.messageId as string;
+    const missed: string[] = [];
+    for (let i = 0; i < 5; i++)
+      missed.push((await send(i % 2 ? an : binh, roomId, { text: `lỡ ${i}` })).body.message.messageId);
+
+    const pages: string[][] = [];
+    let after: string | undefined = held;
+    while (after) {
+      const page = await messagesOf(an, roomId, `?limit=2&after=${after}`);
+      pages.push(page.messages.map((m) => m.messageId));
+      after = page.nextAfter;
+    }
+    // Each page holds the next messages in time, shown newest first like every page.
+    expect(pages).toEqual([[missed[1], missed[0]], [missed[3], missed[2]], [missed[4]]]);
+  });
+
+  it('answers an empty page for the newest message, and leaves the usual pages as they were', async () => {
+    const { an, roomId } = await friendsInRoom(server);
+    const first = (await send(an, roomId)).body.message;
+    const newest = (await send(an, roomId)).body.message;
+    expect(await messagesOf(an, roomId, `?after=${newest.messageId}`)).toEqual({ messages: [] });
+    const plain = await messagesOf(an, roomId);
+    expect(plain.messages.map((m) => m.messageId)).toEqual([newest.messageId, first.messageId]);
+    expect(plain.nextAfter).toBeUndefined();
+  });
+
+  it.each([
+    ['a message id of another room', 'other', CHAT_TEXTS.badAfter],
+    ['an unknown message id', 'm_nothing', CHAT_TEXTS.badAfter],
+    ['both cursors at once', 'both', CHAT_TEXTS.cursorsCombined],
+  ])('refuses %s, with a 400', async (_case, kind, error) => {
+    const { an, cuong, roomId } = await friendsInRoom(server);
+    const own = (await send(an, roomId)).body.message.messageId as string;
+    await newFriendship(server, an, cuong);
+    const otherRoom = (await an.api('POST', '/chat/rooms', { targetUid: cuong.uid })).body.roomId as string;
+    const elsewhere = (await send(an, otherRoom)).body.message.messageId as string;
+    const query = kind === 'other' ? `after=${elsewhere}` : kind === 'both' ? `after=${own}&before=x` : `after=${kind}`;
+    expect(await an.api('GET', `/chat/rooms/${roomId}/messages?${query}`)).toEqual({ status: 400, body: { error } });
+  });
+
+  it('is refused to a user outside the room', async () => {
+    const { an, cuong, roomId } = await friendsInRoom(server);
+    const held = (await send(an, roomId)).body.message.messageId as string;
+    expect((await cuong.api('GET', `/chat/rooms/${roomId}/messages?after=${held}`)).status).toBe(404);
   });
 });
 

@@ -185,6 +185,23 @@ export function createChatRepo(db: Kysely<Database>) {
       return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
     },
 
+    /** Oldest first, strictly newer than the cursor: what a client that holds the cursor's message has missed. */
+    messagesAfter: (roomId: string, after: MessageCursor, limit: number) =>
+      db
+        .selectFrom('chat_messages')
+        .selectAll()
+        .where('room_id', '=', roomId)
+        .where((eb) =>
+          eb.or([
+            eb('created_at', '>', after.createdAt),
+            eb.and([eb('created_at', '=', after.createdAt), eb('id', '>', after.id)]),
+          ]),
+        )
+        .orderBy('created_at', 'asc')
+        .orderBy('id', 'asc')
+        .limit(limit)
+        .execute(),
+
     /** Records the member's read time and marks every earlier message from the peer as read. */
     async markRead(roomId: string, uid: string, readAt: string): Promise<void> {
       await db.transaction().execute(async (trx) => {

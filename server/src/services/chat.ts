@@ -42,6 +42,8 @@ export const CHAT_TEXTS = {
   emptyMessage: 'Tin nhắn cần có nội dung hoặc hình ảnh.',
   replyNotFound: 'Không tìm thấy tin nhắn được trả lời trong phòng này.',
   badCursor: 'Tham số "before" không hợp lệ.',
+  badAfter: 'Tham số "after" không hợp lệ.',
+  cursorsCombined: 'Chỉ dùng một trong hai tham số "before" và "after".',
   clientIdTaken: 'clientMessageId này đã được dùng cho một tin nhắn ở phòng khác.',
   imagePreview: '📷 Hình ảnh',
   ownMessageReport: 'Bạn không thể báo cáo tin nhắn của chính mình.',
@@ -57,16 +59,22 @@ export const TypingSchema = z.object({
   roomId: ID_TEXT,
   isTyping: z.boolean(),
 }) satisfies z.ZodType<ChatTypingPayload>;
-export const MessagesQuerySchema = z.object({
-  // Larger pages are cut to the maximum rather than refused.
-  limit: z.coerce
-    .number()
-    .int()
-    .min(1)
-    .default(CHAT_MESSAGES_PAGE_SIZE)
-    .transform((n) => Math.min(n, CHAT_MESSAGES_MAX_PAGE_SIZE)),
-  before: z.string().max(512).optional(),
-}) satisfies z.ZodType<ChatMessagesQuery>;
+export const MessagesQuerySchema = z
+  .object({
+    // Larger pages are cut to the maximum rather than refused.
+    limit: z.coerce
+      .number()
+      .int()
+      .min(1)
+      .default(CHAT_MESSAGES_PAGE_SIZE)
+      .transform((n) => Math.min(n, CHAT_MESSAGES_MAX_PAGE_SIZE)),
+    before: z.string().max(512).optional(),
+    after: z.string().max(128).optional(),
+  })
+  .refine((query) => !(query.before && query.after), {
+    message: CHAT_TEXTS.cursorsCombined,
+    path: ['after'],
+  }) satisfies z.ZodType<ChatMessagesQuery>;
 export const SendMessageSchema = z.object({
   roomId: ID_TEXT,
   text: optionalUserText({ max: CHAT_TEXT_MAX_LENGTH, multiline: true }).default(''),
@@ -200,9 +208,21 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
     async listMessages(
       uid: string,
       roomId: string,
-      query: { before?: string; limit: number },
+      query: { before?: string; after?: string; limit: number },
     ): Promise<ChatMessagesResponse> {
       const { memberUids } = await access.requireRoomMember(uid, roomId);
+      if (query.after) {
+        const newestHeld = await repo.findMessageInRoom(roomId, query.after);
+        if (!newestHeld) throw badRequest(CHAT_TEXTS.badAfter);
+        const rows = await repo.messagesAfter(
+          roomId,
+          { createdAt: newestHeld.created_at, id: newestHeld.id },
+          query.limit + 1,
+        );
+        const page = rows.slice(0, query.limit);
+        const messages = page.map((row) => toMessage(row, memberUids)).reverse();
+        return rows.length > query.limit ? { messages, nextAfter: page[page.length - 1]!.id } : { messages };
+      }
       const before = query.before ? decodeBefore(query.before) : undefined;
       const rows = await repo.messagesOf(roomId, before, query.limit + 1);
       const page = rows.slice(0, query.limit);
