@@ -106,3 +106,10 @@ export const FRIEND_MEMO_LIMITS = {
   address: 300,
   note: 2000,
 } as const;
+
+/**
+ * Payload of "friends:changed": something about the person `uid` changed for the receiving user.
+ * `friendship`: became or stopped being friends; `request`: a friend request between the two was
+ * made or answered; `memo`: the receiving user's own nickname or notes for `uid` changed.
+ */
+export type FriendsChangedEvent = { kind: 'friendship' | 'request' | 'memo'; uid: string };

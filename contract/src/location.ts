@@ -35,3 +35,9 @@ export type FriendLocationRecord = LocationRecord & {
 export type FriendLocationsResponse = { locations: Record<string, FriendLocationRecord> };
 
 export type ClearLocationResult = { cleared: true };
+
+/** Payload of "location:updated": a friend's position as it was just stored. */
+export type FriendLocationUpdatedEvent = LocationRecord & { uid: string };
+
+/** Payload of "location:cleared": the friend no longer shares a position (sharing off, ghost mode, signed out). */
+export type FriendLocationClearedEvent = { uid: string };

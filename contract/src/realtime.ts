@@ -1,5 +1,6 @@
 import type { Appointment } from './appointments';
 import type { ChatMessage, ChatSendPayload } from './chat';
+import type { FriendsChangedEvent } from './friends';
 import type {
   GlobalChatJoinAck,
   GlobalChatMessage,
@@ -13,6 +14,7 @@ import type {
   GlobalChatTypingEvent,
   GlobalChatTypingPayload,
 } from './globalChat';
+import type { FriendLocationClearedEvent, FriendLocationUpdatedEvent } from './location';
 import type { TaskDueEvent } from './tasks';
 import type { UserWarning } from './moderation';
 
@@ -73,6 +75,12 @@ export interface ServerToClientEvents {
   'globalChat:readState': (event: GlobalChatReadStateEvent) => void;
   /** To every socket of the task's owner, once, when an open task falls due. */
   'task:due': (event: TaskDueEvent) => void;
+  /** To every socket of the user's friends when the user's position is stored. */
+  'location:updated': (event: FriendLocationUpdatedEvent) => void;
+  /** To every socket of the user's friends when the user's position is cleared. */
+  'location:cleared': (event: FriendLocationClearedEvent) => void;
+  /** To every socket of each user concerned when a friendship, a request or the user's own memo changes. */
+  'friends:changed': (event: FriendsChangedEvent) => void;
   /** To the invited friend's sockets when a proposal is made; `targetName` names the creator. */
   'appointment:new': (appointment: Appointment) => void;
   /** To both sides' sockets when the friend answers; each side's record names the other side. */

@@ -56,6 +56,11 @@ export async function buildServer(
   const io = new Server(app.server, {
     path: '/socket.io',
     cors: { origin: config.corsOrigin === '*' ? '*' : config.corsOrigin.split(',').map((o) => o.trim()) },
+    // A client back after a short drop gets its rooms and the events it missed; after a longer one
+    // it catches up over REST. The handshake is checked again either way.
+    ...(config.realtimeRecoveryMs > 0 && {
+      connectionStateRecovery: { maxDisconnectionDuration: config.realtimeRecoveryMs, skipMiddlewares: false },
+    }),
   });
 
   const services = createServices({ config, db, identity, emit: createEmitter(io), now: deps.now });

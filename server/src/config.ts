@@ -49,6 +49,11 @@ export type ServerConfig = {
   uploadDir: string;
   /** How often due tasks are looked for and announced to their connected owners. */
   taskDueCheckMs: number;
+  /**
+   * How long the realtime server keeps what it sent to a socket whose connection dropped, so a
+   * client back within this time gets it replayed with its rooms; 0 turns replay off.
+   */
+  realtimeRecoveryMs: number;
   /** An S3-compatible store for pictures; when set it replaces the server's own storage. */
   s3?: S3Settings;
 };
@@ -159,6 +164,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadSecret: text(env, 'UPLOAD_SECRET'),
     uploadDir: text(env, 'UPLOAD_DIR') ?? `${dataDir}/uploads`,
     taskDueCheckMs: integer(env, 'TASK_DUE_CHECK_MS', 15_000, 10),
+    realtimeRecoveryMs: integer(env, 'REALTIME_RECOVERY_MS', 60_000, 0),
     s3: s3SettingsOf(env),
   };
 }

@@ -77,7 +77,7 @@ const toMemo = (uid: string, row: MemoRow | undefined): FriendMemoRecord => ({
 });
 
 export function createFriendsService(deps: ServiceBase) {
-  const { access } = deps;
+  const { access, emit } = deps;
   const now = deps.now ?? Date.now;
   const friends = createFriendsRepo(deps.db);
   const users = createUsersRepo(deps.db);
@@ -116,6 +116,12 @@ export function createFriendsService(deps: ServiceBase) {
     return { note: REQUEST_SENT_NOTE, request: toRequest(request!) };
   }
 
+  /** A request made or answered shows on both users' open friend screens. */
+  function announceRequest(a: string, b: string): void {
+    emit.toUsers([a], 'friends:changed', { kind: 'request', uid: b });
+    emit.toUsers([b], 'friends:changed', { kind: 'request', uid: a });
+  }
+
   async function sendTo(fromUid: string, target: AccountRow | undefined): Promise<SendFriendRequestResult> {
     if (!target) throw notFound(FRIEND_TEXTS.userNotFound);
     if (target.uid === fromUid) throw badRequest(FRIEND_TEXTS.selfRequest);
@@ -123,6 +129,7 @@ export function createFriendsService(deps: ServiceBase) {
     const attemptOnce = async () => {
       const result = await friends.transaction((repo) => attempt(repo, fromUid, target.uid));
       if ('friend' in result) deps.changes.friendship(fromUid, target.uid);
+      else announceRequest(fromUid, target.uid);
       return result;
     };
     try {
@@ -189,11 +196,13 @@ export function createFriendsService(deps: ServiceBase) {
 
     /** `requestKey` is the sender's uid (what the app sends); a request id is taken as well. */
     async respond(uid: string, requestKey: string, action: FriendRequestAction): Promise<RespondFriendRequestResult> {
+      let senderUid = '';
       const result = await friends.transaction(async (repo): Promise<RespondFriendRequestResult> => {
         const request = (await repo.findPendingBetween(uid, requestKey)) ?? (await repo.findRequest(requestKey));
         if (!request || (request.to_uid !== uid && request.from_uid !== uid))
           throw notFound(FRIEND_TEXTS.requestNotFound);
         if (request.to_uid !== uid) throw forbidden(FRIEND_TEXTS.notAddressee);
+        senderUid = request.from_uid;
         await repo.deleteRequest(request.id);
         if (action === 'reject') return { status: 'rejected' };
         await repo.addFriendship(request.from_uid, uid, new Date(now()).toISOString());
@@ -201,6 +210,7 @@ export function createFriendsService(deps: ServiceBase) {
         return { status: 'accepted', friend: toFriend(friend!) };
       });
       if (result.status === 'accepted') deps.changes.friendship(uid, result.friend.uid);
+      else announceRequest(uid, senderUid);
       return result;
     },
 

@@ -6,6 +6,7 @@ import { silentEmitter, type Emitter } from '../realtime/emitter';
 import { createAccess, type Access } from './access';
 import { createChanges, type Changes } from './changes';
 import { createAccountsService, type AccountsService } from './accounts';
+import { announceFriendChanges } from './friendEvents';
 import { createFriendsService, type FriendsService } from './friends';
 import { createLocationService, type LocationService } from './location';
 import { createChatService, type ChatService } from './chat';
@@ -58,6 +59,7 @@ export function createServices(deps: ServiceDeps): Services {
     changes,
     now: deps.now,
   };
+  announceFriendChanges(changes, base.emit);
   const imageUploads = createImageUploads(deps);
   const chat = createChatService(base, { imageUploads });
   const globalChat = createGlobalChatService(base, { imageUploads });

@@ -6,6 +6,7 @@ import { createFriendsRepo, type FriendRow } from '../db/friends.repo';
 import { createLocationRepo } from '../db/location.repo';
 import type { Database } from '../db/schema';
 import { notFound } from '../errors';
+import type { Emitter } from '../realtime/emitter';
 import type { Changes } from './changes';
 import { createMemoryPositionStore, type PositionStore, type StoredPosition } from './positionStore';
 
@@ -24,6 +25,8 @@ export type LocationDeps = {
   changes?: Changes;
   /** Defaults to one in this process's memory. */
   positions?: PositionStore;
+  /** Friends' sockets; none in scripts without a realtime server. */
+  emit?: Emitter;
 };
 
 /**
@@ -86,6 +89,18 @@ export function createLocationService(deps: LocationDeps) {
     return result;
   }
 
+  /** Friends' open maps move at once; their periodic reload stays the fallback. Never fails the write. */
+  async function announce(uid: string, record: LocationRecord | undefined): Promise<void> {
+    if (!deps.emit) return;
+    try {
+      const friends = (await rosterOf(uid)).map((entry) => entry.uid);
+      if (record) deps.emit.toUsers(friends, 'location:updated', { uid, ...record });
+      else deps.emit.toUsers(friends, 'location:cleared', { uid });
+    } catch (error) {
+      console.error('position not announced', error);
+    }
+  }
+
   return {
     /** The store, for subsystems that follow position changes (`onChange`). */
     positions,
@@ -102,12 +117,14 @@ export function createLocationService(deps: LocationDeps) {
         updatedAt: new Date(now()).toISOString(),
       };
       if (!(await positions.set(uid, record))) throw notFound(LOCATION_TEXTS.noAccount);
+      await announce(uid, record);
       return record;
     },
 
     async clear(uid: string): Promise<ClearLocationResult> {
       await loaded;
       await positions.clear(uid);
+      await announce(uid, undefined);
       return { cleared: true };
     },
 
