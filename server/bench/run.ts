@@ -4,12 +4,14 @@ import { createUser, startTestServer } from '../test/harness';
 import { startAuthEmulator } from '../test/emulator';
 import * as auth from './scenarios/auth';
 import * as location from './scenarios/location';
+import * as positionPush from './scenarios/positionPush';
 import * as realtime from './scenarios/realtime';
 import type { BenchEnv, Row, Scenario } from './types';
 
 const scenarios: Scenario[] = [
   { name: 'auth', run: auth.run },
   { name: 'location', run: location.run },
+  { name: 'push', run: positionPush.run },
   { name: 'realtime', run: realtime.run },
 ];
 
