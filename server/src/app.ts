@@ -4,11 +4,12 @@ import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { createDatabase } from './db/database';
 import { createUsersRepo } from './db/users.repo';
-import { createAuthGuard } from './http/authGuard';
+import { installAuthGuard } from './http/authGuard';
 import { installCors } from './http/cors';
 import { answerNotFound, installErrorHandlers } from './http/errorHandler';
 import { healthRoutes } from './http/health.routes';
 import { registerRoutes } from './http/index';
+import { loggingOptions } from './http/logging';
 import { uploadsRoutes } from './http/uploads.routes';
 import { serveWebApp } from './http/web';
 import { createIdentity, type Identity } from './identity';
@@ -23,13 +24,16 @@ export type BuiltServer = {
   close(): Promise<void>;
 };
 
+const BLANK = /^\s*$/;
+
 /** JSON bodies only; an empty body (a DELETE sent with the JSON content type) counts as none. */
 function installJsonParser(app: FastifyInstance) {
   const parseJson = app.getDefaultJsonParser('error', 'ignore');
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
+    // A test rather than trim(), which would copy every body.
+    if (BLANK.test(text)) return done(null, undefined);
     parseJson(request, text, done);
   });
 }
@@ -46,8 +50,7 @@ export async function buildServer(
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
-    // The default serializers log method, url and address only: never bodies (passwords) or headers (tokens).
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    ...loggingOptions(config.logLevel),
   });
   installJsonParser(app);
   installErrorHandlers(app);
@@ -71,8 +74,7 @@ export async function buildServer(
   uploadsRoutes(app, ctx);
   await app.register(
     async (api) => {
-      api.addHook('onRequest', createAuthGuard(ctx));
-      api.setNotFoundHandler(answerNotFound);
+      installAuthGuard(api, ctx);
       registerRoutes(api, ctx);
     },
     { prefix: '/api' },

@@ -1,8 +1,15 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  onRequestHookHandler,
+} from 'fastify';
 import { SESSION_TEXTS } from '@pelora/contract';
 import type { AppContext } from '../context';
 import { unauthorized } from '../errors';
 import { authenticateToken, bearerToken, checkAppSignature } from '../identity';
+import { answerNotFound } from './errorHandler';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -14,15 +21,54 @@ declare module 'fastify' {
 /** Reached without a session: they are how a session begins. */
 const OPEN_ROUTES = new Set(['POST /api/auth/login', 'POST /api/auth/register']);
 
-/** onRequest hook of the /api scope. */
-export function createAuthGuard(ctx: AppContext) {
-  return async function authGuard(request: FastifyRequest, _reply: FastifyReply) {
-    if (request.method === 'OPTIONS') return;
-    if (OPEN_ROUTES.has(`${request.method} ${request.routeOptions.url}`)) return;
-    checkAppSignature(ctx.config, request.headers[ctx.config.appSignatureHeader]);
+/**
+ * The bearer check of the /api scope: the first onRequest hook of every route but the open ones
+ * (decided once, as each route is registered), and of the scope's unknown paths. Hooks that need
+ * `request.uid` run after it: in the route's own hooks or from preValidation on.
+ */
+export function installAuthGuard(api: FastifyInstance, ctx: Pick<AppContext, 'config' | 'identity'>): void {
+  const { config, identity } = ctx;
+
+  function check(request: FastifyRequest): string | Promise<string> {
+    checkAppSignature(config, request.headers[config.appSignatureHeader]);
     const header = request.headers.authorization;
     const token = bearerToken(header);
     if (!token) throw unauthorized(header ? SESSION_TEXTS.invalidToken : SESSION_TEXTS.authenticationRequired);
-    request.uid = await authenticateToken(ctx.identity, token);
-  };
+    // A token checked before answers without waiting.
+    return identity.cached(token)?.uid ?? authenticateToken(identity, token);
+  }
+
+  function authGuard(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) {
+    let uid: string | Promise<string>;
+    try {
+      uid = check(request);
+    } catch (error) {
+      return done(error as Error);
+    }
+    if (typeof uid === 'string') {
+      request.uid = uid;
+      return done();
+    }
+    uid.then(
+      (checked) => {
+        request.uid = checked;
+        done();
+      },
+      (error: Error) => done(error),
+    );
+  }
+
+  api.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (methods.every((method) => OPEN_ROUTES.has(`${method} ${route.url}`))) return;
+    const own = route.onRequest ? [route.onRequest].flat() : [];
+    route.onRequest = [authGuard as onRequestHookHandler, ...own];
+  });
+  api.setNotFoundHandler(
+    {
+      // An unknown path needs a session too, so that what exists cannot be probed without one.
+      preHandler: (request, reply, done) => (request.method === 'OPTIONS' ? done() : authGuard(request, reply, done)),
+    },
+    answerNotFound,
+  );
 }

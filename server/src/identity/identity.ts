@@ -12,6 +12,8 @@ export type Identity = {
   createCustomToken(uid: string): Promise<string>;
   /** Checks a Firebase ID token; fails with a 401 HttpError carrying a session text (503 when the service is out of reach). */
   verifyIdToken(token: string): Promise<VerifiedToken>;
+  /** A successful check of this token that is still valid, without waiting; undefined when it must be checked. */
+  cached(token: string): VerifiedToken | undefined;
   /** Forgets every check of the user's tokens, so the next use asks whether the account is still active. */
   forgetUser(uid: string): void;
   close(): Promise<void>;
@@ -84,6 +86,11 @@ export function createIdentity(
   const forgottenAt = new Map<string, number>();
   return {
     createCustomToken: (uid) => backend.createCustomToken(uid),
+    cached(token) {
+      // An expired entry stays for verifyIdToken, which answers it with the session's end.
+      const hit = cache?.get(token, { allowStale: true, noDeleteOnStaleGet: true });
+      return hit && hit.expiresAt > Date.now() ? hit : undefined;
+    },
     async verifyIdToken(token) {
       const startedAt = performance.now();
       // A stale entry is handed out once (and dropped): the token is known to have expired.

@@ -10,11 +10,16 @@ function digest(value: string) {
   return createHash('sha256').update(value).digest();
 }
 
+// The configured signature's digest, made once rather than on every request.
+const expectedDigests = new Map<string, Buffer>();
+
 /** Throws the app-signature refusal unless the configured signature was sent (or none is configured). */
 export function checkAppSignature(config: Pick<ServerConfig, 'appSignature'>, sent: unknown) {
   if (!config.appSignature) return;
+  let expected = expectedDigests.get(config.appSignature);
+  if (!expected) expectedDigests.set(config.appSignature, (expected = digest(config.appSignature)));
   // Hashing first gives equal lengths, so the comparison takes the same time whatever was sent.
-  if (typeof sent !== 'string' || !timingSafeEqual(digest(sent), digest(config.appSignature))) {
+  if (typeof sent !== 'string' || !timingSafeEqual(digest(sent), expected)) {
     throw unauthorized(SESSION_TEXTS.badAppSignature);
   }
 }
