@@ -14,6 +14,7 @@ import pg from 'pg';
 import type { ServerConfig } from '../config';
 import { registerDirectSqlite } from './compiled';
 import { migrations } from './migrations';
+import { startWalCheckpoints, type WalCheckpoints } from './walCheckpoints';
 import type { Database } from './schema';
 
 const inCodeMigrations: MigrationProvider = { getMigrations: async () => migrations };
@@ -36,7 +37,15 @@ function statementCache(sqlite: SQLite.Database, capacity = 500) {
   };
 }
 
-type Opened = { dialect: Dialect; sqlite?: { handle: SQLite.Database; prepare(sql: string): SQLite.Statement } };
+type Opened = {
+  dialect: Dialect;
+  sqlite?: { handle: SQLite.Database; prepare(sql: string): SQLite.Statement; checkpoints?: WalCheckpoints };
+};
+
+/** How often the checkpoint worker copies SQLite's log into the database file. */
+const WAL_CHECKPOINT_MS = 1000;
+// Past a checkpoint, a log file grown larger than this is cut back to it.
+const WAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
 
 function open(config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>): Opened {
   if (config.databaseUrl) {
@@ -55,16 +64,29 @@ function open(config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>): Opene
   sqlite.function('lower', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? value.toLowerCase() : value,
   );
+  sqlite.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
+  const checkpoints =
+    config.databaseFile === ':memory:'
+      ? undefined
+      : startWalCheckpoints(sqlite, config.databaseFile, WAL_CHECKPOINT_MS);
   const prepare = statementCache(sqlite);
   const database: SqliteDatabase = {
     get inTransaction() {
       return sqlite.inTransaction;
     },
     prepare,
-    close: () => sqlite.close(),
+    close: () => {
+      checkpoints?.stop();
+      sqlite.close();
+    },
   };
-  return { dialect: new SqliteDialect({ database }), sqlite: { handle: sqlite, prepare } };
+  return { dialect: new SqliteDialect({ database }), sqlite: { handle: sqlite, prepare, checkpoints } };
 }
+
+const checkpointWorkers = new WeakMap<Kysely<Database>, WalCheckpoints>();
+
+/** The checkpoint worker of a SQLite file database. */
+export const walCheckpointsOf = (db: Kysely<Database>): WalCheckpoints | undefined => checkpointWorkers.get(db);
 
 /** Opens the database and brings its schema up to date. */
 export async function createDatabase(
@@ -73,6 +95,7 @@ export async function createDatabase(
   const opened = open(config);
   const db = new Kysely<Database>({ dialect: opened.dialect });
   if (opened.sqlite) registerDirectSqlite(db, { db, sqlite: opened.sqlite.handle, prepare: opened.sqlite.prepare });
+  if (opened.sqlite?.checkpoints) checkpointWorkers.set(db, opened.sqlite.checkpoints);
   const { error, results } = await new Migrator({ db, provider: inCodeMigrations }).migrateToLatest();
   if (error) {
     await db.destroy();

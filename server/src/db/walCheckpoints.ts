@@ -1,0 +1,81 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type SQLite from 'better-sqlite3';
+
+export type CheckpointStats = { checkpoints: number; framesCopied: number; lastError?: string };
+
+export type WalCheckpoints = {
+  /** What the worker has done so far. */
+  stats(): Promise<CheckpointStats>;
+  /** Stops the worker; it closes its connection. */
+  stop(): void;
+};
+
+// Plain JavaScript, run as a worker's script: its own connection to the same file, taking a
+// passive checkpoint (which never waits for, nor blocks, the writer) every interval.
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+const stats = { checkpoints: 0, framesCopied: 0 };
+const timer = setInterval(() => {
+  try {
+    const [result] = db.pragma('wal_checkpoint(PASSIVE)');
+    stats.checkpoints++;
+    stats.framesCopied += Math.max(0, result.checkpointed);
+  } catch (error) {
+    stats.lastError = String(error && error.message || error);
+  }
+}, workerData.intervalMs);
+parentPort.on('message', (message) => {
+  if (message === 'stats') parentPort.postMessage({ stats });
+  if (message === 'stop') {
+    clearInterval(timer);
+    db.close();
+    parentPort.close();
+  }
+});
+`;
+
+/**
+ * Takes SQLite's WAL checkpoints off the event loop. A checkpoint copies the log into the database
+ * file and syncs it to disk; SQLite's automatic one does that inside whichever commit crosses the
+ * log's size limit, stalling the event loop for as long as the disk takes. Here the connection's
+ * automatic checkpoints are turned off and a worker thread takes them instead. Commits still
+ * reach the log (and so the operating system) before they return, so a killed process loses none.
+ * Should the worker fail, the automatic checkpoints come back.
+ */
+export function startWalCheckpoints(sqlite: SQLite.Database, file: string, intervalMs: number): WalCheckpoints {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { driver, file, intervalMs } });
+  // The server's own lifetime decides, never this thread.
+  worker.unref();
+  sqlite.pragma('wal_autocheckpoint = 0');
+  let stopped = false;
+  const fallBack = (reason: unknown) => {
+    if (stopped || !sqlite.open) return;
+    stopped = true;
+    console.warn(`WAL checkpoint worker stopped (${String(reason)}); SQLite checkpoints on its own again`);
+    sqlite.pragma('wal_autocheckpoint = 1000');
+  };
+  worker.on('error', fallBack);
+  worker.on('exit', (code) => fallBack(`exit ${code}`));
+  return {
+    stats: () =>
+      new Promise((resolve, reject) => {
+        const listener = (message: { stats?: CheckpointStats }) => {
+          if (!message.stats) return;
+          worker.off('message', listener);
+          resolve(message.stats);
+        };
+        worker.on('message', listener);
+        worker.once('error', reject);
+        worker.postMessage('stats');
+      }),
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      worker.postMessage('stop');
+    },
+  };
+}

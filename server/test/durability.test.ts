@@ -1,0 +1,93 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { directSqlite } from '../src/db/compiled';
+import { walCheckpointsOf } from '../src/db/database';
+import { befriend, closeSockets, connectAs } from './factories';
+import { authEmulatorHost, createUser, startTestServer, type TestServer } from './harness';
+
+// SQLite's log and its checkpoints; Postgres keeps its own.
+describe.skipIf(!!process.env.TEST_DATABASE_URL)('SQLite durability', () => {
+  const dirs: string[] = [];
+  const children: ChildProcess[] = [];
+  afterAll(() => {
+    closeSockets();
+    for (const child of children) child.kill('SIGKILL');
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('checkpoints are taken by the worker, not by the commits on the event loop', async () => {
+    const server = await startTestServer();
+    try {
+      const db = server.ctx.db;
+      expect(directSqlite(db)!.sqlite.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+      const user = await createUser(server);
+      for (let i = 0; i < 20; i++) await user.api('PUT', '/location', { lat: 10 + i / 100, lng: 106 });
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const stats = await walCheckpointsOf(db)!.stats();
+      expect(stats.checkpoints).toBeGreaterThan(0);
+      expect(stats.framesCopied).toBeGreaterThan(0);
+      expect(stats.lastError).toBeUndefined();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('every message acknowledged before the server is killed is there after it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelora-crash-'));
+    dirs.push(dir);
+    const databaseFile = join(dir, 'pelora.sqlite');
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost(),
+      PELORA_DATABASE_FILE: databaseFile,
+    };
+    delete env.TEST_DATABASE_URL;
+    const child = fork(join(import.meta.dirname, 'support/serverProcess.ts'), {
+      execArgv: ['--import', 'tsx'],
+      env,
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+    children.push(child);
+    const [{ baseUrl }] = (await once(child, 'message')) as [{ baseUrl: string }];
+    const server = { baseUrl, apiUrl: `${baseUrl}/api`, socketUrl: baseUrl, config: {} } as TestServer;
+
+    const [an, binh] = await Promise.all([createUser(server), createUser(server)]);
+    await befriend(an, binh);
+    const roomId = (await an.api('POST', '/chat/rooms', { targetUid: binh.uid })).body.roomId as string;
+    const socket = await connectAs(server, an);
+
+    // Sends keep going, 10 at a time, until the process dies under them.
+    const acknowledged: string[] = [];
+    let killed = false;
+    const sender = async (lane: number) => {
+      for (let i = 0; !killed; i++) {
+        const clientMessageId = `crash_${lane}_${i}`;
+        const ack = await (socket as any)
+          .timeout(2000)
+          .emitWithAck('chat:send', { roomId, text: `tin ${i}`, clientMessageId })
+          .catch(() => undefined);
+        if (ack?.success) acknowledged.push(clientMessageId);
+        if (!killed && acknowledged.length >= 300) {
+          killed = true;
+          child.kill('SIGKILL');
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 10 }, (_, lane) => sender(lane)));
+    if (child.exitCode === null && child.signalCode === null) await once(child, 'exit');
+    expect(child.signalCode).toBe('SIGKILL');
+
+    const sqlite = new SQLite(databaseFile);
+    const stored = new Set(
+      sqlite.prepare('SELECT client_message_id FROM chat_messages WHERE room_id = ?').pluck().all(roomId) as string[],
+    );
+    sqlite.close();
+    expect(acknowledged.length).toBeGreaterThanOrEqual(300);
+    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+  });
+});
