@@ -27,6 +27,8 @@ export default async function globalSetup() {
   });
   process.env.E2E_BASE_URL = `http://127.0.0.1:${serverPort}`;
   process.env.E2E_EMULATOR_HOST = emulator.host;
+  // The server's own database, for setup steps that run commands on it (granting moderator rights).
+  process.env.E2E_DATABASE_FILE = path.join(dataDir, 'pelora.sqlite');
 
   return async () => {
     await server.stop();
