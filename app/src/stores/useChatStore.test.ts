@@ -173,6 +173,26 @@ describe('realtime events', () => {
     });
   });
 
+  it('drops a message a moderator took down, and reloads the rooms when one showed it last', async () => {
+    const socket = await connected();
+    useChatStore.setState({
+      messagesByRoom: { r1: [msg('b'), msg('a')] },
+      rooms: [
+        room('r1', { lastMessage: { messageId: 'b', senderUid: 'peer', textPreview: 'text b', createdAt: 't' } }),
+      ],
+    });
+    api.getRooms.mockResolvedValueOnce({ rooms: [room('r1')] });
+    socket.fire('chat:messageDeleted', { roomId: 'r1', messageId: 'b' });
+    expect(ids()).toEqual(['a']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(api.getRooms).toHaveBeenCalledTimes(1);
+
+    // An older message: the list loses it, the rooms are not asked for again.
+    socket.fire('chat:messageDeleted', { roomId: 'r1', messageId: 'a' });
+    expect(ids()).toEqual([]);
+    expect(api.getRooms).toHaveBeenCalledTimes(1);
+  });
+
   describe('room list', () => {
     it('a message for a known room becomes its last message and moves the room to the top', async () => {
       const socket = await connected();

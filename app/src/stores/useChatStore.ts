@@ -1,5 +1,6 @@
 import type {
   ChatMessage,
+  ChatMessageDeletedEvent,
   ChatReadEvent,
   ChatRoom,
   ChatSendAck,
@@ -189,6 +190,23 @@ export const useChatStore = create<ChatState & ChatActions>()((set, get) => {
     });
   };
 
+  // A moderator took the message down: it leaves the room, and the room list stops showing it.
+  const handleMessageDeleted = (event: ChatMessageDeletedEvent) => {
+    if (!event || typeof event.roomId !== 'string' || typeof event.messageId !== 'string') return;
+    const state = get();
+    const list = state.messagesByRoom[event.roomId];
+    const showsIt = state.rooms.some((room) => room.lastMessage?.messageId === event.messageId);
+    if (list?.some((message) => message.messageId === event.messageId)) {
+      set({
+        messagesByRoom: {
+          ...state.messagesByRoom,
+          [event.roomId]: list.filter((message) => message.messageId !== event.messageId),
+        },
+      });
+    }
+    if (showsIt) void refreshRoomsQuietly();
+  };
+
   return {
     ...initialState,
 
@@ -237,6 +255,7 @@ export const useChatStore = create<ChatState & ChatActions>()((set, get) => {
       socket.on('chat:newMessage', handleNewMessage);
       socket.on('chat:typing', handleTyping);
       socket.on('chat:read', handleRead);
+      socket.on('chat:messageDeleted', handleMessageDeleted);
       return socket;
     },
 
