@@ -9,7 +9,9 @@ jest.mock('#/net/realtime', () => ({
   connectChatSocket: jest.fn(),
   getChatSocket: jest.fn(() => null),
   disconnectChatSocket: jest.fn(),
+  onEveryConnection: jest.fn(() => () => undefined),
 }));
+jest.mock('#/api/warningApi', () => ({ warningApi: { listPending: jest.fn(async () => []), markSeen: jest.fn() } }));
 jest.mock('./navigation/RootNavigator', () => ({ RootNavigator: () => null }));
 
 let mockAuth = { isReady: true, isAuthenticated: true, initError: '' };

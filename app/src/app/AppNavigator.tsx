@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { useAuth } from '#/auth/AuthProvider';
 import { useKeyboardShown } from '#/components/useKeyboardShown';
+import { useWarningNotices } from '#/screens/moderation/useWarningNotices';
 import { resetAllStores } from '#/stores/resetRegistry';
 import { useChatStore } from '#/stores/useChatStore';
 
@@ -34,6 +35,7 @@ export function AppNavigator() {
     }
   }, [isAuthenticated, disconnectRealtime]);
   const keyboardShown = useKeyboardShown();
+  useWarningNotices(isReady && isAuthenticated);
 
   if (!isReady) return <LoadingScreen />;
   if (initError) return <StartupErrorScreen message={initError} />;

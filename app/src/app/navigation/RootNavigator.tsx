@@ -28,7 +28,7 @@ export function RootNavigator({ isAuthenticated }: Props) {
       <SignedInStack.Screen name="AppointmentInbox" component={AppointmentInboxScreen} />
       <SignedInStack.Screen name="QRScanner" component={QRScannerScreen} />
       <SignedInStack.Screen name="Profile" component={ProfileScreen} />
-      {/* Reached by route name only: no control of the app leads here. */}
+      {/* Reached by its address only (navigation/linking.ts): no control of the app leads here. */}
       <SignedInStack.Screen name="ModeratorReports" component={ModeratorReportsScreen} />
     </SignedInStack.Navigator>
   );
