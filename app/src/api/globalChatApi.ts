@@ -48,9 +48,7 @@ export const globalChatApi = {
     unwrap<GlobalMessageReply>(await apiClient.post('/global-chat/messages', payload)),
 
   reactToMessage: async (messageId: string, reaction: GlobalChatReactionRequest): Promise<GlobalMessageReply> =>
-    unwrap<GlobalMessageReply>(
-      await apiClient.post(`/global-chat/messages/${segment(messageId)}/reactions`, reaction),
-    ),
+    unwrap<GlobalMessageReply>(await apiClient.post(`/global-chat/messages/${segment(messageId)}/reactions`, reaction)),
 
   reportMessage: async (messageId: string, report: object): Promise<void> => {
     await apiClient.post(`/global-chat/messages/${segment(messageId)}/report`, report);

@@ -15,7 +15,11 @@ const transfer = uploadFileRaw as jest.Mock;
 beforeEach(() => {
   jest.resetAllMocks();
   fileInfo.mockResolvedValue({ exists: true, size: 900 });
-  presign.mockResolvedValue({ uploadUrl: 'https://storage.test/u', imageUrl: 'https://i/1.jpg', storagePath: 's/1.jpg' });
+  presign.mockResolvedValue({
+    uploadUrl: 'https://storage.test/u',
+    imageUrl: 'https://i/1.jpg',
+    storagePath: 's/1.jpg',
+  });
   transfer.mockResolvedValue({ status: 204 });
 });
 

@@ -1,0 +1,136 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
+
+import { DEFAULT_ROOM_TITLE } from './globalChatRules';
+
+type Props = {
+  ticked: boolean;
+  onToggleTick(): void;
+  phone: string;
+  onChangePhone(phone: string): void;
+  saving: boolean;
+  onSubmit(): void;
+  /** Leaves the community chat without accepting. */
+  onBack(): void;
+};
+
+/** The rules card over the dimmed screen; the feed opens only once the rules are accepted. */
+export function ConsentGate({ ticked, onToggleTick, phone, onChangePhone, saving, onSubmit, onBack }: Props) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: 220, useNativeDriver: true }).start();
+  }, [opacity]);
+
+  return (
+    <Animated.View style={[styles.backdrop, { opacity }]} testID="global-consent-gate">
+      <View style={styles.card}>
+        <Pressable
+          testID="global-consent-back"
+          accessibilityRole="button"
+          accessibilityLabel="Quay lại"
+          onPress={onBack}
+          hitSlop={10}
+          style={styles.back}
+        >
+          <Text style={styles.backText}>‹ Quay lại</Text>
+        </Pressable>
+        <Text style={styles.title}>Điều kiện tham gia phòng chat</Text>
+        <Text style={styles.body}>
+          {`Phòng "${DEFAULT_ROOM_TITLE}" yêu cầu bạn tuân thủ quy định pháp luật, không đăng nội dung vi phạm đạo đức, không xúc phạm cá nhân và tôn trọng cộng đồng.`}
+        </Text>
+        <Pressable
+          testID="global-consent-tick"
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: ticked }}
+          onPress={onToggleTick}
+          style={styles.tickRow}
+        >
+          <View style={[styles.box, ticked && styles.boxTicked]}>
+            {ticked ? <Text style={styles.tick}>✓</Text> : null}
+          </View>
+          <Text style={styles.tickLabel}>Tôi đồng ý nội dung phòng chat và quy định pháp luật.</Text>
+        </Pressable>
+        <TextInput
+          testID="global-consent-phone"
+          style={styles.input}
+          value={phone}
+          onChangeText={onChangePhone}
+          placeholder="Nhập số điện thoại để lưu hồ sơ"
+          placeholderTextColor={peloraColors.inkSoft}
+          keyboardType="phone-pad"
+          maxLength={32}
+        />
+        <Pressable
+          testID="global-consent-submit"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: saving, busy: saving }}
+          disabled={saving}
+          onPress={onSubmit}
+          style={({ pressed }) => [styles.button, (pressed || saving) && styles.buttonDim]}
+        >
+          {saving ? <ActivityIndicator color={peloraColors.surface} size="small" /> : null}
+          <Text style={styles.buttonText}>{saving ? 'Đang lưu...' : 'Vào phòng chat'}</Text>
+        </Pressable>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(10, 31, 56, 0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 440,
+    backgroundColor: peloraColors.surface,
+    borderRadius: peloraRadius.lg,
+    padding: 20,
+    gap: 14,
+    ...peloraShadow.strong,
+  },
+  back: { alignSelf: 'flex-start' },
+  backText: { fontSize: 14, fontWeight: '700', color: peloraColors.brandBlue },
+  title: { ...peloraTypography.title, fontSize: 20, color: peloraColors.ink },
+  body: { ...peloraTypography.body, color: peloraColors.inkSoft },
+  tickRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  box: {
+    width: 24,
+    height: 24,
+    borderRadius: 7,
+    borderWidth: 2,
+    borderColor: peloraColors.brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxTicked: { backgroundColor: peloraColors.brandBlue },
+  tick: { color: peloraColors.surface, fontWeight: '900', fontSize: 14 },
+  tickLabel: { flex: 1, fontSize: 14, fontWeight: '600', color: peloraColors.ink },
+  input: {
+    borderWidth: 1,
+    borderColor: peloraColors.line,
+    borderRadius: peloraRadius.sm,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 15,
+    color: peloraColors.ink,
+    backgroundColor: peloraColors.cloud,
+  },
+  button: {
+    flexDirection: 'row',
+    gap: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: peloraColors.brandBlue,
+    borderRadius: peloraRadius.pill,
+    paddingVertical: 14,
+  },
+  buttonDim: { opacity: 0.75 },
+  buttonText: { color: peloraColors.surface, fontSize: 16, fontWeight: '800' },
+});
