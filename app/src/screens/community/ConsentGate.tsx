@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
+import { TextField } from '#/components/TextField';
 
 import { DEFAULT_ROOM_TITLE } from './globalChatRules';
 
@@ -52,13 +53,11 @@ export function ConsentGate({ ticked, onToggleTick, phone, onChangePhone, saving
           </View>
           <Text style={styles.tickLabel}>Tôi đồng ý nội dung phòng chat và quy định pháp luật.</Text>
         </Pressable>
-        <TextInput
+        <TextField
           testID="global-consent-phone"
-          style={styles.input}
           value={phone}
           onChangeText={onChangePhone}
           placeholder="Nhập số điện thoại để lưu hồ sơ"
-          placeholderTextColor={peloraColors.inkSoft}
           keyboardType="phone-pad"
           maxLength={32}
         />
@@ -112,16 +111,6 @@ const styles = StyleSheet.create({
   boxTicked: { backgroundColor: peloraColors.brandBlue },
   tick: { color: peloraColors.surface, fontWeight: '900', fontSize: 14 },
   tickLabel: { flex: 1, fontSize: 14, fontWeight: '600', color: peloraColors.ink },
-  input: {
-    borderWidth: 1,
-    borderColor: peloraColors.line,
-    borderRadius: peloraRadius.sm,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    color: peloraColors.ink,
-    backgroundColor: peloraColors.cloud,
-  },
   button: {
     flexDirection: 'row',
     gap: 8,

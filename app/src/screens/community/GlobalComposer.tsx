@@ -1,7 +1,8 @@
 import { GLOBAL_CHAT_TEXT_MAX_LENGTH } from '@pelora/contract';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { peloraColors, peloraRadius } from '#/app/theme';
+import { TextField } from '#/components/TextField';
 
 import { COMPOSER_EMOJI, previewText, type FeedMessage } from './globalChatRules';
 
@@ -24,7 +25,7 @@ type Props = {
 function TargetLine(props: { label: string; target: FeedMessage; onDrop(): void; testID: string }) {
   return (
     <View style={styles.target} testID={props.testID}>
-      <Text style={styles.targetText} numberOfLines={1}>
+      <Text style={styles.targetText} numberOfLines={1} testID={`${props.testID}-text`}>
         {`${props.label}${previewText(props.target.text)}`}
       </Text>
       <Pressable
@@ -100,13 +101,13 @@ export function GlobalComposer(props: Props) {
       ) : null}
 
       <View style={styles.inputRow}>
-        <TextInput
+        <TextField
           testID="global-input"
+          containerStyle={styles.inputBox}
           style={styles.input}
           value={props.text}
           onChangeText={props.onChangeText}
           placeholder="Chia sẻ ý tưởng, cơ hội hợp tác..."
-          placeholderTextColor={peloraColors.inkSoft}
           multiline
           maxLength={GLOBAL_CHAT_TEXT_MAX_LENGTH}
         />
@@ -165,20 +166,9 @@ const styles = StyleSheet.create({
   emoji: { paddingHorizontal: 6, paddingVertical: 4, borderRadius: 10 },
   emojiText: { fontSize: 24 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  input: {
-    flex: 1,
-    minHeight: 42,
-    maxHeight: 120,
-    paddingHorizontal: 14,
-    paddingTop: 10,
-    paddingBottom: 10,
-    borderRadius: peloraRadius.md,
-    borderWidth: 1,
-    borderColor: peloraColors.line,
-    backgroundColor: peloraColors.cloud,
-    color: peloraColors.ink,
-    fontSize: 15,
-  },
+  inputBox: { flex: 1 },
+  // One line to start with, growing with the text up to a few lines.
+  input: { minHeight: 42, maxHeight: 120, paddingTop: 10, paddingBottom: 10 },
   send: {
     minWidth: 56,
     height: 44,

@@ -1,4 +1,10 @@
 import type { MessageReportReason } from '@pelora/contract';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { peloraColors, peloraRadius } from '#/app/theme';
+import { BottomSheet, sheetStyles } from '#/components/BottomSheet';
+
+import { REPORT_REASONS } from './globalChatRules';
 
 type Props = {
   visible: boolean;
@@ -7,6 +13,56 @@ type Props = {
   onClose(): void;
 };
 
-export function ReportSheet(_props: Props) {
-  return null;
+/** "Báo cáo": the reasons a post can be reported for; a tap sends the report. */
+export function ReportSheet({ visible, busy, onChoose, onClose }: Props) {
+  return (
+    <BottomSheet visible={visible} onClose={busy ? undefined : onClose} title="Báo cáo" testID="global-report-sheet">
+      <Text style={styles.hint}>Vì sao tin nhắn này cần được kiểm duyệt?</Text>
+      <View style={styles.reasons}>
+        {REPORT_REASONS.map(({ reason, label }) => (
+          <Pressable
+            key={reason}
+            testID={`global-report-${reason}`}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={() => onChoose(reason)}
+            style={({ pressed }) => [styles.reason, (pressed || busy) && styles.dim]}
+          >
+            <Text style={styles.reasonText}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <View style={sheetStyles.buttons}>
+        <Pressable
+          testID="global-report-cancel"
+          accessibilityRole="button"
+          disabled={busy}
+          onPress={onClose}
+          style={[sheetStyles.button, sheetStyles.secondary, busy && sheetStyles.disabled]}
+        >
+          {busy ? (
+            <ActivityIndicator color={peloraColors.brandBlue} size="small" />
+          ) : (
+            <Text style={sheetStyles.secondaryText}>Hủy</Text>
+          )}
+        </Pressable>
+      </View>
+    </BottomSheet>
+  );
 }
+
+const styles = StyleSheet.create({
+  hint: { marginTop: 6, fontSize: 14, color: peloraColors.inkSoft },
+  reasons: { marginTop: 14, gap: 8 },
+  reason: {
+    paddingHorizontal: 14,
+    paddingVertical: 13,
+    borderRadius: peloraRadius.md,
+    borderWidth: 1,
+    borderColor: peloraColors.line,
+    backgroundColor: peloraColors.cloud,
+  },
+  reasonText: { fontSize: 15, fontWeight: '700', color: peloraColors.ink },
+  dim: { opacity: 0.6 },
+});
