@@ -47,6 +47,12 @@ describe('feed', () => {
     expect(replaceMessage(feed, msg('z'))).toBe(feed);
   });
 
+  it('a message a moderator took down leaves the feed and is never added', () => {
+    const feed = [msg('a'), msg('b')];
+    expect(ids(replaceMessage(feed, msg('a', { deleted: true })))).toEqual(['b']);
+    expect(upsertMessage(feed, msg('c', { deleted: true }))).toBe(feed);
+  });
+
   it('search matches text or display name, lower-cased and trimmed, only while open', () => {
     const feed = [msg('a', { text: 'Bán xe' }), msg('b', { text: 'khác', senderDisplayName: 'Xe Tải Minh' }), msg('c')];
     expect(ids(filterFeed(feed, true, '  XE '))).toEqual(['a', 'b']);

@@ -51,13 +51,17 @@ export function feedFromAnswer(messages: unknown): FeedMessage[] {
 
 /** The message moves to the end of the feed, replacing any copy of it. */
 export function upsertMessage(feed: FeedMessage[], message: unknown): FeedMessage[] {
-  if (!hasId(message)) return feed;
+  if (!hasId(message) || message.deleted === true) return feed;
   return [...feed.filter((held) => held.messageId !== message.messageId), message];
 }
 
-/** Every copy of the message is replaced in place; the feed stays as it is when there is none. */
+/**
+ * Every copy of the message is replaced in place; the feed stays as it is when there is none. A
+ * message a moderator took down (`deleted`) leaves the feed instead.
+ */
 export function replaceMessage(feed: FeedMessage[], message: unknown): FeedMessage[] {
   if (!hasId(message) || !feed.some((held) => held.messageId === message.messageId)) return feed;
+  if (message.deleted === true) return feed.filter((held) => held.messageId !== message.messageId);
   return feed.map((held) => (held.messageId === message.messageId ? message : held));
 }
 
