@@ -3,6 +3,7 @@
 import { createUser, startTestServer } from '../test/harness';
 import { startAuthEmulator } from '../test/emulator';
 import * as auth from './scenarios/auth';
+import * as community from './scenarios/community';
 import * as location from './scenarios/location';
 import * as positionPush from './scenarios/positionPush';
 import * as realtime from './scenarios/realtime';
@@ -13,6 +14,7 @@ const scenarios: Scenario[] = [
   { name: 'location', run: location.run },
   { name: 'push', run: positionPush.run },
   { name: 'realtime', run: realtime.run },
+  { name: 'community', run: community.run },
 ];
 
 function printTable(rows: Row[]) {

@@ -1,0 +1,238 @@
+// Community chat fan-out: one message in a room with 1,000 online members, timed from the
+// "globalChat:send" until the last member has the "globalChat:newMessage". Messages go one at a
+// time, so each figure is one whole fan-out.
+//
+// The server runs in the bench's main thread; the members' sockets run in worker threads. Threads
+// have their own performance clocks, so times cross threads as timeOrigin + now().
+// This file is also the workers' entry point.
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { io as connectSocket, type Socket } from 'socket.io-client';
+import type { BenchEnv, Row } from '../types';
+
+const MEMBERS = Number(process.env.BENCH_COMMUNITY_MEMBERS ?? 1000);
+const MESSAGES = Number(process.env.BENCH_COMMUNITY_MESSAGES ?? 200);
+const WORKERS = 4;
+const ROOM = 'global-business-room';
+
+type Member = { uid: string; token: string };
+type ToWorker = { cmd: 'connect' } | { cmd: 'send'; index: number } | { cmd: 'close' };
+type FromWorker =
+  | { done: 'ready' }
+  | { done: 'connect'; sockets: number; failures: number; ms: number }
+  | { done: 'sent'; index: number; sentAt: number; ackAt: number; ok: boolean }
+  | { done: 'arrived'; index: number; lastAt: number }
+  | { done: 'close' };
+
+const clock = () => performance.timeOrigin + performance.now();
+
+// ---------------------------------------------------------------- worker side: the members
+
+function open(url: string, token: string): Promise<Socket> {
+  const socket = connectSocket(url, {
+    auth: { token },
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+    timeout: 60_000,
+  });
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', reject);
+  });
+}
+
+function workerMain(url: string, members: Member[], sends: boolean) {
+  const sockets: Socket[] = [];
+  const counts = new Map<number, number>();
+  const reply = (message: FromWorker) => parentPort!.postMessage(message);
+  const onMessage = (m: { clientMessageId?: string }) => {
+    const index = Number(m.clientMessageId?.split('_').pop());
+    if (!Number.isInteger(index)) return;
+    const count = (counts.get(index) ?? 0) + 1;
+    counts.set(index, count);
+    if (count === sockets.length) {
+      counts.delete(index);
+      reply({ done: 'arrived', index, lastAt: clock() });
+    }
+  };
+  reply({ done: 'ready' });
+
+  parentPort!.on('message', async (message: ToWorker) => {
+    if (message.cmd === 'connect') {
+      const started = clock();
+      let failures = 0;
+      // A few at a time, as members opening the app would.
+      for (let i = 0; i < members.length; i += 25) {
+        await Promise.all(
+          members.slice(i, i + 25).map(async (m) => {
+            try {
+              const socket = await open(url, m.token);
+              const joined = await socket.timeout(30_000).emitWithAck('globalChat:join', { roomId: ROOM });
+              if (!joined?.success) throw new Error(joined?.error ?? 'join refused');
+              socket.on('globalChat:newMessage', onMessage);
+              sockets.push(socket);
+            } catch {
+              failures++;
+            }
+          }),
+        );
+      }
+      reply({ done: 'connect', sockets: sockets.length, failures, ms: clock() - started });
+    }
+
+    if (message.cmd === 'send' && sends) {
+      const sender = sockets[0]!;
+      const sentAt = clock();
+      const ack = await sender
+        .timeout(30_000)
+        .emitWithAck('globalChat:send', {
+          roomId: ROOM,
+          text: `Tin cộng đồng ${message.index}`,
+          clientMessageId: `bench_${process.pid}_${message.index}`,
+        })
+        .catch(() => undefined);
+      reply({ done: 'sent', index: message.index, sentAt, ackAt: clock(), ok: ack?.success === true });
+    }
+
+    if (message.cmd === 'close') {
+      for (const s of sockets) s.disconnect();
+      reply({ done: 'close' });
+    }
+  });
+}
+
+if (!isMainThread && workerData?.role === 'community-members')
+  workerMain(workerData.url, workerData.members, workerData.sends);
+
+// ---------------------------------------------------------------- main side: seeding and measuring
+
+function nextMessage<T extends FromWorker['done']>(
+  worker: Worker,
+  done: T,
+  match: (m: Extract<FromWorker, { done: T }>) => boolean = () => true,
+): Promise<Extract<FromWorker, { done: T }>> {
+  return new Promise((resolve, reject) => {
+    const listener = (answer: FromWorker) => {
+      if (answer.done !== done || !match(answer as Extract<FromWorker, { done: T }>)) return;
+      worker.off('message', listener);
+      worker.off('error', reject);
+      resolve(answer as Extract<FromWorker, { done: T }>);
+    };
+    worker.on('message', listener);
+    worker.once('error', reject);
+  });
+}
+
+const percentile = (sorted: number[], p: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+/** MEMBERS users who accepted the rules, straight in the database; ID tokens from the emulator. */
+async function seed(env: BenchEnv): Promise<Member[]> {
+  // Imported here, so the member workers that load this file do not load the server too.
+  const { createUsersRepo } = await import('../../src/db/users.repo');
+  const { createGlobalChatRepo } = await import('../../src/db/globalChat.repo');
+  const { signInWithCustomToken } = await import('../../test/harness');
+  const db = env.server.ctx.db;
+  const users = createUsersRepo(db);
+  const community = createGlobalChatRepo(db);
+  const at = new Date().toISOString();
+  const members: Member[] = [];
+  for (let i = 0; i < MEMBERS; i++) {
+    const uid = `bench-gc-${process.pid}-${i}`;
+    const phone = `+8494${String(i).padStart(7, '0')}`;
+    await users.insert({
+      uid,
+      phone,
+      password_hash: 'not-a-login',
+      display_name: `Thành viên ${i}`,
+      bio: '',
+      disabled: 0,
+      created_at: at,
+      updated_at: at,
+    });
+    await community.saveConsent({ uid, phone, accepted_at: at });
+    members.push({ uid, token: '' });
+  }
+  for (let i = 0; i < members.length; i += 50) {
+    await Promise.all(
+      members.slice(i, i + 50).map(async (m) => {
+        m.token = await signInWithCustomToken(await env.server.ctx.identity.createCustomToken(m.uid));
+      }),
+    );
+  }
+  return members;
+}
+
+export async function run(env: BenchEnv): Promise<Row[]> {
+  const seedStart = performance.now();
+  const members = await seed(env);
+  const seedMs = performance.now() - seedStart;
+  // Workers do not inherit tsx's loader on Node 20: each one loads this file through tsx's API.
+  const here = JSON.stringify(import.meta.url);
+  const boot = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${here}, ${here}))`;
+  const workers = Array.from(
+    { length: WORKERS },
+    (_, w) =>
+      new Worker(boot, {
+        eval: true,
+        workerData: {
+          role: 'community-members',
+          url: env.server.socketUrl,
+          members: members.filter((_, i) => i % WORKERS === w),
+          sends: w === 0,
+        },
+      }),
+  );
+  const [lead] = workers;
+  if (!lead) throw new Error('no member workers');
+
+  try {
+    await Promise.all(workers.map((w) => nextMessage(w, 'ready')));
+    const connecting = workers.map((w) => nextMessage(w, 'connect'));
+    for (const w of workers) w.postMessage({ cmd: 'connect' } satisfies ToWorker);
+    const connected = await Promise.all(connecting);
+    const online = connected.reduce((n, c) => n + c.sockets, 0);
+    if (online !== MEMBERS) throw new Error(`only ${online} of ${MEMBERS} members joined the room`);
+
+    const fanOut: number[] = [];
+    const acks: number[] = [];
+    let failures = 0;
+    const runStart = performance.now();
+    for (let index = 0; index < MESSAGES; index++) {
+      const arrivals = workers.map((w) => nextMessage(w, 'arrived', (m) => m.index === index));
+      const sent = nextMessage(lead, 'sent', (m) => m.index === index);
+      lead.postMessage({ cmd: 'send', index } satisfies ToWorker);
+      const { sentAt, ackAt, ok } = await sent;
+      if (!ok) {
+        failures++;
+        continue;
+      }
+      const lastAt = Math.max(...(await Promise.all(arrivals)).map((a) => a.lastAt));
+      fanOut.push(lastAt - sentAt);
+      acks.push(ackAt - sentAt);
+    }
+    const runSec = (performance.now() - runStart) / 1000;
+    fanOut.sort((x, y) => x - y);
+    acks.sort((x, y) => x - y);
+    console.log(
+      `community setup: ${MEMBERS} members seeded with consent and ID tokens in ${Math.round(seedMs)} ms; ` +
+        `all in "${ROOM}" in ${Math.round(Math.max(...connected.map((c) => c.ms)))} ms\n`,
+    );
+    return [
+      {
+        scenario: `globalChat:send -> last of ${MEMBERS} members`,
+        requestsPerSec: Math.round(fanOut.length / runSec),
+        p50Ms: round2(percentile(fanOut, 50)),
+        p99Ms: round2(percentile(fanOut, 99)),
+        failures,
+        note: `one message at a time to ${MEMBERS} online members; sender's ack p50 ${round2(percentile(acks, 50))} ms, p99 ${round2(percentile(acks, 99))} ms`,
+      },
+    ];
+  } finally {
+    const closing = workers.map((w) => nextMessage(w, 'close').catch(() => undefined));
+    for (const w of workers) w.postMessage({ cmd: 'close' } satisfies ToWorker);
+    await Promise.race([Promise.all(closing), new Promise((r) => setTimeout(r, 5000))]);
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
+}
