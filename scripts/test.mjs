@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureInstalled } from './lib/install.mjs';
+import { findPostgresBin, startThrowawayPostgres } from './lib/postgres.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 ensureInstalled(root);
@@ -18,6 +19,9 @@ const steps = [
   ['Type check: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']],
   ['App tests', 'npm', ['test', '-w', 'app', '--', '--ci']],
   ['Server tests', 'npm', ['test', '-w', 'server']],
+  // The same suite once more, each test server with a database of its own on a throwaway
+  // PostgreSQL, so what the two engines treat differently (NUL in text, types) is checked on both.
+  ['Server tests on PostgreSQL', 'npm', ['test', '-w', 'server'], { postgres: true }],
   [
     'Android bundle',
     'npx',
@@ -29,11 +33,22 @@ const steps = [
 
 const only = process.argv.slice(2);
 let failed = 0;
-for (const [name, cmd, args, opts] of steps) {
+for (const [name, cmd, args, { postgres, ...opts } = {}] of steps) {
   if (only.length && !only.some((o) => name.toLowerCase().includes(o.toLowerCase()))) continue;
+  const env = { ...process.env, CI: '1' };
+  let database;
+  if (postgres) {
+    if (!findPostgresBin() && process.env.REQUIRE_POSTGRES !== '1') {
+      console.log(`\n=== ${name}: skipped, PostgreSQL is not installed (apt-get install postgresql) ===`);
+      continue;
+    }
+    database = await startThrowawayPostgres();
+    env.TEST_DATABASE_URL = database.url;
+  }
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' }, ...opts });
+  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env, ...opts });
+  database?.stop();
   const secs = ((Date.now() - started) / 1000).toFixed(0);
   if (res.status !== 0) {
     console.error(`=== ${name}: FAILED (${secs} s) ===`);

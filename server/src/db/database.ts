@@ -49,7 +49,11 @@ const WAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
 
 function open(config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>): Opened {
   if (config.databaseUrl) {
-    return { dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) }) };
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
+    // An idle connection that the database closes (a restart, an administrator) is replaced on the
+    // next query; without a listener its error would end the process.
+    pool.on('error', (error) => console.warn(`database connection closed while idle: ${error.message}`));
+    return { dialect: new PostgresDialect({ pool }) };
   }
   if (config.databaseFile !== ':memory:') mkdirSync(dirname(config.databaseFile), { recursive: true });
   const sqlite = new SQLite(config.databaseFile);
