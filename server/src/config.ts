@@ -29,7 +29,7 @@ export type ServerConfig = {
   logLevel: string;
   /** How long a friend QR token stays valid. */
   qrTokenTtlMs: number;
-  /** Signs friend QR tokens; when unset a random one is made at start, so tokens die with the process. */
+  /** Signs friend QR tokens; required outside emulator mode (there a random one is made at start when unset). */
   qrTokenSecret?: string;
   /** Positions older than this are no longer shown to friends. */
   locationStaleMs: number;
@@ -43,7 +43,7 @@ export type ServerConfig = {
   uploadMaxBytes: number;
   /** How long an upload address stays valid. */
   uploadUrlTtlMs: number;
-  /** Signs upload addresses; when unset a random one is made at start, so addresses die with the process. */
+  /** Signs upload addresses; required outside emulator mode without S3 (there a random one is made when unset). */
   uploadSecret?: string;
   /** Folder of the pictures stored by this server. */
   uploadDir: string;
@@ -69,6 +69,8 @@ export type S3Settings = {
 };
 
 export class ConfigError extends Error {}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -135,9 +137,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new ConfigError('FIREBASE_PROJECT_ID is required when IDENTITY_MODE is "firebase"');
   }
   const { dataDir, databaseFile, databaseUrl } = loadDatabaseConfig(env);
+  const s3 = s3SettingsOf(env);
+  const qrTokenSecret = text(env, 'QR_TOKEN_SECRET');
+  const uploadSecret = text(env, 'UPLOAD_SECRET');
+  // A secret made at start would end every QR code and pending upload address at each restart.
+  if (identityMode === 'firebase' && !qrTokenSecret) {
+    throw new ConfigError('QR_TOKEN_SECRET is required outside emulator mode (a long random text)');
+  }
+  if (identityMode === 'firebase' && !uploadSecret && !s3) {
+    throw new ConfigError(
+      'UPLOAD_SECRET is required outside emulator mode unless S3_BUCKET is set (a long random text)',
+    );
+  }
   return {
     port: integer(env, 'PORT', 8080),
-    host: text(env, 'HOST') ?? '0.0.0.0',
+    // Emulator mode accepts unsigned tokens: by default only this machine may reach it.
+    host: text(env, 'HOST') ?? (identityMode === 'emulator' ? '127.0.0.1' : '0.0.0.0'),
     databaseFile,
     databaseUrl,
     identityMode,
@@ -154,17 +169,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenCacheSize: integer(env, 'TOKEN_CACHE_SIZE', 10_000, 0),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     qrTokenTtlMs: integer(env, 'QR_TOKEN_TTL_MS', 24 * 60 * 60 * 1000, 1),
-    qrTokenSecret: text(env, 'QR_TOKEN_SECRET'),
+    qrTokenSecret,
     locationStaleMs: integer(env, 'LOCATION_STALE_MS', 10 * 60 * 1000, 1),
     corsOrigin: text(env, 'CORS_ORIGIN') ?? '*',
     trustProxy: text(env, 'TRUST_PROXY') === 'true',
     publicUrl: text(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
     uploadUrlTtlMs: integer(env, 'UPLOAD_URL_TTL_MS', 10 * 60 * 1000, 1),
-    uploadSecret: text(env, 'UPLOAD_SECRET'),
+    uploadSecret,
     uploadDir: text(env, 'UPLOAD_DIR') ?? `${dataDir}/uploads`,
     taskDueCheckMs: integer(env, 'TASK_DUE_CHECK_MS', 15_000, 10),
     realtimeRecoveryMs: integer(env, 'REALTIME_RECOVERY_MS', 60_000, 0),
-    s3: s3SettingsOf(env),
+    s3,
   };
+}
+
+/** The warning to print when an emulator-mode server listens beyond this machine. */
+export function exposedEmulatorWarning(config: Pick<ServerConfig, 'identityMode' | 'host'>): string | undefined {
+  if (config.identityMode !== 'emulator' || LOOPBACK_HOSTS.has(config.host)) return undefined;
+  return (
+    `WARNING: emulator mode accepts unsigned sign-in tokens, and HOST=${config.host} lets other machines ` +
+    'reach this server: anyone who can reach it can sign in as any user. Use it on a network you trust only.'
+  );
 }

@@ -1,8 +1,10 @@
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, exposedEmulatorWarning, loadConfig } from './config';
 import { buildServer } from './app';
 
 async function main() {
   const config = loadConfig();
+  const warning = exposedEmulatorWarning(config);
+  if (warning) console.warn(warning);
   const server = await buildServer(config);
   await server.app.listen({ port: config.port, host: config.host });
   const address = server.app.server.address();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SESSION_TEXTS } from '@pelora/contract';
-import { loadConfig } from '../src/config';
+import { exposedEmulatorWarning, loadConfig } from '../src/config';
 import { createIdentity, type IdentityBackend } from '../src/identity';
 import { LoginLimiter } from '../src/services/loginLimiter';
 import { createSignedTokens } from '../src/signedTokens';
@@ -166,8 +166,14 @@ describe('identity token checks', () => {
 });
 
 describe('loadConfig', () => {
+  const production = {
+    FIREBASE_PROJECT_ID: 'pelora-prod',
+    QR_TOKEN_SECRET: 'q'.repeat(32),
+    UPLOAD_SECRET: 'u'.repeat(32),
+  };
+
   it('has the documented defaults', () => {
-    const config = loadConfig({ FIREBASE_PROJECT_ID: 'pelora-prod' });
+    const config = loadConfig(production);
     expect(config).toMatchObject({
       port: 8080,
       host: '0.0.0.0',
@@ -194,9 +200,39 @@ describe('loadConfig', () => {
     ],
     ['the emulator mode without an emulator host', { IDENTITY_MODE: 'emulator' }],
     ['firebase mode without a project', { IDENTITY_MODE: 'firebase' }],
-    ['a port that is no number', { PORT: 'http', FIREBASE_PROJECT_ID: 'p' }],
+    ['a port that is no number', { ...production, PORT: 'http' }],
+    ['production without a QR token secret', { ...production, QR_TOKEN_SECRET: '' }],
+    ['production without an upload secret', { ...production, UPLOAD_SECRET: undefined }],
   ])('refuses %s', (_, env) => {
     expect(() => loadConfig(env)).toThrow();
+  });
+
+  it('needs no upload secret in production when pictures go to a bucket', () => {
+    expect(loadConfig({ ...production, UPLOAD_SECRET: undefined, S3_BUCKET: 'pictures' }).uploadSecret).toBeUndefined();
+  });
+
+  describe('emulator mode', () => {
+    const emulator = { IDENTITY_MODE: 'emulator', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' };
+
+    it('listens on this machine only unless HOST says otherwise, and then warns', () => {
+      const local = loadConfig(emulator);
+      expect(local.host).toBe('127.0.0.1');
+      expect(exposedEmulatorWarning(local)).toBeUndefined();
+      const exposed = loadConfig({ ...emulator, HOST: '0.0.0.0' });
+      expect(exposed.host).toBe('0.0.0.0');
+      expect(exposedEmulatorWarning(exposed)).toMatch(/anyone who can reach it can sign in as any user/);
+      expect(exposedEmulatorWarning(loadConfig({ ...emulator, HOST: '::1' }))).toBeUndefined();
+    });
+
+    it('makes its own secrets when none are set', () => {
+      expect(() => loadConfig(emulator)).not.toThrow();
+    });
+  });
+
+  it('listens on every address in production, without a warning', () => {
+    const config = loadConfig(production);
+    expect(config.host).toBe('0.0.0.0');
+    expect(exposedEmulatorWarning(config)).toBeUndefined();
   });
 });
 
