@@ -272,6 +272,36 @@ describe('emitting', () => {
     expect(state().error).toBe(error);
   });
 
+  it('after a reconnection joins the open room again and merges in what was sent meanwhile', async () => {
+    const socket = await connected();
+    state().joinRoomRealtime('r1');
+    useChatStore.setState({
+      messagesByRoom: { r1: [msg('m2', { createdAt: '2026-12-23T06:00:02.000Z' }), msg('m1')] },
+    });
+    api.getMessages.mockResolvedValueOnce({
+      messages: [
+        msg('m3', { createdAt: '2026-12-23T06:00:03.000Z' }),
+        msg('m2', { createdAt: '2026-12-23T06:00:02.000Z' }),
+      ],
+    });
+    socket.emit.mockClear();
+    socket.reconnect();
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(socket.emit.mock.calls).toEqual([['chat:joinRoom', { roomId: 'r1' }]]);
+    expect(api.getMessages).toHaveBeenCalledWith('r1');
+    expect(ids()).toEqual(['m3', 'm2', 'm1']);
+    expect(api.getRooms).toHaveBeenCalled();
+  });
+
+  it('after a reconnection with no room open loads no messages', async () => {
+    const socket = await connected();
+    state().joinRoomRealtime('r1');
+    state().disconnectRealtime();
+    socket.reconnect();
+    expect(socket.emit).toHaveBeenCalledTimes(1);
+    expect(api.getMessages).not.toHaveBeenCalled();
+  });
+
   it('makes client message ids from the time and a random fraction', () => {
     expect(makeClientMessageId(1700000000000, 0.123456789)).toBe(
       `m_1700000000000_${(0.123456789).toString(36).slice(2, 10)}`,

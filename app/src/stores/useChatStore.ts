@@ -86,6 +86,15 @@ export function markReadBy(list: ChatMessage[], uid: string, readAt: string): Ch
   });
 }
 
+/** The held messages with a freshly loaded page merged in, newest first, each message once. */
+export function mergeNewest(list: ChatMessage[] | undefined, page: ChatMessage[]): ChatMessage[] {
+  const byId = new Map<string, ChatMessage>();
+  for (const message of list ?? []) byId.set(message.messageId, message);
+  for (const message of page) byId.set(message.messageId, message);
+  const key = (m: ChatMessage) => `${m.createdAt ?? ''}|${m.messageId}`;
+  return [...byId.values()].sort((a, b) => (key(a) < key(b) ? 1 : key(a) > key(b) ? -1 : 0));
+}
+
 const previewOf = (message: ChatMessage): string => {
   const text = typeof message.text === 'string' ? message.text.trim() : '';
   if (text) return text;
@@ -152,6 +161,25 @@ export const useChatStore = create<ChatState & ChatActions>()((set, get) => {
         }
       });
     return roomsRefresh;
+  };
+
+  // The room the chat screen has open. Messages sent while the connection was down never arrive
+  // as events: after a reconnection the room is joined again and its newest page loaded.
+  let openRoomId: string | null = null;
+  const catchUp = () => {
+    const roomId = openRoomId;
+    if (!roomId) return;
+    getChatSocket()?.emit('chat:joinRoom', { roomId });
+    chatApi
+      .getMessages(roomId)
+      .then((reply) => {
+        if (openRoomId !== roomId || !Array.isArray(reply.messages)) return;
+        const { messagesByRoom } = get();
+        const list = mergeNewest(messagesByRoom[roomId], reply.messages as ChatMessage[]);
+        set({ messagesByRoom: { ...messagesByRoom, [roomId]: list } });
+      })
+      .catch(() => undefined);
+    void refreshRoomsQuietly();
   };
 
   const handleNewMessage = (message: ChatMessage) => {
@@ -256,10 +284,12 @@ export const useChatStore = create<ChatState & ChatActions>()((set, get) => {
       socket.on('chat:typing', handleTyping);
       socket.on('chat:read', handleRead);
       socket.on('chat:messageDeleted', handleMessageDeleted);
+      socket.io?.on('reconnect', catchUp);
       return socket;
     },
 
     joinRoomRealtime: (roomId) => {
+      openRoomId = roomId;
       getChatSocket()?.emit('chat:joinRoom', { roomId });
     },
 
@@ -295,9 +325,13 @@ export const useChatStore = create<ChatState & ChatActions>()((set, get) => {
     },
 
     disconnectRealtime: () => {
+      openRoomId = null;
       disconnectChatSocket();
     },
 
-    reset: () => set({ ...initialState }),
+    reset: () => {
+      openRoomId = null;
+      set({ ...initialState });
+    },
   };
 });

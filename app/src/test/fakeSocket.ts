@@ -16,6 +16,14 @@ export class FakeSocket {
   active = true;
   readonly handlers = new Map<string, Handler[]>();
   private readonly acks = new Map<string, unknown>();
+  private readonly managerHandlers = new Map<string, Handler[]>();
+
+  /** The connection's manager, where socket.io reports reconnections. */
+  readonly io = {
+    on: jest.fn((event: string, handler: Handler): void => {
+      this.managerHandlers.set(event, [...(this.managerHandlers.get(event) ?? []), handler]);
+    }),
+  };
 
   /** `args` are what `io()` was called with, when the fake stands in for it. */
   constructor(readonly args: readonly unknown[] = []) {}
@@ -56,6 +64,12 @@ export class FakeSocket {
   /** Any event with any payload: the connection's own events, or a server sending garbage. */
   fireRaw(event: string, ...args: unknown[]): void {
     for (const handler of this.handlers.get(event) ?? []) (handler as (...given: unknown[]) => void)(...args);
+  }
+
+  /** What socket.io does when the connection comes back after it was lost. */
+  reconnect(): void {
+    this.connected = true;
+    for (const handler of this.managerHandlers.get('reconnect') ?? []) (handler as (attempt: number) => void)(1);
   }
 
   /** What socket.io does when the server's middleware refuses the handshake. */
