@@ -1,5 +1,5 @@
 // `npm start`: everything a local Pelora needs, on one port. `npm run dev` swaps the built web app
-// for the Expo dev server with live reload.
+// for the Expo dev server with live reload. A server or emulator that crashes is started again.
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -9,40 +9,72 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const dev = process.argv.includes('--dev');
 
 ensureInstalled(root);
-const { buildWeb, startEmulator, startServer, webBuildEnv, stopChild } = await import('./lib/stack.mjs');
+const { buildWeb, localSecrets, startEmulator, startServer, stopChild, supervise, webBuildEnv } =
+  await import('./lib/stack.mjs');
 
 const port = Number(process.env.PORT ?? 8080);
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
 const [emuHostname, emuPort] = emulatorHost.split(':');
-const dataDir = path.join(root, 'data');
+const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(root, 'data'));
 mkdirSync(dataDir, { recursive: true });
 const webEnv = webBuildEnv({ emulatorHost });
-const webDir = path.join(root, 'app', 'dist');
+const webDir = path.resolve(process.env.WEB_DIR ?? path.join(root, 'app', 'dist'));
+const log = (line) => console.error(`[${new Date().toISOString().slice(11, 19)}] ${line}`);
 
 if (!dev) {
   const { built } = await buildWeb({ outDir: webDir, env: webEnv });
   console.log(built ? 'Web app built.' : 'Web app is up to date.');
 }
 
-const emulator = await startEmulator({
-  host: emuHostname,
-  port: Number(emuPort),
-  dataDir: path.join(dataDir, 'identity'),
-});
-console.log(`Auth emulator on http://${emulator.host}`);
-
-const server = await startServer({
-  port,
-  env: {
-    IDENTITY_MODE: 'emulator',
-    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-    DATABASE_FILE: process.env.DATABASE_FILE ?? path.join(dataDir, 'pelora.sqlite'),
-    DATA_DIR: dataDir,
-    // One line per request is too much for a local run; LOG_LEVEL=info brings it back.
-    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
-    ...(dev ? {} : { WEB_DIR: webDir }),
+const emulator = supervise(
+  'Auth emulator',
+  async () => {
+    const started = await startEmulator({
+      host: emuHostname,
+      port: Number(emuPort),
+      dataDir: path.join(dataDir, 'identity'),
+    });
+    log(`Auth emulator on http://${started.host} (process ${started.child.pid})`);
+    return started;
   },
-});
+  { log },
+);
+
+// Settings given in the environment win; the generated secrets only fill in what is missing.
+const secrets = localSecrets(dataDir);
+const server = supervise(
+  'Server',
+  async () => {
+    const started = await startServer({
+      port,
+      env: {
+        ...secrets,
+        ...process.env,
+        IDENTITY_MODE: 'emulator',
+        FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+        DATABASE_FILE: process.env.DATABASE_FILE ?? path.join(dataDir, 'pelora.sqlite'),
+        DATA_DIR: dataDir,
+        // One line per request is too much for a local run; LOG_LEVEL=info brings it back.
+        LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+        ...(dev ? {} : { WEB_DIR: webDir }),
+      },
+    });
+    log(`Server on ${started.url} (process ${started.child.pid})`);
+    return started;
+  },
+  { log },
+);
+
+let stopping = false;
+let started;
+try {
+  await emulator.ready;
+  started = await server.ready;
+} catch (error) {
+  console.error(`Pelora could not start: ${error.message}`);
+  await Promise.all([server.stop(), emulator.stop()]);
+  process.exit(1);
+}
 
 let expo;
 if (dev) {
@@ -56,11 +88,16 @@ if (dev) {
       EXPO_PUBLIC_SOCKET_URL: `http://localhost:${port}`,
     },
   });
+  expo.on('exit', (code) => {
+    if (!stopping) {
+      console.error(`The Expo dev server stopped (exit ${code}).`);
+      shutdown();
+    }
+  });
 } else {
-  console.log(`\nPelora is running: open ${server.url}\nPress Ctrl-C to stop.\n`);
+  console.log(`\nPelora is running: open ${started.url}\nPress Ctrl-C to stop.\n`);
 }
 
-let stopping = false;
 async function shutdown() {
   if (stopping) return;
   stopping = true;
@@ -70,11 +107,3 @@ async function shutdown() {
 }
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
-for (const child of [server.child, emulator.child, expo].filter(Boolean)) {
-  child.on('exit', (code) => {
-    if (!stopping) {
-      console.error(`A process stopped unexpectedly (exit ${code}).`);
-      shutdown();
-    }
-  });
-}

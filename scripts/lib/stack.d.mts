@@ -21,3 +21,9 @@ export function startServer(options: { port: number; env: Record<string, string>
   url: string;
   stop(): Promise<void>;
 }>;
+export function localSecrets(dataDir: string): { QR_TOKEN_SECRET: string; UPLOAD_SECRET: string };
+export function supervise<T extends { child: ChildProcess; stop(): Promise<void> }>(
+  name: string,
+  start: () => Promise<T>,
+  options?: { log?: (line: string) => void; firstDelayMs?: number; maxDelayMs?: number },
+): { ready: Promise<T>; readonly current: T | undefined; stop(): Promise<void> };

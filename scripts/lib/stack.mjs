@@ -1,8 +1,8 @@
 // Starting the pieces of a local Pelora stack: the Auth emulator, the web build and the server.
 // Used by `npm start` and by the end-to-end tests, so both run the same way.
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,7 +40,7 @@ export async function waitForHttp(url, { timeoutMs = 60_000, child } = {}) {
   throw new Error(`${url} did not answer within ${timeoutMs} ms`);
 }
 
-/** Stops a child and waits for it; SIGINT first so the emulator can export its accounts. */
+/** Stops a child and waits for it; SIGINT first so the emulator can save its accounts. */
 export function stopChild(child, { graceMs = 10_000 } = {}) {
   if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
@@ -64,41 +64,100 @@ function run(command, args, options = {}) {
 }
 
 /**
- * Starts the Firebase Auth emulator (offline, project demo-pelora). With `dataDir`, accounts are
- * imported from it and exported back on a clean stop.
+ * Starts the Firebase Auth emulator (offline, project demo-pelora; see identityEmulator.mjs). With
+ * `dataDir`, accounts are read from it and written back after every change.
  */
 export async function startEmulator({ host = '127.0.0.1', port, dataDir, quiet = false }) {
-  const workDir = dataDir ?? path.join(root, 'data', 'tmp', `emulator-${process.pid}-${port}`);
-  mkdirSync(workDir, { recursive: true });
-  const [hubPort, loggingPort] = [await freePort(), await freePort()];
-  const configFile = path.join(workDir, 'firebase.json');
-  writeFileSync(
-    configFile,
-    JSON.stringify({
-      emulators: {
-        auth: { host, port },
-        hub: { host: '127.0.0.1', port: hubPort },
-        logging: { host: '127.0.0.1', port: loggingPort },
-        ui: { enabled: false },
-      },
-    }),
-  );
-  const args = ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', configFile];
-  if (dataDir) {
-    const exportDir = path.join(dataDir, 'accounts');
-    if (existsSync(path.join(exportDir, 'firebase-export-metadata.json'))) args.push('--import', exportDir);
-    args.push('--export-on-exit', exportDir);
-  }
-  const child = spawn(bin('firebase'), args, {
-    cwd: workDir,
-    stdio: quiet ? 'ignore' : ['ignore', 'ignore', 'inherit'],
-    // The emulator keeps a locator file per project in the temporary folder and refuses to start
-    // beside another one of the same project; a folder of its own lets `npm start` and the tests
-    // run side by side.
-    env: { ...process.env, TMPDIR: workDir, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+  const args = [path.join(root, 'scripts/lib/identityEmulator.mjs'), '--host', host, '--port', String(port)];
+  args.push('--project', PROJECT_ID);
+  if (dataDir) args.push('--data', dataDir);
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : ['ignore', 'inherit', 'inherit'],
   });
   await waitForHttp(`http://${host}:${port}/`, { child });
-  return { child, host: `${host}:${port}`, stop: () => stopChild(child, { graceMs: 20_000 }) };
+  return { child, host: `${host}:${port}`, stop: () => stopChild(child) };
+}
+
+/**
+ * The secrets a local server signs QR codes and upload addresses with, made once and kept in
+ * `dataDir/secrets.json` (readable by the owner only), so both stay valid across restarts.
+ */
+export function localSecrets(dataDir) {
+  const file = path.join(dataDir, 'secrets.json');
+  let secrets = {};
+  if (existsSync(file)) {
+    try {
+      secrets = JSON.parse(readFileSync(file, 'utf8'));
+    } catch {
+      secrets = {};
+    }
+  }
+  let changed = false;
+  for (const name of ['QR_TOKEN_SECRET', 'UPLOAD_SECRET']) {
+    if (typeof secrets[name] !== 'string' || secrets[name].length < 32) {
+      secrets[name] = randomBytes(32).toString('base64url');
+      changed = true;
+    }
+  }
+  mkdirSync(dataDir, { recursive: true });
+  if (changed) writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return { QR_TOKEN_SECRET: secrets.QR_TOKEN_SECRET, UPLOAD_SECRET: secrets.UPLOAD_SECRET };
+}
+
+/**
+ * Keeps a process running: when it stops without being asked to, it is started again after a
+ * short wait that doubles with each crash in a row (up to 30 s) and is reset by a minute of
+ * uptime. `start()` resolves to `{ child }` once the process is ready.
+ */
+export function supervise(name, start, { log = console.error, firstDelayMs = 1000, maxDelayMs = 30_000 } = {}) {
+  let current;
+  let stopping = false;
+  let delayMs = firstDelayMs;
+  let timer;
+
+  async function launch(first = false) {
+    const startedAt = Date.now();
+    try {
+      current = await start();
+    } catch (error) {
+      // A first start that fails is a setup problem (a port in use, a bad setting): say so and stop.
+      if (first || stopping) throw error;
+      log(`${name} did not start (${error.message}); trying again in ${delayMs / 1000} s.`);
+      return retry();
+    }
+    current.child.once('exit', (code, signal) => {
+      // Ctrl-C reaches the children too; a moment later the stack is stopping and nothing restarts.
+      setTimeout(() => {
+        if (stopping) return;
+        if (Date.now() - startedAt > 60_000) delayMs = firstDelayMs;
+        log(`${name} stopped unexpectedly (${signal ?? `exit ${code}`}); restarting in ${delayMs / 1000} s.`);
+        void retry();
+      }, 100);
+    });
+    return current;
+  }
+
+  function retry() {
+    const wait = delayMs;
+    delayMs = Math.min(delayMs * 2, maxDelayMs);
+    return new Promise((resolve) => {
+      timer = setTimeout(() => resolve(launch().catch(() => undefined)), wait);
+    });
+  }
+
+  return {
+    ready: launch(true),
+    get current() {
+      return current;
+    },
+    async stop() {
+      stopping = true;
+      clearTimeout(timer);
+      await current?.stop();
+    },
+  };
 }
 
 /** Build settings for the web app; they are baked into the bundle, so the build stamp includes them. */
@@ -163,7 +222,9 @@ export async function buildWeb({ outDir, env }) {
 
 /** Starts the server with the given settings and waits until it answers. */
 export async function startServer({ port, env, quiet = false }) {
-  const child = spawn(bin('tsx'), [path.join(root, 'server/src/main.ts')], {
+  // tsx as a loader of this process rather than its own wrapper process: the child is the server
+  // itself, so stopping or killing it leaves nothing behind holding the port.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: root,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: { ...process.env, PORT: String(port), ...env },
