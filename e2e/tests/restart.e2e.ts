@@ -55,11 +55,11 @@ test('npm start restarted or crashed: nobody is signed out, and a QR code made b
       stack = await startLocalStack(options);
     });
 
-    await test.step('the open app and a reloaded one are still signed in and can send', async () => {
-      await an.page.reload();
-      await expect(an.page.getByTestId('screen-map')).toBeVisible();
-      await binh.page.reload();
+    await test.step('the open app and a newly loaded one are still signed in and can send', async () => {
+      await binh.page.goto('/');
       await expect(binh.page.getByTestId('screen-map')).toBeVisible();
+      await an.page.getByTestId('tab-Map').click();
+      await expect(an.page.getByTestId('screen-map')).toBeVisible();
       await sendTo(an, binh, ub, 'sau khi khởi động lại');
     });
 
@@ -87,7 +87,7 @@ test('npm start restarted or crashed: nobody is signed out, and a QR code made b
         await stack!.waitFor(new RegExp(`${name} stopped unexpectedly`), mark, 10_000);
         await stack!.waitFor(new RegExp(`${name} on \\S+ \\(process \\d+\\)`), mark, 60_000);
       }
-      await binh.page.reload();
+      await binh.page.goto('/');
       await expect(binh.page.getByTestId('screen-map')).toBeVisible();
       await sendTo(binh, an, ua, 'vẫn đăng nhập');
     });
