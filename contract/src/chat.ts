@@ -15,6 +15,8 @@ export type ChatImageMimeType = (typeof CHAT_IMAGE_MIME_TYPES)[number];
 export type ChatLastMessage = {
   messageId: string;
   senderUid: string;
+  /** The sender's display name; absent when the account has none. */
+  senderDisplayName?: string;
   /** Start of the text, or "📷 Hình ảnh" for a picture without text. */
   textPreview: string;
   createdAt: string;
@@ -24,6 +26,10 @@ export type ChatRoom = {
   roomId: string;
   /** Both members, sorted. */
   participants: string[];
+  /** Members' display names by uid, so each side can name the other; a member without one is absent. */
+  participantNames?: Record<string, string>;
+  /** The signed-in user's nicknames for the members, by uid; only those set. */
+  participantNicknames?: Record<string, string>;
   lastMessage?: ChatLastMessage;
   /** When each member last read the room; a member who never read it has no entry. */
   participantReads?: Record<string, string>;

@@ -80,6 +80,7 @@ describe('messages', () => {
       expect((await roomIn(u, roomId))?.lastMessage).toEqual({
         messageId: message.messageId,
         senderUid: an.uid,
+        senderDisplayName: 'An',
         textPreview: 'Đi cà phê không?',
         createdAt: message.createdAt,
       });
@@ -315,6 +316,25 @@ describe('room list', () => {
 
     const rooms = (await an.api('GET', '/chat/rooms')).body.rooms as ChatRoom[];
     expect(rooms.map((r) => r.roomId)).toEqual([withBinh, withCuong]);
+  });
+
+  it('names both members and the last sender, follows a change of display name, and carries only the viewer’s nicknames', async () => {
+    const { an, binh, roomId } = await friendsInRoom(server);
+    const opened = (await binh.api('POST', '/chat/rooms', { targetUid: an.uid })).body.room as ChatRoom;
+    expect(opened.participantNames).toEqual({ [an.uid]: 'An', [binh.uid]: 'Bình' });
+    expect((await roomIn(binh, roomId))!.lastMessage).toBeUndefined();
+
+    expect(opened.participantNicknames).toEqual({});
+
+    await send(an, roomId);
+    await an.api('PUT', '/auth/profile', { displayName: 'An Nguyễn' });
+    await binh.api('PUT', `/friends/${an.uid}/memo`, { nickname: 'Anh An' });
+    const room = (await roomIn(binh, roomId))!;
+    expect(room.participantNames).toEqual({ [an.uid]: 'An Nguyễn', [binh.uid]: 'Bình' });
+    expect(room.lastMessage).toMatchObject({ senderUid: an.uid, senderDisplayName: 'An Nguyễn' });
+    // A nickname is the viewer's own: the other side does not see it.
+    expect(room.participantNicknames).toEqual({ [an.uid]: 'Anh An' });
+    expect((await roomIn(an, roomId))!.participantNicknames).toEqual({});
   });
 
   it('a long text previews cut short, never through the middle of an emoji', async () => {

@@ -134,6 +134,19 @@ function friendQueries(db: Kysely<Database>) {
         .where('friend_uid', '=', friendUid)
         .executeTakeFirst(),
 
+    /** The owner's non-empty nicknames for the given users, by uid. */
+    async nicknamesOf(ownerUid: string, friendUids: string[]): Promise<Map<string, string>> {
+      if (friendUids.length === 0) return new Map();
+      const rows = await db
+        .selectFrom('friend_memos')
+        .select(['friend_uid', 'nickname'])
+        .where('owner_uid', '=', ownerUid)
+        .where('friend_uid', 'in', [...new Set(friendUids)])
+        .where('nickname', '!=', '')
+        .execute();
+      return new Map(rows.map((r) => [r.friend_uid, r.nickname]));
+    },
+
     /** Writes only the given members; on an existing memo the others keep their value. */
     async upsertMemo(ownerUid: string, friendUid: string, changes: MemoChanges, at: string): Promise<void> {
       await db

@@ -40,6 +40,17 @@ export function createUsersRepo(db: Kysely<Database>) {
 
     findProfile: (uid: string): Promise<ProfileRow | undefined> => profileByUid.first(db, { uid }),
 
+    /** Display names by uid; uids without an account are left out. */
+    async displayNamesOf(uids: string[]): Promise<Map<string, string>> {
+      if (uids.length === 0) return new Map();
+      const rows = await db
+        .selectFrom('users')
+        .select(['uid', 'display_name'])
+        .where('uid', 'in', [...new Set(uids)])
+        .execute();
+      return new Map(rows.map((r) => [r.uid, r.display_name]));
+    },
+
     async isActive(uid: string): Promise<boolean> {
       const row = await disabledByUid.first(db, { uid });
       return !!row && !row.disabled;

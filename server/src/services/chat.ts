@@ -26,6 +26,8 @@ import {
   type ChatRoomRow,
   type MessageCursor,
 } from '../db/chat.repo';
+import { createFriendsRepo } from '../db/friends.repo';
+import { createUsersRepo } from '../db/users.repo';
 import { badRequest, conflict } from '../errors';
 import { chatRoom } from '../realtime/types';
 import { createReportsRepo } from '../db/reports.repo';
@@ -103,16 +105,31 @@ function decodeBefore(value: string): MessageCursor {
   return cursor;
 }
 
-function toRoom(row: ChatRoomRow, members: ChatMemberRow[]): ChatRoom {
+/** Display names of everyone, and the viewer's own nicknames for them. */
+type RoomNames = { names: Map<string, string>; nicknames: Map<string, string> };
+
+function toRoom(row: ChatRoomRow, members: ChatMemberRow[], { names, nicknames }: RoomNames): ChatRoom {
   const participantReads: Record<string, string> = {};
-  for (const member of members) if (member.last_read_at) participantReads[member.uid] = member.last_read_at;
+  const participantNames: Record<string, string> = {};
+  const participantNicknames: Record<string, string> = {};
+  for (const member of members) {
+    if (member.last_read_at) participantReads[member.uid] = member.last_read_at;
+    const name = names.get(member.uid);
+    if (name) participantNames[member.uid] = name;
+    const nickname = nicknames.get(member.uid);
+    if (nickname) participantNicknames[member.uid] = nickname;
+  }
+  const senderName = row.last_message_sender_uid ? names.get(row.last_message_sender_uid) : undefined;
   return {
     roomId: row.id,
     participants: members.map((m) => m.uid).sort(),
+    participantNames,
+    participantNicknames,
     ...(row.last_message_id && {
       lastMessage: {
         messageId: row.last_message_id,
         senderUid: row.last_message_sender_uid ?? '',
+        ...(senderName && { senderDisplayName: senderName }),
         textPreview: row.last_message_preview ?? '',
         createdAt: row.last_message_at ?? row.created_at,
       },
@@ -161,6 +178,13 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
   const { access, emit } = deps;
   const now = deps.now ?? Date.now;
   const repo = createChatRepo(deps.db);
+  const users = createUsersRepo(deps.db);
+  const friends = createFriendsRepo(deps.db);
+  const namesFor = async (viewerUid: string, members: ChatMemberRow[]): Promise<RoomNames> => {
+    const uids = members.map((m) => m.uid);
+    const [names, nicknames] = await Promise.all([users.displayNamesOf(uids), friends.nicknamesOf(viewerUid, uids)]);
+    return { names, nicknames };
+  };
   const reports = createReportsRepo(deps.db);
 
   return {
@@ -184,17 +208,19 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
         room = (await repo.findRoomByPair(pairKey))!;
       }
       const members = await repo.membersOf([room.id]);
-      return { roomId: room.id, room: toRoom(room, members) };
+      return { roomId: room.id, room: toRoom(room, members, await namesFor(uid, members)) };
     },
 
     async listRooms(uid: string): Promise<{ rooms: ChatRoom[] }> {
       const rows = await repo.roomsOf(uid);
       const members = await repo.membersOf(rows.map((r) => r.id));
+      const names = await namesFor(uid, members);
       return {
         rooms: rows.map((row) =>
           toRoom(
             row,
             members.filter((m) => m.room_id === row.id),
+            names,
           ),
         ),
       };
