@@ -12,7 +12,7 @@ import { apiClient, type QueryParams } from '#/net/apiClient';
 
 // Answers are read tolerantly: a member may be missing or of another type, and the store decides
 // what a missing one means.
-export type CreateRoomReply = { roomId?: unknown };
+export type CreateRoomReply = { roomId?: unknown; room?: unknown };
 export type RoomsReply = { rooms?: unknown };
 export type MessagesReply = { messages?: unknown; nextBefore?: string };
 export type SendMessageReply = { message?: Partial<ChatMessage> };

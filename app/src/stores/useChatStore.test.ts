@@ -75,6 +75,24 @@ describe('loading', () => {
     api.createOrGetRoom.mockResolvedValueOnce({ roomId: 'r9' });
     await expect(state().openRoom('peer')).resolves.toBe('r9');
     expect(api.createOrGetRoom).toHaveBeenCalledWith('peer');
+    expect(state().rooms).toEqual([]);
+  });
+
+  it('openRoom keeps the answered room record, replacing the one held for that room', async () => {
+    useChatStore.setState({ rooms: [chatRoom('r1'), chatRoom('r9', { participantNames: {} })] });
+    const fresh = chatRoom('r9', { participantNames: { peer: 'Lan' } });
+    api.createOrGetRoom.mockResolvedValueOnce({ roomId: 'r9', room: fresh });
+    await state().openRoom('peer');
+    expect(state().rooms.map((r) => r.roomId)).toEqual(['r1', 'r9']);
+    expect(state().rooms[1]).toBe(fresh);
+
+    api.createOrGetRoom.mockResolvedValueOnce({ roomId: 'r5', room: chatRoom('r5') });
+    await state().openRoom('other');
+    expect(state().rooms.map((r) => r.roomId)).toEqual(['r1', 'r9', 'r5']);
+    // A record of another room than the answered id is not taken.
+    api.createOrGetRoom.mockResolvedValueOnce({ roomId: 'r6', room: chatRoom('r7') });
+    await state().openRoom('third');
+    expect(state().rooms.map((r) => r.roomId)).toEqual(['r1', 'r9', 'r5']);
   });
 });
 

@@ -254,7 +254,15 @@ export const useChatStore = create<ChatState & ChatActions>()((set, get) => {
     openRoom: async (targetUid) => {
       const reply = await chatApi.createOrGetRoom(targetUid);
       if (typeof reply.roomId !== 'string' || reply.roomId === '') throw new Error(OPEN_ROOM_INVALID);
-      return reply.roomId;
+      const roomId = reply.roomId;
+      // The room record names the peer, for a room opened straight from its address.
+      if (isRecord(reply.room) && reply.room.roomId === roomId) {
+        const room = reply.room as ChatRoom;
+        const { rooms } = get();
+        const index = rooms.findIndex((held) => held.roomId === roomId);
+        set({ rooms: index < 0 ? [...rooms, room] : rooms.map((held, i) => (i === index ? room : held)) });
+      }
+      return roomId;
     },
 
     loadMessages: async (roomId, options) => {

@@ -6,6 +6,7 @@ export function fakeNavigation() {
     navigate: jest.fn(),
     goBack: jest.fn(),
     canGoBack: jest.fn(() => true),
+    setOptions: jest.fn(),
     addListener: jest.fn((event: string, listener: () => void) => {
       listeners.set(event, listener);
       return () => listeners.delete(event);

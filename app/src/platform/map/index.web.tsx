@@ -61,6 +61,14 @@ function syncOverlays(map: maplibregl.Map, overlays: GeoJsonOverlay[], applied: 
   }
 }
 
+/** What a screen reader hears for the map: the labels drawn on it, since the canvas has no text. */
+export function mapDescription(overlays: GeoJsonOverlay[]): string {
+  const labels = overlays.flatMap((overlay) =>
+    overlay.data.features.map((feature) => feature.properties?.label).filter((label) => typeof label === 'string'),
+  );
+  return labels.length > 0 ? `Bản đồ: ${labels.join(', ')}` : 'Bản đồ';
+}
+
 function dotElement(annotation: DotAnnotation): HTMLElement {
   const element = document.createElement('div');
   const { diameter, color, borderColor, borderWidth } = annotation;
@@ -306,7 +314,12 @@ export const MapView = function MapView(props: MapViewProps) {
 
   return (
     <View testID={testID} style={styles.fill}>
-      <div ref={containerRef} style={{ position: 'absolute', inset: 0, background: EMPTY_BACKGROUND }} />
+      <div
+        ref={containerRef}
+        role="img"
+        aria-label={mapDescription(overlays)}
+        style={{ position: 'absolute', inset: 0, background: EMPTY_BACKGROUND }}
+      />
     </View>
   );
 } satisfies MapPlatform['MapView'];

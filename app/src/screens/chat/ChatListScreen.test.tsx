@@ -74,6 +74,26 @@ it('shows only a busy indicator while the first load runs, then the empty state'
   expect(screen.getByText('Kết bạn và bắt đầu chat từ màn hình Bạn bè!')).toBeTruthy();
 });
 
+it('names each room by the peer: own nickname, else display name, else the room id', async () => {
+  api.getRooms.mockResolvedValue({
+    rooms: [
+      room('a', { participantNames: { me: 'Tôi', peera: 'lan Anh' } }),
+      room('b', { participantNames: { peerb: 'Bảo' }, participantNicknames: { peerb: 'Bé Bảo' } }),
+      room('c'),
+    ],
+  });
+  const { navigation } = await renderList();
+
+  expect(await screen.findByTestId('chat-room-name-a')).toHaveTextContent('lan Anh');
+  expect(screen.getByTestId('chat-room-a')).toHaveTextContent(/^L/);
+  expect(screen.getByTestId('chat-room-name-b')).toHaveTextContent('Bé Bảo');
+  expect(screen.getByTestId('chat-room-name-c')).toHaveTextContent('c');
+  await fireEvent.changeText(screen.getByPlaceholderText('Tìm theo phòng, nội dung, UID...'), 'bé');
+  expect(screen.queryByTestId('chat-room-a')).toBeNull();
+  await fireEvent.press(screen.getByTestId('chat-room-b'));
+  expect(navigation.navigate).toHaveBeenCalledWith('Chat', { targetUid: 'peerb', roomId: 'b', title: 'Bé Bảo' });
+});
+
 it('filters by search while the header keeps the full count, and opens a room with its peer', async () => {
   api.getRooms.mockResolvedValue({ rooms: [room('a'), room('b', { participants: ['me'] })] });
   const { navigation } = await renderList();

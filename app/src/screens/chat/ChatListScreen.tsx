@@ -69,10 +69,11 @@ export function ChatListScreen({ navigation }: Props) {
     };
   }, [navigation, connectRealtime, refreshRooms, handleFailure]);
 
-  const shownRooms = useMemo(() => filterRooms(rooms, search), [rooms, search]);
+  const shownRooms = useMemo(() => filterRooms(rooms, search, currentUid), [rooms, search, currentUid]);
 
   const handleOpenRoom = useCallback(
-    (targetUid: string, roomId: string) => navigation.navigate('Chat', { targetUid, roomId }),
+    (targetUid: string, roomId: string, peerName: string) =>
+      navigation.navigate('Chat', peerName ? { targetUid, roomId, title: peerName } : { targetUid, roomId }),
     [navigation],
   );
 

@@ -7,7 +7,7 @@ import { connectChatSocket, disconnectChatSocket } from '#/net/realtime';
 import { showAlert } from '#/platform/alert';
 import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker';
 import { useChatStore } from '#/stores/useChatStore';
-import { chatMessage, connectFakeSocket, fakeNavigation, type FakeSocket } from '#/test';
+import { chatMessage, chatRoom, connectFakeSocket, fakeNavigation, type FakeSocket } from '#/test';
 
 import { ChatScreen } from './ChatScreen';
 
@@ -101,6 +101,17 @@ describe('opening the room', () => {
   it('shows the title given by the caller in place of the uid', async () => {
     await openChat({ params: { targetUid: 'peer', title: 'Lan Anh' } });
     expect(screen.getByText('Đang trò chuyện với Lan Anh')).toBeTruthy();
+    expect(screen.getByTestId('chat-peer-uid')).toHaveTextContent('peer');
+  });
+
+  it('opened by its address alone, names the peer from the room record and the browser tab too', async () => {
+    api.createOrGetRoom.mockResolvedValue({
+      roomId: 'r1',
+      room: chatRoom('r1', { participants: ['me', 'peer'], participantNames: { me: 'Tôi', peer: 'Lan Anh' } }),
+    });
+    const { navigation } = await openChat();
+    expect(screen.getByTestId('chat-peer')).toHaveTextContent('Đang trò chuyện với Lan Anh');
+    expect(navigation.setOptions).toHaveBeenLastCalledWith({ title: 'Trò chuyện với Lan Anh' });
   });
 });
 

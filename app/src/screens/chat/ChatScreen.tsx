@@ -15,7 +15,7 @@ import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker
 import { useChatStore } from '#/stores/useChatStore';
 
 import { ChatComposer } from './ChatComposer';
-import { filterMessages, isAuthFailureMessage } from './chatRules';
+import { filterMessages, isAuthFailureMessage, peerNameOf } from './chatRules';
 import { MessageBubble } from './MessageBubble';
 import { TypingIndicator } from './TypingIndicator';
 
@@ -49,6 +49,7 @@ export function ChatScreen({ navigation, route }: Props) {
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
 
+  const roomRecord = useChatStore((s) => (roomId ? s.rooms.find((room) => room.roomId === roomId) : undefined));
   const roomMessages = useChatStore((s) => (roomId ? (s.messagesByRoom[roomId] ?? NO_MESSAGES) : NO_MESSAGES));
   const typingMap = useChatStore((s) => (roomId ? s.typingByRoom[roomId] : undefined));
   const someoneTyping = !!typingMap && Object.values(typingMap).some((flag) => flag === true);
@@ -195,7 +196,12 @@ export function ChatScreen({ navigation, route }: Props) {
     [ownUid, handleReply],
   );
 
-  const peerLabel = title || targetUid || 'người dùng';
+  const peerName = title || peerNameOf(roomRecord, ownUid);
+  const peerLabel = peerName || targetUid || 'người dùng';
+  // The browser tab names the person too.
+  useEffect(() => {
+    navigation.setOptions({ title: peerName ? `Trò chuyện với ${peerName}` : undefined });
+  }, [navigation, peerName]);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="screen-chat">
@@ -249,6 +255,11 @@ export function ChatScreen({ navigation, route }: Props) {
             <Text style={styles.peer} numberOfLines={1} testID="chat-peer">
               {`Đang trò chuyện với ${peerLabel}`}
             </Text>
+            {peerName && targetUid ? (
+              <Text style={styles.peerUid} numberOfLines={1} ellipsizeMode="middle" testID="chat-peer-uid">
+                {targetUid}
+              </Text>
+            ) : null}
           </View>
         )}
       </View>
@@ -326,6 +337,7 @@ const styles = StyleSheet.create({
   },
   searchCount: { fontSize: 12, fontWeight: '700', color: peloraColors.inkSoft },
   peer: { fontSize: 13, color: peloraColors.inkSoft },
+  peerUid: { fontSize: 11, color: peloraColors.inkSoft, opacity: 0.8 },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
 });

@@ -3,17 +3,20 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
 
-import { formatTimeOfDay, isRoomUnread, peerUidOf, roomPreview } from './chatRules';
+import { initialOf } from '#/lib/personName';
+
+import { formatTimeOfDay, isRoomUnread, peerNameOf, peerUidOf, roomPreview } from './chatRules';
 
 type Props = {
   room: ChatRoom;
   currentUid: string;
-  onOpen(peerUid: string, roomId: string): void;
+  onOpen(peerUid: string, roomId: string, peerName: string): void;
 };
 
-/** One room of the chat list: the peer's initial, the room, the time and preview of its last message. */
+/** One room of the chat list: the peer's initial and name, the time and preview of its last message. */
 export function RoomItem({ room, currentUid, onOpen }: Props) {
   const peerUid = peerUidOf(room, currentUid);
+  const peerName = peerNameOf(room, currentUid);
   const unread = isRoomUnread(room, currentUid);
   const preview = roomPreview(room, currentUid);
   const time = room.lastMessage ? formatTimeOfDay(room.lastMessage.createdAt) : '';
@@ -22,16 +25,23 @@ export function RoomItem({ room, currentUid, onOpen }: Props) {
     <Pressable
       testID={`chat-room-${room.roomId}`}
       accessibilityRole="button"
-      onPress={() => onOpen(peerUid, room.roomId)}
+      onPress={() => onOpen(peerUid, room.roomId, peerName)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={[styles.avatar, unread && styles.avatarUnread]}>
-        <Text style={[styles.avatarText, unread && styles.avatarTextUnread]}>{peerUid.slice(0, 1).toUpperCase()}</Text>
+        <Text style={[styles.avatarText, unread && styles.avatarTextUnread]}>
+          {peerName ? initialOf(peerName) : peerUid.slice(0, 1).toUpperCase()}
+        </Text>
       </View>
       <View style={styles.body}>
         <View style={styles.line}>
-          <Text style={[styles.title, unread && styles.strong]} numberOfLines={1}>
-            {room.roomId}
+          {/* The room id only while the room names nobody. */}
+          <Text
+            style={[styles.title, unread && styles.strong]}
+            numberOfLines={1}
+            testID={`chat-room-name-${room.roomId}`}
+          >
+            {peerName || room.roomId}
           </Text>
           {time ? (
             <Text style={styles.time} testID={`chat-room-time-${room.roomId}`}>

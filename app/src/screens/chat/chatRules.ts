@@ -1,5 +1,8 @@
 import type { ChatMessage, ChatRoom } from '@pelora/contract';
 
+import { isRecord } from '#/lib/isRecord';
+import { personName } from '#/lib/personName';
+
 // What the chat screens derive from the store's records. Records come from the wire, so every
 // member is read as possibly missing or of another type.
 
@@ -14,6 +17,19 @@ export function peerUidOf(room: ChatRoom, currentUid: string): string {
   const participants: unknown[] = Array.isArray(room.participants) ? room.participants : [];
   const peer = participants.find((uid) => typeof uid === 'string' && uid !== currentUid);
   return typeof peer === 'string' ? peer : '';
+}
+
+/** The peer as the user knows them: own nickname, else display name; empty when the room names nobody. */
+export function peerNameOf(room: ChatRoom | undefined, currentUid: string): string {
+  if (!room) return '';
+  const peer = peerUidOf(room, currentUid);
+  if (!peer) return '';
+  const nicknames: unknown = room.participantNicknames;
+  const names: unknown = room.participantNames;
+  return personName({
+    nickname: isRecord(nicknames) ? nicknames[peer] : undefined,
+    displayName: isRecord(names) ? names[peer] : undefined,
+  });
 }
 
 export function isRoomUnread(room: ChatRoom, currentUid: string): boolean {
@@ -37,14 +53,15 @@ export function roomPreview(room: ChatRoom, currentUid: string): string {
   return last.senderUid === currentUid ? `Bạn: ${preview}` : preview;
 }
 
-export function filterRooms(rooms: ChatRoom[], search: string): ChatRoom[] {
+export function filterRooms(rooms: ChatRoom[], search: string, currentUid = ''): ChatRoom[] {
   const query = search.trim().toLowerCase();
   if (!query) return rooms;
   return rooms.filter((room) => {
     const id = String(room.roomId ?? '').toLowerCase();
     const preview = typeof room.lastMessage?.textPreview === 'string' ? room.lastMessage.textPreview.toLowerCase() : '';
     const members = Array.isArray(room.participants) ? room.participants.join(' ').toLowerCase() : '';
-    return id.includes(query) || preview.includes(query) || members.includes(query);
+    const name = peerNameOf(room, currentUid).toLowerCase();
+    return id.includes(query) || preview.includes(query) || members.includes(query) || name.includes(query);
   });
 }
 

@@ -3,19 +3,21 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FriendItem } from '#/api/friendApi';
 import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
 
-import { uidAvatarText } from './friendsText';
+import { friendSubtitle, rowAvatarText, rowName } from './friendsText';
 
 type Props = {
   friend: FriendItem;
-  onChat: (uid: string) => void;
+  onChat: (uid: string, name: string) => void;
   onEditNickname: (friend: FriendItem) => void;
   onRemove: (uid: string) => void;
 };
 
 export function FriendRow({ friend, onChat, onEditNickname, onRemove }: Props) {
   const uid = friend.uid ?? '';
+  const name = rowName(friend);
+  const subtitle = friendSubtitle(friend);
   const actions = [
-    { testID: `friend-chat-${uid}`, label: '💬', a11y: 'Nhắn tin', onPress: () => onChat(uid), danger: false },
+    { testID: `friend-chat-${uid}`, label: '💬', a11y: 'Nhắn tin', onPress: () => onChat(uid, name), danger: false },
     {
       testID: `friend-nickname-${uid}`,
       label: '✏️',
@@ -28,15 +30,15 @@ export function FriendRow({ friend, onChat, onEditNickname, onRemove }: Props) {
   return (
     <View testID={`friend-row-${uid}`} style={styles.row}>
       <View style={styles.avatar}>
-        <Text style={styles.avatarText}>{uidAvatarText(uid)}</Text>
+        <Text style={styles.avatarText}>{rowAvatarText(name, uid)}</Text>
       </View>
       <View style={styles.body}>
-        <Text style={styles.uid} numberOfLines={1} ellipsizeMode="tail">
-          {uid}
+        <Text style={styles.uid} numberOfLines={1} ellipsizeMode="tail" testID={`friend-name-${uid}`}>
+          {name || uid}
         </Text>
-        {friend.nickname ? (
-          <Text style={styles.nickname} numberOfLines={1}>
-            {`💬 ${friend.nickname}`}
+        {name ? (
+          <Text style={styles.secondary} numberOfLines={1} ellipsizeMode="middle" testID={`friend-uid-${uid}`}>
+            {subtitle}
           </Text>
         ) : null}
       </View>
@@ -81,6 +83,7 @@ export const rowStyles = StyleSheet.create({
   avatarText: { fontSize: 15, fontWeight: '800' },
   body: { flex: 1, minWidth: 0, marginLeft: 4 },
   uid: { fontSize: 15, fontWeight: '700', color: peloraColors.ink },
+  secondary: { marginTop: 3, fontSize: 12, fontWeight: '500', color: peloraColors.inkSoft },
   pressed: { opacity: 0.65 },
 });
 
@@ -88,7 +91,6 @@ const styles = StyleSheet.create({
   ...rowStyles,
   avatar: { ...rowStyles.avatar, backgroundColor: '#DDF7FB' },
   avatarText: { ...rowStyles.avatarText, color: peloraColors.brandNavy },
-  nickname: { marginTop: 3, fontSize: 13, fontWeight: '600', color: peloraColors.inkSoft },
   action: {
     width: 36,
     height: 36,

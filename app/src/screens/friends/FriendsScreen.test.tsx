@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { friendApi } from '#/api/friendApi';
+import { friendApi, type FriendItem } from '#/api/friendApi';
 import { appConfig } from '#/config/appConfig';
 import { showAlert } from '#/platform/alert';
 import { shareContent } from '#/platform/share';
@@ -42,8 +42,8 @@ jest.mock('react-native-qrcode-svg', () => {
 const api = friendApi as jest.Mocked<typeof friendApi>;
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 
-const ann = { uid: 'AnnUid01xyz', nickname: 'Annie' };
-const bob = { uid: 'bob-2', nickname: '' };
+const ann: FriendItem = { uid: 'AnnUid01xyz', nickname: 'Annie', displayName: 'Ann Trần' };
+const bob: FriendItem = { uid: 'bob-2', nickname: '' };
 const carolRequest = { id: 'req-9', from: 'CarolUid' };
 
 async function renderLoaded(friends = [ann, bob], requests: unknown[] = [carolRequest]) {
@@ -72,9 +72,13 @@ describe('lists', () => {
     expect(await screen.findByTestId('friend-row-AnnUid01xyz')).toBeOnTheScreen();
     expect(screen.getByText('Bạn bè (2)')).toBeOnTheScreen();
     expect(screen.getByTestId('friends-tab-requests')).toHaveTextContent('Lời mời', { exact: true });
-    expect(within(screen.getByTestId('friend-row-AnnUid01xyz')).getByText('AN')).toBeOnTheScreen();
-    expect(screen.getByText('💬 Annie')).toBeOnTheScreen();
-    expect(within(screen.getByTestId('friend-row-bob-2')).queryByText(/💬 /)).not.toBeOnTheScreen();
+    // Nickname first, then the display name beside the uid; a friend with no name known shows the uid alone.
+    expect(within(screen.getByTestId('friend-row-AnnUid01xyz')).getByText('A')).toBeOnTheScreen();
+    expect(screen.getByTestId('friend-name-AnnUid01xyz')).toHaveTextContent('Annie');
+    expect(screen.getByTestId('friend-uid-AnnUid01xyz')).toHaveTextContent('Ann Trần · AnnUid01xyz');
+    expect(within(screen.getByTestId('friend-row-bob-2')).getByText('BO')).toBeOnTheScreen();
+    expect(screen.getByTestId('friend-name-bob-2')).toHaveTextContent('bob-2');
+    expect(screen.queryByTestId('friend-uid-bob-2')).not.toBeOnTheScreen();
   });
 
   it('counts pending requests on the requests tab and shows their senders', async () => {
@@ -83,6 +87,21 @@ describe('lists', () => {
     await fireEvent.press(screen.getByTestId('friends-tab-requests'));
     expect(screen.getByTestId('request-row-CarolUid')).toHaveTextContent(/CA.*CarolUid/);
     expect(screen.getByPlaceholderText('Tìm lời mời theo UID...')).toBeOnTheScreen();
+  });
+
+  it('names a request by its sender’s display name, with the uid below, and finds it by that name', async () => {
+    await renderLoaded(
+      [ann],
+      [
+        { ...carolRequest, fromDisplayName: 'Carol Lê' },
+        { id: 'r2', from: 'dan' },
+      ],
+    );
+    await fireEvent.press(screen.getByTestId('friends-tab-requests'));
+    expect(screen.getByTestId('request-row-CarolUid')).toHaveTextContent(/^CCarol LêCarolUid/);
+    await fireEvent.changeText(screen.getByPlaceholderText('Tìm lời mời theo UID...'), 'carol lê');
+    expect(screen.getByTestId('request-row-CarolUid')).toBeOnTheScreen();
+    expect(screen.queryByTestId('request-row-dan')).not.toBeOnTheScreen();
   });
 
   it.each([
@@ -211,7 +230,7 @@ describe('answers and removal', () => {
     await fireEvent.press(screen.getByTestId('friend-chat-AnnUid01xyz'));
     expect(mockNavigate).toHaveBeenCalledWith('ChatStack', {
       screen: 'Chat',
-      params: { targetUid: 'AnnUid01xyz' },
+      params: { targetUid: 'AnnUid01xyz', title: 'Annie' },
       initial: false,
     });
   });
@@ -226,11 +245,11 @@ describe('nickname editor', () => {
     return screen.findByTestId('nickname-input');
   }
 
-  it('opens on the stored nickname with the first 8 characters of the uid', async () => {
+  it('opens on the stored nickname, naming the friend by display name', async () => {
     const input = await openEditor();
     expect(api.getMemo).toHaveBeenCalledWith('AnnUid01xyz');
     expect(input).toHaveDisplayValue('Annie');
-    expect(screen.getByText('📝 Đặt nickname cho AnnUid01')).toBeOnTheScreen();
+    expect(screen.getByText('📝 Đặt nickname cho Ann Trần')).toBeOnTheScreen();
     expect(screen.getByTestId('nickname-counter')).toHaveTextContent('5/30');
   });
 

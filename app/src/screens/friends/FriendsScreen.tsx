@@ -27,7 +27,14 @@ import { shareContent } from '#/platform/share';
 import { AddFriendPanel } from './AddFriendPanel';
 import { FriendRow } from './FriendRow';
 import { FriendsTopBar } from './FriendsTopBar';
-import { filterRows, friendsTabLabel, requestsTabLabel, shareAppMessage, shareQrMessage } from './friendsText';
+import {
+  filterRows,
+  friendsTabLabel,
+  nicknameTargetLabel,
+  requestsTabLabel,
+  shareAppMessage,
+  shareQrMessage,
+} from './friendsText';
 import { LookupCard } from './LookupCard';
 import { MyQrCodeWindow } from './MyQrCodeWindow';
 import { NicknameEditor } from './NicknameEditor';
@@ -105,7 +112,12 @@ export function FriendsScreen() {
 
   const handleChat = useCallback(
     // initial: false keeps the chat list under the room, so the chat tab can go back to it.
-    (targetUid: string) => navigation.navigate('ChatStack', { screen: 'Chat', params: { targetUid }, initial: false }),
+    (targetUid: string, title: string) =>
+      navigation.navigate('ChatStack', {
+        screen: 'Chat',
+        params: title ? { targetUid, title } : { targetUid },
+        initial: false,
+      }),
     [navigation],
   );
 
@@ -247,7 +259,7 @@ export function FriendsScreen() {
       />
       <NicknameEditor
         visible={nickname.shown}
-        targetUid={nickname.target?.uid ?? ''}
+        targetLabel={nicknameTargetLabel(nickname.target)}
         text={nickname.text}
         saving={nickname.saving}
         onChangeText={nickname.changeText}

@@ -8,7 +8,8 @@ import { ModalCard, modalStyles } from './ModalCard';
 
 type Props = {
   visible: boolean;
-  targetUid: string;
+  /** The friend's display name, else the first characters of the uid. */
+  targetLabel: string;
   text: string;
   saving: boolean;
   onChangeText: (text: string) => void;
@@ -16,10 +17,10 @@ type Props = {
   onSave: () => void;
 };
 
-export function NicknameEditor({ visible, targetUid, text, saving, onChangeText, onCancel, onSave }: Props) {
+export function NicknameEditor({ visible, targetLabel, text, saving, onChangeText, onCancel, onSave }: Props) {
   return (
     <ModalCard visible={visible} onRequestClose={onCancel} testID="nickname-editor">
-      <Text style={modalStyles.title}>{`📝 Đặt nickname cho ${targetUid.slice(0, 8)}`}</Text>
+      <Text style={modalStyles.title}>{`📝 Đặt nickname cho ${targetLabel}`}</Text>
       <TextField
         testID="nickname-input"
         value={text}

@@ -5,7 +5,7 @@ import type { FriendRequestItem } from '#/api/friendApi';
 import { peloraColors, peloraRadius } from '#/app/theme';
 
 import { rowStyles } from './FriendRow';
-import { uidAvatarText } from './friendsText';
+import { rowAvatarText, rowName } from './friendsText';
 
 type Props = {
   request: FriendRequestItem;
@@ -14,15 +14,21 @@ type Props = {
 
 export function RequestRow({ request, onRespond }: Props) {
   const from = request.from ?? '';
+  const name = rowName(request);
   return (
     <View testID={`request-row-${from}`} style={rowStyles.row}>
       <View style={[rowStyles.avatar, styles.avatar]}>
-        <Text style={[rowStyles.avatarText, styles.avatarText]}>{uidAvatarText(from)}</Text>
+        <Text style={[rowStyles.avatarText, styles.avatarText]}>{rowAvatarText(name, from)}</Text>
       </View>
       <View style={rowStyles.body}>
-        <Text style={rowStyles.uid} numberOfLines={1}>
-          {from}
+        <Text style={rowStyles.uid} numberOfLines={1} testID={`request-name-${from}`}>
+          {name || from}
         </Text>
+        {name ? (
+          <Text style={rowStyles.secondary} numberOfLines={1} ellipsizeMode="middle">
+            {from}
+          </Text>
+        ) : null}
       </View>
       <Pressable
         testID={`request-accept-${from}`}

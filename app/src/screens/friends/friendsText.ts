@@ -1,20 +1,42 @@
 import { FRIEND_MEMO_LIMITS } from '@pelora/contract';
 
 import type { FriendItem, FriendRequestItem, PhoneLookupReply } from '#/api/friendApi';
+import { initialOf, personName } from '#/lib/personName';
 
 export const NICKNAME_MAX_LENGTH = FRIEND_MEMO_LIMITS.nickname;
 
-/** Rows whose uid (a request's sender) holds the trimmed, lower-cased query. */
+/** A friend's nickname, else display name; a request's sender name; empty when none is known. */
+export function rowName(row: FriendItem | FriendRequestItem): string {
+  return 'from' in row ? personName({ displayName: row.fromDisplayName }) : personName(row as FriendItem);
+}
+
+/** The line under a friend's name: the uid, after the display name when a nickname is the name. */
+export function friendSubtitle(friend: FriendItem): string {
+  const displayName = typeof friend.displayName === 'string' ? friend.displayName.trim() : '';
+  const nicknamed = personName({ nickname: friend.nickname }) !== '';
+  return nicknamed && displayName ? `${displayName} · ${friend.uid ?? ''}` : (friend.uid ?? '');
+}
+
+/** Rows whose uid (a request's sender) or shown name holds the trimmed, lower-cased query. */
 export function filterRows<T extends FriendItem | FriendRequestItem>(rows: T[], search: string): T[] {
   const query = search.trim().toLowerCase();
   if (!query) return rows;
   return rows.filter((row) => {
     const key = ('uid' in row && row.uid) || ('from' in row && row.from) || '';
-    return key.toLowerCase().includes(query);
+    return key.toLowerCase().includes(query) || rowName(row).toLowerCase().includes(query);
   });
 }
 
 export const uidAvatarText = (uid: string | undefined): string => (uid ?? '').slice(0, 2).toUpperCase();
+
+/** The name's first character; the uid's first two while no name is known. */
+export const rowAvatarText = (name: string, uid: string | undefined): string =>
+  name ? initialOf(name) : uidAvatarText(uid);
+
+/** Whom the nickname editor names: the friend's own display name, else the uid's first 8 characters. */
+export function nicknameTargetLabel(friend: FriendItem | null): string {
+  return personName({ displayName: friend?.displayName }) || (friend?.uid ?? '').slice(0, 8);
+}
 
 export const friendsTabLabel = (count: number): string => `Bạn bè (${count})`;
 

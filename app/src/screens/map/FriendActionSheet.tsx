@@ -13,7 +13,8 @@ export type FriendActionSheetProps = {
   uid: string;
   /** The friend's position record (its `phoneNumber`/`phone` is the number to call). */
   friend: FriendPosition | undefined;
-  nickname: string | undefined;
+  /** Nickname, else display name; absent when neither is known. */
+  name: string | undefined;
   /** Deselects the friend. */
   onClose(): void;
   /** The two sheets that open over this one; the screen turns the map's gestures off while they show. */
@@ -49,7 +50,7 @@ function ActionButton({ id, icon, label, onPress, disabled }: ActionButtonProps)
 
 /** The actions for one friend selected on the map, and the two sheets that open over it. */
 export function FriendActionSheet(props: FriendActionSheetProps) {
-  const { uid, onClose, infoOpen, appointmentOpen } = props;
+  const { uid, name, onClose, infoOpen, appointmentOpen } = props;
   const actions = useFriendActions(props);
 
   return (
@@ -59,7 +60,7 @@ export function FriendActionSheet(props: FriendActionSheetProps) {
         visible
         animation="fade"
         onClose={onClose}
-        title={`Tuỳ chọn với ${uid.slice(0, 6)}`}
+        title={`Tuỳ chọn với ${name || uid.slice(0, 6)}`}
         testID="friend-action-sheet"
         headerRight={
           <Pressable

@@ -285,9 +285,8 @@ describe('friends on the map', () => {
     await mount();
     expect(mapProps().gesturesEnabled).toBe(true);
     await act(async () => overlay(`friend-${MINH}`)?.onPress?.());
-    expect(screen.getByTestId('friend-action-sheet')).toHaveTextContent(
-      new RegExp(`^Tuỳ chọn với ${MINH.slice(0, 6)}`),
-    );
+    // Named by the nickname; a friend with no name known by the first characters of the uid.
+    expect(screen.getByTestId('friend-action-sheet')).toHaveTextContent(/^Tuỳ chọn với Minh/);
     expect(mapProps().gesturesEnabled).toBe(false);
 
     await fireEvent.press(screen.getByTestId('friend-action-close'));
@@ -300,6 +299,20 @@ describe('friends on the map', () => {
     await fireEvent.press(screen.getByTestId('friend-action-sheet-backdrop'));
     expect(screen.queryByTestId('friend-action-sheet')).toBeNull();
     expect(mapProps().gesturesEnabled).toBe(true);
+  });
+
+  it('names a friend without a nickname by the display name on the dot, the nearest card and the sheet', async () => {
+    api.getFriends.mockResolvedValue({
+      [MINH]: { ...northOfHome(350), displayName: 'Minh Trần' },
+      [LAN]: { ...northOfHome(1200), displayName: 'Lan Phạm', nickname: 'Lan béo' },
+    });
+    friends.getMemo.mockResolvedValue({});
+    await mount();
+    expect(overlayLabel(`friend-${MINH}`)).toBe('Minh Trần');
+    expect(overlayLabel(`friend-${LAN}`)).toBe('Lan béo');
+    expect(screen.getByTestId('nearest-item-0')).toHaveTextContent(/Minh Trần.*350m/);
+    await fireEvent.press(screen.getByTestId(`nearest-card-${MINH}`));
+    expect(screen.getByTestId('friend-action-sheet')).toHaveTextContent(/^Tuỳ chọn với Minh Trần/);
   });
 
   it('labels a friend by the short uid until a nickname is found', async () => {

@@ -11,6 +11,7 @@ import { useLocationStore } from '#/stores/useLocationStore';
 
 import { AlertDistanceSheet } from './AlertDistanceSheet';
 import { FriendActionSheet } from './FriendActionSheet';
+import { friendNames } from './mapFormat';
 import { InfoCard } from './InfoCard';
 import { MapCanvas, type MapCanvasHandle } from './MapCanvas';
 import { NearbyNotice } from './NearbyNotice';
@@ -39,6 +40,7 @@ export function MapScreen() {
   const { useFallback, sourceLabel, checkPrimaryTiles, handleLoadFailure } = useTileCheck();
   const friendUids = useMemo(() => Object.keys(friendsLocations), [friendsLocations]);
   const nicknames = useNicknames(friendUids);
+  const names = useMemo(() => friendNames(friendsLocations, nicknames), [friendsLocations, nicknames]);
   const canvasRef = useRef<MapCanvasHandle>(null);
 
   const [selectedUid, setSelectedUid] = useState<string | undefined>(undefined);
@@ -135,7 +137,7 @@ export function MapScreen() {
         ref={canvasRef}
         myLocation={myLocation}
         friendsLocations={friendsLocations}
-        nicknames={nicknames}
+        nicknames={names}
         useFallback={useFallback}
         showDeviceMarker={locationGranted}
         gesturesEnabled={gesturesEnabled}
@@ -152,12 +154,12 @@ export function MapScreen() {
       </View>
 
       <View style={[styles.nearest, { top: insets.top + 64 }]} pointerEvents="box-none">
-        <NearestFriendsCard nearest={nearest} nicknames={nicknames} onFriendTap={handleFriendTap} />
+        <NearestFriendsCard nearest={nearest} nicknames={names} onFriendTap={handleFriendTap} />
       </View>
 
       <View style={[styles.bottom, { bottom: tabBarClearance }]} pointerEvents="box-none">
         <View style={styles.noticeSlot} pointerEvents="box-none">
-          <NearbyNotice notice={notice} nicknames={nicknames} onDismiss={dismissNearbyNotice} />
+          <NearbyNotice notice={notice} nicknames={names} onDismiss={dismissNearbyNotice} />
         </View>
         <SharingControls
           sharing={sharing}
@@ -183,7 +185,7 @@ export function MapScreen() {
         <FriendActionSheet
           uid={selectedUid}
           friend={friendsLocations[selectedUid]}
-          nickname={nicknames[selectedUid]}
+          name={names[selectedUid]}
           onClose={handleCloseFriend}
           appointmentOpen={appointmentOpen}
           onAppointmentOpenChange={setAppointmentOpen}

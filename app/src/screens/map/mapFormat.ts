@@ -1,5 +1,6 @@
 import { roundMetres } from '#/lib/geo';
-import type { OwnPosition } from '#/stores/useLocationStore';
+import { personName } from '#/lib/personName';
+import type { FriendPosition, OwnPosition } from '#/stores/useLocationStore';
 
 /** "999m" below a kilometre, "1.2km" from there on. */
 export function formatDistance(metres: number): string {
@@ -7,7 +8,23 @@ export function formatDistance(metres: number): string {
   return `${(metres / 1000).toFixed(1)}km`;
 }
 
-/** Nickname, else the first `length` characters of the uid. */
+/**
+ * What the map calls each friend: the nickname found by the memo load, else the one the position
+ * record carries, else the friend's display name. Friends with none of them are left out.
+ */
+export function friendNames(
+  friends: Record<string, FriendPosition>,
+  nicknames: Record<string, string>,
+): Record<string, string> {
+  const names: Record<string, string> = {};
+  for (const [uid, friend] of Object.entries(friends)) {
+    const name = personName({ nickname: nicknames[uid] || friend.nickname, displayName: friend.displayName });
+    if (name) names[uid] = name;
+  }
+  return names;
+}
+
+/** The friend's name (see `friendNames`), else the first `length` characters of the uid. */
 export function friendName(uid: string, nicknames: Record<string, string>, length: number): string {
   return nicknames[uid] || uid.slice(0, length);
 }
