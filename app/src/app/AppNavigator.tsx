@@ -1,5 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useAuth } from '#/auth/AuthProvider';
 import { useKeyboardShown } from '#/components/useKeyboardShown';
@@ -24,8 +24,20 @@ const documentTitle = {
     documentTitleOf(route?.name, options?.title),
 };
 
+/** Where a sign-in and a sign-out land, whatever the address bar says. */
+const SIGNED_IN_START = { routes: [{ name: 'AppTabs' }] };
+const SIGNED_OUT_START = { routes: [{ name: 'Auth' }] };
+
 export function AppNavigator() {
   const { isReady, isAuthenticated, initError } = useAuth();
+  // The address is followed only for the signed-in state the app started in (a reload or an
+  // opened link); after a sign-in or sign-out the tree starts from its first route.
+  const [startedSignedIn, setStartedSignedIn] = useState<boolean | null>(null);
+  const [signedInStateChanged, setSignedInStateChanged] = useState(false);
+  if (isReady && startedSignedIn === null) setStartedSignedIn(isAuthenticated);
+  if (startedSignedIn !== null && !signedInStateChanged && isAuthenticated !== startedSignedIn) {
+    setSignedInStateChanged(true);
+  }
   const disconnectRealtime = useChatStore((s) => s.disconnectRealtime);
   // Nobody signed in: no realtime connection, and nothing of the previous user left in any store.
   useEffect(() => {
@@ -49,6 +61,7 @@ export function AppNavigator() {
         key={isAuthenticated ? 'signed-in' : 'signed-out'}
         theme={navigationTheme}
         linking={linking}
+        initialState={signedInStateChanged ? (isAuthenticated ? SIGNED_IN_START : SIGNED_OUT_START) : undefined}
         documentTitle={documentTitle}
       >
         <RootNavigator isAuthenticated={isAuthenticated} />

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { friendApi } from '#/api/friendApi';
 import { showAlert } from '#/platform/alert';
 import { shareContent } from '#/platform/share';
+import { fakeNavigation } from '#/test';
 
 import { FriendsScreen } from './FriendsScreen';
 
@@ -21,9 +22,10 @@ jest.mock('#/platform/share', () => ({ shareContent: jest.fn(async () => 'shared
 jest.mock('#/auth/AuthProvider', () => ({ useAuth: () => ({ signOut: jest.fn() }) }));
 
 const mockNavigate = jest.fn();
+const mockNavigation = { ...fakeNavigation(), navigate: mockNavigate };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: mockNavigate }),
+  useNavigation: () => mockNavigation,
 }));
 
 jest.mock('react-native-qrcode-svg', () => {

@@ -4,7 +4,8 @@ import { friendApi, type FriendItem } from '#/api/friendApi';
 import { appConfig } from '#/config/appConfig';
 import { showAlert } from '#/platform/alert';
 import { shareContent } from '#/platform/share';
-import { deferred, pressAlertButton } from '#/test';
+import { onEveryConnection } from '#/net/realtime';
+import { deferred, fakeNavigation, FakeSocket, pressAlertButton } from '#/test';
 
 import { FriendsScreen } from './FriendsScreen';
 
@@ -23,15 +24,17 @@ jest.mock('#/api/friendApi', () => ({
   },
 }));
 jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/net/realtime', () => require('#/test/fakeSocket').fakeRealtimeModule());
 jest.mock('#/platform/share', () => ({ shareContent: jest.fn(async () => 'shared') }));
 
 const mockSignOut = jest.fn();
 jest.mock('#/auth/AuthProvider', () => ({ useAuth: () => ({ signOut: mockSignOut }) }));
 
 const mockNavigate = jest.fn();
+const mockNavigation = { ...fakeNavigation(), navigate: mockNavigate };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: mockNavigate }),
+  useNavigation: () => mockNavigation,
 }));
 
 jest.mock('react-native-qrcode-svg', () => {
@@ -233,6 +236,32 @@ describe('answers and removal', () => {
       params: { targetUid: 'AnnUid01xyz', title: 'Annie' },
       initial: false,
     });
+  });
+});
+
+describe('staying current', () => {
+  it('reloads quietly when the tab is shown again and when the server says a friendship changed', async () => {
+    const socket = new FakeSocket();
+    (onEveryConnection as jest.Mock).mockImplementation((listener: (s: FakeSocket) => void) => {
+      listener(socket);
+      return () => undefined;
+    });
+    await renderLoaded([ann], []);
+    expect(api.list).toHaveBeenCalledTimes(1);
+    // The focus that comes with the first drawing loads nothing more.
+    await act(async () => mockNavigation.emit('focus'));
+    expect(api.list).toHaveBeenCalledTimes(1);
+
+    const later = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 60_000);
+    api.list.mockResolvedValue([ann, bob]);
+    await act(async () => mockNavigation.emit('focus'));
+    expect(await screen.findByTestId('friend-row-bob-2')).toBeOnTheScreen();
+    expect(screen.queryByTestId('friends-loading')).not.toBeOnTheScreen();
+    later.mockRestore();
+
+    api.pendingRequests.mockResolvedValue([carolRequest]);
+    await act(async () => socket.fire('friends:changed', { kind: 'request', uid: 'CarolUid' }));
+    expect(await screen.findByText('Lời mời (1)')).toBeOnTheScreen();
   });
 });
 

@@ -2,7 +2,7 @@ import type { FriendRequestAction } from '@pelora/contract';
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation, type CompositeNavigationProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -62,7 +62,9 @@ export function FriendsScreen() {
   const [qrToken, setQrToken] = useState('');
   const [qrShown, setQrShown] = useState(false);
 
-  const { friends, requests, loading, refreshing, loadLists, refresh } = useFriendLists();
+  const { friends, requests, loading, refreshing, loadLists, refresh, reloadOnFocus } = useFriendLists();
+  // Coming back to the tab shows what changed meanwhile, such as a request answered on the other side.
+  useEffect(() => navigation.addListener('focus', reloadOnFocus), [navigation, reloadOnFocus]);
   const add = useAddFriend(loadLists);
   const nickname = useNicknameEditor(loadLists);
 
