@@ -26,7 +26,8 @@ test('every page has its own address, the browser Back returns and a reload stay
   await page.getByTestId('tab-ChatStack').click();
   await page.getByTestId('chat-global-card').click();
   await expect(page).toHaveURL(/\/cong-dong$/);
-  await page.getByTestId('web-back').click();
+  // A new user meets the rules first; the way back leads to the chat list.
+  await page.getByTestId('global-consent-back').click();
   await expect(page.getByTestId('screen-chat-list')).toBeVisible();
   await expect(page).toHaveURL(/\/tin-nhan$/);
 
