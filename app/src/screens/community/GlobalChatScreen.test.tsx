@@ -329,6 +329,16 @@ describe('typing', () => {
     ]);
   });
 
+  it('a room switch clears the typing line, whose expiry timers it cancels', async () => {
+    await openScreen({ rooms: [{ roomId: LOBBY }, { roomId: 'xe-hoi' }] });
+    await act(async () => socket.fire('globalChat:typing', { roomId: LOBBY, uid: 'binh', isTyping: true }));
+    expect(screen.getByTestId('global-typing')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('global-room-chip-xe-hoi'));
+    expect(screen.queryByTestId('global-typing')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(screen.queryByTestId('global-typing')).toBeNull();
+  });
+
   it('with the connection down sends nothing; once up, the next change sends', async () => {
     socket.connected = false;
     await openScreen();
