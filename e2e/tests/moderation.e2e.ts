@@ -14,76 +14,105 @@ function answerDialogs(page: Page): string[] {
   return seen;
 }
 
-async function joinCommunity(person: Person) {
-  expect(
-    (await api(person.page, 'POST', '/global-chat/consent', { acceptedRules: true, phone: person.phone })).status,
-  ).toBe(200);
+/** Opens the community chat from the chat list; the first time, past the consent gate. */
+async function openCommunity(person: Person, { firstTime = false } = {}): Promise<void> {
+  const { page } = person;
+  await page.getByTestId('tab-ChatStack').click();
+  await page.getByTestId('chat-global-card').click();
+  if (firstTime) {
+    await expect(page.getByTestId('global-consent-gate')).toBeVisible();
+    await page.getByTestId('global-consent-tick').click();
+    await page.getByTestId('global-consent-phone').fill(person.phone);
+    await page.getByTestId('global-consent-submit').click();
+  }
+  await expect(page.getByTestId('global-consent-gate')).toHaveCount(0);
+  await expect(page.getByTestId('global-composer')).toBeVisible();
 }
 
-async function postAndReport(author: Person, reporter: Person, text: string, reason: string) {
-  const posted = await api(author.page, 'POST', '/global-chat/messages', { roomId: LOBBY, text });
-  const messageId = posted.body.message.messageId as string;
-  const reported = await api(reporter.page, 'POST', `/global-chat/messages/${messageId}/report`, { reason });
-  expect(reported.status).toBe(201);
-  return { messageId, reportId: reported.body.reportId as string };
+async function post(person: Person, text: string): Promise<string> {
+  await person.page.getByTestId('global-input').fill(text);
+  await person.page.getByTestId('global-send').click();
+  await expect(person.page.getByTestId('global-input')).toHaveValue('');
+  const feed = await api<{ messages: { messageId: string; text: string }[] }>(
+    person.page,
+    'GET',
+    `/global-chat/messages?roomId=${LOBBY}&limit=80`,
+  );
+  const found = feed.body.messages.find((message) => message.text === text);
+  if (!found) throw new Error(`no message "${text}"`);
+  return found.messageId;
 }
 
-const feedIds = async (person: Person) =>
-  (
-    (await api(person.page, 'GET', `/global-chat/messages?roomId=${LOBBY}&limit=200`)).body.messages as {
-      messageId: string;
-    }[]
-  ).map((m) => m.messageId);
+/** Reports a post from its card, as a user does: a long press, then the reason. */
+async function report(reporter: Person, messageId: string, reason: string): Promise<void> {
+  await reporter.page.getByTestId(`global-message-${messageId}`).click({ delay: 900 });
+  await reporter.page.getByTestId(`global-report-${reason}`).click();
+  await expect(reporter.page.getByTestId('global-report-sheet')).toHaveCount(0);
+}
 
-test('a moderator finds a reported post under Pending, filters by reason and takes it down; others are refused', async ({
+test('a reported post: the moderator finds it under Pending, filters by reason, "Ẩn tin" takes it out of every feed; others are refused', async ({
   newPerson,
 }) => {
   const author = await newPerson('Tác giả');
   const reporter = await newPerson('Người báo');
   const moderator = await newPerson('Kiểm duyệt');
   await grantModerator(moderator.phone);
-  await Promise.all([joinCommunity(author), joinCommunity(reporter)]);
-  const fake = await postAndReport(author, reporter, 'Bán hàng giả giá rẻ', 'spam');
-  const rude = await postAndReport(author, reporter, 'Lời lẽ khó nghe', 'abuse');
+  const reporterDialogs = answerDialogs(reporter.page);
+  await openCommunity(author, { firstTime: true });
+  await openCommunity(reporter, { firstTime: true });
+
+  const fakeText = `Bán hàng giả giá rẻ ${Date.now()}`;
+  const rudeText = `Lời lẽ khó nghe ${Date.now()}`;
+  const fake = await post(author, fakeText);
+  const rude = await post(author, rudeText);
+  await expect(reporter.page.getByTestId(`global-message-${fake}`)).toBeVisible();
+  await report(reporter, fake, 'spam');
+  await report(reporter, rude, 'abuse');
+  await expect.poll(() => reporterDialogs.filter((text) => text.startsWith('Đã gửi báo cáo'))).toHaveLength(2);
 
   const page = moderator.page;
   const dialogs = answerDialogs(page);
   await page.goto('/moderator');
   await expect(page.getByTestId('screen-moderator-reports')).toBeVisible();
   await expect(page.getByTestId('moderator-count')).toContainText('chờ duyệt');
-  await expect(page.getByTestId(`report-${fake.reportId}`)).toContainText('Bán hàng giả giá rẻ');
-  await expect(page.getByTestId(`report-${rude.reportId}`)).toBeVisible();
+  const fakeCard = page.locator('[data-testid^="report-"]', { hasText: fakeText });
+  const rudeCard = page.locator('[data-testid^="report-"]', { hasText: rudeText });
+  await expect(fakeCard.first()).toBeVisible();
+  await expect(rudeCard.first()).toBeVisible();
 
   await page.getByTestId('chip-reason-spam').click();
-  await expect(page.getByTestId(`report-${rude.reportId}`)).toHaveCount(0);
-  await expect(page.getByTestId(`report-${fake.reportId}`)).toBeVisible();
+  await expect(rudeCard).toHaveCount(0);
+  await expect(fakeCard.first()).toContainText('global • spam');
 
-  await page.getByTestId(`report-delete_message-${fake.reportId}`).click();
-  await expect(page.getByTestId(`report-${fake.reportId}`)).toHaveCount(0);
-  expect(await feedIds(reporter)).not.toContain(fake.messageId);
-  expect(await feedIds(author)).not.toContain(fake.messageId);
-  expect(await feedIds(author)).toContain(rude.messageId);
+  await fakeCard.getByText('Ẩn tin').click();
+  await expect(fakeCard).toHaveCount(0);
+  // Gone from the feed of everyone who has it open, live.
+  await expect(author.page.getByTestId(`global-message-${fake}`)).toHaveCount(0);
+  await expect(reporter.page.getByTestId(`global-message-${fake}`)).toHaveCount(0);
+  await expect(author.page.getByTestId(`global-message-${rude}`)).toBeVisible();
 
-  // It is listed under Resolved, with the same filter.
+  // It is listed under Resolved.
   await page.getByTestId('moderator-tab-resolved').click();
-  await expect(page.getByTestId(`report-${fake.reportId}`)).toBeVisible();
+  await expect(fakeCard.first()).toBeVisible();
   expect(dialogs).toEqual([]);
 
   // A user without the rights reaches the screen by its address too, and is told so.
-  const refused = answerDialogs(reporter.page);
   await reporter.page.goto('/moderator');
   await expect(reporter.page.getByTestId('screen-moderator-reports')).toBeVisible();
-  await expect.poll(() => refused).toContain('Không đủ quyền\n\nTài khoản hiện tại không có quyền moderator.');
+  await expect.poll(() => reporterDialogs).toContain('Không đủ quyền\n\nTài khoản hiện tại không có quyền moderator.');
   await expect(reporter.page.getByText('Không có report nào khớp bộ lọc.')).toBeVisible();
 });
 
-test('a moderator adds a topic room, which the community lists, and deletes it', async ({ newPerson }) => {
+test('a topic room added on the moderator screen shows in the community room chips, and goes when deleted', async ({
+  newPerson,
+}) => {
   const moderator = await newPerson('Kiểm duyệt');
   const member = await newPerson('Thành viên');
   await grantModerator(moderator.phone);
-  await joinCommunity(member);
-  const communityRooms = async () =>
-    ((await api(member.page, 'GET', '/global-chat/rooms')).body.rooms as { roomId: string }[]).map((r) => r.roomId);
+  await openCommunity(member, { firstTime: true });
+  const chip = member.page.getByTestId('global-room-chip-mua-ban-xe-hoi');
+  await expect(member.page.getByTestId(`global-room-chip-${LOBBY}`)).toBeVisible();
+  await expect(chip).toHaveCount(0);
 
   const page = moderator.page;
   const dialogs = answerDialogs(page);
@@ -96,10 +125,18 @@ test('a moderator adds a topic room, which the community lists, and deletes it',
   await expect(page.getByTestId('room-row-mua-ban-xe-hoi')).toContainText('Mua bán xe hơi');
   await expect.poll(() => dialogs).toContain('Thành công\n\nĐã lưu phòng chủ đề.');
   await expect(page.getByTestId('room-form-id')).toHaveValue('');
-  expect(await communityRooms()).toContain('mua-ban-xe-hoi');
+
+  // The community chat lists its rooms when it opens.
+  await member.page.getByTestId('global-back').click();
+  await openCommunity(member);
+  await expect(chip).toHaveText('Mua bán xe hơi');
 
   await page.getByTestId('room-delete-mua-ban-xe-hoi').click();
   await expect(page.getByTestId('room-row-mua-ban-xe-hoi')).toHaveCount(0);
   expect(dialogs).toContain('Xóa phòng chủ đề\n\nBạn có chắc muốn xóa phòng mua-ban-xe-hoi?');
-  expect(await communityRooms()).not.toContain('mua-ban-xe-hoi');
+
+  await member.page.getByTestId('global-back').click();
+  await openCommunity(member);
+  await expect(member.page.getByTestId(`global-room-chip-${LOBBY}`)).toBeVisible();
+  await expect(chip).toHaveCount(0);
 });
