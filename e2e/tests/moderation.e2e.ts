@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { GLOBAL_CHAT_DEFAULT_ROOM_ID as LOBBY } from '@pelora/contract';
 import { api } from '../support/api';
-import { expect, test, type Person } from '../support/fixtures';
+import { expect, signInThroughUi, test, type Person } from '../support/fixtures';
 import { grantModerator } from '../support/moderators';
 
 /** Every browser dialog's text, each answered with OK. */
@@ -139,4 +139,48 @@ test('a topic room added on the moderator screen shows in the community room chi
   await openCommunity(member);
   await expect(member.page.getByTestId(`global-room-chip-${LOBBY}`)).toBeVisible();
   await expect(chip).toHaveCount(0);
+});
+
+test('"Cảnh báo" reaches the sender as a notice once, live; "Ban user" ends the session and refuses the next sign-in', async ({
+  newPerson,
+}) => {
+  const author = await newPerson('Tác giả');
+  const reporter = await newPerson('Người báo');
+  const moderator = await newPerson('Kiểm duyệt');
+  await grantModerator(moderator.phone);
+  const authorDialogs = answerDialogs(author.page);
+  answerDialogs(reporter.page);
+  await openCommunity(author, { firstTime: true });
+  await openCommunity(reporter, { firstTime: true });
+  const first = await post(author, `Quảng cáo lần một ${Date.now()}`);
+  const second = await post(author, `Quảng cáo lần hai ${Date.now()}`);
+  await expect(reporter.page.getByTestId(`global-message-${second}`)).toBeVisible();
+  await report(reporter, first, 'spam');
+  await report(reporter, second, 'spam');
+
+  const page = moderator.page;
+  answerDialogs(page);
+  await page.goto('/moderator');
+  const firstCard = page.locator('[data-testid^="report-"]', { hasText: 'Quảng cáo lần một' });
+  const secondCard = page.locator('[data-testid^="report-"]', { hasText: 'Quảng cáo lần hai' });
+  await firstCard.getByPlaceholder('Ghi chú moderator (tuỳ chọn)').fill('Lần sau sẽ bị khóa tài khoản.');
+  await firstCard.getByText('Cảnh báo').click();
+  await expect(firstCard).toHaveCount(0);
+
+  // The sender has the community open, so the notice comes at once; a reload does not bring it back.
+  const notice = (text: string) => text.startsWith('⚠️ Cảnh báo từ kiểm duyệt viên');
+  await expect.poll(() => authorDialogs.filter(notice)).toHaveLength(1);
+  expect(authorDialogs.find(notice)).toContain('Lời nhắn: Lần sau sẽ bị khóa tài khoản.');
+  await author.page.reload();
+  await expect(author.page.getByTestId('screen-global-chat')).toBeVisible();
+  await author.page.waitForTimeout(1500);
+  expect(authorDialogs.filter(notice)).toHaveLength(1);
+
+  await secondCard.getByText('Ban user').click();
+  await expect(secondCard).toHaveCount(0);
+  // The banned session ends at its next request; signing in again is refused.
+  await author.page.reload();
+  await expect(author.page.getByTestId('login-submit')).toBeVisible();
+  await signInThroughUi(author.page, author.phone, author.password);
+  await expect(author.page.getByTestId('login-error')).toHaveText('⚠ Tài khoản đã bị vô hiệu hoá.');
 });
