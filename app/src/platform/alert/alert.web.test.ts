@@ -1,3 +1,6 @@
+/**
+ * @jest-environment jsdom
+ */
 import { showAlert } from './index.web';
 
 const alertMock = jest.fn();
@@ -31,14 +34,33 @@ it.each([
   expect(pressed).toEqual([expected]);
 });
 
-it('takes the last plain button as the action when none is destructive', () => {
-  const pressed: string[] = [];
-  confirmMock.mockReturnValueOnce(true);
-  showAlert('Lời hẹn', undefined, [
-    { text: 'Không', style: 'cancel' },
-    { text: 'Để sau', onPress: () => pressed.push('later') },
-    { text: 'Đồng ý', onPress: () => pressed.push('yes') },
-  ]);
-  expect(confirmMock).toHaveBeenCalledWith('Lời hẹn');
-  expect(pressed).toEqual(['yes']);
+describe('a choice among several actions', () => {
+  const ask = (pressed: string[]) =>
+    showAlert('Chọn emotion', 'Thêm cảm xúc cho tin nhắn này', [
+      { text: '😀', onPress: () => pressed.push('😀') },
+      { text: '💡', onPress: () => pressed.push('💡') },
+      { text: 'Hủy', style: 'cancel', onPress: () => pressed.push('cancel') },
+    ]);
+  const dialogButtons = () => [...document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')];
+
+  afterEach(() => document.body.replaceChildren());
+
+  it('offers every action in a dialog and runs the one chosen, once', () => {
+    const pressed: string[] = [];
+    ask(pressed);
+    expect(confirmMock).not.toHaveBeenCalled();
+    expect(document.querySelector('[role="dialog"]')?.textContent).toContain('Thêm cảm xúc cho tin nhắn này');
+    expect(dialogButtons().map((button) => button.textContent)).toEqual(['😀', '💡', 'Hủy']);
+    dialogButtons()[0]?.click();
+    expect(pressed).toEqual(['😀']);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('counts Escape as the cancel button', () => {
+    const pressed: string[] = [];
+    ask(pressed);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(pressed).toEqual(['cancel']);
+    expect(dialogButtons()).toHaveLength(0);
+  });
 });

@@ -1,18 +1,17 @@
+import { showChoiceDialog } from './choiceDialog.web';
 import type { AlertApi, AlertButton } from './types';
 
 export type { AlertButton } from './types';
 
-// react-native-web's Alert does nothing, so the browser's own dialogs stand in. With two or more
-// buttons the question becomes a confirm: OK runs the action (the destructive one when present,
-// else the last non-cancel one) and Cancel runs the cancel-style button.
+// react-native-web's Alert does nothing, so the browser's own dialogs stand in. With one action
+// and a cancel the question becomes a confirm: OK runs the action and Cancel the cancel-style
+// button. A choice among several actions, which a confirm cannot ask, gets a small dialog of its own.
 
 const textOf = (title: string, message?: string): string => (message ? `${title}\n\n${message}` : title);
 
 export function pickActions(buttons: AlertButton[]): { confirm?: AlertButton; cancel?: AlertButton } {
   const cancel = buttons.find((button) => button.style === 'cancel');
-  const others = buttons.filter((button) => button !== cancel);
-  const confirm = others.find((button) => button.style === 'destructive') ?? others[others.length - 1];
-  return { confirm, cancel };
+  return { confirm: buttons.find((button) => button !== cancel), cancel };
 }
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
@@ -20,6 +19,10 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   if (!buttons || buttons.length <= 1) {
     window.alert(text);
     buttons?.[0]?.onPress?.();
+    return;
+  }
+  if (buttons.filter((button) => button.style !== 'cancel').length > 1) {
+    showChoiceDialog(title, message, buttons);
     return;
   }
   const { confirm, cancel } = pickActions(buttons);
