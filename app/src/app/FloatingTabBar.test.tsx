@@ -31,7 +31,18 @@ it('draws every tab with its glyph and label, the route name when it has none', 
   }
   expect(screen.getByTestId('tab-Map')).toBeSelected();
   expect(screen.getByTestId('tab-Friends')).not.toBeSelected();
-  expect(screen.getAllByRole('button')).toHaveLength(routes.length);
+});
+
+it('is a list of tabs, each named by its label and saying whether it is the one shown', async () => {
+  await renderBar(2);
+  // A list is no element of its own for a screen reader on Android, so it is found by its id.
+  const list = screen.getByTestId('floating-tab-list');
+  expect(list.props.accessibilityRole).toBe('tablist');
+  expect(screen.getAllByRole('tab')).toHaveLength(routes.length);
+  for (const tab of screen.getAllByRole('tab')) expect(list).toContainElement(tab);
+  expect(screen.getByRole('tab', { name: 'Bạn bè' })).toBeSelected();
+  expect(screen.getByRole('tab', { name: 'Bản đồ' })).not.toBeSelected();
+  expect(screen.queryAllByRole('button')).toHaveLength(0);
 });
 
 it('emits tabPress and navigates to a tab that is not focused', async () => {

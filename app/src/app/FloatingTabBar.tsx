@@ -26,34 +26,37 @@ export function FloatingTabBar({ state, navigation, onHeightChange }: Props) {
     <View
       style={[styles.bar, { bottom: TAB_BAR_OFFSET + insets.bottom }]}
       testID="floating-tab-bar"
+      role="navigation"
       onLayout={(event) => onHeightChange?.(event.nativeEvent.layout.height)}
     >
-      {state.routes.map((route, index) => {
-        const focused = state.index === index;
-        const face = TAB_FACES[route.name] ?? { label: route.name, icon: '•' };
-        const handlePress = () => {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
-        };
-        return (
-          <Pressable
-            key={route.key}
-            testID={`tab-${route.name}`}
-            accessibilityRole="button"
-            accessibilityLabel={face.label}
-            accessibilityState={{ selected: focused }}
-            onPress={handlePress}
-            style={[styles.button, focused && styles.buttonFocused]}
-          >
-            <View style={[styles.dot, focused && styles.dotFocused]}>
-              <Text style={[styles.icon, focused && styles.textFocused]}>{face.icon}</Text>
-            </View>
-            <Text style={[styles.label, focused && styles.textFocused]} numberOfLines={1}>
-              {face.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      <View style={styles.tabs} accessibilityRole="tablist" testID="floating-tab-list">
+        {state.routes.map((route, index) => {
+          const focused = state.index === index;
+          const face = TAB_FACES[route.name] ?? { label: route.name, icon: '•' };
+          const handlePress = () => {
+            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+          };
+          return (
+            <Pressable
+              key={route.key}
+              testID={`tab-${route.name}`}
+              accessibilityRole="tab"
+              accessibilityLabel={face.label}
+              aria-selected={focused}
+              onPress={handlePress}
+              style={[styles.button, focused && styles.buttonFocused]}
+            >
+              <View style={[styles.dot, focused && styles.dotFocused]}>
+                <Text style={[styles.icon, focused && styles.textFocused]}>{face.icon}</Text>
+              </View>
+              <Text style={[styles.label, focused && styles.textFocused]} numberOfLines={1}>
+                {face.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -63,7 +66,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: '5%',
     width: '90%',
-    flexDirection: 'row',
     padding: 6,
     borderRadius: peloraRadius.lg,
     backgroundColor: peloraColors.surface,
@@ -71,6 +73,7 @@ const styles = StyleSheet.create({
     borderColor: peloraColors.line,
     ...peloraShadow.strong,
   },
+  tabs: { flexDirection: 'row' },
   button: {
     flex: 1,
     alignItems: 'center',

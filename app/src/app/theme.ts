@@ -1,16 +1,27 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
+// Contrast (WCAG 2.2 AA) is settled here rather than in each screen: `ink`, `inkSoft`, `brandBlue`
+// and `danger` read at 4.5:1 or more on `cloud`, `surface` and the light blue tints the screens put
+// behind active controls, and white text reads at 4.5:1 on `brandBlue` and `danger`. `line` is for
+// decoration (card edges, dividers); an edge that alone shows where a control is, such as a text
+// field's, is `outline`, at 3:1 on `cloud` and `surface`. `placeholder` is text, at 4.5:1 on `cloud`.
+// `success` and `warning` are the green and orange of states (sharing on, accepted, a high
+// priority), with the same 4.5:1 both as text on light grounds and as grounds under white text.
 export const peloraColors = {
   ink: '#11233B',
   inkSoft: '#36506C',
   cloud: '#F4F9FF',
   surface: '#FFFFFF',
   line: '#D8E8F7',
+  outline: '#7890AA',
+  placeholder: '#587089',
   brandNavy: '#0E3A66',
-  brandBlue: '#1A73E8',
+  brandBlue: '#1763C7',
   brandCyan: '#0BC6E3',
   brandMint: '#67E8F9',
-  danger: '#D14343',
+  danger: '#C53030',
+  success: '#2E7D32',
+  warning: '#C2410C',
 } as const;
 
 export const peloraRadius = {

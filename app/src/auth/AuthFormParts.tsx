@@ -16,8 +16,9 @@ export function LogoTile({ size }: { size: number }) {
 
 export function ErrorBox({ message, testID }: { message: string; testID: string }) {
   if (!message) return null;
+  // Read out as soon as it appears, without moving the focus away from the form.
   return (
-    <View style={styles.errorBox}>
+    <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="assertive">
       <Text style={styles.errorText} testID={testID}>
         {`⚠ ${message}`}
       </Text>
@@ -32,7 +33,7 @@ export function PrimaryButton({ label, onPress, disabled, busy, testID }: Button
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled, busy }}
+      aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

@@ -164,7 +164,7 @@ export function ProfileScreen({ navigation }: Props) {
             <Pressable
               testID="profile-save"
               accessibilityRole="button"
-              accessibilityState={{ disabled: saving, busy: saving }}
+              aria-busy={saving}
               disabled={saving}
               onPress={() => void onSave()}
               style={({ pressed }) => [

@@ -35,7 +35,14 @@ export function BottomSheet({
 }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType={animation} onRequestClose={onClose ?? ignore}>
+    // The title names the window for a screen reader.
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animation}
+      onRequestClose={onClose ?? ignore}
+      accessibilityLabel={title}
+    >
       {/* Fields in the sheet stay above the keyboard. */}
       <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
         <Pressable

@@ -25,7 +25,7 @@ it('shows the error text below the field and outlines it in red; none without on
 
   await view.rerender(<TextField testID="field" value="" error="" />);
   expect(screen.queryByTestId('field-error')).toBeNull();
-  expect(borderOf()).toBe(peloraColors.line);
+  expect(borderOf()).toBe(peloraColors.outline);
 });
 
 it('outlines the field while focused and still calls the given focus handlers', async () => {
@@ -36,6 +36,6 @@ it('outlines the field while focused and still calls the given focus handlers', 
   expect(borderOf()).toBe(peloraColors.brandBlue);
   expect(onFocus).toHaveBeenCalledTimes(1);
   await fireEvent(screen.getByTestId('field'), 'blur');
-  expect(borderOf()).toBe(peloraColors.line);
+  expect(borderOf()).toBe(peloraColors.outline);
   expect(onBlur).toHaveBeenCalledTimes(1);
 });

@@ -12,8 +12,6 @@ import {
 
 import { peloraColors, peloraRadius, peloraTypography } from '#/app/theme';
 
-export const PLACEHOLDER_COLOR = '#8DA2B8';
-
 export type TextFieldProps = Omit<TextInputProps, 'style'> & {
   /** Shown above the field. */
   label?: string;
@@ -28,7 +26,7 @@ export type TextFieldProps = Omit<TextInputProps, 'style'> & {
 
 /**
  * The app's one text field: optional label and error text, a blue outline while focused, and a
- * taller box that starts at the top when `multiline`. Every TextInput prop passes through
+ * taller box that starts at the top when `multiline`; an error text is announced when it appears. Every TextInput prop passes through
  * (`maxLength`, `keyboardType`, `secureTextEntry`, `testID`, ...).
  */
 export function TextField({
@@ -47,7 +45,9 @@ export function TextField({
     <View style={[styles.group, containerStyle]}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <TextInput
-        placeholderTextColor={PLACEHOLDER_COLOR}
+        placeholderTextColor={peloraColors.placeholder}
+        // A screen reader names the field by its label, or by its hint where there is no label.
+        accessibilityLabel={label ?? input.placeholder}
         {...input}
         testID={testID}
         multiline={multiline}
@@ -69,7 +69,7 @@ export function TextField({
         ]}
       />
       {error ? (
-        <Text style={styles.error} testID={testID ? `${testID}-error` : undefined}>
+        <Text style={styles.error} testID={testID ? `${testID}-error` : undefined} accessibilityLiveRegion="polite">
           {error}
         </Text>
       ) : null}
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: peloraRadius.md,
     borderWidth: 1.5,
-    borderColor: peloraColors.line,
+    borderColor: peloraColors.outline,
     backgroundColor: peloraColors.cloud,
     color: peloraColors.ink,
     fontSize: 15,

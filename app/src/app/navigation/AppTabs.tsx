@@ -10,6 +10,7 @@ import { TaskScreen } from '#/screens/tasks/TaskScreen';
 import { useTaskStore } from '#/stores/useTaskStore';
 
 import { ChatStackNavigator } from './ChatStackNavigator';
+import { ScreenLandmark, bareLayout } from './ScreenLandmark';
 import type { AppTabsParamList } from './types';
 
 const Tabs = createBottomTabNavigator<AppTabsParamList>();
@@ -23,13 +24,14 @@ export function AppTabs() {
       <Tabs.Navigator
         initialRouteName="Map"
         screenOptions={{ headerShown: false }}
+        screenLayout={ScreenLandmark}
         // Task reminders need the realtime connection whatever tab is shown; every tab change
         // reopens it if a chat screen closed it.
         screenListeners={{ focus: () => void listenForDueTasks() }}
         tabBar={(props) => (hidden ? null : <FloatingTabBar {...props} onHeightChange={setBarHeight} />)}
       >
         <Tabs.Screen name="Map" component={MapScreen} />
-        <Tabs.Screen name="ChatStack" component={ChatStackNavigator} />
+        <Tabs.Screen name="ChatStack" component={ChatStackNavigator} layout={bareLayout} />
         <Tabs.Screen name="Friends" component={FriendsScreen} />
         <Tabs.Screen name="Tasks" component={TaskScreen} />
       </Tabs.Navigator>

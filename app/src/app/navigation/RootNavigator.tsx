@@ -7,6 +7,7 @@ import { ModeratorReportsScreen } from '#/screens/moderation/ModeratorReportsScr
 
 import { AppTabs } from './AppTabs';
 import { AuthStackNavigator } from './AuthStackNavigator';
+import { ScreenLandmark, bareLayout } from './ScreenLandmark';
 import type { RootStackParamList, SignedOutRootParamList } from './types';
 
 const SignedInStack = createNativeStackNavigator<RootStackParamList>();
@@ -23,8 +24,12 @@ export function RootNavigator({ isAuthenticated }: Props) {
     );
   }
   return (
-    <SignedInStack.Navigator initialRouteName="AppTabs" screenOptions={{ headerShown: false }}>
-      <SignedInStack.Screen name="AppTabs" component={AppTabs} />
+    <SignedInStack.Navigator
+      initialRouteName="AppTabs"
+      screenOptions={{ headerShown: false }}
+      screenLayout={ScreenLandmark}
+    >
+      <SignedInStack.Screen name="AppTabs" component={AppTabs} layout={bareLayout} />
       <SignedInStack.Screen name="AppointmentInbox" component={AppointmentInboxScreen} />
       <SignedInStack.Screen name="QRScanner" component={QRScannerScreen} />
       <SignedInStack.Screen name="Profile" component={ProfileScreen} />

@@ -26,7 +26,7 @@ const inputStyle: CSSProperties = {
   fontSize: 18,
   padding: '12px 14px',
   borderRadius: peloraRadius.sm,
-  border: `1px solid ${peloraColors.line}`,
+  border: `1px solid ${peloraColors.outline}`,
   color: peloraColors.ink,
   fontFamily: 'inherit',
 };

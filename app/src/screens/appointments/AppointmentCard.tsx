@@ -77,9 +77,9 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 10, marginTop: 6 },
   button: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: peloraRadius.sm },
   reject: { backgroundColor: '#FDECEA' },
-  accept: { backgroundColor: '#4CAF50' },
+  accept: { backgroundColor: peloraColors.success },
   dimmed: { opacity: 0.6 },
   buttonText: { fontSize: 14, fontWeight: '800' },
-  rejectText: { color: '#F44336' },
+  rejectText: { color: peloraColors.danger },
   acceptText: { color: peloraColors.surface },
 });

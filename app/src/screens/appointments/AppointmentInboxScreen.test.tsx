@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { appointmentApi, type AppointmentItem } from '#/api/appointmentApi';
+import { peloraColors } from '#/app/theme';
 import { onEveryConnection } from '#/net/realtime';
 import { showAlert } from '#/platform/alert';
 import { connectFakeSocket, deferred, FakeSocket } from '#/test';
@@ -66,10 +67,10 @@ describe('sections and cards', () => {
     expect(headers).toEqual(['⏳ Chờ Xác Nhận', '✓ Đã Chấp Nhận', '📋 Lịch Sử']);
     expect(screen.queryByTestId('appointment-x1')).toBeNull();
     const badges: [string, string, string][] = [
-      ['p1', '⏳ Chờ xác nhận', '#FF9800'],
-      ['a1', '✓ Đã chấp nhận', '#4CAF50'],
-      ['r1', '✕ Từ chối', '#F44336'],
-      ['c1', '✓ Đã hoàn thành', '#2196F3'],
+      ['p1', '⏳ Chờ xác nhận', peloraColors.warning],
+      ['a1', '✓ Đã chấp nhận', peloraColors.success],
+      ['r1', '✕ Từ chối', peloraColors.danger],
+      ['c1', '✓ Đã hoàn thành', peloraColors.brandBlue],
     ];
     for (const [id, label, colour] of badges) {
       expect(within(screen.getByTestId(`appointment-${id}-badge`)).queryByText(label)).not.toBeNull();

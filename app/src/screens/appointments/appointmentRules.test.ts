@@ -1,4 +1,5 @@
 import type { AppointmentItem } from '#/api/appointmentApi';
+import { peloraColors } from '#/app/theme';
 
 import { badgeFor, cardName, formatMeetingTime, meetingAtFor, sectionsOf } from './appointmentRules';
 
@@ -29,12 +30,12 @@ describe('sections', () => {
 
 describe('badges', () => {
   it.each([
-    ['pending', '⏳ Chờ xác nhận', '#FF9800'],
-    ['accepted', '✓ Đã chấp nhận', '#4CAF50'],
-    ['rejected', '✕ Từ chối', '#F44336'],
-    ['completed', '✓ Đã hoàn thành', '#2196F3'],
-    ['cancelled', 'cancelled', '#78909C'],
-    ['toString', 'toString', '#78909C'],
+    ['pending', '⏳ Chờ xác nhận', peloraColors.warning],
+    ['accepted', '✓ Đã chấp nhận', peloraColors.success],
+    ['rejected', '✕ Từ chối', peloraColors.danger],
+    ['completed', '✓ Đã hoàn thành', peloraColors.brandBlue],
+    ['cancelled', 'cancelled', peloraColors.inkSoft],
+    ['toString', 'toString', peloraColors.inkSoft],
   ])('%s', (status, label, color) => {
     expect(badgeFor(status)).toEqual({ label, color });
   });

@@ -1,14 +1,15 @@
 import type { AppointmentItem } from '#/api/appointmentApi';
+import { peloraColors } from '#/app/theme';
 
 export type StatusBadge = { label: string; color: string };
 
 const BADGES: Record<string, StatusBadge> = {
-  pending: { label: '⏳ Chờ xác nhận', color: '#FF9800' },
-  accepted: { label: '✓ Đã chấp nhận', color: '#4CAF50' },
-  rejected: { label: '✕ Từ chối', color: '#F44336' },
-  completed: { label: '✓ Đã hoàn thành', color: '#2196F3' },
+  pending: { label: '⏳ Chờ xác nhận', color: peloraColors.warning },
+  accepted: { label: '✓ Đã chấp nhận', color: peloraColors.success },
+  rejected: { label: '✕ Từ chối', color: peloraColors.danger },
+  completed: { label: '✓ Đã hoàn thành', color: peloraColors.brandBlue },
 };
-const OTHER_BADGE_COLOR = '#78909C';
+const OTHER_BADGE_COLOR = peloraColors.inkSoft;
 
 /** An unknown status shows itself on grey. */
 export const badgeFor = (status: string | undefined): StatusBadge =>

@@ -37,7 +37,7 @@ export function ChatComposer(props: Props) {
         <Pressable
           testID="chat-emoji-toggle"
           accessibilityRole="button"
-          accessibilityState={{ selected: emojiOpen }}
+          aria-expanded={emojiOpen}
           onPress={props.onToggleEmoji}
           style={[styles.tool, emojiOpen && styles.toolActive]}
         >
@@ -97,7 +97,7 @@ export function ChatComposer(props: Props) {
           testID="chat-send"
           accessibilityRole="button"
           accessibilityLabel="Gửi"
-          accessibilityState={{ disabled: busy, busy }}
+          aria-busy={busy}
           disabled={busy}
           onPress={props.onSend}
           style={({ pressed }) => [styles.send, pressed && styles.pressed, busy && styles.sendBusy]}

@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: peloraRadius.pill,
     borderWidth: 1,
-    borderColor: peloraColors.line,
+    borderColor: peloraColors.outline,
     backgroundColor: peloraColors.surface,
     color: peloraColors.ink,
     fontSize: 14,

@@ -223,7 +223,8 @@ export function ChatScreen({ navigation, route }: Props) {
           <Pressable
             testID="chat-search-toggle"
             accessibilityRole="button"
-            accessibilityState={{ selected: searchOpen }}
+            accessibilityLabel="Tìm trong cuộc trò chuyện"
+            aria-expanded={searchOpen}
             onPress={handleToggleSearch}
             style={[styles.searchToggle, searchOpen && styles.searchToggleOn]}
           >
@@ -331,7 +332,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: peloraRadius.pill,
     borderWidth: 1,
-    borderColor: peloraColors.line,
+    borderColor: peloraColors.outline,
     backgroundColor: peloraColors.cloud,
     color: peloraColors.ink,
   },

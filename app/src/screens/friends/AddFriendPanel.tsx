@@ -33,15 +33,15 @@ export function AddFriendPanel(props: Props) {
   return (
     <View style={styles.card}>
       <View style={styles.modeRow}>
-        <View style={styles.segment}>
+        <View style={styles.segment} accessibilityRole="tablist">
           {modes.map((item) => {
             const active = item.mode === mode;
             return (
               <Pressable
                 key={item.mode}
                 testID={`add-mode-${item.mode}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected: active }}
+                accessibilityRole="tab"
+                aria-selected={active}
                 onPress={() => props.onModeChange(item.mode)}
                 style={[styles.segmentButton, active && styles.segmentActive]}
               >
@@ -87,7 +87,7 @@ export function AddFriendPanel(props: Props) {
         <Pressable
           testID={isPhone ? 'add-phone-lookup' : 'qr-send'}
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy, busy }}
+          aria-busy={busy}
           disabled={busy}
           onPress={props.onSubmit}
           style={({ pressed }) => [styles.submit, pressed && styles.submitPressed, busy && styles.submitBusy]}

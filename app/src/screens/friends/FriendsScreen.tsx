@@ -174,7 +174,7 @@ export function FriendsScreen() {
       {add.mode === 'phone' && add.lookup ? (
         <LookupCard lookup={add.lookup} sending={add.sending} onSend={() => void add.handleSendRequest()} />
       ) : null}
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         {(['friends', 'requests'] as const).map((name) => {
           const active = tab === name;
           return (
@@ -182,7 +182,7 @@ export function FriendsScreen() {
               key={name}
               testID={name === 'friends' ? 'friends-tab-list' : 'friends-tab-requests'}
               accessibilityRole="tab"
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => setTab(name)}
               style={[styles.tab, active && styles.tabActive]}
             >
@@ -200,7 +200,7 @@ export function FriendsScreen() {
           value={search}
           onChangeText={setSearch}
           placeholder={tab === 'friends' ? 'Tìm bạn bè theo UID...' : 'Tìm lời mời theo UID...'}
-          placeholderTextColor="#8CA0B8"
+          placeholderTextColor={peloraColors.placeholder}
           autoCapitalize="none"
           autoCorrect={false}
           style={styles.searchInput}
@@ -303,7 +303,7 @@ const styles = StyleSheet.create({
     borderRadius: peloraRadius.md,
     backgroundColor: peloraColors.surface,
     borderWidth: 1,
-    borderColor: peloraColors.line,
+    borderColor: peloraColors.outline,
   },
   searchIcon: { fontSize: 14, marginRight: 8, opacity: 0.7 },
   searchInput: { flex: 1, minWidth: 0, height: '100%', color: peloraColors.ink, fontSize: 14 },

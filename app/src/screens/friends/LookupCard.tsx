@@ -24,7 +24,7 @@ function RelationEnd({ lookup, sending, onSend }: Props) {
     <Pressable
       testID="lookup-send"
       accessibilityRole="button"
-      accessibilityState={{ disabled: sending, busy: sending }}
+      aria-busy={sending}
       disabled={sending}
       onPress={onSend}
       style={({ pressed }) => [styles.send, pressed && styles.sendPressed]}

@@ -7,14 +7,22 @@ type Props = {
   visible: boolean;
   /** The system back action. */
   onRequestClose: () => void;
+  /** The window's name for a screen reader: its title. */
+  label: string;
   testID?: string;
   children: ReactNode;
 };
 
 /** A centred card over a dimmed screen. */
-export function ModalCard({ visible, onRequestClose, testID, children }: Props) {
+export function ModalCard({ visible, onRequestClose, label, testID, children }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      accessibilityLabel={label}
+    >
       <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
         <View testID={testID} style={styles.card}>
           {children}

@@ -18,7 +18,7 @@ const ignoreEncodingError = () => undefined;
 
 export function MyQrCodeWindow({ visible, token, onShare, onClose }: Props) {
   return (
-    <ModalCard visible={visible} onRequestClose={onClose} testID="my-qr-window">
+    <ModalCard visible={visible} onRequestClose={onClose} label="Mã QR kết bạn của bạn" testID="my-qr-window">
       <Text style={modalStyles.title}>📷 Mã QR kết bạn của bạn</Text>
       {token ? (
         <View testID="my-qr-image" style={styles.frame}>

@@ -19,7 +19,12 @@ type Props = {
 
 export function NicknameEditor({ visible, targetLabel, text, saving, onChangeText, onCancel, onSave }: Props) {
   return (
-    <ModalCard visible={visible} onRequestClose={onCancel} testID="nickname-editor">
+    <ModalCard
+      visible={visible}
+      onRequestClose={onCancel}
+      label={`Đặt nickname cho ${targetLabel}`}
+      testID="nickname-editor"
+    >
       <Text style={modalStyles.title}>{`📝 Đặt nickname cho ${targetLabel}`}</Text>
       <TextField
         testID="nickname-input"
@@ -52,7 +57,7 @@ export function NicknameEditor({ visible, targetLabel, text, saving, onChangeTex
         <Pressable
           testID="nickname-save"
           accessibilityRole="button"
-          accessibilityState={{ disabled: saving, busy: saving }}
+          aria-busy={saving}
           disabled={saving}
           onPress={onSave}
           style={({ pressed }) => [

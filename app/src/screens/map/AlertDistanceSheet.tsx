@@ -62,15 +62,15 @@ export function AlertDistanceSheet({ visible, pendingDistance, onChangePending, 
         <Text style={styles.end}>5km</Text>
       </View>
 
-      <View style={styles.choices}>
+      <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel="Khoảng cách cảnh báo">
         {QUICK_CHOICES_M.map((choice) => {
           const active = choice === pendingDistance;
           return (
             <Pressable
               key={choice}
               testID={`alert-distance-option-${choice}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
+              accessibilityRole="radio"
+              aria-checked={active}
               onPress={() => onChangePending(choice)}
               style={[styles.choice, active && styles.choiceActive]}
             >

@@ -22,15 +22,15 @@ export function AppointmentSheet({ visible, appointment, onCancel, onSend }: Pro
     // No onClose: only "Hủy" and a sent proposal close it.
     <BottomSheet visible={visible} title="Tạo lịch hẹn" testID="appointment-sheet">
       <Text style={styles.label}>Nhắc sau bao lâu</Text>
-      <View style={styles.delays}>
+      <View style={styles.delays} accessibilityRole="radiogroup" accessibilityLabel="Nhắc sau bao lâu">
         {MEETING_DELAYS.map((delay) => {
           const active = delay === appointment.delay;
           return (
             <Pressable
               key={delay}
               testID={`appointment-delay-${delay}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
+              accessibilityRole="radio"
+              aria-checked={active}
               disabled={sending}
               onPress={() => appointment.setDelay(delay)}
               style={[styles.delay, active && styles.delayActive]}

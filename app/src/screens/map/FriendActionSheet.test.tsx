@@ -245,7 +245,7 @@ describe('proposing a meeting', () => {
   it('opens with 30 minutes and an empty note; "Hủy" keeps the action sheet for the same friend', async () => {
     await selectLan();
     await press('friend-action-appointment');
-    expect(screen.getByTestId('appointment-delay-30').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('appointment-delay-30')).toBeChecked();
     expect(screen.getByTestId('appointment-note').props.value).toBe('');
     await press('appointment-cancel');
     expect(screen.queryByTestId('appointment-sheet')).toBeNull();

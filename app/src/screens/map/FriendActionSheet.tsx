@@ -37,7 +37,6 @@ function ActionButton({ id, icon, label, onPress, disabled }: ActionButtonProps)
     <Pressable
       testID={`friend-action-${id}`}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.action, (pressed || disabled) && styles.dimmed]}

@@ -25,8 +25,9 @@ export function SharingControls({
       <View style={styles.left}>
         <Pressable
           testID="toggle-sharing"
-          accessibilityRole="button"
-          accessibilityState={{ checked: sharing }}
+          accessibilityRole="switch"
+          accessibilityLabel="Chia sẻ vị trí"
+          aria-checked={sharing}
           onPress={onToggleSharing}
           style={({ pressed }) => [styles.share, sharing ? styles.shareOn : styles.shareOff, pressed && styles.pressed]}
         >
@@ -34,9 +35,9 @@ export function SharingControls({
         </Pressable>
         <Pressable
           testID="toggle-ghost"
-          accessibilityRole="button"
-          accessibilityState={{ checked: ghostMode }}
-          accessibilityLabel="Ghost mode"
+          accessibilityRole="switch"
+          accessibilityLabel="Ghost mode: ẩn vị trí của tôi"
+          aria-checked={ghostMode}
           onPress={onToggleGhost}
           style={({ pressed }) => [
             styles.round,
@@ -82,8 +83,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...peloraShadow.soft,
   },
-  shareOn: { backgroundColor: '#00897B' },
-  shareOff: { backgroundColor: '#E53935' },
+  shareOn: { backgroundColor: peloraColors.success },
+  shareOff: { backgroundColor: peloraColors.danger },
   shareText: { color: '#fff', fontWeight: '800', fontSize: 14 },
   round: {
     width: 44,

@@ -18,15 +18,21 @@ export function ChipRow<K extends string>({ label, chips, selected, onSelect, te
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={label}
+      >
         {chips.map((chip) => {
           const active = chip.key === selected;
           return (
             <Pressable
               key={chip.key || 'all'}
               testID={`${testID}-${chip.key || 'all'}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
+              accessibilityRole="radio"
+              aria-checked={active}
               onPress={() => onSelect(chip.key)}
               style={({ pressed }) => [styles.chip, active && styles.chipActive, pressed && styles.chipPressed]}
             >

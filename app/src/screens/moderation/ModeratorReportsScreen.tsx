@@ -83,7 +83,7 @@ export function ModeratorReportsScreen() {
         <Pressable
           testID="moderator-advanced-toggle"
           accessibilityRole="button"
-          accessibilityState={{ expanded: advancedOpen }}
+          aria-expanded={advancedOpen}
           onPress={() => setAdvancedOpen((open) => !open)}
           style={styles.toggle}
         >
@@ -127,7 +127,7 @@ export function ModeratorReportsScreen() {
         <Text style={styles.subtitle} testID="moderator-count">
           {reports.length} report • {status === 'pending' ? 'chờ duyệt' : 'đã xử lý'}
         </Text>
-        <View style={styles.tabs}>
+        <View style={styles.tabs} accessibilityRole="tablist">
           {STATUS_TABS.map((tab) => {
             const active = tab.status === status;
             return (
@@ -135,7 +135,7 @@ export function ModeratorReportsScreen() {
                 key={tab.status}
                 testID={`moderator-tab-${tab.status}`}
                 accessibilityRole="tab"
-                accessibilityState={{ selected: active }}
+                aria-selected={active}
                 onPress={() => changeStatus(tab.status)}
                 style={[styles.tab, active && styles.tabActive]}
               >

@@ -70,7 +70,7 @@ export function ReportRow({ report, onResolved }: Props) {
               key={action}
               testID={`report-${action}-${id}`}
               accessibilityRole="button"
-              accessibilityState={{ disabled: busyAction !== '', busy }}
+              aria-busy={busy}
               disabled={busyAction !== ''}
               onPress={() => void runResolve(action)}
               style={({ pressed }) => [

@@ -40,7 +40,7 @@ export function TopicRoomPanel() {
       <Pressable
         testID="room-form-save"
         accessibilityRole="button"
-        accessibilityState={{ disabled: saving, busy: saving }}
+        aria-busy={saving}
         disabled={saving}
         onPress={() => void saveRoom()}
         style={({ pressed }) => [styles.save, (pressed || saving) && styles.saveDimmed]}

@@ -29,7 +29,8 @@ export const TaskCard = memo(function TaskCard({ task, busy, onToggle, onDelete 
           <Pressable
             testID={`task-toggle-${taskId}`}
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: done, busy }}
+            aria-checked={done}
+            aria-busy={busy}
             accessibilityLabel={done ? 'Đánh dấu chưa xong' : 'Đánh dấu hoàn thành'}
             disabled={busy}
             onPress={() => void onToggle(taskId, !done)}

@@ -73,7 +73,7 @@ export function TaskCreateSheet({ form }: Props) {
           </Text>
         </Pressable>
 
-        <View style={styles.row}>
+        <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Độ ưu tiên">
           {PRIORITY_TABLE.map((row) => {
             const selected = form.priority === row.key;
             return (
@@ -81,7 +81,7 @@ export function TaskCreateSheet({ form }: Props) {
                 key={row.key}
                 testID={`task-priority-${row.key}`}
                 accessibilityRole="radio"
-                accessibilityState={{ selected }}
+                aria-checked={selected}
                 onPress={() => form.setPriority(row.key)}
                 style={[styles.priority, { borderColor: row.color }, selected && { backgroundColor: row.color }]}
               >
@@ -137,7 +137,7 @@ export function TaskCreateSheet({ form }: Props) {
         <Pressable
           testID="task-submit"
           accessibilityRole="button"
-          accessibilityState={{ disabled: form.creating, busy: form.creating }}
+          aria-busy={form.creating}
           disabled={form.creating}
           onPress={() => void form.handleCreate()}
           style={[styles.submit, form.creating && styles.submitBusy]}
@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: peloraRadius.md,
     borderWidth: 1.5,
-    borderColor: peloraColors.line,
+    borderColor: peloraColors.outline,
     backgroundColor: peloraColors.cloud,
   },
   dueText: { fontSize: 15, fontWeight: '600', color: peloraColors.ink },

@@ -93,7 +93,7 @@ describe('handleCreate', () => {
     await pickDueTime(DUE);
     expect(field('task-due-button')).toHaveTextContent('📅 14:30 24/12/2026');
     await press('task-priority-high');
-    expect(field('task-priority-high')).toBeSelected();
+    expect(field('task-priority-high')).toBeChecked();
     await type('task-uids-input', ', typed ,,');
     await press('task-friend-chip-friendUid123');
     expect(screen.getByText('friend')).toBeOnTheScreen();
@@ -125,7 +125,7 @@ describe('handleCreate', () => {
     expect(valueOf('task-uids-input')).toBe('');
     expect(valueOf('task-phones-input')).toBe('');
     expect(field('task-due-button')).toHaveTextContent('📅 Chọn ngày giờ *');
-    expect(field('task-priority-medium')).toBeSelected();
+    expect(field('task-priority-medium')).toBeChecked();
     expect(field('task-submit')).toHaveTextContent('Tạo task');
   });
 

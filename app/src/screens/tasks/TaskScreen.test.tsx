@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { friendApi } from '#/api/friendApi';
 import { taskApi, type TaskItem } from '#/api/taskApi';
+import { peloraColors } from '#/app/theme';
 import { showAlert } from '#/platform/alert';
 import { useTaskStore } from '#/stores/useTaskStore';
 import { deferred, lastAlert, pressAlertButton } from '#/test';
@@ -101,7 +102,9 @@ describe('the list', () => {
     expect(first.getByText('SĐT tag: 0901')).toBeOnTheScreen();
 
     expect(screen.getByTestId('task-meta-b')).toHaveTextContent('Vừa • Chưa đặt');
-    expect(StyleSheet.flatten(screen.getByTestId('task-stripe-b').props.style).backgroundColor).toBe('#FB8C00');
+    expect(StyleSheet.flatten(screen.getByTestId('task-stripe-b').props.style).backgroundColor).toBe(
+      peloraColors.warning,
+    );
     const second = within(screen.getByTestId('task-card-b'));
     expect(second.getByText('Bạn được tag: không có')).toBeOnTheScreen();
     expect(second.getByText('SĐT tag: không có')).toBeOnTheScreen();
@@ -167,12 +170,12 @@ describe('the list', () => {
       task('done-mid', { priority: 'medium', dueAt: at(25, 8), status: 'completed' }),
       task('done-early', { priority: 'high', dueAt: at(23, 8), status: 'completed' }),
     ]);
-    expect(screen.getByTestId('tasks-sort-dueAt')).toBeSelected();
+    expect(screen.getByTestId('tasks-sort-dueAt')).toBeChecked();
     expect(cardIds('open')).toEqual(['low-soon', 'high-late']);
     expect(cardIds('done')).toEqual(['done-early', 'done-mid']);
 
     await fireEvent.press(screen.getByTestId('tasks-sort-priority'));
-    expect(screen.getByTestId('tasks-sort-priority')).toBeSelected();
+    expect(screen.getByTestId('tasks-sort-priority')).toBeChecked();
     expect(cardIds('open')).toEqual(['high-late', 'low-soon']);
     expect(cardIds('done')).toEqual(['done-early', 'done-mid']);
 

@@ -116,7 +116,7 @@ export function TaskScreen() {
                 key={mode}
                 testID={`tasks-sort-${mode}`}
                 accessibilityRole="radio"
-                accessibilityState={{ selected }}
+                aria-checked={selected}
                 onPress={() => setSortMode(mode)}
                 style={[styles.sortButton, selected && styles.sortSelected]}
               >

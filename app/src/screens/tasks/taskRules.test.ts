@@ -1,3 +1,5 @@
+import { peloraColors } from '#/app/theme';
+
 import {
   appendTag,
   filterContacts,
@@ -40,8 +42,8 @@ describe('formatDueAt', () => {
 });
 
 it('shows an unknown priority with the medium row', () => {
-  expect(priorityRowOf('high')).toEqual({ key: 'high', label: 'Cao', color: '#E53935' });
-  expect(priorityRowOf('urgent')).toEqual({ key: 'medium', label: 'Vừa', color: '#FB8C00' });
+  expect(priorityRowOf('high')).toEqual({ key: 'high', label: 'Cao', color: peloraColors.danger });
+  expect(priorityRowOf('urgent')).toEqual({ key: 'medium', label: 'Vừa', color: peloraColors.warning });
   expect(priorityRowOf(undefined).label).toBe('Vừa');
 });
 

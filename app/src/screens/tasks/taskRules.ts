@@ -1,16 +1,17 @@
 import type { TaskPriority } from '@pelora/contract';
 
+import { peloraColors } from '#/app/theme';
 import type { DeviceContact } from '#/platform/contacts/types';
 
 export type PriorityRow = { key: TaskPriority; label: string; color: string };
 
-const MEDIUM_ROW: PriorityRow = { key: 'medium', label: 'Vừa', color: '#FB8C00' };
+const MEDIUM_ROW: PriorityRow = { key: 'medium', label: 'Vừa', color: peloraColors.warning };
 
 /** In the order of the form's priority buttons. */
 export const PRIORITY_TABLE: readonly PriorityRow[] = [
-  { key: 'high', label: 'Cao', color: '#E53935' },
+  { key: 'high', label: 'Cao', color: peloraColors.danger },
   MEDIUM_ROW,
-  { key: 'low', label: 'Thấp', color: '#1E88E5' },
+  { key: 'low', label: 'Thấp', color: peloraColors.brandBlue },
 ];
 
 /** The row of a priority; one this app does not know shows as "medium". */
