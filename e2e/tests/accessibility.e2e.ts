@@ -1,0 +1,173 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page, TestInfo } from '@playwright/test';
+import { api, befriend, session } from '../support/api';
+import { expect, test } from '../support/fixtures';
+import { grantModerator } from '../support/moderators';
+
+type Finding = { screen: string; id: string; impact: string; help: string; targets: string[] };
+
+/** A node as a reader of the report finds it: its test id or its markup, and the measured colours. */
+function describeNode(node: { target: unknown[]; html: string; any: { data?: unknown }[] }): string {
+  const where = node.html.match(/data-testid="[^"]+"/)?.[0] ?? node.html.slice(0, 140);
+  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+  return data?.contrastRatio ? `${where} (${data.fgColor} on ${data.bgColor}: ${data.contrastRatio})` : where;
+}
+
+const BLOCKING = new Set(['critical', 'serious']);
+
+/**
+ * Runs axe on what the page shows now. Critical and serious findings fail the test (softly, so one
+ * run lists every screen's); the rest are kept for the report attached to the test.
+ */
+async function audit(page: Page, screen: string, findings: Finding[]): Promise<void> {
+  // A window that is still sliding in has no dialog role yet: look once it has settled.
+  await expect(page.locator('[aria-modal]:not([role])')).toHaveCount(0);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found = violations.map((v) => ({
+    screen,
+    id: v.id,
+    impact: v.impact ?? 'unknown',
+    help: v.help,
+    targets: v.nodes.slice(0, 8).map((node) => describeNode(node)),
+  }));
+  findings.push(...found);
+  const blocking = found.filter((f) => BLOCKING.has(f.impact));
+  expect.soft(blocking, `${screen}: critical or serious axe findings`).toEqual([]);
+}
+
+async function attachFindings(testInfo: TestInfo, findings: Finding[]): Promise<void> {
+  const lesser = findings.filter((f) => !BLOCKING.has(f.impact));
+  await testInfo.attach('axe-findings.json', {
+    body: JSON.stringify(findings, null, 2),
+    contentType: 'application/json',
+  });
+  for (const f of lesser) console.log(`[axe ${f.impact}] ${f.screen}: ${f.id} (${f.help}) ${f.targets.join(' | ')}`);
+}
+
+test('signed-out screens: login, registration and their error box', async ({ browser, baseURL }, testInfo) => {
+  const findings: Finding[] = [];
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'vi-VN' });
+  const page = await context.newPage();
+  try {
+    await page.goto('/dang-nhap');
+    await expect(page.getByTestId('screen-login')).toBeVisible();
+    await audit(page, 'login', findings);
+
+    // A number nobody registered: the server's refusal shows in the error box.
+    await page.getByTestId('login-phone').fill('0919999999');
+    await page.getByTestId('login-password').fill('sai-mat-khau');
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await audit(page, 'login with error', findings);
+
+    await page.goto('/dang-ky');
+    await expect(page.getByTestId('screen-register')).toBeVisible();
+    await audit(page, 'register', findings);
+
+    await page.getByTestId('register-name').fill('Lan');
+    await page.getByTestId('register-phone').fill('0919999998');
+    await page.getByTestId('register-password').fill('matkhau123');
+    await page.getByTestId('register-confirm').fill('khac-hẳn');
+    await page.getByTestId('register-submit').click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await audit(page, 'register with error', findings);
+  } finally {
+    await attachFindings(testInfo, findings);
+    await context.close();
+  }
+});
+
+test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, community, moderator', async ({
+  newPerson,
+}, testInfo) => {
+  test.setTimeout(240_000);
+  const findings: Finding[] = [];
+  const a = await newPerson('An', {
+    permissions: ['geolocation'],
+    geolocation: { latitude: 10.7626, longitude: 106.6602 },
+  });
+  const b = await newPerson('Bình');
+  const c = await newPerson('Chi');
+  const { ub } = await befriend(a, b);
+  const ua = (await session(a.page)).uid;
+  await api(c.page, 'POST', '/friends/requests', { targetUid: ua });
+  await api(b.page, 'POST', '/appointments', {
+    targetUid: ua,
+    title: 'Cà phê',
+    note: 'Quán cũ',
+    meetingAt: Date.now() + 60 * 60_000,
+  });
+  await api(a.page, 'POST', '/tasks', { title: 'Mua quà', dueAt: Date.now() + 86_400_000, priority: 'high' });
+  await grantModerator(a.phone);
+  const { page } = a;
+  page.on('dialog', (dialog) => void dialog.dismiss());
+
+  try {
+    await page.goto('/ban-do');
+    await expect(page.getByTestId('toggle-ghost')).toBeVisible();
+    await audit(page, 'map', findings);
+    await page.getByTestId('open-alert-distance').click();
+    await expect(page.getByTestId('alert-distance-sheet')).toBeVisible();
+    await audit(page, 'map: alert distance sheet', findings);
+    await page.getByTestId('alert-distance-cancel').click();
+
+    await page.goto('/tin-nhan');
+    await expect(page.getByTestId('screen-chat-list')).toBeVisible();
+    await audit(page, 'chat list', findings);
+
+    await page.goto(`/tin-nhan/${ub}`);
+    await expect(page.getByTestId('screen-chat')).toBeVisible();
+    await page.getByTestId('chat-input').fill('Chào Bình');
+    await page.getByTestId('chat-send').click();
+    await expect(page.getByTestId('screen-chat').getByText('Chào Bình')).toBeVisible();
+    await audit(page, 'chat room', findings);
+
+    await page.goto('/cong-dong');
+    await expect(page.getByTestId('screen-global-chat')).toBeVisible();
+    await audit(page, 'community chat', findings);
+
+    await page.goto('/ban-be');
+    await expect(page.getByTestId(`friend-row-${ub}`)).toBeVisible();
+    await audit(page, 'friends: list', findings);
+    await page.getByTestId(`friend-nickname-${ub}`).click();
+    await expect(page.getByTestId('nickname-editor')).toBeVisible();
+    await audit(page, 'friends: nickname editor', findings);
+    await page.getByTestId('nickname-cancel').click();
+    await page.getByTestId('friends-tab-requests').click();
+    await expect(page.getByTestId('friends-tab-requests')).toHaveAttribute('aria-selected', 'true');
+    await audit(page, 'friends: requests', findings);
+    await page.getByTestId('add-mode-qr').click();
+    await audit(page, 'friends: add by QR', findings);
+    await page.getByTestId('my-qr-code').click();
+    await expect(page.getByTestId('my-qr-image')).toBeVisible();
+    await audit(page, 'QR window', findings);
+
+    // No camera in this browser: the scanner shows how to allow it.
+    await page.goto('/quet-ma');
+    await expect(page.getByTestId('qr-scanner-denied')).toBeVisible();
+    await audit(page, 'QR scanner', findings);
+
+    await page.goto('/ho-so');
+    await expect(page.getByTestId('screen-profile')).toBeVisible();
+    await audit(page, 'profile', findings);
+
+    await page.goto('/cong-viec');
+    await expect(page.getByTestId('screen-tasks')).toBeVisible();
+    await expect(page.getByText('Mua quà')).toBeVisible();
+    await audit(page, 'tasks', findings);
+    await page.getByTestId('tasks-fab').click();
+    await expect(page.getByTestId('task-submit')).toBeVisible();
+    await audit(page, 'tasks: creation form', findings);
+
+    await page.goto('/lich-hen');
+    await expect(page.getByTestId('screen-appointment-inbox')).toBeVisible();
+    await expect(page.getByText('📝 Quán cũ')).toBeVisible();
+    await audit(page, 'appointment inbox', findings);
+
+    await page.goto('/moderator');
+    await expect(page.getByTestId('screen-moderator-reports')).toBeVisible();
+    await audit(page, 'moderator', findings);
+  } finally {
+    await attachFindings(testInfo, findings);
+  }
+});
