@@ -13,6 +13,8 @@ function describeNode(node: { target: unknown[]; html: string; any: { data?: unk
   return data?.contrastRatio ? `${where} (${data.fgColor} on ${data.bgColor}: ${data.contrastRatio})` : where;
 }
 
+const LOBBY = 'global-business-room';
+
 const BLOCKING = new Set(['critical', 'serious']);
 
 /**
@@ -122,9 +124,32 @@ test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, communi
     await expect(page.getByTestId('screen-chat').getByText('Chào Bình')).toBeVisible();
     await audit(page, 'chat room', findings);
 
+    // Chi posts in the lobby; An passes the gate, posts, and reports Chi's post from its card.
+    await api(c.page, 'POST', '/global-chat/consent', { acceptedRules: true, phone: c.phone });
+    const posted = await api<{ message: { messageId: string } }>(c.page, 'POST', '/global-chat/messages', {
+      roomId: LOBBY,
+      text: 'Bán đồ cũ giá rẻ',
+    });
+    const postId = posted.body.message.messageId;
     await page.goto('/cong-dong');
-    await expect(page.getByTestId('screen-global-chat')).toBeVisible();
-    await audit(page, 'community chat', findings);
+    await expect(page.getByTestId('global-consent-gate')).toBeVisible();
+    await audit(page, 'community chat: consent gate', findings);
+    await page.getByTestId('global-consent-tick').click();
+    await page.getByTestId('global-consent-phone').fill(a.phone);
+    await page.getByTestId('global-consent-submit').click();
+    await expect(page.getByTestId('global-composer')).toBeVisible();
+    await page.getByTestId('global-input').fill('Chào cả nhà');
+    await page.getByTestId('global-send').click();
+    await expect(page.getByTestId('global-feed').getByText('Chào cả nhà')).toBeVisible();
+    await expect(page.getByTestId(`global-message-${postId}`)).toBeVisible();
+    await page.getByTestId('global-search-toggle').click();
+    await audit(page, 'community chat: feed', findings);
+    await page.getByTestId('global-search-toggle').click();
+    await page.getByTestId(`global-message-${postId}`).click({ delay: 900 });
+    await expect(page.getByTestId('global-report-sheet')).toBeVisible();
+    await audit(page, 'community chat: report sheet', findings);
+    await page.getByTestId('global-report-spam').click();
+    await expect(page.getByTestId('global-report-sheet')).toHaveCount(0);
 
     await page.goto('/ban-be');
     await expect(page.getByTestId(`friend-row-${ub}`)).toBeVisible();
@@ -164,8 +189,11 @@ test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, communi
     await expect(page.getByText('📝 Quán cũ')).toBeVisible();
     await audit(page, 'appointment inbox', findings);
 
+    await api(page, 'PUT', '/admin/global-chat/rooms/hoi-dap', { title: 'Hỏi đáp', description: '', isActive: true });
     await page.goto('/moderator');
     await expect(page.getByTestId('screen-moderator-reports')).toBeVisible();
+    await expect(page.getByTestId('moderator-report-list').getByText('Bán đồ cũ giá rẻ')).toBeVisible();
+    await page.getByTestId('moderator-advanced-toggle').click();
     await audit(page, 'moderator', findings);
   } finally {
     await attachFindings(testInfo, findings);

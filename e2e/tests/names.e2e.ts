@@ -42,5 +42,5 @@ test('people are named: request row, friend row, chat list, chat header and map 
   // No nickname set: the map and the nearest card name the friend by the display name.
   await b.page.getByTestId('tab-Map').click();
   await expect(b.page.getByTestId('nearest-item-0')).toContainText('An Nhiên', { timeout: 30_000 });
-  await expect(b.page.getByRole('img', { name: /An Nhiên/ })).toBeAttached();
+  await expect(b.page.getByRole('region', { name: /An Nhiên/ })).toBeAttached();
 });

@@ -69,6 +69,14 @@ export function mapDescription(overlays: GeoJsonOverlay[]): string {
   return labels.length > 0 ? `Bản đồ: ${labels.join(', ')}` : 'Bản đồ';
 }
 
+/** The map library's own control names, in the app's language. */
+const MAP_UI_TEXTS = {
+  'Map.Title': 'Bản đồ',
+  'Marker.Title': 'Điểm trên bản đồ',
+  'AttributionControl.ToggleAttribution': 'Hiện hoặc ẩn nguồn bản đồ',
+  'AttributionControl.MapFeedback': 'Góp ý về bản đồ',
+};
+
 function dotElement(annotation: DotAnnotation): HTMLElement {
   const element = document.createElement('div');
   const { diameter, color, borderColor, borderWidth } = annotation;
@@ -220,6 +228,7 @@ export const MapView = function MapView(props: MapViewProps) {
       zoom: initial.initialCamera.zoom,
       maplibreLogo: false,
       attributionControl: false,
+      locale: MAP_UI_TEXTS,
     });
     // Top left: the bottom of the screen belongs to the app's cards and the floating tab bar.
     map.addControl(new maplibregl.AttributionControl({ compact: true }), 'top-left');
@@ -316,7 +325,8 @@ export const MapView = function MapView(props: MapViewProps) {
     <View testID={testID} style={styles.fill}>
       <div
         ref={containerRef}
-        role="img"
+        // A region, not an image: the map holds controls of its own (the canvas, the attribution).
+        role="region"
         aria-label={mapDescription(overlays)}
         style={{ position: 'absolute', inset: 0, background: EMPTY_BACKGROUND }}
       />

@@ -44,7 +44,7 @@ export function ConsentGate({ ticked, onToggleTick, phone, onChangePhone, saving
         <Pressable
           testID="global-consent-tick"
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: ticked }}
+          aria-checked={ticked}
           onPress={onToggleTick}
           style={styles.tickRow}
         >
@@ -64,7 +64,7 @@ export function ConsentGate({ ticked, onToggleTick, phone, onChangePhone, saving
         <Pressable
           testID="global-consent-submit"
           accessibilityRole="button"
-          accessibilityState={{ disabled: saving, busy: saving }}
+          aria-busy={saving}
           disabled={saving}
           onPress={onSubmit}
           style={({ pressed }) => [styles.button, (pressed || saving) && styles.buttonDim]}

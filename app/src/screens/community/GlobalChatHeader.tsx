@@ -41,7 +41,8 @@ export function GlobalChatHeader(props: Props) {
         <Pressable
           testID="global-search-toggle"
           accessibilityRole="button"
-          accessibilityState={{ selected: searchOpen }}
+          accessibilityLabel="Tìm tin nhắn"
+          aria-expanded={searchOpen}
           onPress={props.onToggleSearch}
           style={[styles.searchToggle, searchOpen && styles.searchToggleOn]}
         >
@@ -84,6 +85,7 @@ export function GlobalChatHeader(props: Props) {
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.chips}
           testID="global-room-chips"
+          accessibilityRole="tablist"
         >
           {props.rooms.map((room) => {
             const current = room.roomId === props.currentRoomId;
@@ -91,8 +93,8 @@ export function GlobalChatHeader(props: Props) {
               <Pressable
                 key={room.roomId}
                 testID={`global-room-chip-${room.roomId}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected: current }}
+                accessibilityRole="tab"
+                aria-selected={current}
                 onPress={() => props.onChooseRoom(room.roomId)}
                 style={[styles.chip, current && styles.chipOn]}
               >
@@ -138,7 +140,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: peloraRadius.pill,
     borderWidth: 1,
-    borderColor: peloraColors.line,
+    borderColor: peloraColors.outline,
     backgroundColor: peloraColors.cloud,
     color: peloraColors.ink,
   },

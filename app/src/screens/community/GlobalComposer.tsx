@@ -65,7 +65,7 @@ export function GlobalComposer(props: Props) {
         <Pressable
           testID="global-emoji-toggle"
           accessibilityRole="button"
-          accessibilityState={{ selected: emojiOpen }}
+          aria-expanded={emojiOpen}
           onPress={props.onToggleEmoji}
           style={[styles.tool, emojiOpen && styles.toolActive]}
         >
@@ -114,7 +114,7 @@ export function GlobalComposer(props: Props) {
         <Pressable
           testID="global-send"
           accessibilityRole="button"
-          accessibilityState={{ disabled: sending, busy: sending }}
+          aria-busy={sending}
           disabled={sending}
           onPress={props.onSend}
           style={({ pressed }) => [styles.send, pressed && styles.pressed, sending && styles.sendBusy]}

@@ -24,7 +24,6 @@ export function ReportSheet({ visible, busy, onChoose, onClose }: Props) {
             key={reason}
             testID={`global-report-${reason}`}
             accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
             disabled={busy}
             onPress={() => onChoose(reason)}
             style={({ pressed }) => [styles.reason, (pressed || busy) && styles.dim]}
