@@ -3,7 +3,7 @@ import { APPOINTMENT_LIMITS, type Appointment, type AppointmentAction, type Appo
 import { createAppointmentsRepo, type AppointmentRow } from '../db/appointments.repo';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { ACCESS_TEXTS } from './access';
-import type { ServiceBase } from './index';
+import type { ServiceBase } from './base';
 
 export const APPOINTMENT_TEXTS = {
   notFound: ACCESS_TEXTS.appointmentNotFound,

@@ -34,7 +34,7 @@ import { createReportsRepo } from '../db/reports.repo';
 import type { ImageUploads } from '../storage/imageUploads';
 import { optionalUserText } from '../validation';
 import { ACCESS_TEXTS } from './access';
-import type { ServiceBase } from './index';
+import type { ServiceBase } from './base';
 import { decodeCursor, encodeCursor, newMessageId, textPreview } from './messageParts';
 
 export const CHAT_TEXTS = {

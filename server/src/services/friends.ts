@@ -26,7 +26,7 @@ import {
 import { createUsersRepo, type AccountRow } from '../db/users.repo';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { ACCESS_TEXTS, createAccess } from './access';
-import type { ServiceBase } from './index';
+import type { ServiceBase } from './base';
 import { normalizePhone } from './phone';
 import { ephemeralSecret } from '../signedTokens';
 import { createQrTokens } from './qrTokens';

@@ -41,7 +41,7 @@ import { optionalUserText } from '../validation';
 import { ACCESS_TEXTS, COMMUNITY_CONSENT_CODE } from './access';
 import { isSingleEmoji } from './emoji';
 import { createGlobalPresence, type PresenceChange } from './globalPresence';
-import type { ServiceBase } from './index';
+import type { ServiceBase } from './base';
 import { decodeCursor, encodeCursor, newMessageId, textPreview } from './messageParts';
 import { normalizePhone } from './phone';
 

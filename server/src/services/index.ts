@@ -1,10 +1,7 @@
-import type { Kysely } from 'kysely';
-import type { ServerConfig } from '../config';
-import type { Database } from '../db/schema';
-import type { Identity } from '../identity';
-import { silentEmitter, type Emitter } from '../realtime/emitter';
-import { createAccess, type Access } from './access';
-import { createChanges, type Changes } from './changes';
+import { silentEmitter } from '../realtime/emitter';
+import { createAccess } from './access';
+import type { ServiceBase, ServiceDeps } from './base';
+import { createChanges } from './changes';
 import { createAccountsService, type AccountsService } from './accounts';
 import { announceFriendChanges } from './friendEvents';
 import { createFriendsService, type FriendsService } from './friends';
@@ -16,25 +13,7 @@ import { createAppointmentsService, type AppointmentsService } from './appointme
 import { createModerationService, type ModerationService } from './moderation';
 import { createImageUploads, type ImageUploads } from '../storage/imageUploads';
 
-export type ServiceDeps = {
-  config: ServerConfig;
-  db: Kysely<Database>;
-  identity: Identity;
-  /** Events to connected clients; none without a realtime server. */
-  emit?: Emitter;
-  /** The clock, for tests that move time on. */
-  now?: () => number;
-};
-/**
- * What every service is built with: the settings, the database, the one access policy, the
- * emitter, and the announcements of changes that caches depend on (see changes.ts).
- */
-export type ServiceBase = Pick<ServiceDeps, 'config' | 'db'> & {
-  access: Access;
-  emit: Emitter;
-  changes: Changes;
-  now?: () => number;
-};
+export type { ServiceBase, ServiceDeps } from './base';
 
 // One member per subsystem.
 export type Services = {

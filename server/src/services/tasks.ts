@@ -11,7 +11,7 @@ import type {
 import { createTasksRepo, type TaskChanges, type TaskRow } from '../db/tasks.repo';
 import { notFound } from '../errors';
 import { ACCESS_TEXTS } from './access';
-import type { ServiceBase } from './index';
+import type { ServiceBase } from './base';
 
 /** Most owners looked up in one query, and most reminders read per query. */
 const OWNERS_PER_QUERY = 500;

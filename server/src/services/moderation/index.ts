@@ -2,7 +2,7 @@ import type { z } from 'zod';
 import type { ChatService } from '../chat';
 import type { GlobalChatService } from '../globalChat';
 import type { Identity } from '../../identity';
-import type { ServiceBase } from '../index';
+import type { ServiceBase } from '../base';
 import { createReportReview } from './reports';
 import { createSanctions } from './sanctions';
 import type { ReportsQuerySchema, ResolveSchema, UpsertTopicRoomSchema } from './schemas';

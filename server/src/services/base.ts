@@ -1,0 +1,30 @@
+import type { Kysely } from 'kysely';
+import type { ServerConfig } from '../config';
+import type { Database } from '../db/schema';
+import type { Identity } from '../identity';
+import type { Emitter } from '../realtime/emitter';
+import type { Access } from './access';
+import type { Changes } from './changes';
+
+// The services' building blocks live apart from services/index.ts, which builds every service,
+// so that a service importing them does not import its own builder.
+
+export type ServiceDeps = {
+  config: ServerConfig;
+  db: Kysely<Database>;
+  identity: Identity;
+  /** Events to connected clients; none without a realtime server. */
+  emit?: Emitter;
+  /** The clock, for tests that move time on. */
+  now?: () => number;
+};
+/**
+ * What every service is built with: the settings, the database, the one access policy, the
+ * emitter, and the announcements of changes that caches depend on (see changes.ts).
+ */
+export type ServiceBase = Pick<ServiceDeps, 'config' | 'db'> & {
+  access: Access;
+  emit: Emitter;
+  changes: Changes;
+  now?: () => number;
+};
