@@ -18,7 +18,7 @@ export function ErrorBox({ message, testID }: { message: string; testID: string 
   if (!message) return null;
   // Read out as soon as it appears, without moving the focus away from the form.
   return (
-    <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+    <View style={styles.errorBox} accessible accessibilityRole="alert" accessibilityLiveRegion="assertive">
       <Text style={styles.errorText} testID={testID}>
         {`⚠ ${message}`}
       </Text>

@@ -99,6 +99,9 @@ it('shows a wrong password in the error box, keeps the fields, and clears the er
   await fill('0912345678', 'secret1');
   await fireEvent.press(screen.getByTestId('login-submit'));
   expect(await screen.findByTestId('login-error')).toHaveTextContent('⚠ Mật khẩu không đúng.');
+  // Announced at once, without taking the focus from the form.
+  expect(screen.getByRole('alert')).toHaveTextContent('⚠ Mật khẩu không đúng.');
+  expect(screen.getByRole('alert').props.accessibilityLiveRegion).toBe('assertive');
   expect(screen.getByTestId('login-phone')).toHaveDisplayValue('0912345678');
   expect(screen.getByTestId('login-password')).toHaveDisplayValue('secret1');
 

@@ -39,3 +39,20 @@ it('outlines the field while focused and still calls the given focus handlers', 
   expect(borderOf()).toBe(peloraColors.outline);
   expect(onBlur).toHaveBeenCalledTimes(1);
 });
+
+describe('for a screen reader', () => {
+  it.each([
+    [{ label: 'Ghi chú', placeholder: 'Viết gì đó...' }, 'Ghi chú'],
+    [{ placeholder: 'Số điện thoại' }, 'Số điện thoại'],
+    [{ label: 'Ghi chú', accessibilityLabel: 'Ghi chú riêng' }, 'Ghi chú riêng'],
+  ])('%o is named "%s"', async (props, name) => {
+    await render(<TextField testID="field" value="" {...props} />);
+    expect(screen.getByLabelText(name)).toBe(screen.getByTestId('field'));
+  });
+
+  it('marks the field invalid and announces the error text when it appears', async () => {
+    await render(<TextField testID="field" value="" error="Vui lòng nhập địa chỉ." />);
+    expect(screen.getByTestId('field').props['aria-invalid']).toBe(true);
+    expect(screen.getByTestId('field-error').props.accessibilityLiveRegion).toBe('polite');
+  });
+});

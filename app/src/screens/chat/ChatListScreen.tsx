@@ -98,6 +98,7 @@ export function ChatListScreen({ navigation }: Props) {
         </Text>
         <TextInput
           testID="chat-list-search"
+          accessibilityLabel="Tìm cuộc trò chuyện"
           style={styles.search}
           value={search}
           onChangeText={setSearch}

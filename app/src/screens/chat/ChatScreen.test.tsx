@@ -229,6 +229,33 @@ describe('composing', () => {
   });
 });
 
+describe('for a screen reader', () => {
+  it('names the icon-only header buttons, and the search button says whether its field is open', async () => {
+    const { navigation } = await openChat();
+    const back = screen.getByRole('button', { name: 'Quay lại' });
+    expect(back).toHaveTextContent('‹');
+    await fireEvent.press(back);
+    expect(navigation.goBack).toHaveBeenCalled();
+
+    const search = screen.getByRole('button', { name: 'Tìm trong cuộc trò chuyện' });
+    expect(search).toHaveTextContent('🔍');
+    expect(search).not.toBeExpanded();
+    await fireEvent.press(search);
+    expect(search).toBeExpanded();
+    expect(screen.getByLabelText('Tìm tin nhắn')).toBe(screen.getByTestId('chat-search-input'));
+  });
+
+  it('names the composer: its field, the send arrow, and an emoji panel that says whether it is open', async () => {
+    await openChat();
+    expect(screen.getByLabelText('Nhập tin nhắn...')).toBe(screen.getByTestId('chat-input'));
+    expect(screen.getByRole('button', { name: 'Gửi' })).toHaveTextContent('➤');
+    const emoji = screen.getByTestId('chat-emoji-toggle');
+    expect(emoji).not.toBeExpanded();
+    await fireEvent.press(emoji);
+    expect(emoji).toBeExpanded();
+  });
+});
+
 describe('pictures', () => {
   it('asks for photo access and explains a refusal', async () => {
     (requestMediaLibraryPermission as jest.Mock).mockResolvedValue(false);

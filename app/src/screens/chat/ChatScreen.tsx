@@ -235,6 +235,7 @@ export function ChatScreen({ navigation, route }: Props) {
           <View style={styles.searchLine}>
             <TextInput
               testID="chat-search-input"
+              accessibilityLabel="Tìm tin nhắn"
               style={styles.searchInput}
               value={searchText}
               onChangeText={setSearchText}

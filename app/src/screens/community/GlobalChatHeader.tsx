@@ -53,6 +53,7 @@ export function GlobalChatHeader(props: Props) {
       {searchOpen ? (
         <TextInput
           testID="global-search-input"
+          accessibilityLabel="Tìm tin nhắn"
           style={styles.searchInput}
           value={props.searchText}
           onChangeText={props.onChangeSearch}

@@ -100,7 +100,9 @@ describe('consent gate', () => {
     await fireEvent.press(screen.getByTestId('global-consent-submit'));
     expect(lastAlert()).toEqual(['Xác nhận', 'Bạn cần đồng ý nội dung phòng chat và quy định pháp luật.']);
 
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
     await fireEvent.press(screen.getByTestId('global-consent-tick'));
+    expect(screen.getByRole('checkbox', { name: /Tôi đồng ý/ })).toBeChecked();
     await fireEvent.changeText(screen.getByTestId('global-consent-phone'), '   ');
     await fireEvent.press(screen.getByTestId('global-consent-submit'));
     expect(lastAlert()).toEqual(['Thiếu thông tin', 'Vui lòng nhập số điện thoại để lưu hồ sơ tham gia phòng chat.']);

@@ -29,11 +29,20 @@ function QuoteBox({ label, preview, testID }: { label: string; preview: unknown;
   );
 }
 
-function Action({ label, onPress, testID }: { label: string; onPress(): void; testID: string }) {
+type ActionProps = {
+  label: string;
+  /** What a screen reader says, where the label is an icon or not in Vietnamese. */
+  spoken: string;
+  onPress(): void;
+  testID: string;
+};
+
+function Action({ label, spoken, onPress, testID }: ActionProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={spoken}
       onPress={onPress}
       hitSlop={6}
       style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
@@ -97,19 +106,36 @@ export const MessageCard = memo(function MessageCard(props: Props) {
         ) : null}
 
         <View style={styles.actions}>
-          <Action label="Reply" onPress={() => props.onReply(message)} testID={`global-message-reply-action-${id}`} />
+          <Action
+            label="Reply"
+            spoken="Trả lời"
+            onPress={() => props.onReply(message)}
+            testID={`global-message-reply-action-${id}`}
+          />
           <Action
             label="Forward"
+            spoken="Chuyển tiếp"
             onPress={() => props.onForward(message)}
             testID={`global-message-forward-action-${id}`}
           />
-          <Action label={`👍 ${likes}`} onPress={() => props.onReact(message, 'like')} testID={`global-like-${id}`} />
+          <Action
+            label={`👍 ${likes}`}
+            spoken={`Thích, ${likes}`}
+            onPress={() => props.onReact(message, 'like')}
+            testID={`global-like-${id}`}
+          />
           <Action
             label={`👎 ${dislikes}`}
+            spoken={`Không thích, ${dislikes}`}
             onPress={() => props.onReact(message, 'dislike')}
             testID={`global-dislike-${id}`}
           />
-          <Action label="😊" onPress={() => props.onReact(message, 'emotion')} testID={`global-emotion-${id}`} />
+          <Action
+            label="😊"
+            spoken="Bày tỏ cảm xúc"
+            onPress={() => props.onReact(message, 'emotion')}
+            testID={`global-emotion-${id}`}
+          />
         </View>
 
         {emotions ? (

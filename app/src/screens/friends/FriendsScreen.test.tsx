@@ -84,6 +84,21 @@ describe('lists', () => {
     expect(screen.queryByTestId('friend-uid-bob-2')).not.toBeOnTheScreen();
   });
 
+  it('draws its two lists as tabs that say which one is shown, and names the search field for it', async () => {
+    await renderLoaded([ann], [carolRequest]);
+    const friendsTab = screen.getByRole('tab', { name: 'Bạn bè (1)' });
+    const requestsTab = screen.getByRole('tab', { name: 'Lời mời (1)' });
+    expect(friendsTab).toBeSelected();
+    expect(requestsTab).not.toBeSelected();
+    expect(screen.getByLabelText('Tìm bạn bè')).toBe(screen.getByTestId('friends-search'));
+
+    await fireEvent.press(requestsTab);
+    expect(requestsTab).toBeSelected();
+    expect(friendsTab).not.toBeSelected();
+    expect(screen.getByLabelText('Tìm lời mời')).toBe(screen.getByTestId('friends-search'));
+    expect(screen.getByRole('button', { name: 'Tải lại' })).toHaveTextContent('↻');
+  });
+
   it('counts pending requests on the requests tab and shows their senders', async () => {
     await renderLoaded([ann], [carolRequest, { id: 'r2', from: 'dan' }, { id: 'r3', from: 'eve' }]);
     expect(screen.getByText('Lời mời (3)')).toBeOnTheScreen();

@@ -194,9 +194,12 @@ export function FriendsScreen() {
         })}
       </View>
       <View style={styles.search}>
-        <Text style={styles.searchIcon}>🔍</Text>
+        <Text style={styles.searchIcon} aria-hidden>
+          🔍
+        </Text>
         <TextInput
           testID="friends-search"
+          accessibilityLabel={tab === 'friends' ? 'Tìm bạn bè' : 'Tìm lời mời'}
           value={search}
           onChangeText={setSearch}
           placeholder={tab === 'friends' ? 'Tìm bạn bè theo UID...' : 'Tìm lời mời theo UID...'}

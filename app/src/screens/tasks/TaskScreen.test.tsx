@@ -119,6 +119,8 @@ describe('the list', () => {
     expect(screen.getByTestId('task-toggle-a')).toBeDisabled();
 
     await act(async () => reply.resolve(task('a', { status: 'completed' })));
+    expect(screen.getByTestId('task-toggle-a')).toBeChecked();
+    expect(screen.getByTestId('task-toggle-b')).not.toBeChecked();
     expect(screen.getByText('Danh sách đang làm (1)')).toBeOnTheScreen();
     expect(screen.getByText('Hoàn thành (1)')).toBeOnTheScreen();
     expect(cardIds('done')).toEqual(['a']);
