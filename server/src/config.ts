@@ -21,8 +21,12 @@ export type ServerConfig = {
   dataDir: string;
   bodyLimitBytes: number;
   loginWindowMs: number;
-  loginMaxFailuresPerPhone: number;
+  /** Failed sign-ins of one number from one address within the window. */
+  loginMaxFailuresPerPair: number;
   loginMaxFailuresPerAddress: number;
+  /** The long window of the per-number count, which only a slow attack from many addresses fills. */
+  loginPhoneWindowMs: number;
+  loginMaxFailuresPerPhone: number;
   /** Most ID-token checks kept in memory at once. */
   tokenCacheSize: number;
   /** Log level of the HTTP server ('silent' in tests). */
@@ -164,8 +168,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir,
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
     loginWindowMs: integer(env, 'LOGIN_WINDOW_MS', 15 * 60 * 1000, 1),
-    loginMaxFailuresPerPhone: integer(env, 'LOGIN_MAX_FAILURES_PER_PHONE', 5, 1),
+    loginMaxFailuresPerPair: integer(env, 'LOGIN_MAX_FAILURES_PER_PAIR', 5, 1),
     loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1),
+    loginPhoneWindowMs: integer(env, 'LOGIN_PHONE_WINDOW_MS', 24 * 60 * 60 * 1000, 1),
+    loginMaxFailuresPerPhone: integer(env, 'LOGIN_MAX_FAILURES_PER_PHONE', 100, 1),
     tokenCacheSize: integer(env, 'TOKEN_CACHE_SIZE', 10_000, 0),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     qrTokenTtlMs: integer(env, 'QR_TOKEN_TTL_MS', 24 * 60 * 60 * 1000, 1),

@@ -14,7 +14,11 @@ let server: TestServer;
 
 beforeAll(async () => {
   // Many refused logins come from one address in this file; the address limit has its own test.
-  server = await startTestServer({ loginMaxFailuresPerAddress: 10_000, loginMaxFailuresPerPhone: 10_000 });
+  server = await startTestServer({
+    loginMaxFailuresPerPair: 10_000,
+    loginMaxFailuresPerAddress: 10_000,
+    loginMaxFailuresPerPhone: 10_000,
+  });
 });
 afterAll(() => server?.close());
 
@@ -168,39 +172,101 @@ describe('register and login', () => {
 });
 
 describe('failed-login limit', () => {
+  // Addresses are told apart by X-Forwarded-For, as behind a proxy.
+  const limits = {
+    trustProxy: true,
+    loginMaxFailuresPerPair: 3,
+    loginMaxFailuresPerAddress: 8,
+    loginMaxFailuresPerPhone: 6,
+  };
   let limited: TestServer;
   beforeAll(async () => {
-    limited = await startTestServer({ loginMaxFailuresPerPhone: 3, loginMaxFailuresPerAddress: 8 });
+    limited = await startTestServer(limits);
   });
   afterAll(() => limited?.close());
 
-  it('locks a number after too many wrong passwords, and the right one does not get through', async () => {
+  let addresses = 0;
+  const newAddress = () => `10.1.${Math.floor(addresses / 250)}.${(addresses++ % 250) + 1}`;
+  const login = (s: TestServer, address: string, phone: string, password: string) =>
+    rawRequest(s, 'POST', '/api/auth/login', {
+      body: { phone, password },
+      headers: { 'x-forwarded-for': address },
+    });
+
+  it('locks a number after too many wrong passwords from one address, and the right one does not get through there', async () => {
     const user = await createUser(limited);
+    const address = newAddress();
     for (let i = 0; i < 3; i++) {
-      expect((await post(limited, 'login', { phone: user.phone, password: 'wrong-one' })).body.code).toBe(
-        'auth/wrong-password',
-      );
+      expect((await login(limited, address, user.phone, 'wrong-one')).body.code).toBe('auth/wrong-password');
     }
-    const locked = await post(limited, 'login', { phone: `+84${user.phone.slice(1)}`, password: user.password });
+    const locked = await login(limited, address, `+84${user.phone.slice(1)}`, user.password);
     expect(locked).toMatchObject({ status: 429, body: { code: 'auth/too-many-requests' } });
     expect(locked.body.customToken).toBeUndefined();
   });
 
-  it('a correct password clears the count of the number', async () => {
+  it('takes the right password from an address that has not failed: a stranger cannot lock the owner out', async () => {
     const user = await createUser(limited);
-    await post(limited, 'login', { phone: user.phone, password: 'wrong-one' });
-    await post(limited, 'login', { phone: user.phone, password: 'wrong-two' });
-    expect((await post(limited, 'login', { phone: user.phone, password: user.password })).status).toBe(200);
-    await post(limited, 'login', { phone: user.phone, password: 'wrong-three' });
-    expect((await post(limited, 'login', { phone: user.phone, password: user.password })).status).toBe(200);
+    const stranger = newAddress();
+    for (let i = 0; i < 5; i++) await login(limited, stranger, user.phone, `guess-${i}`);
+    expect((await login(limited, stranger, user.phone, user.password)).status).toBe(429);
+    const owner = await login(limited, newAddress(), user.phone, user.password);
+    expect(owner.status).toBe(200);
+    expect(owner.body.customToken).toEqual(expect.any(String));
   });
 
-  it('locks an address that tries many numbers', async () => {
+  it('a correct password clears the count of the number from that address', async () => {
     const user = await createUser(limited);
-    // The two tests above left 6 failures on this address; 2 more reach its limit of 8.
-    await post(limited, 'login', { phone: randomPhone(), password: 'guess-1' });
-    await post(limited, 'login', { phone: randomPhone(), password: 'guess-2' });
-    expect((await post(limited, 'login', { phone: user.phone, password: user.password })).status).toBe(429);
+    const address = newAddress();
+    await login(limited, address, user.phone, 'wrong-one');
+    await login(limited, address, user.phone, 'wrong-two');
+    expect((await login(limited, address, user.phone, user.password)).status).toBe(200);
+    await login(limited, address, user.phone, 'wrong-three');
+    expect((await login(limited, address, user.phone, user.password)).status).toBe(200);
+  });
+
+  it('locks an address that tries many numbers, and only that address', async () => {
+    const user = await createUser(limited);
+    const address = newAddress();
+    for (let i = 0; i < 8; i++) await login(limited, address, randomPhone(), `guess-${i}`);
+    expect((await login(limited, address, user.phone, user.password)).status).toBe(429);
+    expect((await login(limited, newAddress(), user.phone, user.password)).status).toBe(200);
+  });
+
+  it('locks a number that many addresses try, at its own higher limit', async () => {
+    const user = await createUser(limited);
+    for (let i = 0; i < 6; i++) await login(limited, newAddress(), user.phone, `guess-${i}`);
+    expect((await login(limited, newAddress(), user.phone, user.password)).status).toBe(429);
+  });
+
+  it('keeps its counts in the database: a server started on it later sees them', async () => {
+    const user = await createUser(limited);
+    const address = newAddress();
+    for (let i = 0; i < 3; i++) await login(limited, address, user.phone, `guess-${i}`);
+    const restarted = await startTestServer({
+      ...limits,
+      databaseFile: limited.config.databaseFile,
+      databaseUrl: limited.config.databaseUrl,
+    });
+    try {
+      expect((await login(restarted, address, user.phone, user.password)).status).toBe(429);
+    } finally {
+      await restarted.close();
+    }
+  });
+
+  it('ends a lock when its window has passed, then counts afresh', async () => {
+    const quick = await startTestServer({ ...limits, loginWindowMs: 1000 });
+    try {
+      const user = await createUser(quick);
+      const address = newAddress();
+      for (let i = 0; i < 3; i++) await login(quick, address, user.phone, `guess-${i}`);
+      expect((await login(quick, address, user.phone, user.password)).status).toBe(429);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await login(quick, address, user.phone, 'guess-again');
+      expect((await login(quick, address, user.phone, user.password)).status).toBe(200);
+    } finally {
+      await quick.close();
+    }
   });
 });
 

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { SESSION_TEXTS } from '@pelora/contract';
 import { exposedEmulatorWarning, loadConfig } from '../src/config';
 import { createIdentity, type IdentityBackend } from '../src/identity';
-import { LoginLimiter } from '../src/services/loginLimiter';
 import { createSignedTokens } from '../src/signedTokens';
 import { normalizePhone } from '../src/services/phone';
 
@@ -19,43 +18,6 @@ describe('normalizePhone', () => {
     ['abc', null],
   ])('%j → %j', (input, expected) => {
     expect(normalizePhone(input)).toBe(expected);
-  });
-});
-
-describe('LoginLimiter', () => {
-  it('stays locked until the window has passed, then counts afresh', () => {
-    let now = 1_000_000;
-    const limiter = new LoginLimiter({
-      windowMs: 60_000,
-      maxFailuresPerPhone: 2,
-      maxFailuresPerAddress: 100,
-      now: () => now,
-    });
-    limiter.recordFailure('+84912345678', '10.0.0.1');
-    limiter.recordFailure('+84912345678', '10.0.0.1');
-    expect(limiter.isLocked('+84912345678', '10.0.0.1')).toBe(true);
-    expect(limiter.isLocked('+84912345678', '10.0.0.2')).toBe(true);
-    expect(limiter.isLocked('+84900000000', '10.0.0.1')).toBe(false);
-    now += 59_999;
-    expect(limiter.isLocked('+84912345678', '10.0.0.1')).toBe(true);
-    now += 1;
-    expect(limiter.isLocked('+84912345678', '10.0.0.1')).toBe(false);
-    limiter.recordFailure('+84912345678', '10.0.0.1');
-    expect(limiter.isLocked('+84912345678', '10.0.0.1')).toBe(false);
-  });
-
-  it('forgets the oldest keys beyond its bound', () => {
-    const limiter = new LoginLimiter({
-      windowMs: 60_000,
-      maxFailuresPerPhone: 1,
-      maxFailuresPerAddress: 1000,
-      maxKeys: 3,
-    });
-    limiter.recordFailure('p1', 'a');
-    limiter.recordFailure('p2', 'a');
-    limiter.recordFailure('p3', 'a');
-    expect(limiter.isLocked('p1', 'b')).toBe(false);
-    expect(limiter.isLocked('p3', 'b')).toBe(true);
   });
 });
 

@@ -252,6 +252,13 @@ export interface ReportResolutionsTable {
   created_at: string;
 }
 
+/** A limiter's counter: points used in the window that ends at `expire` (ms; null: never). */
+export interface RateLimitsTable {
+  key: string;
+  points: number;
+  expire: ColumnType<number | string | null, number | null, number | null>;
+}
+
 export interface Database {
   users: UsersTable;
   friendships: FriendshipsTable;
@@ -272,4 +279,5 @@ export interface Database {
   appointments: AppointmentsTable;
   user_warnings: UserWarningsTable;
   report_resolutions: ReportResolutionsTable;
+  rate_limits: RateLimitsTable;
 }

@@ -10,7 +10,8 @@ import type { Identity } from '../identity';
 import { badRequest, conflict, HttpError, notFound } from '../errors';
 import { AUTH_TEXTS } from './authTexts';
 import type { Changes } from './changes';
-import { LoginLimiter } from './loginLimiter';
+import { createRateLimitsRepo } from '../db/rateLimits.repo';
+import { createLoginLimiter } from './loginLimiter';
 import { hashPassword, verifyPassword } from './password';
 import { normalizePhone } from './phone';
 
@@ -54,10 +55,12 @@ export function createAccountsService(deps: {
   changes?: Changes;
 }) {
   const users = createUsersRepo(deps.db);
-  const limiter = new LoginLimiter({
+  const limiter = createLoginLimiter(createRateLimitsRepo(deps.db), {
     windowMs: deps.config.loginWindowMs,
-    maxFailuresPerPhone: deps.config.loginMaxFailuresPerPhone,
+    maxFailuresPerPair: deps.config.loginMaxFailuresPerPair,
     maxFailuresPerAddress: deps.config.loginMaxFailuresPerAddress,
+    phoneWindowMs: deps.config.loginPhoneWindowMs,
+    maxFailuresPerPhone: deps.config.loginMaxFailuresPerPhone,
   });
 
   function phoneOrRefuse(input: string): string {
@@ -94,17 +97,17 @@ export function createAccountsService(deps: {
 
     async login(input: LoginInput, clientAddress: string): Promise<{ customToken: string }> {
       const phone = phoneOrRefuse(input.phone);
-      if (limiter.isLocked(phone, clientAddress)) throw authRefusal('auth/too-many-requests');
+      if (await limiter.isLocked(phone, clientAddress)) throw authRefusal('auth/too-many-requests');
       const user = await users.findSignInByPhone(phone);
       if (!user) {
-        limiter.recordFailure(phone, clientAddress);
+        await limiter.recordFailure(phone, clientAddress);
         throw authRefusal('auth/user-not-found');
       }
       if (!(await verifyPassword(input.password, user.password_hash))) {
-        limiter.recordFailure(phone, clientAddress);
+        await limiter.recordFailure(phone, clientAddress);
         throw authRefusal('auth/wrong-password');
       }
-      limiter.recordSuccess(phone);
+      await limiter.recordSuccess(phone, clientAddress);
       if (user.disabled) throw authRefusal('auth/user-disabled');
       return { customToken: await deps.identity.createCustomToken(user.uid) };
     },

@@ -1,69 +1,93 @@
+import type { RateLimitsRepo } from '../db/rateLimits.repo';
+import { RateLimiterDatabase } from './limits/databaseStore';
+
 /**
- * Counts failed sign-ins per key (normalized phone, client address) in a fixed window that starts
- * at the first failure. Kept in memory: a deployment with several server instances needs a shared
- * store (Redis or the database) instead.
+ * Failed sign-ins, after rate-limiter-flexible's login-protection recipe: counted per number and
+ * address pair (cleared by the right password from that address) and per address, each in a
+ * window that starts at the first failure; and per number over a long window at a much higher
+ * limit, which only a slow attack spread over many addresses reaches. A stranger guessing from
+ * one address therefore locks out that address, never the owner. Counts are kept in the database.
  */
 export type LoginLimiterOptions = {
   windowMs: number;
-  maxFailuresPerPhone: number;
+  maxFailuresPerPair: number;
   maxFailuresPerAddress: number;
-  /** Most keys tracked at once; the oldest go first. */
-  maxKeys?: number;
-  now?: () => number;
+  phoneWindowMs: number;
+  maxFailuresPerPhone: number;
 };
 
-type Counter = { failures: number; windowStart: number };
+export type LoginLimiter = {
+  /** True while the pair, the address or the number has used up its failures. */
+  isLocked(phone: string, address: string): Promise<boolean>;
+  recordFailure(phone: string, address: string): Promise<void>;
+  /** The right password clears the pair's count; the address and the number keep theirs. */
+  recordSuccess(phone: string, address: string): Promise<void>;
+};
 
-export class LoginLimiter {
-  private readonly counters = new Map<string, Counter>();
-  private readonly now: () => number;
-  private readonly maxKeys: number;
+const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 
-  constructor(private readonly options: LoginLimiterOptions) {
-    this.now = options.now ?? Date.now;
-    this.maxKeys = options.maxKeys ?? 100_000;
-  }
+export function createLoginLimiter(repo: RateLimitsRepo, options: LoginLimiterOptions): LoginLimiter {
+  const windowS = seconds(options.windowMs);
+  const byPair = new RateLimiterDatabase(repo, {
+    keyPrefix: 'login_pair',
+    points: options.maxFailuresPerPair,
+    duration: windowS,
+  });
+  const byAddress = new RateLimiterDatabase(repo, {
+    keyPrefix: 'login_address',
+    points: options.maxFailuresPerAddress,
+    duration: windowS,
+  });
+  const byPhone = new RateLimiterDatabase(repo, {
+    keyPrefix: 'login_phone',
+    points: options.maxFailuresPerPhone,
+    duration: seconds(options.phoneWindowMs),
+  });
+  const pairKey = (phone: string, address: string) => `${phone}_${address}`;
 
-  /** True while either the phone or the address has used up its failures. */
-  isLocked(phone: string, address: string): boolean {
-    return (
-      this.failures(`phone:${phone}`) >= this.options.maxFailuresPerPhone ||
-      this.failures(`addr:${address}`) >= this.options.maxFailuresPerAddress
+  // Ended windows are swept now and then rather than on a timer of their own.
+  let lastSweep = 0;
+  const sweep = () => {
+    const now = Date.now();
+    if (now - lastSweep < options.windowMs) return;
+    lastSweep = now;
+    repo.removeExpired(now).catch(() => undefined);
+  };
+
+  // A consume past the limit rejects with the count; the count is what matters here.
+  const failure = (limiter: RateLimiterDatabase, key: string) =>
+    limiter.consume(key).then(
+      () => undefined,
+      (refusal: unknown) => {
+        if (refusal instanceof Error) throw refusal;
+      },
     );
-  }
 
-  recordFailure(phone: string, address: string) {
-    this.bump(`phone:${phone}`);
-    this.bump(`addr:${address}`);
-  }
+  return {
+    async isLocked(phone, address) {
+      const [pair, addr, number] = await Promise.all([
+        byPair.get(pairKey(phone, address)),
+        byAddress.get(address),
+        byPhone.get(phone),
+      ]);
+      return (
+        (pair?.consumedPoints ?? 0) >= options.maxFailuresPerPair ||
+        (addr?.consumedPoints ?? 0) >= options.maxFailuresPerAddress ||
+        (number?.consumedPoints ?? 0) >= options.maxFailuresPerPhone
+      );
+    },
 
-  /** A correct password clears the phone's count; the address keeps its count. */
-  recordSuccess(phone: string) {
-    this.counters.delete(`phone:${phone}`);
-  }
+    async recordFailure(phone, address) {
+      await Promise.all([
+        failure(byPair, pairKey(phone, address)),
+        failure(byAddress, address),
+        failure(byPhone, phone),
+      ]);
+      sweep();
+    },
 
-  private live(key: string): Counter | undefined {
-    const counter = this.counters.get(key);
-    if (counter && this.now() - counter.windowStart >= this.options.windowMs) {
-      this.counters.delete(key);
-      return undefined;
-    }
-    return counter;
-  }
-
-  private failures(key: string): number {
-    return this.live(key)?.failures ?? 0;
-  }
-
-  private bump(key: string) {
-    const counter = this.live(key);
-    if (counter) {
-      counter.failures += 1;
-      return;
-    }
-    while (this.counters.size >= this.maxKeys) {
-      this.counters.delete(this.counters.keys().next().value as string);
-    }
-    this.counters.set(key, { failures: 1, windowStart: this.now() });
-  }
+    async recordSuccess(phone, address) {
+      await byPair.delete(pairKey(phone, address));
+    },
+  };
 }

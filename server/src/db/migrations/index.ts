@@ -7,6 +7,7 @@ import * as globalChat from './0005_global_chat';
 import * as tasks from './0006_tasks';
 import * as appointments from './0007_appointments';
 import * as moderation from './0008_moderation';
+import * as rateLimits from './0009_rate_limits';
 
 // Applied in key order; add one line per migration.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0006_tasks': tasks,
   '0007_appointments': appointments,
   '0008_moderation': moderation,
+  '0009_rate_limits': rateLimits,
 };
