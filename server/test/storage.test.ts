@@ -193,6 +193,7 @@ describe('upload refusals', () => {
       (t: ImagePresignResult) => transfer(t, JPEG_BYTES),
       415,
       UPLOAD_TEXTS.wrongContent,
+      JPEG_BYTES.length,
     ],
     ['a page labelled as a picture', (t: ImagePresignResult) => transfer(t, TEXT), 415, UPLOAD_TEXTS.wrongContent],
     ['an empty body', (t: ImagePresignResult) => transfer(t, Buffer.alloc(0)), 400, UPLOAD_TEXTS.empty],
@@ -201,16 +202,30 @@ describe('upload refusals', () => {
       (t: ImagePresignResult) => transfer(t, Buffer.concat([PNG_BYTES, Buffer.alloc(MAX_BYTES)])),
       413,
       UPLOAD_TEXTS.tooLarge(MAX_BYTES),
+      MAX_BYTES,
     ],
     [
       'a streamed body that grows past the limit',
       (t: ImagePresignResult) => transfer(t, chunked(PNG_BYTES, MAX_BYTES * 4)),
       413,
       UPLOAD_TEXTS.tooLarge(MAX_BYTES),
+      MAX_BYTES,
     ],
-  ])('refuses %s and stores nothing', async (_case, send, status, error) => {
+    [
+      'more bytes than the size declared at presign',
+      (t: ImagePresignResult) => transfer(t, Buffer.concat([PNG_BYTES, Buffer.alloc(100)])),
+      413,
+      UPLOAD_TEXTS.overDeclared,
+    ],
+    [
+      'a streamed body that grows past the size declared at presign',
+      (t: ImagePresignResult) => transfer(t, chunked(PNG_BYTES, 16 * 1024)),
+      413,
+      UPLOAD_TEXTS.overDeclared,
+    ],
+  ])('refuses %s and stores nothing', async (_case, send, status, error, declared?: number) => {
     const { an, roomId } = await friendsInRoom(server);
-    const target = await presign(an, { roomId });
+    const target = await presign(an, { roomId, ...(declared !== undefined && { sizeBytes: declared }) });
     expect(await send(target)).toEqual({ status, body: { error } });
     expect((await fetch(target.imageUrl)).status).toBe(404);
     expect((await an.api('POST', '/chat/messages', { roomId, imageUrl: target.imageUrl })).status).toBe(400);

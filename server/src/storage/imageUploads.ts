@@ -15,6 +15,7 @@ import { createUploadTokens } from './uploadTokens';
 export const UPLOAD_TEXTS = {
   unsupportedType: 'Chỉ hỗ trợ ảnh JPEG, PNG, WebP, HEIC hoặc HEIF.',
   tooLarge: (maxBytes: number) => `Ảnh vượt quá dung lượng cho phép (tối đa ${formatMegabytes(maxBytes)} MB).`,
+  overDeclared: 'Ảnh lớn hơn dung lượng đã khai báo khi xin địa chỉ tải lên.',
   invalidAddress: 'Địa chỉ tải ảnh không hợp lệ.',
   expired: 'Địa chỉ tải ảnh đã hết hạn. Vui lòng thử lại.',
   used: 'Địa chỉ tải ảnh đã được sử dụng. Vui lòng thử lại.',
@@ -132,19 +133,27 @@ export function createImageUploads(deps: { config: ServerConfig; db: Kysely<Data
       const upload = (await repo.findById(checked.uploadId))!;
       const contentType = request.contentType?.split(';')[0]?.trim().toLowerCase();
       if (contentType !== upload.mime_type) throw new HttpError(415, UPLOAD_TEXTS.contentType(upload.mime_type));
+      // The size declared at presign is the most the address takes (presign keeps it within the limit).
+      const maxBytes = Math.min(upload.declared_size_bytes, config.uploadMaxBytes);
+      const overLimit = () =>
+        new HttpError(
+          413,
+          maxBytes < config.uploadMaxBytes ? UPLOAD_TEXTS.overDeclared : UPLOAD_TEXTS.tooLarge(config.uploadMaxBytes),
+        );
       if (request.contentLength !== undefined && request.contentLength > config.uploadMaxBytes) {
         throw new HttpError(413, UPLOAD_TEXTS.tooLarge(config.uploadMaxBytes));
       }
+      if (request.contentLength !== undefined && request.contentLength > maxBytes) throw overLimit();
       try {
         const { sizeBytes } = await storage.save(upload.storage_path, request.body, {
-          maxBytes: config.uploadMaxBytes,
+          maxBytes,
           mimeType: upload.mime_type,
         });
         await repo.complete(upload.id, sizeBytes, new Date(now()).toISOString());
         return { imageUrl: upload.image_url, storagePath: upload.storage_path, mimeType: upload.mime_type, sizeBytes };
       } catch (error) {
         if (error instanceof UploadRejected) {
-          if (error.reason === 'too_large') throw new HttpError(413, UPLOAD_TEXTS.tooLarge(config.uploadMaxBytes));
+          if (error.reason === 'too_large') throw overLimit();
           if (error.reason === 'empty') throw badRequest(UPLOAD_TEXTS.empty);
           throw new HttpError(415, UPLOAD_TEXTS.wrongContent);
         }
