@@ -6,7 +6,7 @@ import { createDatabase } from './db/database';
 import { createUsersRepo } from './db/users.repo';
 import { installAuthGuard } from './http/authGuard';
 import { installCors } from './http/cors';
-import { answerNotFound, installErrorHandlers } from './http/errorHandler';
+import { answerFrameworkError, answerNotFound, installErrorHandlers } from './http/errorHandler';
 import { healthRoutes } from './http/health.routes';
 import { registerRoutes } from './http/index';
 import { loggingOptions } from './http/logging';
@@ -50,6 +50,7 @@ export async function buildServer(
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
+    frameworkErrors: answerFrameworkError,
     ...loggingOptions(config.logLevel),
   });
   installJsonParser(app);

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BAD_URL_TEXT } from '../src/http/errorHandler';
 import { createUser, rawRequest, startTestServer, type TestServer } from './harness';
 
 let webDir: string;
@@ -60,6 +61,15 @@ describe('request details the app relies on', () => {
     });
     expect(emptyPut.status).toBe(400);
   });
+
+  it.each(['/api/friends/%E0%A4%A/memo', '/api/nope%', '/media/%E0%A4%A', '/uploads/images/%', '/%E0%A4%A'])(
+    'answers an address whose encoding does not decode (%s) with 400 and the usual body',
+    async (path) => {
+      const user = await createUser(server);
+      const answer = await rawRequest(server, 'GET', path, { headers: { authorization: `Bearer ${user.idToken}` } });
+      expect(answer).toEqual({ status: 400, body: { error: BAD_URL_TEXT } });
+    },
+  );
 
   it('answers a browser preflight for the app development server', async () => {
     const response = await fetch(`${server.apiUrl}/auth/profile`, {

@@ -34,6 +34,18 @@ export function installErrorHandlers(app: FastifyInstance) {
   });
 }
 
+export const BAD_URL_TEXT = 'Địa chỉ yêu cầu không hợp lệ (mã hoá URL sai).';
+
+/**
+ * Fastify's `frameworkErrors`: refusals made before routing (an address whose %-encoding does
+ * not decode), which would otherwise answer in the framework's own words.
+ */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  if (error.code === 'FST_ERR_BAD_URL') return sendError(reply, 400, BAD_URL_TEXT);
+  const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400;
+  return sendError(reply, status, 'Yêu cầu không hợp lệ.');
+}
+
 export function answerNotFound(request: FastifyRequest, reply: FastifyReply) {
   return sendError(reply, 404, `Không tìm thấy đường dẫn ${request.method} ${request.url.split('?')[0]}.`);
 }
