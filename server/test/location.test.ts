@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOCATION_TEXTS } from '../src/http/location.routes';
 import { createChanges } from '../src/services/changes';
 import { createLocationService } from '../src/services/location';
 import { befriend } from './factories';
@@ -205,6 +206,10 @@ describe('bad coordinates', () => {
     ['accuracy as text', { lat: 10, lng: 106, accuracy: 'tốt' }, 'Trường "accuracy" phải là số.'],
     ['heading as a record', { lat: 10, lng: 106, heading: {} }, 'Trường "heading" phải là số.'],
     ['speed as true', { lat: 10, lng: 106, speed: true }, 'Trường "speed" phải là số.'],
+    ['a negative accuracy', { lat: 10, lng: 106, accuracy: -5 }, LOCATION_TEXTS.accuracy],
+    ['a negative heading', { lat: 10, lng: 106, heading: -1 }, LOCATION_TEXTS.heading],
+    ['a heading of a full turn', { lat: 10, lng: 106, heading: 360 }, LOCATION_TEXTS.heading],
+    ['a negative speed', { lat: 10, lng: 106, speed: -1 }, LOCATION_TEXTS.speed],
   ])('%s is refused and the stored position stays', async (_case, body, error) => {
     expect(await an.api('PUT', '/location', body)).toEqual({ status: 400, body: { error } });
     expect((await an.api('GET', '/location/me')).body.location).toMatchObject({ lat: 10.5, lng: 106.5 });
@@ -228,7 +233,8 @@ describe('bad coordinates', () => {
   it.each([
     ['the poles and the date line', { lat: -90, lng: 180 }],
     ['no readings at all', { lat: 90, lng: -180 }],
-    ['negative heading and speed, as some devices report', { lat: 1, lng: 2, heading: -1, speed: -1 }],
+    ['readings at their edges', { lat: 1, lng: 2, accuracy: 0, heading: 359.99, speed: 0 }],
+    ['readings the device does not have, as null', { lat: 1, lng: 2, accuracy: null, heading: null, speed: null }],
   ])('%s are taken', async (_case, body) => {
     const answer = await an.api('PUT', '/location', body);
     expect(answer.status).toBe(200);

@@ -7,15 +7,21 @@ const ACCURACY: Record<LocationAccuracyLevel, Location.LocationAccuracy> = {
   high: Location.Accuracy.High,
 };
 
-const orNull = (value: number | null | undefined): number | null => (value === undefined ? null : value);
+// Android reports -1 for a heading or speed it does not know; that is no reading at all.
+const nonNegativeOrNull = (value: number | null | undefined): number | null =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
+const headingOrNull = (value: number | null | undefined): number | null => {
+  const heading = nonNegativeOrNull(value);
+  return heading === null ? null : heading % 360;
+};
 
 function toFix(location: Location.LocationObject): DeviceFix {
   return {
     latitude: location.coords.latitude,
     longitude: location.coords.longitude,
-    accuracy: orNull(location.coords.accuracy),
-    heading: orNull(location.coords.heading),
-    speed: orNull(location.coords.speed),
+    accuracy: nonNegativeOrNull(location.coords.accuracy),
+    heading: headingOrNull(location.coords.heading),
+    speed: nonNegativeOrNull(location.coords.speed),
     timestamp: location.timestamp,
   };
 }
