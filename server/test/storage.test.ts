@@ -1,4 +1,5 @@
 import { existsSync, readdirSync } from 'node:fs';
+import http from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatMessage, ImagePresignResult } from '@pelora/contract';
@@ -28,13 +29,17 @@ async function presign(user: TestUser, body: Presign): Promise<ImagePresignResul
   return answer.body;
 }
 
+/** An address as the app resolves it: one relative to the server, against that server. */
+const at = (address: string, on: TestServer = server) => new URL(address, on.baseUrl).toString();
+
 /** Sends the bytes as the app does: raw body, the given method and headers, no token. */
 async function transfer(
   target: ImagePresignResult,
   bytes: Buffer | ReadableStream,
   headers: Record<string, string> = target.uploadHeaders,
+  on: TestServer = server,
 ) {
-  const response = await fetch(target.uploadUrl, {
+  const response = await fetch(at(target.uploadUrl, on), {
     method: target.uploadMethod,
     headers,
     body: bytes,
@@ -71,11 +76,12 @@ describe('a picture from presign to message', () => {
       maxBytes: MAX_BYTES,
     });
     expect(target.storagePath).toMatch(new RegExp(`^chat/${roomId}/[A-Za-z0-9_-]+\\.png$`));
-    expect(target.imageUrl).toBe(`${server.baseUrl}/media/${target.storagePath}`);
+    expect(target.imageUrl).toBe(`/media/${target.storagePath}`);
+    expect(target.uploadUrl).toMatch(/^\/uploads\/images\/[^/]+$/);
 
     expect((await transfer(target, PNG_BYTES)).status).toBe(200);
 
-    const served = await fetch(target.imageUrl);
+    const served = await fetch(at(target.imageUrl));
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG_BYTES);
@@ -227,7 +233,7 @@ describe('upload refusals', () => {
     const { an, roomId } = await friendsInRoom(server);
     const target = await presign(an, { roomId, ...(declared !== undefined && { sizeBytes: declared }) });
     expect(await send(target)).toEqual({ status, body: { error } });
-    expect((await fetch(target.imageUrl)).status).toBe(404);
+    expect((await fetch(at(target.imageUrl))).status).toBe(404);
     expect((await an.api('POST', '/chat/messages', { roomId, imageUrl: target.imageUrl })).status).toBe(400);
     const partial = join(server.config.uploadDir, '.partial');
     expect(existsSync(partial) ? readdirSync(partial) : []).toEqual([]);
@@ -250,7 +256,10 @@ describe('upload refusals', () => {
       const { an, roomId } = await friendsInRoom(quick);
       const target = await presign(an, { roomId });
       await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(await transfer(target, PNG_BYTES)).toEqual({ status: 403, body: { error: UPLOAD_TEXTS.expired } });
+      expect(await transfer(target, PNG_BYTES, target.uploadHeaders, quick)).toEqual({
+        status: 403,
+        body: { error: UPLOAD_TEXTS.expired },
+      });
     } finally {
       await quick.close();
     }
@@ -266,6 +275,40 @@ describe('upload refusals', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+/** A presign sent with a Host header of the sender's choosing (fetch would not send one). */
+function presignWithHost(user: TestUser, roomId: string, host: string): Promise<ImagePresignResult> {
+  const body = JSON.stringify({ roomId, mimeType: 'image/png', sizeBytes: PNG_BYTES.length });
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${server.apiUrl}/chat/uploads/image/presign`,
+      {
+        method: 'POST',
+        headers: { host, authorization: `Bearer ${user.idToken}`, 'content-type': 'application/json' },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+        response.on('end', () => resolve(JSON.parse(text) as ImagePresignResult));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+describe('without a public address', () => {
+  it('never builds addresses on the Host header the sender chose: the peer loads only this server', async () => {
+    const { an, binh, roomId } = await friendsInRoom(server);
+    const target = await presignWithHost(an, roomId, 'attacker.example');
+    expect(target.uploadUrl.startsWith('/uploads/images/')).toBe(true);
+    expect(target.imageUrl).toBe(`/media/${target.storagePath}`);
+    expect((await transfer(target, PNG_BYTES)).status).toBe(200);
+    await an.api('POST', '/chat/messages', { roomId, imageUrl: target.imageUrl });
+    const seen = (await binh.api('GET', `/chat/rooms/${roomId}/messages`)).body.messages as ChatMessage[];
+    expect(seen[0]?.imageUrl).toBe(`/media/${target.storagePath}`);
   });
 });
 

@@ -1,4 +1,5 @@
 import { chatApi } from '#/api/chatApi';
+import { appConfig } from '#/config/appConfig';
 import { getFileInfo } from '#/platform/fileInfo';
 import { uploadFileRaw } from '#/platform/fileTransfer';
 
@@ -80,6 +81,19 @@ describe('uploadChatImage', () => {
       method: 'PUT',
       headers: {},
     });
+  });
+
+  it("sends to the API's server an address relative to it, and hands the picture address back as given", async () => {
+    jest.replaceProperty(appConfig, 'API_BASE_URL', 'https://api.pelora.vn/api');
+    presign.mockResolvedValue({ uploadUrl: '/uploads/images/t1', imageUrl: '/media/chat/r1/a.jpg', storagePath: 's' });
+    const result = await uploadChatImage({ roomId: 'r1', localUri: 'file:///a.jpg' });
+    expect(transfer).toHaveBeenCalledWith('file:///a.jpg', {
+      url: 'https://api.pelora.vn/uploads/images/t1',
+      method: 'PUT',
+      headers: {},
+    });
+    // The message names the picture exactly as the server handed it out.
+    expect(result.imageUrl).toBe('/media/chat/r1/a.jpg');
   });
 
   it("takes a picked browser file's own type and name over its opaque address", async () => {

@@ -1,4 +1,5 @@
 import { chatApi } from '#/api/chatApi';
+import { resolveServerAddress } from '#/net/serverAddress';
 import { getFileInfo } from '#/platform/fileInfo';
 import { uploadFileRaw } from '#/platform/fileTransfer';
 
@@ -75,7 +76,7 @@ export async function uploadImageWith(
   if (!uploadUrl) throw new Error(texts.uploadRefused);
 
   const { status } = await uploadFileRaw(localUri, {
-    url: uploadUrl,
+    url: resolveServerAddress(uploadUrl),
     method: presigned.uploadMethod || 'PUT',
     headers: presigned.uploadHeaders ?? {},
   });

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { MessagesQuerySchema, OpenRoomSchema, PresignSchema, SendMessageSchema } from '../services/chat';
 import { ReportSchema } from '../services/globalChat';
@@ -6,8 +6,6 @@ import { parseBody, parseQuery } from '../validation';
 
 type RoomParams = { Params: { roomId: string } };
 type MessageParams = { Params: { messageId: string } };
-
-const requestBaseUrl = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
 export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { chat } = ctx.services;
@@ -42,6 +40,6 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   app.post('/chat/uploads/image/presign', async (request) =>
-    chat.presignImage(request.uid, parseBody(PresignSchema, request.body), requestBaseUrl(request)),
+    chat.presignImage(request.uid, parseBody(PresignSchema, request.body)),
   );
 }

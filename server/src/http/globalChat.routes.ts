@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import {
   ConsentSchema,
@@ -13,8 +13,6 @@ import {
 import { parseBody, parseQuery } from '../validation';
 
 type MessageParams = { Params: { messageId: string } };
-
-const requestBaseUrl = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
 export function globalChatRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { globalChat } = ctx.services;
@@ -59,6 +57,6 @@ export function globalChatRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/global-chat/uploads/image/presign', async (request) =>
-    globalChat.presignImage(request.uid, parseBody(PresignSchema, request.body), requestBaseUrl(request)),
+    globalChat.presignImage(request.uid, parseBody(PresignSchema, request.body)),
   );
 }

@@ -364,11 +364,7 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
       return true;
     },
 
-    async presignImage(
-      uid: string,
-      input: z.infer<typeof PresignSchema>,
-      requestBaseUrl: string,
-    ): Promise<ImagePresignResult> {
+    async presignImage(uid: string, input: z.infer<typeof PresignSchema>): Promise<ImagePresignResult> {
       await access.requireRoomWriter(uid, input.roomId);
       return opts.imageUploads.presign({
         uid,
@@ -376,7 +372,6 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
         scopeId: input.roomId,
         mimeType: input.mimeType,
         sizeBytes: input.sizeBytes,
-        requestBaseUrl,
       });
     },
   };

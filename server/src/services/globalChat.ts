@@ -439,11 +439,7 @@ export function createGlobalChatService(
       emit.toRoom(globalRoom(roomId), 'globalChat:typing', { roomId, uid, isTyping }, { exceptUser: uid });
     },
 
-    async presignImage(
-      uid: string,
-      input: z.infer<typeof PresignSchema>,
-      requestBaseUrl: string,
-    ): Promise<ImagePresignResult> {
+    async presignImage(uid: string, input: z.infer<typeof PresignSchema>): Promise<ImagePresignResult> {
       await requireConsent(uid);
       await requireRoom(input.roomId);
       return opts.imageUploads.presign({
@@ -452,7 +448,6 @@ export function createGlobalChatService(
         scopeId: input.roomId,
         mimeType: input.mimeType,
         sizeBytes: input.sizeBytes,
-        requestBaseUrl,
       });
     },
   };

@@ -24,7 +24,6 @@ export const UPLOAD_TEXTS = {
   empty: 'Tệp ảnh trống.',
   notFound: 'Không tìm thấy ảnh.',
   notUploaded: 'Ảnh đính kèm không hợp lệ. Vui lòng tải ảnh lên lại.',
-  badHost: 'Địa chỉ máy chủ (Host) không hợp lệ.',
 };
 
 function formatMegabytes(bytes: number) {
@@ -44,8 +43,6 @@ export type PresignInput = {
   scopeId: string;
   mimeType: string;
   sizeBytes: number;
-  /** Address of this server as the client reached it; used when no public address is configured. */
-  requestBaseUrl: string;
 };
 
 export type UploadedImage = { imageUrl: string; storagePath: string; mimeType: string; sizeBytes: number };
@@ -58,13 +55,9 @@ export function createImageUploads(deps: { config: ServerConfig; db: Kysely<Data
   const tokens = createUploadTokens(config.uploadSecret ?? ephemeralSecret());
   const local: LocalStorage | undefined = config.s3 ? undefined : createLocalStorage({ dir: config.uploadDir, tokens });
   const store: ImageStore = local ?? createS3Storage(config.s3!);
-  // Without PUBLIC_URL the address comes from the request's Host header; only a plain host[:port] is taken.
-  const baseUrlFor = (requestBaseUrl: string) => {
-    if (config.publicUrl) return config.publicUrl;
-    if (!/^https?:\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(requestBaseUrl))
-      throw badRequest(UPLOAD_TEXTS.badHost);
-    return requestBaseUrl;
-  };
+  // Never the request's Host header, which the sender chooses: PUBLIC_URL, or else an address
+  // relative to this server, which the app resolves against its own API address.
+  const baseUrl = config.publicUrl ?? '';
 
   function requireLocal(): LocalStorage {
     // With S3 configured the bucket takes the bytes; this server's upload address does not exist.
@@ -80,7 +73,6 @@ export function createImageUploads(deps: { config: ServerConfig; db: Kysely<Data
       const extension = EXTENSION_BY_MIME_TYPE[input.mimeType];
       if (!extension) throw badRequest(UPLOAD_TEXTS.unsupportedType);
       if (input.sizeBytes > config.uploadMaxBytes) throw badRequest(UPLOAD_TEXTS.tooLarge(config.uploadMaxBytes));
-      const baseUrl = baseUrlFor(input.requestBaseUrl);
       const id = randomBytes(16).toString('base64url');
       const storagePath = `${segment(input.scope)}/${segment(input.scopeId)}/${randomBytes(16).toString('base64url')}.${extension}`;
       const createdAt = now();

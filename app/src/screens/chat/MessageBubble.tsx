@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { peloraColors, peloraRadius } from '#/app/theme';
+import { resolveServerAddress } from '#/net/serverAddress';
 
 import { isSeen } from './chatRules';
 
@@ -40,7 +41,7 @@ function MessageBubbleView({ message, isMine, onLongPress }: Props) {
         {message.imageUrl ? (
           <Image
             testID={`message-image-${message.messageId}`}
-            source={{ uri: message.imageUrl }}
+            source={{ uri: resolveServerAddress(message.imageUrl) }}
             style={styles.image}
             resizeMode="cover"
           />

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+import { resolveServerAddress } from '#/net/serverAddress';
 
 import { fmtTime, previewText, reactionCounts, senderNameOf, type FeedMessage } from './globalChatRules';
 
@@ -102,7 +103,11 @@ export const MessageCard = memo(function MessageCard(props: Props) {
           </Text>
         ) : null}
         {message.imageUrl ? (
-          <Image source={{ uri: message.imageUrl }} style={styles.image} testID={`global-message-image-${id}`} />
+          <Image
+            source={{ uri: resolveServerAddress(message.imageUrl) }}
+            style={styles.image}
+            testID={`global-message-image-${id}`}
+          />
         ) : null}
 
         <View style={styles.actions}>

@@ -1,0 +1,17 @@
+import { appConfig } from '#/config/appConfig';
+
+// The backend hands out picture and upload addresses relative to itself ("/media/…") unless it
+// knows its public address. Such an address belongs to the server behind API_BASE_URL, not to
+// whatever page or bundle the app was loaded from.
+
+/** The server's origin: API_BASE_URL without its "/api"; empty when that is itself relative. */
+function serverOrigin(apiBase: string): string {
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(apiBase)) return '';
+  return apiBase.replace(/\/+$/, '').replace(/\/api$/, '');
+}
+
+/** An address from the backend as something to load: absolute ones as they are. */
+export function resolveServerAddress(address: string, apiBase: string = appConfig.API_BASE_URL): string {
+  if (!address.startsWith('/') || address.startsWith('//')) return address;
+  return `${serverOrigin(apiBase)}${address}`;
+}
