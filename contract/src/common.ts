@@ -11,3 +11,10 @@ export const SESSION_TEXTS = {
   sessionExpired: 'session expired',
   badAppSignature: 'missing or invalid app signature',
 } as const;
+
+/** Public raster basemap hosts the map falls back to; the server's page policy admits them too. */
+export const DEFAULT_RASTER_TILE_HOSTS = [
+  'https://a.basemaps.cartocdn.com',
+  'https://b.basemaps.cartocdn.com',
+  'https://c.basemaps.cartocdn.com',
+] as const;

@@ -51,14 +51,20 @@ export const test = base.extend<Fixtures>({
   },
   newPerson: async ({ browser, baseURL }, use) => {
     const contexts: Awaited<ReturnType<typeof openContext>>[] = [];
+    // The server's Content-Security-Policy must let the whole app work: any refusal fails the test.
+    const refused: string[] = [];
     await use(async (name, options) => {
       const context = await openContext(browser, baseURL!, options);
       contexts.push(context);
       const page = await context.newPage();
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) refused.push(message.text());
+      });
       const person = { name, phone: newPhone(), password: 'matkhau123' };
       await registerThroughUi(page, person);
       return { page, ...person };
     });
     await Promise.all(contexts.map((c) => c.close()));
+    expect(refused, 'requests refused by the page policy').toEqual([]);
   },
 });

@@ -11,6 +11,7 @@ import { healthRoutes } from './http/health.routes';
 import { registerRoutes } from './http/index';
 import { loggingOptions } from './http/logging';
 import { uploadsRoutes } from './http/uploads.routes';
+import { installSecurityHeaders } from './http/securityHeaders';
 import { serveWebApp } from './http/web';
 import { createIdentity, type Identity } from './identity';
 import { createEmitter } from './realtime/emitter';
@@ -70,6 +71,7 @@ export async function buildServer(
   const services = createServices({ config, db, identity, emit: createEmitter(io), now: deps.now });
   const ctx: AppContext = { config, db, identity, services, io };
 
+  await installSecurityHeaders(app, config);
   installCors(app, config.corsOrigin, config.appSignatureHeader);
   healthRoutes(app);
   uploadsRoutes(app, ctx);

@@ -1,4 +1,4 @@
-import { DEFAULT_APP_SIGNATURE_HEADER } from '@pelora/contract';
+import { DEFAULT_APP_SIGNATURE_HEADER, DEFAULT_RASTER_TILE_HOSTS } from '@pelora/contract';
 
 export type IdentityMode = 'emulator' | 'firebase';
 
@@ -18,6 +18,11 @@ export type ServerConfig = {
   appSignatureHeader: string;
   /** Built web app to serve beside the API; none when unset. */
   webDir?: string;
+  /**
+   * Origins besides this server that the web app loads from (its tile servers, extra ones named
+   * in CSP_EXTRA_ORIGINS); the page's Content-Security-Policy admits them.
+   */
+  webOrigins: string[];
   dataDir: string;
   bodyLimitBytes: number;
   loginWindowMs: number;
@@ -89,6 +94,18 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0
     throw new ConfigError(`${name} must be an integer of at least ${min}, got "${raw}"`);
   }
   return value;
+}
+
+function originsOf(env: NodeJS.ProcessEnv, name: string, fallback: readonly string[] = []): string[] {
+  const raw = text(env, name);
+  const list = raw === undefined ? [...fallback] : raw.split(',').map((item) => item.trim());
+  return list.filter(Boolean).map((item) => {
+    try {
+      return new URL(item).origin;
+    } catch {
+      throw new ConfigError(`${name} must list addresses such as https://tiles.example, got "${item}"`);
+    }
+  });
 }
 
 function identityModeOf(env: NodeJS.ProcessEnv): IdentityMode {
@@ -165,6 +182,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appSignature: text(env, 'APP_SIGNATURE'),
     appSignatureHeader: (text(env, 'APP_SIGNATURE_HEADER') ?? DEFAULT_APP_SIGNATURE_HEADER).toLowerCase(),
     webDir: text(env, 'WEB_DIR'),
+    // The build reads TILE_URL and RASTER_TILE_HOSTS too, so one setting serves both.
+    webOrigins: [
+      ...new Set([
+        ...originsOf(env, 'TILE_URL'),
+        ...originsOf(env, 'RASTER_TILE_HOSTS', DEFAULT_RASTER_TILE_HOSTS),
+        ...originsOf(env, 'CSP_EXTRA_ORIGINS'),
+      ]),
+    ],
     dataDir,
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
     loginWindowMs: integer(env, 'LOGIN_WINDOW_MS', 15 * 60 * 1000, 1),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SESSION_TEXTS } from '@pelora/contract';
+import { DEFAULT_RASTER_TILE_HOSTS, SESSION_TEXTS } from '@pelora/contract';
 import { exposedEmulatorWarning, loadConfig } from '../src/config';
 import { createIdentity, type IdentityBackend } from '../src/identity';
 import { createSignedTokens } from '../src/signedTokens';
@@ -184,6 +184,23 @@ describe('loadConfig', () => {
       expect(exposed.host).toBe('0.0.0.0');
       expect(exposedEmulatorWarning(exposed)).toMatch(/anyone who can reach it can sign in as any user/);
       expect(exposedEmulatorWarning(loadConfig({ ...emulator, HOST: '::1' }))).toBeUndefined();
+    });
+
+    it('admits the tile servers the web build names, by origin', () => {
+      expect(loadConfig(emulator).webOrigins).toEqual([...DEFAULT_RASTER_TILE_HOSTS]);
+      const config = loadConfig({
+        ...emulator,
+        TILE_URL: 'https://tiles.example/base/',
+        RASTER_TILE_HOSTS: 'https://r1.example, https://r2.example:8443',
+        CSP_EXTRA_ORIGINS: 'https://glyphs.example/fonts',
+      });
+      expect(config.webOrigins).toEqual([
+        'https://tiles.example',
+        'https://r1.example',
+        'https://r2.example:8443',
+        'https://glyphs.example',
+      ]);
+      expect(() => loadConfig({ ...emulator, TILE_URL: 'tiles here' })).toThrow(/TILE_URL/);
     });
 
     it('makes its own secrets when none are set', () => {

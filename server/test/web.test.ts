@@ -14,6 +14,8 @@ beforeAll(async () => {
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Pelora</title>');
   writeFileSync(join(webDir, 'maplibre-gl-worker.mjs'), 'export {};');
   writeFileSync(join(webDir, 'assets', 'app.js'), 'console.log(1)');
+  mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(join(webDir, '_expo', 'static', 'js', 'web', `index-${'a1'.repeat(16)}.js`), 'console.log(2)');
   server = await startTestServer({ webDir });
 });
 afterAll(async () => {
@@ -21,9 +23,24 @@ afterAll(async () => {
   rmSync(webDir, { recursive: true, force: true });
 });
 
-async function get(path: string, init: RequestInit = {}) {
-  const response = await fetch(server.baseUrl + path, init);
-  return { status: response.status, type: response.headers.get('content-type') ?? '', text: await response.text() };
+async function get(path: string, init: RequestInit = {}, on: TestServer = server) {
+  const response = await fetch(on.baseUrl + path, init);
+  return {
+    status: response.status,
+    type: response.headers.get('content-type') ?? '',
+    text: await response.text(),
+    headers: response.headers,
+  };
+}
+
+/** The page policy as directive -> sources. */
+function policyOf(headers: Headers): Record<string, string[]> {
+  const policy: Record<string, string[]> = {};
+  for (const part of (headers.get('content-security-policy') ?? '').split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name) policy[name] = sources;
+  }
+  return policy;
 }
 
 describe('web app beside the API', () => {
@@ -39,12 +56,75 @@ describe('web app beside the API', () => {
     }
   });
 
+  it.each([
+    ['a hashed bundle', `/_expo/static/js/web/index-${'a1'.repeat(16)}.js`, 'public, max-age=31536000, immutable'],
+    ['index.html', '/', 'no-cache'],
+    ['an app route', '/friends', 'no-cache'],
+    ['a file without a hash in its name', '/maplibre-gl-worker.mjs', 'no-cache'],
+    ['an asset without a hash in its name', '/assets/app.js', 'no-cache'],
+  ])('caches %s as %s', async (_case, path, cacheControl) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe(cacheControl);
+  });
+
   it('keeps /api answers in JSON', async () => {
     const user = await createUser(server);
     const missing = await user.api('GET', '/nothing-here');
     expect(missing.status).toBe(404);
     expect(missing.body.error).toEqual(expect.any(String));
     expect((await rawRequest(server, 'POST', '/not-api', { body: {} })).status).toBe(404);
+  });
+});
+
+describe('security headers', () => {
+  it.each(['/', '/api/auth/profile', '/health'])('are on every answer (%s)', async (path) => {
+    const { headers } = await get(path);
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(headers.get('x-frame-options')).toBe('DENY');
+    expect(policyOf(headers)['frame-ancestors']).toEqual(["'none'"]);
+    expect(headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it('let the page run its own scripts only, and reach the identity service, the tiles and the map worker', async () => {
+    const policy = policyOf((await get('/')).headers);
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
+    expect(policy['connect-src']).toEqual(
+      expect.arrayContaining(["'self'", `http://${server.config.authEmulatorHost}`, 'https://a.basemaps.cartocdn.com']),
+    );
+    expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'https://c.basemaps.cartocdn.com']));
+  });
+
+  it('name HSTS, the public address, the bucket and the tile server when they are configured', async () => {
+    const deployed = await startTestServer({
+      webDir,
+      publicUrl: 'https://pelora.example',
+      webOrigins: ['https://tiles.pelora.example'],
+      s3: {
+        bucket: 'pictures',
+        region: 'us-east-1',
+        publicUrl: 'https://pictures.s3.example',
+        forcePathStyle: false,
+      },
+    });
+    try {
+      const { headers } = await get('/', {}, deployed);
+      expect(headers.get('strict-transport-security')).toBe('max-age=31536000; includeSubDomains');
+      const policy = policyOf(headers);
+      expect(policy['img-src']).toEqual(
+        expect.arrayContaining([
+          'https://pelora.example',
+          'https://pictures.s3.example',
+          'https://tiles.pelora.example',
+        ]),
+      );
+      expect(policy['connect-src']).toEqual(expect.arrayContaining(['https://tiles.pelora.example']));
+    } finally {
+      await deployed.close();
+    }
   });
 });
 

@@ -1,3 +1,5 @@
+import { DEFAULT_RASTER_TILE_HOSTS } from '@pelora/contract';
+
 // Build settings. Expo inlines each `process.env.EXPO_PUBLIC_*` at build time, so every variable is
 // read by its literal name; nothing is read from the environment at run time.
 
@@ -32,10 +34,7 @@ export const appConfig: AppConfig = {
   API_BASE_URL: orDefault(process.env.EXPO_PUBLIC_API_BASE_URL, '/api'),
   SOCKET_URL: process.env.EXPO_PUBLIC_SOCKET_URL ?? '',
   TILE_URL: process.env.EXPO_PUBLIC_TILE_URL ?? '',
-  RASTER_TILE_HOSTS: orDefault(
-    process.env.EXPO_PUBLIC_RASTER_TILE_HOSTS,
-    'https://a.basemaps.cartocdn.com,https://b.basemaps.cartocdn.com,https://c.basemaps.cartocdn.com',
-  )
+  RASTER_TILE_HOSTS: orDefault(process.env.EXPO_PUBLIC_RASTER_TILE_HOSTS, DEFAULT_RASTER_TILE_HOSTS.join(','))
     .split(',')
     .map((host) => host.trim().replace(/\/+$/, ''))
     .filter(Boolean),

@@ -4,6 +4,13 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { answerNotFound } from './errorHandler';
 
+/** The build names its bundles and assets after their content (a 32-digit hash): they never change. */
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+
+export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+/** index.html and the files without a hash in their name: kept, but checked again before each use. */
+export const REVALIDATE_CACHE = 'no-cache';
+
 function isBackendPath(url: string) {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') || url.startsWith('/socket.io');
 }
@@ -21,9 +28,11 @@ export async function serveWebApp(app: FastifyInstance, webDir: string): Promise
   await app.register(fastifyStatic, {
     root,
     wildcard: true,
-    // The map's worker is an ES module; browsers refuse it under any other type.
+    cacheControl: false,
     setHeaders: (reply, path) => {
+      // The map's worker is an ES module; browsers refuse it under any other type.
       if (path.endsWith('.mjs')) reply.header('Content-Type', 'text/javascript; charset=utf-8');
+      reply.header('Cache-Control', HASHED_NAME.test(path) ? IMMUTABLE_CACHE : REVALIDATE_CACHE);
     },
   });
   app.setNotFoundHandler((request, reply) => {
