@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ensureInstalled } from './lib/install.mjs';
 import { findPostgresBin, startThrowawayPostgres } from './lib/postgres.mjs';
+import { findRedisServer, startThrowawayRedis } from './lib/redis.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 ensureInstalled(root);
@@ -18,10 +19,12 @@ const steps = [
   ['Type check: app', 'npx', ['tsc', '--noEmit', '-p', 'app']],
   ['Type check: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']],
   ['App tests', 'npm', ['test', '-w', 'app', '--', '--ci']],
-  ['Server tests', 'npm', ['test', '-w', 'server']],
+  // The tests of two server instances side by side also need a Redis (and start a PostgreSQL of
+  // their own in the SQLite run); without them installed they are skipped, unless required.
+  ['Server tests', 'npm', ['test', '-w', 'server'], { redis: true }],
   // The same suite once more, each test server with a database of its own on a throwaway
   // PostgreSQL, so what the two engines treat differently (NUL in text, types) is checked on both.
-  ['Server tests on PostgreSQL', 'npm', ['test', '-w', 'server'], { postgres: true }],
+  ['Server tests on PostgreSQL', 'npm', ['test', '-w', 'server'], { postgres: true, redis: true }],
   [
     'Android bundle',
     'npx',
@@ -33,10 +36,11 @@ const steps = [
 
 const only = process.argv.slice(2);
 let failed = 0;
-for (const [name, cmd, args, { postgres, ...opts } = {}] of steps) {
+for (const [name, cmd, args, { postgres, redis, ...opts } = {}] of steps) {
   if (only.length && !only.some((o) => name.toLowerCase().includes(o.toLowerCase()))) continue;
   const env = { ...process.env, CI: '1' };
   let database;
+  let sharedRedis;
   if (postgres) {
     if (!findPostgresBin() && process.env.REQUIRE_POSTGRES !== '1') {
       console.log(`\n=== ${name}: skipped, PostgreSQL is not installed (apt-get install postgresql) ===`);
@@ -45,10 +49,15 @@ for (const [name, cmd, args, { postgres, ...opts } = {}] of steps) {
     database = await startThrowawayPostgres();
     env.TEST_DATABASE_URL = database.url;
   }
+  if (redis && findRedisServer()) {
+    sharedRedis = await startThrowawayRedis();
+    env.TEST_REDIS_URL = sharedRedis.url;
+  }
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
   const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env, ...opts });
   database?.stop();
+  sharedRedis?.stop();
   const secs = ((Date.now() - started) / 1000).toFixed(0);
   if (res.status !== 0) {
     console.error(`=== ${name}: FAILED (${secs} s) ===`);

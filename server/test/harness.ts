@@ -50,7 +50,7 @@ export function authEmulatorHost(): string {
  * With TEST_DATABASE_URL (a Postgres server's admin connection) each test server gets a fresh
  * database of its own there instead of a SQLite file, so the suite also runs on Postgres.
  */
-async function freshPostgresDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgresDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `pelora_test_${randomUUID().replace(/-/g, '')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
@@ -78,9 +78,11 @@ export async function startTestServer(
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;
   process.env.IDENTITY_MODE = 'emulator';
   const dir = mkdtempSync(join(tmpdir(), 'pelora-test-'));
-  const postgres = process.env.TEST_DATABASE_URL
-    ? await freshPostgresDatabase(process.env.TEST_DATABASE_URL)
-    : undefined;
+  // A server given its database (one instance of several) shares it and leaves it alone.
+  const postgres =
+    process.env.TEST_DATABASE_URL && !overrides.databaseUrl
+      ? await freshPostgresDatabase(process.env.TEST_DATABASE_URL)
+      : undefined;
   const config: ServerConfig = {
     ...loadConfig({
       IDENTITY_MODE: 'emulator',
@@ -191,4 +193,31 @@ export async function createUser(
   const idToken = await signInWithCustomToken(registered.body.customToken);
   const uid = JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString('utf8')).user_id as string;
   return { uid, phone, displayName, password, idToken, api: apiFor(server, idToken) };
+}
+
+/**
+ * Several server instances of one deployment: one fresh database on the Postgres server at
+ * `adminUrl`, shared by all of them, and one Redis (under a key prefix of their own, so that
+ * other tests' instances on the same Redis stay apart).
+ */
+export async function startTestCluster(
+  count: number,
+  shared: { adminUrl: string; redisUrl: string },
+): Promise<{ servers: TestServer[]; close(): Promise<void> }> {
+  const database = await freshPostgresDatabase(shared.adminUrl);
+  const settings = {
+    databaseUrl: database.url,
+    redisUrl: shared.redisUrl,
+    redisKeyPrefix: `pelora-test-${randomUUID()}`,
+  };
+  // One after the other: the first runs the migrations, the others find them done.
+  const servers: TestServer[] = [];
+  for (let i = 0; i < count; i++) servers.push(await startTestServer(settings));
+  return {
+    servers,
+    close: async () => {
+      await Promise.all(servers.map((server) => server.close()));
+      await database.drop();
+    },
+  };
 }

@@ -1,0 +1,2 @@
+export function findRedisServer(): string | undefined;
+export function startThrowawayRedis(options?: { bin?: string }): Promise<{ url: string; stop(): void }>;
