@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { createAdapter } from '@socket.io/redis-adapter';
 import { Server } from 'socket.io';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
@@ -17,6 +18,9 @@ import { createIdentity, type Identity } from './identity';
 import { createEmitter } from './realtime/emitter';
 import { attachRealtime } from './realtime/index';
 import { createServices } from './services/index';
+import { createRedisBus } from './shared/bus';
+import { connectRedis } from './shared/redis';
+import { shareRevocations } from './shared/sessions';
 
 export type BuiltServer = {
   app: FastifyInstance;
@@ -45,8 +49,12 @@ export async function buildServer(
 ): Promise<BuiltServer> {
   const db = await createDatabase(config);
   const users = createUsersRepo(db);
-  const identity =
+  // Several instances share one Redis; without it everything stays in this process.
+  const redis = config.redisUrl ? await connectRedis(config.redisUrl, config.redisKeyPrefix) : undefined;
+  const bus = redis ? createRedisBus(redis) : undefined;
+  const ownIdentity =
     deps.identity ?? createIdentity(config, undefined, { isActiveAccount: (uid) => users.isActive(uid) });
+  const identity = bus ? shareRevocations(ownIdentity, bus) : ownIdentity;
 
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
@@ -66,9 +74,13 @@ export async function buildServer(
     ...(config.realtimeRecoveryMs > 0 && {
       connectionStateRecovery: { maxDisconnectionDuration: config.realtimeRecoveryMs, skipMiddlewares: false },
     }),
+    // Rooms and broadcasts across instances. This adapter keeps no replay of missed events: a
+    // client back after a drop catches up over REST.
+    ...(redis && { adapter: createAdapter(redis.pub, redis.sub, { key: `${redis.prefix}:socket.io` }) }),
   });
 
-  const services = createServices({ config, db, identity, emit: createEmitter(io), now: deps.now });
+  const services = createServices({ config, db, identity, emit: createEmitter(io), now: deps.now, bus });
+  await bus?.ready();
   const ctx: AppContext = { config, db, identity, services, io };
 
   await installSecurityHeaders(app, config);
@@ -94,6 +106,7 @@ export async function buildServer(
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close().catch(() => undefined);
       await identity.close().catch(() => undefined);
+      await redis?.close();
       await db.destroy();
     })());
 

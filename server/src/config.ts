@@ -9,6 +9,13 @@ export type ServerConfig = {
   databaseFile: string;
   /** Postgres connection string; when set it replaces SQLite. */
   databaseUrl?: string;
+  /**
+   * Redis address; when set, several server instances share it: socket rooms and events, revoked
+   * sessions, presence and last positions cross instances. Unset: everything stays in this process.
+   */
+  redisUrl?: string;
+  /** Prefix of every Redis key and channel, so deployments (or test runs) can share one Redis. */
+  redisKeyPrefix: string;
   identityMode: IdentityMode;
   /** host:port of the Auth emulator; only in emulator mode. */
   authEmulatorHost?: string;
@@ -176,6 +183,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: text(env, 'HOST') ?? (identityMode === 'emulator' ? '127.0.0.1' : '0.0.0.0'),
     databaseFile,
     databaseUrl,
+    redisUrl: text(env, 'REDIS_URL'),
+    redisKeyPrefix: text(env, 'REDIS_KEY_PREFIX') ?? 'pelora',
     identityMode,
     authEmulatorHost: identityMode === 'emulator' ? text(env, 'FIREBASE_AUTH_EMULATOR_HOST') : undefined,
     firebaseProjectId,

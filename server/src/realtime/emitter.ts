@@ -14,8 +14,10 @@ export type Emitter = {
   toUsers<E extends ServerEvent>(uids: readonly string[], event: E, payload: PayloadOf<E>): void;
   /** To the sockets that joined `room` (names from realtime/types.ts), but none of `exceptUser`'s. */
   toRoom<E extends ServerEvent>(room: string, event: E, payload: PayloadOf<E>, options?: { exceptUser?: string }): void;
-  /** Closes every socket of the user (a ban); its next handshake is checked anew. */
+  /** Closes every socket of the user (a ban), on every instance; its next handshake is checked anew. */
   disconnectUser(uid: string): void;
+  /** The users with a socket in `room`, each once, on every server instance. */
+  usersIn(room: string): Promise<string[]>;
 };
 
 export function createEmitter(server: Server): Emitter {
@@ -33,8 +35,17 @@ export function createEmitter(server: Server): Emitter {
     disconnectUser(uid) {
       io.in(userRoom(uid)).disconnectSockets(true);
     },
+    async usersIn(room) {
+      const sockets = await io.in(room).fetchSockets();
+      return [...new Set(sockets.map((socket) => (socket.data as { uid?: string }).uid ?? ''))].filter(Boolean);
+    },
   };
 }
 
 /** For services built without a realtime server (scripts, the benchmark): events go nowhere. */
-export const silentEmitter: Emitter = { toUsers() {}, toRoom() {}, disconnectUser() {} };
+export const silentEmitter: Emitter = {
+  toUsers() {},
+  toRoom() {},
+  disconnectUser() {},
+  usersIn: () => Promise.resolve([]),
+};

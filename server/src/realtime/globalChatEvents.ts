@@ -33,7 +33,7 @@ export function registerGlobalChatEvents(socket: RealtimeSocket, ctx: AppContext
       const previous = globalChat.roomOfSocket(socket.id);
       if (previous && previous !== roomId) await socket.leave(globalRoom(previous));
       await socket.join(globalRoom(roomId));
-      return { roomId, onlineUids: globalChat.enterRoom(socket.id, uid, roomId), readStates };
+      return { roomId, onlineUids: await globalChat.enterRoom(socket.id, uid, roomId), readStates };
     });
     joins = joined.catch(() => undefined);
     return joined;

@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config';
 import type { Database } from '../db/schema';
 import type { Identity } from '../identity';
 import type { Emitter } from '../realtime/emitter';
+import type { Bus } from '../shared/bus';
 import type { Access } from './access';
 import type { Changes } from './changes';
 
@@ -17,6 +18,8 @@ export type ServiceDeps = {
   emit?: Emitter;
   /** The clock, for tests that move time on. */
   now?: () => number;
+  /** Announcements to the other server instances; none with one process. */
+  bus?: Bus;
 };
 /**
  * What every service is built with: the settings, the database, the one access policy, the

@@ -191,17 +191,37 @@ const toReadState = (row: GlobalReadStateRow): GlobalChatReadState => ({
 });
 
 export function createGlobalChatService(
-  { db, access, emit, now = Date.now }: ServiceBase,
+  { config, db, access, emit, now = Date.now }: ServiceBase,
   opts: { imageUploads: ImageUploads },
 ) {
   const repo = createGlobalChatRepo(db);
   const reports = createReportsRepo(db);
   const requireConsent = access.requireCommunityConsent;
   const requireRoom = access.requireCommunityRoom;
-  // Who is online where, on this server.
+  // Who is online where, on this server. With several instances, a room's list is asked of all of
+  // them (the sockets in its realtime room) whenever a user arrives or leaves here.
   const presence = createGlobalPresence();
+  const acrossInstances = Boolean(config.redisUrl);
+  /** Per room, the announcement under way: the next one asks after it, so the last one sent is the newest. */
+  const announcing = new Map<string, Promise<void>>();
   const announce = (changes: PresenceChange[]) => {
-    for (const change of changes) emit.toRoom(globalRoom(change.roomId), 'globalChat:presence', change);
+    for (const change of changes) {
+      if (!acrossInstances) {
+        emit.toRoom(globalRoom(change.roomId), 'globalChat:presence', change);
+        continue;
+      }
+      const { roomId } = change;
+      const next = (announcing.get(roomId) ?? Promise.resolve())
+        .then(async () => {
+          const onlineUids = await emit.usersIn(globalRoom(roomId));
+          emit.toRoom(globalRoom(roomId), 'globalChat:presence', { roomId, onlineUids });
+        })
+        .catch((error: unknown) => console.error('community presence not announced', error));
+      announcing.set(roomId, next);
+      void next.then(() => {
+        if (announcing.get(roomId) === next) announcing.delete(roomId);
+      });
+    }
   };
 
   /** A visible message in a listed room. */
@@ -421,10 +441,10 @@ export function createGlobalChatService(
     roomOfSocket: (socketId: string): string | undefined => presence.roomOf(socketId),
 
     /** Puts a socket (which joined the room) in the room's presence; answers who is online there. */
-    enterRoom(socketId: string, uid: string, roomId: string): string[] {
+    async enterRoom(socketId: string, uid: string, roomId: string): Promise<string[]> {
       const { onlineUids, changes } = presence.enter(socketId, uid, roomId);
       announce(changes);
-      return onlineUids;
+      return acrossInstances ? emit.usersIn(globalRoom(roomId)) : onlineUids;
     },
 
     /** A socket that disconnected leaves its room's presence. */

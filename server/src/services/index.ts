@@ -12,6 +12,9 @@ import { createTasksService, type TasksService } from './tasks';
 import { createAppointmentsService, type AppointmentsService } from './appointments';
 import { createModerationService, type ModerationService } from './moderation';
 import { createImageUploads, type ImageUploads } from '../storage/imageUploads';
+import { createLocationRepo } from '../db/location.repo';
+import { sharePositions } from '../shared/positions';
+import { createMemoryPositionStore } from './positionStore';
 
 export type { ServiceBase, ServiceDeps } from './base';
 
@@ -45,7 +48,20 @@ export function createServices(deps: ServiceDeps): Services {
   return {
     accounts: createAccountsService({ ...deps, changes }),
     friends: createFriendsService(base),
-    location: createLocationService(base),
+    location: createLocationService({
+      ...base,
+      // With several instances each keeps every position in memory and follows the others' writes.
+      positions: deps.bus
+        ? sharePositions(
+            createMemoryPositionStore(createLocationRepo(deps.db), {
+              keepMs: deps.config.locationStaleMs,
+              now: deps.now,
+            }),
+            deps.bus,
+            deps.now,
+          )
+        : undefined,
+    }),
     imageUploads,
     chat,
     globalChat,

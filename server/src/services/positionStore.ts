@@ -50,7 +50,18 @@ type Entry = { seq: number; position: StoredPosition | undefined; atMs: number }
  * In memory, in one Map kept in update order (each write moves its user to the end), so the
  * positions too old to show are always at the front and are dropped from there.
  */
-export function createMemoryPositionStore(repo: LocationRepo, options: { keepMs: number; now?: () => number }) {
+export type MemoryPositionStore = PositionStore & {
+  /**
+   * A change another server instance made (and wrote to the shared database) at `atMs`: applied
+   * to memory only, unless this store holds a later change of the user's.
+   */
+  remember(uid: string, record: LocationRecord | undefined, atMs: number): void;
+};
+
+export function createMemoryPositionStore(
+  repo: LocationRepo,
+  options: { keepMs: number; now?: () => number },
+): MemoryPositionStore {
   const now = options.now ?? Date.now;
   const entries = new Map<string, Entry>();
   const listeners = new Set<PositionListener>();
@@ -78,7 +89,7 @@ export function createMemoryPositionStore(repo: LocationRepo, options: { keepMs:
     return true;
   }
 
-  const store: PositionStore = {
+  const store: MemoryPositionStore = {
     async load(sinceMs) {
       const rows = await repo.listSince(new Date(sinceMs).toISOString());
       for (const row of rows) {
@@ -114,6 +125,12 @@ export function createMemoryPositionStore(repo: LocationRepo, options: { keepMs:
     get(uid, sinceMs) {
       const position = entries.get(uid)?.position;
       return position && position.updatedMs >= sinceMs ? position : undefined;
+    },
+
+    remember(uid, record, atMs) {
+      const current = entries.get(uid);
+      if (current && current.atMs > atMs) return;
+      apply(uid, { seq: ++seq, position: record && storedPosition(record), atMs });
     },
 
     onChange(listener) {

@@ -1,0 +1,38 @@
+import type { LocationRecord } from '@pelora/contract';
+import type { MemoryPositionStore, PositionStore } from '../services/positionStore';
+import type { Bus } from './bus';
+
+const TOPIC = 'positions';
+
+type PositionNews = { uid: string; record: LocationRecord | null; atMs: number };
+
+function isNews(value: unknown): value is PositionNews {
+  const news = value as Partial<PositionNews> | null;
+  return typeof news?.uid === 'string' && typeof news.atMs === 'number' && typeof news.record === 'object';
+}
+
+/**
+ * Last positions shared by the server instances of a deployment: each keeps them all in memory
+ * (reads stay as fast as with one process), writes go through to the shared database first, and
+ * every instance announces its writes so the others' memory follows. An instance that starts
+ * loads them from the database like a single server does.
+ */
+export function sharePositions(store: MemoryPositionStore, bus: Bus, now: () => number = Date.now): PositionStore {
+  bus.subscribe(TOPIC, (payload) => {
+    if (isNews(payload)) store.remember(payload.uid, payload.record ?? undefined, payload.atMs);
+  });
+  return {
+    load: (sinceMs) => store.load(sinceMs),
+    get: (uid, sinceMs) => store.get(uid, sinceMs),
+    onChange: (listener) => store.onChange(listener),
+    async set(uid, record) {
+      const stored = await store.set(uid, record);
+      if (stored) bus.publish(TOPIC, { uid, record, atMs: now() } satisfies PositionNews);
+      return stored;
+    },
+    async clear(uid) {
+      await store.clear(uid);
+      bus.publish(TOPIC, { uid, record: null, atMs: now() } satisfies PositionNews);
+    },
+  };
+}

@@ -1,0 +1,44 @@
+import { randomUUID } from 'node:crypto';
+import { Redis } from 'ioredis';
+
+/**
+ * The connections of one server instance to the Redis that its instances share: `pub` for
+ * commands and publishing, `sub` for subscriptions only (a subscribed connection runs nothing
+ * else). The Socket.IO adapter and the bus use the same pair, so what one instance publishes on
+ * both (a revoked session, then the closing of the user's sockets) arrives everywhere in that order.
+ */
+export type SharedRedis = {
+  pub: Redis;
+  sub: Redis;
+  /** Prefix of every key and channel of this deployment. */
+  prefix: string;
+  /** This instance, so it can skip its own announcements. */
+  instanceId: string;
+  close(): Promise<void>;
+};
+
+export async function connectRedis(url: string, prefix: string): Promise<SharedRedis> {
+  // Commands wait for a dropped connection to come back rather than fail the request at once.
+  const pub = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 3 });
+  const sub = pub.duplicate();
+  for (const client of [pub, sub]) {
+    // ioredis reconnects by itself; without a listener an error event would end the process.
+    client.on('error', (error: Error) => console.error('redis:', error.message));
+  }
+  try {
+    await Promise.all([pub.connect(), sub.connect()]);
+  } catch (error) {
+    pub.disconnect();
+    sub.disconnect();
+    throw new Error(`Redis at REDIS_URL does not answer: ${(error as Error).message}`);
+  }
+  return {
+    pub,
+    sub,
+    prefix,
+    instanceId: randomUUID(),
+    async close() {
+      await Promise.allSettled([pub.quit(), sub.quit()]);
+    },
+  };
+}
