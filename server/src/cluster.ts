@@ -1,0 +1,117 @@
+// `npm run start:cluster`: one server per core of this machine behind Node's cluster module. The
+// primary process owns the port and hands each connection to a worker; connections of one
+// Socket.IO session always go to the same worker (its long-polling requests must, its WebSocket
+// upgrade too). The workers share PostgreSQL and Redis, as separate machines would.
+import cluster, { type Worker } from 'node:cluster';
+import { createServer } from 'node:http';
+import os from 'node:os';
+import { setupMaster, setupWorker } from '@socket.io/sticky';
+import { buildServer } from './app';
+import { ConfigError, loadConfig, type ServerConfig } from './config';
+import { createDatabase } from './db/database';
+
+const READY = 'pelora:worker-ready';
+
+/** Why this configuration cannot run as a cluster, if it cannot. */
+function clusterRefusal(config: Pick<ServerConfig, 'databaseUrl' | 'redisUrl'>): string | undefined {
+  if (!config.databaseUrl) {
+    return (
+      'cluster mode needs PostgreSQL (DATABASE_URL): the SQLite file is written by one process only. ' +
+      'Use `npm start` for a single server on SQLite.'
+    );
+  }
+  if (!config.redisUrl) {
+    return 'cluster mode needs Redis (REDIS_URL): the workers share socket rooms, sessions and positions through it.';
+  }
+  return undefined;
+}
+
+function workerCount(): number {
+  const raw = process.env.CLUSTER_WORKERS?.trim();
+  if (!raw) return os.availableParallelism();
+  const count = Number(raw);
+  if (!Number.isInteger(count) || count < 1)
+    throw new ConfigError(`CLUSTER_WORKERS must be a whole number of at least 1, got "${raw}"`);
+  return count;
+}
+
+async function runPrimary() {
+  const config = loadConfig();
+  const refusal = clusterRefusal(config);
+  if (refusal) throw new ConfigError(refusal);
+  const count = workerCount();
+  // The migrations run once here, before the workers open the database.
+  await (await createDatabase(config)).destroy();
+
+  // Each connection's first bytes go to its worker as a Buffer, which plain JSON messages would mangle.
+  cluster.setupPrimary({ serialization: 'advanced' });
+  const httpServer = createServer();
+  setupMaster(httpServer, { loadBalancingMethod: 'least-connection' });
+  let stopping = false;
+  const fork = (delayMs = 0) =>
+    setTimeout(() => {
+      if (!stopping) cluster.fork();
+    }, delayMs);
+  cluster.on('exit', (worker: Worker, code) => {
+    if (stopping) return;
+    console.error(`worker ${worker.process.pid} ended (${code ?? 'signal'}); starting another in 1 s`);
+    fork(1000);
+  });
+  // The port opens once every worker can take connections: one handed to a worker still starting
+  // would be lost. (A worker restarted later has the same short window.)
+  let ready = 0;
+  const allReady = new Promise<void>((resolve) => {
+    cluster.on('message', (_worker: Worker, message: unknown) => {
+      if ((message as { type?: string } | null)?.type === READY && ++ready === count) resolve();
+    });
+  });
+  for (let i = 0; i < count; i++) fork();
+  await allReady;
+
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once('error', reject);
+    httpServer.listen(config.port, config.host, resolve);
+  });
+  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  console.log(`Pelora cluster of ${count} servers listening on http://${shown}:${config.port}`);
+
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal} received, closing the workers`);
+    httpServer.close();
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    const done = () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    };
+    cluster.on('exit', done);
+    done();
+    setTimeout(() => process.exit(1), 15_000).unref();
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+async function runWorker() {
+  const config = loadConfig();
+  const server = await buildServer(config);
+  // No port of its own: the primary passes the connections in.
+  await server.app.ready();
+  setupWorker(server.io);
+  process.send?.({ type: READY });
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await server.close().catch((error: unknown) => console.error(error));
+    process.exit(0);
+  };
+  // Ctrl-C reaches every process of the group; the primary's SIGTERM the same way.
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+(cluster.isPrimary ? runPrimary() : runWorker()).catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+  process.exit(1);
+});

@@ -1,0 +1,125 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { io as connectSocket } from 'socket.io-client';
+import { freePort } from '../../scripts/lib/stack.mjs';
+import { loadConfig } from '../src/config';
+import { ask, befriend, nextEvent, type ChatSocket } from './factories';
+import { authEmulatorHost, createUser, freshPostgresDatabase, type TestServer } from './harness';
+import { startSharedServices } from './support/sharedServices';
+
+// `npm run start:cluster`: several worker processes behind one port, on PostgreSQL and Redis.
+
+const serverDir = join(import.meta.dirname, '..');
+const tsx = join(serverDir, '../node_modules/.bin/tsx');
+
+function clusterEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env.PATH,
+    IDENTITY_MODE: 'emulator',
+    FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost(),
+    HOST: '127.0.0.1',
+    LOG_LEVEL: 'silent',
+    ...extra,
+  };
+}
+
+describe('cluster mode', () => {
+  it('refuses to start on SQLite, saying why', () => {
+    const result = spawnSync(tsx, ['src/cluster.ts'], {
+      cwd: serverDir,
+      env: clusterEnv({ DATABASE_FILE: ':memory:', PORT: '0' }),
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('cluster mode needs PostgreSQL (DATABASE_URL)');
+  });
+});
+
+const services = await startSharedServices();
+const missing = 'missing' in services.provided ? services.provided.missing : undefined;
+if (missing) console.warn(`cluster mode tests skipped: ${missing}`);
+
+describe.skipIf(missing)('a cluster of two workers on one port', () => {
+  let child: ChildProcess | undefined;
+  let dropDatabase: (() => Promise<void>) | undefined;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    if (!('databaseUrl' in services.provided)) return;
+    const database = await freshPostgresDatabase(services.provided.databaseUrl);
+    dropDatabase = database.drop;
+    const port = await freePort();
+    const env = clusterEnv({
+      PORT: String(port),
+      DATABASE_URL: database.url,
+      REDIS_URL: services.provided.redisUrl,
+      REDIS_KEY_PREFIX: `pelora-test-${port}`,
+      CLUSTER_WORKERS: '2',
+    });
+    const started = spawn(tsx, ['src/cluster.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child = started;
+    await new Promise<void>((resolve, reject) => {
+      let output = '';
+      const timer = setTimeout(() => reject(new Error(`cluster did not start:\n${output}`)), 25_000);
+      const read = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('listening on')) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      started.stdout.on('data', read);
+      started.stderr.on('data', read);
+      started.once('exit', () => reject(new Error(`cluster ended:\n${output}`)));
+    });
+    const baseUrl = `http://127.0.0.1:${port}`;
+    const config = loadConfig(env);
+    server = { baseUrl, apiUrl: `${baseUrl}/api`, socketUrl: baseUrl, config } as TestServer;
+  }, 40_000);
+
+  afterAll(async () => {
+    if (child && child.exitCode === null) {
+      const ended = new Promise((resolve) => child?.once('exit', resolve));
+      child.kill('SIGTERM');
+      await ended;
+    }
+    await dropDatabase?.();
+    services.stop();
+  }, 30_000);
+
+  /** Long-polling only: every request of the session must reach the worker that holds it. */
+  async function pollingSocket(idToken: string): Promise<ChatSocket> {
+    const socket: ChatSocket = connectSocket(server.socketUrl, {
+      auth: { token: idToken },
+      transports: ['polling'],
+      reconnection: false,
+      forceNew: true,
+    });
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', () => resolve());
+      socket.once('connect_error', reject);
+    });
+    return socket;
+  }
+
+  it('keeps each long-polling session on its worker and carries a message between workers', async () => {
+    const [an, binh] = await Promise.all([createUser(server), createUser(server)]);
+    await befriend(an, binh);
+    const { roomId } = (await an.api('POST', '/chat/rooms', { targetUid: binh.uid })).body as { roomId: string };
+    const sockets = [await pollingSocket(an.idToken), await pollingSocket(binh.idToken)] as const;
+    try {
+      const [anSocket, binhSocket] = sockets;
+      expect(await ask(anSocket, 'chat:joinRoom', { roomId })).toEqual({ success: true });
+      expect(await ask(binhSocket, 'chat:joinRoom', { roomId })).toEqual({ success: true });
+      for (const text of ['Một', 'Hai', 'Ba']) {
+        const arrived = nextEvent(binhSocket, 'chat:newMessage', (m: { text: string }) => m.text === text);
+        expect(await ask(anSocket, 'chat:send', { roomId, text })).toMatchObject({ success: true });
+        await arrived;
+      }
+    } finally {
+      for (const socket of sockets) socket.disconnect();
+    }
+  });
+});
