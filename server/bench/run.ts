@@ -3,6 +3,7 @@
 import { createUser, startTestServer } from '../test/harness';
 import { startAuthEmulator } from '../test/emulator';
 import * as auth from './scenarios/auth';
+import * as cluster from './scenarios/cluster';
 import * as community from './scenarios/community';
 import * as location from './scenarios/location';
 import * as positionPush from './scenarios/positionPush';
@@ -15,6 +16,7 @@ const scenarios: Scenario[] = [
   { name: 'push', run: positionPush.run },
   { name: 'realtime', run: realtime.run },
   { name: 'community', run: community.run },
+  { name: 'cluster', run: cluster.run },
 ];
 
 function printTable(rows: Row[]) {

@@ -1,0 +1,139 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { freePort } from '../../../scripts/lib/stack.mjs';
+import { loadConfig } from '../../src/config';
+import { authEmulatorHost, createUser, freshPostgresDatabase, type TestServer } from '../../test/harness';
+import { startSharedServices } from '../../test/support/sharedServices';
+import type { BenchEnv, Row } from '../types';
+
+// `PUT /api/location` on PostgreSQL: one server process, then `npm run start:cluster` with one
+// worker per core, on the same machine, with the same load. Each connection is another user, as
+// position uploads come from many phones at once.
+
+const serverDir = join(import.meta.dirname, '../..');
+const BODY = JSON.stringify({ lat: 10.7769, lng: 106.7009, accuracy: 12, heading: 90, speed: 1.5 });
+
+/**
+ * Each connection signs in as a user of its own. The servers run in processes of their own, so
+ * the load comes from this thread (autocannon's worker threads cannot take a per-connection setup).
+ */
+async function putLoad(env: BenchEnv, url: string, tokens: string[], scenario: string): Promise<Row> {
+  let next = 0;
+  const result = await autocannon({
+    url,
+    method: 'PUT',
+    connections: env.connections,
+    duration: env.durationSec,
+    body: BODY,
+    setupClient: (client) => {
+      const token = tokens[next++ % tokens.length];
+      client.setHeaders({ 'content-type': 'application/json', authorization: `Bearer ${token}` });
+    },
+  });
+  return {
+    scenario,
+    requestsPerSec: Math.round(result.requests.average),
+    p50Ms: result.latency.p50,
+    p99Ms: result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+async function startServers(script: string, env: NodeJS.ProcessEnv): Promise<ChildProcess> {
+  const child = spawn(join(serverDir, '../node_modules/.bin/tsx'), [script], {
+    cwd: serverDir,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('listening on')) resolve();
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', () => reject(new Error(`cluster ended:\n${output}`)));
+    setTimeout(() => reject(new Error(`cluster did not start:\n${output}`)), 60_000).unref();
+  });
+  return child;
+}
+
+/** The servers of one measurement on a fresh database, with their users signed in. */
+async function measure(
+  env: BenchEnv,
+  shared: { databaseUrl: string; redisUrl: string },
+  script: 'src/main.ts' | 'src/cluster.ts',
+  scenario: string,
+  extra: Record<string, string>,
+): Promise<Row> {
+  const database = await freshPostgresDatabase(shared.databaseUrl);
+  let child: ChildProcess | undefined;
+  try {
+    const port = await freePort();
+    const serverEnv = {
+      PATH: process.env.PATH,
+      IDENTITY_MODE: 'emulator',
+      FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost(),
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: database.url,
+      ...extra,
+    };
+    child = await startServers(script, serverEnv);
+    const baseUrl = `http://127.0.0.1:${port}`;
+    const target = {
+      baseUrl,
+      apiUrl: `${baseUrl}/api`,
+      socketUrl: baseUrl,
+      config: loadConfig(serverEnv),
+    } as TestServer;
+    const users = await Promise.all(Array.from({ length: env.connections }, () => createUser(target)));
+    // A first pass fills every instance's token cache, as a running service has.
+    await putLoad(
+      { ...env, durationSec: 1 },
+      `${target.apiUrl}/location`,
+      users.map((u) => u.idToken),
+      scenario,
+    );
+    return await putLoad(
+      env,
+      `${target.apiUrl}/location`,
+      users.map((u) => u.idToken),
+      scenario,
+    );
+  } finally {
+    if (child && child.exitCode === null) {
+      const ended = new Promise((resolve) => child?.once('exit', resolve));
+      child.kill('SIGTERM');
+      await ended;
+    }
+    await database.drop().catch(() => undefined);
+  }
+}
+
+export async function run(env: BenchEnv): Promise<Row[]> {
+  const services = await startSharedServices();
+  const shared = services.provided;
+  if (!('databaseUrl' in shared)) {
+    const note = `skipped: ${shared.missing}`;
+    return [{ scenario: 'PUT /api/location, cluster', requestsPerSec: 0, p50Ms: 0, p99Ms: 0, failures: 0, note }];
+  }
+  try {
+    const one = await measure(env, shared, 'src/main.ts', 'PUT /api/location, 1 process', {});
+    one.note = 'PostgreSQL';
+    const workers = availableParallelism();
+    const many = await measure(env, shared, 'src/cluster.ts', `PUT /api/location, cluster of ${workers}`, {
+      REDIS_URL: shared.redisUrl,
+      REDIS_KEY_PREFIX: `pelora-bench-${Date.now()}`,
+      CLUSTER_WORKERS: String(workers),
+    });
+    many.note = `PostgreSQL + Redis, ${(many.requestsPerSec / Math.max(one.requestsPerSec, 1)).toFixed(2)}x one process`;
+    return [one, many];
+  } finally {
+    services.stop();
+  }
+}
