@@ -3,6 +3,7 @@ import type { MemoryPositionStore, PositionStore } from '../services/positionSto
 import type { Bus } from './bus';
 
 const TOPIC = 'positions';
+const FLUSH_MS = 5;
 
 type PositionNews = { uid: string; record: LocationRecord | null; atMs: number };
 
@@ -19,20 +20,33 @@ function isNews(value: unknown): value is PositionNews {
  */
 export function sharePositions(store: MemoryPositionStore, bus: Bus, now: () => number = Date.now): PositionStore {
   bus.subscribe(TOPIC, (payload) => {
-    if (isNews(payload)) store.remember(payload.uid, payload.record ?? undefined, payload.atMs);
+    if (!Array.isArray(payload)) return;
+    for (const news of payload) if (isNews(news)) store.remember(news.uid, news.record ?? undefined, news.atMs);
   });
+  // The writes of a few milliseconds go out as one message: every instance receives every
+  // message, so one per write would cost each of them (and Redis) as much as all writes together.
+  let pending: PositionNews[] = [];
+  const announce = (news: PositionNews) => {
+    if (pending.length === 0) setTimeout(flush, FLUSH_MS);
+    pending.push(news);
+  };
+  const flush = () => {
+    const batch = pending;
+    pending = [];
+    bus.publish(TOPIC, batch);
+  };
   return {
     load: (sinceMs) => store.load(sinceMs),
     get: (uid, sinceMs) => store.get(uid, sinceMs),
     onChange: (listener) => store.onChange(listener),
     async set(uid, record) {
       const stored = await store.set(uid, record);
-      if (stored) bus.publish(TOPIC, { uid, record, atMs: now() } satisfies PositionNews);
+      if (stored) announce({ uid, record, atMs: now() });
       return stored;
     },
     async clear(uid) {
       await store.clear(uid);
-      bus.publish(TOPIC, { uid, record: null, atMs: now() } satisfies PositionNews);
+      announce({ uid, record: null, atMs: now() });
     },
   };
 }
