@@ -45,7 +45,12 @@ function installJsonParser(app: FastifyInstance) {
 
 export async function buildServer(
   config: ServerConfig,
-  deps: { identity?: Identity; now?: () => number } = {},
+  deps: {
+    identity?: Identity;
+    now?: () => number;
+    /** WebSocket only, no long-polling: for workers that share a port without sticky sessions. */
+    websocketOnly?: boolean;
+  } = {},
 ): Promise<BuiltServer> {
   const db = await createDatabase(config);
   const users = createUsersRepo(db);
@@ -68,6 +73,7 @@ export async function buildServer(
 
   const io = new Server(app.server, {
     path: '/socket.io',
+    ...(deps.websocketOnly && { transports: ['websocket' as const] }),
     cors: { origin: config.corsOrigin === '*' ? '*' : config.corsOrigin.split(',').map((o) => o.trim()) },
     // A client back after a short drop gets its rooms and the events it missed; after a longer one
     // it catches up over REST. The handshake is checked again either way.

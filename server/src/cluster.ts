@@ -26,6 +26,15 @@ function clusterRefusal(config: Pick<ServerConfig, 'databaseUrl' | 'redisUrl'>):
   return undefined;
 }
 
+/**
+ * Sticky (the default): the primary reads each connection's first request and hands it to the
+ * worker of its Socket.IO session, so long-polling works; every answer closes its connection.
+ * `CLUSTER_STICKY=false`: the workers share the port the usual way, connections stay open across
+ * requests (much faster for the REST API), and the event socket accepts WebSocket only, which needs
+ * no stickiness; a client that cannot open a WebSocket cannot connect then.
+ */
+const sticky = process.env.CLUSTER_STICKY?.trim() !== 'false';
+
 function workerCount(): number {
   const raw = process.env.CLUSTER_WORKERS?.trim();
   if (!raw) return os.availableParallelism();
@@ -45,8 +54,8 @@ async function runPrimary() {
 
   // Each connection's first bytes go to its worker as a Buffer, which plain JSON messages would mangle.
   cluster.setupPrimary({ serialization: 'advanced' });
-  const httpServer = createServer();
-  setupMaster(httpServer, { loadBalancingMethod: 'least-connection' });
+  const httpServer = sticky ? createServer() : undefined;
+  if (httpServer) setupMaster(httpServer, { loadBalancingMethod: 'least-connection' });
   let stopping = false;
   const fork = (delayMs = 0) =>
     setTimeout(() => {
@@ -68,18 +77,23 @@ async function runPrimary() {
   for (let i = 0; i < count; i++) fork();
   await allReady;
 
-  await new Promise<void>((resolve, reject) => {
-    httpServer.once('error', reject);
-    httpServer.listen(config.port, config.host, resolve);
-  });
+  if (httpServer) {
+    await new Promise<void>((resolve, reject) => {
+      httpServer.once('error', reject);
+      httpServer.listen(config.port, config.host, resolve);
+    });
+  }
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  console.log(`Pelora cluster of ${count} servers listening on http://${shown}:${config.port}`);
+  console.log(
+    `Pelora cluster of ${count} servers listening on http://${shown}:${config.port}` +
+      (sticky ? '' : ' (no sticky sessions: WebSocket only)'),
+  );
 
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     console.log(`${signal} received, closing the workers`);
-    httpServer.close();
+    httpServer?.close();
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
     const done = () => {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
@@ -94,10 +108,15 @@ async function runPrimary() {
 
 async function runWorker() {
   const config = loadConfig();
-  const server = await buildServer(config);
-  // No port of its own: the primary passes the connections in.
-  await server.app.ready();
-  setupWorker(server.io);
+  const server = await buildServer(config, { websocketOnly: !sticky });
+  if (sticky) {
+    // No port of its own: the primary passes the connections in.
+    await server.app.ready();
+    setupWorker(server.io);
+  } else {
+    // The cluster module shares the primary's port among the workers.
+    await server.app.listen({ port: config.port, host: config.host });
+  }
   process.send?.({ type: READY });
   let stopping = false;
   const stop = async () => {

@@ -131,8 +131,16 @@ export async function run(env: BenchEnv): Promise<Row[]> {
       REDIS_KEY_PREFIX: `pelora-bench-${Date.now()}`,
       CLUSTER_WORKERS: String(workers),
     });
-    many.note = `PostgreSQL + Redis, ${(many.requestsPerSec / Math.max(one.requestsPerSec, 1)).toFixed(2)}x one process`;
-    return [one, many];
+    const clusterSettings = { REDIS_URL: shared.redisUrl, CLUSTER_WORKERS: String(workers) };
+    const open = await measure(env, shared, 'src/cluster.ts', `PUT /api/location, cluster of ${workers}, not sticky`, {
+      ...clusterSettings,
+      REDIS_KEY_PREFIX: `pelora-bench-open-${Date.now()}`,
+      CLUSTER_STICKY: 'false',
+    });
+    const ratio = (row: Row) => `${(row.requestsPerSec / Math.max(one.requestsPerSec, 1)).toFixed(2)}x one process`;
+    many.note = `PostgreSQL + Redis, sticky sessions, ${ratio(many)}`;
+    open.note = `PostgreSQL + Redis, WebSocket only, ${ratio(open)}`;
+    return [one, many, open];
   } finally {
     services.stop();
   }
