@@ -2,6 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { useEffect, useState } from 'react';
 
 import { useAuth } from '#/auth/AuthProvider';
+import { ConnectionBanner } from '#/components/ConnectionBanner';
 import { useKeyboardShown } from '#/components/useKeyboardShown';
 import { useWarningNotices } from '#/screens/moderation/useWarningNotices';
 import { resetAllStores } from '#/stores/resetRegistry';
@@ -29,7 +30,8 @@ const SIGNED_IN_START = { routes: [{ name: 'AppTabs' }] };
 const SIGNED_OUT_START = { routes: [{ name: 'Auth' }] };
 
 export function AppNavigator() {
-  const { isReady, isAuthenticated, initError } = useAuth();
+  const { isReady, isAuthenticated, initError, user } = useAuth();
+  const uid = user?.uid ?? '';
   // The address is followed only for the signed-in state the app started in (a reload or an
   // opened link); after a sign-in or sign-out the tree starts from its first route.
   const [startedSignedIn, setStartedSignedIn] = useState<boolean | null>(null);
@@ -39,13 +41,20 @@ export function AppNavigator() {
     setSignedInStateChanged(true);
   }
   const disconnectRealtime = useChatStore((s) => s.disconnectRealtime);
+  const connectRealtime = useChatStore((s) => s.connectRealtime);
+  const restoreOutbox = useChatStore((s) => s.restoreOutbox);
   // Nobody signed in: no realtime connection, and nothing of the previous user left in any store.
+  // Signed in: one connection for the whole app, kept (and retried) until sign-out, so every open
+  // screen hears what changes; messages the user wrote before a restart go out on it.
   useEffect(() => {
     if (!isAuthenticated) {
       disconnectRealtime();
       resetAllStores();
+      return;
     }
-  }, [isAuthenticated, disconnectRealtime]);
+    connectRealtime().catch(() => undefined);
+    if (uid) void restoreOutbox(uid);
+  }, [isAuthenticated, uid, disconnectRealtime, connectRealtime, restoreOutbox]);
   const keyboardShown = useKeyboardShown();
   useWarningNotices(isReady && isAuthenticated);
 
@@ -66,6 +75,7 @@ export function AppNavigator() {
       >
         <RootNavigator isAuthenticated={isAuthenticated} />
       </NavigationContainer>
+      {isAuthenticated ? <ConnectionBanner /> : null}
     </TabBarHiddenContext.Provider>
   );
 }

@@ -6,7 +6,15 @@ import { appConfig } from '#/config/appConfig';
 
 import type { FakeSocket } from '#/test/fakeSocket';
 
-import { connectChatSocket, disconnectChatSocket, getChatSocket, onEveryConnection } from './realtime';
+import {
+  connectChatSocket,
+  disconnectChatSocket,
+  getChatSocket,
+  getConnectionStatus,
+  onConnectionStatus,
+  onEveryConnection,
+  retryDelay,
+} from './realtime';
 
 // Each `io()` call hands out a fresh fake connection, keeping the arguments it was given.
 jest.mock('socket.io-client', () => {
@@ -32,6 +40,9 @@ const config = appConfig as { SOCKET_URL: string; APP_SIGNATURE: string; APP_SIG
 
 const user = (token = 'fresh-token') => ({ uid: 'u1', getIdToken: jest.fn(async () => token) });
 const optionsOf = (socket: FakeSocket) => socket.args[socket.args.length - 1] as Record<string, any>;
+/** The handshake record socket.io would send at the next attempt. */
+const authOf = (socket: FakeSocket): Promise<Record<string, any>> =>
+  new Promise((resolve) => (optionsOf(socket).auth as (send: (auth: Record<string, any>) => void) => void)(resolve));
 
 beforeEach(() => {
   config.SOCKET_URL = 'https://api.pelora.test';
@@ -57,11 +68,11 @@ describe('connectChatSocket', () => {
       transports: ['websocket', 'polling'],
       timeout: 20000,
       reconnection: true,
-      reconnectionAttempts: 8,
+      reconnectionAttempts: Infinity,
       reconnectionDelay: 800,
       reconnectionDelayMax: 5000,
     });
-    const auth = optionsOf(socket).auth;
+    const auth = await authOf(socket);
     expect(auth).toEqual({
       token: 'stored-token',
       appSignatureHeader: 'x-pelora-signature',
@@ -77,14 +88,14 @@ describe('connectChatSocket', () => {
     config.APP_SIGNATURE = 'sig-1';
     config.APP_SIGNATURE_HEADER = 'x-custom-sig';
     const socket = (await connectChatSocket()) as unknown as FakeSocket;
-    expect(optionsOf(socket).auth).toMatchObject({ appSignature: 'sig-1', appSignatureHeader: 'x-custom-sig' });
+    expect(await authOf(socket)).toMatchObject({ appSignature: 'sig-1', appSignatureHeader: 'x-custom-sig' });
   });
 
   it("uses the page's own origin when SOCKET_URL is empty", async () => {
     config.SOCKET_URL = '';
     const socket = (await connectChatSocket()) as unknown as FakeSocket;
     expect(socket.args).toHaveLength(1);
-    expect(optionsOf(socket).auth.token).toBe('stored-token');
+    expect((await authOf(socket)).token).toBe('stored-token');
   });
 
   it('asks the identity user for a token only when none is stored, and stores it', async () => {
@@ -94,7 +105,7 @@ describe('connectChatSocket', () => {
     const socket = (await connectChatSocket()) as unknown as FakeSocket;
     expect(signedIn.getIdToken).toHaveBeenCalledTimes(1);
     expect(setAuthSession).toHaveBeenCalledWith({ accessToken: 'id-token-9', uid: 'u1' });
-    expect(optionsOf(socket).auth.token).toBe('id-token-9');
+    expect((await authOf(socket)).token).toBe('id-token-9');
   });
 
   it.each([
@@ -141,17 +152,30 @@ describe('connectChatSocket', () => {
     expect(await connectChatSocket()).toBe(socket);
   });
 
-  it('replaces a refused connection with a new one carrying the token stored then', async () => {
+  it('replaces a connection refused for its session with a new one carrying the token stored then', async () => {
     const refused = (await connectChatSocket()) as unknown as FakeSocket;
-    refused.refuse('xhr poll error');
+    refused.refuse('session expired');
     tokenMock.mockReturnValue('renewed-token');
 
     const next = (await connectChatSocket()) as unknown as FakeSocket;
     expect(next).not.toBe(refused);
     expect(refused.removeAllListeners).toHaveBeenCalled();
     expect(refused.disconnect).toHaveBeenCalled();
-    expect(optionsOf(next).auth.token).toBe('renewed-token');
+    expect((await authOf(next)).token).toBe('renewed-token');
     expect(getChatSocket()).toBe(next);
+  });
+
+  it('presents the identity user’s current token at every attempt after the first', async () => {
+    const signedIn = user('first-token');
+    userMock.mockReturnValue(signedIn);
+    const socket = (await connectChatSocket()) as unknown as FakeSocket;
+    expect((await authOf(socket)).token).toBe('stored-token');
+    signedIn.getIdToken.mockResolvedValue('renewed-token');
+    expect((await authOf(socket)).token).toBe('renewed-token');
+    expect(setAuthSession).toHaveBeenCalledWith({ accessToken: 'renewed-token', uid: 'u1' });
+    // Without an answer from the identity service the stored token is tried.
+    signedIn.getIdToken.mockRejectedValue(new Error('offline'));
+    expect((await authOf(socket)).token).toBe('stored-token');
   });
 
   it.each([
@@ -172,7 +196,7 @@ describe('connectChatSocket', () => {
     const first = (await connectChatSocket()) as unknown as FakeSocket;
     disconnectChatSocket();
     const second = (await connectChatSocket()) as unknown as FakeSocket;
-    expect(optionsOf(second).auth.deviceId).toBe(optionsOf(first).auth.deviceId);
+    expect((await authOf(second)).deviceId).toBe((await authOf(first)).deviceId);
   });
 });
 
@@ -212,5 +236,64 @@ describe('onEveryConnection', () => {
     disconnectChatSocket();
     await connectChatSocket();
     expect(seen).toHaveLength(2);
+  });
+});
+
+describe('staying connected while signed in', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('grows the wait between its own attempts from 800 ms up to 5 s', () => {
+    expect([1, 2, 3, 4, 5, 9].map(retryDelay)).toEqual([800, 1600, 3200, 5000, 5000, 5000]);
+  });
+
+  it.each([
+    ['refused for another reason than the session', (s: FakeSocket) => s.refuse('Lỗi máy chủ. Vui lòng thử lại sau.')],
+    [
+      'closed by the server',
+      (s: FakeSocket) => {
+        s.active = false;
+        s.drop('io server disconnect');
+      },
+    ],
+  ])('tries again by itself when %s, keeping the same connection', async (_case, fail) => {
+    const socket = (await connectChatSocket()) as unknown as FakeSocket;
+    socket.open();
+    fail(socket);
+    expect(requestGlobalSignOut).not.toHaveBeenCalled();
+    // Still the current connection: a screen asking now gets it, with its handlers.
+    expect(await connectChatSocket()).toBe(socket);
+    expect(socket.connect).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(800);
+    expect(socket.connect).toHaveBeenCalledTimes(1);
+
+    socket.refuse('Lỗi máy chủ. Vui lòng thử lại sau.');
+    jest.advanceTimersByTime(1599);
+    expect(socket.connect).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(1);
+    expect(socket.connect).toHaveBeenCalledTimes(2);
+    expect(ioMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops trying once the connection is closed', async () => {
+    const socket = (await connectChatSocket()) as unknown as FakeSocket;
+    socket.refuse('Lỗi máy chủ. Vui lòng thử lại sau.');
+    disconnectChatSocket();
+    jest.advanceTimersByTime(10_000);
+    expect(socket.connect).not.toHaveBeenCalled();
+  });
+
+  it('reports connecting, connected, reconnecting while down, and none once closed', async () => {
+    const seen: string[] = [];
+    const stop = onConnectionStatus((next) => seen.push(next));
+    const socket = (await connectChatSocket()) as unknown as FakeSocket;
+    socket.open();
+    socket.drop();
+    expect(getConnectionStatus()).toBe('reconnecting');
+    socket.fireRaw('connect_error', new Error('websocket error'));
+    socket.reconnect();
+    disconnectChatSocket();
+    stop();
+    expect(seen).toEqual(['connecting', 'connected', 'reconnecting', 'connected', 'none']);
   });
 });

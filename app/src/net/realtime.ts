@@ -67,24 +67,128 @@ export function isSessionRefusal(message: unknown): boolean {
   return SESSION_REFUSALS.some((needle) => text.includes(needle));
 }
 
-// A connection still counts while it is up or socket.io keeps it alive (connecting, reconnecting,
-// or out of attempts); only a closed or refused one is replaced.
-const isLive = (socket: RealtimeSocket | null): boolean => socket !== null && (socket.connected || socket.active);
+/** What the app shows about the connection: "reconnecting" while a signed-in user's connection is down. */
+export type ConnectionStatus = 'none' | 'connecting' | 'connected' | 'reconnecting';
+
+let status: ConnectionStatus = 'none';
+const statusListeners = new Set<(next: ConnectionStatus) => void>();
+
+function setStatus(next: ConnectionStatus): void {
+  if (next === status) return;
+  status = next;
+  for (const listener of statusListeners) listener(next);
+}
+
+export const getConnectionStatus = (): ConnectionStatus => status;
+
+/** Tells `listener` of every change of the status; the returned function stops it. */
+export function onConnectionStatus(listener: (next: ConnectionStatus) => void): () => void {
+  statusListeners.add(listener);
+  return () => {
+    statusListeners.delete(listener);
+  };
+}
+
+// Capped back-off between attempts: socket.io's own for a lost transport, and the same growth
+// here for a handshake the service refused for a reason other than the session (it answered with
+// an error, or is restarting), where socket.io would give up.
+export const FIRST_RETRY_MS = 800;
+export const LARGEST_RETRY_MS = 5000;
+export const retryDelay = (attempt: number): number =>
+  Math.min(LARGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempt - 1));
+
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+let retryAttempt = 0;
+
+function stopRetrying(): void {
+  if (retryTimer) clearTimeout(retryTimer);
+  retryTimer = null;
+  retryAttempt = 0;
+}
+
+// A connection still counts while it is up, socket.io keeps it alive (connecting, reconnecting),
+// or it waits here for its next attempt; only a closed one or one refused for its session is
+// replaced.
+const isLive = (socket: RealtimeSocket | null): boolean =>
+  socket !== null && (socket.connected || socket.active || (socket === current && retryTimer !== null));
+
+/**
+ * The handshake record for each attempt. The first one presents the token the caller found; later
+ * ones ask the identity user for its current token, so a connection that was down for longer than
+ * a token lives is not refused for an expired one.
+ */
+function handshakeAuth(initialToken: string) {
+  let first = true;
+  return (send: (auth: HandshakeAuth) => void): void => {
+    if (first) {
+      first = false;
+      send(buildHandshakeAuth(initialToken));
+      return;
+    }
+    const user = getCurrentUser();
+    const stored = getAccessToken() || initialToken;
+    if (!user) {
+      send(buildHandshakeAuth(stored));
+      return;
+    }
+    user.getIdToken().then(
+      (token) => {
+        if (token && token !== getAccessToken()) setAuthSession({ accessToken: token, uid: user.uid });
+        send(buildHandshakeAuth(token || stored));
+      },
+      () => send(buildHandshakeAuth(stored)),
+    );
+  };
+}
 
 function createSocket(token: string): RealtimeSocket {
   const options: Partial<ManagerOptions & SocketOptions> = {
     transports: ['websocket', 'polling'],
     timeout: 20000,
     reconnection: true,
-    reconnectionAttempts: 8,
-    reconnectionDelay: 800,
-    reconnectionDelayMax: 5000,
+    // For as long as the user is signed in: the shell closes the connection at sign-out.
+    reconnectionAttempts: Infinity,
+    reconnectionDelay: FIRST_RETRY_MS,
+    reconnectionDelayMax: LARGEST_RETRY_MS,
     // Each connection gets its own manager, so closing one really closes its transport.
     forceNew: true,
-    auth: buildHandshakeAuth(token),
+    auth: handshakeAuth(token),
   };
   // An empty address means the page's own origin; socket.io finds it only when no URL is passed.
   return appConfig.SOCKET_URL ? io(appConfig.SOCKET_URL, options) : io(options);
+}
+
+/** Tries again after a refusal or a server-side close, which socket.io does not retry by itself. */
+function retryLater(socket: RealtimeSocket): void {
+  if (retryTimer || socket !== current) return;
+  retryAttempt += 1;
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    if (socket === current && !socket.connected && !socket.active) socket.connect();
+  }, retryDelay(retryAttempt));
+}
+
+function watchConnection(socket: RealtimeSocket): void {
+  socket.on('connect', () => {
+    if (socket !== current) return;
+    stopRetrying();
+    setStatus('connected');
+  });
+  socket.on('disconnect', (reason: string) => {
+    if (socket !== current) return;
+    setStatus('reconnecting');
+    // A close by the server (a restart, a flood cut) is not retried by socket.io.
+    if (reason === 'io server disconnect') retryLater(socket);
+  });
+  socket.on('connect_error', (error: Error) => {
+    if (isSessionRefusal(error?.message)) {
+      void requestGlobalSignOut();
+      return;
+    }
+    if (socket !== current) return;
+    setStatus('reconnecting');
+    if (!socket.active) retryLater(socket);
+  });
 }
 
 export async function connectChatSocket(): Promise<RealtimeSocket> {
@@ -110,11 +214,11 @@ export async function connectChatSocket(): Promise<RealtimeSocket> {
     current = null;
   }
 
+  stopRetrying();
   const socket = createSocket(token);
   current = socket;
-  socket.on('connect_error', (error: Error) => {
-    if (isSessionRefusal(error?.message)) void requestGlobalSignOut();
-  });
+  setStatus('connecting');
+  watchConnection(socket);
   for (const listener of connectionListeners) listener(socket);
   return socket;
 }
@@ -122,8 +226,10 @@ export async function connectChatSocket(): Promise<RealtimeSocket> {
 export const getChatSocket = (): RealtimeSocket | null => current;
 
 export function disconnectChatSocket(): void {
+  stopRetrying();
   if (!current) return;
   const socket = current;
   current = null;
+  setStatus('none');
   socket.disconnect();
 }

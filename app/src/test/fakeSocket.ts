@@ -14,14 +14,20 @@ type AckOf<E extends ClientEvent> =
 export class FakeSocket {
   connected = false;
   active = true;
+  /** Whether socket.io replayed what was missed at the last reconnection. */
+  recovered = false;
   readonly handlers = new Map<string, Handler[]>();
   private readonly acks = new Map<string, unknown>();
   private readonly managerHandlers = new Map<string, Handler[]>();
 
-  /** The connection's manager, where socket.io reports reconnections. */
+  /** The connection's manager, where socket.io reports reconnection attempts. */
   readonly io = {
     on: jest.fn((event: string, handler: Handler): void => {
       this.managerHandlers.set(event, [...(this.managerHandlers.get(event) ?? []), handler]);
+    }),
+    off: jest.fn((event: string, handler?: Handler): void => {
+      const kept = handler ? (this.managerHandlers.get(event) ?? []).filter((held) => held !== handler) : [];
+      this.managerHandlers.set(event, kept);
     }),
   };
 
@@ -50,6 +56,11 @@ export class FakeSocket {
     return this;
   });
 
+  connect = jest.fn(() => {
+    this.active = true;
+    return this;
+  });
+
   disconnect = jest.fn(() => {
     this.connected = false;
     this.active = false;
@@ -66,14 +77,29 @@ export class FakeSocket {
     for (const handler of this.handlers.get(event) ?? []) (handler as (...given: unknown[]) => void)(...args);
   }
 
-  /** What socket.io does when the connection comes back after it was lost. */
-  reconnect(): void {
+  /** The handshake is accepted: the first connection, or a later one. */
+  open(): void {
+    this.connected = true;
+    this.fireRaw('connect');
+  }
+
+  /** The network drops an established connection; socket.io then tries again by itself. */
+  drop(reason = 'transport close'): void {
+    this.connected = false;
+    this.fireRaw('disconnect', reason);
+  }
+
+  /** What socket.io does when the connection comes back after it was lost; `recovered` as the server said. */
+  reconnect(recovered = false): void {
+    this.recovered = recovered;
     this.connected = true;
     for (const handler of this.managerHandlers.get('reconnect') ?? []) (handler as (attempt: number) => void)(1);
+    this.fireRaw('connect');
   }
 
   /** What socket.io does when the server's middleware refuses the handshake. */
   refuse(message: string): void {
+    this.connected = false;
     this.active = false;
     this.fireRaw('connect_error', new Error(message));
   }
@@ -109,6 +135,8 @@ export function fakeRealtimeModule() {
     getChatSocket: jest.fn(() => null),
     disconnectChatSocket: jest.fn(),
     onEveryConnection: jest.fn(() => () => undefined),
+    getConnectionStatus: jest.fn(() => 'none'),
+    onConnectionStatus: jest.fn(() => () => undefined),
     getRealtimeDeviceId: jest.fn(() => 'android-test0000'),
   };
 }
