@@ -26,6 +26,12 @@ describe('chatApi requests', () => {
       ['/chat/rooms/r1/messages', { limit: 10, before: 'c9' }],
     ],
     [
+      'getMessages after the newest held message',
+      () => chatApi.getMessages('r1', { after: 'm7', limit: 100 }),
+      'get',
+      ['/chat/rooms/r1/messages', { limit: 100, after: 'm7' }],
+    ],
+    [
       'getMessages with an empty cursor',
       () => chatApi.getMessages('r1', { before: '' }),
       'get',

@@ -14,11 +14,12 @@ import { apiClient, type QueryParams } from '#/net/apiClient';
 // what a missing one means.
 export type CreateRoomReply = { roomId?: unknown; room?: unknown };
 export type RoomsReply = { rooms?: unknown };
-export type MessagesReply = { messages?: unknown; nextBefore?: string };
+export type MessagesReply = { messages?: unknown; nextBefore?: string; nextAfter?: string };
 export type SendMessageReply = { message?: Partial<ChatMessage> };
 export type PresignReply = Partial<ImagePresignResult> & { uploadMethod?: string };
 
-export type MessagesOptions = { before?: string; limit?: number };
+/** `after`: the `messageId` of the newest message held, for what came after it. */
+export type MessagesOptions = { before?: string; after?: string; limit?: number };
 
 export type { ChatMessage, ChatRoom, ChatSendPayload, ImagePresignRequest };
 
@@ -34,6 +35,7 @@ export const chatApi = {
   getMessages: async (roomId: string, options?: MessagesOptions): Promise<MessagesReply> => {
     const query: QueryParams = { limit: options?.limit ?? CHAT_MESSAGES_PAGE_SIZE };
     if (options?.before) query.before = options.before;
+    if (options?.after) query.after = options.after;
     return unwrap<MessagesReply>(await apiClient.get(`/chat/rooms/${segment(roomId)}/messages`, query));
   },
 

@@ -24,6 +24,9 @@ const room = chatRoom;
 const state = () => useChatStore.getState();
 const ids = (roomId = 'r1') => (state().messagesByRoom[roomId] ?? []).map((m) => m.messageId);
 
+/** Lets pending promise callbacks run. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 async function connected() {
   const socket = connectFakeSocket();
   await state().connectRealtime();
@@ -269,8 +272,11 @@ describe('emitting', () => {
 
   it('adds a client message id when absent and keeps a given one', async () => {
     const socket = await connected();
+    // Acknowledged without a usable record: nothing joins the list.
+    socket.answer('chat:send', { success: true, message: {} } as never);
     state().sendMessageRealtime({ roomId: 'r1', text: 'hi' });
     state().sendMessageRealtime({ roomId: 'r1', text: 'again', clientMessageId: 'mine-1' });
+    await settle();
     const [first, second] = socket.emitted('chat:send');
     expect(first?.clientMessageId).toMatch(/^m_\d+_[0-9a-z]{1,8}$/);
     expect(second?.clientMessageId).toBe('mine-1');
@@ -306,7 +312,8 @@ describe('emitting', () => {
     socket.reconnect();
     await new Promise<void>((resolve) => setImmediate(resolve));
     expect(socket.emit.mock.calls).toEqual([['chat:joinRoom', { roomId: 'r1' }]]);
-    expect(api.getMessages).toHaveBeenCalledWith('r1');
+    // What came after the newest message held.
+    expect(api.getMessages).toHaveBeenCalledWith('r1', { after: 'm2', limit: 100 });
     expect(ids()).toEqual(['m3', 'm2', 'm1']);
     expect(api.getRooms).toHaveBeenCalled();
   });
@@ -314,9 +321,10 @@ describe('emitting', () => {
   it('after a reconnection with no room open loads no messages', async () => {
     const socket = await connected();
     state().joinRoomRealtime('r1');
-    state().disconnectRealtime();
+    state().leaveRoomRealtime('r1');
+    socket.emit.mockClear();
     socket.reconnect();
-    expect(socket.emit).toHaveBeenCalledTimes(1);
+    expect(socket.emit).not.toHaveBeenCalled();
     expect(api.getMessages).not.toHaveBeenCalled();
   });
 

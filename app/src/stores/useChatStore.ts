@@ -3,18 +3,23 @@ import type {
   ChatMessageDeletedEvent,
   ChatReadEvent,
   ChatRoom,
-  ChatSendAck,
   ChatSendPayload,
   ChatTypingEvent,
 } from '@pelora/contract';
 import { create } from 'zustand';
 
 import { chatApi, type MessagesOptions } from '#/api/chatApi';
+import { uploadChatImage } from '#/api/uploadChatImage';
+import { getAuthUid } from '#/auth/authSession';
 import { isRecord } from '#/lib/isRecord';
 import { messageOf } from '#/lib/messageOf';
 import { connectChatSocket, disconnectChatSocket, getChatSocket, type RealtimeSocket } from '#/net/realtime';
 
+import { createOutboxSender, SEND_REALTIME_FAILED } from './outboxSender';
+import { loadOutbox, removeOutbox, saveOutbox, type OutboxEntry } from './outboxStorage';
 import { registerStoreReset } from './resetRegistry';
+
+export type { OutboxEntry };
 
 // The one store of direct chat: rooms, each room's messages (newest first) and who is typing,
 // fed by REST loads and by the realtime events of the shared connection.
@@ -26,7 +31,12 @@ export type ChatState = {
   isLoadingRooms: boolean;
   isLoadingMessages: boolean;
   error: string | null;
+  /** Messages written but not yet acknowledged by the server, oldest first (shown as pending). */
+  outbox: OutboxEntry[];
 };
+
+/** What the composer hands over besides the payload: the picture still to upload, the reply's text. */
+export type SendExtras = { localImageUri?: string; replyPreview?: string };
 
 export type ChatActions = {
   loadRooms(): Promise<void>;
@@ -37,9 +47,18 @@ export type ChatActions = {
   markRoomRead(roomId: string): Promise<void>;
   connectRealtime(): Promise<RealtimeSocket>;
   joinRoomRealtime(roomId: string): void;
+  /** The screen no longer shows the room: its typing events stop, and it is not joined again. */
+  leaveRoomRealtime(roomId: string): void;
   sendTyping(roomId: string, isTyping: boolean): void;
   sendRoomReadRealtime(roomId: string): void;
-  sendMessageRealtime(payload: ChatSendPayload): void;
+  /** Puts the message in the outbox, which sends it now or once the connection is back. */
+  sendMessageRealtime(payload: ChatSendPayload, extras?: SendExtras): void;
+  /** A message shown as not sent goes out again. */
+  retryMessage(clientMessageId: string): void;
+  /** A message shown as not sent is dropped. */
+  discardMessage(clientMessageId: string): void;
+  /** Loads the user's outbox kept on the device and sends what waits in it. */
+  restoreOutbox(uid: string): Promise<void>;
   sendMessageHttp(payload: ChatSendPayload): Promise<ChatMessage>;
   disconnectRealtime(): void;
   reset(): void;
@@ -47,7 +66,12 @@ export type ChatActions = {
 
 export const OPEN_ROOM_INVALID = 'Không thể mở phòng chat. Dữ liệu phản hồi không hợp lệ.';
 export const SEND_HTTP_INVALID = 'Không thể gửi tin nhắn. Dữ liệu phản hồi không hợp lệ.';
-export const SEND_REALTIME_FAILED = 'Failed to send realtime message';
+export { SEND_REALTIME_FAILED };
+/** A peer's typing mark goes away after this long without a new signal. */
+export const TYPING_EXPIRY_MS = 5000;
+/** Catching up after a long gap: pages of this size, at most this many. */
+export const CATCH_UP_PAGE_SIZE = 100;
+export const CATCH_UP_MAX_PAGES = 10;
 /** What the room list shows for a picture sent without text; the server previews it the same way. */
 export const IMAGE_PREVIEW = '📷 Hình ảnh';
 
@@ -58,6 +82,7 @@ const initialState: ChatState = {
   isLoadingRooms: false,
   isLoadingMessages: false,
   error: null,
+  outbox: [],
 };
 
 export function makeClientMessageId(now: number = Date.now(), random: number = Math.random()): string {
@@ -138,6 +163,43 @@ export const useChatStore = create<ChatState & ChatActions>()((set, get) => {
   registerStoreReset(() => get().reset());
   // Handlers go on each connection once, however many screens ask for it.
   const wired = new WeakSet<RealtimeSocket>();
+  // Connections that have been up once: a later "connect" on them is a reconnection.
+  const connectedOnce = new WeakSet<RealtimeSocket>();
+  // The rooms the screens show, joined again after each reconnection.
+  const openRooms = new Set<string>();
+  const typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  // Whose outbox is held (and kept on the device under that user).
+  let outboxOwner: string | null = null;
+
+  const setOutbox = (outbox: OutboxEntry[]) => {
+    set({ outbox });
+    if (outboxOwner) saveOutbox(outboxOwner, outbox);
+  };
+
+  const sender = createOutboxSender({
+    entries: () => get().outbox,
+    update: (clientMessageId, patch) => {
+      const { outbox } = get();
+      if (!outbox.some((entry) => entry.clientMessageId === clientMessageId)) return;
+      setOutbox(
+        patch === null
+          ? outbox.filter((entry) => entry.clientMessageId !== clientMessageId)
+          : outbox.map((entry) => (entry.clientMessageId === clientMessageId ? { ...entry, ...patch } : entry)),
+      );
+    },
+    socket: () => getChatSocket(),
+    upload: (roomId, localUri) => uploadChatImage({ roomId, localUri }),
+    delivered: (clientMessageId, message) => {
+      if (message && typeof message.roomId === 'string' && typeof message.messageId === 'string') {
+        handleNewMessage(message);
+      }
+      const { outbox } = get();
+      if (outbox.some((entry) => entry.clientMessageId === clientMessageId)) {
+        setOutbox(outbox.filter((entry) => entry.clientMessageId !== clientMessageId));
+      }
+    },
+    refused: (text) => set({ error: text }),
+  });
   // One quiet room reload at a time; a request made meanwhile runs once more afterwards, since the
   // answer in flight may predate the room that asked for it.
   let roomsRefresh: Promise<void> | null = null;
@@ -163,46 +225,109 @@ export const useChatStore = create<ChatState & ChatActions>()((set, get) => {
     return roomsRefresh;
   };
 
-  // The room the chat screen has open. Messages sent while the connection was down never arrive
-  // as events: after a reconnection the room is joined again and its newest page loaded.
-  let openRoomId: string | null = null;
-  const catchUp = () => {
-    const roomId = openRoomId;
-    if (!roomId) return;
-    getChatSocket()?.emit('chat:joinRoom', { roomId });
-    chatApi
-      .getMessages(roomId)
-      .then((reply) => {
-        if (openRoomId !== roomId || !Array.isArray(reply.messages)) return;
-        const { messagesByRoom } = get();
-        const list = mergeNewest(messagesByRoom[roomId], reply.messages as ChatMessage[]);
-        set({ messagesByRoom: { ...messagesByRoom, [roomId]: list } });
-      })
-      .catch(() => undefined);
-    void refreshRoomsQuietly();
-  };
-
-  const handleNewMessage = (message: ChatMessage) => {
+  function handleNewMessage(message: ChatMessage) {
     if (!message || typeof message.roomId !== 'string' || typeof message.messageId !== 'string') return;
     const state = get();
     const list = prependMessage(state.messagesByRoom[message.roomId], message);
     const rooms = withLastMessage(state.rooms, message);
+    // The own message the outbox holds as pending: the stored one replaces it in the same change,
+    // so it never shows twice.
+    const own = getAuthUid();
+    const settled =
+      typeof message.clientMessageId === 'string' && (!own || message.senderUid === own)
+        ? state.outbox.filter((entry) => entry.clientMessageId !== message.clientMessageId)
+        : state.outbox;
     set({
       ...(list ? { messagesByRoom: { ...state.messagesByRoom, [message.roomId]: list } } : {}),
       ...(rooms && rooms !== state.rooms ? { rooms } : {}),
+      ...(settled.length !== state.outbox.length ? { outbox: settled } : {}),
     });
+    if (settled.length !== state.outbox.length && outboxOwner) saveOutbox(outboxOwner, settled);
     if (!rooms) void refreshRoomsQuietly();
+  }
+
+  const setTyping = (roomId: string, uid: string, isTyping: boolean) => {
+    const { typingByRoom } = get();
+    if (typingByRoom[roomId]?.[uid] === isTyping) return;
+    set({ typingByRoom: { ...typingByRoom, [roomId]: { ...typingByRoom[roomId], [uid]: isTyping } } });
   };
 
+  const clearTypingTimers = () => {
+    for (const timer of typingTimers.values()) clearTimeout(timer);
+    typingTimers.clear();
+  };
+
+  // A mark lasts until the peer says it stopped or goes quiet for a few seconds: a peer who closes
+  // the app or loses the network never says it.
   const handleTyping = (event: ChatTypingEvent) => {
     if (!event || typeof event.roomId !== 'string' || typeof event.uid !== 'string') return;
-    const { typingByRoom } = get();
-    set({
-      typingByRoom: {
-        ...typingByRoom,
-        [event.roomId]: { ...typingByRoom[event.roomId], [event.uid]: event.isTyping === true },
-      },
-    });
+    const key = JSON.stringify([event.roomId, event.uid]);
+    const held = typingTimers.get(key);
+    if (held) clearTimeout(held);
+    typingTimers.delete(key);
+    const isTyping = event.isTyping === true;
+    if (isTyping) {
+      typingTimers.set(
+        key,
+        setTimeout(() => {
+          typingTimers.delete(key);
+          setTyping(event.roomId, event.uid, false);
+        }, TYPING_EXPIRY_MS),
+      );
+    }
+    setTyping(event.roomId, event.uid, isTyping);
+  };
+
+  const mergePage = (roomId: string, page: ChatMessage[]) => {
+    if (page.length === 0) return;
+    const { messagesByRoom } = get();
+    set({ messagesByRoom: { ...messagesByRoom, [roomId]: mergeNewest(messagesByRoom[roomId], page) } });
+  };
+
+  const pageOf = (reply: { messages?: unknown }): ChatMessage[] =>
+    Array.isArray(reply.messages) ? (reply.messages as ChatMessage[]) : [];
+
+  /** What the room missed while the connection was down: the messages after the newest one held. */
+  const catchUp = async (roomId: string): Promise<void> => {
+    try {
+      let after = get().messagesByRoom[roomId]?.[0]?.messageId ?? '';
+      for (let pages = 0; after; pages++) {
+        if (pages === CATCH_UP_MAX_PAGES) {
+          // Too much to walk through: the newest page, as when the room is opened.
+          const reply = await chatApi.getMessages(roomId);
+          if (openRooms.has(roomId)) set({ messagesByRoom: { ...get().messagesByRoom, [roomId]: pageOf(reply) } });
+          return;
+        }
+        const reply = await chatApi.getMessages(roomId, { after, limit: CATCH_UP_PAGE_SIZE });
+        const page = pageOf(reply);
+        mergePage(roomId, page);
+        after = page.length > 0 && typeof reply.nextAfter === 'string' ? reply.nextAfter : '';
+      }
+      if (!get().messagesByRoom[roomId]?.length) mergePage(roomId, pageOf(await chatApi.getMessages(roomId)));
+    } catch {
+      // The held message may be gone (taken down); the newest page then fills the gap.
+      try {
+        mergePage(roomId, pageOf(await chatApi.getMessages(roomId)));
+      } catch {
+        // Still unreachable: the next reconnection tries again.
+      }
+    }
+  };
+
+  const handleConnect = (socket: RealtimeSocket) => {
+    const reconnection = connectedOnce.has(socket);
+    connectedOnce.add(socket);
+    if (reconnection) {
+      for (const roomId of openRooms) socket.emit('chat:joinRoom', { roomId });
+      // Replayed by the server after a short drop; otherwise fetched.
+      if (!socket.recovered) {
+        clearTypingTimers();
+        set({ typingByRoom: {} });
+        for (const roomId of openRooms) void catchUp(roomId);
+        void refreshRoomsQuietly();
+      }
+    }
+    sender.flushNow();
   };
 
   const handleRead = (event: ChatReadEvent) => {
@@ -292,13 +417,23 @@ export const useChatStore = create<ChatState & ChatActions>()((set, get) => {
       socket.on('chat:typing', handleTyping);
       socket.on('chat:read', handleRead);
       socket.on('chat:messageDeleted', handleMessageDeleted);
-      socket.io?.on('reconnect', catchUp);
+      socket.on('connect', () => handleConnect(socket));
+      // Already up (wired late): what waits in the outbox goes now.
+      if (socket.connected) {
+        connectedOnce.add(socket);
+        sender.flush();
+      }
       return socket;
     },
 
     joinRoomRealtime: (roomId) => {
-      openRoomId = roomId;
+      openRooms.add(roomId);
       getChatSocket()?.emit('chat:joinRoom', { roomId });
+    },
+
+    leaveRoomRealtime: (roomId) => {
+      if (!openRooms.delete(roomId)) return;
+      getChatSocket()?.emit('chat:leaveRoom', { roomId });
     },
 
     sendTyping: (roomId, isTyping) => {
@@ -309,15 +444,54 @@ export const useChatStore = create<ChatState & ChatActions>()((set, get) => {
       getChatSocket()?.emit('chat:read', { roomId });
     },
 
-    sendMessageRealtime: (payload) => {
-      const socket = getChatSocket();
-      if (!socket) return;
-      const withId: ChatSendPayload = { ...payload, clientMessageId: payload.clientMessageId || makeClientMessageId() };
-      socket.emit('chat:send', withId, (ack?: ChatSendAck) => {
-        if (ack && ack.success === true) return;
-        const text = ack && 'error' in ack && typeof ack.error === 'string' ? ack.error : '';
-        set({ error: text || SEND_REALTIME_FAILED });
-      });
+    sendMessageRealtime: (payload, extras = {}) => {
+      outboxOwner ??= getAuthUid() || null;
+      const entry: OutboxEntry = {
+        clientMessageId: payload.clientMessageId || makeClientMessageId(),
+        roomId: payload.roomId,
+        text: payload.text ?? '',
+        ...(payload.replyToMessageId && { replyToMessageId: payload.replyToMessageId }),
+        ...(extras.replyPreview !== undefined && { replyPreview: extras.replyPreview }),
+        ...(payload.imageUrl
+          ? { image: { imageUrl: payload.imageUrl, imageMeta: payload.imageMeta ?? {} } }
+          : extras.localImageUri
+            ? { localImageUri: extras.localImageUri }
+            : {}),
+        createdAt: new Date().toISOString(),
+        status: 'pending',
+        attempts: 0,
+      };
+      setOutbox([...get().outbox, entry]);
+      sender.flush();
+    },
+
+    retryMessage: (clientMessageId) => {
+      const { outbox } = get();
+      if (!outbox.some((entry) => entry.clientMessageId === clientMessageId)) return;
+      setOutbox(
+        outbox.map((entry) =>
+          entry.clientMessageId === clientMessageId
+            ? { ...entry, status: 'pending', attempts: 0, error: undefined }
+            : entry,
+        ),
+      );
+      sender.flushNow();
+    },
+
+    discardMessage: (clientMessageId) => {
+      setOutbox(get().outbox.filter((entry) => entry.clientMessageId !== clientMessageId));
+    },
+
+    restoreOutbox: async (uid) => {
+      if (!uid || outboxOwner === uid) return;
+      outboxOwner = uid;
+      const stored = await loadOutbox(uid);
+      if (outboxOwner !== uid) return;
+      // Anything written while the stored outbox was being read stays, after it.
+      const held = get().outbox;
+      const known = new Set(stored.map((entry) => entry.clientMessageId));
+      setOutbox([...stored, ...held.filter((entry) => !known.has(entry.clientMessageId))]);
+      sender.flush();
     },
 
     sendMessageHttp: async (payload) => {
@@ -333,12 +507,16 @@ export const useChatStore = create<ChatState & ChatActions>()((set, get) => {
     },
 
     disconnectRealtime: () => {
-      openRoomId = null;
       disconnectChatSocket();
     },
 
     reset: () => {
-      openRoomId = null;
+      sender.stop();
+      clearTypingTimers();
+      openRooms.clear();
+      // Signed out: what this user had not sent leaves the device too.
+      if (outboxOwner) removeOutbox(outboxOwner);
+      outboxOwner = null;
       set({ ...initialState });
     },
   };

@@ -149,7 +149,7 @@ it.each([
   expect(mockSignOut).toHaveBeenCalledTimes(signOuts);
 });
 
-it('connects again and reloads quietly when coming back from a room, and disconnects when removed', async () => {
+it('reloads quietly when coming back from a room, and leaves the connection to the app when removed', async () => {
   api.getRooms.mockResolvedValue({ rooms: [room('a')] });
   const { navigation, unmount } = await renderList();
   await screen.findByTestId('chat-room-a');
@@ -163,6 +163,7 @@ it('connects again and reloads quietly when coming back from a room, and disconn
   expect(api.getRooms).toHaveBeenCalledTimes(2);
   expect(screen.queryByTestId('chat-list-loading')).toBeNull();
 
+  // The map and the other screens go on hearing events on it.
   await unmount();
-  expect(disconnectChatSocket).toHaveBeenCalledTimes(1);
+  expect(disconnectChatSocket).not.toHaveBeenCalled();
 });

@@ -32,7 +32,6 @@ export function ChatListScreen({ navigation }: Props) {
   const loadRooms = useChatStore((s) => s.loadRooms);
   const refreshRooms = useChatStore((s) => s.refreshRooms);
   const connectRealtime = useChatStore((s) => s.connectRealtime);
-  const disconnectRealtime = useChatStore((s) => s.disconnectRealtime);
   const [search, setSearch] = useState('');
   const tabBarClearance = useTabBarClearance();
 
@@ -43,16 +42,15 @@ export function ChatListScreen({ navigation }: Props) {
     [signOut],
   );
 
-  // The list connects once when shown and closes the connection when it is removed (the store's
-  // actions and the failure handler never change).
+  // The list loads once when shown. The connection belongs to the signed-in app (the shell keeps
+  // it); asking for it here only makes sure it is there (the store's actions never change).
   useEffect(() => {
     loadRooms().catch(handleFailure);
     connectRealtime().catch(handleFailure);
-    return () => disconnectRealtime();
-  }, [loadRooms, connectRealtime, disconnectRealtime, handleFailure]);
+  }, [loadRooms, connectRealtime, handleFailure]);
 
-  // Coming back from a room: that room closed the shared connection on its way out, and what was
-  // read there changed the unread marks, so connect again and reload the rooms quietly.
+  // Coming back from a room: what was read there changed the unread marks, so reload the rooms
+  // quietly.
   const leftBefore = useRef(false);
   useEffect(() => {
     const offBlur = navigation.addListener('blur', () => {

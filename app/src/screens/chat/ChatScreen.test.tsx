@@ -138,13 +138,14 @@ describe('live room', () => {
     expect(screen.queryByTestId('chat-typing')).toBeNull();
   });
 
-  it('closes the connection when left, telling the peer that typing stopped', async () => {
+  it('leaves the room when left, telling the peer that typing stopped, and keeps the connection', async () => {
     const { unmount } = await openChat();
     await fireEvent.changeText(screen.getByTestId('chat-input'), 'half a thou');
     socket.emit.mockClear();
     await unmount();
     expect(emitted('chat:typing')).toEqual([{ roomId: 'r1', isTyping: false }]);
-    expect(disconnectChatSocket).toHaveBeenCalledTimes(1);
+    expect(emitted('chat:leaveRoom')).toEqual([{ roomId: 'r1' }]);
+    expect(disconnectChatSocket).not.toHaveBeenCalled();
   });
 });
 
@@ -168,8 +169,15 @@ describe('composing', () => {
     expect(sent).toEqual({ roomId: 'r1', text: 'Xin chào', clientMessageId: expect.stringMatching(/^m_\d+_/) });
     expect(emitted('chat:typing')).toEqual([{ roomId: 'r1', isTyping: false }]);
     expect(screen.getByTestId('chat-input').props.value).toBe('');
-    // Nothing shows until the server sends the message back.
-    expect(screen.queryByText('Xin chào')).toBeNull();
+    // Shown at once as on its way, until the server sends the stored message back; then once.
+    const clientMessageId = sent!.clientMessageId!;
+    expect(screen.getByTestId(`message-pending-${clientMessageId}`)).toHaveTextContent('Đang gửi...');
+    await act(async () =>
+      socket.fire('chat:newMessage', msg('m9', { senderUid: 'me', text: 'Xin chào', clientMessageId })),
+    );
+    expect(screen.getAllByText('Xin chào')).toHaveLength(1);
+    expect(screen.queryByTestId(`message-pending-${clientMessageId}`)).toBeNull();
+    expect(screen.getByTestId('message-delivered-m9')).toBeTruthy();
   });
 
   it('does nothing for a text of only spaces and keeps it', async () => {
@@ -315,6 +323,24 @@ describe('pictures', () => {
     expect(screen.getByTestId('chat-send')).toHaveTextContent('➤');
   });
 
+  it('keeps a picture that cannot be uploaded without a connection in the outbox, shown as on its way', async () => {
+    (requestMediaLibraryPermission as jest.Mock).mockResolvedValue(true);
+    (pickImage as jest.Mock).mockResolvedValue({ uri: 'file:///cache/p.png' });
+    upload.mockRejectedValue(new Error('Không thể kết nối máy chủ. Vui lòng kiểm tra Internet.'));
+    socket.connected = false;
+    await openChat();
+    await fireEvent.press(screen.getByTestId('chat-attach'));
+    await screen.findByTestId('chat-picked-image');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+
+    const [entry] = useChatStore.getState().outbox;
+    expect(entry).toMatchObject({ roomId: 'r1', text: '', localImageUri: 'file:///cache/p.png', status: 'pending' });
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.getByTestId(`message-pending-${entry!.clientMessageId}`)).toHaveTextContent('Đang gửi...');
+    expect(screen.getByTestId(`message-image-outbox-${entry!.clientMessageId}`)).toBeTruthy();
+    expect(screen.queryByTestId('chat-picked-image')).toBeNull();
+  });
+
   it('shows a busy send button while uploading', async () => {
     (requestMediaLibraryPermission as jest.Mock).mockResolvedValue(true);
     (pickImage as jest.Mock).mockResolvedValue({ uri: 'file:///cache/p.png' });
@@ -332,6 +358,34 @@ describe('pictures', () => {
     );
     expect(screen.getByTestId('chat-send')).toHaveTextContent('➤');
   });
+});
+
+it('shows a refused message as not sent; "Thử lại" sends it again with the same id, "Xoá" drops it', async () => {
+  socket.answer('chat:send', { success: false, error: 'Lỗi máy chủ' });
+  await openChat();
+  await fireEvent.changeText(screen.getByTestId('chat-input'), 'thử');
+  await fireEvent.press(screen.getByTestId('chat-send'));
+  const [first] = emitted('chat:send');
+  const id = first!.clientMessageId!;
+  expect(screen.getByTestId(`message-failed-${id}`)).toHaveTextContent('Không gửi được');
+  // An unsent message cannot be replied to.
+  expect(screen.queryByTestId(`message-reply-outbox-${id}`)).toBeNull();
+
+  socket.answer('chat:send', {
+    success: true,
+    message: msg('m7', { senderUid: 'me', text: 'thử', clientMessageId: id }),
+  });
+  await fireEvent.press(screen.getByTestId(`message-retry-${id}`));
+  expect(emitted('chat:send').map((p) => p.clientMessageId)).toEqual([id, id]);
+  expect(screen.queryByTestId(`message-failed-${id}`)).toBeNull();
+  expect(screen.getAllByText('thử')).toHaveLength(1);
+
+  socket.answer('chat:send', { success: false, error: 'Lỗi máy chủ' });
+  await fireEvent.changeText(screen.getByTestId('chat-input'), 'bỏ đi');
+  await fireEvent.press(screen.getByTestId('chat-send'));
+  const dropped = emitted('chat:send')[2]!.clientMessageId!;
+  await fireEvent.press(screen.getByTestId(`message-discard-${dropped}`));
+  expect(screen.queryByText('bỏ đi')).toBeNull();
 });
 
 it('sends a text once however fast the send button is pressed twice', async () => {

@@ -15,13 +15,23 @@ import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker
 import { useChatStore } from '#/stores/useChatStore';
 
 import { ChatComposer } from './ChatComposer';
-import { filterMessages, isAuthFailureMessage, peerNameOf } from './chatRules';
+import {
+  filterMessages,
+  isAuthFailureMessage,
+  isConnectionFailure,
+  outboxRows,
+  peerNameOf,
+  type OutboxRow,
+} from './chatRules';
 import { MessageBubble } from './MessageBubble';
 import { TypingIndicator } from './TypingIndicator';
 
 type Props = NativeStackScreenProps<ChatStackParamList, 'Chat'>;
 
 const NO_MESSAGES: ChatMessage[] = [];
+
+/** What a pending bubble shows of the message it replies to, as the server's preview would. */
+const replyPreviewOf = (target: ChatMessage): string => (typeof target.text === 'string' ? target.text : '');
 
 export function ChatScreen({ navigation, route }: Props) {
   const targetUid = route.params?.targetUid;
@@ -37,7 +47,9 @@ export function ChatScreen({ navigation, route }: Props) {
   const sendRoomReadRealtime = useChatStore((s) => s.sendRoomReadRealtime);
   const sendTyping = useChatStore((s) => s.sendTyping);
   const sendMessageRealtime = useChatStore((s) => s.sendMessageRealtime);
-  const disconnectRealtime = useChatStore((s) => s.disconnectRealtime);
+  const leaveRoomRealtime = useChatStore((s) => s.leaveRoomRealtime);
+  const retryMessage = useChatStore((s) => s.retryMessage);
+  const discardMessage = useChatStore((s) => s.discardMessage);
 
   const [roomId, setRoomId] = useState<string | null>(null);
   const [roomTarget, setRoomTarget] = useState(targetUid);
@@ -51,6 +63,7 @@ export function ChatScreen({ navigation, route }: Props) {
 
   const roomRecord = useChatStore((s) => (roomId ? s.rooms.find((room) => room.roomId === roomId) : undefined));
   const roomMessages = useChatStore((s) => (roomId ? (s.messagesByRoom[roomId] ?? NO_MESSAGES) : NO_MESSAGES));
+  const outbox = useChatStore((s) => s.outbox);
   const typingMap = useChatStore((s) => (roomId ? s.typingByRoom[roomId] : undefined));
   const someoneTyping = !!typingMap && Object.values(typingMap).some((flag) => flag === true);
 
@@ -102,7 +115,9 @@ export function ChatScreen({ navigation, route }: Props) {
       left = true;
       // Nobody would ever tell the peer that typing stopped otherwise.
       if (openId && composing()) sendTyping(openId, false);
-      disconnectRealtime();
+      // The connection stays for the rest of the app (the map's positions, the room list); only
+      // this room's events stop.
+      if (openId) leaveRoomRealtime(openId);
     };
     // Runs again only for another peer: the store's actions and signOut never change.
   }, [
@@ -113,7 +128,7 @@ export function ChatScreen({ navigation, route }: Props) {
     loadMessages,
     markRoomRead,
     sendTyping,
-    disconnectRealtime,
+    leaveRoomRealtime,
     signOut,
   ]);
 
@@ -127,6 +142,15 @@ export function ChatScreen({ navigation, route }: Props) {
   const shownMessages = useMemo(
     () => filterMessages(roomMessages, searchOpen, searchText),
     [roomMessages, searchOpen, searchText],
+  );
+  // Unsent messages sit below the room's list, newest at the bottom; a search leaves them out.
+  const pendingRows = useMemo(
+    () => (searchOpen && searchText.trim() ? [] : outboxRows(outbox, roomId, ownUid)),
+    [outbox, roomId, ownUid, searchOpen, searchText],
+  );
+  const rows = useMemo<Array<ChatMessage | OutboxRow>>(
+    () => [...pendingRows, ...shownMessages],
+    [pendingRows, shownMessages],
   );
   const searchActive = searchOpen && searchText.trim() !== '';
 
@@ -157,14 +181,21 @@ export function ChatScreen({ navigation, route }: Props) {
   const onSend = async () => {
     if (!roomId || busy) return;
     let upload: UploadImageResult | null = null;
+    // Without a connection the picture waits in the outbox with the message, and is uploaded once
+    // the server can be reached.
+    let waitingPicture = '';
     if (pickedUri) {
       setBusy(true);
       try {
         upload = await uploadChatImage({ roomId, localUri: pickedUri });
       } catch (failure) {
-        showAlert('Upload lỗi', messageOf(failure) || 'Không thể upload ảnh.');
-        setBusy(false);
-        return;
+        const text = messageOf(failure);
+        if (!isConnectionFailure(text)) {
+          showAlert('Upload lỗi', text || 'Không thể upload ảnh.');
+          setBusy(false);
+          return;
+        }
+        waitingPicture = pickedUri;
       }
       setBusy(false);
     }
@@ -176,9 +207,12 @@ export function ChatScreen({ navigation, route }: Props) {
       payload.imageMeta = { ...upload.imageMeta, storagePath: upload.storagePath };
     }
     if (composer.replyTarget) payload.replyToMessageId = composer.replyTarget.messageId;
-    if (!payload.text && !payload.imageUrl) return;
+    if (!payload.text && !payload.imageUrl && !waitingPicture) return;
 
-    sendMessageRealtime(payload);
+    sendMessageRealtime(payload, {
+      ...(waitingPicture && { localImageUri: waitingPicture }),
+      ...(composer.replyTarget && { replyPreview: replyPreviewOf(composer.replyTarget) }),
+    });
     // A second press before the next render must not send the same text again.
     composerRef.current = { text: '', replyTarget: null };
     setText('');
@@ -190,10 +224,20 @@ export function ChatScreen({ navigation, route }: Props) {
   const handleReply = useCallback((message: ChatMessage) => setReplyTarget(message), []);
 
   const renderItem = useCallback(
-    ({ item }: { item: ChatMessage }) => (
-      <MessageBubble message={item} isMine={item.senderUid === ownUid} onLongPress={handleReply} />
-    ),
-    [ownUid, handleReply],
+    ({ item }: { item: ChatMessage | OutboxRow }) =>
+      'delivery' in item ? (
+        <MessageBubble
+          message={item.message}
+          isMine
+          onLongPress={handleReply}
+          delivery={item.delivery}
+          onRetry={retryMessage}
+          onDiscard={discardMessage}
+        />
+      ) : (
+        <MessageBubble message={item} isMine={item.senderUid === ownUid} onLongPress={handleReply} />
+      ),
+    [ownUid, handleReply, retryMessage, discardMessage],
   );
 
   const peerName = title || peerNameOf(roomRecord, ownUid);
@@ -269,8 +313,8 @@ export function ChatScreen({ navigation, route }: Props) {
       <FlatList
         testID="chat-message-list"
         style={styles.list}
-        data={shownMessages}
-        keyExtractor={(message) => message.messageId}
+        data={rows}
+        keyExtractor={(row) => ('delivery' in row ? row.message.messageId : row.messageId)}
         renderItem={renderItem}
         inverted
         keyboardShouldPersistTaps="handled"

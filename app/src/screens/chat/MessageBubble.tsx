@@ -7,16 +7,59 @@ import { resolveServerAddress } from '#/net/serverAddress';
 
 import { isSeen } from './chatRules';
 
+/** An own message still in the outbox: on its way, or not sent after all. */
+export type Delivery = { state: 'pending' | 'failed'; clientMessageId: string; error?: string };
+
 type Props = {
   message: ChatMessage;
   isMine: boolean;
   /** Makes the message the reply target; a long press and the visible "Trả lời" both call it. */
   onLongPress(message: ChatMessage): void;
+  /** Set for a message the server has not stored yet; such a message cannot be replied to. */
+  delivery?: Delivery;
+  onRetry?(clientMessageId: string): void;
+  onDiscard?(clientMessageId: string): void;
 };
 
 export const IMAGE_SIZE = 220;
 
-function MessageBubbleView({ message, isMine, onLongPress }: Props) {
+function DeliveryLine({ delivery, onRetry, onDiscard }: Pick<Props, 'onRetry' | 'onDiscard'> & { delivery: Delivery }) {
+  const id = delivery.clientMessageId;
+  if (delivery.state === 'pending') {
+    return (
+      <Text testID={`message-pending-${id}`} style={[styles.status, styles.textMine]}>
+        Đang gửi...
+      </Text>
+    );
+  }
+  return (
+    <View style={styles.failedLine}>
+      <Text testID={`message-failed-${id}`} style={[styles.status, styles.failedText]}>
+        Không gửi được
+      </Text>
+      <Pressable
+        testID={`message-retry-${id}`}
+        accessibilityRole="button"
+        accessibilityLabel="Gửi lại tin nhắn"
+        onPress={() => onRetry?.(id)}
+        hitSlop={8}
+      >
+        <Text style={styles.failedAction}>Thử lại</Text>
+      </Pressable>
+      <Pressable
+        testID={`message-discard-${id}`}
+        accessibilityRole="button"
+        accessibilityLabel="Xoá tin nhắn chưa gửi"
+        onPress={() => onDiscard?.(id)}
+        hitSlop={8}
+      >
+        <Text style={styles.failedAction}>Xoá</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function MessageBubbleView({ message, isMine, onLongPress, delivery, onRetry, onDiscard }: Props) {
   const text = typeof message.text === 'string' ? message.text : '';
   const replyPreview = message.replyTo ? message.replyTo.textPreview || '[image]' : '';
   const seen = isSeen(message);
@@ -25,7 +68,7 @@ function MessageBubbleView({ message, isMine, onLongPress }: Props) {
     <View style={[styles.row, isMine ? styles.rowMine : styles.rowTheirs]}>
       <Pressable
         testID={`message-${message.messageId}`}
-        onLongPress={() => onLongPress(message)}
+        onLongPress={delivery ? undefined : () => onLongPress(message)}
         delayLongPress={350}
         style={[styles.bubble, isMine ? styles.bubbleMine : styles.bubbleTheirs]}
       >
@@ -46,7 +89,9 @@ function MessageBubbleView({ message, isMine, onLongPress }: Props) {
             resizeMode="cover"
           />
         ) : null}
-        {isMine ? (
+        {delivery ? (
+          <DeliveryLine delivery={delivery} onRetry={onRetry} onDiscard={onDiscard} />
+        ) : isMine ? (
           <Text
             testID={seen ? `message-seen-${message.messageId}` : `message-delivered-${message.messageId}`}
             style={[styles.status, styles.textMine]}
@@ -55,16 +100,18 @@ function MessageBubbleView({ message, isMine, onLongPress }: Props) {
           </Text>
         ) : null}
       </Pressable>
-      <Pressable
-        testID={`message-reply-${message.messageId}`}
-        accessibilityRole="button"
-        accessibilityLabel="Trả lời tin nhắn"
-        onPress={() => onLongPress(message)}
-        hitSlop={8}
-        style={styles.replyAction}
-      >
-        <Text style={styles.replyActionText}>↩ Trả lời</Text>
-      </Pressable>
+      {delivery ? null : (
+        <Pressable
+          testID={`message-reply-${message.messageId}`}
+          accessibilityRole="button"
+          accessibilityLabel="Trả lời tin nhắn"
+          onPress={() => onLongPress(message)}
+          hitSlop={8}
+          style={styles.replyAction}
+        >
+          <Text style={styles.replyActionText}>↩ Trả lời</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -99,5 +146,8 @@ const styles = StyleSheet.create({
   image: { width: IMAGE_SIZE, height: IMAGE_SIZE, borderRadius: peloraRadius.sm, backgroundColor: peloraColors.line },
   status: { fontSize: 11, alignSelf: 'flex-end', opacity: 0.85 },
   replyAction: { paddingHorizontal: 4, paddingTop: 2 },
+  failedLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 10 },
+  failedText: { color: '#FFE1E1', fontWeight: '700', opacity: 1 },
+  failedAction: { fontSize: 12, fontWeight: '800', color: peloraColors.surface, textDecorationLine: 'underline' },
   replyActionText: { fontSize: 11, fontWeight: '600', color: peloraColors.inkSoft },
 });

@@ -2,6 +2,9 @@ import type { ChatMessage, ChatRoom } from '@pelora/contract';
 
 import { isRecord } from '#/lib/isRecord';
 import { personName } from '#/lib/personName';
+import type { OutboxEntry } from '#/stores/useChatStore';
+
+import type { Delivery } from './MessageBubble';
 
 // What the chat screens derive from the store's records. Records come from the wire, so every
 // member is read as possibly missing or of another type.
@@ -123,3 +126,39 @@ export const CHAT_EMOJI = [
   '💀',
   '✨',
 ] as const;
+
+/** A failure that means the server could not be reached (the request may be tried again later). */
+export function isConnectionFailure(message: string): boolean {
+  return /kết nối máy chủ|phản hồi quá chậm|network|fetch|timeout/i.test(message);
+}
+
+export type OutboxRow = { message: ChatMessage; delivery: Delivery };
+
+/** The room's unsent messages as bubbles, newest first like the room's list, drawn below it. */
+export function outboxRows(outbox: OutboxEntry[], roomId: string | null, ownUid: string): OutboxRow[] {
+  if (!roomId) return [];
+  const rows: OutboxRow[] = [];
+  for (const entry of outbox) {
+    if (entry.roomId !== roomId) continue;
+    const imageUrl = entry.image?.imageUrl || entry.localImageUri;
+    const message: ChatMessage = {
+      messageId: `outbox-${entry.clientMessageId}`,
+      roomId: entry.roomId,
+      senderUid: ownUid,
+      text: entry.text,
+      ...(imageUrl && { imageUrl }),
+      ...(entry.replyToMessageId && {
+        replyTo: { messageId: entry.replyToMessageId, senderUid: '', textPreview: entry.replyPreview ?? '' },
+      }),
+      readBy: [ownUid],
+      readAtBy: {},
+      clientMessageId: entry.clientMessageId,
+      createdAt: entry.createdAt,
+    };
+    rows.unshift({
+      message,
+      delivery: { state: entry.status, clientMessageId: entry.clientMessageId, error: entry.error },
+    });
+  }
+  return rows;
+}

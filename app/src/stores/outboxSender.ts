@@ -1,0 +1,184 @@
+import type { ChatMessage, ChatSendAck, ChatSendPayload } from '@pelora/contract';
+
+import type { UploadImageResult } from '#/api/uploadChatImage';
+import { messageOf } from '#/lib/messageOf';
+import type { RealtimeSocket } from '#/net/realtime';
+
+import type { OutboxEntry } from './outboxStorage';
+
+// Sends the outbox, oldest first, one message at a time so the server stores them in the order
+// they were written. A message goes out only while the connection is up; an acknowledgement that
+// does not come counts as a failed attempt and the message is sent again later with the same
+// clientMessageId (the server stores it once). A refusal, or too many attempts, marks it failed.
+
+/** How long an acknowledgement may take before the send counts as lost. */
+export const ACK_TIMEOUT_MS = 10_000;
+/** Wait before trying again after a lost acknowledgement or a failed picture upload. */
+export const RESEND_DELAY_MS = 3000;
+/** Sends (or picture uploads) without an answer before the message is shown as not sent. */
+export const MAX_SEND_ATTEMPTS = 3;
+export const SEND_REALTIME_FAILED = 'Failed to send realtime message';
+
+export type OutboxSenderDeps = {
+  entries(): OutboxEntry[];
+  /** Changes one entry; `null` removes it. */
+  update(clientMessageId: string, patch: Partial<OutboxEntry> | null): void;
+  socket(): RealtimeSocket | null;
+  upload(roomId: string, localUri: string): Promise<UploadImageResult>;
+  /** The server stored the message: it leaves the outbox and joins the room's list. */
+  delivered(clientMessageId: string, message: ChatMessage | undefined): void;
+  /** A refusal's text, for the store's `error`. */
+  refused(text: string): void;
+};
+
+type Outcome = 'sent' | 'retry' | 'offline';
+
+export function payloadOf(entry: OutboxEntry): ChatSendPayload {
+  const payload: ChatSendPayload = { roomId: entry.roomId, text: entry.text, clientMessageId: entry.clientMessageId };
+  if (entry.image) {
+    payload.imageUrl = entry.image.imageUrl;
+    payload.imageMeta = entry.image.imageMeta;
+  }
+  if (entry.replyToMessageId) payload.replyToMessageId = entry.replyToMessageId;
+  return payload;
+}
+
+export function createOutboxSender(deps: OutboxSenderDeps) {
+  let running = false;
+  let again = false;
+  let resendTimer: ReturnType<typeof setTimeout> | null = null;
+  // Bumped by stop(): a run or an answer of before then no longer counts.
+  let generation = 0;
+  const waiting = new Set<() => void>();
+
+  const failedAttempt = (entry: OutboxEntry, error: string): Outcome => {
+    const attempts = entry.attempts + 1;
+    if (attempts >= MAX_SEND_ATTEMPTS) {
+      deps.update(entry.clientMessageId, { attempts, status: 'failed', error });
+      return 'sent';
+    }
+    deps.update(entry.clientMessageId, { attempts });
+    return 'retry';
+  };
+
+  async function uploadPicture(entry: OutboxEntry): Promise<OutboxEntry | Outcome> {
+    try {
+      const uploaded = await deps.upload(entry.roomId, entry.localImageUri!);
+      const image = {
+        imageUrl: uploaded.imageUrl,
+        imageMeta: { ...uploaded.imageMeta, storagePath: uploaded.storagePath },
+      };
+      // Kept at once, so a resend (or a restart) never uploads the picture again.
+      deps.update(entry.clientMessageId, { image });
+      return { ...entry, image };
+    } catch (error) {
+      return failedAttempt(entry, messageOf(error, 'Không thể upload ảnh.'));
+    }
+  }
+
+  function emit(entry: OutboxEntry, socket: RealtimeSocket): Promise<Outcome> {
+    return new Promise((resolve) => {
+      let answered = false;
+      const abandon = () => {
+        answered = true;
+        clearTimeout(timer);
+        resolve('offline');
+      };
+      waiting.add(abandon);
+      const timer = setTimeout(() => {
+        answered = true;
+        waiting.delete(abandon);
+        resolve(failedAttempt(entry, SEND_REALTIME_FAILED));
+      }, ACK_TIMEOUT_MS);
+      socket.emit('chat:send', payloadOf(entry), (ack?: ChatSendAck) => {
+        if (answered) return;
+        answered = true;
+        waiting.delete(abandon);
+        clearTimeout(timer);
+        if (ack && ack.success === true) {
+          deps.delivered(entry.clientMessageId, ack.message);
+        } else {
+          const text = ack && 'error' in ack && typeof ack.error === 'string' ? ack.error : '';
+          deps.update(entry.clientMessageId, { status: 'failed', error: text || SEND_REALTIME_FAILED });
+          deps.refused(text || SEND_REALTIME_FAILED);
+        }
+        resolve('sent');
+      });
+    });
+  }
+
+  async function sendOne(entry: OutboxEntry): Promise<Outcome> {
+    let ready = entry;
+    if (entry.localImageUri && !entry.image) {
+      const uploaded = await uploadPicture(entry);
+      if (typeof uploaded === 'string') return uploaded;
+      ready = uploaded;
+    }
+    const socket = deps.socket();
+    if (!socket?.connected) return 'offline';
+    return emit(ready, socket);
+  }
+
+  async function run(): Promise<void> {
+    // Waiting out the delay after a lost acknowledgement; `flushNow` cuts it short.
+    if (resendTimer) return;
+    const started = generation;
+    const tried = new Set<string>();
+    while (started === generation) {
+      const socket = deps.socket();
+      if (!socket?.connected) return;
+      const next = deps.entries().find((entry) => entry.status === 'pending' && !tried.has(entry.clientMessageId));
+      if (!next) return;
+      tried.add(next.clientMessageId);
+      const outcome = await sendOne(next);
+      if (outcome === 'offline') return;
+      if (outcome === 'retry') {
+        resendTimer ??= setTimeout(() => {
+          resendTimer = null;
+          flush();
+        }, RESEND_DELAY_MS);
+        return;
+      }
+    }
+  }
+
+  /** Sends what waits; a call while a run is on its way makes it look again when it ends. */
+  function flush(): void {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    again = false;
+    const started = generation;
+    void run()
+      .catch(() => undefined)
+      .finally(() => {
+        if (started !== generation) return;
+        running = false;
+        if (again) flush();
+      });
+  }
+
+  /** Forgets every send on its way (sign-out): their late answers change nothing. */
+  function stop(): void {
+    generation += 1;
+    if (resendTimer) clearTimeout(resendTimer);
+    resendTimer = null;
+    again = false;
+    running = false;
+    for (const abandon of waiting) abandon();
+    waiting.clear();
+  }
+
+  /** Sends at once, without waiting out a resend delay: the connection is back, or the user asked. */
+  function flushNow(): void {
+    if (resendTimer) clearTimeout(resendTimer);
+    resendTimer = null;
+    flush();
+  }
+
+  return { flush, flushNow, stop };
+}
+
+export type OutboxSender = ReturnType<typeof createOutboxSender>;
