@@ -336,11 +336,13 @@ describe('emitting', () => {
 });
 
 describe('sendMessageHttp', () => {
-  it('puts the stored message first without a duplicate test', async () => {
+  it('puts the stored message first, once even when its echo arrived before the answer', async () => {
     useChatStore.setState({ messagesByRoom: { r1: [msg('a')] } });
-    api.sendMessage.mockResolvedValue({ message: msg('a') });
+    api.sendMessage.mockResolvedValue({ message: msg('b') });
     await state().sendMessageHttp({ roomId: 'r1', text: 'x' });
-    expect(ids()).toEqual(['a', 'a']);
+    expect(ids()).toEqual(['b', 'a']);
+    await state().sendMessageHttp({ roomId: 'r1', text: 'x' });
+    expect(ids()).toEqual(['b', 'a']);
   });
 
   it.each([[{}], [{ message: { messageId: 'x' } }]])('refuses an answer without a message room: %j', async (reply) => {

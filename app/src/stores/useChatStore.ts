@@ -500,9 +500,9 @@ export const useChatStore = create<ChatState & ChatActions>()((set, get) => {
       if (!message || typeof message.roomId !== 'string' || !message.roomId) throw new Error(SEND_HTTP_INVALID);
       const stored = message as ChatMessage;
       const { messagesByRoom } = get();
-      set({
-        messagesByRoom: { ...messagesByRoom, [stored.roomId]: [stored, ...(messagesByRoom[stored.roomId] ?? [])] },
-      });
+      // The connection is open while signed in, so the server's echo may have put it there first.
+      const list = prependMessage(messagesByRoom[stored.roomId], stored);
+      if (list) set({ messagesByRoom: { ...messagesByRoom, [stored.roomId]: list } });
       return stored;
     },
 
