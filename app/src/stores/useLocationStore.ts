@@ -1,4 +1,9 @@
-import type { SaveFriendMemoBody } from '@pelora/contract';
+import type {
+  FriendLocationClearedEvent,
+  FriendLocationUpdatedEvent,
+  FriendsChangedEvent,
+  SaveFriendMemoBody,
+} from '@pelora/contract';
 import { create } from 'zustand';
 
 import { friendApi } from '#/api/friendApi';
@@ -12,6 +17,7 @@ import {
 } from '#/lib/geo';
 import { isRecord } from '#/lib/isRecord';
 import { messageOf } from '#/lib/messageOf';
+import { onEveryConnection, type RealtimeSocket } from '#/net/realtime';
 import * as locationService from '#/platform/location';
 import type { DeviceFix, PositionWatch } from '#/platform/location/types';
 
@@ -23,6 +29,8 @@ export const UPLOAD_PERIOD_MS = 10_000;
 export const PROXIMITY_PERIOD_MS = 5000;
 export const INSIGHT_FRESHNESS_MS = 60_000;
 export const DEFAULT_ALERT_DISTANCE_M = 500;
+/** Uploads that follow a fix (besides the periodic one) are at least this far apart. */
+export const FIX_UPLOAD_GAP_MS = 1000;
 
 export const PERMISSION_DENIED_TEXT = 'Không có quyền truy cập vị trí';
 export const WATCH_FAILED_TEXT = 'Không thể theo dõi vị trí của bạn';
@@ -104,6 +112,13 @@ const runtime = {
   starting: null as Promise<void> | null,
   upload: null as Promise<void> | null,
   noticeSeq: 0,
+  // A fix came while an upload was on its way, or too soon after one: one more upload follows.
+  uploadAgain: false,
+  lastUploadAt: 0,
+  fixUploadTimer: null as ReturnType<typeof setTimeout> | null,
+  // Each pushed change gets a number; a reload that started before it keeps the pushed state.
+  pushSeq: 0,
+  pushedAt: new Map<string, number>(),
 };
 
 function stopRuntime(): void {
@@ -113,10 +128,23 @@ function stopRuntime(): void {
   runtime.watch = null;
   if (runtime.uploadTimer) clearInterval(runtime.uploadTimer);
   if (runtime.proximityTimer) clearInterval(runtime.proximityTimer);
+  if (runtime.fixUploadTimer) clearTimeout(runtime.fixUploadTimer);
+  runtime.fixUploadTimer = null;
+  runtime.uploadAgain = false;
   runtime.uploadTimer = null;
   runtime.proximityTimer = null;
   runtime.inside = new Set();
 }
+
+/** The members of a position record that say where the friend is, without the names. */
+const positionOf = ({ lat, lng, accuracy, heading, speed, updatedAt }: FriendPosition) => ({
+  lat,
+  lng,
+  accuracy,
+  heading,
+  speed,
+  updatedAt,
+});
 
 const textOr = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -159,13 +187,80 @@ export const useLocationStore = create<State & Actions>()((set, get) => {
   const pushLocation = async (): Promise<void> => {
     const { myLocation, ghostMode } = get();
     if (!myLocation || ghostMode) return;
+    runtime.lastUploadAt = Date.now();
     const upload = locationApi.update(myLocation).then(
       () => undefined,
       () => undefined,
     );
     runtime.upload = upload;
     await upload;
+    if (runtime.upload === upload) runtime.upload = null;
   };
+
+  // Friends see a move within a second or two (the server pushes it to their maps), not only at
+  // the next periodic upload. Fixes close together make one upload.
+  const uploadFix = (): void => {
+    if (!runtime.uploadTimer || get().ghostMode || runtime.fixUploadTimer) return;
+    if (runtime.upload) {
+      runtime.uploadAgain = true;
+      return;
+    }
+    const wait = Math.max(0, runtime.lastUploadAt + FIX_UPLOAD_GAP_MS - Date.now());
+    const generation = runtime.generation;
+    runtime.fixUploadTimer = setTimeout(() => {
+      runtime.fixUploadTimer = null;
+      if (generation !== runtime.generation) return;
+      void pushLocation().then(() => {
+        if (!runtime.uploadAgain || generation !== runtime.generation) return;
+        runtime.uploadAgain = false;
+        uploadFix();
+      });
+    }, wait);
+  };
+
+  const markPushed = (uid: string) => {
+    runtime.pushSeq += 1;
+    runtime.pushedAt.set(uid, runtime.pushSeq);
+  };
+
+  // A friend's position as the server pushed it: the record held keeps its names and number.
+  const handleFriendMoved = (event: FriendLocationUpdatedEvent) => {
+    if (!isRecord(event) || typeof event.uid !== 'string' || !event.uid) return;
+    const point = sanitizeCoordinatePoint(event.lat, event.lng);
+    if (!point) return;
+    const { friendsLocations } = get();
+    const known = friendsLocations[event.uid];
+    markPushed(event.uid);
+    set({ friendsLocations: { ...friendsLocations, [event.uid]: { ...known, ...event, ...point } } });
+    // A friend not on the map before: the reload brings the name and number.
+    if (!known) void get().loadFriendsLocations();
+  };
+
+  const handleFriendCleared = (event: FriendLocationClearedEvent) => {
+    if (!isRecord(event) || typeof event.uid !== 'string') return;
+    const { friendsLocations } = get();
+    markPushed(event.uid);
+    if (!(event.uid in friendsLocations)) return;
+    const rest = { ...friendsLocations };
+    delete rest[event.uid];
+    set({ friendsLocations: rest });
+  };
+
+  // A friendship began or ended, or a nickname changed: the positions' names and the set of
+  // friends come with a reload.
+  const handleFriendsChanged = (event: FriendsChangedEvent) => {
+    if (!isRecord(event) || (event.kind !== 'friendship' && event.kind !== 'memo')) return;
+    void get().loadFriendsLocations();
+  };
+
+  const wired = new WeakSet<RealtimeSocket>();
+  onEveryConnection((socket) => {
+    if (wired.has(socket)) return;
+    wired.add(socket);
+    socket.on('location:updated', handleFriendMoved);
+    socket.on('location:cleared', handleFriendCleared);
+    socket.on('friends:changed', handleFriendsChanged);
+  });
 
   // The DELETE waits for an upload still on its way, so that upload cannot land after it and
   // put the position back.
@@ -191,6 +286,7 @@ export const useLocationStore = create<State & Actions>()((set, get) => {
     if (shouldDiscardPoint(get().myLocation, next)) return;
     set({ myLocation: next });
     if (!get().ghostMode && Object.keys(get().friendsLocations).length > 0) computeNearby();
+    uploadFix();
   };
 
   const runStart = async (generation: number): Promise<void> => {
@@ -313,12 +409,23 @@ export const useLocationStore = create<State & Actions>()((set, get) => {
     },
 
     loadFriendsLocations: async () => {
+      const seqAtStart = runtime.pushSeq;
       try {
         const records = await locationApi.getFriends();
         const kept: Record<string, FriendPosition> = {};
         for (const [uid, record] of Object.entries(records)) {
           const point = sanitizeCoordinatePoint(record.lat, record.lng);
           if (point) kept[uid] = { ...record, ...point };
+        }
+        // A friend pushed or cleared after this load was asked for stays as the push left it.
+        const held = get().friendsLocations;
+        for (const [uid, seq] of runtime.pushedAt) {
+          if (seq <= seqAtStart) continue;
+          const pushed = held[uid];
+          const loaded = kept[uid];
+          if (!pushed) delete kept[uid];
+          else if (!loaded) kept[uid] = pushed;
+          else kept[uid] = { ...loaded, ...positionOf(pushed) };
         }
         set({ friendsLocations: kept });
       } catch (error) {
@@ -356,6 +463,7 @@ export const useLocationStore = create<State & Actions>()((set, get) => {
     reset: () => {
       stopRuntime();
       runtime.upload = null;
+      runtime.pushedAt.clear();
       set({ ...initialState });
     },
   };
