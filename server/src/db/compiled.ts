@@ -19,6 +19,8 @@ export type DirectSqlite = {
   readonly sqlite: SQLite.Database;
   /** Prepared statements, kept per SQL text. */
   prepare(sql: string): SQLite.Statement;
+  /** Runs `work` between BEGIN and COMMIT (ROLLBACK when it throws). */
+  inTransaction<T>(work: () => T): T;
 };
 
 const directEngines = new WeakMap<Kysely<Database>, DirectSqlite>();
@@ -76,7 +78,9 @@ export function compiled<A extends object, R>(
   const parametersOf = (slots: readonly unknown[], args: A) =>
     slots.map((slot) => (slot instanceof Slot ? ((args as Record<string, unknown>)[slot.name] ?? null) : slot));
 
-  async function execute(db: Kysely<Database>, args: A): Promise<{ rows: R[]; changes: number }> {
+  type Result = { rows: R[]; changes: number };
+  /** Synchronous on SQLite's direct path, so a hot read costs no extra turn of the event loop. */
+  function execute(db: Kysely<Database>, args: A): Result | Promise<Result> {
     const entry = compiledFor(db);
     const parameters = parametersOf(entry.slots, args);
     const engine = directSqlite(db);
@@ -85,19 +89,24 @@ export function compiled<A extends object, R>(
       if (statement.reader) return { rows: statement.all(parameters) as R[], changes: 0 };
       return { rows: [], changes: statement.run(parameters).changes };
     }
-    const result = await db.executeQuery<R>({
-      sql: entry.sql,
-      query: entry.query,
-      parameters,
-      queryId: createQueryId(),
-    });
-    return { rows: result.rows, changes: Number(result.numAffectedRows ?? 0) };
+    return db
+      .executeQuery<R>({ sql: entry.sql, query: entry.query, parameters, queryId: createQueryId() })
+      .then((result) => ({ rows: result.rows, changes: Number(result.numAffectedRows ?? 0) }));
+  }
+  /** Always a promise, failures included, whichever path ran. */
+  function run<T>(db: Kysely<Database>, args: A, pick: (r: Result) => T): Promise<T> {
+    try {
+      const result = execute(db, args);
+      return result instanceof Promise ? result.then(pick) : Promise.resolve(pick(result));
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   return {
-    all: async (db, args) => (await execute(db, args)).rows,
-    first: async (db, args) => (await execute(db, args)).rows[0],
-    run: async (db, args) => (await execute(db, args)).changes,
+    all: (db, args) => run(db, args, (r) => r.rows),
+    first: (db, args) => run(db, args, (r) => r.rows[0]),
+    run: (db, args) => run(db, args, (r) => r.changes),
     allOn(engine, args) {
       const entry = compiledFor(engine.db);
       return engine.prepare(entry.sql).all(parametersOf(entry.slots, args)) as R[];
@@ -120,6 +129,6 @@ export async function atomically<T>(
   viaKysely: (trx: Kysely<Database>) => Promise<T>,
 ): Promise<T> {
   const engine = directSqlite(db);
-  if (engine) return engine.sqlite.transaction(() => direct(engine))();
+  if (engine) return engine.inTransaction(() => direct(engine));
   return db.transaction().execute(viaKysely);
 }

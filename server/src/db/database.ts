@@ -98,7 +98,17 @@ export async function createDatabase(
 ): Promise<Kysely<Database>> {
   const opened = open(config);
   const db = new Kysely<Database>({ dialect: opened.dialect });
-  if (opened.sqlite) registerDirectSqlite(db, { db, sqlite: opened.sqlite.handle, prepare: opened.sqlite.prepare });
+  if (opened.sqlite) {
+    const { handle, prepare } = opened.sqlite;
+    // One wrapper for every transaction: better-sqlite3 builds its BEGIN/COMMIT handling per wrapper.
+    const inTransaction = handle.transaction((work: () => unknown) => work());
+    registerDirectSqlite(db, {
+      db,
+      sqlite: handle,
+      prepare,
+      inTransaction: <T>(work: () => T): T => inTransaction(work) as T,
+    });
+  }
   if (opened.sqlite?.checkpoints) checkpointWorkers.set(db, opened.sqlite.checkpoints);
   const { error, results } = await new Migrator({ db, provider: inCodeMigrations }).migrateToLatest();
   if (error) {

@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyServerOptions } from 'fastify';
 
 // pino's levels; the request log ("incoming request", "request completed") is written at info.
 const LEVELS: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60 };
@@ -10,10 +10,14 @@ const LEVELS: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 4
  */
 export function loggingOptions(
   level: string,
-): Pick<FastifyServerOptions, 'logger' | 'disableRequestLogging' | 'childLoggerFactory'> {
+): Pick<FastifyServerOptions, 'logger' | 'logController' | 'childLoggerFactory'> {
   // The default serializers log method, url and address only: never bodies (passwords) or headers (tokens).
   if (level === 'silent') return { logger: false };
   const requestLog = (LEVELS[level] ?? LEVELS.info!) <= LEVELS.info!;
   if (requestLog) return { logger: { level } };
-  return { logger: { level }, disableRequestLogging: true, childLoggerFactory: (logger) => logger };
+  return {
+    logger: { level },
+    logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (logger) => logger,
+  };
 }

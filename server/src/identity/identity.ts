@@ -52,6 +52,8 @@ export function createFirebaseBackend(config: ServerConfig): IdentityBackend {
   };
 }
 
+const PEEK = { allowStale: true, noDeleteOnStaleGet: true } as const;
+
 export const IDENTITY_UNAVAILABLE_TEXT = 'Không kết nối được dịch vụ xác thực. Vui lòng thử lại sau.';
 
 /**
@@ -88,7 +90,7 @@ export function createIdentity(
     createCustomToken: (uid) => backend.createCustomToken(uid),
     cached(token) {
       // An expired entry stays for verifyIdToken, which answers it with the session's end.
-      const hit = cache?.get(token, { allowStale: true, noDeleteOnStaleGet: true });
+      const hit = cache?.get(token, PEEK);
       return hit && hit.expiresAt > Date.now() ? hit : undefined;
     },
     async verifyIdToken(token) {
