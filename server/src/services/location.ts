@@ -14,8 +14,13 @@ export const LOCATION_TEXTS = {
   noAccount: 'Không tìm thấy tài khoản.',
 } as const;
 
-/** One friend as every map of the viewer shows them; `head` is the JSON up to the position. */
-type RosterEntry = { uid: string; row: FriendRow; head: string };
+/** One friend as every map of the viewer shows them; `head` is the JSON up to the position, in UTF-8. */
+type RosterEntry = { uid: string; row: FriendRow; head: Buffer };
+
+const OPEN = Buffer.from('{"locations":{');
+const CLOSE_ENTRY = Buffer.from('}');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from('}}');
 
 export type LocationDeps = {
   config: ServerConfig;
@@ -38,8 +43,11 @@ export function createLocationService(deps: LocationDeps) {
   const staleMs = deps.config.locationStaleMs;
   const friendsRepo = createFriendsRepo(deps.db);
   const positions = deps.positions ?? createMemoryPositionStore(createLocationRepo(deps.db), { keepMs: staleMs, now });
-  const loaded = positions.load(now() - staleMs);
-  // Loading fails only with the database; each read reports it then.
+  let ready = false;
+  const loaded = positions.load(now() - staleMs).then(() => {
+    ready = true;
+  });
+  // Loading fails only with the database; each call reports it then.
   loaded.catch(() => undefined);
 
   const rosters = deps.changes ? new LRUCache<string, RosterEntry[]>({ max: 10_000, ttl: 10 * 60_000 }) : undefined;
@@ -68,25 +76,24 @@ export function createLocationService(deps: LocationDeps) {
     const entries = (await friendsRepo.listFriends(uid)).map((row) => ({
       uid: row.uid,
       row,
-      head:
+      head: Buffer.from(
         `${JSON.stringify(row.uid)}:{"uid":${JSON.stringify(row.uid)},"displayName":${JSON.stringify(row.display_name)},` +
-        `"phoneNumber":${JSON.stringify(row.phone)},"nickname":${JSON.stringify(row.nickname ?? '')},`,
+          `"phoneNumber":${JSON.stringify(row.phone)},"nickname":${JSON.stringify(row.nickname ?? '')},`,
+      ),
     }));
     // A change announced while the list was read may not be in it.
     if (generation === deps.changes?.generation()) rosters?.set(uid, entries);
     return entries;
   }
 
-  /** The viewer's friends with a fresh position, each with it. */
-  async function freshFriends(uid: string): Promise<Array<[RosterEntry, StoredPosition]>> {
-    await loaded;
+  /** Calls `visit` with each of the viewer's friends who has a fresh position. */
+  async function eachFreshFriend(uid: string, visit: (entry: RosterEntry, position: StoredPosition) => void) {
+    if (!ready) await loaded;
     const since = now() - staleMs;
-    const result: Array<[RosterEntry, StoredPosition]> = [];
     for (const entry of await rosterOf(uid)) {
       const position = positions.get(entry.uid, since);
-      if (position) result.push([entry, position]);
+      if (position) visit(entry, position);
     }
-    return result;
   }
 
   /** Friends' open maps move at once; their periodic reload stays the fallback. Never fails the write. */
@@ -107,7 +114,7 @@ export function createLocationService(deps: LocationDeps) {
 
     /** Coordinates already checked. */
     async update(uid: string, body: LocationUpdateBody): Promise<LocationRecord> {
-      await loaded;
+      if (!ready) await loaded;
       const record: LocationRecord = {
         lat: body.lat,
         lng: body.lng,
@@ -122,7 +129,7 @@ export function createLocationService(deps: LocationDeps) {
     },
 
     async clear(uid: string): Promise<ClearLocationResult> {
-      await loaded;
+      if (!ready) await loaded;
       await positions.clear(uid);
       await announce(uid, undefined);
       return { cleared: true };
@@ -133,13 +140,13 @@ export function createLocationService(deps: LocationDeps) {
      * device has a fix, and an old one must not come back to friends as if it were current.
      */
     async me(uid: string): Promise<LocationRecord | null> {
-      await loaded;
+      if (!ready) await loaded;
       return positions.get(uid, now() - staleMs)?.record ?? null;
     },
 
     async friends(uid: string): Promise<Record<string, FriendLocationRecord>> {
       const result: Record<string, FriendLocationRecord> = {};
-      for (const [{ row }, { record }] of await freshFriends(uid)) {
+      await eachFreshFriend(uid, ({ row }, { record }) => {
         result[row.uid] = {
           uid: row.uid,
           displayName: row.display_name,
@@ -147,15 +154,22 @@ export function createLocationService(deps: LocationDeps) {
           nickname: row.nickname ?? '',
           ...record,
         };
-      }
+      });
       return result;
     },
 
-    /** The same as `friends`, as the JSON text of `{ locations }`, from the pieces written at each change. */
-    async friendsJson(uid: string): Promise<string> {
-      const parts: string[] = [];
-      for (const [{ head }, { json }] of await freshFriends(uid)) parts.push(`${head}${json}}`);
-      return `{"locations":{${parts.join(',')}}}`;
+    /**
+     * The same as `friends`, as the UTF-8 JSON of `{ locations }`, copied together from the pieces
+     * encoded when each friend list was read and each position arrived: nothing is serialised here.
+     */
+    async friendsJson(uid: string): Promise<Buffer> {
+      const parts: Buffer[] = [OPEN];
+      await eachFreshFriend(uid, ({ head }, { jsonBytes }) => {
+        if (parts.length > 1) parts.push(COMMA);
+        parts.push(head, jsonBytes, CLOSE_ENTRY);
+      });
+      parts.push(CLOSE);
+      return Buffer.concat(parts);
     },
   };
 }

@@ -6,6 +6,8 @@ export type StoredPosition = {
   readonly record: LocationRecord;
   /** The record's members as JSON, without the braces: `"lat":…,"updatedAt":"…"`. */
   readonly json: string;
+  /** `json` in UTF-8, as responses are put together from it. */
+  readonly jsonBytes: Buffer;
   /** `record.updatedAt` in milliseconds. */
   readonly updatedMs: number;
 };
@@ -30,9 +32,23 @@ export interface PositionStore {
   onChange(listener: PositionListener): () => void;
 }
 
-export function storedPosition(record: LocationRecord): StoredPosition {
-  return { record, json: JSON.stringify(record).slice(1, -1), updatedMs: Date.parse(record.updatedAt) };
+/** Serialised when first read, then kept: at most once per update, and not at all if nobody reads it. */
+class Position implements StoredPosition {
+  #json: string | undefined;
+  #jsonBytes: Buffer | undefined;
+  readonly updatedMs: number;
+  constructor(readonly record: LocationRecord) {
+    this.updatedMs = Date.parse(record.updatedAt);
+  }
+  get json(): string {
+    return (this.#json ??= JSON.stringify(this.record).slice(1, -1));
+  }
+  get jsonBytes(): Buffer {
+    return (this.#jsonBytes ??= Buffer.from(this.json));
+  }
 }
+
+export const storedPosition = (record: LocationRecord): StoredPosition => new Position(record);
 
 const toRecord = (row: LocationRow): LocationRecord => ({
   lat: row.lat,
