@@ -1,31 +1,67 @@
 import autocannon from 'autocannon';
-import type { BenchEnv, Row } from './types';
 
 export type HttpLoad = {
-  scenario: string;
   url: string;
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
   headers?: Record<string, string>;
   body?: string;
 };
 
-/** Drives one URL with autocannon for the configured time and reduces the result to a row. */
-export async function measureHttp(env: BenchEnv, load: HttpLoad): Promise<Row> {
+export type LoadSettings = { connections: number; durationSec: number; workers: number };
+
+/** One measurement: throughput, latency percentiles (ms), failed requests. */
+export type Sample = { rate: number; p50: number; p99: number; failures: number };
+
+/** Drives one URL with autocannon, from worker threads so the bench's own thread stays free. */
+export async function measureHttp(load: HttpLoad, settings: LoadSettings): Promise<Sample> {
   const result = await autocannon({
     url: load.url,
     method: load.method ?? 'GET',
     headers: load.headers,
     body: load.body,
-    connections: env.connections,
-    duration: env.durationSec,
-    // Load comes from worker threads, so the server keeps this thread to itself.
-    workers: env.workers,
+    connections: settings.connections,
+    duration: settings.durationSec,
+    workers: settings.workers,
   });
   return {
-    scenario: load.scenario,
-    requestsPerSec: Math.round(result.requests.average),
-    p50Ms: result.latency.p50,
-    p99Ms: result.latency.p99,
+    rate: Math.round(result.requests.average),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
     failures: result.non2xx + result.errors + result.timeouts,
   };
+}
+
+const middle = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+
+/** Each figure's median over the runs (so one disturbed run on a busy machine does not decide). */
+export function median(samples: Sample[]): Sample {
+  return {
+    rate: middle(samples.map((s) => s.rate)),
+    p50: middle(samples.map((s) => s.p50)),
+    p99: middle(samples.map((s) => s.p99)),
+    failures: samples.reduce((n, s) => n + s.failures, 0),
+  };
+}
+
+export const percentile = (sorted: number[], p: number): number =>
+  sorted.length ? (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN) : NaN;
+
+/**
+ * Runs `measure` for each side `runs` times, the sides taking turns (and the first side changing
+ * each run), so both see the same machine load.
+ */
+export async function sideBySide<S extends string>(
+  sides: readonly S[],
+  runs: number,
+  measure: (side: S) => Promise<Sample>,
+): Promise<Record<S, Sample>> {
+  const samples = Object.fromEntries(sides.map((s) => [s, [] as Sample[]])) as Record<S, Sample[]>;
+  for (let run = 0; run < runs; run++) {
+    const order = run % 2 ? [...sides].reverse() : sides;
+    for (const side of order) samples[side].push(await measure(side));
+  }
+  return Object.fromEntries(sides.map((s) => [s, median(samples[s])])) as Record<S, Sample>;
 }

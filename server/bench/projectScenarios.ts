@@ -1,0 +1,11 @@
+import * as cluster from './scenarios/cluster';
+import * as community from './scenarios/community';
+import * as positionPush from './scenarios/positionPush';
+import type { Scenario } from './types';
+
+/** Scenarios that measure the project alone (no reference), run inside its server's process. */
+export const PROJECT_SCENARIOS: Scenario[] = [
+  { name: 'push', run: positionPush.run },
+  { name: 'community', run: community.run },
+  { name: 'cluster', run: cluster.run },
+];

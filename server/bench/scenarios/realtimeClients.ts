@@ -1,0 +1,150 @@
+// The socket clients of the realtime scenario, in worker threads of the bench: each worker holds
+// its share of the users, connected to each target (the project's server and the bare relay).
+import { parentPort, workerData } from 'node:worker_threads';
+import { io as connectSocket, type Socket } from 'socket.io-client';
+import type { Pair } from '../types';
+
+export type ToWorker =
+  | { cmd: 'connect'; target: string; url: string }
+  | { cmd: 'run'; target: string; rounds: number; roundMs: number }
+  | { cmd: 'sequential'; target: string; count: number }
+  | { cmd: 'close' };
+export type FromWorker =
+  | { done: 'ready' }
+  | { done: 'connect'; sockets: number; failures: number; ms: number }
+  | { done: 'run'; latencies: number[]; failures: number }
+  | { done: 'sequential'; latencies: number[] }
+  | { done: 'close' };
+
+const now = () => performance.now();
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function open(url: string, token: string): Promise<Socket> {
+  const socket = connectSocket(url, {
+    auth: { token },
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+    timeout: 60_000,
+  });
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', reject);
+  });
+}
+
+type Delivered = { senderUid: string; clientMessageId?: string };
+
+export function clientsMain(pairs: Pair[]) {
+  const port = parentPort!;
+  const reply = (message: FromWorker) => port.postMessage(message);
+  /** target -> uid -> socket */
+  const sockets = new Map<string, Map<string, Socket>>();
+  const socketOf = (target: string, uid: string) => {
+    const socket = sockets.get(target)?.get(uid);
+    if (!socket) throw new Error(`no socket of ${uid} at ${target}`);
+    return socket;
+  };
+
+  async function connect(target: string, url: string) {
+    const started = now();
+    const own = new Map<string, Socket>();
+    sockets.set(target, own);
+    let failures = 0;
+    const members = pairs.flatMap((p) => [p.a, p.b]);
+    // A few at a time, as phones reconnecting after an outage would.
+    for (let i = 0; i < members.length; i += 25) {
+      await Promise.all(
+        members.slice(i, i + 25).map(async (m) => {
+          try {
+            own.set(m.uid, await open(url, m.token));
+          } catch {
+            failures++;
+          }
+        }),
+      );
+    }
+    reply({ done: 'connect', sockets: own.size, failures, ms: now() - started });
+  }
+
+  /** Each room sends one message per round, its two members taking turns; rooms start spread over the first round. */
+  async function run(target: string, rounds: number, roundMs: number) {
+    const latencies: number[] = [];
+    let failures = 0;
+    const sentAt = new Map<string, number>();
+    const stamp = `${target}_${Date.now()}`;
+    const listeners: Array<() => void> = [];
+    const finished = pairs.map(async (pair, index) => {
+      const a = socketOf(target, pair.a.uid);
+      const b = socketOf(target, pair.b.uid);
+      for (const [peer, peerUid] of [
+        [a, pair.a.uid],
+        [b, pair.b.uid],
+      ] as const) {
+        const listener = (m: Delivered) => {
+          if (m.senderUid === peerUid || !m.clientMessageId) return;
+          const start = sentAt.get(m.clientMessageId);
+          if (start === undefined) return;
+          latencies.push(now() - start);
+          sentAt.delete(m.clientMessageId);
+        };
+        peer.on('chat:newMessage', listener);
+        listeners.push(() => peer.off('chat:newMessage', listener));
+      }
+      await pause((index / pairs.length) * roundMs + Math.random() * 5);
+      for (let round = 0; round < rounds; round++) {
+        const sender = round % 2 ? b : a;
+        const clientMessageId = `bench_${stamp}_${pair.roomId}_${round}`;
+        const roundStart = now();
+        sentAt.set(clientMessageId, roundStart);
+        const ack = await sender
+          .timeout(30_000)
+          .emitWithAck('chat:send', { roomId: pair.roomId, text: `tin ${round}`, clientMessageId })
+          .catch(() => undefined);
+        if (!ack?.success) failures++;
+        await pause(Math.max(0, roundMs - (now() - roundStart)));
+      }
+    });
+    await Promise.all(finished);
+    await pause(500);
+    for (const stop of listeners) stop();
+    reply({ done: 'run', latencies, failures: failures + sentAt.size });
+  }
+
+  /** One message at a time between the first pair: latency with nothing else going on. */
+  async function sequential(target: string, count: number) {
+    const pair = pairs[0];
+    if (!pair) throw new Error('no pairs');
+    const [from, to] = [socketOf(target, pair.a.uid), socketOf(target, pair.b.uid)];
+    const latencies: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const clientMessageId = `bench_seq_${target}_${Date.now()}_${i}`;
+      const start = now();
+      const arrived = new Promise<void>((resolve) => {
+        const listener = (m: Delivered) => {
+          if (m.clientMessageId !== clientMessageId) return;
+          to.off('chat:newMessage', listener);
+          resolve();
+        };
+        to.on('chat:newMessage', listener);
+      });
+      from.emit('chat:send', { roomId: pair.roomId, text: `tin ${i}`, clientMessageId });
+      await arrived;
+      latencies.push(now() - start);
+    }
+    reply({ done: 'sequential', latencies });
+  }
+
+  port.on('message', (message: ToWorker) => {
+    if (message.cmd === 'connect') void connect(message.target, message.url);
+    if (message.cmd === 'run') void run(message.target, message.rounds, message.roundMs);
+    if (message.cmd === 'sequential') void sequential(message.target, message.count);
+    if (message.cmd === 'close') {
+      for (const own of sockets.values()) for (const s of own.values()) s.disconnect();
+      reply({ done: 'close' });
+    }
+  });
+  reply({ done: 'ready' });
+}
+
+if (workerData?.role === 'realtime-clients') clientsMain(workerData.pairs as Pair[]);
