@@ -24,7 +24,7 @@ async function seedFriends(env: BenchEnv, sharerUid: string): Promise<string[]> 
   for (const [i, uid] of uids.entries()) {
     await users.insert({
       uid,
-      phone: `+8494${String(i).padStart(7, '0')}`,
+      phone: `+8495${String(i).padStart(7, '0')}`,
       password_hash: 'not-a-login',
       display_name: `Bạn ${i}`,
       bio: '',
