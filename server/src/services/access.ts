@@ -64,7 +64,8 @@ export function createAccess(db: Kysely<Database>, options: { changes?: Changes 
   const appointments = createAppointmentsRepo(db);
   const users = createUsersRepo(db);
   const { changes } = options;
-  const roomMembers = new LRUCache<string, readonly string[]>({ max: 50_000 });
+  // Only the services' own policy keeps answers; one made for a transaction reads every time.
+  const roomMembers = changes ? new LRUCache<string, readonly string[]>({ max: 50_000 }) : undefined;
   const friendships = changes ? new LRUCache<string, true>({ max: 100_000, ttl: 5 * 60_000 }) : undefined;
   changes?.subscribe({ friendship: (a, b) => friendships?.delete(pairKey(a, b)) });
 
@@ -82,11 +83,11 @@ export function createAccess(db: Kysely<Database>, options: { changes?: Changes 
   }
 
   async function membersOf(roomId: string): Promise<readonly string[]> {
-    let uids = roomMembers.get(roomId);
+    let uids = roomMembers?.get(roomId);
     if (!uids) {
       uids = await chat.memberUidsOf(roomId);
       // A room is stored with its members in one transaction: none means no room.
-      if (uids.length > 0) roomMembers.set(roomId, uids);
+      if (uids.length > 0) roomMembers?.set(roomId, uids);
     }
     return uids;
   }
