@@ -110,6 +110,24 @@ describe.skipIf(missing)('two server instances on Postgres and Redis', () => {
       .toBeUndefined();
   });
 
+  it('a friendship ended through A ends on B too: B no longer shows the former friend on the map', async () => {
+    const { an, binh } = await friendsInRoom(a);
+    expect((await an.api('PUT', '/location', { lat: 16.0544, lng: 108.2022 })).status).toBe(200);
+    // B has read (and keeps) Bình's friends for the map.
+    await expect
+      .poll(async () => (await onB(binh)('GET', '/location/friends')).body.locations?.[an.uid]?.lat, {
+        timeout: 3000,
+      })
+      .toBe(16.0544);
+
+    expect((await an.api('DELETE', `/friends/${binh.uid}`)).status).toBe(200);
+    await expect
+      .poll(async () => Object.keys((await onB(binh)('GET', '/location/friends')).body.locations ?? {}), {
+        timeout: 3000,
+      })
+      .toEqual([]);
+  });
+
   it('a ban through A closes the user’s socket on B, and B refuses the token it had accepted', async () => {
     const [moderator, user] = await Promise.all([createUser(a), createUser(a)]);
     // B has checked the token and keeps that check.

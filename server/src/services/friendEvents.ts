@@ -7,6 +7,7 @@ import type { Changes } from './changes';
  */
 export function announceFriendChanges(changes: Changes, emit: Emitter): void {
   changes.subscribe({
+    announces: true,
     friendship(a, b) {
       emit.toUsers([a], 'friends:changed', { kind: 'friendship', uid: b });
       emit.toUsers([b], 'friends:changed', { kind: 'friendship', uid: a });

@@ -1,7 +1,7 @@
 import { silentEmitter } from '../realtime/emitter';
 import { createAccess } from './access';
 import type { ServiceBase, ServiceDeps } from './base';
-import { createChanges } from './changes';
+import { createChanges, isChange } from './changes';
 import { createAccountsService, type AccountsService } from './accounts';
 import { announceFriendChanges } from './friendEvents';
 import { createFriendsService, type FriendsService } from './friends';
@@ -32,7 +32,11 @@ export type Services = {
 };
 
 export function createServices(deps: ServiceDeps): Services {
-  const changes = createChanges();
+  // Caches on every instance follow the changes made on any of them.
+  const changes = createChanges({ forward: deps.bus && ((change) => deps.bus?.publish('changes', change)) });
+  deps.bus?.subscribe('changes', (change) => {
+    if (isChange(change)) changes.applyRemote(change);
+  });
   const base: ServiceBase = {
     config: deps.config,
     db: deps.db,
