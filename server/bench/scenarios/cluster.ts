@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { availableParallelism } from 'node:os';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { freePort } from '../../../scripts/lib/stack.mjs';
@@ -15,30 +16,33 @@ import type { BenchEnv, Row } from '../types';
 const serverDir = join(import.meta.dirname, '../..');
 const BODY = JSON.stringify({ lat: 10.7769, lng: 106.7009, accuracy: 12, heading: 90, speed: 1.5 });
 
-/**
- * Each connection signs in as a user of its own. The servers run in processes of their own, so
- * the load comes from this thread (autocannon's worker threads cannot take a per-connection setup).
- */
+/** Each connection signs in as a user of its own (tokenClient.cjs, in autocannon's worker threads). */
 async function putLoad(env: BenchEnv, url: string, tokens: string[], scenario: string): Promise<Row> {
-  let next = 0;
-  const result = await autocannon({
-    url,
-    method: 'PUT',
-    connections: env.connections,
-    duration: env.durationSec,
-    body: BODY,
-    setupClient: (client) => {
-      const token = tokens[next++ % tokens.length];
-      client.setHeaders({ 'content-type': 'application/json', authorization: `Bearer ${token}` });
-    },
-  });
-  return {
-    scenario,
-    requestsPerSec: Math.round(result.requests.average),
-    p50Ms: result.latency.p50,
-    p99Ms: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
-  };
+  const dir = mkdtempSync(join(tmpdir(), 'pelora-bench-'));
+  const file = join(dir, 'tokens.json');
+  writeFileSync(file, JSON.stringify(tokens));
+  process.env.BENCH_TOKENS_FILE = file;
+  try {
+    const result = await autocannon({
+      url,
+      method: 'PUT',
+      connections: env.connections,
+      duration: env.durationSec,
+      workers: env.workers,
+      body: BODY,
+      // In worker threads autocannon takes the module's path; its types know only the function.
+      setupClient: join(import.meta.dirname, 'tokenClient.cjs') as unknown as (client: autocannon.Client) => void,
+    });
+    return {
+      scenario,
+      requestsPerSec: Math.round(result.requests.average),
+      p50Ms: result.latency.p50,
+      p99Ms: result.latency.p99,
+      failures: result.non2xx + result.errors + result.timeouts,
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function startServers(script: string, env: NodeJS.ProcessEnv): Promise<ChildProcess> {
