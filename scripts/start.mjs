@@ -17,7 +17,7 @@ const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099'
 const [emuHostname, emuPort] = emulatorHost.split(':');
 const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(root, 'data'));
 mkdirSync(dataDir, { recursive: true });
-const webEnv = webBuildEnv({ emulatorHost });
+const webEnv = webBuildEnv({ emulator: true });
 const webDir = path.resolve(process.env.WEB_DIR ?? path.join(root, 'app', 'dist'));
 const log = (line) => console.error(`[${new Date().toISOString().slice(11, 19)}] ${line}`);
 

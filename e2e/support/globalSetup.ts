@@ -11,7 +11,7 @@ export default async function globalSetup() {
 
   const emulator = await startEmulator({ host: '127.0.0.1', port: emulatorPort, quiet: true });
   const webDir = path.join(root, 'app', 'dist-e2e');
-  await buildWeb({ outDir: webDir, env: webBuildEnv({ emulatorHost: emulator.host, tileUrl: '' }) });
+  await buildWeb({ outDir: webDir, env: webBuildEnv({ emulator: true, tileUrl: '' }) });
   const server = await startServer({
     port: serverPort,
     quiet: true,

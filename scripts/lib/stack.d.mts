@@ -11,7 +11,7 @@ export function startEmulator(options: { host?: string; port: number; dataDir?: 
   stop(): Promise<void>;
 }>;
 export function webBuildEnv(options: {
-  emulatorHost?: string;
+  emulator?: boolean;
   apiBaseUrl?: string;
   tileUrl?: string;
 }): Record<string, string>;

@@ -160,8 +160,12 @@ export function supervise(name, start, { log = console.error, firstDelayMs = 100
   };
 }
 
-/** Build settings for the web app; they are baked into the bundle, so the build stamp includes them. */
-export function webBuildEnv({ emulatorHost, apiBaseUrl = '/api', tileUrl = process.env.TILE_URL ?? '' }) {
+/**
+ * Build settings for the web app; they are baked into the bundle, so the build stamp includes them.
+ * With `emulator`, the app reaches the Auth emulator through the API's server ("/"), so no
+ * emulator address is built in and the app works from any address that reaches the server.
+ */
+export function webBuildEnv({ emulator = false, apiBaseUrl = '/api', tileUrl = process.env.TILE_URL ?? '' }) {
   return {
     EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
     EXPO_PUBLIC_SOCKET_URL: process.env.SOCKET_URL ?? '',
@@ -174,7 +178,7 @@ export function webBuildEnv({ emulatorHost, apiBaseUrl = '/api', tileUrl = proce
     EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: process.env.FIREBASE_AUTH_DOMAIN ?? `${PROJECT_ID}.firebaseapp.com`,
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.FIREBASE_PROJECT_ID ?? PROJECT_ID,
     EXPO_PUBLIC_FIREBASE_APP_ID: process.env.FIREBASE_APP_ID ?? '',
-    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: emulatorHost ?? '',
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: emulator ? '/' : '',
   };
 }
 

@@ -9,6 +9,7 @@ import { installAuthGuard } from './http/authGuard';
 import { installCors } from './http/cors';
 import { answerFrameworkError, answerNotFound, installErrorHandlers } from './http/errorHandler';
 import { healthRoutes } from './http/health.routes';
+import { identityEmulatorProxy } from './http/identityEmulatorProxy';
 import { registerRoutes } from './http/index';
 import { loggingOptions } from './http/logging';
 import { uploadsRoutes } from './http/uploads.routes';
@@ -92,6 +93,9 @@ export async function buildServer(
   await installSecurityHeaders(app, config);
   installCors(app, config.corsOrigin, config.appSignatureHeader);
   healthRoutes(app);
+  if (config.identityMode === 'emulator' && config.authEmulatorHost) {
+    await identityEmulatorProxy(app, config.authEmulatorHost);
+  }
   uploadsRoutes(app, ctx);
   await app.register(
     async (api) => {

@@ -12,6 +12,7 @@ jest.mock('firebase/auth', () => ({
   signOut: jest.fn(),
 }));
 jest.mock('#/platform/identityPersistence', () => ({ createIdentityAuth: jest.fn(() => ({ currentUser: null })) }));
+jest.mock('#/platform/pageOrigin', () => ({ pageOrigin: () => 'https://tunnel.example' }));
 
 const configured = { apiKey: 'key', authDomain: '', projectId: 'demo-pelora', appId: '' };
 
@@ -47,6 +48,19 @@ it.each([
   expect(firebaseAuth.connectAuthEmulator).toHaveBeenCalledTimes(1);
   expect(firebaseAuth.connectAuthEmulator.mock.calls[0]?.[1]).toBe(url);
   expect(firebaseAuth.onAuthStateChanged).toHaveBeenCalledTimes(1);
+});
+
+it.each([
+  ['through the page’s own origin', '/api', 'https://tunnel.example'],
+  ['through the API’s server', 'http://192.168.1.20:8080/api', 'http://192.168.1.20:8080'],
+])('connects to the emulator beside the API %s', (_name, apiBase, url) => {
+  const { client, firebaseAuth } = loadClient({
+    firebase: configured,
+    FIREBASE_AUTH_EMULATOR_HOST: '/',
+    API_BASE_URL: apiBase,
+  });
+  client.getCurrentUser();
+  expect(firebaseAuth.connectAuthEmulator.mock.calls[0]?.[1]).toBe(url);
 });
 
 it('talks to the real service when no emulator is set', () => {

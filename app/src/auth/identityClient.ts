@@ -3,6 +3,7 @@ import { connectAuthEmulator, onAuthStateChanged, signInWithCustomToken, signOut
 
 import { appConfig } from '#/config/appConfig';
 import { createIdentityAuth } from '#/platform/identityPersistence';
+import { pageOrigin } from '#/platform/pageOrigin';
 
 // The one door to the identity service (Firebase Authentication). The provider, the REST client
 // and the realtime connection all come through here, so tests fake this module alone.
@@ -31,15 +32,31 @@ function getDefaultApp(): FirebaseApp {
   });
 }
 
+/** The emulator setting that means "wherever the REST API is": the server passes the calls on. */
+export const EMULATOR_BESIDE_API = '/';
+
+/**
+ * The emulator's address from its build setting: "host:port", a full address, or "/" for the
+ * origin of the REST API (the page's own origin when the API address is relative).
+ */
+export function emulatorUrl(setting: string, apiBaseUrl: string, origin: string | null): string | null {
+  if (setting === EMULATOR_BESIDE_API) {
+    try {
+      return new URL(apiBaseUrl, origin ?? undefined).origin;
+    } catch {
+      return null;
+    }
+  }
+  return /^https?:\/\//.test(setting) ? setting : `http://${setting}`;
+}
+
 /** The identity client; fails when the build carries no Firebase configuration. */
 export function getIdentityAuth(): Auth {
   if (auth) return auth;
   const created = createIdentityAuth(getDefaultApp());
   const emulatorHost = appConfig.FIREBASE_AUTH_EMULATOR_HOST;
-  if (emulatorHost) {
-    const url = /^https?:\/\//.test(emulatorHost) ? emulatorHost : `http://${emulatorHost}`;
-    connectAuthEmulator(created, url, { disableWarnings: true });
-  }
+  const url = emulatorHost ? emulatorUrl(emulatorHost, appConfig.API_BASE_URL, pageOrigin()) : null;
+  if (url) connectAuthEmulator(created, url, { disableWarnings: true });
   auth = created;
   return created;
 }

@@ -24,7 +24,10 @@ export type AppConfig = {
   APP_SIGNATURE_HEADER: string;
   APP_SIGNATURE: string;
   firebase: FirebaseSettings;
-  /** "host:port" of the Firebase Auth emulator; when set, the identity client talks to it. */
+  /**
+   * The Firebase Auth emulator, when set: "host:port", a full address, or "/" for the server of
+   * the REST API, which passes the identity client's calls on to its emulator (local mode).
+   */
   FIREBASE_AUTH_EMULATOR_HOST: string;
   /** The public page from which the app is installed, sent when a user shares the app. */
   APP_DOWNLOAD_URL: string;

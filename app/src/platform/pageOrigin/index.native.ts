@@ -1,0 +1,3 @@
+import type { PageOriginApi } from './types';
+
+export const pageOrigin = (() => null) satisfies PageOriginApi['pageOrigin'];
