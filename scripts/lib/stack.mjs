@@ -6,6 +6,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, 
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -206,6 +207,7 @@ export async function buildWeb({ outDir, env }) {
     'app/babel.config.js',
     'app/index.ts',
     'package-lock.json',
+    'scripts/lib/precompress.mjs',
   ]) {
     const full = path.join(root, file);
     if (existsSync(full)) hash.update(readFileSync(full));
@@ -220,6 +222,7 @@ export async function buildWeb({ outDir, env }) {
     cwd: path.join(root, 'app'),
     env: { ...process.env, ...env, CI: '1' },
   });
+  precompress(outDir);
   writeFileSync(stampFile, stamp);
   return { built: true };
 }

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BAD_URL_TEXT } from '../src/http/errorHandler';
 import { createUser, rawRequest, startTestServer, type TestServer } from './harness';
@@ -16,6 +17,11 @@ beforeAll(async () => {
   writeFileSync(join(webDir, 'assets', 'app.js'), 'console.log(1)');
   mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
   writeFileSync(join(webDir, '_expo', 'static', 'js', 'web', `index-${'a1'.repeat(16)}.js`), 'console.log(2)');
+  const bundle = `console.log("${'pelora '.repeat(500)}")`;
+  const packed = join(webDir, 'assets', 'index-0123456789abcdef0123456789abcdef.js');
+  writeFileSync(packed, bundle);
+  writeFileSync(`${packed}.br`, brotliCompressSync(bundle));
+  writeFileSync(`${packed}.gz`, gzipSync(bundle));
   server = await startTestServer({ webDir });
 });
 afterAll(async () => {
@@ -74,6 +80,34 @@ describe('web app beside the API', () => {
     expect(missing.status).toBe(404);
     expect(missing.body.error).toEqual(expect.any(String));
     expect((await rawRequest(server, 'POST', '/not-api', { body: {} })).status).toBe(404);
+  });
+});
+
+describe('compressed files', () => {
+  const packedPath = '/assets/index-0123456789abcdef0123456789abcdef.js';
+  const fetchAs = (path: string, encoding: string) =>
+    fetch(server.baseUrl + path, { headers: { 'accept-encoding': encoding } });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+  ])('the copy the browser takes goes out (%s), cached as its original', async (accepted, encoding) => {
+    const answer = await fetchAs(packedPath, accepted);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    expect(answer.headers.get('content-type')).toMatch(/javascript/);
+    expect(answer.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    // fetch undoes the encoding itself: the text is the original one.
+    expect(await answer.text()).toMatch(/^console\.log\("pelora /);
+  });
+
+  it('the plain file goes to a client that takes no compression, and where no compressed copy exists', async () => {
+    const plain = await fetchAs(packedPath, 'identity');
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    const unpacked = await fetchAs('/assets/app.js', 'br, gzip');
+    expect(unpacked.headers.get('content-encoding')).toBeNull();
+    expect(await unpacked.text()).toBe('console.log(1)');
   });
 });
 

@@ -11,6 +11,10 @@ export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
 /** index.html and the files without a hash in their name: kept, but checked again before each use. */
 export const REVALIDATE_CACHE = 'no-cache';
 
+/** A compressed copy is cached as its original is. */
+const cacheControlFor = (path: string) =>
+  HASHED_NAME.test(path.replace(/\.(br|gz)$/, '')) ? IMMUTABLE_CACHE : REVALIDATE_CACHE;
+
 function isBackendPath(url: string) {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') || url.startsWith('/socket.io');
 }
@@ -29,10 +33,12 @@ export async function serveWebApp(app: FastifyInstance, webDir: string): Promise
     root,
     wildcard: true,
     cacheControl: false,
+    // The build writes a .br and a .gz beside each text file; the one the browser takes is sent.
+    preCompressed: true,
     setHeaders: (reply, path) => {
       // The map's worker is an ES module; browsers refuse it under any other type.
       if (path.endsWith('.mjs')) reply.header('Content-Type', 'text/javascript; charset=utf-8');
-      reply.header('Cache-Control', HASHED_NAME.test(path) ? IMMUTABLE_CACHE : REVALIDATE_CACHE);
+      reply.header('Cache-Control', cacheControlFor(path));
     },
   });
   app.setNotFoundHandler((request, reply) => {
