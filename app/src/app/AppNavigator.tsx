@@ -1,6 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
+import { getAuthUid, hydrateAuthSession } from '#/auth/authSession';
 import { useAuth } from '#/auth/AuthProvider';
 import { ConnectionBanner } from '#/components/ConnectionBanner';
 import { useKeyboardShown } from '#/components/useKeyboardShown';
@@ -10,6 +11,7 @@ import { useChatStore } from '#/stores/useChatStore';
 
 import { documentTitleOf, linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
+import { loadSignedInApp } from './navigation/signedInApp';
 import { LoadingScreen } from './startup/LoadingScreen';
 import { StartupErrorScreen } from './startup/StartupErrorScreen';
 import { peloraColors } from './theme';
@@ -56,6 +58,15 @@ export function AppNavigator() {
     if (uid) void restoreOutbox(uid);
   }, [isAuthenticated, uid, disconnectRealtime, connectRealtime, restoreOutbox]);
   const keyboardShown = useKeyboardShown();
+  // The signed-in screens arrive after the container (a bundle of their own on the web): drawing
+  // the container again once they are in lets it name the page after the screen shown.
+  const [, setTreeReady] = useState(0);
+  // Someone was signed in last time: fetch the signed-in app while the identity service starts.
+  useEffect(() => {
+    void hydrateAuthSession()
+      .then(() => (getAuthUid() ? loadSignedInApp() : undefined))
+      .catch(() => undefined);
+  }, []);
   useWarningNotices(isReady && isAuthenticated);
 
   if (!isReady) return <LoadingScreen />;
@@ -72,6 +83,7 @@ export function AppNavigator() {
         linking={linking}
         initialState={signedInStateChanged ? (isAuthenticated ? SIGNED_IN_START : SIGNED_OUT_START) : undefined}
         documentTitle={documentTitle}
+        onReady={() => setTreeReady((n) => n + 1)}
       >
         <RootNavigator isAuthenticated={isAuthenticated} />
       </NavigationContainer>

@@ -1,17 +1,17 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { lazy, Suspense } from 'react';
 
-import { ProfileScreen } from '#/auth/ProfileScreen';
-import { AppointmentInboxScreen } from '#/screens/appointments/AppointmentInboxScreen';
-import { QRScannerScreen } from '#/screens/friends/QRScannerScreen';
-import { ModeratorReportsScreen } from '#/screens/moderation/ModeratorReportsScreen';
+import { LoadingScreen } from '#/app/startup/LoadingScreen';
 
-import { AppTabs } from './AppTabs';
 import { AuthStackNavigator } from './AuthStackNavigator';
-import { ScreenLandmark, bareLayout } from './ScreenLandmark';
-import type { RootStackParamList, SignedOutRootParamList } from './types';
+import { loadSignedInApp } from './signedInApp';
+import type { SignedOutRootParamList } from './types';
 
-const SignedInStack = createNativeStackNavigator<RootStackParamList>();
 const SignedOutStack = createNativeStackNavigator<SignedOutRootParamList>();
+
+// The signed-in app is fetched on the web only once someone is signed in: the sign-in pages, the
+// first thing a new visitor sees, do not wait for it.
+const SignedInNavigator = lazy(loadSignedInApp);
 
 type Props = { isAuthenticated: boolean };
 
@@ -24,17 +24,8 @@ export function RootNavigator({ isAuthenticated }: Props) {
     );
   }
   return (
-    <SignedInStack.Navigator
-      initialRouteName="AppTabs"
-      screenOptions={{ headerShown: false }}
-      screenLayout={ScreenLandmark}
-    >
-      <SignedInStack.Screen name="AppTabs" component={AppTabs} layout={bareLayout} />
-      <SignedInStack.Screen name="AppointmentInbox" component={AppointmentInboxScreen} />
-      <SignedInStack.Screen name="QRScanner" component={QRScannerScreen} />
-      <SignedInStack.Screen name="Profile" component={ProfileScreen} />
-      {/* Reached by its address only (navigation/linking.ts): no control of the app leads here. */}
-      <SignedInStack.Screen name="ModeratorReports" component={ModeratorReportsScreen} />
-    </SignedInStack.Navigator>
+    <Suspense fallback={<LoadingScreen />}>
+      <SignedInNavigator />
+    </Suspense>
   );
 }

@@ -1,16 +1,16 @@
-import 'maplibre-gl/dist/maplibre-gl.css';
-
 import * as maplibregl from 'maplibre-gl';
-import { useEffect, useImperativeHandle, useRef } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { DotAnnotation, GeoJsonOverlay, MapPlatform, MapStyle, MapViewProps } from './types';
+import type { DotAnnotation, GeoJsonOverlay, MapStyle, MapViewProps } from './types';
 
 // The browser: maplibre-gl drawn into a plain element. maplibre-gl finds its worker through
 // import.meta.url, which the bundle does not have, so the worker is served beside the app (the web
 // build copies it into the public folder) and named here before the first map is made.
 
 const WORKER_PATH = '/maplibre-gl-worker.mjs';
+/** Copied beside the page like the worker, and added with the first map rather than with the app. */
+const STYLESHEET_PATH = '/maplibre-gl.css';
 /** Same touch area as the native side: 44 × 44 points around the press. */
 const PRESS_SLOP_PX = 22;
 const EMPTY_BACKGROUND = '#E8EEF4';
@@ -20,6 +20,14 @@ function nameWorker(): void {
   if (workerNamed) return;
   maplibregl.setWorkerUrl(new URL(WORKER_PATH, window.location.origin).href);
   workerNamed = true;
+}
+
+function addStylesheet(): void {
+  if (document.querySelector(`link[href="${STYLESHEET_PATH}"]`)) return;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = STYLESHEET_PATH;
+  document.head.appendChild(link);
 }
 
 const toGlStyle = (style: MapStyle): string | maplibregl.StyleSpecification =>
@@ -192,12 +200,15 @@ function setGestures(map: maplibregl.Map, enabled: boolean): void {
   }
 }
 
-export const MapView = function MapView(props: MapViewProps) {
+export default function MapLibreView(props: MapViewProps) {
   const { testID, ref } = props;
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
   const latest = useRef(props);
-  latest.current = props;
+  // Event handlers of the map read the newest props; layout effects run before the effects below.
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   const state = useRef({
     styleKey: '',
     styleLoaded: false,
@@ -220,6 +231,7 @@ export const MapView = function MapView(props: MapViewProps) {
     const container = containerRef.current;
     if (!container) return undefined;
     nameWorker();
+    addStylesheet();
     const initial = latest.current;
     const map = new maplibregl.Map({
       container,
@@ -332,7 +344,7 @@ export const MapView = function MapView(props: MapViewProps) {
       />
     </View>
   );
-} satisfies MapPlatform['MapView'];
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },

@@ -2,7 +2,6 @@ import { useEffect, useEffectEvent, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CameraPermission, QrCameraApi, QrCameraViewProps } from './types';
-import { createQrFrameDecoder } from './webQrDecoder';
 
 const videoConstraints: MediaStreamConstraints = {
   video: { facingMode: { ideal: 'environment' } },
@@ -75,6 +74,9 @@ export function QrCameraView({ active, onScanned, style, testID }: QrCameraViewP
       }
       video.srcObject = stream;
       await video.play().catch(() => undefined);
+      // The decoder (jsQR where the browser has no detector of its own) comes with the first scan,
+      // not with the app.
+      const { createQrFrameDecoder } = await import('./webQrDecoder');
       const decode = await createQrFrameDecoder();
 
       const tick = async () => {

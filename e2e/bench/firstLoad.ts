@@ -1,0 +1,175 @@
+// The web app's first load: bundle sizes as the server sends them, and the time until the first
+// screen can be used on a slow phone (9 Mbit/s, 100 ms round trip, CPU 4x slower than this one),
+// with an empty browser cache. Run with `npm run bench:web`.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { buildWeb, freePort, root, startEmulator, startServer, webBuildEnv } from '../../scripts/lib/stack.mjs';
+import { chromiumPath } from '../support/chromium';
+import { newPhone } from '../support/fixtures';
+
+const PROFILE = { downloadMbps: 9, uploadMbps: 9, latencyMs: 100, cpuSlowdown: 4 };
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const TARGET_MS = 1500;
+const TARGET_JS_GZIP = 900 * 1024;
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+function* filesOf(dir: string): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesOf(full);
+    else yield full;
+  }
+}
+
+type Size = { name: string; bytes: number; gzip: number; brotli: number; firstLoad: boolean };
+
+/** Every JS and CSS file of the build; those index.html asks for are the first load. */
+function bundleSizes(webDir: string): Size[] {
+  const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  return [...filesOf(webDir)]
+    .filter((file) => /\.(js|css)$/.test(file))
+    .map((file) => {
+      const content = readFileSync(file);
+      const name = path.relative(webDir, file);
+      return {
+        name,
+        bytes: statSync(file).size,
+        gzip: gzipSync(content, { level: 9 }).length,
+        brotli: brotliCompressSync(content, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+        }).length,
+        firstLoad: html.includes(`/${name}`),
+      };
+    })
+    .sort((a, b) => b.bytes - a.bytes);
+}
+
+async function slowDown(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFILE.latencyMs,
+    downloadThroughput: (PROFILE.downloadMbps * 1_000_000) / 8,
+    uploadThroughput: (PROFILE.uploadMbps * 1_000_000) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
+  return cdp;
+}
+
+/** Milliseconds from the start of navigation until `selector` is in the page, and the JS bytes that came over the wire. */
+async function timeUntil(page: Page, url: string, selector: string) {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForSelector(selector, { timeout: 60_000 });
+  return page.evaluate(() => ({
+    ms: Math.round(performance.now()),
+    jsWire: performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('.js'))
+      .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
+  }));
+}
+
+async function main() {
+  const emulatorPort = await freePort();
+  const serverPort = await freePort();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pelora-firstload-'));
+  const emulator = await startEmulator({ host: '127.0.0.1', port: emulatorPort, quiet: true });
+  // The same build as the end-to-end tests, so one build serves both.
+  const webDir = path.join(root, 'app', 'dist-e2e');
+  await buildWeb({ outDir: webDir, env: webBuildEnv({ emulator: true, tileUrl: '' }) });
+  const server = await startServer({
+    port: serverPort,
+    quiet: true,
+    env: {
+      IDENTITY_MODE: 'emulator',
+      FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+      DATABASE_FILE: path.join(dataDir, 'pelora.sqlite'),
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      LOG_LEVEL: 'warn',
+    },
+  });
+  const base = `http://127.0.0.1:${serverPort}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const sizes = bundleSizes(webDir);
+    const js = sizes.filter((s) => s.name.endsWith('.js'));
+    const first = js.filter((s) => s.firstLoad);
+    const sum = (list: Size[], key: 'bytes' | 'gzip' | 'brotli') => list.reduce((n, s) => n + s[key], 0);
+    console.log('Pelora web app: first load\n');
+    console.log(`${'file'.padEnd(72)} ${'bytes'.padStart(9)} ${'gzip'.padStart(9)} ${'brotli'.padStart(9)}`);
+    for (const s of sizes) {
+      const mark = s.firstLoad ? ' (first load)' : '';
+      console.log(
+        `${(s.name + mark).padEnd(72)} ${kb(s.bytes).padStart(9)} ${kb(s.gzip).padStart(9)} ${kb(s.brotli).padStart(9)}`,
+      );
+    }
+    console.log(
+      `\nJS in all: ${kb(sum(js, 'bytes'))}, gzip ${kb(sum(js, 'gzip'))}, brotli ${kb(sum(js, 'brotli'))}` +
+        ` (target under ${kb(TARGET_JS_GZIP)} gzip)`,
+    );
+    console.log(
+      `JS of the first screen: ${kb(sum(first, 'bytes'))}, gzip ${kb(sum(first, 'gzip'))}, brotli ${kb(sum(first, 'brotli'))}`,
+    );
+
+    const login: number[] = [];
+    const map: number[] = [];
+    let loginWire = 0;
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'vi-VN',
+        permissions: ['geolocation'],
+        geolocation: { latitude: 10.762622, longitude: 106.660172 },
+      });
+      const page = await context.newPage();
+      const cdp = await slowDown(context, page);
+      const signedOut = await timeUntil(page, base, '[data-testid="login-submit"]');
+      login.push(signedOut.ms);
+      loginWire = signedOut.jsWire;
+
+      // A signed-in reload with an empty cache: the map screen with its cards, then the map itself.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.getByText('Tạo tài khoản mới').click();
+      await page.getByTestId('register-name').fill('Đo tải');
+      await page.getByTestId('register-phone').fill(newPhone());
+      await page.getByTestId('register-password').fill('matkhau123');
+      await page.getByTestId('register-confirm').fill('matkhau123');
+      await page.getByTestId('register-submit').click();
+      await page.waitForSelector('[data-testid="screen-map"]', { timeout: 60_000 });
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
+      const signedIn = await timeUntil(page, `${base}/ban-do`, '[data-testid="online-count"]');
+      map.push(signedIn.ms);
+      await context.close();
+    }
+    const profile = `${PROFILE.downloadMbps} Mbit/s, ${PROFILE.latencyMs} ms, CPU ${PROFILE.cpuSlowdown}x slower, empty cache`;
+    // The CPU slowdown multiplies whatever else this machine is doing: a busy machine reads slower.
+    const load = os.loadavg()[0]!.toFixed(1);
+    console.log(
+      `\nFirst screen under ${profile}; median and best of ${RUNS}, load average ${load} on ${os.cpus().length} CPUs:`,
+    );
+    const line = (label: string, runs: number[], target = '') =>
+      console.log(`  ${label}: ${median(runs)} ms, best ${Math.min(...runs)} ms (runs ${runs.join(', ')})${target}`);
+    line('sign-in screen usable', login, `; target under ${TARGET_MS} ms`);
+    console.log(`  JS over the wire for it: ${kb(loginWire)}`);
+    line('signed-in map screen with its cards', map);
+  } finally {
+    await browser.close();
+    await server.stop();
+    await emulator.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
