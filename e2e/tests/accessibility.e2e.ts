@@ -132,7 +132,8 @@ test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, communi
     });
     const postId = posted.body.message.messageId;
     await page.goto('/cong-dong');
-    await expect(page.getByTestId('global-consent-gate')).toBeVisible();
+    // Faded in: colours are measured once the gate is opaque.
+    await expect(page.getByTestId('global-consent-gate')).toHaveCSS('opacity', '1');
     await audit(page, 'community chat: consent gate', findings);
     await page.getByTestId('global-consent-tick').click();
     await page.getByTestId('global-consent-phone').fill(a.phone);
@@ -198,4 +199,126 @@ test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, communi
   } finally {
     await attachFindings(testInfo, findings);
   }
+});
+
+const softExpect = expect.configure({ soft: true });
+
+/** 390 x 844 at 200% zoom: the page lays out in half the CSS pixels. */
+const ZOOMED = { width: 195, height: 422 };
+
+/** Each control is inside the page's width and can be pressed (scrolled to, not covered). */
+async function expectReachable(page: Page, screen: string, testIds: string[]): Promise<void> {
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect.soft(overflow, `${screen}: the page scrolls sideways`).toBeLessThanOrEqual(0);
+  for (const testId of testIds) {
+    const control = page.getByTestId(testId);
+    // Scrolled to the middle of its scroller, the control itself is what a tap on its centre hits.
+    // Boxes that clip rather than scroll sideways are put back: scrolling them would hide overflow.
+    const coverCheck = () =>
+      control.evaluate((element) => {
+        const clippers: [Element, number][] = [];
+        for (let box = element.parentElement; box; box = box.parentElement) {
+          if (!['auto', 'scroll'].includes(getComputedStyle(box).overflowX)) clippers.push([box, box.scrollLeft]);
+        }
+        element.scrollIntoView({ block: 'center', inline: 'nearest' });
+        for (const [box, left] of clippers) box.scrollLeft = left;
+        const rect = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+        return hit !== null && element.contains(hit);
+      });
+    // Polled: a screen that has just opened may still be fading in over the last one.
+    await softExpect.poll(coverCheck, { message: `${screen}: ${testId} is not covered`, timeout: 5000 }).toBe(true);
+    const box = await control.boundingBox();
+    expect.soft(box, `${screen}: ${testId} is drawn`).not.toBeNull();
+    if (!box) continue;
+    expect.soft(box.x, `${screen}: ${testId} starts inside the page`).toBeGreaterThanOrEqual(-0.5);
+    expect.soft(box.x + box.width, `${screen}: ${testId} ends inside the page`).toBeLessThanOrEqual(ZOOMED.width + 0.5);
+  }
+}
+
+test('at 200% zoom every screen keeps its controls in reach', async ({ browser, baseURL, newPerson }) => {
+  test.setTimeout(240_000);
+  const context = await browser.newContext({ baseURL, viewport: ZOOMED, locale: 'vi-VN' });
+  const signedOut = await context.newPage();
+  try {
+    await signedOut.goto('/dang-nhap');
+    await expectReachable(signedOut, 'login', ['login-phone', 'login-password', 'login-register']);
+    await signedOut.goto('/dang-ky');
+    await expectReachable(signedOut, 'register', [
+      'register-name',
+      'register-phone',
+      'register-password',
+      'register-confirm',
+      'register-submit',
+    ]);
+  } finally {
+    await context.close();
+  }
+
+  const a = await newPerson('An', {
+    viewport: ZOOMED,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 10.7626, longitude: 106.6602 },
+  });
+  const b = await newPerson('Bình');
+  const { ub } = await befriend(a, b);
+  const { page } = a;
+  const tabs = ['tab-Map', 'tab-ChatStack', 'tab-Friends', 'tab-Tasks'];
+
+  await page.goto('/ban-do');
+  await expect(page.getByTestId('toggle-ghost')).toBeVisible();
+  await expectReachable(page, 'map', [
+    'toggle-sharing',
+    'toggle-ghost',
+    'recenter-button',
+    'open-alert-distance',
+    ...tabs,
+  ]);
+
+  await page.goto('/tin-nhan');
+  await expectReachable(page, 'chat list', ['chat-list-search', 'chat-global-card']);
+
+  await page.goto(`/tin-nhan/${ub}`);
+  await expectReachable(page, 'chat room', [
+    'chat-back',
+    'chat-search-toggle',
+    'chat-attach',
+    'chat-input',
+    'chat-send',
+  ]);
+
+  await page.goto('/cong-dong');
+  await expect(page.getByTestId('global-consent-gate')).toBeVisible();
+  await expectReachable(page, 'community chat: consent gate', [
+    'global-consent-back',
+    'global-consent-tick',
+    'global-consent-phone',
+    'global-consent-submit',
+  ]);
+
+  await page.goto('/ban-be');
+  await expect(page.getByTestId(`friend-row-${ub}`)).toBeAttached();
+  await expectReachable(page, 'friends', [
+    'open-inbox',
+    'open-profile',
+    'add-mode-phone',
+    'add-mode-qr',
+    'my-qr-code',
+    'add-phone-input',
+    'add-phone-lookup',
+    'friends-tab-list',
+    'friends-tab-requests',
+    'friends-search',
+    'friends-refresh',
+    `friend-chat-${ub}`,
+  ]);
+
+  await page.goto('/ho-so');
+  await expectReachable(page, 'profile', ['profile-save']);
+
+  await page.goto('/cong-viec');
+  await expectReachable(page, 'tasks', ['tasks-sort-dueAt', 'tasks-sort-priority', 'tasks-sort-status', 'tasks-fab']);
+
+  await page.goto('/lich-hen');
+  await expectReachable(page, 'appointment inbox', ['appointment-inbox-back']);
 });

@@ -50,7 +50,8 @@ export function FloatingTabBar({ state, navigation, onHeightChange }: Props) {
               <View style={[styles.dot, focused && styles.dotFocused]}>
                 <Text style={[styles.icon, focused && styles.textFocused]}>{face.icon}</Text>
               </View>
-              <Text style={[styles.label, focused && styles.textFocused]} numberOfLines={1}>
+              {/* Two lines, so a label still reads whole with large text or a zoomed page. */}
+              <Text style={[styles.label, focused && styles.textFocused]} numberOfLines={2}>
                 {face.label}
               </Text>
             </Pressable>
@@ -92,6 +93,6 @@ const styles = StyleSheet.create({
   },
   dotFocused: { backgroundColor: '#D3E4FD' },
   icon: { fontSize: 16, color: peloraColors.inkSoft },
-  label: { marginTop: 3, fontSize: 11, fontWeight: '700', color: peloraColors.inkSoft },
+  label: { marginTop: 3, fontSize: 11, fontWeight: '700', color: peloraColors.inkSoft, textAlign: 'center' },
   textFocused: { color: peloraColors.brandBlue },
 });

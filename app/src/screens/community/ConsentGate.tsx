@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
+import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { TextField } from '#/components/TextField';
 
 import { DEFAULT_ROOM_TITLE } from './globalChatRules';
@@ -23,56 +24,64 @@ export function ConsentGate({ ticked, onToggleTick, phone, onChangePhone, saving
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 220, useNativeDriver: true }).start();
   }, [opacity]);
+  const tabBarClearance = useTabBarClearance();
 
   return (
     <Animated.View style={[styles.backdrop, { opacity }]} testID="global-consent-gate">
-      <View style={styles.card}>
-        <Pressable
-          testID="global-consent-back"
-          accessibilityRole="button"
-          accessibilityLabel="Quay lại"
-          onPress={onBack}
-          hitSlop={10}
-          style={styles.back}
-        >
-          <Text style={styles.backText}>‹ Quay lại</Text>
-        </Pressable>
-        <Text style={styles.title}>Điều kiện tham gia phòng chat</Text>
-        <Text style={styles.body}>
-          {`Phòng "${DEFAULT_ROOM_TITLE}" yêu cầu bạn tuân thủ quy định pháp luật, không đăng nội dung vi phạm đạo đức, không xúc phạm cá nhân và tôn trọng cộng đồng.`}
-        </Text>
-        <Pressable
-          testID="global-consent-tick"
-          accessibilityRole="checkbox"
-          aria-checked={ticked}
-          onPress={onToggleTick}
-          style={styles.tickRow}
-        >
-          <View style={[styles.box, ticked && styles.boxTicked]}>
-            {ticked ? <Text style={styles.tick}>✓</Text> : null}
-          </View>
-          <Text style={styles.tickLabel}>Tôi đồng ý nội dung phòng chat và quy định pháp luật.</Text>
-        </Pressable>
-        <TextField
-          testID="global-consent-phone"
-          value={phone}
-          onChangeText={onChangePhone}
-          placeholder="Nhập số điện thoại để lưu hồ sơ"
-          keyboardType="phone-pad"
-          maxLength={32}
-        />
-        <Pressable
-          testID="global-consent-submit"
-          accessibilityRole="button"
-          aria-busy={saving}
-          disabled={saving}
-          onPress={onSubmit}
-          style={({ pressed }) => [styles.button, (pressed || saving) && styles.buttonDim]}
-        >
-          {saving ? <ActivityIndicator color={peloraColors.surface} size="small" /> : null}
-          <Text style={styles.buttonText}>{saving ? 'Đang lưu...' : 'Vào phòng chat'}</Text>
-        </Pressable>
-      </View>
+      {/* Scrolls once large text or a zoomed page makes the card taller than the screen. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.scrollContent, { paddingBottom: 20 + tabBarClearance }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.card}>
+          <Pressable
+            testID="global-consent-back"
+            accessibilityRole="button"
+            accessibilityLabel="Quay lại"
+            onPress={onBack}
+            hitSlop={10}
+            style={styles.back}
+          >
+            <Text style={styles.backText}>‹ Quay lại</Text>
+          </Pressable>
+          <Text style={styles.title}>Điều kiện tham gia phòng chat</Text>
+          <Text style={styles.body}>
+            {`Phòng "${DEFAULT_ROOM_TITLE}" yêu cầu bạn tuân thủ quy định pháp luật, không đăng nội dung vi phạm đạo đức, không xúc phạm cá nhân và tôn trọng cộng đồng.`}
+          </Text>
+          <Pressable
+            testID="global-consent-tick"
+            accessibilityRole="checkbox"
+            aria-checked={ticked}
+            onPress={onToggleTick}
+            style={styles.tickRow}
+          >
+            <View style={[styles.box, ticked && styles.boxTicked]}>
+              {ticked ? <Text style={styles.tick}>✓</Text> : null}
+            </View>
+            <Text style={styles.tickLabel}>Tôi đồng ý nội dung phòng chat và quy định pháp luật.</Text>
+          </Pressable>
+          <TextField
+            testID="global-consent-phone"
+            value={phone}
+            onChangeText={onChangePhone}
+            placeholder="Nhập số điện thoại để lưu hồ sơ"
+            keyboardType="phone-pad"
+            maxLength={32}
+          />
+          <Pressable
+            testID="global-consent-submit"
+            accessibilityRole="button"
+            aria-busy={saving}
+            disabled={saving}
+            onPress={onSubmit}
+            style={({ pressed }) => [styles.button, (pressed || saving) && styles.buttonDim]}
+          >
+            {saving ? <ActivityIndicator color={peloraColors.surface} size="small" /> : null}
+            <Text style={styles.buttonText}>{saving ? 'Đang lưu...' : 'Vào phòng chat'}</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
     </Animated.View>
   );
 }
@@ -81,10 +90,9 @@ const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(10, 31, 56, 0.55)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 20,
   },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   card: {
     width: '100%',
     maxWidth: 440,

@@ -114,7 +114,8 @@ const styles = StyleSheet.create({
     borderColor: peloraColors.line,
     ...peloraShadow.soft,
   },
-  modeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Both rows wrap when the text is large or the page zoomed, rather than push controls out of view.
+  modeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   segment: {
     flexDirection: 'row',
     padding: 3,
@@ -137,8 +138,8 @@ const styles = StyleSheet.create({
   },
   myCodeText: { fontSize: 13, fontWeight: '700', color: peloraColors.brandNavy },
   pressed: { opacity: 0.7 },
-  inputRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
-  inputBox: { flex: 1, minWidth: 0 },
+  inputRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 12 },
+  inputBox: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
   // As tall as the scanner button beside it.
   input: { minHeight: 46, height: 46, paddingVertical: 0 },
   camera: {

@@ -74,10 +74,13 @@ export function SharingControls({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
-  left: { flexDirection: 'row', alignItems: 'center' },
-  right: { alignItems: 'center' },
+  // The share button's text wraps before the tools on the right are pushed off a narrow screen.
+  left: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  right: { alignItems: 'center', flexShrink: 0, marginLeft: 10 },
   share: {
-    height: 44,
+    flexShrink: 1,
+    minHeight: 44,
+    paddingVertical: 6,
     paddingHorizontal: 16,
     borderRadius: peloraRadius.pill,
     justifyContent: 'center',
