@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 
@@ -42,9 +42,13 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
   };
 }
 
-/** Security headers on every answer (helmet); HSTS only where the public address is https. */
+/**
+ * Security headers on every answer (helmet); HSTS only where the public address is https. The
+ * middleware is built once and run from a synchronous hook: Fastify's helmet plugin builds it anew
+ * on every request, which cost more than the rest of a small answer.
+ */
 export async function installSecurityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  await app.register(helmet, {
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     strictTransportSecurity: config.publicUrl?.startsWith('https://') ? { maxAge: 31_536_000 } : false,
     // Tile servers' usage rules ask for the requesting site; paths stay private.
@@ -53,4 +57,7 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Serve
     // The development server of the app runs on another port of the same site and shows pictures.
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    setHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
+  );
 }
