@@ -32,6 +32,8 @@ const transformed = [
   'engine.io-parser',
   '@socket.io/.*',
   'uuid',
+  'supercluster',
+  'kdbush',
 ];
 
 const babelJest = expoPreset.transform['\\.[jt]sx?$'] ?? 'babel-jest';

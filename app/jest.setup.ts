@@ -74,3 +74,8 @@ jest.mock('expo-contacts', () => ({
   ContactField: { FULL_NAME: 'fullName', PHONES: 'phones' },
   ContactsSortOrder: { GivenName: 'givenName' },
 }));
+
+// Jest runs no dynamic import(): the map's lazily loaded outlines are required instead.
+jest.mock('#/screens/map/offlineWorldData', () => ({
+  loadCountries: async () => require('world-atlas/countries-110m.json'),
+}));

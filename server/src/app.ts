@@ -10,6 +10,7 @@ import { installCors } from './http/cors';
 import { answerFrameworkError, answerNotFound, installErrorHandlers } from './http/errorHandler';
 import { healthRoutes } from './http/health.routes';
 import { identityEmulatorProxy } from './http/identityEmulatorProxy';
+import { offlineTilesRoutes } from './http/offlineTiles.routes';
 import { registerRoutes } from './http/index';
 import { loggingOptions } from './http/logging';
 import { uploadsRoutes } from './http/uploads.routes';
@@ -96,6 +97,7 @@ export async function buildServer(
   if (config.identityMode === 'emulator' && config.authEmulatorHost) {
     await identityEmulatorProxy(app, config.authEmulatorHost);
   }
+  offlineTilesRoutes(app, config);
   uploadsRoutes(app, ctx);
   await app.register(
     async (api) => {

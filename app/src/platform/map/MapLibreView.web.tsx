@@ -1,4 +1,5 @@
 import * as maplibregl from 'maplibre-gl';
+import { Protocol } from 'pmtiles';
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -19,6 +20,8 @@ let workerNamed = false;
 function nameWorker(): void {
   if (workerNamed) return;
   maplibregl.setWorkerUrl(new URL(WORKER_PATH, window.location.origin).href);
+  // "pmtiles://" sources: the server's map extract, read by ranges of one file.
+  maplibregl.addProtocol('pmtiles', new Protocol().tile);
   workerNamed = true;
 }
 
@@ -85,9 +88,11 @@ const MAP_UI_TEXTS = {
   'AttributionControl.MapFeedback': 'Góp ý về bản đồ',
 };
 
-function dotElement(annotation: DotAnnotation): HTMLElement {
+type MarkerEntry = { marker: maplibregl.Marker; key: string; press?: () => void };
+
+function dotElement(annotation: DotAnnotation, press: () => void): HTMLElement {
   const element = document.createElement('div');
-  const { diameter, color, borderColor, borderWidth } = annotation;
+  const { diameter, color, borderColor, borderWidth, label } = annotation;
   Object.assign(element.style, {
     width: `${diameter}px`,
     height: `${diameter}px`,
@@ -95,16 +100,28 @@ function dotElement(annotation: DotAnnotation): HTMLElement {
     boxSizing: 'border-box',
     background: color,
     border: `${borderWidth}px solid ${borderColor}`,
-    pointerEvents: 'none',
+    pointerEvents: annotation.onPress ? 'auto' : 'none',
+    cursor: annotation.onPress ? 'pointer' : 'default',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    color: '#fff',
+    font: '700 13px system-ui, sans-serif',
   });
+  if (label) element.textContent = label;
+  if (annotation.onPress) {
+    element.setAttribute('role', 'button');
+    element.setAttribute('data-testid', annotation.id);
+    if (annotation.accessibilityLabel) element.setAttribute('aria-label', annotation.accessibilityLabel);
+    element.addEventListener('click', (event) => {
+      event.stopPropagation();
+      press();
+    });
+  }
   return element;
 }
 
-function syncAnnotations(
-  map: maplibregl.Map,
-  annotations: DotAnnotation[],
-  markers: Map<string, { marker: maplibregl.Marker; key: string }>,
-): void {
+function syncAnnotations(map: maplibregl.Map, annotations: DotAnnotation[], markers: Map<string, MarkerEntry>): void {
   const wanted = new Set(annotations.map((annotation) => annotation.id));
   for (const [id, entry] of markers) {
     if (!wanted.has(id)) {
@@ -113,17 +130,25 @@ function syncAnnotations(
     }
   }
   for (const annotation of annotations) {
-    const key = JSON.stringify([annotation.diameter, annotation.color, annotation.borderColor, annotation.borderWidth]);
+    const key = JSON.stringify([
+      annotation.diameter,
+      annotation.color,
+      annotation.borderColor,
+      annotation.borderWidth,
+      annotation.label,
+      !!annotation.onPress,
+    ]);
     const entry = markers.get(annotation.id);
     if (entry && entry.key === key) {
       entry.marker.setLngLat(annotation.coordinate);
+      entry.press = annotation.onPress;
       continue;
     }
     entry?.marker.remove();
-    const marker = new maplibregl.Marker({ element: dotElement(annotation) })
-      .setLngLat(annotation.coordinate)
-      .addTo(map);
-    markers.set(annotation.id, { marker, key });
+    const id = annotation.id;
+    const element = dotElement(annotation, () => markers.get(id)?.press?.());
+    const marker = new maplibregl.Marker({ element }).setLngLat(annotation.coordinate).addTo(map);
+    markers.set(id, { marker, key, press: annotation.onPress });
   }
 }
 
@@ -213,7 +238,7 @@ export default function MapLibreView(props: MapViewProps) {
     styleKey: '',
     styleLoaded: false,
     overlays: new Map<string, AppliedOverlay>(),
-    markers: new Map<string, { marker: maplibregl.Marker; key: string }>(),
+    markers: new Map<string, MarkerEntry>(),
   });
 
   useImperativeHandle(
@@ -272,6 +297,7 @@ export default function MapLibreView(props: MapViewProps) {
       // only a style that never loaded counts as a failure.
       if (!state.current.styleLoaded) latest.current.onLoadFailure?.();
     });
+    map.on('zoomend', () => latest.current.onZoomChange?.(map.getZoom()));
     map.on('click', (event) => {
       const pressable = latest.current.overlays.filter((overlay) => overlay.onPress);
       const layerIds = pressable

@@ -10,7 +10,7 @@ import {
   type StyleSpecification,
 } from '@maplibre/maplibre-react-native';
 import { useImperativeHandle, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { DotAnnotation, MapPlatform, MapStyle, MapViewProps, OverlayLayer } from './types';
 
@@ -22,18 +22,25 @@ const toNativeStyle = (style: MapStyle): string | StyleSpecification =>
 const toLayerProps = (layer: OverlayLayer): LayerProps => layer as unknown as LayerProps;
 
 function Dot({ annotation }: { annotation: DotAnnotation }) {
-  const { diameter, color, borderColor, borderWidth } = annotation;
+  const { diameter, color, borderColor, borderWidth, label } = annotation;
   return (
     <View
-      style={{
-        width: diameter,
-        height: diameter,
-        borderRadius: diameter / 2,
-        backgroundColor: color,
-        borderColor,
-        borderWidth,
-      }}
-    />
+      accessibilityRole={annotation.onPress ? 'button' : undefined}
+      accessibilityLabel={annotation.accessibilityLabel}
+      style={[
+        styles.dot,
+        {
+          width: diameter,
+          height: diameter,
+          borderRadius: diameter / 2,
+          backgroundColor: color,
+          borderColor,
+          borderWidth,
+        },
+      ]}
+    >
+      {label ? <Text style={styles.dotLabel}>{label}</Text> : null}
+    </View>
   );
 }
 
@@ -46,6 +53,7 @@ export const MapView = function MapView({
   showDeviceMarker,
   gesturesEnabled,
   onLoadFailure,
+  onZoomChange,
   ref,
 }: MapViewProps) {
   const cameraRef = useRef<CameraRef>(null);
@@ -77,6 +85,7 @@ export const MapView = function MapView({
       touchRotate={gesturesEnabled}
       touchPitch={gesturesEnabled}
       onDidFailLoadingMap={() => onLoadFailure?.()}
+      onRegionDidChange={onZoomChange ? (event) => onZoomChange(event.nativeEvent.zoom) : undefined}
     >
       <Camera ref={cameraRef} initialViewState={{ center: initialView.center, zoom: initialView.zoom }} />
       {showDeviceMarker ? <UserLocation heading /> : null}
@@ -100,7 +109,12 @@ export const MapView = function MapView({
         </GeoJSONSource>
       ))}
       {annotations.map((annotation) => (
-        <ViewAnnotation key={annotation.id} id={annotation.id} lngLat={annotation.coordinate}>
+        <ViewAnnotation
+          key={annotation.id}
+          id={annotation.id}
+          lngLat={annotation.coordinate}
+          onPress={annotation.onPress ? () => annotation.onPress?.() : undefined}
+        >
           <Dot annotation={annotation} />
         </ViewAnnotation>
       ))}
@@ -110,4 +124,6 @@ export const MapView = function MapView({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  dot: { alignItems: 'center', justifyContent: 'center' },
+  dotLabel: { color: '#fff', fontSize: 13, fontWeight: '700' },
 });

@@ -121,3 +121,26 @@ it('draws no device marker when asked not to, and an inline style as given', asy
   expect(screen.queryByTestId('maplibre-UserLocation')).toBeNull();
   expect(mapNode().props.mapStyle).toBe(style);
 });
+
+it('draws a counted marker that answers a press, and reports the zoom after each camera move', async () => {
+  const onPress = jest.fn();
+  const onZoomChange = jest.fn();
+  const cluster = {
+    id: 'friend-cluster-7',
+    coordinate: [106.7, 10.8] as [number, number],
+    diameter: 34,
+    color: '#e53935',
+    borderColor: '#fff',
+    borderWidth: 3,
+    label: '3',
+    onPress,
+  };
+  await render(<MapView {...baseProps} annotations={[cluster]} onZoomChange={onZoomChange} />);
+  const annotation = screen.getByTestId('maplibre-ViewAnnotation');
+  expect(annotation).toHaveTextContent('3');
+  await fireEvent.press(annotation);
+  expect(onPress).toHaveBeenCalledTimes(1);
+
+  await fireEvent(mapNode(), 'regionDidChange', { nativeEvent: { zoom: 12.5 } });
+  expect(onZoomChange).toHaveBeenCalledWith(12.5);
+});

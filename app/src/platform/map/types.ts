@@ -62,7 +62,7 @@ export type GeoJsonOverlay = {
   onPress?: () => void;
 };
 
-/** A round marker drawn as a view above the map. */
+/** A round marker drawn as a view above the map; with a label (a count) and a press when given. */
 export type DotAnnotation = {
   id: string;
   coordinate: LngLat;
@@ -70,6 +70,10 @@ export type DotAnnotation = {
   color: string;
   borderColor: string;
   borderWidth: number;
+  /** Drawn in the middle in white; needs no glyphs, so it shows on every base map. */
+  label?: string;
+  accessibilityLabel?: string;
+  onPress?: () => void;
 };
 
 export type CameraPosition = { center: LngLat; zoom: number };
@@ -93,6 +97,8 @@ export type MapViewProps = {
   gesturesEnabled: boolean;
   /** The style could not be loaded (address unreachable, document refused). */
   onLoadFailure?: () => void;
+  /** The zoom after each camera move, the user's or the app's. */
+  onZoomChange?: (zoom: number) => void;
   ref?: Ref<MapViewHandle>;
 };
 

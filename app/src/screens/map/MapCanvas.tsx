@@ -1,10 +1,19 @@
-import { useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import Supercluster from 'supercluster';
 
 import { MapView } from '#/platform/map';
-import type { CameraPosition, DotAnnotation, GeoJsonOverlay, LngLat, MapViewHandle } from '#/platform/map/types';
+import type {
+  CameraMove,
+  CameraPosition,
+  DotAnnotation,
+  GeoJsonOverlay,
+  LngLat,
+  MapViewHandle,
+} from '#/platform/map/types';
 import type { FriendPosition, OwnPosition } from '#/stores/useLocationStore';
 
-import { buildFallbackStyle, primaryStyleUrl } from './mapStyles';
+import { buildFallbackStyle, buildOfflineStyle, primaryStyleUrl } from './mapStyles';
+import { useOfflineWorld } from './offlineWorld';
 import { friendName } from './mapFormat';
 
 export const DEFAULT_CENTER: LngLat = [106.660172, 10.762622];
@@ -13,6 +22,11 @@ export const FOLLOW_ZOOM = 15;
 export const FOLLOW_DURATION_MS = 800;
 export const RECENTRE_DURATION_MS = 600;
 const FRIEND_LABEL_LENGTH = 6;
+/** Friends closer than this on the screen are drawn as one marker with their count. */
+export const CLUSTER_RADIUS_PX = 32;
+/** From the next zoom on (the zoom the map follows the user at) every friend has a dot of their own. */
+export const CLUSTER_MAX_ZOOM = 14;
+const CLUSTER_DURATION_MS = 500;
 
 export type MapCanvasHandle = { recentre(): void };
 
@@ -21,6 +35,10 @@ type Props = {
   friendsLocations: Record<string, FriendPosition>;
   nicknames: Record<string, string>;
   useFallback: boolean;
+  /** Neither online source answers: the base map that needs no internet. */
+  offline?: boolean;
+  /** The server's map extract for the offline map, when it offers one. */
+  extractUrl?: string;
   /** The device marker reads the location itself, so it waits for the permission. */
   showDeviceMarker: boolean;
   gesturesEnabled: boolean;
@@ -106,12 +124,30 @@ function friendOverlay(uid: string, center: LngLat, label: string, onPress: () =
   };
 }
 
+type FriendPoint = { uid: string };
+
+function clusterAnnotation(center: LngLat, count: number, id: number, onPress: () => void): DotAnnotation {
+  return {
+    id: `friend-cluster-${id}`,
+    coordinate: center,
+    diameter: count < 10 ? 34 : 40,
+    color: '#e53935',
+    borderColor: '#fff',
+    borderWidth: 3,
+    label: String(count),
+    accessibilityLabel: `${count} bạn ở gần nhau, chạm để phóng to`,
+    onPress,
+  };
+}
+
 /** The base map with the own position, one red dot per friend, and a camera that follows the user. */
 export function MapCanvas({
   myLocation,
   friendsLocations,
   nicknames,
   useFallback,
+  offline = false,
+  extractUrl = '',
   showDeviceMarker,
   gesturesEnabled,
   onFriendTap,
@@ -119,19 +155,41 @@ export function MapCanvas({
   ref,
 }: Props) {
   const mapRef = useRef<MapViewHandle>(null);
-  const fallbackStyle = useMemo(() => buildFallbackStyle(), []);
+  const world = useOfflineWorld();
+  const fallbackStyle = useMemo(() => buildFallbackStyle(undefined, world), [world]);
+  const offlineStyle = useMemo(() => buildOfflineStyle(world, extractUrl), [world, extractUrl]);
   const primaryStyle = useMemo(() => primaryStyleUrl(), []);
-  const mapStyle = useFallback || !primaryStyle ? fallbackStyle : primaryStyle;
+  const mapStyle = offline ? offlineStyle : useFallback || !primaryStyle ? fallbackStyle : primaryStyle;
 
   const [initialCamera] = useState<CameraPosition>(() => ({
     center: myLocation ? [myLocation.lng, myLocation.lat] : DEFAULT_CENTER,
     zoom: DEFAULT_ZOOM,
   }));
 
+  // Friends who overlap at the zoom shown make one marker with their count; a tap zooms in to
+  // where they part.
+  const [zoom, setZoom] = useState(initialCamera.zoom);
+  const clusterIndex = useMemo(() => {
+    const index = new Supercluster<FriendPoint>({ radius: CLUSTER_RADIUS_PX, maxZoom: CLUSTER_MAX_ZOOM });
+    index.load(
+      Object.entries(friendsLocations).map(([uid, friend]) => ({
+        type: 'Feature' as const,
+        geometry: { type: 'Point' as const, coordinates: [friend.lng, friend.lat] },
+        properties: { uid },
+      })),
+    );
+    return index;
+  }, [friendsLocations]);
+  const groups = useMemo(() => clusterIndex.getClusters([-180, -85, 180, 85], Math.floor(zoom)), [clusterIndex, zoom]);
+
   const overlays = useMemo(() => {
     const list: GeoJsonOverlay[] = [];
     if (myLocation) list.push(ownOverlay([myLocation.lng, myLocation.lat]));
-    for (const [uid, friend] of Object.entries(friendsLocations)) {
+    for (const group of groups) {
+      if ('cluster' in group.properties) continue;
+      const { uid } = group.properties;
+      const friend = friendsLocations[uid];
+      if (!friend) continue;
       list.push(
         friendOverlay(uid, [friend.lng, friend.lat], friendName(uid, nicknames, FRIEND_LABEL_LENGTH), () =>
           onFriendTap(uid),
@@ -139,24 +197,41 @@ export function MapCanvas({
       );
     }
     return list;
-  }, [myLocation, friendsLocations, nicknames, onFriendTap]);
+  }, [myLocation, groups, friendsLocations, nicknames, onFriendTap]);
 
-  const annotations = useMemo<DotAnnotation[]>(
-    () =>
-      myLocation
-        ? [
-            {
-              id: 'me-fallback-point',
-              coordinate: [myLocation.lng, myLocation.lat],
-              diameter: 18,
-              color: '#1976D2',
-              borderColor: '#fff',
-              borderWidth: 3,
-            },
-          ]
-        : [],
-    [myLocation],
+  // A tap on a cluster asks for the camera move; the effect below makes it.
+  const [clusterMove, setClusterMove] = useState<CameraMove | null>(null);
+  const zoomInto = useCallback(
+    (center: LngLat, clusterId: number) => {
+      const target = Math.min(clusterIndex.getClusterExpansionZoom(clusterId), CLUSTER_MAX_ZOOM + 1);
+      setClusterMove({ center, zoom: target, durationMs: CLUSTER_DURATION_MS });
+    },
+    [clusterIndex],
   );
+  useEffect(() => {
+    if (clusterMove) mapRef.current?.moveCamera(clusterMove);
+  }, [clusterMove]);
+
+  const annotations = useMemo<DotAnnotation[]>(() => {
+    const list: DotAnnotation[] = [];
+    for (const group of groups) {
+      if (!('cluster' in group.properties)) continue;
+      const center = group.geometry.coordinates as LngLat;
+      const { cluster_id: id, point_count: count } = group.properties;
+      list.push(clusterAnnotation(center, count, id, () => zoomInto(center, id)));
+    }
+    if (myLocation) {
+      list.push({
+        id: 'me-fallback-point',
+        coordinate: [myLocation.lng, myLocation.lat],
+        diameter: 18,
+        color: '#1976D2',
+        borderColor: '#fff',
+        borderWidth: 3,
+      });
+    }
+    return list;
+  }, [groups, myLocation, zoomInto]);
 
   // Follow every accepted fix; the first drawing already starts at the position known then.
   const followed = useRef(myLocation);
@@ -196,6 +271,7 @@ export function MapCanvas({
       showDeviceMarker={showDeviceMarker}
       gesturesEnabled={gesturesEnabled}
       onLoadFailure={onLoadFailure}
+      onZoomChange={setZoom}
     />
   );
 }

@@ -133,7 +133,11 @@ describe('base map', () => {
 
     fetchMock.mockResolvedValue({ status: 404 });
     await advance(45_000);
-    expect(fetchMock).toHaveBeenCalledTimes(2);
+    // Two checks of the tile server; the second one also asks whether the raster map answers.
+    const styleChecks = fetchMock.mock.calls.filter(
+      ([url]) => url === 'https://tiles.test/styles/osm-bright/style.json',
+    );
+    expect(styleChecks).toHaveLength(2);
     expect(typeof mapProps().mapStyle).toBe('object');
     expect(screen.getByTestId('map-source-label')).toHaveTextContent('Nguồn bản đồ hiện tại: OSM public fallback');
     expect(console.info).toHaveBeenLastCalledWith('[Map] source switched to fallback. reason=retry_loop_404');
@@ -153,6 +157,76 @@ describe('base map', () => {
     await mount();
     expect(typeof mapProps().mapStyle).toBe('object');
     expect(screen.getByTestId('map-source-label')).toHaveTextContent('Nguồn bản đồ hiện tại: bản đồ công cộng');
+  });
+});
+
+describe('without internet', () => {
+  const fetchMock = jest.fn();
+  const realFetch = globalThis.fetch;
+
+  beforeEach(() => {
+    appConfig.TILE_URL = 'https://tiles.test';
+    globalThis.fetch = fetchMock as unknown as typeof fetch;
+    jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    appConfig.TILE_URL = '';
+    globalThis.fetch = realFetch;
+    fetchMock.mockReset();
+  });
+
+  const styleName = () => (mapProps().mapStyle as { name?: string }).name;
+  const layerIds = () => (mapProps().mapStyle as { layers: Array<{ id: string }> }).layers.map((layer) => layer.id);
+
+  it('draws the outlines that ship with the app and says the online map could not be loaded', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+    await mount();
+    await advance(10_000);
+    expect(styleName()).toBe('pelora-offline');
+    expect(layerIds()).toEqual(['offline-sea', 'offline-land', 'offline-borders']);
+    expect(screen.getByTestId('map-offline-notice')).toHaveTextContent('Không tải được bản đồ trực tuyến');
+    expect(screen.getByTestId('map-source-label')).toHaveTextContent(
+      'Nguồn bản đồ hiện tại: bản đồ ngoại tuyến (không có mạng)',
+    );
+    // Friends still show on it.
+    expect(overlay(`friend-${MINH}`)).toBeTruthy();
+
+    // The public map answers again at the next check: the notice goes.
+    fetchMock.mockImplementation(async (url: string) => {
+      if (url.includes('/rastertiles/')) return { status: 0 };
+      throw new TypeError('Network request failed');
+    });
+    await advance(45_000);
+    expect(styleName()).toBe('carto-voyager');
+    expect(layerIds()).toEqual(['offline-sea', 'offline-land', 'offline-borders', 'carto-voyager-raster']);
+    expect(screen.queryByTestId('map-offline-notice')).toBeNull();
+  });
+});
+
+describe('crowded map', () => {
+  const near = (metres: number) => ({ ...northOfHome(metres), lng: HOME.lng + 0.0001 });
+
+  it('draws friends close together at a low zoom as one marker with their count; a tap zooms in to them', async () => {
+    api.getFriends.mockResolvedValue({ [MINH]: near(20), [LAN]: near(40), third: northOfHome(5000) });
+    await mount();
+    await act(async () => mapProps().onZoomChange?.(11));
+    const clusters = mapProps().annotations.filter((entry) => entry.id.startsWith('friend-cluster-'));
+    expect(clusters.map((entry) => entry.label)).toEqual(['2']);
+    expect(overlay(`friend-${MINH}`)).toBeUndefined();
+    expect(overlay('friend-third')).toBeTruthy();
+    // The counter still counts people, not markers.
+    expect(screen.getByTestId('online-count')).toHaveTextContent('3 bạn online');
+
+    fakeMap.cameraMoves = [];
+    await act(async () => clusters[0]?.onPress?.());
+    expect(fakeMap.cameraMoves).toHaveLength(1);
+    expect(fakeMap.cameraMoves[0]!.zoom).toBeGreaterThan(11);
+
+    await act(async () => mapProps().onZoomChange?.(15));
+    expect(mapProps().annotations.some((entry) => entry.id.startsWith('friend-cluster-'))).toBe(false);
+    expect(overlay(`friend-${MINH}`)).toBeTruthy();
+    expect(overlay(`friend-${LAN}`)).toBeTruthy();
   });
 });
 

@@ -18,7 +18,7 @@ import { NearbyNotice } from './NearbyNotice';
 import { NearestFriendsCard } from './NearestFriendsCard';
 import { PermissionView } from './PermissionView';
 import { SharingControls } from './SharingControls';
-import { useTileCheck } from './tileCheck';
+import { OFFLINE_NOTICE, useTileCheck } from './tileCheck';
 import { useNicknames } from './useNicknames';
 
 export const TILE_CHECK_PERIOD_MS = 45_000;
@@ -37,7 +37,7 @@ export function MapScreen() {
   const notice = useLocationStore((s) => s.nearbyNotices[0]);
   const dismissNearbyNotice = useLocationStore((s) => s.dismissNearbyNotice);
 
-  const { useFallback, sourceLabel, checkPrimaryTiles, handleLoadFailure } = useTileCheck();
+  const { useFallback, offline, extractUrl, sourceLabel, checkPrimaryTiles, handleLoadFailure } = useTileCheck();
   const friendUids = useMemo(() => Object.keys(friendsLocations), [friendsLocations]);
   const nicknames = useNicknames(friendUids);
   const names = useMemo(() => friendNames(friendsLocations, nicknames), [friendsLocations, nicknames]);
@@ -139,6 +139,8 @@ export function MapScreen() {
         friendsLocations={friendsLocations}
         nicknames={names}
         useFallback={useFallback}
+        offline={offline}
+        extractUrl={extractUrl}
         showDeviceMarker={locationGranted}
         gesturesEnabled={gesturesEnabled}
         onFriendTap={handleFriendTap}
@@ -151,6 +153,11 @@ export function MapScreen() {
             {`${friendUids.length} bạn online`}
           </Text>
         </View>
+        {offline ? (
+          <View style={styles.offlineNotice} testID="map-offline-notice" accessibilityRole="alert">
+            <Text style={styles.offlineNoticeText}>{OFFLINE_NOTICE}</Text>
+          </View>
+        ) : null}
       </View>
 
       <View style={[styles.nearest, { top: insets.top + 64 }]} pointerEvents="box-none">
@@ -210,6 +217,16 @@ const styles = StyleSheet.create({
     ...peloraShadow.soft,
   },
   counterText: { fontSize: 14, fontWeight: '800', color: peloraColors.ink },
+  offlineNotice: {
+    marginTop: 8,
+    paddingVertical: 5,
+    paddingHorizontal: 12,
+    borderRadius: peloraRadius.pill,
+    backgroundColor: '#FFF4E5',
+    borderWidth: 1,
+    borderColor: '#F5B971',
+  },
+  offlineNoticeText: { fontSize: 12, fontWeight: '700', color: '#8A4B00' },
   noticeSlot: { marginBottom: 12, alignItems: 'center' },
   nearest: { position: 'absolute', right: 12 },
   bottom: { position: 'absolute', left: 12, right: 12 },
