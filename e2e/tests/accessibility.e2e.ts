@@ -24,6 +24,13 @@ const BLOCKING = new Set(['critical', 'serious']);
 async function audit(page: Page, screen: string, findings: Finding[]): Promise<void> {
   // A window that is still sliding in has no dialog role yet: look once it has settled.
   await expect(page.locator('[aria-modal]:not([role])')).toHaveCount(0);
+  // A view still fading in (an animated inline opacity) measures as a paler colour than it shows.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>('[style*="opacity"]')].every((element) => {
+      const opacity = Number(element.style.opacity);
+      return opacity === 0 || opacity === 1;
+    }),
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   const found = violations.map((v) => ({
     screen,
