@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { appConfig } from '#/config/appConfig';
 import { chatMessage } from '#/test';
@@ -17,5 +18,51 @@ describe('a picture in a message', () => {
     jest.replaceProperty(appConfig, 'API_BASE_URL', 'https://api.pelora.vn/api');
     await render(<MessageBubble message={chatMessage('m1', { imageUrl })} isMine={false} onLongPress={jest.fn()} />);
     expect(screen.getByTestId('message-image-m1').props.source).toEqual({ uri: loaded });
+  });
+});
+
+describe('a picture opened full size', () => {
+  it('opens on a tap and closes with "✕"', async () => {
+    await render(
+      <MessageBubble message={chatMessage('m2', { imageUrl: 'https://x.vn/a.png' })} isMine onLongPress={jest.fn()} />,
+    );
+    expect(screen.queryByTestId('image-viewer')).not.toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('message-image-open-m2'));
+    expect(screen.getByTestId('image-viewer-image').props.source).toEqual({ uri: 'https://x.vn/a.png' });
+    await fireEvent.press(screen.getByTestId('image-viewer-close'));
+    expect(screen.queryByTestId('image-viewer')).not.toBeOnTheScreen();
+  });
+});
+
+describe('the text of a message', () => {
+  it('shows its web addresses as links that open in the browser', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await render(
+      <MessageBubble
+        message={chatMessage('m3', { text: 'Xem pelora.vn/gap và https://maps.vn/x nhé' })}
+        isMine={false}
+        onLongPress={jest.fn()}
+      />,
+    );
+    expect(screen.getByText(/^Xem .* nhé$/)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('message-link-m3-3'));
+    expect(open).toHaveBeenCalledWith('https://maps.vn/x');
+    await fireEvent.press(screen.getByTestId('message-link-m3-1'));
+    expect(open).toHaveBeenLastCalledWith('http://pelora.vn/gap');
+  });
+
+  it.each([
+    ['today', new Date(), /^\d{2}:\d{2}$/],
+    ['an earlier day', new Date(2024, 1, 3, 7, 45), /^03\/02\/2024 07:45$/],
+  ])('carries the time it was sent, %s', async (_when, date, shown) => {
+    await render(
+      <MessageBubble
+        message={chatMessage('m4', { createdAt: date.toISOString(), readBy: ['me'] })}
+        isMine
+        onLongPress={jest.fn()}
+      />,
+    );
+    expect(screen.getByTestId('message-time-m4')).toHaveTextContent(shown);
+    expect(screen.getByTestId('message-delivered-m4')).toHaveTextContent('Delivered');
   });
 });

@@ -1,11 +1,14 @@
 import type { ChatMessage } from '@pelora/contract';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { peloraColors, peloraRadius } from '#/app/theme';
+import { ImageViewer } from '#/components/ImageViewer';
+import { splitLinks } from '#/lib/messageLinks';
 import { resolveServerAddress } from '#/net/serverAddress';
+import { LinkText } from '#/platform/links';
 
-import { isSeen } from './chatRules';
+import { formatMessageTime, isSeen } from './chatRules';
 
 /** An own message still in the outbox: on its way, or not sent after all. */
 export type Delivery = { state: 'pending' | 'failed'; clientMessageId: string; error?: string };
@@ -59,10 +62,35 @@ function DeliveryLine({ delivery, onRetry, onDiscard }: Pick<Props, 'onRetry' | 
   );
 }
 
+/** The text with its web addresses as links. */
+function MessageText({ text, isMine, messageId }: { text: string; isMine: boolean; messageId: string }) {
+  return (
+    <Text style={[styles.text, isMine && styles.textMine]}>
+      {splitLinks(text).map((part, index) =>
+        part.url ? (
+          <LinkText
+            key={index}
+            url={part.url}
+            style={[styles.link, isMine && styles.textMine]}
+            testID={`message-link-${messageId}-${index}`}
+          >
+            {part.text}
+          </LinkText>
+        ) : (
+          part.text
+        ),
+      )}
+    </Text>
+  );
+}
+
 function MessageBubbleView({ message, isMine, onLongPress, delivery, onRetry, onDiscard }: Props) {
   const text = typeof message.text === 'string' ? message.text : '';
   const replyPreview = message.replyTo ? message.replyTo.textPreview || '[image]' : '';
   const seen = isSeen(message);
+  const time = formatMessageTime(message.createdAt);
+  const imageUri = message.imageUrl ? resolveServerAddress(message.imageUrl) : '';
+  const [viewing, setViewing] = useState(false);
 
   return (
     <View style={[styles.row, isMine ? styles.rowMine : styles.rowTheirs]}>
@@ -80,26 +108,45 @@ function MessageBubbleView({ message, isMine, onLongPress, delivery, onRetry, on
             </Text>
           </View>
         ) : null}
-        {text ? <Text style={[styles.text, isMine && styles.textMine]}>{text}</Text> : null}
-        {message.imageUrl ? (
-          <Image
-            testID={`message-image-${message.messageId}`}
-            source={{ uri: resolveServerAddress(message.imageUrl) }}
-            style={styles.image}
-            resizeMode="cover"
-          />
+        {text ? <MessageText text={text} isMine={isMine} messageId={message.messageId} /> : null}
+        {imageUri ? (
+          <Pressable
+            testID={`message-image-open-${message.messageId}`}
+            accessibilityRole="button"
+            accessibilityLabel="Xem ảnh cỡ lớn"
+            onPress={() => setViewing(true)}
+            onLongPress={delivery ? undefined : () => onLongPress(message)}
+            delayLongPress={350}
+          >
+            <Image
+              testID={`message-image-${message.messageId}`}
+              source={{ uri: imageUri }}
+              style={styles.image}
+              resizeMode="cover"
+            />
+          </Pressable>
         ) : null}
         {delivery ? (
           <DeliveryLine delivery={delivery} onRetry={onRetry} onDiscard={onDiscard} />
-        ) : isMine ? (
-          <Text
-            testID={seen ? `message-seen-${message.messageId}` : `message-delivered-${message.messageId}`}
-            style={[styles.status, styles.textMine]}
-          >
-            {seen ? 'Seen' : 'Delivered'}
-          </Text>
-        ) : null}
+        ) : (
+          <View style={styles.meta}>
+            {time ? (
+              <Text testID={`message-time-${message.messageId}`} style={[styles.time, isMine && styles.textMine]}>
+                {time}
+              </Text>
+            ) : null}
+            {isMine ? (
+              <Text
+                testID={seen ? `message-seen-${message.messageId}` : `message-delivered-${message.messageId}`}
+                style={[styles.status, styles.textMine]}
+              >
+                {seen ? 'Seen' : 'Delivered'}
+              </Text>
+            ) : null}
+          </View>
+        )}
       </Pressable>
+      {viewing ? <ImageViewer uri={imageUri} onClose={() => setViewing(false)} /> : null}
       {delivery ? null : (
         <Pressable
           testID={`message-reply-${message.messageId}`}
@@ -144,6 +191,9 @@ const styles = StyleSheet.create({
   text: { fontSize: 15, lineHeight: 21, color: peloraColors.ink },
   textMine: { color: peloraColors.surface },
   image: { width: IMAGE_SIZE, height: IMAGE_SIZE, borderRadius: peloraRadius.sm, backgroundColor: peloraColors.line },
+  link: { textDecorationLine: 'underline', color: peloraColors.brandBlue },
+  meta: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
+  time: { fontSize: 11, color: peloraColors.inkSoft },
   status: { fontSize: 11, alignSelf: 'flex-end', opacity: 0.85 },
   replyAction: { paddingHorizontal: 4, paddingTop: 2 },
   failedLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 10 },

@@ -1,6 +1,14 @@
 import type { ChatRoom } from '@pelora/contract';
 
-import { filterRooms, formatTimeOfDay, isAuthFailureMessage, isRoomUnread, peerUidOf, roomPreview } from './chatRules';
+import {
+  filterRooms,
+  formatMessageTime,
+  formatTimeOfDay,
+  isAuthFailureMessage,
+  isRoomUnread,
+  peerUidOf,
+  roomPreview,
+} from './chatRules';
 
 const base: ChatRoom = { roomId: 'room-1', participants: ['me', 'PeerUid'], createdAt: '2026-12-01T00:00:00.000Z' };
 const last = (senderUid: string, createdAt = '2026-12-23T06:00:00.000Z') => ({
@@ -93,4 +101,22 @@ it.each([
   [undefined, false],
 ])('"%s" is an authentication failure: %s', (message, expected) => {
   expect(isAuthFailureMessage(message)).toBe(expected);
+});
+
+describe('formatMessageTime', () => {
+  const now = new Date(2026, 11, 23, 15, 0).getTime();
+  it.each([
+    ['today', new Date(2026, 11, 23, 9, 7), '09:07'],
+    ['just after midnight today', new Date(2026, 11, 23, 0, 1), '00:01'],
+    ['yesterday', new Date(2026, 11, 22, 23, 59), '22/12 23:59'],
+    ['earlier this year', new Date(2026, 0, 5, 8, 30), '05/01 08:30'],
+    ['last year', new Date(2025, 11, 23, 9, 7), '23/12/2025 09:07'],
+  ])('%s reads %p', (_when, date, expected) => {
+    expect(formatMessageTime(date.toISOString(), now)).toBe(expected);
+  });
+
+  it('is empty for a time that does not parse', () => {
+    expect(formatMessageTime('not a time', now)).toBe('');
+    expect(formatMessageTime(undefined, now)).toBe('');
+  });
 });

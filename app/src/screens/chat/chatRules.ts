@@ -77,6 +77,24 @@ export function formatTimeOfDay(time: string | number | undefined): string {
   return Number.isNaN(date.getTime()) ? '' : timeFormat.format(date);
 }
 
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * When a message was sent, as its bubble shows it: "14:05" today, "23/12 14:05" earlier this year,
+ * "23/12/2025 14:05" before; empty for a time that does not parse.
+ */
+export function formatMessageTime(time: string | number | undefined, now: number = Date.now()): string {
+  const clock = formatTimeOfDay(time);
+  if (!clock) return '';
+  const date = new Date(time as string | number);
+  const today = new Date(now);
+  if (date.toDateString() === today.toDateString()) return clock;
+  // Day first, as dates are written in Vietnamese; the engines' own vi-VN short dates disagree.
+  const dayMonth = `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}`;
+  const day = date.getFullYear() === today.getFullYear() ? dayMonth : `${dayMonth}/${date.getFullYear()}`;
+  return `${day} ${clock}`;
+}
+
 export function filterMessages(messages: ChatMessage[], searchOpen: boolean, search: string): ChatMessage[] {
   const query = search.trim().toLowerCase();
   if (!searchOpen || !query) return messages;
