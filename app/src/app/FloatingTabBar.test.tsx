@@ -102,3 +102,23 @@ describe('useTabBarClearance', () => {
     expect(await clearance(height, hidden)).toBe(0);
   });
 });
+
+it.each([
+  [0, null, 'Tin nhắn'],
+  [3, '3', 'Tin nhắn, 3 chưa đọc'],
+  [140, '99+', 'Tin nhắn, 140 chưa đọc'],
+])('with %i unread chats the chat tab shows %p and is named %p', async (count, shown, name) => {
+  const navigation = { emit: jest.fn(() => ({ defaultPrevented: false })), navigate: jest.fn() };
+  const state = { index: 0, routes } as unknown as Props['state'];
+  await render(
+    <FloatingTabBar
+      state={state}
+      navigation={navigation as unknown as Props['navigation']}
+      badges={{ ChatStack: count }}
+    />,
+  );
+  if (shown === null) expect(screen.queryByTestId('tab-badge-ChatStack')).not.toBeOnTheScreen();
+  else expect(screen.getByTestId('tab-badge-ChatStack')).toHaveTextContent(shown);
+  expect(screen.getByRole('tab', { name })).toBeTruthy();
+  expect(screen.queryByTestId('tab-badge-Map')).not.toBeOnTheScreen();
+});

@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useContext, useState } from 'react';
 
 import { FloatingTabBar } from '#/app/FloatingTabBar';
+import { useUnreadChatCount } from '#/app/useUnreadChatCount';
 import { TAB_BAR_ESTIMATED_HEIGHT, TabBarHeightContext, TabBarHiddenContext } from '#/app/useTabBarClearance';
 import { FriendsScreen } from '#/screens/friends/FriendsScreen';
 import { MapScreen } from '#/screens/map/MapScreen';
@@ -19,6 +20,7 @@ export function AppTabs() {
   const hidden = useContext(TabBarHiddenContext);
   const [barHeight, setBarHeight] = useState(TAB_BAR_ESTIMATED_HEIGHT);
   const listenForDueTasks = useTaskStore((s) => s.listenForDueTasks);
+  const unreadChats = useUnreadChatCount();
   return (
     <TabBarHeightContext.Provider value={barHeight}>
       <Tabs.Navigator
@@ -28,7 +30,11 @@ export function AppTabs() {
         // Task reminders need the realtime connection whatever tab is shown; every tab change
         // reopens it if a chat screen closed it.
         screenListeners={{ focus: () => void listenForDueTasks() }}
-        tabBar={(props) => (hidden ? null : <FloatingTabBar {...props} onHeightChange={setBarHeight} />)}
+        tabBar={(props) =>
+          hidden ? null : (
+            <FloatingTabBar {...props} badges={{ ChatStack: unreadChats }} onHeightChange={setBarHeight} />
+          )
+        }
       >
         <Tabs.Screen name="Map" component={MapScreen} />
         <Tabs.Screen name="ChatStack" component={ChatStackNavigator} layout={bareLayout} />
