@@ -59,3 +59,14 @@ export const peloraTypography = {
   body: { fontSize: 14, fontWeight: '500', lineHeight: 21 },
   label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.4 },
 } as const satisfies Record<string, TypeToken>;
+
+/**
+ * The keyboard focus mark (web): a ring in the brand blue around the focused control, instead of
+ * the browser's own; a field's ring sits tight on its edge.
+ */
+export const peloraFocus = {
+  color: peloraColors.brandBlue,
+  width: 3,
+  offset: 2,
+  fieldWidth: 2,
+} as const;
