@@ -21,7 +21,7 @@ test('a chat as it should look: unread count, times, links to a new tab, a pictu
   await a.page.getByTestId('chat-attach').click();
   await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG });
   await a.page.getByTestId('chat-send').click();
-  await expect(a.page.locator('[data-testid^="message-image-open-"]')).toHaveCount(1);
+  await expect(a.page.locator('[data-testid^="open-image-"]')).toHaveCount(1);
 
   // B, on the map, sees one unread chat on the tab; it goes once the chat is read.
   await expect(b.page.getByTestId('tab-badge-ChatStack')).toHaveText('1', { timeout: 20_000 });
@@ -34,7 +34,7 @@ test('a chat as it should look: unread count, times, links to a new tab, a pictu
   await expect(b.page.locator('[data-testid^="message-time-"]').first()).toHaveText(/^\d{2}:\d{2}$/);
   await expect(b.page.getByTestId('tab-badge-ChatStack')).toHaveCount(0);
 
-  await b.page.locator('[data-testid^="message-image-open-"]').click();
+  await b.page.locator('[data-testid^="open-image-"]').click();
   await expect(b.page.getByTestId('image-viewer-image')).toBeVisible();
   await b.page.getByTestId('image-viewer-close').click();
   await expect(b.page.getByTestId('image-viewer')).toHaveCount(0);

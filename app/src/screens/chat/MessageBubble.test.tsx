@@ -27,7 +27,7 @@ describe('a picture opened full size', () => {
       <MessageBubble message={chatMessage('m2', { imageUrl: 'https://x.vn/a.png' })} isMine onLongPress={jest.fn()} />,
     );
     expect(screen.queryByTestId('image-viewer')).not.toBeOnTheScreen();
-    await fireEvent.press(screen.getByTestId('message-image-open-m2'));
+    await fireEvent.press(screen.getByTestId('open-image-m2'));
     expect(screen.getByTestId('image-viewer-image').props.source).toEqual({ uri: 'https://x.vn/a.png' });
     await fireEvent.press(screen.getByTestId('image-viewer-close'));
     expect(screen.queryByTestId('image-viewer')).not.toBeOnTheScreen();

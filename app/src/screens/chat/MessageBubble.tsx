@@ -111,7 +111,7 @@ function MessageBubbleView({ message, isMine, onLongPress, delivery, onRetry, on
         {text ? <MessageText text={text} isMine={isMine} messageId={message.messageId} /> : null}
         {imageUri ? (
           <Pressable
-            testID={`message-image-open-${message.messageId}`}
+            testID={`open-image-${message.messageId}`}
             accessibilityRole="button"
             accessibilityLabel="Xem ảnh cỡ lớn"
             onPress={() => setViewing(true)}
