@@ -14,6 +14,9 @@ function describeNode(node: { target: unknown[]; html: string; any: { data?: unk
 }
 
 const LOBBY = 'global-business-room';
+// Two points in Ho Chi Minh City, about 100 m apart.
+const HOME = { latitude: 10.7626, longitude: 106.6602 };
+const NEAR_HOME = { latitude: 10.7635, longitude: 106.6602 };
 
 const BLOCKING = new Set(['critical', 'serious']);
 
@@ -23,7 +26,7 @@ const BLOCKING = new Set(['critical', 'serious']);
  */
 async function audit(page: Page, screen: string, findings: Finding[]): Promise<void> {
   // A window that is still sliding in has no dialog role yet: look once it has settled.
-  await expect(page.locator('[aria-modal]:not([role])')).toHaveCount(0);
+  await expect(page.locator('[aria-modal]:not([role]):not([aria-hidden="true"])')).toHaveCount(0);
   // A view still fading in (an animated inline opacity) measures as a paler colour than it shows.
   await page.waitForFunction(() =>
     [...document.querySelectorAll<HTMLElement>('[style*="opacity"]')].every((element) => {
@@ -91,11 +94,8 @@ test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, communi
 }, testInfo) => {
   test.setTimeout(240_000);
   const findings: Finding[] = [];
-  const a = await newPerson('An', {
-    permissions: ['geolocation'],
-    geolocation: { latitude: 10.7626, longitude: 106.6602 },
-  });
-  const b = await newPerson('Bình');
+  const a = await newPerson('An', { permissions: ['geolocation'], geolocation: HOME });
+  const b = await newPerson('Bình', { permissions: ['geolocation'], geolocation: NEAR_HOME });
   const c = await newPerson('Chi');
   const { ub } = await befriend(a, b);
   const ua = (await session(a.page)).uid;
@@ -113,8 +113,25 @@ test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, communi
 
   try {
     await page.goto('/ban-do');
-    await expect(page.getByTestId('toggle-ghost')).toBeVisible();
+    await expect(page.getByTestId(`nearest-card-${ub}`)).toBeVisible({ timeout: 30_000 });
     await audit(page, 'map', findings);
+    await page.getByTestId(`nearest-card-${ub}`).click();
+    await expect(page.getByTestId('friend-action-sheet')).toBeVisible();
+    await audit(page, 'map: friend action sheet', findings);
+    await page.getByTestId('friend-action-info').click();
+    await expect(page.getByTestId('friend-info-sheet')).toBeVisible();
+    await audit(page, 'map: friend notes sheet', findings);
+    await page.getByTestId('friend-info-cancel').click();
+    await page.getByTestId('friend-action-appointment').click();
+    await expect(page.getByTestId('appointment-sheet')).toBeVisible();
+    await audit(page, 'map: meeting sheet', findings);
+    await page.getByTestId('appointment-cancel').click();
+    await page.getByTestId('friend-action-close').click();
+    await expect(page.getByTestId('friend-action-sheet')).toHaveCount(0);
+    await page.getByTestId('toggle-ghost').click();
+    await expect(page.getByTestId('toggle-ghost')).toHaveAttribute('aria-checked', 'true');
+    await audit(page, 'map: ghost mode', findings);
+    await page.getByTestId('toggle-ghost').click();
     await page.getByTestId('open-alert-distance').click();
     await expect(page.getByTestId('alert-distance-sheet')).toBeVisible();
     await audit(page, 'map: alert distance sheet', findings);
@@ -162,6 +179,10 @@ test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, communi
     await page.goto('/ban-be');
     await expect(page.getByTestId(`friend-row-${ub}`)).toBeVisible();
     await audit(page, 'friends: list', findings);
+    await page.getByTestId('add-phone-input').fill(c.phone);
+    await page.getByTestId('add-phone-lookup').click();
+    await expect(page.getByTestId('lookup-card')).toBeVisible();
+    await audit(page, 'friends: number looked up', findings);
     await page.getByTestId(`friend-nickname-${ub}`).click();
     await expect(page.getByTestId('nickname-editor')).toBeVisible();
     await audit(page, 'friends: nickname editor', findings);
@@ -265,7 +286,7 @@ test('at 200% zoom every screen keeps its controls in reach', async ({ browser, 
   const a = await newPerson('An', {
     viewport: ZOOMED,
     permissions: ['geolocation'],
-    geolocation: { latitude: 10.7626, longitude: 106.6602 },
+    geolocation: HOME,
   });
   const b = await newPerson('Bình');
   const { ub } = await befriend(a, b);

@@ -16,6 +16,8 @@ export type BottomSheetProps = {
   headerRight?: ReactNode;
   /** How the sheet comes in. */
   animation?: 'slide' | 'fade';
+  /** Another sheet lies over this one: a screen reader skips this one until it is on top again. */
+  covered?: boolean;
   /** Given to the sheet itself; its backdrop is `<testID>-backdrop`. */
   testID?: string;
   children?: ReactNode;
@@ -30,6 +32,7 @@ export function BottomSheet({
   title,
   headerRight,
   animation = 'slide',
+  covered = false,
   testID,
   children,
 }: BottomSheetProps) {
@@ -42,6 +45,7 @@ export function BottomSheet({
       animationType={animation}
       onRequestClose={onClose ?? ignore}
       accessibilityLabel={title}
+      aria-hidden={covered || undefined}
     >
       {/* Fields in the sheet stay above the keyboard. */}
       <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>

@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, minWidth: 0 },
   name: { fontSize: 16, fontWeight: '800', color: peloraColors.ink },
   detail: { marginTop: 2, fontSize: 13, fontWeight: '600', color: peloraColors.inkSoft },
-  uid: { marginTop: 1, fontSize: 11, color: '#6F86A0' },
+  uid: { marginTop: 1, fontSize: 11, color: peloraColors.inkSoft },
   badge: {
     paddingHorizontal: 10,
     paddingVertical: 6,

@@ -214,7 +214,10 @@ describe('friend information', () => {
     await press('friend-action-info');
     await act(async () => answer.resolve({}));
     expect(friends.getMemo).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('friend-action-info')).toHaveTextContent(/Thông tin & ghi chú$/);
+    // Under the notes sheet now: still drawn, skipped by a screen reader.
+    const covered = screen.getByTestId('friend-action-info', { includeHiddenElements: true });
+    expect(covered).toHaveTextContent(/Thông tin & ghi chú$/);
+    expect(covered).not.toBeVisible();
     expect(screen.getByTestId('friend-info-phone')).toHaveTextContent('Chưa có số điện thoại');
   });
 
@@ -281,6 +284,16 @@ describe('proposing a meeting', () => {
     expect(alert).toHaveBeenCalledWith('Da tao lich hen', 'Da gui loi hen den ban be luc 11:00 24/12/2026.');
   });
 
+  it('a screen reader skips the action sheet while the meeting sheet lies over it', async () => {
+    await selectLan();
+    expect(screen.getByRole('button', { name: /Hẹn gặp/ })).toBeOnTheScreen();
+    await press('friend-action-appointment');
+    expect(screen.queryByRole('button', { name: /Hẹn gặp/ })).toBeNull();
+    expect(screen.getByTestId('friend-action-appointment', { includeHiddenElements: true })).toBeTruthy();
+    await press('appointment-cancel');
+    expect(screen.getByRole('button', { name: /Hẹn gặp/ })).toBeOnTheScreen();
+  });
+
   it('a refusal alerts and keeps both sheets; the button reads "Đang gửi..." meanwhile', async () => {
     const answer = deferred<never>();
     appointments.create.mockReturnValue(answer.promise);
@@ -294,7 +307,7 @@ describe('proposing a meeting', () => {
     expect(appointments.create).toHaveBeenCalledTimes(1);
     expect(alert).toHaveBeenCalledWith('Khong tao duoc lich hen', 'Thời gian hẹn phải ở trong tương lai.');
     expect(screen.getByTestId('appointment-sheet')).toBeTruthy();
-    expect(screen.getByTestId('friend-action-sheet')).toBeTruthy();
+    expect(screen.getByTestId('friend-action-sheet', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('appointment-send')).toHaveTextContent('Gửi lịch hẹn');
   });
 

@@ -41,7 +41,9 @@ function ActionButton({ id, icon, label, onPress, disabled }: ActionButtonProps)
       onPress={onPress}
       style={({ pressed }) => [styles.action, (pressed || disabled) && styles.dimmed]}
     >
-      <Text style={styles.actionIcon}>{icon}</Text>
+      <Text style={styles.actionIcon} aria-hidden>
+        {icon}
+      </Text>
       <Text style={styles.actionLabel}>{label}</Text>
     </Pressable>
   );
@@ -59,6 +61,7 @@ export function FriendActionSheet(props: FriendActionSheetProps) {
         visible
         animation="fade"
         onClose={onClose}
+        covered={infoOpen || appointmentOpen}
         title={`Tuỳ chọn với ${name || uid.slice(0, 6)}`}
         testID="friend-action-sheet"
         headerRight={

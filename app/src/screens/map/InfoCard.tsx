@@ -40,6 +40,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 16, fontWeight: '800', color: peloraColors.ink },
   hint: { marginTop: 4, fontSize: 13, color: peloraColors.inkSoft },
-  hintGhost: { color: '#E65100', fontWeight: '700' },
+  hintGhost: { color: peloraColors.warning, fontWeight: '700' },
   line: { marginTop: 4, fontSize: 12, color: peloraColors.inkSoft },
 });

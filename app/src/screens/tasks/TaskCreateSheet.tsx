@@ -26,6 +26,7 @@ export function TaskCreateSheet({ form }: Props) {
     <BottomSheet
       visible={form.formShown}
       onClose={form.hideForm}
+      covered={form.pickerShown}
       title="Tạo task mới"
       testID="task-form"
       headerRight={

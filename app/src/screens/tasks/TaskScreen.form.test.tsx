@@ -221,7 +221,10 @@ describe('the contacts picker', () => {
     await press('task-contacts-button');
     expect(field('task-contacts-button')).toHaveTextContent('Đang tải...');
     await act(async () => read.resolve(book));
-    expect(field('task-contacts-button')).toHaveTextContent('📞 Chọn từ danh bạ');
+    // The form lies under the picker now, skipped by a screen reader until the picker closes.
+    const covered = screen.getByTestId('task-contacts-button', { includeHiddenElements: true });
+    expect(covered).toHaveTextContent('📞 Chọn từ danh bạ');
+    expect(screen.queryByTestId('task-contacts-button')).toBeNull();
 
     expect(screen.getByTestId('contacts-picker')).toBeOnTheScreen();
     expect(screen.queryByTestId('contact-c2')).not.toBeOnTheScreen();
@@ -236,6 +239,7 @@ describe('the contacts picker', () => {
     await press('contact-number-c3-0');
     expect(screen.queryByTestId('contacts-picker')).not.toBeOnTheScreen();
     expect(valueOf('task-phones-input')).toBe('0988, 0912 000 999');
+    expect(field('task-contacts-button')).toBeOnTheScreen();
   });
 
   it('a failed read shows "Lỗi" with its message', async () => {
