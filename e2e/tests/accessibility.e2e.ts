@@ -122,10 +122,12 @@ test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, communi
     await expect(page.getByTestId('friend-info-sheet')).toBeVisible();
     await audit(page, 'map: friend notes sheet', findings);
     await page.getByTestId('friend-info-cancel').click();
+    await expect(page.getByTestId('friend-info-sheet')).toHaveCount(0);
     await page.getByTestId('friend-action-appointment').click();
     await expect(page.getByTestId('appointment-sheet')).toBeVisible();
     await audit(page, 'map: meeting sheet', findings);
     await page.getByTestId('appointment-cancel').click();
+    await expect(page.getByTestId('appointment-sheet')).toHaveCount(0);
     await page.getByTestId('friend-action-close').click();
     await expect(page.getByTestId('friend-action-sheet')).toHaveCount(0);
     await page.getByTestId('toggle-ghost').click();
@@ -136,6 +138,7 @@ test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, communi
     await expect(page.getByTestId('alert-distance-sheet')).toBeVisible();
     await audit(page, 'map: alert distance sheet', findings);
     await page.getByTestId('alert-distance-cancel').click();
+    await expect(page.getByTestId('alert-distance-sheet')).toHaveCount(0);
 
     await page.goto('/tin-nhan');
     await expect(page.getByTestId('screen-chat-list')).toBeVisible();
@@ -187,6 +190,7 @@ test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, communi
     await expect(page.getByTestId('nickname-editor')).toBeVisible();
     await audit(page, 'friends: nickname editor', findings);
     await page.getByTestId('nickname-cancel').click();
+    await expect(page.getByTestId('nickname-editor')).toHaveCount(0);
     await page.getByTestId('friends-tab-requests').click();
     await expect(page.getByTestId('friends-tab-requests')).toHaveAttribute('aria-selected', 'true');
     await audit(page, 'friends: requests', findings);
