@@ -23,6 +23,8 @@ export default async function globalSetup() {
       WEB_DIR: webDir,
       // Due tasks are looked for every second, so a reminder shows within a second of its time.
       TASK_DUE_CHECK_MS: '1000',
+      // Every story registers its people from this one address within minutes.
+      REGISTRATIONS_PER_HOUR_PER_ADDRESS: '100000',
     },
   });
   process.env.E2E_BASE_URL = `http://127.0.0.1:${serverPort}`;

@@ -14,6 +14,7 @@ import { offlineTilesRoutes } from './http/offlineTiles.routes';
 import { registerRoutes } from './http/index';
 import { loggingOptions } from './http/logging';
 import { uploadsRoutes } from './http/uploads.routes';
+import { installAddressLimits, installUserLimits } from './http/rateLimits';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { serveWebApp } from './http/web';
 import { createIdentity, type Identity } from './identity';
@@ -23,6 +24,7 @@ import { createServices } from './services/index';
 import { createRedisBus } from './shared/bus';
 import { connectRedis } from './shared/redis';
 import { shareRevocations } from './shared/sessions';
+import { createRateLimits } from './services/limits/rateLimits';
 
 export type BuiltServer = {
   app: FastifyInstance;
@@ -89,10 +91,12 @@ export async function buildServer(
 
   const services = createServices({ config, db, identity, emit: createEmitter(io), now: deps.now, bus });
   await bus?.ready();
-  const ctx: AppContext = { config, db, identity, services, io };
+  const limits = createRateLimits(config.rateLimits);
+  const ctx: AppContext = { config, db, identity, services, io, limits };
 
   await installSecurityHeaders(app, config);
   installCors(app, config.corsOrigin, config.appSignatureHeader);
+  installAddressLimits(app, limits);
   healthRoutes(app);
   if (config.identityMode === 'emulator' && config.authEmulatorHost) {
     await identityEmulatorProxy(app, config.authEmulatorHost);
@@ -102,6 +106,7 @@ export async function buildServer(
   await app.register(
     async (api) => {
       installAuthGuard(api, ctx);
+      installUserLimits(api, limits);
       registerRoutes(api, ctx);
     },
     { prefix: '/api' },

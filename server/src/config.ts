@@ -45,6 +45,7 @@ export type ServerConfig = {
   logLevel: string;
   /** How long a friend QR token stays valid. */
   qrTokenTtlMs: number;
+  rateLimits: RateLimitSettings;
   /** Signs friend QR tokens; required outside emulator mode (there a random one is made at start when unset). */
   qrTokenSecret?: string;
   /** Positions older than this are no longer shown to friends. */
@@ -84,6 +85,32 @@ export type S3Settings = {
   forcePathStyle: boolean;
 };
 
+/**
+ * How fast one user (or one address) may go. The defaults are far above what a person does; past
+ * them an answer is refused rather than slowing everybody else down.
+ */
+export type RateLimitSettings = {
+  /** Events of one name per user and second (chat:send, chat:typing...). */
+  socketEventsPerSecond: number;
+  /** A socket past this many times its event limit within the second is disconnected. */
+  socketFloodFactor: number;
+  /**
+   * REST requests per route family (/api/chat, /api/friends, /media...) and second. A second, not a
+   * minute: what a limit lets through at once is what everybody else waits for.
+   */
+  restPerSecondPerUser: number;
+  restPerSecondPerAddress: number;
+  /** Looking a number up, or asking a friend by number: either tells whether the number has an account. */
+  phoneLookupsPerMinutePerUser: number;
+  phoneLookupsPerMinutePerAddress: number;
+  registrationsPerHourPerAddress: number;
+  /**
+   * How long a REST refusal for going too fast waits before it is sent (on a connection that then
+   * closes): a client that floods in a loop gets one answer per wait and connection.
+   */
+  restRefusalDelayMs: number;
+};
+
 export class ConfigError extends Error {}
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -101,6 +128,20 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0
     throw new ConfigError(`${name} must be an integer of at least ${min}, got "${raw}"`);
   }
   return value;
+}
+
+/** The rate limits from the environment; `rateLimitsOf({})` gives the defaults. */
+export function rateLimitsOf(env: NodeJS.ProcessEnv): RateLimitSettings {
+  return {
+    socketEventsPerSecond: integer(env, 'SOCKET_EVENTS_PER_SECOND', 20, 1),
+    socketFloodFactor: integer(env, 'SOCKET_FLOOD_FACTOR', 5, 1),
+    restPerSecondPerUser: integer(env, 'REST_REQUESTS_PER_SECOND_PER_USER', 20, 1),
+    restPerSecondPerAddress: integer(env, 'REST_REQUESTS_PER_SECOND_PER_ADDRESS', 100, 1),
+    phoneLookupsPerMinutePerUser: integer(env, 'PHONE_LOOKUPS_PER_MINUTE_PER_USER', 30, 1),
+    phoneLookupsPerMinutePerAddress: integer(env, 'PHONE_LOOKUPS_PER_MINUTE_PER_ADDRESS', 120, 1),
+    registrationsPerHourPerAddress: integer(env, 'REGISTRATIONS_PER_HOUR_PER_ADDRESS', 20, 1),
+    restRefusalDelayMs: integer(env, 'REST_REFUSAL_DELAY_MS', 1000, 0),
+  };
 }
 
 function originsOf(env: NodeJS.ProcessEnv, name: string, fallback: readonly string[] = []): string[] {
@@ -208,6 +249,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     loginMaxFailuresPerPhone: integer(env, 'LOGIN_MAX_FAILURES_PER_PHONE', 100, 1),
     tokenCacheSize: integer(env, 'TOKEN_CACHE_SIZE', 10_000, 0),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    rateLimits: rateLimitsOf(env),
     qrTokenTtlMs: integer(env, 'QR_TOKEN_TTL_MS', 24 * 60 * 60 * 1000, 1),
     qrTokenSecret,
     locationStaleMs: integer(env, 'LOCATION_STALE_MS', 10 * 60 * 1000, 1),

@@ -7,7 +7,7 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import type { CustomTokenAnswer } from '@pelora/contract';
 import { buildServer } from '../src/app';
-import { loadConfig, type ServerConfig } from '../src/config';
+import { loadConfig, type RateLimitSettings, type ServerConfig } from '../src/config';
 import type { AppContext } from '../src/context';
 import type { Identity } from '../src/identity';
 
@@ -69,6 +69,27 @@ export async function freshPostgresDatabase(adminUrl: string): Promise<{ url: st
   };
 }
 
+/**
+ * Every test file registers many users and sends many requests from 127.0.0.1 within seconds, so
+ * its servers allow far more than the defaults; the limit tests set their own (see `limitsWith`).
+ */
+export const ROOMY_RATE_LIMITS: RateLimitSettings = {
+  socketEventsPerSecond: 100_000,
+  socketFloodFactor: 10,
+  restPerSecondPerUser: 1_000_000,
+  restPerSecondPerAddress: 1_000_000,
+  phoneLookupsPerMinutePerUser: 1_000_000,
+  phoneLookupsPerMinutePerAddress: 1_000_000,
+  registrationsPerHourPerAddress: 1_000_000,
+  restRefusalDelayMs: 0,
+};
+
+/** The test servers' limits with some of them lowered. */
+export const limitsWith = (lowered: Partial<RateLimitSettings>): RateLimitSettings => ({
+  ...ROOMY_RATE_LIMITS,
+  ...lowered,
+});
+
 /** A server on an ephemeral port with a fresh SQLite file (or Postgres database, see above). */
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
@@ -95,6 +116,7 @@ export async function startTestServer(
       LOG_LEVEL: 'silent',
       DATABASE_URL: postgres?.url,
     }),
+    rateLimits: ROOMY_RATE_LIMITS,
     ...overrides,
   };
   const identity = typeof deps.identity === 'function' ? deps.identity(config) : deps.identity;

@@ -55,7 +55,7 @@ function parseSignInBody<T>(schema: z.ZodType<T>, body: unknown): T {
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { accounts } = ctx.services;
 
-  app.post('/auth/register', async (request): Promise<CustomTokenAnswer> => {
+  app.post('/auth/register', { config: { rateLimit: 'registration' } }, async (request): Promise<CustomTokenAnswer> => {
     const body = parseSignInBody(RegisterSchema, request.body);
     return accounts.register(body);
   });

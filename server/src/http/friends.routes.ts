@@ -73,20 +73,28 @@ export function friendsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return friends.sendRequest(request.uid, targetUid);
   });
 
-  app.post('/friends/requests/by-phone', async (request): Promise<SendFriendRequestResult> => {
-    const { phone } = parseBody(PhoneSchema, request.body);
-    return friends.sendRequestByPhone(request.uid, phone);
-  });
+  app.post(
+    '/friends/requests/by-phone',
+    { config: { rateLimit: 'phoneLookup' } },
+    async (request): Promise<SendFriendRequestResult> => {
+      const { phone } = parseBody(PhoneSchema, request.body);
+      return friends.sendRequestByPhone(request.uid, phone);
+    },
+  );
 
   app.post('/friends/requests/by-qr', async (request): Promise<SendFriendRequestResult> => {
     const { qrToken } = parseBody(QrSchema, request.body);
     return friends.sendRequestByQr(request.uid, qrToken);
   });
 
-  app.post('/friends/lookup/by-phone', async (request): Promise<PhoneLookupResult> => {
-    const { phone } = parseBody(PhoneSchema, request.body);
-    return friends.lookupByPhone(request.uid, phone);
-  });
+  app.post(
+    '/friends/lookup/by-phone',
+    { config: { rateLimit: 'phoneLookup' } },
+    async (request): Promise<PhoneLookupResult> => {
+      const { phone } = parseBody(PhoneSchema, request.body);
+      return friends.lookupByPhone(request.uid, phone);
+    },
+  );
 
   app.get('/friends/qr-token', async (request): Promise<QrTokenResult> => friends.qrToken(request.uid));
 

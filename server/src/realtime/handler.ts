@@ -1,6 +1,7 @@
 import type { z } from 'zod';
 import type { ClientToServerEvents } from '@pelora/contract';
 import { HttpError, SERVER_ERROR_TEXT } from '../errors';
+import { LIMIT_TEXTS, type RateLimits } from '../services/limits/rateLimits';
 import { parseBody } from '../validation';
 import type { RealtimeSocket } from './types';
 
@@ -52,5 +53,40 @@ export function on(
         (answer) => ack?.({ success: true, ...(answer as object | undefined) }),
         (error: unknown) => ack?.({ success: false, error: refusalText(event, error) }),
       );
+  });
+}
+
+/** Signals that matter only while fresh: over the limit they are dropped without an answer. */
+const isSignal = (event: string) => event.endsWith(':typing');
+
+/**
+ * Limits every event a socket sends, per user and event name, before any handler runs: over the
+ * limit a signal is dropped quietly and any other event is acknowledged with a refusal; a socket
+ * far past the limit is disconnected (the client may connect again), so a flood costs little.
+ * Events pass on in the order they came.
+ */
+export function limitEvents(socket: RealtimeSocket, limits: Pick<RateLimits, 'socketEvent' | 'socketFloodAt'>): void {
+  let previous: Promise<void> = Promise.resolve();
+  let cutOff = false;
+  socket.use((packet, next) => {
+    const event = String(packet[0]);
+    previous = previous
+      .then(() => (cutOff || !socket.connected ? undefined : limits.socketEvent.take(`${socket.data.uid} ${event}`)))
+      .then((taken) => {
+        // Cut off meanwhile: what it sent after that is not looked at.
+        if (!taken) return;
+        if (taken.allowed) return next();
+        if (taken.used > limits.socketFloodAt) {
+          cutOff = true;
+          // socket.io hands a passed event to its handler on the next tick, and only while the
+          // socket is connected: the events taken before the flood still get there.
+          setImmediate(() => socket.disconnect(true));
+          return;
+        }
+        if (isSignal(event)) return;
+        const ack = packet[packet.length - 1];
+        if (typeof ack === 'function') (ack as Ack)({ success: false, error: LIMIT_TEXTS.eventsTooFast });
+      })
+      .catch((error: unknown) => console.error(`realtime limit check of ${event} failed`, error));
   });
 }

@@ -2,6 +2,7 @@ import type { Server } from 'socket.io';
 import type { AppContext } from '../context';
 import { registerChatEvents } from './chatEvents';
 import { registerGlobalChatEvents } from './globalChatEvents';
+import { limitEvents } from './handler';
 import { createHandshakeCheck } from './handshake';
 import { startTaskReminders, type TaskReminders } from './taskReminders';
 import { userRoom, type RealtimeServer } from './types';
@@ -12,6 +13,8 @@ export function attachRealtime(server: Server, ctx: AppContext): { taskReminders
   io.use(createHandshakeCheck(ctx));
   const taskReminders = startTaskReminders(io, ctx);
   io.on('connection', (socket) => {
+    // First, so that every event of every subsystem passes the limits.
+    limitEvents(socket, ctx.limits);
     void socket.join(userRoom(socket.data.uid));
     registerChatEvents(socket, ctx);
     registerGlobalChatEvents(socket, ctx);

@@ -1,0 +1,74 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from '../errors';
+import type { Taken } from '../services/limits/limiters';
+import { LIMIT_TEXTS, type NamedLimit, type RateLimits } from '../services/limits/rateLimits';
+import { authRefusal } from '../services/accounts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A limit of its own beside the family's (phone lookups, registrations). */
+    rateLimit?: NamedLimit;
+  }
+}
+
+/** The family a request belongs to: the first segment after /api (auth, chat, friends...), or uploads / media. */
+export function routeFamily(url: string): string | undefined {
+  const path = url.split('?')[0] ?? '';
+  const api = /^\/api\/([^/]+)/.exec(path);
+  if (api) return `api/${api[1]}`;
+  const own = /^\/(uploads|media)\//.exec(path);
+  return own?.[1];
+}
+
+/**
+ * The 429 for a request past a limit. It is held back a moment and closes its connection, so a
+ * client that floods in a loop costs one answer per wait and connection, not the server's time.
+ */
+async function refusal(
+  limits: RateLimits,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  taken: Taken,
+  text: string,
+): Promise<HttpError> {
+  if (limits.restRefusalDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, limits.restRefusalDelayMs));
+  reply.header('Retry-After', String(Math.max(1, Math.ceil(taken.retryAfterMs / 1000))));
+  reply.header('Connection', 'close');
+  // The sign-in screens know this refusal by its code.
+  return routeFamily(request.url) === 'api/auth' ? authRefusal('auth/too-many-requests') : new HttpError(429, text);
+}
+
+/**
+ * Limits per route family and address, on every request of the API and the picture routes,
+ * before the token is checked: a flood costs no identity check.
+ */
+export function installAddressLimits(app: FastifyInstance, limits: RateLimits): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const family = routeFamily(request.url);
+    if (!family || request.method === 'OPTIONS') return;
+    const taken = await limits.restAddress.take(`${family} ${request.ip}`);
+    if (!taken.allowed) throw await refusal(limits, request, reply, taken, LIMIT_TEXTS.tooFast);
+  });
+}
+
+/**
+ * Limits per route family and signed-in user, and the named limits routes opt into; in the /api
+ * scope, after the auth guard has named the user.
+ */
+export function installUserLimits(api: FastifyInstance, limits: RateLimits): void {
+  api.addHook('preValidation', async (request, reply) => {
+    const family = routeFamily(request.url);
+    if (!family) return;
+    if (request.uid) {
+      const taken = await limits.restUser.take(`${family} ${request.uid}`);
+      if (!taken.allowed) throw await refusal(limits, request, reply, taken, LIMIT_TEXTS.tooFast);
+    }
+    const name = request.routeOptions.config.rateLimit;
+    if (!name) return;
+    const named = limits.named[name];
+    const checks = [named.address.take(request.ip)];
+    if (named.user && request.uid) checks.push(named.user.take(request.uid));
+    const refused = (await Promise.all(checks)).find((taken) => !taken.allowed);
+    if (refused) throw await refusal(limits, request, reply, refused, named.text);
+  });
+}
