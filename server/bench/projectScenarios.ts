@@ -1,5 +1,6 @@
 import * as cluster from './scenarios/cluster';
 import * as community from './scenarios/community';
+import * as flood from './scenarios/flood';
 import * as positionPush from './scenarios/positionPush';
 import type { Scenario } from './types';
 
@@ -8,4 +9,5 @@ export const PROJECT_SCENARIOS: Scenario[] = [
   { name: 'push', run: positionPush.run },
   { name: 'community', run: community.run },
   { name: 'cluster', run: cluster.run },
+  { name: 'flood', run: flood.run },
 ];
