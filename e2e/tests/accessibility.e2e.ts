@@ -5,6 +5,8 @@ import { expect, test } from '../support/fixtures';
 import { grantModerator } from '../support/moderators';
 
 type Finding = { screen: string; id: string; impact: string; help: string; targets: string[] };
+/** What one test looked at and what axe found there. */
+type Report = { screens: string[]; findings: Finding[]; toReview: Set<string> };
 
 /** A node as a reader of the report finds it: its test id or its markup, and the measured colours. */
 function describeNode(node: { target: unknown[]; html: string; any: { data?: unknown }[] }): string {
@@ -14,6 +16,11 @@ function describeNode(node: { target: unknown[]; html: string; any: { data?: unk
 }
 
 const LOBBY = 'global-business-room';
+// A 1x1 PNG: the smallest picture the upload accepts.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 // Two points in Ho Chi Minh City, about 100 m apart.
 const HOME = { latitude: 10.7626, longitude: 106.6602 };
 const NEAR_HOME = { latitude: 10.7635, longitude: 106.6602 };
@@ -24,7 +31,7 @@ const BLOCKING = new Set(['critical', 'serious']);
  * Runs axe on what the page shows now. Critical and serious findings fail the test (softly, so one
  * run lists every screen's); the rest are kept for the report attached to the test.
  */
-async function audit(page: Page, screen: string, findings: Finding[]): Promise<void> {
+async function audit(page: Page, screen: string, report: Report): Promise<void> {
   // A window that is still sliding in has no dialog role yet: look once it has settled.
   await expect(page.locator('[aria-modal]:not([role]):not([aria-hidden="true"])')).toHaveCount(0);
   // A view still fading in (an animated inline opacity) measures as a paler colour than it shows.
@@ -34,7 +41,11 @@ async function audit(page: Page, screen: string, findings: Finding[]): Promise<v
       return opacity === 0 || opacity === 1;
     }),
   );
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // Every rule axe runs by default, and the WCAG 2.2 target size, which it leaves off by default.
+  const { violations, incomplete } = await new AxeBuilder({ page })
+    .options({ rules: { 'target-size': { enabled: true } } })
+    .analyze();
+  for (const check of incomplete) report.toReview.add(check.id);
   const found = violations.map((v) => ({
     screen,
     id: v.id,
@@ -42,39 +53,44 @@ async function audit(page: Page, screen: string, findings: Finding[]): Promise<v
     help: v.help,
     targets: v.nodes.slice(0, 8).map((node) => describeNode(node)),
   }));
-  findings.push(...found);
+  report.screens.push(screen);
+  report.findings.push(...found);
   const blocking = found.filter((f) => BLOCKING.has(f.impact));
   expect.soft(blocking, `${screen}: critical or serious axe findings`).toEqual([]);
 }
 
-async function attachFindings(testInfo: TestInfo, findings: Finding[]): Promise<void> {
+async function attachFindings(testInfo: TestInfo, { screens, findings, toReview }: Report): Promise<void> {
   const lesser = findings.filter((f) => !BLOCKING.has(f.impact));
   await testInfo.attach('axe-findings.json', {
-    body: JSON.stringify(findings, null, 2),
+    body: JSON.stringify({ screens, findings, toReview: [...toReview] }, null, 2),
     contentType: 'application/json',
   });
+  console.log(
+    `axe: ${screens.length} screens looked at, ${findings.length} findings, ${lesser.length} below serious; ` +
+      `left to a person's judgement: ${[...toReview].join(', ') || 'none'}`,
+  );
   for (const f of lesser) console.log(`[axe ${f.impact}] ${f.screen}: ${f.id} (${f.help}) ${f.targets.join(' | ')}`);
 }
 
 test('signed-out screens: login, registration and their error box', async ({ browser, baseURL }, testInfo) => {
-  const findings: Finding[] = [];
+  const report: Report = { screens: [], findings: [], toReview: new Set() };
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'vi-VN' });
   const page = await context.newPage();
   try {
     await page.goto('/dang-nhap');
     await expect(page.getByTestId('screen-login')).toBeVisible();
-    await audit(page, 'login', findings);
+    await audit(page, 'login', report);
 
     // A number nobody registered: the server's refusal shows in the error box.
     await page.getByTestId('login-phone').fill('0919999999');
     await page.getByTestId('login-password').fill('sai-mat-khau');
     await page.getByTestId('login-submit').click();
     await expect(page.getByRole('alert')).toBeVisible();
-    await audit(page, 'login with error', findings);
+    await audit(page, 'login with error', report);
 
     await page.goto('/dang-ky');
     await expect(page.getByTestId('screen-register')).toBeVisible();
-    await audit(page, 'register', findings);
+    await audit(page, 'register', report);
 
     await page.getByTestId('register-name').fill('Lan');
     await page.getByTestId('register-phone').fill('0919999998');
@@ -82,9 +98,9 @@ test('signed-out screens: login, registration and their error box', async ({ bro
     await page.getByTestId('register-confirm').fill('khac-hẳn');
     await page.getByTestId('register-submit').click();
     await expect(page.getByRole('alert')).toBeVisible();
-    await audit(page, 'register with error', findings);
+    await audit(page, 'register with error', report);
   } finally {
-    await attachFindings(testInfo, findings);
+    await attachFindings(testInfo, report);
     await context.close();
   }
 });
@@ -93,7 +109,7 @@ test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, communi
   newPerson,
 }, testInfo) => {
   test.setTimeout(240_000);
-  const findings: Finding[] = [];
+  const report: Report = { screens: [], findings: [], toReview: new Set() };
   const a = await newPerson('An', { permissions: ['geolocation'], geolocation: HOME });
   const b = await newPerson('Bình', { permissions: ['geolocation'], geolocation: NEAR_HOME });
   const c = await newPerson('Chi');
@@ -114,42 +130,54 @@ test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, communi
   try {
     await page.goto('/ban-do');
     await expect(page.getByTestId(`nearest-card-${ub}`)).toBeVisible({ timeout: 30_000 });
-    await audit(page, 'map', findings);
+    await audit(page, 'map', report);
     await page.getByTestId(`nearest-card-${ub}`).click();
     await expect(page.getByTestId('friend-action-sheet')).toBeVisible();
-    await audit(page, 'map: friend action sheet', findings);
+    await audit(page, 'map: friend action sheet', report);
     await page.getByTestId('friend-action-info').click();
     await expect(page.getByTestId('friend-info-sheet')).toBeVisible();
-    await audit(page, 'map: friend notes sheet', findings);
+    await audit(page, 'map: friend notes sheet', report);
     await page.getByTestId('friend-info-cancel').click();
     await expect(page.getByTestId('friend-info-sheet')).toHaveCount(0);
     await page.getByTestId('friend-action-appointment').click();
     await expect(page.getByTestId('appointment-sheet')).toBeVisible();
-    await audit(page, 'map: meeting sheet', findings);
+    await audit(page, 'map: meeting sheet', report);
     await page.getByTestId('appointment-cancel').click();
     await expect(page.getByTestId('appointment-sheet')).toHaveCount(0);
     await page.getByTestId('friend-action-close').click();
     await expect(page.getByTestId('friend-action-sheet')).toHaveCount(0);
     await page.getByTestId('toggle-ghost').click();
     await expect(page.getByTestId('toggle-ghost')).toHaveAttribute('aria-checked', 'true');
-    await audit(page, 'map: ghost mode', findings);
+    await audit(page, 'map: ghost mode', report);
     await page.getByTestId('toggle-ghost').click();
     await page.getByTestId('open-alert-distance').click();
     await expect(page.getByTestId('alert-distance-sheet')).toBeVisible();
-    await audit(page, 'map: alert distance sheet', findings);
+    await audit(page, 'map: alert distance sheet', report);
     await page.getByTestId('alert-distance-cancel').click();
     await expect(page.getByTestId('alert-distance-sheet')).toHaveCount(0);
 
     await page.goto('/tin-nhan');
     await expect(page.getByTestId('screen-chat-list')).toBeVisible();
-    await audit(page, 'chat list', findings);
+    await audit(page, 'chat list', report);
 
     await page.goto(`/tin-nhan/${ub}`);
     await expect(page.getByTestId('screen-chat')).toBeVisible();
     await page.getByTestId('chat-input').fill('Chào Bình');
     await page.getByTestId('chat-send').click();
     await expect(page.getByTestId('screen-chat').getByText('Chào Bình')).toBeVisible();
-    await audit(page, 'chat room', findings);
+    await page.getByTestId('chat-input').fill('Chỗ hẹn: https://pelora.vn/gap-mat');
+    await page.getByTestId('chat-send').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('chat-attach').click();
+    await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG });
+    await page.getByTestId('chat-send').click();
+    await expect(page.locator('[data-testid^="open-image-"]')).toHaveCount(1);
+    await audit(page, 'chat room', report);
+    await page.locator('[data-testid^="open-image-"]').click();
+    await expect(page.getByTestId('image-viewer-image')).toBeVisible();
+    await audit(page, 'chat room: picture viewer', report);
+    await page.getByTestId('image-viewer-close').click();
+    await expect(page.getByTestId('image-viewer')).toHaveCount(0);
 
     // Chi posts in the lobby; An passes the gate, posts, and reports Chi's post from its card.
     await api(c.page, 'POST', '/global-chat/consent', { acceptedRules: true, phone: c.phone });
@@ -161,7 +189,7 @@ test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, communi
     await page.goto('/cong-dong');
     // Faded in: colours are measured once the gate is opaque.
     await expect(page.getByTestId('global-consent-gate')).toHaveCSS('opacity', '1');
-    await audit(page, 'community chat: consent gate', findings);
+    await audit(page, 'community chat: consent gate', report);
     await page.getByTestId('global-consent-tick').click();
     await page.getByTestId('global-consent-phone').fill(a.phone);
     await page.getByTestId('global-consent-submit').click();
@@ -171,65 +199,65 @@ test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, communi
     await expect(page.getByTestId('global-feed').getByText('Chào cả nhà')).toBeVisible();
     await expect(page.getByTestId(`global-message-${postId}`)).toBeVisible();
     await page.getByTestId('global-search-toggle').click();
-    await audit(page, 'community chat: feed', findings);
+    await audit(page, 'community chat: feed', report);
     await page.getByTestId('global-search-toggle').click();
     await page.getByTestId(`global-message-${postId}`).click({ delay: 900 });
     await expect(page.getByTestId('global-report-sheet')).toBeVisible();
-    await audit(page, 'community chat: report sheet', findings);
+    await audit(page, 'community chat: report sheet', report);
     await page.getByTestId('global-report-spam').click();
     await expect(page.getByTestId('global-report-sheet')).toHaveCount(0);
 
     await page.goto('/ban-be');
     await expect(page.getByTestId(`friend-row-${ub}`)).toBeVisible();
-    await audit(page, 'friends: list', findings);
+    await audit(page, 'friends: list', report);
     await page.getByTestId('add-phone-input').fill(c.phone);
     await page.getByTestId('add-phone-lookup').click();
     await expect(page.getByTestId('lookup-card')).toBeVisible();
-    await audit(page, 'friends: number looked up', findings);
+    await audit(page, 'friends: number looked up', report);
     await page.getByTestId(`friend-nickname-${ub}`).click();
     await expect(page.getByTestId('nickname-editor')).toBeVisible();
-    await audit(page, 'friends: nickname editor', findings);
+    await audit(page, 'friends: nickname editor', report);
     await page.getByTestId('nickname-cancel').click();
     await expect(page.getByTestId('nickname-editor')).toHaveCount(0);
     await page.getByTestId('friends-tab-requests').click();
     await expect(page.getByTestId('friends-tab-requests')).toHaveAttribute('aria-selected', 'true');
-    await audit(page, 'friends: requests', findings);
+    await audit(page, 'friends: requests', report);
     await page.getByTestId('add-mode-qr').click();
-    await audit(page, 'friends: add by QR', findings);
+    await audit(page, 'friends: add by QR', report);
     await page.getByTestId('my-qr-code').click();
     await expect(page.getByTestId('my-qr-image')).toBeVisible();
-    await audit(page, 'QR window', findings);
+    await audit(page, 'QR window', report);
 
     // No camera in this browser: the scanner shows how to allow it.
     await page.goto('/quet-ma');
     await expect(page.getByTestId('qr-scanner-denied')).toBeVisible();
-    await audit(page, 'QR scanner', findings);
+    await audit(page, 'QR scanner', report);
 
     await page.goto('/ho-so');
     await expect(page.getByTestId('screen-profile')).toBeVisible();
-    await audit(page, 'profile', findings);
+    await audit(page, 'profile', report);
 
     await page.goto('/cong-viec');
     await expect(page.getByTestId('screen-tasks')).toBeVisible();
     await expect(page.getByText('Mua quà')).toBeVisible();
-    await audit(page, 'tasks', findings);
+    await audit(page, 'tasks', report);
     await page.getByTestId('tasks-fab').click();
     await expect(page.getByTestId('task-submit')).toBeVisible();
-    await audit(page, 'tasks: creation form', findings);
+    await audit(page, 'tasks: creation form', report);
 
     await page.goto('/lich-hen');
     await expect(page.getByTestId('screen-appointment-inbox')).toBeVisible();
     await expect(page.getByText('📝 Quán cũ')).toBeVisible();
-    await audit(page, 'appointment inbox', findings);
+    await audit(page, 'appointment inbox', report);
 
     await api(page, 'PUT', '/admin/global-chat/rooms/hoi-dap', { title: 'Hỏi đáp', description: '', isActive: true });
     await page.goto('/moderator');
     await expect(page.getByTestId('screen-moderator-reports')).toBeVisible();
     await expect(page.getByTestId('moderator-report-list').getByText('Bán đồ cũ giá rẻ')).toBeVisible();
     await page.getByTestId('moderator-advanced-toggle').click();
-    await audit(page, 'moderator', findings);
+    await audit(page, 'moderator', report);
   } finally {
-    await attachFindings(testInfo, findings);
+    await attachFindings(testInfo, report);
   }
 });
 

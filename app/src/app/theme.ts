@@ -7,6 +7,8 @@ import type { TextStyle, ViewStyle } from 'react-native';
 // field's, is `outline`, at 3:1 on `cloud` and `surface`. `placeholder` is text, at 4.5:1 on `cloud`.
 // `success` and `warning` are the green and orange of states (sharing on, accepted, a high
 // priority), with the same 4.5:1 both as text on light grounds and as grounds under white text.
+// `brandCyan` and `brandMint` are accents for grounds, edges and the dark navy: text on them is
+// `brandNavy` or `ink`, and they are no text colour on a light ground.
 export const peloraColors = {
   ink: '#11233B',
   inkSoft: '#36506C',

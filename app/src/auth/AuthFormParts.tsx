@@ -9,7 +9,13 @@ const logo = require('#/assets/logo/pelora-logo.png');
 export function LogoTile({ size }: { size: number }) {
   return (
     <View style={[styles.logoTile, { width: size, height: size, borderRadius: size * 0.28 }]}>
-      <Image source={logo} style={{ width: size, height: size }} resizeMode="cover" accessibilityLabel="Pelora" />
+      <Image
+        source={logo}
+        style={{ width: size, height: size }}
+        resizeMode="cover"
+        role="img"
+        accessibilityLabel="Pelora"
+      />
     </View>
   );
 }

@@ -28,6 +28,7 @@ export function ImageViewer({ uri, onClose, testID = 'image-viewer' }: Props) {
             source={{ uri }}
             style={styles.image}
             resizeMode="contain"
+            role="img"
             accessibilityLabel="Ảnh gửi trong cuộc trò chuyện"
             testID={`${testID}-image`}
           />

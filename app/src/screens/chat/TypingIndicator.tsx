@@ -13,5 +13,5 @@ export function TypingIndicator({ visible }: { visible: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 12, fontStyle: 'italic', color: peloraColors.brandCyan, fontWeight: '600' },
+  text: { fontSize: 12, fontStyle: 'italic', color: peloraColors.brandBlue, fontWeight: '600' },
 });

@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: peloraColors.brandCyan,
   },
-  avatarText: { color: peloraColors.surface, fontSize: 20, fontWeight: '800' },
+  avatarText: { color: peloraColors.brandNavy, fontSize: 20, fontWeight: '800' },
   body: { flex: 1, minWidth: 0 },
   name: { fontSize: 16, fontWeight: '800', color: peloraColors.ink },
   detail: { marginTop: 2, fontSize: 13, fontWeight: '600', color: peloraColors.inkSoft },
