@@ -37,6 +37,7 @@ export function ChatComposer(props: Props) {
         <Pressable
           testID="chat-emoji-toggle"
           accessibilityRole="button"
+          accessibilityLabel="Biểu tượng cảm xúc"
           aria-expanded={emojiOpen}
           onPress={props.onToggleEmoji}
           style={[styles.tool, emojiOpen && styles.toolActive]}

@@ -115,6 +115,7 @@ export function ChatListScreen({ navigation }: Props) {
       <Pressable
         testID="chat-global-card"
         accessibilityRole="button"
+        accessibilityLabel="Chat cộng đồng: Global lounge"
         onPress={() => navigation.navigate('GlobalChat')}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >

@@ -65,6 +65,7 @@ export function GlobalComposer(props: Props) {
         <Pressable
           testID="global-emoji-toggle"
           accessibilityRole="button"
+          accessibilityLabel="Biểu tượng cảm xúc"
           aria-expanded={emojiOpen}
           onPress={props.onToggleEmoji}
           style={[styles.tool, emojiOpen && styles.toolActive]}

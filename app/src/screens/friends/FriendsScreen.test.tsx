@@ -97,6 +97,7 @@ describe('lists', () => {
     expect(friendsTab).not.toBeSelected();
     expect(screen.getByLabelText('Tìm lời mời')).toBe(screen.getByTestId('friends-search'));
     expect(screen.getByRole('button', { name: 'Tải lại' })).toHaveTextContent('↻');
+    expect(screen.getByRole('button', { name: 'Lịch hẹn' })).toHaveTextContent('📥 Inbox');
   });
 
   it('counts pending requests on the requests tab and shows their senders', async () => {

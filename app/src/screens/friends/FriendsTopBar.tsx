@@ -14,10 +14,11 @@ type Props = {
 export function FriendsTopBar({ onShare, onInbox, onProfile, onSignOut }: Props) {
   const insets = useSafeAreaInsets();
   const buttons = [
-    { testID: 'friends-share', label: '📲 Chia sẻ app', onPress: onShare },
-    { testID: 'open-inbox', label: '📥 Inbox', onPress: onInbox },
-    { testID: 'open-profile', label: '👤 Hồ sơ', onPress: onProfile },
-    { testID: 'friends-signout', label: '🚪 Đăng xuất', onPress: onSignOut },
+    // `spoken` is what a screen reader says: the face without its emoji, and in Vietnamese.
+    { testID: 'friends-share', label: '📲 Chia sẻ app', spoken: 'Chia sẻ ứng dụng', onPress: onShare },
+    { testID: 'open-inbox', label: '📥 Inbox', spoken: 'Lịch hẹn', onPress: onInbox },
+    { testID: 'open-profile', label: '👤 Hồ sơ', spoken: 'Hồ sơ', onPress: onProfile },
+    { testID: 'friends-signout', label: '🚪 Đăng xuất', spoken: 'Đăng xuất', onPress: onSignOut },
   ];
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 12 }]}>
@@ -31,6 +32,7 @@ export function FriendsTopBar({ onShare, onInbox, onProfile, onSignOut }: Props)
             key={button.testID}
             testID={button.testID}
             accessibilityRole="button"
+            accessibilityLabel={button.spoken}
             onPress={button.onPress}
             style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
           >

@@ -79,8 +79,11 @@ describe('the report list', () => {
   it('switches to resolved reports from the tab', async () => {
     await renderLoaded();
     api.listReports.mockResolvedValue([]);
-    await fireEvent.press(screen.getByTestId('moderator-tab-resolved'));
+    // The tabs show "Pending" and "Resolved"; a screen reader names them in Vietnamese.
+    expect(screen.getByRole('tab', { name: 'Chờ duyệt' })).toBeSelected();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Đã xử lý' }));
     await screen.findByText('Không có report nào khớp bộ lọc.');
+    expect(screen.getByRole('tab', { name: 'Đã xử lý' })).toBeSelected();
     expect(api.listReports).toHaveBeenLastCalledWith({ status: 'resolved', limit: 100 });
     expect(screen.getByTestId('moderator-count')).toHaveTextContent('0 report • đã xử lý');
   });

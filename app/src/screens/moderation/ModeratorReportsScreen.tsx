@@ -23,9 +23,10 @@ import {
 import { TopicRoomPanel } from './TopicRoomPanel';
 import { useReportList } from './useReportList';
 
-const STATUS_TABS: { label: string; status: ReportStatus }[] = [
-  { label: 'Pending', status: 'pending' },
-  { label: 'Resolved', status: 'resolved' },
+/** `spoken` is the tab's name for a screen reader, in Vietnamese. */
+const STATUS_TABS: { label: string; spoken: string; status: ReportStatus }[] = [
+  { label: 'Pending', spoken: 'Chờ duyệt', status: 'pending' },
+  { label: 'Resolved', spoken: 'Đã xử lý', status: 'resolved' },
 ];
 
 const keyOf = (report: ReportItem, index: number) => report.reportId ?? `report-${index}`;
@@ -135,6 +136,7 @@ export function ModeratorReportsScreen() {
                 key={tab.status}
                 testID={`moderator-tab-${tab.status}`}
                 accessibilityRole="tab"
+                accessibilityLabel={tab.spoken}
                 aria-selected={active}
                 onPress={() => changeStatus(tab.status)}
                 style={[styles.tab, active && styles.tabActive]}

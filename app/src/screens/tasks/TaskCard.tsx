@@ -31,7 +31,8 @@ export const TaskCard = memo(function TaskCard({ task, busy, onToggle, onDelete 
             accessibilityRole="checkbox"
             aria-checked={done}
             aria-busy={busy}
-            accessibilityLabel={done ? 'Đánh dấu chưa xong' : 'Đánh dấu hoàn thành'}
+            // Named by its task; whether it is ticked is the checkbox's own state.
+            accessibilityLabel={`Hoàn thành: ${task.title}`}
             disabled={busy}
             onPress={() => void onToggle(taskId, !done)}
             hitSlop={8}

@@ -121,6 +121,9 @@ describe('the list', () => {
     await act(async () => reply.resolve(task('a', { status: 'completed' })));
     expect(screen.getByTestId('task-toggle-a')).toBeChecked();
     expect(screen.getByTestId('task-toggle-b')).not.toBeChecked();
+    expect(screen.getByRole('checkbox', { name: `Hoàn thành: ${task('a').title}` })).toBe(
+      screen.getByTestId('task-toggle-a'),
+    );
     expect(screen.getByText('Danh sách đang làm (1)')).toBeOnTheScreen();
     expect(screen.getByText('Hoàn thành (1)')).toBeOnTheScreen();
     expect(cardIds('done')).toEqual(['a']);
