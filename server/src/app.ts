@@ -16,6 +16,7 @@ import { loggingOptions } from './http/logging';
 import { uploadsRoutes } from './http/uploads.routes';
 import { installAddressLimits, installUserLimits } from './http/rateLimits';
 import { installSecurityHeaders } from './http/securityHeaders';
+import { refuseControlsInUrls } from './http/urlCheck';
 import { serveWebApp } from './http/web';
 import { createIdentity, type Identity } from './identity';
 import { createEmitter } from './realtime/emitter';
@@ -96,6 +97,7 @@ export async function buildServer(
 
   await installSecurityHeaders(app, config);
   installCors(app, config.corsOrigin, config.appSignatureHeader);
+  refuseControlsInUrls(app);
   installAddressLimits(app, limits);
   healthRoutes(app);
   if (config.identityMode === 'emulator' && config.authEmulatorHost) {

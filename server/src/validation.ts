@@ -149,3 +149,13 @@ export function optionalUserText(options: Omit<UserTextOptions, 'blankText'>) {
     .overwrite((value) => (isBlank(value) ? '' : value))
     .optional();
 }
+
+/**
+ * An identifier a client sends back (a room, user, message or request id, a page cursor, an address
+ * this server handed out): checked like any text, so that control or broken characters are
+ * refused (Postgres would answer a NUL in a query with a 500), and never blank.
+ */
+export const idText = (max: number) => userText({ max });
+
+/** Like idText, but it may be absent; a blank one becomes "" (none). */
+export const optionalIdText = (max: number) => optionalUserText({ max });

@@ -9,7 +9,7 @@ import {
   type RespondAppointmentBody,
 } from '@pelora/contract';
 import type { AppContext } from '../context';
-import { optionalUserText, parseBody, userText } from '../validation';
+import { idText, optionalUserText, parseBody, userText } from '../validation';
 
 const UID_MAX = 128;
 const MEETING_AT_TEXT = 'Trường "meetingAt" phải là thời điểm: số mili giây từ 1970 hoặc chuỗi ISO 8601.';
@@ -27,7 +27,7 @@ const MeetingAtSchema = z
   });
 
 const CreateSchema = z.object({
-  targetUid: z.string().trim().min(1).max(UID_MAX),
+  targetUid: idText(UID_MAX),
   title: userText({ max: APPOINTMENT_LIMITS.title }),
   // Kept as typed, line breaks included; a blank note is no note.
   note: optionalUserText({ max: APPOINTMENT_LIMITS.note, multiline: true, keepSpaces: true }).default(''),

@@ -19,7 +19,7 @@ import {
   type SendFriendRequestResult,
 } from '@pelora/contract';
 import type { AppContext } from '../context';
-import { optionalUserText, parseBody } from '../validation';
+import { idText, optionalUserText, parseBody } from '../validation';
 
 // Long enough for any spaced or prefixed form of a number; the service tells a bad one apart.
 const PHONE_INPUT_MAX = 32;
@@ -27,7 +27,7 @@ const UID_MAX = 128;
 const QR_TOKEN_MAX = 512;
 
 const TargetSchema = z.object({
-  targetUid: z.string().trim().min(1).max(UID_MAX),
+  targetUid: idText(UID_MAX),
 }) satisfies z.ZodType<SendFriendRequestBody>;
 const PhoneSchema = z.object({ phone: z.string().trim().min(1).max(PHONE_INPUT_MAX) }) satisfies z.ZodType<
   SendFriendRequestByPhoneBody & PhoneLookupBody

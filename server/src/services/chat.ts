@@ -32,7 +32,7 @@ import { badRequest, conflict } from '../errors';
 import { chatRoom } from '../realtime/types';
 import { createReportsRepo } from '../db/reports.repo';
 import type { ImageUploads } from '../storage/imageUploads';
-import { optionalUserText } from '../validation';
+import { idText, optionalIdText, optionalUserText } from '../validation';
 import { ACCESS_TEXTS } from './access';
 import type { ServiceBase } from './base';
 import { decodeCursor, encodeCursor, newMessageId, textPreview } from './messageParts';
@@ -53,7 +53,7 @@ export const CHAT_TEXTS = {
   hiddenPreview: 'Tin nhắn đã bị gỡ.',
 };
 
-const ID_TEXT = z.string().trim().min(1).max(128);
+const ID_TEXT = idText(128);
 
 export const OpenRoomSchema = z.object({ targetUid: ID_TEXT }) satisfies z.ZodType<CreateChatRoomBody>;
 export const RoomRefSchema = z.object({ roomId: ID_TEXT }) satisfies z.ZodType<ChatRoomRef>;
@@ -70,8 +70,8 @@ export const MessagesQuerySchema = z
       .min(1)
       .default(CHAT_MESSAGES_PAGE_SIZE)
       .transform((n) => Math.min(n, CHAT_MESSAGES_MAX_PAGE_SIZE)),
-    before: z.string().max(512).optional(),
-    after: z.string().max(128).optional(),
+    before: optionalIdText(512),
+    after: optionalIdText(128),
   })
   .refine((query) => !(query.before && query.after), {
     message: CHAT_TEXTS.cursorsCombined,
@@ -80,16 +80,16 @@ export const MessagesQuerySchema = z
 export const SendMessageSchema = z.object({
   roomId: ID_TEXT,
   text: optionalUserText({ max: CHAT_TEXT_MAX_LENGTH, multiline: true }).default(''),
-  imageUrl: z.string().max(2048).optional(),
+  imageUrl: optionalIdText(2048),
   // `imageMeta` is left out, so whatever the client sends there is dropped: the server keeps its
   // own record of each upload.
   replyToMessageId: ID_TEXT.optional(),
-  clientMessageId: z.string().trim().min(1).max(CHAT_CLIENT_MESSAGE_ID_MAX_LENGTH).optional(),
+  clientMessageId: idText(CHAT_CLIENT_MESSAGE_ID_MAX_LENGTH).optional(),
 }) satisfies z.ZodType<ChatSendPayload>;
 export const PresignSchema = z.object({
   roomId: ID_TEXT,
   // Not used: stored pictures are named by the server.
-  fileName: z.string().max(255).default(''),
+  fileName: optionalUserText({ max: 255 }).default(''),
   mimeType: z.string().trim().toLowerCase().min(1).max(100),
   sizeBytes: z.number().int().min(1),
 }) satisfies z.ZodType<ImagePresignRequest>;

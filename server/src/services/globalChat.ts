@@ -37,7 +37,7 @@ import { createReportsRepo } from '../db/reports.repo';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { globalRoom } from '../realtime/types';
 import type { ImageUploads } from '../storage/imageUploads';
-import { optionalUserText } from '../validation';
+import { idText, optionalIdText, optionalUserText } from '../validation';
 import { ACCESS_TEXTS, COMMUNITY_CONSENT_CODE } from './access';
 import { isSingleEmoji } from './emoji';
 import { createGlobalPresence, type PresenceChange } from './globalPresence';
@@ -64,7 +64,7 @@ export const GLOBAL_CHAT_TEXTS = {
 /** Refusals a client can act on: it shows the gate again on this code. */
 export const CONSENT_REQUIRED_CODE = COMMUNITY_CONSENT_CODE;
 
-const ID_TEXT = z.string().trim().min(1).max(128);
+const ID_TEXT = idText(128);
 const pageLimit = (fallback: number, max: number) =>
   // Larger pages are cut to the maximum rather than refused.
   z.coerce
@@ -84,13 +84,13 @@ export const RoomRefSchema = z.object({ roomId: ID_TEXT });
 export const MessagesQuerySchema = z.object({
   roomId: ID_TEXT.default(GLOBAL_CHAT_DEFAULT_ROOM_ID),
   limit: pageLimit(GLOBAL_CHAT_MESSAGES_PAGE_SIZE, GLOBAL_CHAT_MESSAGES_MAX_PAGE_SIZE),
-  before: z.string().max(512).optional(),
+  before: optionalIdText(512),
 });
 export const SendMessageSchema = z.object({
   roomId: ID_TEXT,
-  clientMessageId: z.string().trim().min(1).max(GLOBAL_CHAT_CLIENT_MESSAGE_ID_MAX_LENGTH).optional(),
+  clientMessageId: idText(GLOBAL_CHAT_CLIENT_MESSAGE_ID_MAX_LENGTH).optional(),
   text: optionalUserText({ max: GLOBAL_CHAT_TEXT_MAX_LENGTH, multiline: true }).default(''),
-  imageUrl: z.string().max(2048).optional(),
+  imageUrl: optionalIdText(2048),
   // The server keeps its own record of each upload; what the client says about it is not used.
   imageMeta: z.unknown().optional(),
   replyToMessageId: ID_TEXT.optional(),
@@ -119,7 +119,7 @@ export const TypingSchema = z.object({ roomId: ID_TEXT, isTyping: z.boolean() })
 >;
 export const PresignSchema = z.object({
   roomId: ID_TEXT,
-  fileName: z.string().max(255).optional(),
+  fileName: optionalUserText({ max: 255 }),
   mimeType: z.string().trim().toLowerCase().min(1).max(100),
   sizeBytes: z.number().int().min(1),
 });
