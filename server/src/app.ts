@@ -92,7 +92,7 @@ export async function buildServer(
 
   const services = createServices({ config, db, identity, emit: createEmitter(io), now: deps.now, bus });
   await bus?.ready();
-  const limits = createRateLimits(config.rateLimits);
+  const limits = createRateLimits(config.rateLimits, redis);
   const ctx: AppContext = { config, db, identity, services, io, limits };
 
   await installSecurityHeaders(app, config);

@@ -11,7 +11,8 @@ import {
   socketInRoom,
   type ChatSocket,
 } from './factories';
-import { apiFor, createUser, startTestCluster, type TestServer, type TestUser } from './harness';
+import { LIMIT_TEXTS } from '../src/services/limits/rateLimits';
+import { apiFor, createUser, limitsWith, startTestCluster, type TestServer, type TestUser } from './harness';
 import { startSharedServices } from './support/sharedServices';
 
 // Two server instances of one deployment, on one Postgres database and one Redis: what a user
@@ -20,6 +21,7 @@ import { startSharedServices } from './support/sharedServices';
 const services = await startSharedServices();
 const missing = 'missing' in services.provided ? services.provided.missing : undefined;
 if (missing) console.warn(`cluster tests skipped: ${missing}`);
+afterAll(() => services.stop());
 
 describe.skipIf(missing)('two server instances on Postgres and Redis', () => {
   let cluster: Awaited<ReturnType<typeof startTestCluster>>;
@@ -33,10 +35,7 @@ describe.skipIf(missing)('two server instances on Postgres and Redis', () => {
     [a, b] = cluster.servers as [TestServer, TestServer];
   });
   afterEach(() => closeSockets());
-  afterAll(async () => {
-    await cluster?.close();
-    services.stop();
-  });
+  afterAll(() => cluster?.close());
 
   /** The same user's requests through instance B. */
   const onB = (user: TestUser) => apiFor(b, user.idToken);
@@ -141,5 +140,41 @@ describe.skipIf(missing)('two server instances on Postgres and Redis', () => {
     expect(await onB(user)('GET', '/auth/profile')).toMatchObject({ status: 401, body: { error: 'invalid token' } });
     await expect(connectAs(b, user)).rejects.toThrow('invalid token');
     expect((await onB(moderator)('GET', '/auth/profile')).status).toBe(200);
+  });
+});
+
+describe.skipIf(missing)('two server instances sharing their limits in Redis', () => {
+  let cluster: Awaited<ReturnType<typeof startTestCluster>>;
+  let a: TestServer;
+  let b: TestServer;
+
+  beforeAll(async () => {
+    if (!('databaseUrl' in services.provided)) return;
+    const { databaseUrl, redisUrl } = services.provided;
+    cluster = await startTestCluster(
+      2,
+      { adminUrl: databaseUrl, redisUrl },
+      { rateLimits: limitsWith({ socketEventsPerSecond: 5, restPerSecondPerUser: 5 }) },
+    );
+    [a, b] = cluster.servers as [TestServer, TestServer];
+  });
+  afterEach(() => closeSockets());
+  afterAll(() => cluster?.close());
+
+  it('count one user’s socket events on both instances against one limit', async () => {
+    const { an, roomId } = await friendsInRoom(a);
+    const [onA, onB] = await Promise.all([connectAs(a, an), connectAs(b, an)]);
+    const send = (socket: ChatSocket, text: string) => ask(socket, 'chat:send', { roomId, text });
+    await Promise.all([1, 2, 3].map((i) => send(onA, `A ${i}`)));
+    await Promise.all([1, 2].map((i) => send(onB, `B ${i}`)));
+    expect(await send(onB, 'quá')).toEqual({ success: false, error: LIMIT_TEXTS.eventsTooFast });
+  });
+
+  it('count one user’s requests to a route family on both instances against one limit', async () => {
+    const user = await createUser(a);
+    const statuses = [];
+    for (const server of [a, b, a, b, a, b])
+      statuses.push((await apiFor(server, user.idToken)('GET', '/friends')).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
   });
 });

@@ -225,6 +225,7 @@ export async function createUser(
 export async function startTestCluster(
   count: number,
   shared: { adminUrl: string; redisUrl: string },
+  overrides: Partial<ServerConfig> = {},
 ): Promise<{ servers: TestServer[]; close(): Promise<void> }> {
   const database = await freshPostgresDatabase(shared.adminUrl);
   const settings = {
@@ -234,7 +235,7 @@ export async function startTestCluster(
   };
   // One after the other: the first runs the migrations, the others find them done.
   const servers: TestServer[] = [];
-  for (let i = 0; i < count; i++) servers.push(await startTestServer(settings));
+  for (let i = 0; i < count; i++) servers.push(await startTestServer({ ...settings, ...overrides }));
   return {
     servers,
     close: async () => {

@@ -1,4 +1,5 @@
-import { RateLimiterMemory, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
+import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
+import type { SharedRedis } from '../../shared/redis';
 
 /** `points` uses per key within `durationMs`, in a window that starts with the first use. */
 export type Limit = { points: number; durationMs: number };
@@ -12,15 +13,21 @@ export type Taken = {
 export type Limiter = { readonly points: number; take(key: string): Promise<Taken> };
 
 /**
- * The one place that makes the request and event limiters. They count in this process; for several
- * server instances a shared store of the same library (RateLimiterRedis) is made here instead.
+ * The one place that makes the request and event limiters. Alone, a server counts in its own
+ * memory; with Redis (REDIS_URL) every instance counts in the same Redis, so a user or address
+ * has one limit however the load spreads, and each instance falls back to its own memory while
+ * Redis does not answer.
  */
-export function createLimiter(name: string, limit: Limit): Limiter {
-  const limiter: RateLimiterAbstract = new RateLimiterMemory({
-    keyPrefix: name,
-    points: limit.points,
-    duration: limit.durationMs / 1000,
-  });
+export function createLimiter(name: string, limit: Limit, redis?: SharedRedis): Limiter {
+  const options = { keyPrefix: name, points: limit.points, duration: limit.durationMs / 1000 };
+  const limiter: RateLimiterAbstract = redis
+    ? new RateLimiterRedis({
+        ...options,
+        keyPrefix: `${redis.prefix}:limit:${name}`,
+        storeClient: redis.pub,
+        insuranceLimiter: new RateLimiterMemory(options),
+      })
+    : new RateLimiterMemory(options);
   return {
     points: limit.points,
     async take(key) {

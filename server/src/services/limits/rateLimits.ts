@@ -1,5 +1,6 @@
 import type { RateLimitSettings } from '../../config';
-import { createLimiter, type Limiter } from './limiters';
+import type { SharedRedis } from '../../shared/redis';
+import { createLimiter, type Limit, type Limiter } from './limiters';
 
 export const LIMIT_TEXTS = {
   tooFast: 'Bạn thao tác quá nhanh. Vui lòng thử lại sau giây lát.',
@@ -27,23 +28,24 @@ const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 
-export function createRateLimits(settings: RateLimitSettings): RateLimits {
+export function createRateLimits(settings: RateLimitSettings, redis?: SharedRedis): RateLimits {
+  const limiter = (name: string, limit: Limit) => createLimiter(name, limit, redis);
   return {
-    socketEvent: createLimiter('socket', { points: settings.socketEventsPerSecond, durationMs: SECOND }),
+    socketEvent: limiter('socket', { points: settings.socketEventsPerSecond, durationMs: SECOND }),
     socketFloodAt: settings.socketEventsPerSecond * settings.socketFloodFactor,
-    restUser: createLimiter('rest_user', { points: settings.restPerSecondPerUser, durationMs: SECOND }),
-    restAddress: createLimiter('rest_address', { points: settings.restPerSecondPerAddress, durationMs: SECOND }),
+    restUser: limiter('rest_user', { points: settings.restPerSecondPerUser, durationMs: SECOND }),
+    restAddress: limiter('rest_address', { points: settings.restPerSecondPerAddress, durationMs: SECOND }),
     named: {
       phoneLookup: {
-        user: createLimiter('phone_user', { points: settings.phoneLookupsPerMinutePerUser, durationMs: MINUTE }),
-        address: createLimiter('phone_address', {
+        user: limiter('phone_user', { points: settings.phoneLookupsPerMinutePerUser, durationMs: MINUTE }),
+        address: limiter('phone_address', {
           points: settings.phoneLookupsPerMinutePerAddress,
           durationMs: MINUTE,
         }),
         text: LIMIT_TEXTS.phoneLookups,
       },
       registration: {
-        address: createLimiter('registration', { points: settings.registrationsPerHourPerAddress, durationMs: HOUR }),
+        address: limiter('registration', { points: settings.registrationsPerHourPerAddress, durationMs: HOUR }),
         text: LIMIT_TEXTS.registrations,
       },
     },
