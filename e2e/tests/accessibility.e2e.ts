@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page, TestInfo } from '@playwright/test';
+import { chromium, type Page, type TestInfo } from '@playwright/test';
 import { api, befriend, session } from '../support/api';
-import { expect, test } from '../support/fixtures';
+import { chromiumPath } from '../support/chromium';
+import { expect, newPhone, registerThroughUi, test } from '../support/fixtures';
 import { grantModerator } from '../support/moderators';
 
 type Finding = { screen: string; id: string; impact: string; help: string; targets: string[] };
@@ -262,6 +263,31 @@ test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, communi
 });
 
 const softExpect = expect.configure({ soft: true });
+
+test('QR scanner with a camera', async ({ baseURL }, testInfo) => {
+  const report: Report = { screens: [], findings: [], toReview: new Set() };
+  // A fake camera with the browser's own test picture: no code in it, so the camera view stays.
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+  try {
+    const context = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      locale: 'vi-VN',
+      permissions: ['camera'],
+    });
+    const page = await context.newPage();
+    await registerThroughUi(page, { name: 'Dũng', phone: newPhone(), password: 'matkhau123' });
+    await page.goto('/quet-ma');
+    await expect(page.getByTestId('qr-scanner-camera')).toBeVisible();
+    await audit(page, 'QR scanner: camera', report);
+  } finally {
+    await attachFindings(testInfo, report);
+    await browser.close();
+  }
+});
 
 /** 390 x 844 at 200% zoom: the page lays out in half the CSS pixels. */
 const ZOOMED = { width: 195, height: 422 };
