@@ -3,9 +3,24 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from '@playwright/test';
 import { freePort } from '../../scripts/lib/stack.mjs';
-import { befriend, session } from '../support/api';
+import { api, befriend, session } from '../support/api';
 import { expect, newPhone, registerThroughUi, test, type Person } from '../support/fixtures';
 import { startLocalStack, type LocalStack } from '../support/localStack';
+
+// A 1x1 PNG.
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+/** Sends the picture to an upload address from inside the page, as the app does. */
+function uploadFrom(person: Person, target: { uploadUrl: string; uploadHeaders: Record<string, string> }) {
+  return person.page.evaluate(
+    async ({ target, png }) => {
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const response = await fetch(target.uploadUrl, { method: 'PUT', headers: target.uploadHeaders, body: bytes });
+      return response.status;
+    },
+    { target, png: PNG },
+  );
+}
 
 async function personOn(browser: Browser, baseURL: string, name: string): Promise<Person> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'vi-VN' });
@@ -26,7 +41,7 @@ async function sendTo(from: Person, to: Person, toUid: string, text: string) {
   await expect(to.page.getByText(text).filter({ visible: true }).first()).toBeVisible();
 }
 
-test('npm start restarted or crashed: nobody is signed out, and a QR code made before still adds a friend', async ({
+test('npm start restarted or crashed: nobody is signed out; a QR code and an upload address made before still work', async ({
   browser,
 }) => {
   // npm start builds a web app of its own for these ports, so this story takes a few minutes.
@@ -49,6 +64,14 @@ test('npm start restarted or crashed: nobody is signed out, and a QR code made b
     await an.page.getByTestId('my-qr-code').click();
     const qrToken = (await an.page.getByTestId('my-qr-token').innerText()).trim();
     await an.page.getByTestId('my-qr-close').click();
+    const roomId = (await api<{ roomId: string }>(an.page, 'POST', '/chat/rooms', { targetUid: ub })).body.roomId;
+    const pending = await api<{ uploadUrl: string; uploadHeaders: Record<string, string>; imageUrl: string }>(
+      an.page,
+      'POST',
+      '/chat/uploads/image/presign',
+      { roomId, mimeType: 'image/png', sizeBytes: Buffer.from(PNG, 'base64').length },
+    );
+    expect(pending.status).toBe(200);
 
     await test.step('Ctrl-C and npm start again', async () => {
       await stack!.stop();
@@ -61,6 +84,12 @@ test('npm start restarted or crashed: nobody is signed out, and a QR code made b
       await an.page.getByTestId('tab-Map').click();
       await expect(an.page.getByTestId('screen-map')).toBeVisible();
       await sendTo(an, binh, ub, 'sau khi khởi động lại');
+    });
+
+    await test.step('an upload address handed out before the restart still takes the picture', async () => {
+      expect(await uploadFrom(an, pending.body)).toBe(200);
+      const sent = await api(an.page, 'POST', '/chat/messages', { roomId, imageUrl: pending.body.imageUrl });
+      expect(sent.status).toBe(201);
     });
 
     await test.step('the QR code shown before the restart still adds a friend', async () => {
