@@ -62,6 +62,9 @@ export const peloraTypography = {
   label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.4 },
 } as const satisfies Record<string, TypeToken>;
 
+/** The smallest control a finger hits reliably; a control drawn smaller keeps this much room to be pressed. */
+export const peloraTouchTarget = { minWidth: 44, minHeight: 44 } as const;
+
 /**
  * The keyboard focus mark (web): a ring in the brand blue around the focused control, instead of
  * the browser's own; a field's ring sits tight on its edge.

@@ -65,7 +65,12 @@ export function LoginScreen({ navigation }: Props) {
             contentContainerStyle={[styles.cardContent, { paddingBottom: insets.bottom + 24 }]}
           >
             <Text style={styles.cardTitle}>Đăng nhập</Text>
-            <Pressable onPress={goRegister} testID="login-go-register" accessibilityRole="link">
+            <Pressable
+              onPress={goRegister}
+              testID="login-go-register"
+              accessibilityRole="link"
+              style={styles.switchPress}
+            >
               <Text style={styles.switchLine}>
                 Chưa có tài khoản? <Text style={styles.switchLink}>Tạo ngay</Text>
               </Text>
@@ -129,6 +134,8 @@ const styles = StyleSheet.create({
   },
   cardContent: { paddingHorizontal: 24, paddingTop: 26, gap: 14 },
   cardTitle: { ...peloraTypography.title, color: peloraColors.ink },
+  // A finger's height to press, without moving the line away from the title.
+  switchPress: { minHeight: 44, justifyContent: 'center', marginVertical: -12 },
   switchLine: { ...peloraTypography.body, color: peloraColors.inkSoft, marginTop: -6 },
   switchLink: { color: peloraColors.brandBlue, fontWeight: '800' },
 });

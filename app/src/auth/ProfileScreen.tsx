@@ -209,6 +209,8 @@ const styles = StyleSheet.create({
     marginLeft: -4,
     borderRadius: peloraRadius.pill,
     backgroundColor: 'rgba(255,255,255,0.12)',
+    minHeight: 44,
+    justifyContent: 'center',
   },
   backPressed: { backgroundColor: 'rgba(255,255,255,0.24)' },
   backText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },

@@ -163,6 +163,7 @@ const styles = StyleSheet.create({
     backgroundColor: peloraColors.surface,
     color: peloraColors.ink,
     fontSize: 14,
+    minHeight: 44,
   },
   labels: { flexDirection: 'row', gap: 8, marginTop: 4 },
   label: {

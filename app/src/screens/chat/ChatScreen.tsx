@@ -257,7 +257,6 @@ export function ChatScreen({ navigation, route }: Props) {
               accessibilityRole="button"
               accessibilityLabel="Quay lại"
               onPress={() => navigation.goBack()}
-              hitSlop={10}
               style={styles.back}
             >
               <Text style={styles.backText}>‹</Text>
@@ -355,12 +354,12 @@ const styles = StyleSheet.create({
     borderBottomColor: peloraColors.line,
   },
   headerLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  back: { paddingRight: 4 },
+  back: { paddingRight: 4, minWidth: 44, minHeight: 44, justifyContent: 'center', marginLeft: -10, paddingLeft: 10 },
   backText: { fontSize: 30, lineHeight: 32, color: peloraColors.brandNavy, fontWeight: '600' },
   title: { ...peloraTypography.title, flex: 1, color: peloraColors.ink },
   searchToggle: {
-    width: 38,
-    height: 38,
+    width: 44,
+    height: 44,
     borderRadius: peloraRadius.pill,
     alignItems: 'center',
     justifyContent: 'center',

@@ -45,7 +45,7 @@ function DeliveryLine({ delivery, onRetry, onDiscard }: Pick<Props, 'onRetry' | 
         accessibilityRole="button"
         accessibilityLabel="Gửi lại tin nhắn"
         onPress={() => onRetry?.(id)}
-        hitSlop={8}
+        style={styles.failedTarget}
       >
         <Text style={styles.failedAction}>Thử lại</Text>
       </Pressable>
@@ -54,7 +54,7 @@ function DeliveryLine({ delivery, onRetry, onDiscard }: Pick<Props, 'onRetry' | 
         accessibilityRole="button"
         accessibilityLabel="Xoá tin nhắn chưa gửi"
         onPress={() => onDiscard?.(id)}
-        hitSlop={8}
+        style={styles.failedTarget}
       >
         <Text style={styles.failedAction}>Xoá</Text>
       </Pressable>
@@ -195,8 +195,9 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
   time: { fontSize: 11, color: peloraColors.inkSoft },
   status: { fontSize: 11, alignSelf: 'flex-end', opacity: 0.85 },
-  replyAction: { paddingHorizontal: 4, paddingTop: 2 },
+  replyAction: { paddingHorizontal: 4, paddingTop: 0, minHeight: 44, justifyContent: 'center', marginVertical: -10 },
   failedLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 10 },
+  failedTarget: { minWidth: 44, minHeight: 44, marginVertical: -12, alignItems: 'center', justifyContent: 'center' },
   failedText: { color: '#FFE1E1', fontWeight: '700', opacity: 1 },
   failedAction: { fontSize: 12, fontWeight: '800', color: peloraColors.surface, textDecorationLine: 'underline' },
   replyActionText: { fontSize: 11, fontWeight: '600', color: peloraColors.inkSoft },

@@ -102,11 +102,11 @@ const styles = StyleSheet.create({
     gap: 14,
     ...peloraShadow.strong,
   },
-  back: { alignSelf: 'flex-start' },
+  back: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
   backText: { fontSize: 14, fontWeight: '700', color: peloraColors.brandBlue },
   title: { ...peloraTypography.title, fontSize: 20, color: peloraColors.ink },
   body: { ...peloraTypography.body, color: peloraColors.inkSoft },
-  tickRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  tickRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 },
   box: {
     width: 24,
     height: 24,

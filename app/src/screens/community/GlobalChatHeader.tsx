@@ -32,7 +32,7 @@ export function GlobalChatHeader(props: Props) {
             accessibilityRole="button"
             accessibilityLabel="Quay lại"
             onPress={props.onBack}
-            hitSlop={10}
+            style={styles.back}
           >
             <Text style={styles.backText}>‹</Text>
           </Pressable>
@@ -122,11 +122,13 @@ const styles = StyleSheet.create({
     borderBottomColor: peloraColors.line,
   },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // Room for a finger around the narrow "‹".
+  back: { minWidth: 44, minHeight: 44, justifyContent: 'center', marginLeft: -10, paddingLeft: 10 },
   backText: { fontSize: 30, lineHeight: 32, color: peloraColors.brandNavy, fontWeight: '600', paddingRight: 4 },
   title: { ...peloraTypography.title, flex: 1, color: peloraColors.ink },
   searchToggle: {
-    width: 38,
-    height: 38,
+    width: 44,
+    height: 44,
     borderRadius: peloraRadius.pill,
     alignItems: 'center',
     justifyContent: 'center',
@@ -158,6 +160,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: peloraColors.line,
     backgroundColor: peloraColors.cloud,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   chipOn: { backgroundColor: peloraColors.brandBlue, borderColor: peloraColors.brandBlue },
   chipText: { fontSize: 13, fontWeight: '700', color: peloraColors.brandNavy },

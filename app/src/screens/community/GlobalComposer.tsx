@@ -158,6 +158,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: peloraColors.line,
     backgroundColor: peloraColors.cloud,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   toolActive: { backgroundColor: peloraColors.brandBlue, borderColor: peloraColors.brandBlue },
   toolText: { fontSize: 13, fontWeight: '600', color: peloraColors.inkSoft },

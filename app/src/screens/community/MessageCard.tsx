@@ -1,8 +1,9 @@
 import type { GlobalChatReactionRequest } from '@pelora/contract';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+import { ImageViewer } from '#/components/ImageViewer';
 import { resolveServerAddress } from '#/net/serverAddress';
 
 import { fmtTime, previewText, reactionCounts, senderNameOf, type FeedMessage } from './globalChatRules';
@@ -45,10 +46,13 @@ function Action({ label, spoken, onPress, testID }: ActionProps) {
       accessibilityRole="button"
       accessibilityLabel={spoken}
       onPress={onPress}
-      hitSlop={6}
-      style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+      style={styles.actionTarget}
     >
-      <Text style={styles.actionText}>{label}</Text>
+      {({ pressed }) => (
+        <View style={[styles.action, pressed && styles.actionPressed]}>
+          <Text style={styles.actionText}>{label}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -59,6 +63,8 @@ export const MessageCard = memo(function MessageCard(props: Props) {
   const id = message.messageId;
   const { likes, dislikes, emotions } = reactionCounts(message);
   const text = typeof message.text === 'string' ? message.text : '';
+  const imageUri = message.imageUrl ? resolveServerAddress(message.imageUrl) : '';
+  const [viewing, setViewing] = useState(false);
 
   return (
     <View style={[styles.row, isMine ? styles.rowMine : styles.rowOther]}>
@@ -78,10 +84,13 @@ export const MessageCard = memo(function MessageCard(props: Props) {
               accessibilityRole="button"
               accessibilityLabel="Kết bạn"
               onPress={() => props.onAddFriend(message)}
-              hitSlop={8}
-              style={({ pressed }) => [styles.addFriend, pressed && styles.actionPressed]}
+              style={styles.addFriendTarget}
             >
-              <Text style={styles.addFriendText}>＋</Text>
+              {({ pressed }) => (
+                <View style={[styles.addFriend, pressed && styles.actionPressed]}>
+                  <Text style={styles.addFriendText}>＋</Text>
+                </View>
+              )}
             </Pressable>
           )}
         </View>
@@ -102,12 +111,15 @@ export const MessageCard = memo(function MessageCard(props: Props) {
             {text}
           </Text>
         ) : null}
-        {message.imageUrl ? (
-          <Image
-            source={{ uri: resolveServerAddress(message.imageUrl) }}
-            style={styles.image}
-            testID={`global-message-image-${id}`}
-          />
+        {imageUri ? (
+          <Pressable
+            testID={`global-open-image-${id}`}
+            accessibilityRole="button"
+            accessibilityLabel="Xem ảnh cỡ lớn"
+            onPress={() => setViewing(true)}
+          >
+            <Image source={{ uri: imageUri }} style={styles.image} testID={`global-message-image-${id}`} />
+          </Pressable>
         ) : null}
 
         <View style={styles.actions}>
@@ -156,6 +168,7 @@ export const MessageCard = memo(function MessageCard(props: Props) {
           ) : null}
         </View>
       </Pressable>
+      {viewing ? <ImageViewer uri={imageUri} onClose={() => setViewing(false)} /> : null}
     </View>
   );
 });
@@ -208,6 +221,9 @@ const styles = StyleSheet.create({
   text: { fontSize: 15, lineHeight: 21, color: peloraColors.ink },
   image: { width: 220, height: 220, borderRadius: peloraRadius.sm, backgroundColor: peloraColors.line },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 2 },
+  // The chips and the "＋" stay small; the press area around each is a finger's size.
+  actionTarget: { minWidth: 44, minHeight: 44, marginVertical: -8, justifyContent: 'center' },
+  addFriendTarget: { width: 44, height: 44, margin: -9, alignItems: 'center', justifyContent: 'center' },
   action: {
     paddingHorizontal: 9,
     paddingVertical: 4,

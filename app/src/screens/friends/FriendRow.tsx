@@ -92,8 +92,8 @@ const styles = StyleSheet.create({
   avatar: { ...rowStyles.avatar, backgroundColor: '#DDF7FB' },
   avatarText: { ...rowStyles.avatarText, color: peloraColors.brandNavy },
   action: {
-    width: 36,
-    height: 36,
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: peloraRadius.pill,

@@ -66,6 +66,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.14)',
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.22)',
+    minHeight: 44,
+    justifyContent: 'center',
   },
   buttonPressed: { backgroundColor: 'rgba(255,255,255,0.28)' },
   buttonText: { color: peloraColors.surface, fontSize: 11, fontWeight: '700' },

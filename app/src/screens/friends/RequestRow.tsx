@@ -58,6 +58,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: peloraRadius.pill,
     borderWidth: 1,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   accept: { backgroundColor: peloraColors.brandBlue, borderColor: peloraColors.brandBlue },
   reject: { backgroundColor: peloraColors.surface, borderColor: peloraColors.line },

@@ -131,6 +131,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: peloraColors.line,
     backgroundColor: peloraColors.cloud,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   choiceActive: { backgroundColor: peloraColors.brandBlue, borderColor: peloraColors.brandBlue },
   choiceText: { fontWeight: '700', color: peloraColors.ink },

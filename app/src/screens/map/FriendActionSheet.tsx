@@ -128,9 +128,9 @@ export function FriendActionSheet(props: FriendActionSheetProps) {
 
 const styles = StyleSheet.create({
   close: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: peloraColors.cloud,

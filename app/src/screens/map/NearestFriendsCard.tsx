@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 13, fontWeight: '800', color: peloraColors.ink, marginBottom: 6 },
   row: { borderRadius: 10 },
   rowPressed: { backgroundColor: peloraColors.cloud },
-  rowInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5, paddingHorizontal: 2 },
+  rowInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 0, paddingHorizontal: 2, minHeight: 44 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#e53935', marginRight: 8 },
   name: { flex: 1, fontSize: 13, fontWeight: '600', color: peloraColors.ink, marginRight: 8 },
   distance: { fontSize: 12, fontWeight: '700', color: peloraColors.inkSoft },

@@ -56,6 +56,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: peloraColors.line,
     backgroundColor: peloraColors.surface,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   chipActive: { backgroundColor: peloraColors.brandBlue, borderColor: peloraColors.brandBlue },
   chipPressed: { opacity: 0.75 },

@@ -62,7 +62,7 @@ export function TopicRoomPanel() {
                 testID={`room-delete-${roomId}`}
                 accessibilityRole="button"
                 onPress={() => deleteRoom(roomId)}
-                hitSlop={8}
+                style={styles.deleteTarget}
               >
                 <Text style={styles.delete}>Xóa</Text>
               </Pressable>
@@ -94,6 +94,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: peloraRadius.pill,
     backgroundColor: peloraColors.brandBlue,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   saveDimmed: { opacity: 0.6 },
   saveText: { ...peloraTypography.label, color: peloraColors.surface, fontSize: 13 },
@@ -108,5 +110,6 @@ const styles = StyleSheet.create({
   roomNames: { flex: 1, paddingRight: 10 },
   roomTitle: { fontSize: 14, fontWeight: '700', color: peloraColors.ink },
   roomId: { fontSize: 11, color: peloraColors.inkSoft, marginTop: 1 },
+  deleteTarget: { minWidth: 44, minHeight: 44, margin: -14, alignItems: 'center', justifyContent: 'center' },
   delete: { color: peloraColors.danger, fontWeight: '800', fontSize: 13 },
 });

@@ -35,10 +35,11 @@ export const TaskCard = memo(function TaskCard({ task, busy, onToggle, onDelete 
             accessibilityLabel={`Hoàn thành: ${task.title}`}
             disabled={busy}
             onPress={() => void onToggle(taskId, !done)}
-            hitSlop={8}
-            style={[styles.tick, done && styles.tickDone]}
+            style={styles.tickTarget}
           >
-            {done ? <Text style={styles.tickMark}>✓</Text> : null}
+            <View style={[styles.tick, done && styles.tickDone]}>
+              {done ? <Text style={styles.tickMark}>✓</Text> : null}
+            </View>
           </Pressable>
           <View style={styles.heading}>
             <Text style={[styles.title, done && styles.titleDone]}>{task.title}</Text>
@@ -51,7 +52,6 @@ export const TaskCard = memo(function TaskCard({ task, busy, onToggle, onDelete 
             accessibilityRole="button"
             accessibilityLabel="Xóa task"
             onPress={() => onDelete(taskId)}
-            hitSlop={8}
             style={styles.delete}
           >
             <Text style={styles.deleteText}>✕</Text>
@@ -79,6 +79,8 @@ const styles = StyleSheet.create({
   stripe: { width: 6 },
   body: { flex: 1, gap: 6, padding: 14 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  // The circle stays small; the press area around it is a finger's size, without moving the title.
+  tickTarget: { width: 44, height: 44, margin: -9, alignItems: 'center', justifyContent: 'center' },
   tick: {
     width: 26,
     height: 26,
@@ -95,7 +97,15 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '700', color: peloraColors.ink },
   titleDone: { textDecorationLine: 'line-through', color: peloraColors.inkSoft },
   meta: { fontSize: 13, fontWeight: '600', color: peloraColors.inkSoft },
-  delete: { paddingHorizontal: 6, paddingVertical: 2 },
+  delete: {
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    minWidth: 44,
+    minHeight: 44,
+    margin: -10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   deleteText: { fontSize: 16, fontWeight: '800', color: peloraColors.danger },
   note: { fontSize: 14, color: peloraColors.ink },
   tags: { fontSize: 13, color: peloraColors.inkSoft },

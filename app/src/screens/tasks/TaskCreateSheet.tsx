@@ -5,6 +5,7 @@ import { TASK_LIMITS } from '@pelora/contract';
 import { peloraColors, peloraRadius } from '#/app/theme';
 import { BottomSheet } from '#/components/BottomSheet';
 import { TextField } from '#/components/TextField';
+import { personName } from '#/lib/personName';
 
 import { formatDueAt, PRIORITY_TABLE } from './taskRules';
 import type { TaskForm } from './useTaskForm';
@@ -109,11 +110,13 @@ export function TaskCreateSheet({ form }: Props) {
                 key={friend.uid}
                 testID={`task-friend-chip-${friend.uid}`}
                 accessibilityRole="button"
-                accessibilityLabel={`Tag ${friend.uid}`}
+                accessibilityLabel={`Tag ${personName(friend) || friend.uid}`}
                 onPress={() => form.addFriendTag(friend.uid as string)}
                 style={styles.chip}
               >
-                <Text style={styles.chipText}>{(friend.uid as string).slice(0, CHIP_UID_LENGTH)}</Text>
+                <Text style={styles.chipText} numberOfLines={1}>
+                  {personName(friend) || (friend.uid as string).slice(0, CHIP_UID_LENGTH)}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -152,7 +155,7 @@ export function TaskCreateSheet({ form }: Props) {
 }
 
 const styles = StyleSheet.create({
-  close: { padding: 6 },
+  close: { padding: 6, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   closeText: { fontSize: 18, fontWeight: '800', color: peloraColors.inkSoft },
   content: { gap: 12, paddingTop: 14, paddingBottom: 8 },
   dueButton: {
@@ -171,6 +174,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: peloraRadius.pill,
     borderWidth: 1.5,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   priorityText: { fontWeight: '800' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
@@ -179,6 +184,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: peloraRadius.pill,
     backgroundColor: '#E8F1FE',
+    minHeight: 44,
+    justifyContent: 'center',
+    maxWidth: 180,
   },
   chipText: { fontWeight: '700', color: peloraColors.brandBlue },
   contacts: {
@@ -187,6 +195,8 @@ const styles = StyleSheet.create({
     borderRadius: peloraRadius.md,
     borderWidth: 1.5,
     borderColor: peloraColors.brandBlue,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   contactsText: { fontWeight: '700', color: peloraColors.brandBlue },
   submit: {
