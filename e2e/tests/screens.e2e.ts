@@ -138,14 +138,14 @@ test('signed in: every screen, sheet and window', async ({ newPerson }, testInfo
     await shots.take('chat-list');
 
     await api(c.page, 'POST', '/global-chat/consent', { acceptedRules: true, phone: c.phone });
-    await api(c.page, 'POST', '/global-chat/messages', { roomId: LOBBY, text: 'Chào cả nhà' });
+    await api(c.page, 'POST', '/global-chat/messages', { roomId: LOBBY, text: 'Chào cả nhà, mình là Chi' });
     await page.goto('/cong-dong');
     await expect(page.getByTestId('global-consent-gate')).toBeVisible();
     await shots.take('community-gate');
     await page.getByTestId('global-consent-tick').click();
     await page.getByTestId('global-consent-phone').fill(a.phone);
     await page.getByTestId('global-consent-submit').click();
-    await expect(page.getByTestId('global-feed').getByText('Chào cả nhà')).toBeVisible();
+    await expect(page.getByTestId('global-feed').getByText('Chào cả nhà, mình là Chi').first()).toBeVisible();
     await shots.take('community-feed');
 
     await page.goto('/ban-be');

@@ -36,16 +36,22 @@ type ActionProps = {
   /** What a screen reader says, where the label is an icon or not in Vietnamese. */
   spoken: string;
   onPress(): void;
+  /** The card's own long press: a press held on a control of the card still reaches it. */
+  onLongPress?: () => void;
   testID: string;
 };
 
-function Action({ label, spoken, onPress, testID }: ActionProps) {
+const LONG_PRESS_MS = 350;
+
+function Action({ label, spoken, onPress, onLongPress, testID }: ActionProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={spoken}
       onPress={onPress}
+      onLongPress={onLongPress}
+      delayLongPress={LONG_PRESS_MS}
       style={styles.actionTarget}
     >
       {({ pressed }) => (
@@ -64,14 +70,15 @@ export const MessageCard = memo(function MessageCard(props: Props) {
   const { likes, dislikes, emotions } = reactionCounts(message);
   const text = typeof message.text === 'string' ? message.text : '';
   const imageUri = message.imageUrl ? resolveServerAddress(message.imageUrl) : '';
+  const longPress = props.onLongPress ? () => props.onLongPress?.(message) : undefined;
   const [viewing, setViewing] = useState(false);
 
   return (
     <View style={[styles.row, isMine ? styles.rowMine : styles.rowOther]}>
       <Pressable
         testID={`global-message-${id}`}
-        onLongPress={props.onLongPress ? () => props.onLongPress?.(message) : undefined}
-        delayLongPress={350}
+        onLongPress={longPress}
+        delayLongPress={LONG_PRESS_MS}
         style={[styles.card, isMine ? styles.cardMine : styles.cardOther]}
       >
         <View style={styles.head}>
@@ -84,6 +91,8 @@ export const MessageCard = memo(function MessageCard(props: Props) {
               accessibilityRole="button"
               accessibilityLabel="Kết bạn"
               onPress={() => props.onAddFriend(message)}
+              onLongPress={longPress}
+              delayLongPress={LONG_PRESS_MS}
               style={styles.addFriendTarget}
             >
               {({ pressed }) => (
@@ -117,6 +126,8 @@ export const MessageCard = memo(function MessageCard(props: Props) {
             accessibilityRole="button"
             accessibilityLabel="Xem ảnh cỡ lớn"
             onPress={() => setViewing(true)}
+            onLongPress={longPress}
+            delayLongPress={LONG_PRESS_MS}
           >
             <Image source={{ uri: imageUri }} style={styles.image} testID={`global-message-image-${id}`} />
           </Pressable>
@@ -128,30 +139,35 @@ export const MessageCard = memo(function MessageCard(props: Props) {
             spoken="Trả lời"
             onPress={() => props.onReply(message)}
             testID={`global-message-reply-action-${id}`}
+            onLongPress={longPress}
           />
           <Action
             label="Forward"
             spoken="Chuyển tiếp"
             onPress={() => props.onForward(message)}
             testID={`global-message-forward-action-${id}`}
+            onLongPress={longPress}
           />
           <Action
             label={`👍 ${likes}`}
             spoken={`Thích, ${likes}`}
             onPress={() => props.onReact(message, 'like')}
             testID={`global-like-${id}`}
+            onLongPress={longPress}
           />
           <Action
             label={`👎 ${dislikes}`}
             spoken={`Không thích, ${dislikes}`}
             onPress={() => props.onReact(message, 'dislike')}
             testID={`global-dislike-${id}`}
+            onLongPress={longPress}
           />
           <Action
             label="😊"
             spoken="Bày tỏ cảm xúc"
             onPress={() => props.onReact(message, 'emotion')}
             testID={`global-emotion-${id}`}
+            onLongPress={longPress}
           />
         </View>
 

@@ -126,6 +126,8 @@ const styles = StyleSheet.create({
     backgroundColor: peloraColors.cloud,
     borderWidth: 1,
     borderColor: peloraColors.line,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   actionDanger: { borderColor: peloraColors.danger },
   actionDimmed: { opacity: 0.55 },
