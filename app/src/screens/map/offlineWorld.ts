@@ -1,7 +1,6 @@
 import type { Feature, FeatureCollection, Geometry, MultiLineString } from 'geojson';
 import { useEffect, useState } from 'react';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
 import { loadCountries } from './offlineWorldData';
 
@@ -14,7 +13,10 @@ export type OfflineWorld = {
   borders: Feature<MultiLineString>;
 };
 
-type Countries = Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
+// TopoJSON shapes as the client library's own functions take them.
+type Topology = Parameters<typeof mesh>[0];
+type GeometryObject = NonNullable<Parameters<typeof mesh>[1]>;
+type Countries = Topology & { objects: { countries: GeometryObject; land: GeometryObject } };
 
 /** Land as one layer, and each border between two countries once. */
 export function worldFromTopology(topology: Countries): OfflineWorld {
