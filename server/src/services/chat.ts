@@ -31,6 +31,7 @@ import { createUsersRepo } from '../db/users.repo';
 import { badRequest, conflict } from '../errors';
 import { chatRoom } from '../realtime/types';
 import { createReportsRepo } from '../db/reports.repo';
+import { fileMessageReport } from './messageReports';
 import type { ImageUploads } from '../storage/imageUploads';
 import { idText, optionalIdText, optionalUserText } from '../validation';
 import { ACCESS_TEXTS } from './access';
@@ -336,22 +337,7 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
     ): Promise<{ report: MessageReportResponse; created: boolean }> {
       const row = await access.requireDirectMessageReader(uid, messageId);
       if (row.sender_uid === uid) throw badRequest(CHAT_TEXTS.ownMessageReport);
-      const id = `rep_${randomBytes(12).toString('base64url')}`;
-      const stored = await reports.insertOnce({
-        id,
-        source: 'direct',
-        message_id: row.id,
-        room_id: row.room_id,
-        reporter_uid: uid,
-        reported_uid: row.sender_uid,
-        reason: input.reason,
-        note: input.note,
-        message_text: row.text,
-        message_image_url: row.image_url,
-        status: 'pending',
-        created_at: new Date(now()).toISOString(),
-      });
-      return { report: { reportId: stored.id, status: stored.status }, created: stored.id === id };
+      return fileMessageReport(reports, { source: 'direct', message: row, reporterUid: uid, input, at: now() });
     },
 
     /** Takes a message down (moderation) and tells both members; false when it was not visible. */

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import {
   GLOBAL_CHAT_CLIENT_MESSAGE_ID_MAX_LENGTH,
@@ -34,6 +33,7 @@ import {
   type GlobalReadStateRow,
 } from '../db/globalChat.repo';
 import { createReportsRepo } from '../db/reports.repo';
+import { fileMessageReport } from './messageReports';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { globalRoom } from '../realtime/types';
 import type { ImageUploads } from '../storage/imageUploads';
@@ -378,22 +378,7 @@ export function createGlobalChatService(
       await requireConsent(uid);
       const row = await requireMessage(messageId);
       if (row.sender_uid === uid) throw badRequest(GLOBAL_CHAT_TEXTS.ownMessageReport);
-      const id = `rep_${randomBytes(12).toString('base64url')}`;
-      const stored = await reports.insertOnce({
-        id,
-        source: 'global',
-        message_id: row.id,
-        room_id: row.room_id,
-        reporter_uid: uid,
-        reported_uid: row.sender_uid,
-        reason: input.reason,
-        note: input.note,
-        message_text: row.text,
-        message_image_url: row.image_url,
-        status: 'pending',
-        created_at: new Date(now()).toISOString(),
-      });
-      return { report: { reportId: stored.id, status: stored.status }, created: stored.id === id };
+      return fileMessageReport(reports, { source: 'global', message: row, reporterUid: uid, input, at: now() });
     },
 
     async listReadStates(uid: string, query: { roomId: string; limit: number }) {
