@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
-import { compiled } from './compiled';
+import type { Kysely, OnConflictBuilder } from 'kysely';
+import { atomically, compiled, directSqlite } from './compiled';
+import { groupCommit } from './groupCommit';
 import type { Database, LocationsTable } from './schema';
 
 export type LocationRow = LocationsTable;
@@ -9,46 +10,105 @@ function isForeignKeyViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
 }
 
-// One statement per position upload: the user's single row is inserted or overwritten.
+const excluded = (oc: OnConflictBuilder<Database, 'locations'>) =>
+  oc.column('uid').doUpdateSet((eb) => ({
+    lat: eb.ref('excluded.lat'),
+    lng: eb.ref('excluded.lng'),
+    accuracy: eb.ref('excluded.accuracy'),
+    heading: eb.ref('excluded.heading'),
+    speed: eb.ref('excluded.speed'),
+    updated_at: eb.ref('excluded.updated_at'),
+  }));
+
+const rowValues = (a: LocationRow): LocationRow => ({
+  uid: a.uid,
+  lat: a.lat,
+  lng: a.lng,
+  accuracy: a.accuracy,
+  heading: a.heading,
+  speed: a.speed,
+  updated_at: a.updated_at,
+});
+
+// A user's single row is inserted or overwritten.
 const upsertRow = compiled((db, a: LocationRow) =>
-  db
-    .insertInto('locations')
-    .values({
-      uid: a.uid,
-      lat: a.lat,
-      lng: a.lng,
-      accuracy: a.accuracy,
-      heading: a.heading,
-      speed: a.speed,
-      updated_at: a.updated_at,
-    })
-    .onConflict((oc) =>
-      oc.column('uid').doUpdateSet((eb) => ({
-        lat: eb.ref('excluded.lat'),
-        lng: eb.ref('excluded.lng'),
-        accuracy: eb.ref('excluded.accuracy'),
-        heading: eb.ref('excluded.heading'),
-        speed: eb.ref('excluded.speed'),
-        updated_at: eb.ref('excluded.updated_at'),
-      })),
-    ),
+  db.insertInto('locations').values(rowValues(a)).onConflict(excluded),
 );
+const removeRow = compiled((db, a: { uid: string }) => db.deleteFrom('locations').where('uid', '=', a.uid));
+
+/** A position to store, or (row undefined) one to remove. */
+type Write = { uid: string; row: LocationRow | undefined };
+
+/** Uploads waiting for the write under way join the next one, up to this many rows. */
+const MAX_ROWS_PER_WRITE = 500;
 
 export function createLocationRepo(db: Kysely<Database>) {
-  return {
-    /** False when no account has that uid (a valid identity token without a registration). */
-    async upsert(row: LocationRow): Promise<boolean> {
-      try {
-        await upsertRow.run(db, row);
-        return true;
-      } catch (error) {
-        if (isForeignKeyViolation(error)) return false;
-        throw error;
-      }
-    },
+  /** One write on its own, as before batching: false for an upload of a uid without an account. */
+  async function writeOne(write: Write): Promise<boolean> {
+    if (!write.row) {
+      await removeRow.run(db, write);
+      return true;
+    }
+    try {
+      await upsertRow.run(db, write.row);
+      return true;
+    } catch (error) {
+      if (isForeignKeyViolation(error)) return false;
+      throw error;
+    }
+  }
 
+  /**
+   * The writes of one group in one transaction: the last write of each user stands for that
+   * user's earlier ones (which it overwrites anyway), the rows go in the order of their uids, so
+   * that two instances writing the same users at once take their row locks in the same order.
+   */
+  async function writeGroup(writes: Write[]): Promise<boolean[]> {
+    if (writes.length === 1) return [await writeOne(writes[0] as Write)];
+    const last = new Map<string, Write>();
+    for (const write of writes) last.set(write.uid, write);
+    const latest = [...last.values()].sort((a, b) => (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0));
+    const rows = latest.flatMap((write) => (write.row ? [write.row] : []));
+    const removed = latest.flatMap((write) => (write.row ? [] : [write.uid]));
+    const upsertAll = (on: Kysely<Database>) =>
+      on.insertInto('locations').values(rows.map(rowValues)).onConflict(excluded).execute();
+    try {
+      if (removed.length === 0 && !directSqlite(db)) await upsertAll(db);
+      else
+        await atomically(
+          db,
+          (engine) => {
+            for (const uid of removed) removeRow.runOn(engine, { uid });
+            for (const row of rows) upsertRow.runOn(engine, row);
+          },
+          async (trx) => {
+            if (removed.length) await trx.deleteFrom('locations').where('uid', 'in', removed).execute();
+            if (rows.length) await upsertAll(trx);
+          },
+        );
+    } catch (error) {
+      if (!isForeignKeyViolation(error)) throw error;
+      // A valid token of someone who never registered, among them: one write at a time, so
+      // that only theirs is refused.
+      const results: boolean[] = [];
+      for (const write of writes) results.push(await writeOne(write));
+      return results;
+    }
+    return writes.map(() => true);
+  }
+
+  const write = groupCommit(writeGroup, { maxItems: MAX_ROWS_PER_WRITE });
+
+  return {
+    /**
+     * False when no account has that uid (a valid identity token without a registration).
+     * Resolves once the row is written: uploads that arrive together are written together.
+     */
+    upsert: (row: LocationRow): Promise<boolean> => write({ uid: row.uid, row }),
+
+    /** Goes the same way as the uploads, so that it never overtakes one sent before it. */
     async remove(uid: string): Promise<void> {
-      await db.deleteFrom('locations').where('uid', '=', uid).execute();
+      await write({ uid, row: undefined });
     },
 
     /** Every position stored at `since` or later, oldest first (the order they are kept in memory). */

@@ -1,0 +1,49 @@
+/**
+ * Group commit: items that arrive while a write is under way wait for it, then go together in
+ * the next write. Alone, an item is written at once; under load, one write carries everything
+ * that arrived during the previous one, so the database sees a few large writes instead of many
+ * small ones.
+ *
+ * Each caller's promise settles only after the write that carried its item has finished: with
+ * that item's result, or with the write's error (every caller of that write gets it). One write
+ * runs at a time, in arrival order, so a later item never reaches the database before an earlier one.
+ */
+export function groupCommit<T, R>(
+  write: (items: T[]) => Promise<R[]>,
+  options: { maxItems: number },
+): (item: T) => Promise<R> {
+  type Waiting = { item: T; resolve: (result: R) => void; reject: (error: unknown) => void };
+  let queue: Waiting[] = [];
+  let writing = false;
+
+  function next() {
+    if (writing || queue.length === 0) return;
+    let batch = queue;
+    if (batch.length > options.maxItems) {
+      batch = queue.slice(0, options.maxItems);
+      queue = queue.slice(options.maxItems);
+    } else queue = [];
+    writing = true;
+    let written: Promise<R[]>;
+    try {
+      written = write(batch.map((waiting) => waiting.item));
+    } catch (error) {
+      written = Promise.reject(error);
+    }
+    written
+      .then(
+        (results) => batch.forEach((waiting, i) => waiting.resolve(results[i] as R)),
+        (error: unknown) => batch.forEach((waiting) => waiting.reject(error)),
+      )
+      .finally(() => {
+        writing = false;
+        next();
+      });
+  }
+
+  return (item) =>
+    new Promise<R>((resolve, reject) => {
+      queue.push({ item, resolve, reject });
+      next();
+    });
+}
