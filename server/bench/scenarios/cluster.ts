@@ -14,6 +14,11 @@ import type { BenchEnv, Row } from '../types';
 // position uploads come from many phones at once.
 
 const serverDir = join(import.meta.dirname, '../..');
+const GENEROUS_LIMITS = [
+  'REST_REQUESTS_PER_SECOND_PER_USER',
+  'REST_REQUESTS_PER_SECOND_PER_ADDRESS',
+  'REGISTRATIONS_PER_HOUR_PER_ADDRESS',
+];
 const BODY = JSON.stringify({ lat: 10.7769, lng: 106.7009, accuracy: 12, heading: 90, speed: 1.5 });
 
 /** Each connection signs in as a user of its own (tokenClient.cjs, in autocannon's worker threads). */
@@ -46,7 +51,11 @@ async function putLoad(env: BenchEnv, url: string, tokens: string[], scenario: s
 }
 
 async function startServers(script: string, env: NodeJS.ProcessEnv): Promise<ChildProcess> {
-  const child = spawn(join(serverDir, '../node_modules/.bin/tsx'), [script], {
+  // BENCH_SERVER_PROF=<folder>: CPU profiles of the measured servers go there (cluster workers
+  // inherit the flags).
+  const profile = process.env.BENCH_SERVER_PROF;
+  const flags = profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
+  const child = spawn(process.execPath, ['--import', 'tsx', ...flags, script], {
     cwd: serverDir,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -85,6 +94,9 @@ async function measure(
       PORT: String(port),
       LOG_LEVEL: 'warn',
       DATABASE_URL: database.url,
+      // The limiters still count every request (in Redis for the cluster); they only never refuse:
+      // the load's few users go far faster than people do, and sign up from one address.
+      ...Object.fromEntries(GENEROUS_LIMITS.map((name) => [name, '1000000000'])),
       ...extra,
     };
     child = await startServers(script, serverEnv);
