@@ -1,2 +1,4 @@
 export function findRedisServer(): string | undefined;
-export function startThrowawayRedis(options?: { bin?: string }): Promise<{ url: string; stop(): void }>;
+export function startThrowawayRedis(options?: {
+  bin?: string;
+}): Promise<{ url: string; stop(): void; pause(): void; resume(): void }>;

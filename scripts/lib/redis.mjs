@@ -53,5 +53,11 @@ export async function startThrowawayRedis({ bin = findRedisServer() } = {}) {
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  return { url: `redis://127.0.0.1:${port}`, stop };
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    stop,
+    // A Redis that keeps its connections open but answers nothing (as one that hangs does), then again.
+    pause: () => child.kill('SIGSTOP'),
+    resume: () => child.kill('SIGCONT'),
+  };
 }
