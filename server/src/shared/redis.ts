@@ -19,8 +19,10 @@ export type SharedRedis = {
 
 export async function connectRedis(url: string, prefix: string): Promise<SharedRedis> {
   // Commands wait for a dropped connection to come back rather than fail the request at once.
-  const pub = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 3 });
-  const sub = pub.duplicate();
+  // The commands of one turn of the event loop (every request's limiter counts, say) go to Redis
+  // in one write.
+  const pub = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 3, enableAutoPipelining: true });
+  const sub = pub.duplicate({ enableAutoPipelining: false });
   for (const client of [pub, sub]) {
     // ioredis reconnects by itself; without a listener an error event would end the process.
     client.on('error', (error: Error) => console.error('redis:', error.message));
