@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 
 // Pieces both chats build their messages from: sortable ids, text previews and page cursors.
 
@@ -13,13 +13,28 @@ export function textPreview(text: string): string {
   return `${cut}…`;
 }
 
+const ID_RANDOM_BYTES = 6;
+// Random bytes are drawn a few thousand ids at a time: one draw per message costs more than the rest of the id.
+const idEntropy = Buffer.alloc(ID_RANDOM_BYTES * 1024);
+let idEntropyAt = idEntropy.length;
+
+function idRandomPart(): string {
+  if (idEntropyAt === idEntropy.length) {
+    randomFillSync(idEntropy);
+    idEntropyAt = 0;
+  }
+  const part = idEntropy.toString('base64url', idEntropyAt, idEntropyAt + ID_RANDOM_BYTES);
+  idEntropyAt += ID_RANDOM_BYTES;
+  return part;
+}
+
 let lastIdTime = 0;
 let idSequence = 0;
 /** Message ids sort by creation within one process, so equal timestamps still page in order. */
 export function newMessageId(prefix: string, time: number): string {
   idSequence = time === lastIdTime ? idSequence + 1 : 0;
   lastIdTime = time;
-  return `${prefix}${time.toString(36).padStart(9, '0')}${idSequence.toString(36).padStart(4, '0')}${randomBytes(6).toString('base64url')}`;
+  return `${prefix}${time.toString(36).padStart(9, '0')}${idSequence.toString(36).padStart(4, '0')}${idRandomPart()}`;
 }
 
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
