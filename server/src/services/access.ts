@@ -66,7 +66,10 @@ export function createAccess(db: Kysely<Database>, options: { changes?: Changes 
   const { changes } = options;
   // Only the services' own policy keeps answers; one made for a transaction reads every time.
   const roomMembers = changes ? new LRUCache<string, readonly string[]>({ max: 50_000 }) : undefined;
-  const friendships = changes ? new LRUCache<string, true>({ max: 100_000, ttl: 5 * 60_000 }) : undefined;
+  // Ages are read to the second: to the millisecond, lru-cache starts a timer on nearly every read.
+  const friendships = changes
+    ? new LRUCache<string, true>({ max: 100_000, ttl: 5 * 60_000, ttlResolution: 1000 })
+    : undefined;
   changes?.subscribe({ friendship: (a, b) => friendships?.delete(pairKey(a, b)) });
 
   async function requireFriend(uid: string, otherUid: string, text: string = ACCESS_TEXTS.notFriend): Promise<void> {
@@ -110,10 +113,12 @@ export function createAccess(db: Kysely<Database>, options: { changes?: Changes 
      * be a friend still; after the friendship ends the history stays readable (requireRoomMember).
      */
     async requireRoomWriter(uid: string, roomId: string): Promise<RoomWriters> {
-      const memberUids = await membersOf(roomId);
+      // Every message asks this: what the caches know is answered without waiting on anything.
+      const memberUids = roomMembers?.get(roomId) ?? (await membersOf(roomId));
       if (!memberUids.includes(uid)) throw notFound(ACCESS_TEXTS.roomNotFound);
       for (const peer of memberUids) {
-        if (peer !== uid) await requireFriendNow(uid, peer, ACCESS_TEXTS.roomPeerNotFriend);
+        if (peer !== uid && !friendships?.get(pairKey(uid, peer)))
+          await requireFriendNow(uid, peer, ACCESS_TEXTS.roomPeerNotFriend);
       }
       return { roomId, memberUids };
     },
