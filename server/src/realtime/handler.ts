@@ -47,12 +47,17 @@ export function on(
   const run = maybeRun ?? (schemaOrRun as (payload: unknown) => Promise<unknown>);
   (socket as unknown as { on(event: string, listener: (...args: unknown[]) => void): void }).on(event, (...args) => {
     const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as Ack) : undefined;
-    Promise.resolve()
-      .then(() => run(schema ? parseBody(schema, args[0]) : args[0]))
-      .then(
-        (answer) => ack?.({ success: true, ...(answer as object | undefined) }),
-        (error: unknown) => ack?.({ success: false, error: refusalText(event, error) }),
-      );
+    // Straight away, not on a later microtask: a message reaches its peer sooner.
+    let handled: Promise<unknown>;
+    try {
+      handled = run(schema ? parseBody(schema, args[0]) : args[0]);
+    } catch (error) {
+      handled = Promise.reject(error);
+    }
+    handled.then(
+      (answer) => ack?.({ success: true, ...(answer as object | undefined) }),
+      (error: unknown) => ack?.({ success: false, error: refusalText(event, error) }),
+    );
   });
 }
 
