@@ -175,6 +175,16 @@ function toMessage(row: ChatMessageRow, memberUids: readonly string[]): ChatMess
   };
 }
 
+/** The room's members with `senderUid` last. */
+const peersFirst = (memberUids: readonly string[], senderUid: string): readonly string[] =>
+  memberUids[0] === senderUid ? [...memberUids.slice(1), senderUid] : memberUids;
+
+/** A stored message the sender sent again: it must be one of this room's. */
+function replayed(stored: ChatMessageRow, roomId: string): ChatMessageRow {
+  if (stored.room_id !== roomId) throw conflict(CHAT_TEXTS.clientIdTaken);
+  return stored;
+}
+
 export function createChatService(deps: ServiceBase, opts: { imageUploads: ImageUploads }) {
   const { access, emit } = deps;
   const now = deps.now ?? Date.now;
@@ -187,6 +197,13 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
     return { names, nicknames };
   };
   const reports = createReportsRepo(deps.db);
+  /** Tells both members' sockets, the sender's other devices too. */
+  const deliver = (row: ChatMessageRow, memberUids: readonly string[], created: boolean) => {
+    const message = toMessage(row, memberUids);
+    // The peer's sockets are written first: the sender already has its acknowledgement coming.
+    emit.toUsers(peersFirst(memberUids, row.sender_uid), 'chat:newMessage', message);
+    return { message, created };
+  };
 
   return {
     async openRoom(uid: string, targetUid: string): Promise<CreateChatRoomResponse> {
@@ -267,19 +284,10 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
      */
     async sendMessage(uid: string, input: SendMessageInput): Promise<{ message: ChatMessage; created: boolean }> {
       const { memberUids } = await access.requireRoomWriter(uid, input.roomId);
-      const deliver = (row: ChatMessageRow, created: boolean) => {
-        const message = toMessage(row, memberUids);
-        emit.toUsers(memberUids, 'chat:newMessage', message);
-        return { message, created };
-      };
-      const replay = (stored: ChatMessageRow) => {
-        if (stored.room_id !== input.roomId) throw conflict(CHAT_TEXTS.clientIdTaken);
-        return deliver(stored, false);
-      };
       const imageUrl = input.imageUrl?.trim();
       if (input.clientMessageId && (imageUrl || input.replyToMessageId)) {
         const stored = await repo.findMessageBySenderClientId(uid, input.clientMessageId);
-        if (stored) return replay(stored);
+        if (stored) return deliver(replayed(stored, input.roomId), memberUids, false);
       }
 
       const text = input.text.trim();
@@ -310,9 +318,12 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
         recipient_read_at: null,
         deleted_at: null,
       };
-      if (await repo.insertMessage(row, text ? textPreview(text) : CHAT_TEXTS.imagePreview)) return deliver(row, true);
+      if (await repo.insertMessage(row, text ? textPreview(text) : CHAT_TEXTS.imagePreview)) {
+        return deliver(row, memberUids, true);
+      }
       // The sender stored a message with this clientMessageId already (a retry, or a send in between).
-      return replay((await repo.findMessageBySenderClientId(uid, input.clientMessageId!))!);
+      const stored = (await repo.findMessageBySenderClientId(uid, input.clientMessageId!))!;
+      return deliver(replayed(stored, input.roomId), memberUids, false);
     },
 
     async markRead(uid: string, roomId: string): Promise<MarkChatReadResponse> {
