@@ -1,7 +1,9 @@
-// `npm run start:cluster`: one server per core of this machine behind Node's cluster module. The
-// primary process owns the port and hands each connection to a worker; connections of one
-// Socket.IO session always go to the same worker (its long-polling requests must, its WebSocket
-// upgrade too). The workers share PostgreSQL and Redis, as separate machines would.
+// `npm run start:cluster`: one server per core of this machine behind Node's cluster module,
+// sharing PostgreSQL and Redis as separate machines would. By default the workers share the port
+// the usual way (the primary only accepts connections and hands each to a worker, which keeps it
+// for every request on it) and the event socket is WebSocket only: one WebSocket is one
+// connection, so it stays on its worker with no stickiness to arrange. CLUSTER_STICKY=true keeps
+// each Socket.IO session on one worker for long-polling too, at the REST API's expense.
 import cluster, { type Worker } from 'node:cluster';
 import { createServer } from 'node:http';
 import os from 'node:os';
@@ -27,14 +29,17 @@ function clusterRefusal(config: Pick<ServerConfig, 'databaseUrl' | 'redisUrl'>):
 }
 
 /**
- * Sticky (the default): the primary reads each connection's first request and hands it to the
- * worker of its Socket.IO session, so long-polling works; every answer closes its connection.
- * `CLUSTER_STICKY=false`: the workers share the port the usual way, connections stay open across
- * requests (much faster for the REST API), and the event socket accepts WebSocket only, which needs
- * no stickiness; a client that cannot open a WebSocket cannot connect then.
+ * CLUSTER_STICKY=true: the primary reads each connection's first request and hands it to the
+ * worker of its Socket.IO session, so long-polling works; every answer closes its connection,
+ * and each new connection costs the primary a read and a hand-over, which slows the REST API down
+ * several times. A client that cannot open a WebSocket can connect only then.
  */
-const sticky = process.env.CLUSTER_STICKY?.trim() !== 'false';
-
+function stickyOf(raw: string | undefined): boolean {
+  const value = raw?.trim() || 'false';
+  if (value !== 'true' && value !== 'false')
+    throw new ConfigError(`CLUSTER_STICKY must be true or false, got "${raw}"`);
+  return value === 'true';
+}
 function workerCount(): number {
   const raw = process.env.CLUSTER_WORKERS?.trim();
   if (!raw) return os.availableParallelism();
@@ -46,6 +51,7 @@ function workerCount(): number {
 
 async function runPrimary() {
   const config = loadConfig();
+  const sticky = stickyOf(process.env.CLUSTER_STICKY);
   const refusal = clusterRefusal(config);
   if (refusal) throw new ConfigError(refusal);
   const count = workerCount();
@@ -86,7 +92,7 @@ async function runPrimary() {
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   console.log(
     `Pelora cluster of ${count} servers listening on http://${shown}:${config.port}` +
-      (sticky ? '' : ' (no sticky sessions: WebSocket only)'),
+      (sticky ? ' (sticky sessions)' : ' (event socket over WebSocket only)'),
   );
 
   const stop = (signal: string) => {
@@ -108,6 +114,7 @@ async function runPrimary() {
 
 async function runWorker() {
   const config = loadConfig();
+  const sticky = stickyOf(process.env.CLUSTER_STICKY);
   const server = await buildServer(config, { websocketOnly: !sticky });
   if (sticky) {
     // No port of its own: the primary passes the connections in.

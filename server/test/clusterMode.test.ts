@@ -40,8 +40,14 @@ describe('cluster mode', () => {
 const services = await startSharedServices();
 const missing = 'missing' in services.provided ? services.provided.missing : undefined;
 if (missing) console.warn(`cluster mode tests skipped: ${missing}`);
+afterAll(() => services.stop());
 
-describe.skipIf(missing)('a cluster of two workers on one port', () => {
+// Both arrangements: the workers sharing the port (the default; the event socket over WebSocket
+// only) and sticky sessions through the primary (long-polling too).
+describe.skipIf(missing).each([
+  { mode: 'the workers sharing the port', sticky: 'false', transport: 'websocket' as const },
+  { mode: 'sticky sessions', sticky: 'true', transport: 'polling' as const },
+])('a cluster of two workers on one port, $mode', ({ sticky, transport }) => {
   let child: ChildProcess | undefined;
   let dropDatabase: (() => Promise<void>) | undefined;
   let server: TestServer;
@@ -57,6 +63,7 @@ describe.skipIf(missing)('a cluster of two workers on one port', () => {
       REDIS_URL: services.provided.redisUrl,
       REDIS_KEY_PREFIX: `pelora-test-${port}`,
       CLUSTER_WORKERS: '2',
+      CLUSTER_STICKY: sticky,
     });
     const started = spawn(tsx, ['src/cluster.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
     child = started;
@@ -86,14 +93,13 @@ describe.skipIf(missing)('a cluster of two workers on one port', () => {
       await ended;
     }
     await dropDatabase?.();
-    services.stop();
   }, 30_000);
 
-  /** Long-polling only: every request of the session must reach the worker that holds it. */
-  async function pollingSocket(idToken: string): Promise<ChatSocket> {
+  /** Long-polling only, every request of the session must reach the worker that holds it. */
+  async function eventSocket(idToken: string): Promise<ChatSocket> {
     const socket: ChatSocket = connectSocket(server.socketUrl, {
       auth: { token: idToken },
-      transports: ['polling'],
+      transports: [transport],
       reconnection: false,
       forceNew: true,
     });
@@ -104,11 +110,11 @@ describe.skipIf(missing)('a cluster of two workers on one port', () => {
     return socket;
   }
 
-  it('keeps each long-polling session on its worker and carries a message between workers', async () => {
+  it('keeps each session on its worker and carries a message between workers', async () => {
     const [an, binh] = await Promise.all([createUser(server), createUser(server)]);
     await befriend(an, binh);
     const { roomId } = (await an.api('POST', '/chat/rooms', { targetUid: binh.uid })).body as { roomId: string };
-    const sockets = [await pollingSocket(an.idToken), await pollingSocket(binh.idToken)] as const;
+    const sockets = [await eventSocket(an.idToken), await eventSocket(binh.idToken)] as const;
     try {
       const [anSocket, binhSocket] = sockets;
       expect(await ask(anSocket, 'chat:joinRoom', { roomId })).toEqual({ success: true });
