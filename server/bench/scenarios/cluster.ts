@@ -10,8 +10,8 @@ import { startSharedServices } from '../../test/support/sharedServices';
 import type { BenchEnv, Row } from '../types';
 
 // `PUT /api/location` on PostgreSQL: one server process, then `npm run start:cluster` with one
-// worker per core, on the same machine, with the same load. Each connection is another user, as
-// position uploads come from many phones at once.
+// worker per core (as it starts by default, then with sticky sessions), on the same machine, with
+// the same load. Each connection is another user, as position uploads come from many phones at once.
 
 const serverDir = join(import.meta.dirname, '../..');
 const GENEROUS_LIMITS = [
@@ -131,6 +131,25 @@ async function measure(
   }
 }
 
+/**
+ * The load of this comparison: many users at once, from enough threads that the client is not
+ * what limits the cluster (with the bench's usual 50 connections each worker would wait for work).
+ * The cluster gets half the cores: PostgreSQL, Redis and the load itself run on this machine too,
+ * and one worker per core is measured beside it. BENCH_CLUSTER_CONNECTIONS, BENCH_CLUSTER_THREADS
+ * and BENCH_CLUSTER_WORKERS change these.
+ */
+function clusterLoad(env: BenchEnv) {
+  const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+  return {
+    load: {
+      ...env,
+      connections: setting('BENCH_CLUSTER_CONNECTIONS', 256),
+      workers: setting('BENCH_CLUSTER_THREADS', 4),
+    },
+    clusterWorkers: setting('BENCH_CLUSTER_WORKERS', Math.max(1, Math.floor(availableParallelism() / 2))),
+  };
+}
+
 export async function run(env: BenchEnv): Promise<Row[]> {
   const services = await startSharedServices();
   const shared = services.provided;
@@ -139,24 +158,34 @@ export async function run(env: BenchEnv): Promise<Row[]> {
     return [{ scenario: 'PUT /api/location, cluster', requestsPerSec: 0, p50Ms: 0, p99Ms: 0, failures: 0, note }];
   }
   try {
-    const one = await measure(env, shared, 'src/main.ts', 'PUT /api/location, 1 process', {});
-    one.note = 'PostgreSQL';
-    const workers = availableParallelism();
-    const many = await measure(env, shared, 'src/cluster.ts', `PUT /api/location, cluster of ${workers}`, {
+    const { load, clusterWorkers } = clusterLoad(env);
+    const loadNote = `${load.connections} users from ${load.workers} threads`;
+    const one = await measure(load, shared, 'src/main.ts', 'PUT /api/location, 1 process', {});
+    one.note = `PostgreSQL, ${loadNote}`;
+    const clusterSettings = (name: string, workers = clusterWorkers) => ({
       REDIS_URL: shared.redisUrl,
-      REDIS_KEY_PREFIX: `pelora-bench-${Date.now()}`,
+      REDIS_KEY_PREFIX: `pelora-bench-${name}-${Date.now()}`,
       CLUSTER_WORKERS: String(workers),
     });
-    const clusterSettings = { REDIS_URL: shared.redisUrl, CLUSTER_WORKERS: String(workers) };
-    const open = await measure(env, shared, 'src/cluster.ts', `PUT /api/location, cluster of ${workers}, not sticky`, {
-      ...clusterSettings,
-      REDIS_KEY_PREFIX: `pelora-bench-open-${Date.now()}`,
-      CLUSTER_STICKY: 'false',
+    const cluster = `PUT /api/location, cluster of ${clusterWorkers}`;
+    const open = await measure(load, shared, 'src/cluster.ts', cluster, clusterSettings('open'));
+    const cores = availableParallelism();
+    const perCore = await measure(
+      load,
+      shared,
+      'src/cluster.ts',
+      `PUT /api/location, cluster of ${cores}`,
+      clusterSettings('cores', cores),
+    );
+    const sticky = await measure(load, shared, 'src/cluster.ts', `${cluster}, CLUSTER_STICKY=true`, {
+      ...clusterSettings('sticky'),
+      CLUSTER_STICKY: 'true',
     });
     const ratio = (row: Row) => `${(row.requestsPerSec / Math.max(one.requestsPerSec, 1)).toFixed(2)}x one process`;
-    many.note = `PostgreSQL + Redis, sticky sessions, ${ratio(many)}`;
-    open.note = `PostgreSQL + Redis, WebSocket only, ${ratio(open)}`;
-    return [one, many, open];
+    open.note = `PostgreSQL + Redis, workers share the port, ${ratio(open)}`;
+    perCore.note = `the same, one worker per core (beside PostgreSQL, Redis and the load), ${ratio(perCore)}`;
+    sticky.note = `PostgreSQL + Redis, sticky sessions through the primary, ${ratio(sticky)}`;
+    return [one, open, perCore, sticky];
   } finally {
     services.stop();
   }
