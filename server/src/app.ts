@@ -95,7 +95,7 @@ export async function buildServer(
   const limits = createRateLimits(config.rateLimits, redis);
   const ctx: AppContext = { config, db, identity, services, io, limits };
 
-  await installSecurityHeaders(app, config);
+  installSecurityHeaders(app, config);
   installCors(app, config.corsOrigin, config.appSignatureHeader);
   refuseControlsInUrls(app);
   installAddressLimits(app, limits);

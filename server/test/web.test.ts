@@ -121,6 +121,14 @@ describe('security headers', () => {
     expect(headers.get('strict-transport-security')).toBeNull();
   });
 
+  it.each([
+    ['/health', ["'none'"]],
+    ['/api/auth/profile', ["'none'"]],
+    ['/', ["'self'"]],
+  ])('give %s the policy of what it is: data allows nothing, a page its own', async (path, defaults) => {
+    expect(policyOf((await get(path)).headers)['default-src']).toEqual(defaults);
+  });
+
   it('let the page run its own scripts only, and reach the identity service, the tiles and the map worker', async () => {
     const policy = policyOf((await get('/')).headers);
     expect(policy['script-src']).toEqual(["'self'"]);

@@ -42,22 +42,51 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
   };
 }
 
+/** What helmet's middleware sets on an answer, recorded once: its headers never change. */
+function recordHeaders(middleware: ReturnType<typeof helmet>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: () => undefined,
+  };
+  middleware({} as never, recorder as never, () => undefined);
+  return headers;
+}
+
+/** Answers that are data, never a page the browser runs: the API, pictures, uploads, tiles, health. */
+const DATA_PREFIXES = ['/api/', '/health', '/media/', '/uploads/', '/tiles/', '/socket.io/'];
+const isData = (url: string) => url === '/api' || DATA_PREFIXES.some((prefix) => url.startsWith(prefix));
+
 /**
- * Security headers on every answer (helmet); HSTS only where the public address is https. The
- * middleware is built once and run from a synchronous hook: Fastify's helmet plugin builds it anew
- * on every request, which cost more than the rest of a small answer.
+ * A data answer's headers: no type sniffing, no framing, the same referrer rule and resource
+ * policy as the pages, and a policy that allows nothing should one be opened as a page. The
+ * pages' other headers only govern documents, and each header costs a small answer its time.
  */
-export async function installSecurityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  const setHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
-    strictTransportSecurity: config.publicUrl?.startsWith('https://') ? { maxAge: 31_536_000 } : false,
-    // Tile servers' usage rules ask for the requesting site; paths stay private.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    xFrameOptions: { action: 'deny' },
-    // The development server of the app runs on another port of the same site and shows pictures.
-    crossOriginResourcePolicy: { policy: 'same-site' },
-  });
-  app.addHook('onRequest', (request, reply, done) =>
-    setHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
+const DATA_HEADERS = ['x-content-type-options', 'x-frame-options', 'referrer-policy', 'cross-origin-resource-policy'];
+const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * Security headers on every answer (helmet's, worked out once); HSTS only where the public
+ * address is https. Pages get the web app's full set, data answers the few that apply to them.
+ */
+export function installSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
+  const page = recordHeaders(
+    helmet({
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+      strictTransportSecurity: config.publicUrl?.startsWith('https://') ? { maxAge: 31_536_000 } : false,
+      // Tile servers' usage rules ask for the requesting site; paths stay private.
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      xFrameOptions: { action: 'deny' },
+      // The development server of the app runs on another port of the same site and shows pictures.
+      crossOriginResourcePolicy: { policy: 'same-site' },
+    }),
   );
+  const data: Record<string, string> = { 'content-security-policy': DATA_POLICY };
+  for (const name of [...DATA_HEADERS, 'strict-transport-security']) {
+    if (page[name]) data[name] = page[name];
+  }
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isData(request.url) ? data : page);
+    done();
+  });
 }
