@@ -12,7 +12,7 @@ import { healthRoutes } from './http/health.routes';
 import { identityEmulatorProxy } from './http/identityEmulatorProxy';
 import { offlineTilesRoutes } from './http/offlineTiles.routes';
 import { registerRoutes } from './http/index';
-import { loggingOptions } from './http/logging';
+import { serverLogging } from './http/logging';
 import { uploadsRoutes } from './http/uploads.routes';
 import { installAddressLimits, installUserLimits } from './http/rateLimits';
 import { installSecurityHeaders } from './http/securityHeaders';
@@ -66,14 +66,15 @@ export async function buildServer(
     deps.identity ?? createIdentity(config, undefined, { isActiveAccount: (uid) => users.isActive(uid) });
   const identity = bus ? shareRevocations(ownIdentity, bus) : ownIdentity;
 
+  const logging = serverLogging(config.logLevel);
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     frameworkErrors: answerFrameworkError,
-    ...loggingOptions(config.logLevel),
+    ...logging.options,
   });
   installJsonParser(app);
-  installErrorHandlers(app);
+  installErrorHandlers(app, logging.log);
   app.decorateRequest('uid', '');
 
   const io = new Server(app.server, {
@@ -101,7 +102,7 @@ export async function buildServer(
   installAddressLimits(app, limits);
   healthRoutes(app);
   if (config.identityMode === 'emulator' && config.authEmulatorHost) {
-    await identityEmulatorProxy(app, config.authEmulatorHost);
+    await identityEmulatorProxy(app, config.authEmulatorHost, logging.log);
   }
   offlineTilesRoutes(app, config);
   uploadsRoutes(app, ctx);
@@ -113,7 +114,7 @@ export async function buildServer(
     },
     { prefix: '/api' },
   );
-  const webServed = config.webDir ? await serveWebApp(app, config.webDir) : false;
+  const webServed = config.webDir ? await serveWebApp(app, config.webDir, logging.log) : false;
   if (!webServed) app.setNotFoundHandler(answerNotFound);
 
   const realtime = attachRealtime(io, ctx);

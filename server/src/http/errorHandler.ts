@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, SERVER_ERROR_TEXT } from '../errors';
 
 /** Texts for the framework's own refusals (body parsing, limits), keyed by Fastify's error code. */
@@ -20,7 +20,7 @@ export function sendError(reply: FastifyReply, status: number, error: string, co
   return reply.status(status).send(code ? { error, code } : { error });
 }
 
-export function installErrorHandlers(app: FastifyInstance) {
+export function installErrorHandlers(app: FastifyInstance, log: FastifyBaseLogger) {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
       return sendError(reply, error.status, error.message, error.code);
@@ -29,7 +29,7 @@ export function installErrorHandlers(app: FastifyInstance) {
       const text = (error.code && FASTIFY_ERROR_TEXTS[error.code]) ?? 'Yêu cầu không hợp lệ.';
       return sendError(reply, error.statusCode!, text);
     }
-    request.log.error({ err: error }, 'unhandled error');
+    log.error({ err: error, method: request.method, url: request.url }, 'unhandled error');
     return sendError(reply, 500, SERVER_ERROR_TEXT);
   });
 }

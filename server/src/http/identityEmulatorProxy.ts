@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * In local mode the app reaches the Auth emulator through this server's own origin, so a phone or
@@ -16,7 +16,11 @@ export const IDENTITY_CLIENT_PATHS = [
 const UPSTREAM_TIMEOUT_MS = 10_000;
 const FORWARDED_REQUEST_HEADERS = ['content-type', 'x-client-version', 'x-firebase-gmpid', 'x-firebase-locale'];
 
-export async function identityEmulatorProxy(app: FastifyInstance, emulatorHost: string): Promise<void> {
+export async function identityEmulatorProxy(
+  app: FastifyInstance,
+  emulatorHost: string,
+  log: FastifyBaseLogger,
+): Promise<void> {
   const upstream = `http://${emulatorHost}`;
   await app.register(async (scope) => {
     // The body goes on as it came (JSON or a form), so no parser reads it here.
@@ -44,7 +48,7 @@ export async function identityEmulatorProxy(app: FastifyInstance, emulatorHost: 
         reply.header('cache-control', 'no-store');
         return reply.send(body);
       } catch (error) {
-        request.log.warn({ err: error }, 'identity emulator unreachable');
+        log.warn({ err: error }, 'identity emulator unreachable');
         return reply.code(502).send({ error: { code: 502, message: 'identity emulator unreachable' } });
       }
     };

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { answerNotFound } from './errorHandler';
 
 /** The build names its bundles and assets after their content (a 32-digit hash): they never change. */
@@ -23,10 +23,10 @@ function isBackendPath(url: string) {
  * Serves the built web app from `webDir`; unknown GET paths outside /api get index.html so the
  * app's own routes survive a reload. False when there is nothing to serve.
  */
-export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<boolean> {
+export async function serveWebApp(app: FastifyInstance, webDir: string, log: FastifyBaseLogger): Promise<boolean> {
   const root = resolve(webDir);
   if (!existsSync(resolve(root, 'index.html'))) {
-    app.log.warn(`WEB_DIR ${root} has no index.html; the web app is not served`);
+    log.warn(`WEB_DIR ${root} has no index.html; the web app is not served`);
     return false;
   }
   await app.register(fastifyStatic, {
