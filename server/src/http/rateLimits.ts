@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify';
 import { HttpError } from '../errors';
 import type { Taken } from '../services/limits/limiters';
 import { LIMIT_TEXTS, type NamedLimit, type RateLimits } from '../services/limits/rateLimits';
@@ -38,37 +38,66 @@ async function refusal(
   return routeFamily(request.url) === 'api/auth' ? authRefusal('auth/too-many-requests') : new HttpError(429, text);
 }
 
+type Done = (error?: Error) => void;
+
+/**
+ * `done` once the take is known (at once when it was counted in memory), or the refusal. No
+ * closure is made per request on the way: a request allowed at once costs nothing more here.
+ */
+function settle(
+  taken: Taken | Promise<Taken>,
+  limits: RateLimits,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  text: string,
+  done: Done,
+): void {
+  if (taken instanceof Promise) {
+    taken.then((known) => settle(known, limits, request, reply, text, done), done);
+    return;
+  }
+  if (taken.allowed) return done();
+  refusal(limits, request, reply, taken, text).then(done, done);
+}
+
 /**
  * Limits per route family and address, on every request of the API and the picture routes,
  * before the token is checked: a flood costs no identity check.
  */
 export function installAddressLimits(app: FastifyInstance, limits: RateLimits): void {
-  app.addHook('onRequest', async (request, reply) => {
-    const family = routeFamily(request.url);
-    if (!family || request.method === 'OPTIONS') return;
-    const taken = await limits.restAddress.take(`${family} ${request.ip}`);
-    if (!taken.allowed) throw await refusal(limits, request, reply, taken, LIMIT_TEXTS.tooFast);
+  app.addHook('onRequest', (request, reply, done) => {
+    const family = request.method === 'OPTIONS' ? undefined : routeFamily(request.url);
+    if (!family) return done();
+    settle(limits.restAddress.take(`${family} ${request.ip}`), limits, request, reply, LIMIT_TEXTS.tooFast, done);
   });
 }
 
 /**
  * Limits per route family and signed-in user, and the named limits routes opt into; in the /api
- * scope, after the auth guard has named the user.
+ * scope, after the auth guard has named the user. Each route's family and named limit are worked
+ * out once, as it is registered.
  */
 export function installUserLimits(api: FastifyInstance, limits: RateLimits): void {
-  api.addHook('preValidation', async (request, reply) => {
-    const family = routeFamily(request.url);
-    if (!family) return;
-    if (request.uid) {
-      const taken = await limits.restUser.take(`${family} ${request.uid}`);
-      if (!taken.allowed) throw await refusal(limits, request, reply, taken, LIMIT_TEXTS.tooFast);
-    }
-    const name = request.routeOptions.config.rateLimit;
-    if (!name) return;
+  const namedCheck = (name: NamedLimit) => async (request: FastifyRequest, reply: FastifyReply) => {
     const named = limits.named[name];
     const checks = [named.address.take(request.ip)];
     if (named.user && request.uid) checks.push(named.user.take(request.uid));
     const refused = (await Promise.all(checks)).find((taken) => !taken.allowed);
     if (refused) throw await refusal(limits, request, reply, refused, named.text);
+  };
+
+  api.addHook('onRoute', (route) => {
+    const family = routeFamily(route.url);
+    if (!family) return;
+    const name = route.config?.rateLimit;
+    const named = name ? namedCheck(name) : undefined;
+    const userLimit: preValidationHookHandler = (request, reply, done) => {
+      const next: Done = named
+        ? (error) => (error ? done(error) : named(request, reply).then(() => done(), done))
+        : done;
+      if (!request.uid) return next();
+      settle(limits.restUser.take(`${family} ${request.uid}`), limits, request, reply, LIMIT_TEXTS.tooFast, next);
+    };
+    route.preValidation = [...(route.preValidation ? [route.preValidation].flat() : []), userLimit];
   });
 }

@@ -9,10 +9,10 @@ const ENCODED_CONTROL = /%(?:[01][0-9a-f]|7f|c2%[89][0-9a-f])/i;
 /**
  * Route parameters and query values reach the services decoded, as ids and cursors; a control
  * character among them (NUL above all: Postgres answers it with an error) is refused for every
- * route at once.
+ * route at once. A synchronous hook: nothing in it waits.
  */
 export function refuseControlsInUrls(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
-    if (ENCODED_CONTROL.test(request.url)) throw badRequest(CONTROL_IN_URL_TEXT);
-  });
+  app.addHook('onRequest', (request, _reply, done) =>
+    ENCODED_CONTROL.test(request.url) ? done(badRequest(CONTROL_IN_URL_TEXT)) : done(),
+  );
 }

@@ -1,4 +1,4 @@
-import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
+import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes } from 'rate-limiter-flexible';
 import type { SharedRedis } from '../../shared/redis';
 
 /** `points` uses per key within `durationMs`, in a window that starts with the first use. */
@@ -10,7 +10,42 @@ export type Taken = {
   retryAfterMs: number;
 };
 
-export type Limiter = { readonly points: number; take(key: string): Promise<Taken> };
+export type Limiter = {
+  readonly points: number;
+  /** Synchronous when counted in this process's memory; a promise when counted in Redis. */
+  take(key: string): Taken | Promise<Taken>;
+};
+
+type Window = { used: number; endsAt: number };
+
+/**
+ * Counts in this process, synchronously: every API request and socket event takes from two
+ * limiters, and a promise per take (as rate-limiter-flexible's memory limiter answers) cost a
+ * small request a tenth of its time. Ended windows are dropped in one sweep per window length.
+ */
+export function memoryLimiter(limit: Limit, now: () => number = Date.now): Limiter {
+  const windows = new Map<string, Window>();
+  let sweepAt = now() + limit.durationMs;
+  const sweep = (at: number) => {
+    for (const [key, window] of windows) if (window.endsAt <= at) windows.delete(key);
+    sweepAt = at + limit.durationMs;
+  };
+  return {
+    points: limit.points,
+    take(key) {
+      const at = now();
+      if (at >= sweepAt) sweep(at);
+      let window = windows.get(key);
+      if (!window || window.endsAt <= at) {
+        window = { used: 0, endsAt: at + limit.durationMs };
+        windows.set(key, window);
+      }
+      window.used++;
+      const allowed = window.used <= limit.points;
+      return { allowed, used: window.used, retryAfterMs: allowed ? 0 : window.endsAt - at };
+    },
+  };
+}
 
 /**
  * How long a count in Redis may take before it is counted in this instance's memory instead: a
@@ -35,33 +70,23 @@ function patiently<T>(shared: Promise<T>, fallback: () => Promise<T>, patienceMs
   });
 }
 
-/**
- * The one place that makes the request and event limiters. Alone, a server counts in its own
- * memory; with Redis (REDIS_URL) every instance counts in the same Redis, so a user or address
- * has one limit however the load spreads, and each instance falls back to its own memory while
- * Redis does not answer.
- */
-export function createLimiter(name: string, limit: Limit, redis?: SharedRedis): Limiter {
+/** Counts in Redis, shared by every instance; in this instance's memory while Redis does not answer. */
+function redisLimiter(name: string, limit: Limit, redis: SharedRedis): Limiter {
   const options = { keyPrefix: name, points: limit.points, duration: limit.durationMs / 1000 };
   const memory = new RateLimiterMemory(options);
-  const shared: RateLimiterAbstract | undefined =
-    redis &&
-    new RateLimiterRedis({
-      ...options,
-      keyPrefix: `${redis.prefix}:limit:${name}`,
-      storeClient: redis.pub,
-      // Refused connections and errors count in memory at once; a silent Redis after a moment.
-      insuranceLimiter: memory,
-      rejectIfRedisNotReady: true,
-    });
-  const consume = shared
-    ? (key: string) => patiently(shared.consume(key), () => memory.consume(key), REDIS_PATIENCE_MS)
-    : (key: string) => memory.consume(key);
+  const shared = new RateLimiterRedis({
+    ...options,
+    keyPrefix: `${redis.prefix}:limit:${name}`,
+    storeClient: redis.pub,
+    // Refused connections and errors count in memory at once; a silent Redis after a moment.
+    insuranceLimiter: memory,
+    rejectIfRedisNotReady: true,
+  });
   return {
     points: limit.points,
     async take(key) {
       try {
-        const res = await consume(key);
+        const res = await patiently(shared.consume(key), () => memory.consume(key), REDIS_PATIENCE_MS);
         return { allowed: true, used: res.consumedPoints, retryAfterMs: 0 };
       } catch (refusal) {
         if (refusal instanceof RateLimiterRes) {
@@ -71,4 +96,13 @@ export function createLimiter(name: string, limit: Limit, redis?: SharedRedis): 
       }
     },
   };
+}
+
+/**
+ * The one place that makes the request and event limiters. Alone, a server counts in its own
+ * memory; with Redis (REDIS_URL) every instance counts in the same Redis, so a user or address
+ * has one limit however the load spreads.
+ */
+export function createLimiter(name: string, limit: Limit, redis?: SharedRedis): Limiter {
+  return redis ? redisLimiter(name, limit, redis) : memoryLimiter(limit);
 }
