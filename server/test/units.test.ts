@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_RASTER_TILE_HOSTS, SESSION_TEXTS } from '@pelora/contract';
 import { exposedEmulatorWarning, loadConfig } from '../src/config';
+import { routeFamily } from '../src/http/rateLimits';
 import { createIdentity, type IdentityBackend } from '../src/identity';
 import { createSignedTokens } from '../src/signedTokens';
 import { normalizePhone } from '../src/services/phone';
@@ -244,5 +245,23 @@ describe('signed tokens', () => {
   it('is refused as expired once its time has come, and not before', () => {
     expect(tokens.check(token, now + 59_999).ok).toBe(true);
     expect(tokens.check(token, now + 60_000)).toEqual({ ok: false, reason: 'expired' });
+  });
+});
+
+describe('route families of the request limits', () => {
+  it.each([
+    ['/api/chat/rooms/r1/messages?limit=5', 'api/chat'],
+    ['/api/auth?x=1', 'api/auth'],
+    ['/api/location', 'api/location'],
+    ['/api/', undefined],
+    ['/api//chat', undefined],
+    ['/api', undefined],
+    ['/uploads/abc', 'uploads'],
+    ['/media/p.jpg?w=1', 'media'],
+    ['/uploads', undefined],
+    ['/health', undefined],
+    ['/', undefined],
+  ])('%s → %s', (url, family) => {
+    expect(routeFamily(url)).toBe(family);
   });
 });

@@ -11,13 +11,21 @@ declare module 'fastify' {
   }
 }
 
-/** The family a request belongs to: the first segment after /api (auth, chat, friends...), or uploads / media. */
+const API = '/api/';
+
+/**
+ * The family a request belongs to: the first segment after /api (auth, chat, friends...), or
+ * uploads / media. Read on every request, so by scanning rather than splitting and matching.
+ */
 export function routeFamily(url: string): string | undefined {
-  const path = url.split('?')[0] ?? '';
-  const api = /^\/api\/([^/]+)/.exec(path);
-  if (api) return `api/${api[1]}`;
-  const own = /^\/(uploads|media)\//.exec(path);
-  return own?.[1];
+  if (url.startsWith(API)) {
+    let end = API.length;
+    while (end < url.length && url[end] !== '/' && url[end] !== '?') end++;
+    return end > API.length ? `api/${url.slice(API.length, end)}` : undefined;
+  }
+  if (url.startsWith('/uploads/')) return 'uploads';
+  if (url.startsWith('/media/')) return 'media';
+  return undefined;
 }
 
 /**
