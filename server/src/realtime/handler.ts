@@ -1,6 +1,7 @@
 import type { z } from 'zod';
 import type { ClientToServerEvents } from '@pelora/contract';
 import { HttpError, SERVER_ERROR_TEXT } from '../errors';
+import type { Taken } from '../services/limits/limiters';
 import { LIMIT_TEXTS, type RateLimits } from '../services/limits/rateLimits';
 import { parseBody } from '../validation';
 import type { RealtimeSocket } from './types';
@@ -71,27 +72,43 @@ const isSignal = (event: string) => event.endsWith(':typing');
  * Events pass on in the order they came.
  */
 export function limitEvents(socket: RealtimeSocket, limits: Pick<RateLimits, 'socketEvent' | 'socketFloodAt'>): void {
-  let previous: Promise<void> = Promise.resolve();
+  // The checks still waiting on a shared count (Redis); while there are any, later events queue behind them.
+  let waiting: Promise<void> | undefined;
   let cutOff = false;
   socket.use((packet, next) => {
     const event = String(packet[0]);
-    previous = previous
-      .then(() => (cutOff || !socket.connected ? undefined : limits.socketEvent.take(`${socket.data.uid} ${event}`)))
-      .then((taken) => {
-        // Cut off meanwhile: what it sent after that is not looked at.
-        if (!taken) return;
-        if (taken.allowed) return next();
-        if (taken.used > limits.socketFloodAt) {
-          cutOff = true;
-          // socket.io hands a passed event to its handler on the next tick, and only while the
-          // socket is connected: the events taken before the flood still get there.
-          setImmediate(() => socket.disconnect(true));
-          return;
-        }
-        if (isSignal(event)) return;
-        const ack = packet[packet.length - 1];
-        if (typeof ack === 'function') (ack as Ack)({ success: false, error: LIMIT_TEXTS.eventsTooFast });
-      })
-      .catch((error: unknown) => console.error(`realtime limit check of ${event} failed`, error));
+    const decide = (taken: Taken | undefined) => {
+      // Cut off meanwhile: what it sent after that is not looked at.
+      if (!taken) return;
+      if (taken.allowed) return next();
+      if (taken.used > limits.socketFloodAt) {
+        cutOff = true;
+        // socket.io hands a passed event to its handler on the next tick, and only while the
+        // socket is connected: the events taken before the flood still get there.
+        setImmediate(() => socket.disconnect(true));
+        return;
+      }
+      if (isSignal(event)) return;
+      const ack = packet[packet.length - 1];
+      if (typeof ack === 'function') (ack as Ack)({ success: false, error: LIMIT_TEXTS.eventsTooFast });
+    };
+    const failed = (error: unknown) => console.error(`realtime limit check of ${event} failed`, error);
+    const take = () =>
+      cutOff || !socket.connected ? undefined : limits.socketEvent.take(`${socket.data.uid} ${event}`);
+    const queue = (check: Promise<void>) => {
+      const queued: Promise<void> = check.catch(failed).finally(() => {
+        if (waiting === queued) waiting = undefined;
+      });
+      waiting = queued;
+    };
+    if (waiting) return queue(waiting.then(take).then(decide));
+    // Counted in memory, the event passes on at once, with no promise in between.
+    try {
+      const taken = take();
+      if (taken instanceof Promise) queue(taken.then(decide));
+      else decide(taken);
+    } catch (error) {
+      failed(error);
+    }
   });
 }
