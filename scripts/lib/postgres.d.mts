@@ -1,2 +1,5 @@
 export function findPostgresBin(): string | undefined;
-export function startThrowawayPostgres(options?: { binDir?: string }): Promise<{ url: string; stop(): void }>;
+export function startThrowawayPostgres(options?: {
+  binDir?: string;
+  durable?: boolean;
+}): Promise<{ url: string; stop(): void }>;

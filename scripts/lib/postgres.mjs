@@ -34,10 +34,11 @@ function run(bin, args, user) {
 }
 
 /**
- * Starts a server that trusts local connections as `postgres`, tuned for tests (no disk syncs).
+ * Starts a server that trusts local connections as `postgres`, tuned for tests (no disk syncs;
+ * `durable: true` keeps them, as a production database has them, for measurements).
  * Returns its admin address and stop().
  */
-export async function startThrowawayPostgres({ binDir = findPostgresBin() } = {}) {
+export async function startThrowawayPostgres({ binDir = findPostgresBin(), durable = false } = {}) {
   if (!binDir) throw new Error('PostgreSQL is not installed (initdb and pg_ctl not found)');
   const user = runAs();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'pelora-pg-'));
@@ -55,9 +56,7 @@ export async function startThrowawayPostgres({ binDir = findPostgresBin() } = {}
       `-p ${port}`,
       `-k ${dir}`,
       '-c listen_addresses=127.0.0.1',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       '-c max_connections=300',
     ].join(' ');
     run(path.join(binDir, 'pg_ctl'), ['-D', dataDir, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start'], user);

@@ -143,7 +143,7 @@ function clusterLoad(env: BenchEnv) {
   return {
     load: {
       ...env,
-      connections: setting('BENCH_CLUSTER_CONNECTIONS', 256),
+      connections: setting('BENCH_CLUSTER_CONNECTIONS', 512),
       workers: setting('BENCH_CLUSTER_THREADS', 4),
     },
     clusterWorkers: setting('BENCH_CLUSTER_WORKERS', Math.max(1, Math.floor(availableParallelism() / 2))),
@@ -151,7 +151,8 @@ function clusterLoad(env: BenchEnv) {
 }
 
 export async function run(env: BenchEnv): Promise<Row[]> {
-  const services = await startSharedServices();
+  // With its disk syncs, as in production: an upload is answered once its row is on disk.
+  const services = await startSharedServices({ durable: true });
   const shared = services.provided;
   if (!('databaseUrl' in shared)) {
     const note = `skipped: ${shared.missing}`;
@@ -161,7 +162,7 @@ export async function run(env: BenchEnv): Promise<Row[]> {
     const { load, clusterWorkers } = clusterLoad(env);
     const loadNote = `${load.connections} users from ${load.workers} threads`;
     const one = await measure(load, shared, 'src/main.ts', 'PUT /api/location, 1 process', {});
-    one.note = `PostgreSQL, ${loadNote}`;
+    one.note = `PostgreSQL (fsync on), ${loadNote}`;
     const clusterSettings = (name: string, workers = clusterWorkers) => ({
       REDIS_URL: shared.redisUrl,
       REDIS_KEY_PREFIX: `pelora-bench-${name}-${Date.now()}`,

@@ -4,9 +4,10 @@ import { findRedisServer, startThrowawayRedis } from '../../../scripts/lib/redis
 /**
  * What tests of several server instances need: PostgreSQL and Redis. Taken from TEST_DATABASE_URL
  * and TEST_REDIS_URL when set, else started as throwaway servers when installed. Missing ones skip
- * those tests, except where REQUIRE_POSTGRES=1 (CI), where they fail the run.
+ * those tests, except where REQUIRE_POSTGRES=1 (CI), where they fail the run. A throwaway
+ * PostgreSQL skips its disk syncs unless `durable` (for measurements).
  */
-export async function startSharedServices(): Promise<{
+export async function startSharedServices(options: { durable?: boolean } = {}): Promise<{
   provided: { databaseUrl: string; redisUrl: string } | { missing: string };
   stop(): void;
 }> {
@@ -24,7 +25,7 @@ export async function startSharedServices(): Promise<{
   try {
     let databaseUrl = process.env.TEST_DATABASE_URL;
     if (!databaseUrl) {
-      const postgres = await startThrowawayPostgres();
+      const postgres = await startThrowawayPostgres({ durable: options.durable });
       stops.push(postgres.stop);
       databaseUrl = postgres.url;
     }
