@@ -58,43 +58,59 @@ export function createLocationRepo(db: Kysely<Database>) {
     }
   }
 
-  /**
-   * The writes of one group in one transaction: the last write of each user stands for that
-   * user's earlier ones (which it overwrites anyway), the rows go in the order of their uids, so
-   * that two instances writing the same users at once take their row locks in the same order.
-   */
-  async function writeGroup(writes: Write[]): Promise<boolean[]> {
-    if (writes.length === 1) return [await writeOne(writes[0] as Write)];
+  /** The last write of each user, in the order of their uids. */
+  function latestOfEach(writes: Write[]): Write[] {
     const last = new Map<string, Write>();
     for (const write of writes) last.set(write.uid, write);
-    const latest = [...last.values()].sort((a, b) => (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0));
+    return [...last.values()].sort((a, b) => (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0));
+  }
+
+  /** Each user's write in one statement, or one transaction when there are clears among them. */
+  async function writeTogether(latest: Write[]): Promise<void> {
     const rows = latest.flatMap((write) => (write.row ? [write.row] : []));
     const removed = latest.flatMap((write) => (write.row ? [] : [write.uid]));
     const upsertAll = (on: Kysely<Database>) =>
       on.insertInto('locations').values(rows.map(rowValues)).onConflict(excluded).execute();
+    if (removed.length === 0 && !directSqlite(db)) {
+      if (rows.length) await upsertAll(db);
+      return;
+    }
+    await atomically(
+      db,
+      (engine) => {
+        for (const uid of removed) removeRow.runOn(engine, { uid });
+        for (const row of rows) upsertRow.runOn(engine, row);
+      },
+      async (trx) => {
+        if (removed.length) await trx.deleteFrom('locations').where('uid', 'in', removed).execute();
+        if (rows.length) await upsertAll(trx);
+      },
+    );
+  }
+
+  /**
+   * The writes of one group together: the last write of each user stands for that user's earlier
+   * ones (which it overwrites anyway); the rows go in the order of their uids, so that two
+   * instances writing the same users at once take their row locks in the same order.
+   */
+  async function writeGroup(writes: Write[]): Promise<boolean[]> {
+    if (writes.length === 1) return [await writeOne(writes[0] as Write)];
+    const latest = latestOfEach(writes);
     try {
-      if (removed.length === 0 && !directSqlite(db)) await upsertAll(db);
-      else
-        await atomically(
-          db,
-          (engine) => {
-            for (const uid of removed) removeRow.runOn(engine, { uid });
-            for (const row of rows) upsertRow.runOn(engine, row);
-          },
-          async (trx) => {
-            if (removed.length) await trx.deleteFrom('locations').where('uid', 'in', removed).execute();
-            if (rows.length) await upsertAll(trx);
-          },
-        );
+      await writeTogether(latest);
+      return writes.map(() => true);
     } catch (error) {
       if (!isForeignKeyViolation(error)) throw error;
-      // A valid token of someone who never registered, among them: one write at a time, so
-      // that only theirs is refused.
-      const results: boolean[] = [];
-      for (const write of writes) results.push(await writeOne(write));
-      return results;
     }
-    return writes.map(() => true);
+    // A valid token of someone who never registered, among them: their uploads are refused, the
+    // others still go together (one such user must not slow everybody's writes down).
+    const uploaders = [...new Set(writes.flatMap((write) => (write.row ? [write.uid] : [])))];
+    const known = new Set(
+      (await db.selectFrom('users').select('uid').where('uid', 'in', uploaders).execute()).map((user) => user.uid),
+    );
+    const stored = (write: Write) => !write.row || known.has(write.uid);
+    await writeTogether(latest.filter(stored));
+    return writes.map(stored);
   }
 
   const write = groupCommit(writeGroup, { maxItems: MAX_ROWS_PER_WRITE });
