@@ -107,7 +107,13 @@ async function measure(
       socketUrl: baseUrl,
       config: loadConfig(serverEnv),
     } as TestServer;
-    const users = await Promise.all(Array.from({ length: env.connections }, () => createUser(target)));
+    // Numbers in a row from a random start: two of hundreds of random ones can match.
+    const first = Math.floor(Math.random() * 9e6);
+    const users = await Promise.all(
+      Array.from({ length: env.connections }, (_, i) =>
+        createUser(target, { phone: `091${String(first + i).padStart(7, '0')}` }),
+      ),
+    );
     // A first pass fills every instance's token cache, as a running service has.
     await putLoad(
       { ...env, durationSec: 1 },
