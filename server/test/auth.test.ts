@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SESSION_TEXTS } from '@pelora/contract';
 import { createFirebaseBackend, createIdentity, type IdentityBackend } from '../src/identity';
 import {
@@ -86,6 +86,22 @@ describe('register and login', () => {
     expect((await post(server, 'login', { phone: national, password: 'secret' })).body.code).toBe(
       'auth/wrong-password',
     );
+  });
+
+  it('runs a registration once: the account it answers for is the one it created', async () => {
+    const register = vi.spyOn(server.ctx.services.accounts, 'register');
+    try {
+      const registered = await post(server, 'register', {
+        phone: randomPhone(),
+        password: 'secret',
+        displayName: 'Mai',
+      });
+      expect(registered.status).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(register).toHaveBeenCalledTimes(1);
+    } finally {
+      register.mockRestore();
+    }
   });
 
   it('registers with an empty display name', async () => {

@@ -103,7 +103,11 @@ export function installUserLimits(api: FastifyInstance, limits: RateLimits): voi
       const next: Done = named
         ? (error) => (error ? done(error) : named(request, reply).then(() => done(), done))
         : done;
-      if (!request.uid) return next();
+      // Nothing returned: a promise from a hook that takes `done` would run the route a second time.
+      if (!request.uid) {
+        next();
+        return;
+      }
       settle(limits.restUser.take(`${family} ${request.uid}`), limits, request, reply, LIMIT_TEXTS.tooFast, next);
     };
     route.preValidation = [...(route.preValidation ? [route.preValidation].flat() : []), userLimit];
