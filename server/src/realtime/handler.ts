@@ -65,50 +65,79 @@ export function on(
 /** Signals that matter only while fresh: over the limit they are dropped without an answer. */
 const isSignal = (event: string) => event.endsWith(':typing');
 
+type Limits = Pick<RateLimits, 'socketEvent' | 'socketFloodAt'>;
+type Next = () => void;
+
+/** One socket's limit state: kept per socket, so nothing is made per event but the count itself. */
+type Gate = {
+  socket: RealtimeSocket;
+  limits: Limits;
+  /** The checks still waiting on a shared count (Redis); while there are any, later events queue behind them. */
+  waiting: Promise<void> | undefined;
+  cutOff: boolean;
+};
+
+function take(gate: Gate, event: string): Taken | Promise<Taken> | undefined {
+  const { socket } = gate;
+  return gate.cutOff || !socket.connected ? undefined : gate.limits.socketEvent.take(`${socket.data.uid} ${event}`);
+}
+
+function decide(gate: Gate, packet: unknown[], next: Next, taken: Taken | undefined): void {
+  // Cut off meanwhile: what it sent after that is not looked at.
+  if (!taken) return;
+  if (taken.allowed) return next();
+  if (taken.used > gate.limits.socketFloodAt) {
+    gate.cutOff = true;
+    // socket.io hands a passed event to its handler on the next tick, and only while the
+    // socket is connected: the events taken before the flood still get there.
+    setImmediate(() => gate.socket.disconnect(true));
+    return;
+  }
+  if (isSignal(String(packet[0]))) return;
+  const ack = packet[packet.length - 1];
+  if (typeof ack === 'function') (ack as Ack)({ success: false, error: LIMIT_TEXTS.eventsTooFast });
+}
+
+const failed = (packet: unknown[], error: unknown) =>
+  console.error(`realtime limit check of ${String(packet[0])} failed`, error);
+
+function queue(gate: Gate, packet: unknown[], check: Promise<void>): void {
+  const queued: Promise<void> = check
+    .catch((error: unknown) => failed(packet, error))
+    .finally(() => {
+      if (gate.waiting === queued) gate.waiting = undefined;
+    });
+  gate.waiting = queued;
+}
+
+function admit(gate: Gate, packet: unknown[], next: Next): void {
+  const event = String(packet[0]);
+  if (gate.waiting) {
+    const check = gate.waiting.then(() => take(gate, event)).then((taken) => decide(gate, packet, next, taken));
+    return queue(gate, packet, check);
+  }
+  // Counted in memory, the event passes on at once, with no promise in between.
+  try {
+    const taken = take(gate, event);
+    if (taken instanceof Promise)
+      queue(
+        gate,
+        packet,
+        taken.then((known) => decide(gate, packet, next, known)),
+      );
+    else decide(gate, packet, next, taken);
+  } catch (error) {
+    failed(packet, error);
+  }
+}
+
 /**
  * Limits every event a socket sends, per user and event name, before any handler runs: over the
  * limit a signal is dropped quietly and any other event is acknowledged with a refusal; a socket
  * far past the limit is disconnected (the client may connect again), so a flood costs little.
  * Events pass on in the order they came.
  */
-export function limitEvents(socket: RealtimeSocket, limits: Pick<RateLimits, 'socketEvent' | 'socketFloodAt'>): void {
-  // The checks still waiting on a shared count (Redis); while there are any, later events queue behind them.
-  let waiting: Promise<void> | undefined;
-  let cutOff = false;
-  socket.use((packet, next) => {
-    const event = String(packet[0]);
-    const decide = (taken: Taken | undefined) => {
-      // Cut off meanwhile: what it sent after that is not looked at.
-      if (!taken) return;
-      if (taken.allowed) return next();
-      if (taken.used > limits.socketFloodAt) {
-        cutOff = true;
-        // socket.io hands a passed event to its handler on the next tick, and only while the
-        // socket is connected: the events taken before the flood still get there.
-        setImmediate(() => socket.disconnect(true));
-        return;
-      }
-      if (isSignal(event)) return;
-      const ack = packet[packet.length - 1];
-      if (typeof ack === 'function') (ack as Ack)({ success: false, error: LIMIT_TEXTS.eventsTooFast });
-    };
-    const failed = (error: unknown) => console.error(`realtime limit check of ${event} failed`, error);
-    const take = () =>
-      cutOff || !socket.connected ? undefined : limits.socketEvent.take(`${socket.data.uid} ${event}`);
-    const queue = (check: Promise<void>) => {
-      const queued: Promise<void> = check.catch(failed).finally(() => {
-        if (waiting === queued) waiting = undefined;
-      });
-      waiting = queued;
-    };
-    if (waiting) return queue(waiting.then(take).then(decide));
-    // Counted in memory, the event passes on at once, with no promise in between.
-    try {
-      const taken = take();
-      if (taken instanceof Promise) queue(taken.then(decide));
-      else decide(taken);
-    } catch (error) {
-      failed(error);
-    }
-  });
+export function limitEvents(socket: RealtimeSocket, limits: Limits): void {
+  const gate: Gate = { socket, limits, waiting: undefined, cutOff: false };
+  socket.use((packet, next) => admit(gate, packet, next));
 }
