@@ -83,7 +83,9 @@ export function createIdentity(
 ): Identity {
   // Successful checks, each kept until its token expires; the least recently used goes first when full.
   const cache =
-    config.tokenCacheSize > 0 ? new LRUCache<string, VerifiedToken>({ max: config.tokenCacheSize }) : undefined;
+    config.tokenCacheSize > 0
+      ? new LRUCache<string, VerifiedToken>({ max: config.tokenCacheSize, ttlResolution: 1000 })
+      : undefined;
   // When each forgotten user was forgotten: a check that began before that must not refill the cache.
   const forgottenAt = new Map<string, number>();
   return {

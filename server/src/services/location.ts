@@ -50,7 +50,9 @@ export function createLocationService(deps: LocationDeps) {
   // Loading fails only with the database; each call reports it then.
   loaded.catch(() => undefined);
 
-  const rosters = deps.changes ? new LRUCache<string, RosterEntry[]>({ max: 10_000, ttl: 10 * 60_000 }) : undefined;
+  const rosters = deps.changes
+    ? new LRUCache<string, RosterEntry[]>({ max: 10_000, ttl: 10 * 60_000, ttlResolution: 1000 })
+    : undefined;
   deps.changes?.subscribe({
     friendship: (a, b) => {
       rosters?.delete(a);
