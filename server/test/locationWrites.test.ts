@@ -47,6 +47,44 @@ describe('group commit', () => {
     expect(settled).toEqual(['stored 1', 'stored 2', 'stored 3', 'stored 4', 'stored 5', 'stored 6']);
   });
 
+  it('writes an item arriving alone at once, never past one queued or under way', async () => {
+    const groups: number[][] = [];
+    const finishers: Array<() => void> = [];
+    const alone: number[] = [];
+    let directAvailable = true;
+    const write = groupCommit(
+      (items: number[]) =>
+        new Promise<string[]>((resolve) => {
+          groups.push(items);
+          finishers.push(() => resolve(items.map((item) => `queued ${item}`)));
+        }),
+      {
+        maxItems: 3,
+        writeAloneNow: (item) => {
+          if (!directAvailable) return undefined;
+          alone.push(item);
+          if (item < 0) throw new Error('disk full');
+          return { result: `now ${item}` };
+        },
+      },
+    );
+
+    expect(await write(1)).toBe('now 1');
+    await expect(write(-1)).rejects.toThrow('disk full');
+    directAvailable = false;
+    const queued = write(2);
+    directAvailable = true;
+    // A write is under way: these wait behind it, in order.
+    const behind = [write(3), write(4)];
+    expect(alone).toEqual([1, -1]);
+    finishers.shift()!();
+    await tick();
+    finishers.shift()!();
+    expect(await Promise.all([queued, ...behind])).toEqual(['queued 2', 'queued 3', 'queued 4']);
+    expect(groups).toEqual([[2], [3, 4]]);
+    expect(await write(5)).toBe('now 5');
+  });
+
   it('fails every item of a failed write, and the next write goes on', async () => {
     const { write, groups, finish } = heldWrites();
     const first = write(1);

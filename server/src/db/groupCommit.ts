@@ -10,7 +10,15 @@
  */
 export function groupCommit<T, R>(
   write: (items: T[]) => Promise<R[]>,
-  options: { maxItems: number },
+  options: {
+    maxItems: number;
+    /**
+     * A write that finishes before it returns (SQLite's), for an item that arrives with nothing
+     * queued or under way: it cannot overtake anything, and skips the queue's turns. Undefined
+     * when it cannot run right now; the item then goes the usual way.
+     */
+    writeAloneNow?: (item: T) => { result: R } | undefined;
+  },
 ): (item: T) => Promise<R> {
   type Waiting = { item: T; resolve: (result: R) => void; reject: (error: unknown) => void };
   let queue: Waiting[] = [];
@@ -41,9 +49,19 @@ export function groupCommit<T, R>(
       });
   }
 
-  return (item) =>
-    new Promise<R>((resolve, reject) => {
+  const { writeAloneNow } = options;
+  return (item) => {
+    if (writeAloneNow && !writing && queue.length === 0) {
+      try {
+        const written = writeAloneNow(item);
+        if (written) return Promise.resolve(written.result);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return new Promise<R>((resolve, reject) => {
       queue.push({ item, resolve, reject });
       next();
     });
+  };
 }

@@ -113,7 +113,24 @@ export function createLocationRepo(db: Kysely<Database>) {
     return writes.map(stored);
   }
 
-  const write = groupCommit(writeGroup, { maxItems: MAX_ROWS_PER_WRITE });
+  /** On SQLite, with no transaction open: the write done before this returns. */
+  function writeAloneNow(write: Write): { result: boolean } | undefined {
+    const engine = directSqlite(db);
+    if (!engine) return undefined;
+    if (!write.row) {
+      removeRow.runOn(engine, write);
+      return { result: true };
+    }
+    try {
+      upsertRow.runOn(engine, write.row);
+      return { result: true };
+    } catch (error) {
+      if (isForeignKeyViolation(error)) return { result: false };
+      throw error;
+    }
+  }
+
+  const write = groupCommit(writeGroup, { maxItems: MAX_ROWS_PER_WRITE, writeAloneNow });
 
   return {
     /**
