@@ -25,6 +25,8 @@ export default async function globalSetup() {
       TASK_DUE_CHECK_MS: '1000',
       // Every story registers its people from this one address within minutes.
       REGISTRATIONS_PER_HOUR_PER_ADDRESS: '100000',
+      // ...and every browser in them opens its event socket from it.
+      SOCKET_HANDSHAKES_PER_MINUTE_PER_ADDRESS: '100000',
     },
   });
   process.env.E2E_BASE_URL = `http://127.0.0.1:${serverPort}`;

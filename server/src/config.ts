@@ -94,6 +94,8 @@ export type RateLimitSettings = {
   socketEventsPerSecond: number;
   /** A socket past this many times its event limit within the second is disconnected. */
   socketFloodFactor: number;
+  /** Event socket connections per client address and minute, counted before the token is checked. */
+  socketHandshakesPerMinutePerAddress: number;
   /**
    * REST requests per route family (/api/chat, /api/friends, /media...) and second. A second, not a
    * minute: what a limit lets through at once is what everybody else waits for.
@@ -135,6 +137,7 @@ export function rateLimitsOf(env: NodeJS.ProcessEnv): RateLimitSettings {
   return {
     socketEventsPerSecond: integer(env, 'SOCKET_EVENTS_PER_SECOND', 20, 1),
     socketFloodFactor: integer(env, 'SOCKET_FLOOD_FACTOR', 5, 1),
+    socketHandshakesPerMinutePerAddress: integer(env, 'SOCKET_HANDSHAKES_PER_MINUTE_PER_ADDRESS', 120, 1),
     restPerSecondPerUser: integer(env, 'REST_REQUESTS_PER_SECOND_PER_USER', 20, 1),
     restPerSecondPerAddress: integer(env, 'REST_REQUESTS_PER_SECOND_PER_ADDRESS', 100, 1),
     phoneLookupsPerMinutePerUser: integer(env, 'PHONE_LOOKUPS_PER_MINUTE_PER_USER', 30, 1),

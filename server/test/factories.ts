@@ -35,9 +35,14 @@ export async function friendsInRoom(server: TestServer) {
 const openSockets = new Set<ChatSocket>();
 
 /** A socket.io client as the app makes it; resolves once connected, rejects with the refusal text. */
-export function connect(server: TestServer, auth: Record<string, unknown>): Promise<ChatSocket> {
+export function connect(
+  server: TestServer,
+  auth: Record<string, unknown>,
+  headers?: Record<string, string>,
+): Promise<ChatSocket> {
   const socket: ChatSocket = connectSocket(server.socketUrl, {
     auth,
+    ...(headers && { extraHeaders: headers }),
     transports: ['websocket'],
     reconnection: false,
     forceNew: true,

@@ -4,6 +4,7 @@ import {
   ask,
   closeSockets,
   collect,
+  connect,
   connectAs,
   friendsInRoom,
   settle,
@@ -99,6 +100,33 @@ describe('socket events, per user and event', () => {
     await settle(1100);
     const again = await connectAs(server, an);
     expect((await ask(again, 'chat:send', { roomId, text: 'bình tĩnh lại' })).success).toBe(true);
+  });
+});
+
+describe('event socket connections, per address', () => {
+  let server: TestServer;
+  let user: TestUser;
+  beforeAll(async () => {
+    server = await startTestServer({
+      trustProxy: true,
+      rateLimits: limitsWith({ socketHandshakesPerMinutePerAddress: 3 }),
+    });
+    user = await createUser(server);
+  });
+  afterAll(() => server?.close());
+
+  const refusal = (token: string, address: string) =>
+    connect(server, { token }, { 'x-forwarded-for': address }).then(
+      () => 'connected',
+      (error: Error) => error.message,
+    );
+
+  it('refuses an address past the limit before it checks the token, and leaves other addresses alone', async () => {
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push(await refusal(user.idToken, '10.9.0.1'));
+    answers.push(await refusal(user.idToken, '10.9.0.1'), await refusal('not-a-token', '10.9.0.1'));
+    expect(answers).toEqual(['connected', 'connected', 'connected', LIMIT_TEXTS.tooFast, LIMIT_TEXTS.tooFast]);
+    expect(await refusal(user.idToken, '10.9.0.2')).toBe('connected');
   });
 });
 

@@ -17,6 +17,8 @@ export type RateLimits = {
   socketEvent: Limiter;
   /** Uses within a second past which a socket is disconnected. */
   socketFloodAt: number;
+  /** Keyed by client address. */
+  socketHandshake: Limiter;
   /** Keyed `<family> <uid>` and `<family> <address>`. */
   restUser: Limiter;
   restAddress: Limiter;
@@ -33,6 +35,10 @@ export function createRateLimits(settings: RateLimitSettings, redis?: SharedRedi
   return {
     socketEvent: limiter('socket', { points: settings.socketEventsPerSecond, durationMs: SECOND }),
     socketFloodAt: settings.socketEventsPerSecond * settings.socketFloodFactor,
+    socketHandshake: limiter('socket_handshake', {
+      points: settings.socketHandshakesPerMinutePerAddress,
+      durationMs: MINUTE,
+    }),
     restUser: limiter('rest_user', { points: settings.restPerSecondPerUser, durationMs: SECOND }),
     restAddress: limiter('rest_address', { points: settings.restPerSecondPerAddress, durationMs: SECOND }),
     named: {
