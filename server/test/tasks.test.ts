@@ -272,8 +272,11 @@ describe('due reminders', () => {
 
   it('keeps the reminder of an owner who is away and announces it once they connect', async () => {
     const an = await user();
-    const task = await createTask(an, { dueAt: soon(100) });
-    await settle(300);
+    // Far enough ahead that a slow request still creates it before it is due (a task created
+    // already past due gets no reminder), then waited out.
+    const dueAt = soon(400);
+    const task = await createTask(an, { dueAt });
+    await settle(dueAt - Date.now() + 200);
 
     const back = await connectListening(server, an);
     expect((await back.first).task.taskId).toBe(task.taskId);
