@@ -10,6 +10,12 @@ function isForeignKeyViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
 }
 
+/** A row refused for its foreign key is an upload of a uid without an account: false. Others throw. */
+function refusedForNoAccount(error: unknown): false {
+  if (isForeignKeyViolation(error)) return false;
+  throw error;
+}
+
 const excluded = (oc: OnConflictBuilder<Database, 'locations'>) =>
   oc.column('uid').doUpdateSet((eb) => ({
     lat: eb.ref('excluded.lat'),
@@ -49,13 +55,7 @@ export function createLocationRepo(db: Kysely<Database>) {
       await removeRow.run(db, write);
       return true;
     }
-    try {
-      await upsertRow.run(db, write.row);
-      return true;
-    } catch (error) {
-      if (isForeignKeyViolation(error)) return false;
-      throw error;
-    }
+    return upsertRow.run(db, write.row).then(() => true, refusedForNoAccount);
   }
 
   /** The last write of each user, in the order of their uids. */
@@ -125,8 +125,7 @@ export function createLocationRepo(db: Kysely<Database>) {
       upsertRow.runOn(engine, write.row);
       return { result: true };
     } catch (error) {
-      if (isForeignKeyViolation(error)) return { result: false };
-      throw error;
+      return { result: refusedForNoAccount(error) };
     }
   }
 
