@@ -6,7 +6,7 @@ import { LIMIT_TEXTS } from '../services/limits/rateLimits';
 import type { RealtimeSocket } from './types';
 
 /** The client's address as the REST limits count it: behind a trusted proxy, the first forwarded one. */
-export function handshakeAddress(handshake: RealtimeSocket['handshake'], trustProxy: boolean): string {
+function handshakeAddress(handshake: RealtimeSocket['handshake'], trustProxy: boolean): string {
   const forwarded = handshake.headers['x-forwarded-for'];
   const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
   return trustProxy && first ? first : handshake.address;
