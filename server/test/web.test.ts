@@ -112,13 +112,23 @@ describe('compressed files', () => {
 });
 
 describe('security headers', () => {
-  it.each(['/', '/api/auth/profile', '/health'])('are on every answer (%s)', async (path) => {
+  it.each(['/', '/api/auth/profile', '/health', '/media/missing.jpg'])('are on every answer (%s)', async (path) => {
     const { headers } = await get(path);
     expect(headers.get('x-content-type-options')).toBe('nosniff');
     expect(headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
-    expect(headers.get('x-frame-options')).toBe('DENY');
     expect(policyOf(headers)['frame-ancestors']).toEqual(["'none'"]);
     expect(headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it.each([
+    ['/', 'DENY', 'same-site'],
+    ['/media/missing.jpg', null, 'same-site'],
+    ['/api/auth/profile', null, null],
+    ['/health', null, null],
+  ])('give %s the frame and resource headers of what it is', async (path, frameOptions, resourcePolicy) => {
+    const { headers } = await get(path);
+    expect(headers.get('x-frame-options')).toBe(frameOptions);
+    expect(headers.get('cross-origin-resource-policy')).toBe(resourcePolicy);
   });
 
   it.each([

@@ -53,21 +53,27 @@ function recordHeaders(middleware: ReturnType<typeof helmet>): Record<string, st
   return headers;
 }
 
-/** Answers that are data, never a page the browser runs: the API, pictures, uploads, tiles, health. */
-const DATA_PREFIXES = ['/api/', '/health', '/media/', '/uploads/', '/tiles/', '/socket.io/'];
-const isData = (url: string) => url === '/api' || DATA_PREFIXES.some((prefix) => url.startsWith(prefix));
+/** The API, health and the event socket: data, never a page the browser runs. */
+const DATA_PREFIXES = ['/api/', '/health', '/socket.io/'];
+/** What another site could embed (pictures, uploads, map tiles): these also keep their resource policy. */
+const RESOURCE_PREFIXES = ['/media/', '/uploads/', '/tiles/'];
+const startsWithAny = (url: string, prefixes: string[]) => prefixes.some((prefix) => url.startsWith(prefix));
 
 /**
- * A data answer's headers: no type sniffing, no framing, the same referrer rule and resource
- * policy as the pages, and a policy that allows nothing should one be opened as a page. The
- * pages' other headers only govern documents, and each header costs a small answer its time.
+ * A data answer's headers: no type sniffing, the pages' referrer rule, and a policy that allows
+ * nothing, framing included, should one be opened as a page. Every header costs a small answer
+ * measurable time, so data answers leave out what only documents and embeddable resources use:
+ * X-Frame-Options (the policy's frame-ancestors does its work in every browser the app runs in)
+ * and the resource policy (JSON marked nosniff never reaches another site's page without CORS,
+ * and the API answers nothing without a token).
  */
-const DATA_HEADERS = ['x-content-type-options', 'x-frame-options', 'referrer-policy', 'cross-origin-resource-policy'];
+const DATA_HEADERS = ['x-content-type-options', 'referrer-policy'];
+const RESOURCE_HEADERS = [...DATA_HEADERS, 'cross-origin-resource-policy'];
 const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /**
  * Security headers on every answer (helmet's, worked out once); HSTS only where the public
- * address is https. Pages get the web app's full set, data answers the few that apply to them.
+ * address is https. Pages get the web app's full set, data answers and resources the few that apply to them.
  */
 export function installSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
   const page = recordHeaders(
@@ -81,12 +87,19 @@ export function installSecurityHeaders(app: FastifyInstance, config: ServerConfi
       crossOriginResourcePolicy: { policy: 'same-site' },
     }),
   );
-  const data: Record<string, string> = { 'content-security-policy': DATA_POLICY };
-  for (const name of [...DATA_HEADERS, 'strict-transport-security']) {
-    if (page[name]) data[name] = page[name];
-  }
+  const subset = (names: string[]) => {
+    const headers: Record<string, string> = { 'content-security-policy': DATA_POLICY };
+    for (const name of [...names, 'strict-transport-security']) if (page[name]) headers[name] = page[name];
+    return headers;
+  };
+  const data = subset(DATA_HEADERS);
+  const resource = subset(RESOURCE_HEADERS);
+  const headersFor = (url: string) => {
+    if (url === '/api' || startsWithAny(url, DATA_PREFIXES)) return data;
+    return startsWithAny(url, RESOURCE_PREFIXES) ? resource : page;
+  };
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(isData(request.url) ? data : page);
+    reply.headers(headersFor(request.url));
     done();
   });
 }
