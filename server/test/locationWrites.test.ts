@@ -9,6 +9,7 @@ import { createUser, startTestServer, type TestServer } from './harness';
 // before its row is written, and none may be lost.
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('group commit', () => {
   /** A write that waits until `finish` is called, recording the groups it was given. */
@@ -70,6 +71,7 @@ describe('group commit', () => {
     );
 
     expect(await write(1)).toBe('now 1');
+    await nextTurn();
     await expect(write(-1)).rejects.toThrow('disk full');
     directAvailable = false;
     const queued = write(2);
@@ -83,6 +85,26 @@ describe('group commit', () => {
     expect(await Promise.all([queued, ...behind])).toEqual(['queued 2', 'queued 3', 'queued 4']);
     expect(groups).toEqual([[2], [3, 4]]);
     expect(await write(5)).toBe('now 5');
+  });
+
+  it('with a write done at once, writes the first item of a turn at once and the rest of that turn together', async () => {
+    const groups: number[][] = [];
+    const alone: number[] = [];
+    const write = groupCommit(
+      async (items: number[]) => {
+        groups.push(items);
+        return items.map((item) => `together ${item}`);
+      },
+      { maxItems: 10, writeAloneNow: (item) => (alone.push(item), { result: `now ${item}` }) },
+    );
+    const turn = [1, 2, 3, 4].map((item) => write(item));
+    expect(alone).toEqual([1]);
+    expect(groups).toEqual([]);
+    expect(await Promise.all(turn)).toEqual(['now 1', 'together 2', 'together 3', 'together 4']);
+    expect(groups).toEqual([[2, 3, 4]]);
+    await nextTurn();
+    expect(await write(5)).toBe('now 5');
+    expect(alone).toEqual([1, 5]);
   });
 
   it('fails every item of a failed write, and the next write goes on', async () => {

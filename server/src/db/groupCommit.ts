@@ -2,7 +2,9 @@
  * Group commit: items that arrive while a write is under way wait for it, then go together in
  * the next write. Alone, an item is written at once; under load, one write carries everything
  * that arrived during the previous one, so the database sees a few large writes instead of many
- * small ones.
+ * small ones. A write that finishes before it returns (SQLite's) is never "under way" when the
+ * next item arrives, so there the first item of an event-loop turn is written at once and the
+ * others of that turn go together at its end.
  *
  * Each caller's promise settles only after the write that carried its item has finished: with
  * that item's result, or with the write's error (every caller of that write gets it). One write
@@ -13,9 +15,9 @@ export function groupCommit<T, R>(
   options: {
     maxItems: number;
     /**
-     * A write that finishes before it returns (SQLite's), for an item that arrives with nothing
-     * queued or under way: it cannot overtake anything, and skips the queue's turns. Undefined
-     * when it cannot run right now; the item then goes the usual way.
+     * A write that finishes before it returns (SQLite's), for the first item of a turn that arrives
+     * with nothing queued or under way: it cannot overtake anything, and skips the queue's turns.
+     * Undefined when it cannot run right now; the item then goes the usual way.
      */
     writeAloneNow?: (item: T) => { result: R } | undefined;
   },
@@ -23,9 +25,15 @@ export function groupCommit<T, R>(
   type Waiting = { item: T; resolve: (result: R) => void; reject: (error: unknown) => void };
   let queue: Waiting[] = [];
   let writing = false;
+  // Set by a write done at once, until the end of its turn: items arriving meanwhile wait for it.
+  let wroteThisTurn = false;
+  const endOfTurn = () => {
+    wroteThisTurn = false;
+    next();
+  };
 
   function next() {
-    if (writing || queue.length === 0) return;
+    if (writing || wroteThisTurn || queue.length === 0) return;
     let batch = queue;
     if (batch.length > options.maxItems) {
       batch = queue.slice(0, options.maxItems);
@@ -51,10 +59,14 @@ export function groupCommit<T, R>(
 
   const { writeAloneNow } = options;
   return (item) => {
-    if (writeAloneNow && !writing && queue.length === 0) {
+    if (writeAloneNow && !writing && !wroteThisTurn && queue.length === 0) {
       try {
         const written = writeAloneNow(item);
-        if (written) return Promise.resolve(written.result);
+        if (written) {
+          wroteThisTurn = true;
+          setImmediate(endOfTurn);
+          return Promise.resolve(written.result);
+        }
       } catch (error) {
         return Promise.reject(error);
       }
