@@ -53,8 +53,8 @@ function recordHeaders(middleware: ReturnType<typeof helmet>): Record<string, st
   return headers;
 }
 
-/** The API, health and the event socket: data, never a page the browser runs. */
-const DATA_PREFIXES = ['/api/', '/health', '/socket.io/'];
+/** The API and health: data, never a page the browser runs. (Socket.IO answers /socket.io/ before these hooks.) */
+const DATA_PREFIXES = ['/api/', '/health'];
 /** What another site could embed (pictures, uploads, map tiles): these also keep their resource policy. */
 const RESOURCE_PREFIXES = ['/media/', '/uploads/', '/tiles/'];
 const startsWithAny = (url: string, prefixes: string[]) => prefixes.some((prefix) => url.startsWith(prefix));
