@@ -37,8 +37,8 @@ function slowLimiter(points: number, delayMs: (n: number) => number): Limiter {
   let n = 0;
   return {
     points,
-    take: (key) => {
-      const taken = memory.take(key) as Taken;
+    take: (key, scope) => {
+      const taken = memory.take(key, scope) as Taken;
       return new Promise((resolve) => setTimeout(() => resolve(taken), delayMs(n++)));
     },
   };
@@ -63,8 +63,8 @@ describe('socket event limits, counted in memory or in a shared store', () => {
     let first = true;
     const limiter: Limiter = {
       points: 10,
-      take: (key) => {
-        const taken = memory.take(key);
+      take: (key, scope) => {
+        const taken = memory.take(key, scope);
         if (!first) return taken;
         first = false;
         return new Promise((resolve) => setTimeout(() => resolve(taken), 20));

@@ -76,7 +76,7 @@ export function installAddressLimits(app: FastifyInstance, limits: RateLimits): 
   app.addHook('onRequest', (request, reply, done) => {
     const family = request.method === 'OPTIONS' ? undefined : routeFamily(request.url);
     if (!family) return done();
-    settle(limits.restAddress.take(`${family} ${request.ip}`), limits, request, reply, LIMIT_TEXTS.tooFast, done);
+    settle(limits.restAddress.take(request.ip, family), limits, request, reply, LIMIT_TEXTS.tooFast, done);
   });
 }
 
@@ -108,7 +108,7 @@ export function installUserLimits(api: FastifyInstance, limits: RateLimits): voi
         next();
         return;
       }
-      settle(limits.restUser.take(`${family} ${request.uid}`), limits, request, reply, LIMIT_TEXTS.tooFast, next);
+      settle(limits.restUser.take(request.uid, family), limits, request, reply, LIMIT_TEXTS.tooFast, next);
     };
     route.preValidation = [...(route.preValidation ? [route.preValidation].flat() : []), userLimit];
   });

@@ -79,7 +79,7 @@ type Gate = {
 
 function take(gate: Gate, event: string): Taken | Promise<Taken> | undefined {
   const { socket } = gate;
-  return gate.cutOff || !socket.connected ? undefined : gate.limits.socketEvent.take(`${socket.data.uid} ${event}`);
+  return gate.cutOff || !socket.connected ? undefined : gate.limits.socketEvent.take(socket.data.uid, event);
 }
 
 function decide(gate: Gate, packet: unknown[], next: Next, taken: Taken | undefined): void {

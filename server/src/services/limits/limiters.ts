@@ -12,8 +12,11 @@ export type Taken = {
 
 export type Limiter = {
   readonly points: number;
-  /** Synchronous when counted in this process's memory; a promise when counted in Redis. */
-  take(key: string): Taken | Promise<Taken>;
+  /**
+   * One use by `key` (an address, a user) within `scope` (a route family, an event name), each
+   * pair counted apart. Synchronous when counted in this process's memory; a promise in Redis.
+   */
+  take(key: string, scope?: string): Taken | Promise<Taken>;
 };
 
 type Window = { used: number; endsAt: number };
@@ -21,20 +24,29 @@ type Window = { used: number; endsAt: number };
 /**
  * Counts in this process, synchronously: every API request and socket event takes from two
  * limiters, and a promise per take (as rate-limiter-flexible's memory limiter answers) cost a
- * small request a tenth of its time. Ended windows are dropped in one sweep per window length.
+ * small request a tenth of its time. Each scope has a map of its own, so no key is put together
+ * per take. Ended windows are dropped in one sweep per window length.
  */
 export function memoryLimiter(limit: Limit, now: () => number = Date.now): Limiter {
-  const windows = new Map<string, Window>();
+  const scopes = new Map<string, Map<string, Window>>();
   let sweepAt = now() + limit.durationMs;
   const sweep = (at: number) => {
-    for (const [key, window] of windows) if (window.endsAt <= at) windows.delete(key);
+    for (const [scope, windows] of scopes) {
+      for (const [key, window] of windows) if (window.endsAt <= at) windows.delete(key);
+      if (windows.size === 0) scopes.delete(scope);
+    }
     sweepAt = at + limit.durationMs;
   };
   return {
     points: limit.points,
-    take(key) {
+    take(key, scope = '') {
       const at = now();
       if (at >= sweepAt) sweep(at);
+      let windows = scopes.get(scope);
+      if (!windows) {
+        windows = new Map();
+        scopes.set(scope, windows);
+      }
       let window = windows.get(key);
       if (!window || window.endsAt <= at) {
         window = { used: 0, endsAt: at + limit.durationMs };
@@ -84,9 +96,10 @@ function redisLimiter(name: string, limit: Limit, redis: SharedRedis): Limiter {
   });
   return {
     points: limit.points,
-    async take(key) {
+    async take(key, scope) {
+      const stored = scope ? `${scope} ${key}` : key;
       try {
-        const res = await patiently(shared.consume(key), () => memory.consume(key), REDIS_PATIENCE_MS);
+        const res = await patiently(shared.consume(stored), () => memory.consume(stored), REDIS_PATIENCE_MS);
         return { allowed: true, used: res.consumedPoints, retryAfterMs: 0 };
       } catch (refusal) {
         if (refusal instanceof RateLimiterRes) {

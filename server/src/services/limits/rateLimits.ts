@@ -13,13 +13,13 @@ export const LIMIT_TEXTS = {
 export type NamedLimit = 'phoneLookup' | 'registration';
 
 export type RateLimits = {
-  /** Keyed `<uid> <event>`: one user's events of one name, whichever sockets they come from. */
+  /** Keyed by uid within the event's name: one user's events of one name, whichever sockets they come from. */
   socketEvent: Limiter;
   /** Uses within a second past which a socket is disconnected. */
   socketFloodAt: number;
   /** Keyed by client address. */
   socketHandshake: Limiter;
-  /** Keyed `<family> <uid>` and `<family> <address>`. */
+  /** Keyed by uid and by address, within the route family. */
   restUser: Limiter;
   restAddress: Limiter;
   named: Record<NamedLimit, { user?: Limiter; address: Limiter; text: string }>;
