@@ -1,12 +1,13 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { directSqlite } from '../src/db/compiled';
 import { walCheckpointsOf } from '../src/db/database';
+import { startWalCheckpoints } from '../src/db/walCheckpoints';
 import { befriend, closeSockets, connectAs } from './factories';
 import { authEmulatorHost, createUser, startTestServer, type TestServer } from './harness';
 
@@ -35,6 +36,33 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('SQLite durability', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it('under a steady stream of commits the log still starts over, rather than growing while they last', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelora-wal-'));
+    dirs.push(dir);
+    const file = join(dir, 'stream.sqlite');
+    const sqlite = new SQLite(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.exec('CREATE TABLE lines (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+    const checkpoints = startWalCheckpoints(sqlite, file, 100);
+    const insert = sqlite.prepare('INSERT INTO lines (body) VALUES (?)');
+    // A commit every 2 ms for 1.5 s (one log frame each at least), as a busy chat makes them.
+    let commits = 0;
+    const writer = setInterval(() => {
+      insert.run('x'.repeat(200));
+      commits++;
+    }, 2);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    clearInterval(writer);
+    const logBytes = statSync(`${file}-wal`).size;
+    const pageSize = sqlite.pragma('page_size', { simple: true }) as number;
+    checkpoints.stop();
+    sqlite.close();
+    expect(commits).toBeGreaterThan(200);
+    // A log that never started over holds a frame for every commit.
+    expect(logBytes).toBeLessThan((commits * pageSize) / 3);
   });
 
   it('every message acknowledged before the server is killed is there after it', async () => {

@@ -11,18 +11,31 @@ export type WalCheckpoints = {
   stop(): void;
 };
 
-// Plain JavaScript, run as a worker's script: its own connection to the same file, taking a
-// passive checkpoint (which never waits for, nor blocks, the writer) every interval.
+// Plain JavaScript, run as a worker's script: its own connection to the same file, taking
+// passive checkpoints (which never wait for, nor block, the writer) every interval.
+//
+// The log starts over only when a commit begins while every frame in it has been copied. A
+// checkpoint copies the frames there were when it began, and under a steady stream of commits
+// some always arrive while it runs: one checkpoint per interval would then never catch up, and
+// the log (and the cost of every lookup in its index) would grow for as long as the stream lasts.
+// So each interval checkpoints again until a round finds nothing new; those rounds copy a few
+// frames each and take a fraction of the first.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 const stats = { checkpoints: 0, framesCopied: 0 };
+const MAX_ROUNDS = 20;
 const timer = setInterval(() => {
   try {
-    const [result] = db.pragma('wal_checkpoint(PASSIVE)');
-    stats.checkpoints++;
-    stats.framesCopied += Math.max(0, result.checkpointed);
+    let before = -1;
+    for (let round = 0; round < MAX_ROUNDS; round++) {
+      const [result] = db.pragma('wal_checkpoint(PASSIVE)');
+      stats.checkpoints++;
+      stats.framesCopied += Math.max(0, result.checkpointed);
+      if (result.log <= 0 || result.log === before) break;
+      before = result.log;
+    }
   } catch (error) {
     stats.lastError = String(error && error.message || error);
   }
