@@ -103,9 +103,23 @@ export function compiled<A extends object, R>(
     }
   }
 
+  /** The first row only: on SQLite's direct path the statement stops there, with no array of rows made. */
+  function first(db: Kysely<Database>, args: A): Promise<R | undefined> {
+    const engine = directSqlite(db);
+    if (!engine) return run(db, args, (r) => r.rows[0]);
+    try {
+      const entry = compiledFor(db);
+      const statement = engine.prepare(entry.sql);
+      if (!statement.reader) return run(db, args, (r) => r.rows[0]);
+      return Promise.resolve(statement.get(parametersOf(entry.slots, args)) as R | undefined);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
   return {
     all: (db, args) => run(db, args, (r) => r.rows),
-    first: (db, args) => run(db, args, (r) => r.rows[0]),
+    first,
     run: (db, args) => run(db, args, (r) => r.changes),
     allOn(engine, args) {
       const entry = compiledFor(engine.db);
