@@ -79,39 +79,30 @@ export function compiled<A extends object, R>(
     slots.map((slot) => (slot instanceof Slot ? ((args as Record<string, unknown>)[slot.name] ?? null) : slot));
 
   type Result = { rows: R[]; changes: number };
-  /** Synchronous on SQLite's direct path, so a hot read costs no extra turn of the event loop. */
-  function execute(db: Kysely<Database>, args: A): Result | Promise<Result> {
+  /**
+   * Synchronous on SQLite's direct path, so a hot read costs no extra turn of the event loop;
+   * there `firstOnly` stops the statement at its first row.
+   */
+  function execute(db: Kysely<Database>, args: A, firstOnly: boolean): Result | Promise<Result> {
     const entry = compiledFor(db);
     const parameters = parametersOf(entry.slots, args);
     const engine = directSqlite(db);
     if (engine) {
       const statement = engine.prepare(entry.sql);
-      if (statement.reader) return { rows: statement.all(parameters) as R[], changes: 0 };
-      return { rows: [], changes: statement.run(parameters).changes };
+      if (!statement.reader) return { rows: [], changes: statement.run(parameters).changes };
+      if (!firstOnly) return { rows: statement.all(parameters) as R[], changes: 0 };
+      const row = statement.get(parameters) as R | undefined;
+      return { rows: row === undefined ? [] : [row], changes: 0 };
     }
     return db
       .executeQuery<R>({ sql: entry.sql, query: entry.query, parameters, queryId: createQueryId() })
       .then((result) => ({ rows: result.rows, changes: Number(result.numAffectedRows ?? 0) }));
   }
   /** Always a promise, failures included, whichever path ran. */
-  function run<T>(db: Kysely<Database>, args: A, pick: (r: Result) => T): Promise<T> {
+  function run<T>(db: Kysely<Database>, args: A, pick: (r: Result) => T, firstOnly = false): Promise<T> {
     try {
-      const result = execute(db, args);
+      const result = execute(db, args, firstOnly);
       return result instanceof Promise ? result.then(pick) : Promise.resolve(pick(result));
-    } catch (error) {
-      return Promise.reject(error);
-    }
-  }
-
-  /** The first row only: on SQLite's direct path the statement stops there, with no array of rows made. */
-  function first(db: Kysely<Database>, args: A): Promise<R | undefined> {
-    const engine = directSqlite(db);
-    if (!engine) return run(db, args, (r) => r.rows[0]);
-    try {
-      const entry = compiledFor(db);
-      const statement = engine.prepare(entry.sql);
-      if (!statement.reader) return run(db, args, (r) => r.rows[0]);
-      return Promise.resolve(statement.get(parametersOf(entry.slots, args)) as R | undefined);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -119,7 +110,7 @@ export function compiled<A extends object, R>(
 
   return {
     all: (db, args) => run(db, args, (r) => r.rows),
-    first,
+    first: (db, args) => run(db, args, (r) => r.rows[0], true),
     run: (db, args) => run(db, args, (r) => r.changes),
     allOn(engine, args) {
       const entry = compiledFor(engine.db);
