@@ -48,7 +48,8 @@ describe('identity token checks', () => {
   const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
 
   it('keeps a check until the token expires, then answers "session expired" without asking', async () => {
-    const exp = Math.floor(Date.now() / 1000) + 1;
+    // At least a whole second ahead: a token that expired between the two checks would fail the first part.
+    const exp = Math.ceil(Date.now() / 1000) + 1;
     const { backend, calls } = fakeBackend({ short: { uid: 'u1', exp } });
     const identity = createIdentity(config, backend);
     expect(await identity.verifyIdToken('short')).toEqual({ uid: 'u1', expiresAt: exp * 1000 });
