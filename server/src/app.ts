@@ -6,7 +6,6 @@ import type { AppContext } from './context';
 import { createDatabase } from './db/database';
 import { createUsersRepo } from './db/users.repo';
 import { installAuthGuard } from './http/authGuard';
-import { installCors } from './http/cors';
 import { answerFrameworkError, answerNotFound, installErrorHandlers } from './http/errorHandler';
 import { healthRoutes } from './http/health.routes';
 import { identityEmulatorProxy } from './http/identityEmulatorProxy';
@@ -14,9 +13,8 @@ import { offlineTilesRoutes } from './http/offlineTiles.routes';
 import { registerRoutes } from './http/index';
 import { serverLogging } from './http/logging';
 import { uploadsRoutes } from './http/uploads.routes';
-import { installAddressLimits, installUserLimits } from './http/rateLimits';
-import { installSecurityHeaders } from './http/securityHeaders';
-import { refuseControlsInUrls } from './http/urlCheck';
+import { installUserLimits } from './http/rateLimits';
+import { installRequestChecks } from './http/requestChecks';
 import { serveWebApp } from './http/web';
 import { createIdentity, type Identity } from './identity';
 import { createEmitter } from './realtime/emitter';
@@ -96,10 +94,7 @@ export async function buildServer(
   const limits = createRateLimits(config.rateLimits, redis);
   const ctx: AppContext = { config, db, identity, services, io, limits };
 
-  installSecurityHeaders(app, config);
-  installCors(app, config.corsOrigin, config.appSignatureHeader);
-  refuseControlsInUrls(app);
-  installAddressLimits(app, limits);
+  installRequestChecks(app, config, limits);
   healthRoutes(app);
   if (config.identityMode === 'emulator' && config.authEmulatorHost) {
     await identityEmulatorProxy(app, config.authEmulatorHost, logging.log);

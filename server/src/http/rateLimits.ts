@@ -72,12 +72,12 @@ function settle(
  * Limits per route family and address, on every request of the API and the picture routes,
  * before the token is checked: a flood costs no identity check.
  */
-export function installAddressLimits(app: FastifyInstance, limits: RateLimits): void {
-  app.addHook('onRequest', (request, reply, done) => {
+export function addressLimit(limits: RateLimits): (request: FastifyRequest, reply: FastifyReply, done: Done) => void {
+  return (request, reply, done) => {
     const family = request.method === 'OPTIONS' ? undefined : routeFamily(request.url);
     if (!family) return done();
     settle(limits.restAddress.take(request.ip, family), limits, request, reply, LIMIT_TEXTS.tooFast, done);
-  });
+  };
 }
 
 /**

@@ -1,5 +1,5 @@
 import helmet from 'helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config';
 
 /** Where the identity service's web client signs in and refreshes tokens. */
@@ -72,10 +72,10 @@ const RESOURCE_HEADERS = [...DATA_HEADERS, 'cross-origin-resource-policy'];
 const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /**
- * Security headers on every answer (helmet's, worked out once); HSTS only where the public
+ * Security headers for every answer (helmet's, worked out once); HSTS only where the public
  * address is https. Pages get the web app's full set, data answers and resources the few that apply to them.
  */
-export function installSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
+export function securityHeaders(config: ServerConfig): (request: FastifyRequest, reply: FastifyReply) => void {
   const page = recordHeaders(
     helmet({
       contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
@@ -98,8 +98,5 @@ export function installSecurityHeaders(app: FastifyInstance, config: ServerConfi
     if (url === '/api' || startsWithAny(url, DATA_PREFIXES)) return data;
     return startsWithAny(url, RESOURCE_PREFIXES) ? resource : page;
   };
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headersFor(request.url));
-    done();
-  });
+  return (request, reply) => void reply.headers(headersFor(request.url));
 }

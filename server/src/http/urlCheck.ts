@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { badRequest } from '../errors';
+import { badRequest, type HttpError } from '../errors';
 
 export const CONTROL_IN_URL_TEXT = 'Địa chỉ yêu cầu chứa ký tự điều khiển không được phép.';
 
@@ -9,10 +8,8 @@ const ENCODED_CONTROL = /%(?:[01][0-9a-f]|7f|c2%[89][0-9a-f])/i;
 /**
  * Route parameters and query values reach the services decoded, as ids and cursors; a control
  * character among them (NUL above all: Postgres answers it with an error) is refused for every
- * route at once. A synchronous hook: nothing in it waits.
+ * route at once. The refusal, when the address holds one.
  */
-export function refuseControlsInUrls(app: FastifyInstance): void {
-  app.addHook('onRequest', (request, _reply, done) =>
-    ENCODED_CONTROL.test(request.url) ? done(badRequest(CONTROL_IN_URL_TEXT)) : done(),
-  );
+export function controlInUrl(url: string): HttpError | undefined {
+  return ENCODED_CONTROL.test(url) ? badRequest(CONTROL_IN_URL_TEXT) : undefined;
 }
