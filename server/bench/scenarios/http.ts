@@ -4,6 +4,11 @@ import type { HttpSeed, ServerReady } from '../types';
 import type { Comparison } from '../report';
 
 export const FRIENDS = 200;
+/**
+ * Seconds of load on each side before a path is measured, not counted: V8 optimises a path's code
+ * only after it has run a while, and the project has more code on each path than its reference.
+ */
+const WARM_UP_SEC = 2;
 
 type Path = { path: string; load: (baseUrl: string) => HttpLoad; target: string; settings?: Partial<LoadSettings> };
 
@@ -62,6 +67,9 @@ export async function runHttp(
   for (const { path, load, target, settings: own } of paths.filter((p) => picked.test(p.path))) {
     process.stdout.write(`  ${path}\n`);
     const sides = { project, reference } as const;
+    for (const side of [project, reference]) {
+      await measureHttp(load(side.ready.url), { ...settings, ...own, durationSec: WARM_UP_SEC });
+    }
     const result = await sideBySide(['project', 'reference'] as const, settings.runs, (side) =>
       measureHttp(load(sides[side].ready.url), { ...settings, ...own }),
     );
