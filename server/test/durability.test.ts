@@ -65,6 +65,22 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('SQLite durability', () => {
     expect(logBytes).toBeLessThan((commits * pageSize) / 3);
   });
 
+  it('asked for its figures after it has stopped, the worker is reported gone rather than waited for', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelora-wal-'));
+    dirs.push(dir);
+    const file = join(dir, 'stopped.sqlite');
+    const sqlite = new SQLite(file);
+    sqlite.pragma('journal_mode = WAL');
+    const checkpoints = startWalCheckpoints(sqlite, file, 100);
+    expect((await checkpoints.stats()).lastError).toBeUndefined();
+    checkpoints.stop();
+    await expect(checkpoints.stats()).rejects.toThrow('stopped');
+    // Once it has exited too.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await expect(checkpoints.stats()).rejects.toThrow('stopped');
+    sqlite.close();
+  });
+
   it('every message acknowledged before the server is killed is there after it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'pelora-crash-'));
     dirs.push(dir);

@@ -5,7 +5,7 @@ import type SQLite from 'better-sqlite3';
 export type CheckpointStats = { checkpoints: number; framesCopied: number; lastError?: string };
 
 export type WalCheckpoints = {
-  /** What the worker has done so far. */
+  /** What the worker has done so far; refused once the worker has stopped. */
   stats(): Promise<CheckpointStats>;
   /** Stops the worker; it closes its connection. */
   stop(): void;
@@ -65,6 +65,8 @@ export function startWalCheckpoints(sqlite: SQLite.Database, file: string, inter
   worker.unref();
   sqlite.pragma('wal_autocheckpoint = 0');
   let stopped = false;
+  let exited = false;
+  worker.once('exit', () => (exited = true));
   const fallBack = (reason: unknown) => {
     if (stopped || !sqlite.open) return;
     stopped = true;
@@ -76,13 +78,20 @@ export function startWalCheckpoints(sqlite: SQLite.Database, file: string, inter
   return {
     stats: () =>
       new Promise((resolve, reject) => {
+        // A worker that has gone answers nothing: waiting for it would never end.
+        const gone = () => {
+          worker.off('message', listener);
+          reject(new Error('the WAL checkpoint worker has stopped'));
+        };
         const listener = (message: { stats?: CheckpointStats }) => {
           if (!message.stats) return;
           worker.off('message', listener);
+          worker.off('exit', gone);
           resolve(message.stats);
         };
+        if (exited) return gone();
         worker.on('message', listener);
-        worker.once('error', reject);
+        worker.once('exit', gone);
         worker.postMessage('stats');
       }),
     stop() {
