@@ -21,6 +21,17 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('SQLite durability', () => {
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   });
 
+  /** A database file of its own in WAL mode, as the server opens it. */
+  function walDatabase(name: string): { file: string; sqlite: SQLite.Database } {
+    const dir = mkdtempSync(join(tmpdir(), 'pelora-wal-'));
+    dirs.push(dir);
+    const file = join(dir, `${name}.sqlite`);
+    const sqlite = new SQLite(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    return { file, sqlite };
+  }
+
   it('checkpoints are taken by the worker, not by the commits on the event loop', async () => {
     const server = await startTestServer();
     try {
@@ -39,12 +50,7 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('SQLite durability', () => {
   });
 
   it('under a steady stream of commits the log still starts over, rather than growing while they last', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'pelora-wal-'));
-    dirs.push(dir);
-    const file = join(dir, 'stream.sqlite');
-    const sqlite = new SQLite(file);
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
+    const { file, sqlite } = walDatabase('stream');
     sqlite.exec('CREATE TABLE lines (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
     const checkpoints = startWalCheckpoints(sqlite, file, 100);
     const insert = sqlite.prepare('INSERT INTO lines (body) VALUES (?)');
@@ -66,11 +72,7 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('SQLite durability', () => {
   });
 
   it('asked for its figures after it has stopped, the worker is reported gone rather than waited for', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'pelora-wal-'));
-    dirs.push(dir);
-    const file = join(dir, 'stopped.sqlite');
-    const sqlite = new SQLite(file);
-    sqlite.pragma('journal_mode = WAL');
+    const { file, sqlite } = walDatabase('stopped');
     const checkpoints = startWalCheckpoints(sqlite, file, 100);
     expect((await checkpoints.stats()).lastError).toBeUndefined();
     checkpoints.stop();
