@@ -7,19 +7,19 @@ import { securityHeaders } from './securityHeaders';
 import { controlInUrl } from './urlCheck';
 
 /**
- * What every request meets first, in this order, as one hook: Fastify's hook runner costs a
- * small answer a measurable share of its time per hook. The security headers go on every answer,
- * refusals included; a CORS preflight is answered here; an address with a control character is
- * refused before any limit counts it; then the address limit.
+ * What every request meets first, in this order, as one hook rather than four (Fastify's hook
+ * runner costs every request a little per hook). The security headers go on every answer,
+ * refusals included; the CORS headers next, and a preflight is answered there; an address with
+ * a control character is refused before any limit counts it; then the address limit.
  */
 export function installRequestChecks(app: FastifyInstance, config: ServerConfig, limits: RateLimits): void {
   const headers = securityHeaders(config);
-  const preflight = crossOrigin(config.corsOrigin, config.appSignatureHeader);
+  const cors = crossOrigin(config.corsOrigin, config.appSignatureHeader);
   const limitAddress = addressLimit(limits);
   app.addHook('onRequest', (request, reply, done) => {
     headers(request, reply);
     // A preflight answered here goes no further: done() is not called.
-    if (preflight(request, reply)) return;
+    if (cors(request, reply)) return;
     const refusal = controlInUrl(request.url);
     if (refusal) return done(refusal);
     limitAddress(request, reply, done);
