@@ -66,7 +66,6 @@ export function startWalCheckpoints(sqlite: SQLite.Database, file: string, inter
   sqlite.pragma('wal_autocheckpoint = 0');
   let stopped = false;
   let exited = false;
-  worker.once('exit', () => (exited = true));
   const fallBack = (reason: unknown) => {
     if (stopped || !sqlite.open) return;
     stopped = true;
@@ -74,7 +73,10 @@ export function startWalCheckpoints(sqlite: SQLite.Database, file: string, inter
     sqlite.pragma('wal_autocheckpoint = 1000');
   };
   worker.on('error', fallBack);
-  worker.on('exit', (code) => fallBack(`exit ${code}`));
+  worker.on('exit', (code) => {
+    exited = true;
+    fallBack(`exit ${code}`);
+  });
   return {
     stats: () =>
       new Promise((resolve, reject) => {
