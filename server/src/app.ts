@@ -13,7 +13,7 @@ import { offlineTilesRoutes } from './http/offlineTiles.routes';
 import { registerRoutes } from './http/index';
 import { serverLogging } from './http/logging';
 import { uploadsRoutes } from './http/uploads.routes';
-import { installUserLimits } from './http/rateLimits';
+import { installUserLimits, routeFamilies } from './http/rateLimits';
 import { installRequestChecks } from './http/requestChecks';
 import { serveWebApp } from './http/web';
 import { createIdentity, type Identity } from './identity';
@@ -94,7 +94,9 @@ export async function buildServer(
   const limits = createRateLimits(config.rateLimits, redis);
   const ctx: AppContext = { config, db, identity, services, io, limits };
 
-  installRequestChecks(app, config, limits);
+  // Filled as the API's routes are registered; the address limit reads it on every request.
+  const families = routeFamilies();
+  installRequestChecks(app, config, limits, families);
   healthRoutes(app);
   if (config.identityMode === 'emulator' && config.authEmulatorHost) {
     await identityEmulatorProxy(app, config.authEmulatorHost, logging.log);
@@ -104,7 +106,7 @@ export async function buildServer(
   await app.register(
     async (api) => {
       installAuthGuard(api, ctx);
-      installUserLimits(api, limits);
+      installUserLimits(api, limits, families);
       registerRoutes(api, ctx);
     },
     { prefix: '/api' },

@@ -183,6 +183,27 @@ describe('REST requests, per route family', () => {
     expect(refused).toEqual({ status: 429, body: { error: LIMIT_TEXTS.tooFast } });
   });
 
+  it('counts every path that is no route’s in one family, so varying the path does not escape the address limit', async () => {
+    const address = newAddress();
+    const paths = ['/api', '/api/', '/api//friends', ...Array.from({ length: 6 }, (_, i) => `/api/nothing-${i}/x?y=1`)];
+    const statuses: number[] = [];
+    for (const path of paths) {
+      statuses.push(
+        (
+          await rawRequest(server, 'GET', path, {
+            headers: { authorization: 'Bearer not-a-token', 'x-forwarded-for': address },
+          })
+        ).status,
+      );
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 401, 401, 401, 429]);
+    // The known families keep their own counts.
+    const known = await rawRequest(server, 'GET', '/api/friends', {
+      headers: { authorization: 'Bearer not-a-token', 'x-forwarded-for': address },
+    });
+    expect(known.status).toBe(401);
+  });
+
   it('refuses the sign-in family with the code the sign-in screens know', async () => {
     const address = newAddress();
     const login = () =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_RASTER_TILE_HOSTS, SESSION_TEXTS } from '@pelora/contract';
 import { exposedEmulatorWarning, loadConfig } from '../src/config';
-import { routeFamily } from '../src/http/rateLimits';
+import { routeFamilies, routeFamily } from '../src/http/rateLimits';
 import { createIdentity, type IdentityBackend } from '../src/identity';
 import { createSignedTokens } from '../src/signedTokens';
 import { normalizePhone } from '../src/services/phone';
@@ -264,5 +264,22 @@ describe('route families of the request limits', () => {
     ['/', undefined],
   ])('%s → %s', (url, family) => {
     expect(routeFamily(url)).toBe(family);
+  });
+
+  const families = routeFamilies();
+  families.register('/api/chat/rooms/:roomId/messages');
+  it.each([
+    ['/api/chat/rooms/r1/messages?limit=5', 'api/chat'],
+    ['/api/chat?x=1', 'api/chat'],
+    ['/api/nothing/here', 'api'],
+    ['/api/', 'api'],
+    ['/api//chat', 'api'],
+    ['/api', 'api'],
+    ['/api?x=1', 'api'],
+    ['/apis/chat', undefined],
+    ['/media/p.jpg', 'media'],
+    ['/health', undefined],
+  ])('a request to %s counts under %s', (url, family) => {
+    expect(families.of(url)).toBe(family);
   });
 });

@@ -12,20 +12,62 @@ declare module 'fastify' {
 }
 
 const API = '/api/';
+const SLASH = 47;
+const QUERY = 63;
+
+/** Where the first segment after /api ends: at a slash, a query or the end. */
+function segmentEnd(url: string): number {
+  let end = API.length;
+  while (end < url.length) {
+    const code = url.charCodeAt(end);
+    if (code === SLASH || code === QUERY) break;
+    end++;
+  }
+  return end;
+}
 
 /**
- * The family a request belongs to: the first segment after /api (auth, chat, friends...), or
- * uploads / media. Read on every request, so by scanning rather than splitting and matching.
+ * The family a route belongs to: the first segment after /api (auth, chat, friends...), or
+ * uploads / media.
  */
 export function routeFamily(url: string): string | undefined {
   if (url.startsWith(API)) {
-    let end = API.length;
-    while (end < url.length && url[end] !== '/' && url[end] !== '?') end++;
+    const end = segmentEnd(url);
     return end > API.length ? `api/${url.slice(API.length, end)}` : undefined;
   }
   if (url.startsWith('/uploads/')) return 'uploads';
   if (url.startsWith('/media/')) return 'media';
   return undefined;
+}
+
+/** What a path under /api that is no route's counts under: all of them together. */
+export const OTHER_API_FAMILY = 'api';
+
+export type RouteFamilies = {
+  /** Notes the family of a route as it is registered; its family, if it has one. */
+  register(routeUrl: string): string | undefined;
+  /**
+   * A request's family: its route's, or {@link OTHER_API_FAMILY} for any other path under /api,
+   * so that a flood cannot escape its limit by inventing paths. Read on every request, so the
+   * families are looked up by segment rather than put together.
+   */
+  of(url: string): string | undefined;
+};
+
+export function routeFamilies(): RouteFamilies {
+  const bySegment = new Map<string, string>();
+  return {
+    register(routeUrl) {
+      const family = routeFamily(routeUrl);
+      if (family?.startsWith('api/')) bySegment.set(family.slice('api/'.length), family);
+      return family;
+    },
+    of(url) {
+      if (url.startsWith(API)) return bySegment.get(url.slice(API.length, segmentEnd(url))) ?? OTHER_API_FAMILY;
+      if (url === '/api' || url.startsWith('/api?')) return OTHER_API_FAMILY;
+      return routeFamily(url);
+    },
+  };
 }
 
 /**
@@ -72,9 +114,12 @@ function settle(
  * Limits per route family and address, on every request of the API and the picture routes,
  * before the token is checked: a flood costs no identity check.
  */
-export function addressLimit(limits: RateLimits): (request: FastifyRequest, reply: FastifyReply, done: Done) => void {
+export function addressLimit(
+  limits: RateLimits,
+  families: RouteFamilies,
+): (request: FastifyRequest, reply: FastifyReply, done: Done) => void {
   return (request, reply, done) => {
-    const family = request.method === 'OPTIONS' ? undefined : routeFamily(request.url);
+    const family = request.method === 'OPTIONS' ? undefined : families.of(request.url);
     if (!family) return done();
     settle(limits.restAddress.take(request.ip, family), limits, request, reply, LIMIT_TEXTS.tooFast, done);
   };
@@ -85,7 +130,7 @@ export function addressLimit(limits: RateLimits): (request: FastifyRequest, repl
  * scope, after the auth guard has named the user. Each route's family and named limit are worked
  * out once, as it is registered.
  */
-export function installUserLimits(api: FastifyInstance, limits: RateLimits): void {
+export function installUserLimits(api: FastifyInstance, limits: RateLimits, families: RouteFamilies): void {
   const namedCheck = (name: NamedLimit) => async (request: FastifyRequest, reply: FastifyReply) => {
     const named = limits.named[name];
     const checks = [named.address.take(request.ip)];
@@ -95,7 +140,7 @@ export function installUserLimits(api: FastifyInstance, limits: RateLimits): voi
   };
 
   api.addHook('onRoute', (route) => {
-    const family = routeFamily(route.url);
+    const family = families.register(route.url);
     if (!family) return;
     const name = route.config?.rateLimit;
     const named = name ? namedCheck(name) : undefined;

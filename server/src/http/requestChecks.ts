@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { RateLimits } from '../services/limits/rateLimits';
 import { crossOrigin } from './cors';
-import { addressLimit } from './rateLimits';
+import { addressLimit, type RouteFamilies } from './rateLimits';
 import { securityHeaders } from './securityHeaders';
 import { controlInUrl } from './urlCheck';
 
@@ -12,10 +12,15 @@ import { controlInUrl } from './urlCheck';
  * refusals included; the CORS headers next, and a preflight is answered there; an address with
  * a control character is refused before any limit counts it; then the address limit.
  */
-export function installRequestChecks(app: FastifyInstance, config: ServerConfig, limits: RateLimits): void {
+export function installRequestChecks(
+  app: FastifyInstance,
+  config: ServerConfig,
+  limits: RateLimits,
+  families: RouteFamilies,
+): void {
   const headers = securityHeaders(config);
   const cors = crossOrigin(config.corsOrigin, config.appSignatureHeader);
-  const limitAddress = addressLimit(limits);
+  const limitAddress = addressLimit(limits, families);
   app.addHook('onRequest', (request, reply, done) => {
     headers(request, reply);
     // A preflight answered here goes no further: done() is not called.
