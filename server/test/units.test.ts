@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_RASTER_TILE_HOSTS, SESSION_TEXTS } from '@pelora/contract';
 import { exposedEmulatorWarning, loadConfig } from '../src/config';
 import { routeFamilies, routeFamily } from '../src/http/rateLimits';
-import { createIdentity, type IdentityBackend } from '../src/identity';
+import { bearerToken, createIdentity, type IdentityBackend } from '../src/identity';
 import { createSignedTokens } from '../src/signedTokens';
 import { normalizePhone } from '../src/services/phone';
 
@@ -126,6 +126,26 @@ describe('identity token checks', () => {
     await expect(identity.verifyIdToken('a')).rejects.toMatchObject({ status: 401 });
     await identity.verifyIdToken('b');
     expect(calls).toEqual(['a', 'b', 'late', 'a']);
+  });
+});
+
+describe('bearer tokens', () => {
+  it.each([
+    ['Bearer abc.def', 'abc.def'],
+    ['bearer abc', 'abc'],
+    ['BEARER \t abc  ', 'abc'],
+    ['Bearer', undefined],
+    ['Bearer ', undefined],
+    ['Bearer   ', undefined],
+    ['Bearerabc', undefined],
+    ['Bearer a b', undefined],
+    ['Bearer a\tb', undefined],
+    [' Bearer abc', undefined],
+    ['Basic abc', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%j → %j', (header, token) => {
+    expect(bearerToken(header)).toBe(token);
   });
 });
 

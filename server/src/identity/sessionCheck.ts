@@ -34,9 +34,18 @@ export async function authenticateToken(
   return uid;
 }
 
-/** The token of an `Authorization: Bearer <token>` header. */
+const SCHEME = 'bearer';
+
+/**
+ * The token of an `Authorization: Bearer <token>` header (the scheme in any case). Read by hand:
+ * a token is about a thousand characters, and a pattern over it cost each request most of a microsecond.
+ * A token with a space or tab inside is none; other oddities are left to the token check.
+ */
 export function bearerToken(header: string | undefined): string | undefined {
-  if (!header) return undefined;
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  return match?.[1];
+  if (!header || header.length <= SCHEME.length + 1) return undefined;
+  if (header.slice(0, SCHEME.length).toLowerCase() !== SCHEME) return undefined;
+  const rest = header.slice(SCHEME.length);
+  if (rest.trimStart().length === rest.length) return undefined;
+  const token = rest.trim();
+  return token && !token.includes(' ') && !token.includes('\t') ? token : undefined;
 }
