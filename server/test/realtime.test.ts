@@ -119,6 +119,30 @@ describe('sending', () => {
     expect((await binh.api('GET', `/chat/rooms/${roomId}/messages`)).body.messages).toHaveLength(1);
   });
 
+  it('sends made without waiting for their answers are stored and reach the peer in the order they were sent', async () => {
+    const { an, binh, roomId } = await friendsInRoom(server);
+    const [socket, peer] = await Promise.all([connectAs(server, an), connectAs(server, binh)]);
+    const first = await ask(socket, 'chat:send', { roomId, text: 'Tin đầu' });
+    const arrived = collect<ChatMessage>(peer, 'chat:newMessage');
+    // A reply takes the server longer than a plain message: it looks up the message it answers.
+    const texts = ['Trả lời 1', 'Thường 1', 'Trả lời 2', 'Thường 2', 'Trả lời 3', 'Thường 3'];
+    const acks = await Promise.all(
+      texts.map((text) =>
+        ask(socket, 'chat:send', {
+          roomId,
+          text,
+          ...(text.startsWith('Trả lời') && { replyToMessageId: first.message.id }),
+        }),
+      ),
+    );
+
+    expect(acks.every((ack) => ack.success)).toBe(true);
+    const stored = (await binh.api('GET', `/chat/rooms/${roomId}/messages`)).body.messages as ChatMessage[];
+    expect(stored.map((m) => m.text).reverse()).toEqual(['Tin đầu', ...texts]);
+    await settle();
+    expect(arrived.map((m) => m.text)).toEqual(texts);
+  });
+
   it('a message posted over REST reaches the sockets too', async () => {
     const { an, binh, roomId } = await friendsInRoom(server);
     const socket = await connectAs(server, binh);

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context';
 import { RoomRefSchema, SendMessageSchema, TypingSchema } from '../services/chat';
 import { on } from './handler';
+import { inOrder } from './inOrder';
 import { chatRoom, type RealtimeSocket } from './types';
 
 /** A room may be named by a bare id or by `{ roomId }`. */
@@ -31,8 +32,11 @@ export function registerChatEvents(socket: RealtimeSocket, ctx: AppContext) {
     await chat.markRead(uid, roomId);
   });
 
-  on(socket, 'chat:send', SendMessageSchema, async (payload) => {
-    const { message } = await chat.sendMessage(uid, payload);
-    return { message };
-  });
+  const sendInOrder = inOrder();
+  on(socket, 'chat:send', SendMessageSchema, (payload) =>
+    sendInOrder(async () => {
+      const { message } = await chat.sendMessage(uid, payload);
+      return { message };
+    }),
+  );
 }

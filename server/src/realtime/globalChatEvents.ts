@@ -8,6 +8,7 @@ import {
   TypingSchema,
 } from '../services/globalChat';
 import { on } from './handler';
+import { inOrder } from './inOrder';
 import { globalRoom, type RealtimeSocket } from './types';
 
 /** A room may be named by a bare id or by `{ roomId }`. */
@@ -47,10 +48,13 @@ export function registerGlobalChatEvents(socket: RealtimeSocket, ctx: AppContext
     await globalChat.markRead(uid, position);
   });
 
-  on(socket, 'globalChat:send', SendMessageSchema, async (payload) => {
-    const { message } = await globalChat.sendMessage(uid, payload);
-    return { message };
-  });
+  const sendInOrder = inOrder();
+  on(socket, 'globalChat:send', SendMessageSchema, (payload) =>
+    sendInOrder(async () => {
+      const { message } = await globalChat.sendMessage(uid, payload);
+      return { message };
+    }),
+  );
 
   on(socket, 'globalChat:react', ReactPayloadSchema, async ({ messageId, ...reaction }) =>
     globalChat.react(uid, messageId, reaction),

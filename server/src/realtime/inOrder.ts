@@ -1,0 +1,20 @@
+/**
+ * Runs work one piece at a time, each after the one before has settled (failed or not), so that
+ * events a client sends without waiting for their answers are stored and passed on in the order
+ * it sent them. With nothing pending, work starts at once.
+ */
+export function inOrder(): <T>(work: () => Promise<T>) => Promise<T> {
+  let last: Promise<void> | undefined;
+  return (work) => {
+    const result = last ? last.then(work) : work();
+    const settled = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    last = settled;
+    void settled.then(() => {
+      if (last === settled) last = undefined;
+    });
+    return result;
+  };
+}
