@@ -5,7 +5,7 @@ import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { createDatabase } from './db/database';
 import { createUsersRepo } from './db/users.repo';
-import { installAuthGuard } from './http/authGuard';
+import { installAuthGuard, unknownApiPathGuard } from './http/authGuard';
 import { answerFrameworkError, answerNotFound, installErrorHandlers } from './http/errorHandler';
 import { healthRoutes } from './http/health.routes';
 import { identityEmulatorProxy } from './http/identityEmulatorProxy';
@@ -111,7 +111,9 @@ export async function buildServer(
     },
     { prefix: '/api' },
   );
-  const webServed = config.webDir ? await serveWebApp(app, config.webDir, logging.log) : false;
+  const webServed = config.webDir
+    ? await serveWebApp(app, config.webDir, logging.log, unknownApiPathGuard(ctx))
+    : false;
   if (!webServed) app.setNotFoundHandler(answerNotFound);
 
   const realtime = attachRealtime(io, ctx);

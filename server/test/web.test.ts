@@ -81,6 +81,12 @@ describe('web app beside the API', () => {
     expect(missing.body.error).toEqual(expect.any(String));
     expect((await rawRequest(server, 'POST', '/not-api', { body: {} })).status).toBe(404);
   });
+
+  it('asks for a session on an unknown /api path, as without the web app, so what exists cannot be probed', async () => {
+    for (const path of ['/api/nothing-here', '/api/chat/nothing', '/api']) {
+      expect((await rawRequest(server, 'GET', path)).status).toBe(401);
+    }
+  });
 });
 
 describe('compressed files', () => {

@@ -21,12 +21,10 @@ declare module 'fastify' {
 /** Reached without a session: they are how a session begins. */
 const OPEN_ROUTES = new Set(['POST /api/auth/login', 'POST /api/auth/register']);
 
-/**
- * The bearer check of the /api scope: the first onRequest hook of every route but the open ones
- * (decided once, as each route is registered), and of the scope's unknown paths. Hooks that need
- * `request.uid` run after it: in the route's own hooks or from preValidation on.
- */
-export function installAuthGuard(api: FastifyInstance, ctx: Pick<AppContext, 'config' | 'identity'>): void {
+export type Guard = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
+
+/** The bearer check as a hook: names the signed-in user in `request.uid`, or refuses with a 401. */
+function sessionGuard(ctx: Pick<AppContext, 'config' | 'identity'>): Guard {
   const { config, identity } = ctx;
 
   function check(request: FastifyRequest): string | Promise<string> {
@@ -38,7 +36,7 @@ export function installAuthGuard(api: FastifyInstance, ctx: Pick<AppContext, 'co
     return identity.cached(token)?.uid ?? authenticateToken(identity, token);
   }
 
-  function authGuard(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) {
+  return (request, _reply, done) => {
     let uid: string | Promise<string>;
     try {
       uid = check(request);
@@ -56,7 +54,25 @@ export function installAuthGuard(api: FastifyInstance, ctx: Pick<AppContext, 'co
       },
       (error: Error) => done(error),
     );
-  }
+  };
+}
+
+/**
+ * For the not-found answers of paths under /api: an unknown path needs a session too, so that
+ * what exists cannot be probed without one. OPTIONS requests, preflights among them, need none.
+ */
+export function unknownApiPathGuard(ctx: Pick<AppContext, 'config' | 'identity'>): Guard {
+  const guard = sessionGuard(ctx);
+  return (request, reply, done) => (request.method === 'OPTIONS' ? done() : guard(request, reply, done));
+}
+
+/**
+ * The bearer check of the /api scope: the first onRequest hook of every route but the open ones
+ * (decided once, as each route is registered), and of the scope's unknown paths. Hooks that need
+ * `request.uid` run after it: in the route's own hooks or from preValidation on.
+ */
+export function installAuthGuard(api: FastifyInstance, ctx: Pick<AppContext, 'config' | 'identity'>): void {
+  const authGuard = sessionGuard(ctx);
 
   api.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
@@ -64,11 +80,5 @@ export function installAuthGuard(api: FastifyInstance, ctx: Pick<AppContext, 'co
     const own = route.onRequest ? [route.onRequest].flat() : [];
     route.onRequest = [authGuard as onRequestHookHandler, ...own];
   });
-  api.setNotFoundHandler(
-    {
-      // An unknown path needs a session too, so that what exists cannot be probed without one.
-      preHandler: (request, reply, done) => (request.method === 'OPTIONS' ? done() : authGuard(request, reply, done)),
-    },
-    answerNotFound,
-  );
+  api.setNotFoundHandler({ preHandler: unknownApiPathGuard(ctx) }, answerNotFound);
 }

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Guard } from './authGuard';
 import { answerNotFound } from './errorHandler';
 
 /** The build names its bundles and assets after their content (a 32-digit hash): they never change. */
@@ -15,15 +16,22 @@ export const REVALIDATE_CACHE = 'no-cache';
 const cacheControlFor = (path: string) =>
   HASHED_NAME.test(path.replace(/\.(br|gz)$/, '')) ? IMMUTABLE_CACHE : REVALIDATE_CACHE;
 
-function isBackendPath(url: string) {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') || url.startsWith('/socket.io');
-}
+const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+const isBackendPath = (url: string) => isApiPath(url) || url.startsWith('/socket.io');
 
 /**
  * Serves the built web app from `webDir`; unknown GET paths outside /api get index.html so the
  * app's own routes survive a reload. False when there is nothing to serve.
+ *
+ * The files' catch-all route also takes the GET paths under /api that no API route has; they are
+ * answered here, after `apiGuard`, as the API's own unknown paths are.
  */
-export async function serveWebApp(app: FastifyInstance, webDir: string, log: FastifyBaseLogger): Promise<boolean> {
+export async function serveWebApp(
+  app: FastifyInstance,
+  webDir: string,
+  log: FastifyBaseLogger,
+  apiGuard: Guard,
+): Promise<boolean> {
   const root = resolve(webDir);
   if (!existsSync(resolve(root, 'index.html'))) {
     log.warn(`WEB_DIR ${root} has no index.html; the web app is not served`);
@@ -41,7 +49,9 @@ export async function serveWebApp(app: FastifyInstance, webDir: string, log: Fas
       reply.header('Cache-Control', cacheControlFor(path));
     },
   });
-  app.setNotFoundHandler((request, reply) => {
+  const preHandler: Guard = (request, reply, done) =>
+    isApiPath(request.url) ? apiGuard(request, reply, done) : done();
+  app.setNotFoundHandler({ preHandler }, (request, reply) => {
     const url = request.url;
     if ((request.method === 'GET' || request.method === 'HEAD') && !isBackendPath(url)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
