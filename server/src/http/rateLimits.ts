@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify';
 import { HttpError } from '../errors';
+import { isApiPath } from './apiPath';
 import type { Taken } from '../services/limits/limiters';
 import { LIMIT_TEXTS, type NamedLimit, type RateLimits } from '../services/limits/rateLimits';
 import { authRefusal } from '../services/accounts';
@@ -41,7 +42,7 @@ export function routeFamily(url: string): string | undefined {
 }
 
 /** What a path under /api that is no route's counts under: all of them together. */
-export const OTHER_API_FAMILY = 'api';
+const OTHER_API_FAMILY = 'api';
 
 export type RouteFamilies = {
   /** Notes the family of a route as it is registered; its family, if it has one. */
@@ -63,9 +64,9 @@ export function routeFamilies(): RouteFamilies {
       return family;
     },
     of(url) {
-      if (url.startsWith(API)) return bySegment.get(url.slice(API.length, segmentEnd(url))) ?? OTHER_API_FAMILY;
-      if (url === '/api' || url.startsWith('/api?')) return OTHER_API_FAMILY;
-      return routeFamily(url);
+      if (!isApiPath(url)) return routeFamily(url);
+      const known = url.startsWith(API) ? bySegment.get(url.slice(API.length, segmentEnd(url))) : undefined;
+      return known ?? OTHER_API_FAMILY;
     },
   };
 }

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { isApiPath } from './apiPath';
 import type { Guard } from './authGuard';
 import { answerNotFound } from './errorHandler';
 
@@ -16,7 +17,6 @@ export const REVALIDATE_CACHE = 'no-cache';
 const cacheControlFor = (path: string) =>
   HASHED_NAME.test(path.replace(/\.(br|gz)$/, '')) ? IMMUTABLE_CACHE : REVALIDATE_CACHE;
 
-const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 const isBackendPath = (url: string) => isApiPath(url) || url.startsWith('/socket.io');
 
 /**

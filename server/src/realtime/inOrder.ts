@@ -7,14 +7,12 @@ export function inOrder(): <T>(work: () => Promise<T>) => Promise<T> {
   let last: Promise<void> | undefined;
   return (work) => {
     const result = last ? last.then(work) : work();
-    const settled = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    last = settled;
-    void settled.then(() => {
+    // Forgotten once settled, unless more work has queued behind it.
+    const forget = () => {
       if (last === settled) last = undefined;
-    });
+    };
+    const settled: Promise<void> = result.then(forget, forget);
+    last = settled;
     return result;
   };
 }
