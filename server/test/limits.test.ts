@@ -159,6 +159,23 @@ describe('REST requests, per route family', () => {
     expect((await api('GET', '/chat/rooms')).status).toBe(200);
   });
 
+  it('refuses a user past the limit before reading the body: a flood of broken bodies costs no parsing', async () => {
+    const user = await createUser(server);
+    const address = newAddress();
+    const broken = () =>
+      rawRequest(server, 'POST', '/api/tasks', {
+        body: '{"title": ',
+        headers: {
+          authorization: `Bearer ${user.idToken}`,
+          'x-forwarded-for': address,
+          'content-type': 'application/json',
+        },
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push((await broken()).status);
+    expect(statuses).toEqual([400, 400, 400, 400, 400, 429]);
+  });
+
   it('counts an address over all its users, and not other addresses', async () => {
     const address = newAddress();
     const users = await Promise.all([1, 2, 3].map(() => createUser(server)));

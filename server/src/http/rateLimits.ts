@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { HttpError } from '../errors';
 import { isApiPath } from './apiPath';
 import type { Taken } from '../services/limits/limiters';
@@ -128,7 +128,8 @@ export function addressLimit(
 
 /**
  * Limits per route family and signed-in user, and the named limits routes opt into; in the /api
- * scope, after the auth guard has named the user. Each route's family and named limit are worked
+ * scope, an onRequest hook after the auth guard's, which names the user (so install it after the
+ * guard): a refused request costs no body parsing. Each route's family and named limit are worked
  * out once, as it is registered.
  */
 export function installUserLimits(api: FastifyInstance, limits: RateLimits, families: RouteFamilies): void {
@@ -145,7 +146,7 @@ export function installUserLimits(api: FastifyInstance, limits: RateLimits, fami
     if (!family) return;
     const name = route.config?.rateLimit;
     const named = name ? namedCheck(name) : undefined;
-    const userLimit: preValidationHookHandler = (request, reply, done) => {
+    const userLimit: onRequestHookHandler = (request, reply, done) => {
       const next: Done = named
         ? (error) => (error ? done(error) : named(request, reply).then(() => done(), done))
         : done;
@@ -156,6 +157,6 @@ export function installUserLimits(api: FastifyInstance, limits: RateLimits, fami
       }
       settle(limits.restUser.take(request.uid, family), limits, request, reply, LIMIT_TEXTS.tooFast, next);
     };
-    route.preValidation = [...(route.preValidation ? [route.preValidation].flat() : []), userLimit];
+    route.onRequest = [...(route.onRequest ? [route.onRequest].flat() : []), userLimit];
   });
 }
