@@ -77,6 +77,8 @@ export async function buildServer(
 
   const io = new Server(app.server, {
     path: '/socket.io',
+    // The app bundles its client; serving one would cost every request a test of its address.
+    serveClient: false,
     ...(deps.websocketOnly && { transports: ['websocket' as const] }),
     cors: { origin: config.corsOrigin === '*' ? '*' : config.corsOrigin.split(',').map((o) => o.trim()) },
     // A client back after a short drop gets its rooms and the events it missed; after a longer one
