@@ -11,5 +11,6 @@ const ENCODED_CONTROL = /%(?:[01][0-9a-f]|7f|c2%[89][0-9a-f])/i;
  * route at once. The refusal, when the address holds one.
  */
 export function controlInUrl(url: string): HttpError | undefined {
-  return ENCODED_CONTROL.test(url) ? badRequest(CONTROL_IN_URL_TEXT) : undefined;
+  // Most addresses hold no escape at all; a search for one is cheaper than the pattern.
+  return url.includes('%') && ENCODED_CONTROL.test(url) ? badRequest(CONTROL_IN_URL_TEXT) : undefined;
 }
