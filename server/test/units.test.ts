@@ -101,6 +101,31 @@ describe('identity token checks', () => {
     expect(calls).toEqual(['a', 'b', 'c', 'b']);
   });
 
+  it('tells apart tokens whose ends are alike, signed or not', async () => {
+    const exp = inAnHour();
+    const end = 's'.repeat(40);
+    // Signed tokens keyed by their ends; unsigned ones (the emulator's) end alike for one user.
+    const [signedA, signedB] = [`h.pa.a${end}`, `h.pb.b${end}`];
+    const [unsignedA, unsignedB] = ['h.eyJpYXQiOjF9.', 'h.eyJpYXQiOjJ9.'];
+    const { backend, calls } = fakeBackend({
+      [signedA]: { uid: 'a', exp },
+      [signedB]: { uid: 'b', exp },
+      [unsignedA]: { uid: 'u', exp },
+      [unsignedB]: { uid: 'u', exp },
+    });
+    const identity = createIdentity(config, backend);
+    expect((await identity.verifyIdToken(signedA)).uid).toBe('a');
+    expect(identity.cached(signedB)).toBeUndefined();
+    expect((await identity.verifyIdToken(signedB)).uid).toBe('b');
+    expect(identity.cached(signedA)).toBeUndefined();
+    expect(identity.cached(signedB)?.uid).toBe('b');
+
+    await identity.verifyIdToken(unsignedA);
+    await identity.verifyIdToken(unsignedB);
+    expect([identity.cached(unsignedA)?.uid, identity.cached(unsignedB)?.uid]).toEqual(['u', 'u']);
+    expect(calls).toEqual([signedA, signedB, unsignedA, unsignedB]);
+  });
+
   it('forgets a user: its cached checks go, and a check under way when it was forgotten is refused', async () => {
     const exp = inAnHour();
     let active = true;

@@ -54,6 +54,22 @@ export function createFirebaseBackend(config: ServerConfig): IdentityBackend {
 
 const PEEK = { allowStale: true, noDeleteOnStaleGet: true } as const;
 
+/** How many of a signature's last characters key its token in the cache. */
+const KEY_CHARS = 32;
+
+/**
+ * What a token is cached under. A lookup hashes all of its key, and an ID token is about a
+ * thousand characters that arrive as a new string with every request: hashing it cost each
+ * signed-in request more than the rest of the lookup. The end of a signature tells signed tokens
+ * apart as well; every hit still compares the whole token. A token whose end holds a dot (the
+ * emulator's, unsigned, end in one) is keyed whole, since the end of its payload repeats.
+ */
+function tokenKey(token: string): string {
+  return token.length > KEY_CHARS && token.indexOf('.', token.length - KEY_CHARS) < 0 ? token.slice(-KEY_CHARS) : token;
+}
+
+type Cached = { token: string; verified: VerifiedToken };
+
 export const IDENTITY_UNAVAILABLE_TEXT = 'Không kết nối được dịch vụ xác thực. Vui lòng thử lại sau.';
 
 /**
@@ -84,21 +100,25 @@ export function createIdentity(
   // Successful checks, each kept until its token expires; the least recently used goes first when full.
   const cache =
     config.tokenCacheSize > 0
-      ? new LRUCache<string, VerifiedToken>({ max: config.tokenCacheSize, ttlResolution: 1000 })
+      ? new LRUCache<string, Cached>({ max: config.tokenCacheSize, ttlResolution: 1000 })
       : undefined;
   // When each forgotten user was forgotten: a check that began before that must not refill the cache.
   const forgottenAt = new Map<string, number>();
+  // A stale entry is handed out once (and dropped): the token is known to have expired.
+  const cachedCheck = (token: string): VerifiedToken | undefined => {
+    const hit = cache?.get(tokenKey(token), { allowStale: true });
+    return hit?.token === token ? hit.verified : undefined;
+  };
   return {
     createCustomToken: (uid) => backend.createCustomToken(uid),
     cached(token) {
       // An expired entry stays for verifyIdToken, which answers it with the session's end.
-      const hit = cache?.get(token, PEEK);
-      return hit && hit.expiresAt > Date.now() ? hit : undefined;
+      const hit = cache?.get(tokenKey(token), PEEK);
+      return hit?.token === token && hit.verified.expiresAt > Date.now() ? hit.verified : undefined;
     },
     async verifyIdToken(token) {
       const startedAt = performance.now();
-      // A stale entry is handed out once (and dropped): the token is known to have expired.
-      const cached = cache?.get(token, { allowStale: true });
+      const cached = cachedCheck(token);
       if (cached) {
         if (cached.expiresAt <= Date.now()) throw unauthorized(SESSION_TEXTS.sessionExpired);
         return cached;
@@ -115,7 +135,7 @@ export function createIdentity(
       const verified = { uid: decoded.uid, expiresAt: decoded.exp * 1000 };
       if ((forgottenAt.get(decoded.uid) ?? -1) >= startedAt) throw unauthorized(SESSION_TEXTS.invalidToken);
       const ttl = verified.expiresAt - Date.now();
-      if (ttl > 0) cache?.set(token, verified, { ttl });
+      if (ttl > 0) cache?.set(tokenKey(token), { token, verified }, { ttl });
       return verified;
     },
     forgetUser(uid) {
@@ -123,7 +143,9 @@ export function createIdentity(
       if (!cache) return;
       // A scan: bans are rare, and the cache holds at most TOKEN_CACHE_SIZE entries. The keys are
       // collected first, as deleting while the cache iterates would change what it iterates.
-      const keys = Array.from(cache.keys()).filter((key) => cache.peek(key, { allowStale: true })?.uid === uid);
+      const keys = Array.from(cache.keys()).filter(
+        (key) => cache.peek(key, { allowStale: true })?.verified.uid === uid,
+      );
       for (const key of keys) cache.delete(key);
     },
     close: () => backend.close(),
