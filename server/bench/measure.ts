@@ -49,6 +49,20 @@ export function median(samples: Sample[]): Sample {
 export const percentile = (sorted: number[], p: number): number =>
   sorted.length ? (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN) : NaN;
 
+/** One side's figures over another's. */
+export type Ratios = Pick<Sample, 'rate' | 'p50' | 'p99'>;
+
+export type SideBySide<S extends string> = {
+  /** Each side's median figures. */
+  medians: Record<S, Sample>;
+  /**
+   * `of` over `to`, figure by figure: the median of each run's own ratio. The two sides of a run
+   * are measured back to back, so a burst of load from elsewhere on the machine that falls on one
+   * side of one run moves that run's ratio only, where it would move a ratio of medians.
+   */
+  ratio(of: S, to: S): Ratios;
+};
+
 /**
  * Runs `measure` for each side `runs` times, the sides taking turns (and the first side changing
  * each run), so both see the same machine load.
@@ -57,11 +71,16 @@ export async function sideBySide<S extends string>(
   sides: readonly S[],
   runs: number,
   measure: (side: S) => Promise<Sample>,
-): Promise<Record<S, Sample>> {
+): Promise<SideBySide<S>> {
   const samples = Object.fromEntries(sides.map((s) => [s, [] as Sample[]])) as Record<S, Sample[]>;
   for (let run = 0; run < runs; run++) {
     const order = run % 2 ? [...sides].reverse() : sides;
     for (const side of order) samples[side].push(await measure(side));
   }
-  return Object.fromEntries(sides.map((s) => [s, median(samples[s])])) as Record<S, Sample>;
+  const perRun = (of: S, to: S, figure: keyof Ratios) =>
+    middle(samples[of].map((sample, run) => sample[figure] / samples[to][run]![figure]));
+  return {
+    medians: Object.fromEntries(sides.map((s) => [s, median(samples[s])])) as Record<S, Sample>,
+    ratio: (of, to) => ({ rate: perRun(of, to, 'rate'), p50: perRun(of, to, 'p50'), p99: perRun(of, to, 'p99') }),
+  };
 }

@@ -1,4 +1,4 @@
-import type { Sample } from './measure';
+import type { Ratios, Sample } from './measure';
 import type { Row } from './types';
 
 /** One path, the project beside its reference. */
@@ -10,6 +10,8 @@ export type Comparison = {
   target: string;
   /** What the ratio compares: throughput (default), latency percentiles, or a size. */
   compare?: 'rate' | 'latency' | 'size';
+  /** Measured run by run (see `sideBySide`); without them, the figures shown are divided. */
+  ratios?: Ratios;
 };
 
 const number = (n: number) => (Number.isFinite(n) ? n.toLocaleString('en-US', { maximumFractionDigits: 2 }) : '-');
@@ -23,10 +25,11 @@ function describe(sample: Sample, row: Comparison): string {
 }
 
 function ratio(row: Comparison): string {
-  const r = (a: number, b: number) => (b ? (a / b).toFixed(2) : '-');
-  if (row.compare === 'latency')
-    return `p50 ${r(row.project.p50, row.reference.p50)}x, p99 ${r(row.project.p99, row.reference.p99)}x`;
-  return `${r(row.project.rate, row.reference.rate)}x`;
+  const shown = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : '-');
+  const of = (figure: keyof Ratios) =>
+    shown(row.ratios ? row.ratios[figure] : row.project[figure] / row.reference[figure]);
+  if (row.compare === 'latency') return `p50 ${of('p50')}x, p99 ${of('p99')}x`;
+  return `${of('rate')}x`;
 }
 
 /** A Markdown table: it reads in a terminal and pastes into an issue as it is. */

@@ -1,7 +1,8 @@
 // Throughput and latency of the project's hot paths, each beside a minimal reference measured in
 // the same run under the same load: the project's server, the reference HTTP server and a bare
 // Socket.IO relay each run in a process of their own; the load comes from this process's worker
-// threads. Each figure is the median of BENCH_RUNS runs, the sides taking turns.
+// threads. Each figure is the median of BENCH_RUNS runs, the sides taking turns; each ratio the
+// median of the runs' own ratios.
 import { startAuthEmulator } from '../test/emulator';
 import { startChild, type Child } from './children';
 import { PROJECT_SCENARIOS } from './projectScenarios';
@@ -13,10 +14,10 @@ import type { Row, ServerReady } from './types';
 async function main() {
   const only = process.argv.slice(2);
   const settings = {
-    durationSec: Number(process.env.BENCH_DURATION ?? 5),
+    durationSec: Number(process.env.BENCH_DURATION ?? 3),
     connections: Number(process.env.BENCH_CONNECTIONS ?? 50),
     workers: Number(process.env.BENCH_WORKERS ?? 2),
-    runs: Number(process.env.BENCH_RUNS ?? 3),
+    runs: Number(process.env.BENCH_RUNS ?? 5),
   };
   const emulator = await startAuthEmulator('demo-pelora');
   const env = { FIREBASE_AUTH_EMULATOR_HOST: emulator.host, IDENTITY_MODE: 'emulator' };

@@ -73,7 +73,15 @@ export async function runHttp(
     const result = await sideBySide(['project', 'reference'] as const, settings.runs, (side) =>
       measureHttp(load(sides[side].ready.url), { ...settings, ...own }),
     );
-    rows.push({ path, unit: 'req/s', project: result.project, reference: result.reference, target });
+    const { medians } = result;
+    rows.push({
+      path,
+      unit: 'req/s',
+      project: medians.project,
+      reference: medians.reference,
+      ratios: result.ratio('project', 'reference'),
+      target,
+    });
   }
   return rows;
 }
