@@ -37,6 +37,14 @@ const ProfileUpdateSchema = z.object({
   bio: optionalUserText({ max: PROFILE_LIMITS.bio, multiline: true }),
 }) satisfies z.ZodType<ProfileUpdateBody>;
 
+// The profile answer is written by a serializer compiled from this schema (fast-json-stringify,
+// through Fastify) rather than by JSON.stringify: in about a third of the time, and a field the
+// schema does not name never goes out.
+const ProfileAnswerSchema = z.object({
+  profile: z.object({ uid: z.string(), displayName: z.string(), phone: z.string(), bio: z.string() }),
+}) satisfies z.ZodType<ProfileAnswer>;
+const profileAnswer = { schema: { response: { 200: z.toJSONSchema(ProfileAnswerSchema, { target: 'draft-7' }) } } };
+
 /** The sign-in endpoints refuse with an "auth/" code the app knows. */
 function parseSignInBody<T>(schema: z.ZodType<T>, body: unknown): T {
   const result = schema.safeParse(body ?? {}, { reportInput: true });
@@ -65,11 +73,11 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return accounts.login(body, request.ip);
   });
 
-  app.get('/auth/profile', async (request): Promise<ProfileAnswer> => ({
+  app.get('/auth/profile', profileAnswer, async (request): Promise<ProfileAnswer> => ({
     profile: await accounts.getProfile(request.uid),
   }));
 
-  app.put('/auth/profile', async (request): Promise<ProfileAnswer> => {
+  app.put('/auth/profile', profileAnswer, async (request): Promise<ProfileAnswer> => {
     const body = parseBody(ProfileUpdateSchema, request.body);
     return { profile: await accounts.updateProfile(request.uid, body) };
   });
