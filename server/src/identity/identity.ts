@@ -104,21 +104,22 @@ export function createIdentity(
       : undefined;
   // When each forgotten user was forgotten: a check that began before that must not refill the cache.
   const forgottenAt = new Map<string, number>();
-  // A stale entry is handed out once (and dropped): the token is known to have expired.
-  const cachedCheck = (token: string): VerifiedToken | undefined => {
-    const hit = cache?.get(tokenKey(token), { allowStale: true });
+  // The check cached for this very token: the entry under its key may be another token's.
+  const lookUp = (token: string, options: LRUCache.GetOptions<string, Cached, unknown>) => {
+    const hit = cache?.get(tokenKey(token), options);
     return hit?.token === token ? hit.verified : undefined;
   };
   return {
     createCustomToken: (uid) => backend.createCustomToken(uid),
     cached(token) {
       // An expired entry stays for verifyIdToken, which answers it with the session's end.
-      const hit = cache?.get(tokenKey(token), PEEK);
-      return hit?.token === token && hit.verified.expiresAt > Date.now() ? hit.verified : undefined;
+      const hit = lookUp(token, PEEK);
+      return hit && hit.expiresAt > Date.now() ? hit : undefined;
     },
     async verifyIdToken(token) {
       const startedAt = performance.now();
-      const cached = cachedCheck(token);
+      // A stale entry is handed out once (and dropped): the token is known to have expired.
+      const cached = lookUp(token, { allowStale: true });
       if (cached) {
         if (cached.expiresAt <= Date.now()) throw unauthorized(SESSION_TEXTS.sessionExpired);
         return cached;
