@@ -64,9 +64,8 @@ export function routeFamilies(): RouteFamilies {
       return family;
     },
     of(url) {
-      if (!isApiPath(url)) return routeFamily(url);
-      const known = url.startsWith(API) ? bySegment.get(url.slice(API.length, segmentEnd(url))) : undefined;
-      return known ?? OTHER_API_FAMILY;
+      if (url.startsWith(API)) return bySegment.get(url.slice(API.length, segmentEnd(url))) ?? OTHER_API_FAMILY;
+      return isApiPath(url) ? OTHER_API_FAMILY : routeFamily(url);
     },
   };
 }
