@@ -63,24 +63,41 @@ export type SideBySide<S extends string> = {
   ratio(of: S, to: S): Ratios;
 };
 
+/** Each side's samples, run by run: the n-th sample of every side was taken in the same run. */
+export type Samples<S extends string> = Record<S, Sample[]>;
+
 /**
  * Runs `measure` for each side `runs` times, the sides taking turns (and the first side changing
  * each run), so both see the same machine load.
  */
-export async function sideBySide<S extends string>(
+export async function takeTurns<S extends string>(
   sides: readonly S[],
   runs: number,
   measure: (side: S) => Promise<Sample>,
-): Promise<SideBySide<S>> {
-  const samples = Object.fromEntries(sides.map((s) => [s, [] as Sample[]])) as Record<S, Sample[]>;
+): Promise<Samples<S>> {
+  const samples = Object.fromEntries(sides.map((s) => [s, [] as Sample[]])) as Samples<S>;
   for (let run = 0; run < runs; run++) {
     const order = run % 2 ? [...sides].reverse() : sides;
     for (const side of order) samples[side].push(await measure(side));
   }
+  return samples;
+}
+
+/** Medians and paired ratios of samples taken in turns. */
+export function compare<S extends string>(samples: Samples<S>): SideBySide<S> {
+  const sides = Object.keys(samples) as S[];
   const perRun = (of: S, to: S, figure: keyof Ratios) =>
     middle(samples[of].map((sample, run) => sample[figure] / samples[to][run]![figure]));
   return {
     medians: Object.fromEntries(sides.map((s) => [s, median(samples[s])])) as Record<S, Sample>,
     ratio: (of, to) => ({ rate: perRun(of, to, 'rate'), p50: perRun(of, to, 'p50'), p99: perRun(of, to, 'p99') }),
   };
+}
+
+export async function sideBySide<S extends string>(
+  sides: readonly S[],
+  runs: number,
+  measure: (side: S) => Promise<Sample>,
+): Promise<SideBySide<S>> {
+  return compare(await takeTurns(sides, runs, measure));
 }

@@ -2,7 +2,8 @@
 // the same run under the same load: the project's server, the reference HTTP server and a bare
 // Socket.IO relay each run in a process of their own; the load comes from this process's worker
 // threads. Each figure is the median of BENCH_RUNS runs, the sides taking turns; each ratio the
-// median of the runs' own ratios.
+// median of the runs' own ratios. The HTTP runs are spread over BENCH_PAIRS pairs of fresh
+// project and reference processes.
 import { startAuthEmulator } from '../test/emulator';
 import { startChild, type Child } from './children';
 import { PROJECT_SCENARIOS } from './projectScenarios';
@@ -18,6 +19,7 @@ async function main() {
     connections: Number(process.env.BENCH_CONNECTIONS ?? 50),
     workers: Number(process.env.BENCH_WORKERS ?? 2),
     runs: Number(process.env.BENCH_RUNS ?? 5),
+    pairs: Number(process.env.BENCH_PAIRS ?? 3),
   };
   const emulator = await startAuthEmulator('demo-pelora');
   const env = { FIREBASE_AUTH_EMULATOR_HOST: emulator.host, IDENTITY_MODE: 'emulator' };
@@ -29,18 +31,19 @@ async function main() {
   };
   console.log(
     `Pelora bench: ${settings.connections} connections from ${settings.workers} worker threads, ` +
-      `${settings.durationSec} s per measurement, median of ${settings.runs}, Node ${process.version}\n`,
+      `${settings.durationSec} s per measurement, median of ${settings.runs} (HTTP: ${Math.ceil(settings.runs / settings.pairs)} on each of ${settings.pairs} pairs of processes), Node ${process.version}\n`,
   );
   const rows: Comparison[] = [];
   const notes: string[] = [];
   const alone: Row[] = [];
   let failed = false;
   try {
-    const project = await start('project');
     if (!only.length || only.includes('http')) {
       console.log('http');
-      rows.push(...(await runHttp(settings, project, await start('reference'))));
+      const startPair = async () => ({ project: await start('project'), reference: await start('reference') });
+      rows.push(...(await runHttp(settings, startPair)));
     }
+    const project = await start('project');
     if (!only.length || only.includes('realtime')) {
       console.log('realtime');
       const result = await runRealtime(settings.runs, { project, relay: await start('relay') });

@@ -1,5 +1,5 @@
 import type { Child } from '../children';
-import { measureHttp, sideBySide, type HttpLoad, type LoadSettings } from '../measure';
+import { compare, measureHttp, takeTurns, type HttpLoad, type LoadSettings, type Samples } from '../measure';
 import type { HttpSeed, ServerReady } from '../types';
 import type { Comparison } from '../report';
 
@@ -12,26 +12,14 @@ const WARM_UP_SEC = 2;
 
 type Path = { path: string; load: (baseUrl: string) => HttpLoad; target: string; settings?: Partial<LoadSettings> };
 
-/**
- * The hot HTTP paths, each against its minimal reference in the same run: the same users, rows,
- * tokens and load on both sides.
- */
-export async function runHttp(
-  settings: LoadSettings & { runs: number },
-  project: Child<ServerReady>,
-  reference: Child<ServerReady>,
-): Promise<Comparison[]> {
-  const seed = await project.call<HttpSeed>('seedHttp', { friends: FRIENDS });
-  await reference.call('seed', seed);
-  const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+/** A project server and a reference server, started together and seeded alike. */
+export type ServerPair = { project: Child<ServerReady>; reference: Child<ServerReady> };
 
-  for (const side of [project, reference]) {
-    const answer = await fetch(`${side.ready.url}/api/location/friends`, { headers: bearer(seed.tokens.watcher) });
-    const shown = Object.keys(((await answer.json()) as { locations: object }).locations).length;
-    if (shown !== FRIENDS) throw new Error(`expected ${FRIENDS} friends' positions, got ${shown}`);
-  }
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
-  const paths: Path[] = [
+/** The hot HTTP paths, with the tokens of a seeding. */
+function pathsOf(seed: HttpSeed): Path[] {
+  return [
     { path: 'GET /health', load: (url) => ({ url: `${url}/health` }), target: '≥ 0.9 (bare Fastify)' },
     {
       path: 'GET /api/auth/profile',
@@ -60,28 +48,67 @@ export async function runHttp(
       settings: { connections: 1, workers: 1 },
     },
   ];
+}
 
-  // BENCH_PATHS (a regular expression) picks some of the paths.
-  const picked = new RegExp(process.env.BENCH_PATHS ?? '');
-  const rows: Comparison[] = [];
-  for (const { path, load, target, settings: own } of paths.filter((p) => picked.test(p.path))) {
-    process.stdout.write(`  ${path}\n`);
-    const sides = { project, reference } as const;
-    for (const side of [project, reference]) {
-      await measureHttp(load(side.ready.url), { ...settings, ...own, durationSec: WARM_UP_SEC });
-    }
-    const result = await sideBySide(['project', 'reference'] as const, settings.runs, (side) =>
-      measureHttp(load(sides[side].ready.url), { ...settings, ...own }),
-    );
-    const { medians } = result;
-    rows.push({
-      path,
-      unit: 'req/s',
-      project: medians.project,
-      reference: medians.reference,
-      ratios: result.ratio('project', 'reference'),
-      target,
-    });
+/** The same users, rows and tokens on both sides, checked through the friends' read. */
+async function seedPair({ project, reference }: ServerPair): Promise<HttpSeed> {
+  const seed = await project.call<HttpSeed>('seedHttp', { friends: FRIENDS });
+  await reference.call('seed', seed);
+  for (const side of [project, reference]) {
+    const answer = await fetch(`${side.ready.url}/api/location/friends`, { headers: bearer(seed.tokens.watcher) });
+    const shown = Object.keys(((await answer.json()) as { locations: object }).locations).length;
+    if (shown !== FRIENDS) throw new Error(`expected ${FRIENDS} friends' positions, got ${shown}`);
   }
-  return rows;
+  return seed;
+}
+
+type Sides = 'project' | 'reference';
+
+/**
+ * The hot HTTP paths, each against its minimal reference in the same run: the same users, rows,
+ * tokens and load on both sides. The runs are spread over `pairs` pairs of fresh server
+ * processes: two processes of the very same server, started alike, can differ in speed by a fifth
+ * for as long as they live, and a single pair would pass its luck on to every ratio.
+ */
+export async function runHttp(
+  settings: LoadSettings & { runs: number; pairs: number },
+  startPair: () => Promise<ServerPair>,
+): Promise<Comparison[]> {
+  const picked = new RegExp(process.env.BENCH_PATHS ?? ''); // BENCH_PATHS picks some of the paths
+  const runsPerPair = Math.max(1, Math.ceil(settings.runs / settings.pairs));
+  const samples = new Map<string, { path: Path; samples: Samples<Sides> }>();
+  for (let pair = 1; pair <= settings.pairs; pair++) {
+    process.stdout.write(`  pair ${pair} of ${settings.pairs}\n`);
+    const servers = await startPair();
+    try {
+      const paths = pathsOf(await seedPair(servers)).filter((p) => picked.test(p.path));
+      for (const path of paths) {
+        process.stdout.write(`    ${path.path}\n`);
+        const measure = (side: Sides, durationSec?: number) =>
+          measureHttp(path.load(servers[side].ready.url), {
+            ...settings,
+            ...path.settings,
+            ...(durationSec && { durationSec }),
+          });
+        for (const side of ['project', 'reference'] as const) await measure(side, WARM_UP_SEC);
+        const taken = await takeTurns(['project', 'reference'] as const, runsPerPair, (side) => measure(side));
+        const kept = samples.get(path.path);
+        if (!kept) samples.set(path.path, { path, samples: taken });
+        else for (const side of ['project', 'reference'] as const) kept.samples[side].push(...taken[side]);
+      }
+    } finally {
+      await Promise.all([servers.project.stop(), servers.reference.stop()]);
+    }
+  }
+  return [...samples.values()].map(({ path, samples: taken }) => {
+    const result = compare(taken);
+    return {
+      path: path.path,
+      unit: 'req/s',
+      project: result.medians.project,
+      reference: result.medians.reference,
+      ratios: result.ratio('project', 'reference'),
+      target: path.target,
+    };
+  });
 }
