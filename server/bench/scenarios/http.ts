@@ -68,7 +68,8 @@ type Sides = 'project' | 'reference';
  * The hot HTTP paths, each against its minimal reference in the same run: the same users, rows,
  * tokens and load on both sides. The runs are spread over `pairs` pairs of fresh server
  * processes: two processes of the very same server, started alike, can differ in speed by a fifth
- * for as long as they live, and a single pair would pass its luck on to every ratio.
+ * for as long as they live (in the slower, Node's process.nextTick builds its tick objects in V8's
+ * runtime instead of optimised code), and a single pair would pass its luck on to every ratio.
  */
 export async function runHttp(
   settings: LoadSettings & { runs: number; pairs: number },
