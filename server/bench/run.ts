@@ -19,7 +19,7 @@ async function main() {
     connections: Number(process.env.BENCH_CONNECTIONS ?? 50),
     workers: Number(process.env.BENCH_WORKERS ?? 2),
     runs: Number(process.env.BENCH_RUNS ?? 5),
-    pairs: Number(process.env.BENCH_PAIRS ?? 3),
+    pairs: Number(process.env.BENCH_PAIRS ?? 5),
   };
   const emulator = await startAuthEmulator('demo-pelora');
   const env = { FIREBASE_AUTH_EMULATOR_HOST: emulator.host, IDENTITY_MODE: 'emulator' };
