@@ -68,15 +68,16 @@ export type Samples<S extends string> = Record<S, Sample[]>;
 
 /**
  * Runs `measure` for each side `runs` times, the sides taking turns (and the first side changing
- * each run), so both see the same machine load.
+ * each run, counting from run number `firstRun`), so both see the same machine load.
  */
 export async function takeTurns<S extends string>(
   sides: readonly S[],
   runs: number,
   measure: (side: S) => Promise<Sample>,
+  firstRun = 0,
 ): Promise<Samples<S>> {
   const samples = Object.fromEntries(sides.map((s) => [s, [] as Sample[]])) as Samples<S>;
-  for (let run = 0; run < runs; run++) {
+  for (let run = firstRun; run < firstRun + runs; run++) {
     const order = run % 2 ? [...sides].reverse() : sides;
     for (const side of order) samples[side].push(await measure(side));
   }

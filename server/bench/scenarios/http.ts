@@ -92,7 +92,13 @@ export async function runHttp(
             ...(durationSec && { durationSec }),
           });
         for (const side of ['project', 'reference'] as const) await measure(side, WARM_UP_SEC);
-        const taken = await takeTurns(['project', 'reference'] as const, runsPerPair, (side) => measure(side));
+        // Run numbers go on from pair to pair, so the side measured first still changes.
+        const taken = await takeTurns(
+          ['project', 'reference'] as const,
+          runsPerPair,
+          (side) => measure(side),
+          (pair - 1) * runsPerPair,
+        );
         const kept = samples.get(path.path);
         if (!kept) samples.set(path.path, { path, samples: taken });
         else for (const side of ['project', 'reference'] as const) kept.samples[side].push(...taken[side]);
