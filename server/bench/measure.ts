@@ -95,6 +95,7 @@ export function compare<S extends string>(samples: Samples<S>): SideBySide<S> {
   };
 }
 
+/** {@link takeTurns}, then {@link compare}. */
 export async function sideBySide<S extends string>(
   sides: readonly S[],
   runs: number,
