@@ -7,9 +7,11 @@ import { createDatabase } from './db/database';
 import { createUsersRepo } from './db/users.repo';
 import { installAuthGuard, unknownApiPathGuard } from './http/authGuard';
 import { answerFrameworkError, answerNotFound, installErrorHandlers } from './http/errorHandler';
+import { assetLinksRoutes } from './http/assetLinks.routes';
 import { healthRoutes } from './http/health.routes';
 import { identityEmulatorProxy } from './http/identityEmulatorProxy';
 import { offlineTilesRoutes } from './http/offlineTiles.routes';
+import { privacyRoutes } from './http/privacy.routes';
 import { registerRoutes } from './http/index';
 import { serverLogging } from './http/logging';
 import { uploadsRoutes } from './http/uploads.routes';
@@ -104,6 +106,8 @@ export async function buildServer(
     await identityEmulatorProxy(app, config.authEmulatorHost, logging.log);
   }
   offlineTilesRoutes(app, config);
+  assetLinksRoutes(app, config);
+  privacyRoutes(app);
   uploadsRoutes(app, ctx);
   await app.register(
     async (api) => {

@@ -56,6 +56,13 @@ export type ServerConfig = {
   trustProxy: boolean;
   /** Address of this server as clients reach it, for upload and picture addresses; else taken from each request. */
   publicUrl?: string;
+  /** The Android app whose links this server's addresses open: its application id. */
+  androidPackage: string;
+  /**
+   * SHA-256 fingerprints of the certificates the Android app is signed with ("AB:CD:..."), for
+   * /.well-known/assetlinks.json; none: that address answers 404 and no link opens the app.
+   */
+  androidCertFingerprints: string[];
   /** Largest picture upload. */
   uploadMaxBytes: number;
   /** How long an upload address stays valid. */
@@ -130,6 +137,25 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0
     throw new ConfigError(`${name} must be an integer of at least ${min}, got "${raw}"`);
   }
   return value;
+}
+
+/** 32 bytes in hex, each pair separated by a colon: the form signing tools print a SHA-256 in. */
+const SHA256_FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+function fingerprintsOf(env: NodeJS.ProcessEnv): string[] {
+  const raw = text(env, 'ANDROID_CERT_FINGERPRINTS');
+  if (!raw) return [];
+  const fingerprints = raw
+    .split(',')
+    .map((item) => item.trim().toUpperCase())
+    .filter(Boolean);
+  const bad = fingerprints.find((fingerprint) => !SHA256_FINGERPRINT.test(fingerprint));
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `ANDROID_CERT_FINGERPRINTS must be SHA-256 fingerprints (32 hex pairs joined by ":"), separated by commas; got "${bad}"`,
+    );
+  }
+  return [...new Set(fingerprints)];
 }
 
 /** The rate limits from the environment; `rateLimitsOf({})` gives the defaults. */
@@ -259,6 +285,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     corsOrigin: text(env, 'CORS_ORIGIN') ?? '*',
     trustProxy: text(env, 'TRUST_PROXY') === 'true',
     publicUrl: text(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
+    androidPackage: text(env, 'ANDROID_PACKAGE') ?? 'vn.pelora.app',
+    androidCertFingerprints: fingerprintsOf(env),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
     uploadUrlTtlMs: integer(env, 'UPLOAD_URL_TTL_MS', 10 * 60 * 1000, 1),
     uploadSecret,

@@ -54,7 +54,7 @@ function recordHeaders(middleware: ReturnType<typeof helmet>): Record<string, st
 }
 
 /** The API and health: data, never a page the browser runs. (Socket.IO answers /socket.io/ before these hooks.) */
-const DATA_PREFIXES = ['/api/', '/health'];
+const DATA_PREFIXES = ['/api/', '/health', '/.well-known/'];
 /** What another site could embed (pictures, uploads, map tiles): these also keep their resource policy. */
 const RESOURCE_PREFIXES = ['/media/', '/uploads/', '/tiles/'];
 const startsWithAny = (url: string, prefixes: string[]) => prefixes.some((prefix) => url.startsWith(prefix));
