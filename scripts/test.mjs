@@ -25,12 +25,16 @@ const steps = [
   // The same suite once more, each test server with a database of its own on a throwaway
   // PostgreSQL, so what the two engines treat differently (NUL in text, types) is checked on both.
   ['Server tests on PostgreSQL', 'npm', ['test', '-w', 'server'], { postgres: true, redis: true }],
+  // What a release build declares (permissions, app id, links), generated in a throwaway folder
+  // and compared with app/release/manifest.expected.json (`--update` writes it anew).
+  ['Android manifest', 'node', ['app/scripts/checkAndroidManifest.mjs']],
   [
     'Android bundle',
     'npx',
     ['expo', 'export', '--platform', 'android', '--output-dir', androidOut],
     { cwd: path.join(root, 'app') },
   ],
+  ['Android bundle is Hermes bytecode', 'node', ['app/scripts/checkHermesBundle.mjs', androidOut]],
   ['End-to-end tests', 'npm', ['test', '-w', 'e2e']],
 ];
 

@@ -4,11 +4,13 @@ import { useEffect, useState } from 'react';
 import { getAuthUid, hydrateAuthSession } from '#/auth/authSession';
 import { useAuth } from '#/auth/AuthProvider';
 import { ConnectionBanner } from '#/components/ConnectionBanner';
+import { appConfig } from '#/config/appConfig';
 import { useKeyboardShown } from '#/components/useKeyboardShown';
 import { useWarningNotices } from '#/screens/moderation/useWarningNotices';
 import { resetAllStores } from '#/stores/resetRegistry';
 import { useChatStore } from '#/stores/useChatStore';
 
+import { linkPrefixes } from './navigation/appLinks';
 import { documentTitleOf, linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
 import { loadSignedInApp } from './navigation/signedInApp';
@@ -30,6 +32,8 @@ const documentTitle = {
 /** Where a sign-in and a sign-out land, whatever the address bar says. */
 const SIGNED_IN_START = { routes: [{ name: 'AppTabs' }] };
 const SIGNED_OUT_START = { routes: [{ name: 'Auth' }] };
+/** On Android, the https links to the public address open these screens too. */
+const appLinking = { ...linking, prefixes: linkPrefixes(appConfig.PUBLIC_URL) };
 
 export function AppNavigator() {
   const { isReady, isAuthenticated, initError, user } = useAuth();
@@ -80,7 +84,7 @@ export function AppNavigator() {
       <NavigationContainer
         key={isAuthenticated ? 'signed-in' : 'signed-out'}
         theme={navigationTheme}
-        linking={linking}
+        linking={appLinking}
         initialState={signedInStateChanged ? (isAuthenticated ? SIGNED_IN_START : SIGNED_OUT_START) : undefined}
         documentTitle={documentTitle}
         onReady={() => setTreeReady((n) => n + 1)}
