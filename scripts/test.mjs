@@ -28,6 +28,8 @@ const steps = [
   // What a release build declares (permissions, app id, links), generated in a throwaway folder
   // and compared with app/release/manifest.expected.json (`--update` writes it anew).
   ['Android manifest', 'node', ['app/scripts/checkAndroidManifest.mjs']],
+  // Every icon is what the one SVG gives, inside its platform's safe zone, in its colours.
+  ['App icons', 'node', ['app/scripts/makeIcons.mjs', '--check']],
   [
     'Android bundle',
     'npx',
