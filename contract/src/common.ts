@@ -12,6 +12,9 @@ export const SESSION_TEXTS = {
   badAppSignature: 'missing or invalid app signature',
 } as const;
 
+/** The server's Vietnamese privacy page: public, linked from the sign-up screen and the profile. */
+export const PRIVACY_PAGE_PATH = '/quyen-rieng-tu';
+
 /** Public raster basemap hosts the map falls back to; the server's page policy admits them too. */
 export const DEFAULT_RASTER_TILE_HOSTS = [
   'https://a.basemaps.cartocdn.com',

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
+import { Linking } from 'react-native';
 
+import { appConfig } from '#/config/appConfig';
 import { apiClient } from '#/net/apiClient';
 import { showAlert } from '#/platform/alert';
 import { deferred, fakeNavigation, lastAlert, lastAlertButtons, makeIdentityUser, pressAlertButton } from '#/test';
@@ -177,4 +179,17 @@ describe('signing out', () => {
     await fireEvent.press(screen.getByTestId('profile-back'));
     expect(navigation.goBack).toHaveBeenCalled();
   });
+});
+
+it('links to the privacy page, on the public address when the build has one', async () => {
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const { PUBLIC_URL } = appConfig;
+  appConfig.PUBLIC_URL = 'https://pelora.vn';
+  try {
+    await renderProfile();
+    await fireEvent.press(screen.getByTestId('profile-privacy'));
+    expect(openURL).toHaveBeenCalledWith('https://pelora.vn/quyen-rieng-tu');
+  } finally {
+    appConfig.PUBLIC_URL = PUBLIC_URL;
+  }
 });

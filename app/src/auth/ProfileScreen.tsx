@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { unwrap } from '#/api/unwrap';
 import type { RootStackParamList } from '#/app/navigation/types';
 import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
+import { PrivacyPolicyLink } from '#/components/PrivacyPolicyLink';
 import { TextField } from '#/components/TextField';
 import { isRecord } from '#/lib/isRecord';
 import { messageOf } from '#/lib/messageOf';
@@ -184,6 +185,7 @@ export function ProfileScreen({ navigation }: Props) {
             >
               <Text style={styles.signOutText}>🚪 Đăng xuất</Text>
             </Pressable>
+            <PrivacyPolicyLink lead="Pelora thu thập gì, vì sao, trong bao lâu và cách xoá:" testID="profile-privacy" />
             <View style={{ height: 100 + insets.bottom }} />
           </ScrollView>
         </KeyboardAvoidingView>

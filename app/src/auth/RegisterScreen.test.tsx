@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
+import { Linking } from 'react-native';
 
 import * as identity from '#/auth/identityClient';
 import { appConfig } from '#/config/appConfig';
@@ -138,4 +139,12 @@ it('goes back to the login screen', async () => {
   await renderRegister();
   await fireEvent.press(screen.getByTestId('register-go-login'));
   expect(navigation.goBack).toHaveBeenCalled();
+});
+
+it("opens the server's privacy page from the form", async () => {
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  await renderRegister();
+  expect(screen.getByTestId('register-privacy')).toHaveTextContent('Chính sách quyền riêng tư');
+  await fireEvent.press(screen.getByTestId('register-privacy'));
+  expect(openURL).toHaveBeenCalledWith('https://api.test/quyen-rieng-tu');
 });

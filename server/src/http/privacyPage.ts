@@ -1,8 +1,10 @@
+import { PRIVACY_PAGE_PATH } from '@pelora/contract';
+
 /**
  * The privacy policy, in Vietnamese: what Pelora keeps, why, for how long, and how to delete it.
  * A plain page of this server (no script), so it opens in any browser and from the store listing.
  */
-export const PRIVACY_PATH = '/quyen-rieng-tu';
+export const PRIVACY_PATH = PRIVACY_PAGE_PATH;
 export const PRIVACY_TITLE = 'Chính sách quyền riêng tư của Pelora';
 
 type Section = { heading: string; items: string[] };
