@@ -28,7 +28,6 @@ jest.mock('#/auth/identityClient', () => ({
 jest.mock('#/platform/permissions', () => ({
   requestMediaLibrary: jest.fn(async () => undefined),
   requestCamera: jest.fn(async () => undefined),
-  requestContacts: jest.fn(async () => undefined),
 }));
 jest.mock('#/platform/secureStorage', () => ({
   getItem: jest.fn(async () => null),
@@ -197,7 +196,6 @@ describe('AuthProvider start-up', () => {
     });
     permissionsMock.requestMediaLibrary.mockImplementationOnce(async () => void order.push('media'));
     permissionsMock.requestCamera.mockImplementationOnce(async () => void order.push('camera'));
-    permissionsMock.requestContacts.mockImplementationOnce(async () => void order.push('contacts'));
     identityMock.subscribeToIdentity.mockImplementationOnce((listener) => {
       order.push('subscribe');
       report = listener;
@@ -205,16 +203,17 @@ describe('AuthProvider start-up', () => {
       return unsubscribe;
     });
     const { result } = await renderAuth();
-    expect(order).toEqual(['hydrate', 'media', 'camera', 'contacts', 'subscribe']);
+    // The contacts are asked for only after their disclosure, never at start.
+    expect(order).toEqual(['hydrate', 'media', 'camera', 'subscribe']);
     expect(result.current.user?.uid).toBe('u7');
     expect(result.current.isAuthenticated).toBe(true);
     await waitFor(() => expect(getAccessToken()).toBe('tok7'));
   });
 
   it('skips the remaining permissions after a failed request and still starts', async () => {
-    permissionsMock.requestCamera.mockRejectedValueOnce(new Error('denied'));
+    permissionsMock.requestMediaLibrary.mockRejectedValueOnce(new Error('denied'));
     const { result } = await renderAuth();
-    expect(permissionsMock.requestContacts).not.toHaveBeenCalled();
+    expect(permissionsMock.requestCamera).not.toHaveBeenCalled();
     expect(result.current.initError).toBe('');
     expect(identityMock.subscribeToIdentity).toHaveBeenCalledTimes(1);
   });

@@ -144,7 +144,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         await permissions.requestMediaLibrary();
         await permissions.requestCamera();
-        await permissions.requestContacts();
       } catch {
         // a refused or failed permission request never stops start-up
       }
