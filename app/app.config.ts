@@ -35,10 +35,24 @@ function appLinkFilters(publicUrl: string | undefined): IntentFilter[] {
   ];
 }
 
+/**
+ * The build service keeps and increments versionCode itself; a local release build gives the next
+ * one here (ANDROID_VERSION_CODE), as the store refuses a number it has seen.
+ */
+function versionCodeOf(raw: string | undefined): number | undefined {
+  if (!raw) return undefined;
+  const code = Number(raw);
+  if (!Number.isInteger(code) || code < 1 || code > 2_100_000_000) {
+    throw new Error(`ANDROID_VERSION_CODE must be a whole number from 1 to 2100000000, got "${raw}"`);
+  }
+  return code;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...(config as ExpoConfig),
   android: {
     ...config.android,
+    versionCode: versionCodeOf(process.env.ANDROID_VERSION_CODE),
     blockedPermissions: permissions.blocked,
     intentFilters: appLinkFilters(process.env.EXPO_PUBLIC_PUBLIC_URL),
   },
