@@ -59,6 +59,8 @@ export const GLOBAL_CHAT_TEXTS = {
   emojiRequired: 'Cảm xúc phải là đúng một emoji.',
   notInRoom: 'Bạn chưa vào phòng chat này.',
   ownMessageReport: 'Bạn không thể báo cáo tin nhắn của chính mình.',
+  /** What a reply or forward box shows once the message it quotes was taken down. */
+  hiddenPreview: 'Tin nhắn đã bị gỡ.',
 };
 
 /** Refusals a client can act on: it shows the gate again on this code. */
@@ -242,9 +244,13 @@ export function createGlobalChatService(
   }
   const presentOne = async (row: GlobalMessageWithSender) => (await present([row]))[0]!;
 
-  async function readStatesOf(roomId: string, limit: number): Promise<GlobalChatReadState[]> {
-    return (await repo.readStatesOf(roomId, limit)).map(toReadState);
+  /** The read positions `viewerUid` sees: none of the people it blocked. */
+  async function readStatesOf(viewerUid: string, roomId: string, limit: number): Promise<GlobalChatReadState[]> {
+    return (await repo.readStatesOf(roomId, limit, await access.blockedBy(viewerUid))).map(toReadState);
   }
+
+  /** The room's sockets hear about `aboutUid` unless their user blocked that user. */
+  const toRoomUnlessBlocked = async (aboutUid: string) => ({ exceptUsers: await access.blockersOf(aboutUid) });
 
   return {
     async getConsent(uid: string): Promise<GlobalChatConsentResponse> {
@@ -280,7 +286,7 @@ export function createGlobalChatService(
         before = decodeCursor(query.before);
         if (!before) throw badRequest(GLOBAL_CHAT_TEXTS.badCursor);
       }
-      const rows = await repo.messagesOf(query.roomId, before, query.limit + 1);
+      const rows = await repo.messagesOf(query.roomId, before, query.limit + 1, await access.blockedBy(uid));
       const page = rows.slice(0, query.limit);
       const messages = await present(page);
       const last = page[page.length - 1];
@@ -352,7 +358,7 @@ export function createGlobalChatService(
         return replay((await repo.findMessageBySenderClientId(uid, input.clientMessageId!))!);
       }
       const message = await presentOne((await repo.findMessage(row.id))!);
-      emit.toRoom(globalRoom(message.roomId), 'globalChat:newMessage', message);
+      emit.toRoom(globalRoom(message.roomId), 'globalChat:newMessage', message, await toRoomUnlessBlocked(uid));
       return { message, created: true };
     },
 
@@ -366,7 +372,12 @@ export function createGlobalChatService(
       if (input.type === 'emotion') await repo.toggleEmotion(row.id, uid, input.emoji!, new Date(now()).toISOString());
       else await repo.toggleVote(row.id, uid, input.type);
       const message = await presentOne(row);
-      emit.toRoom(globalRoom(message.roomId), 'globalChat:messageUpdated', message);
+      emit.toRoom(
+        globalRoom(message.roomId),
+        'globalChat:messageUpdated',
+        message,
+        await toRoomUnlessBlocked(row.sender_uid),
+      );
       return { message };
     },
 
@@ -384,7 +395,7 @@ export function createGlobalChatService(
     async listReadStates(uid: string, query: { roomId: string; limit: number }) {
       await requireConsent(uid);
       await requireRoom(query.roomId);
-      return { readStates: await readStatesOf(query.roomId, query.limit) };
+      return { readStates: await readStatesOf(uid, query.roomId, query.limit) };
     },
 
     /** Moves the user's read position forward (never past now) and tells the room's other users. */
@@ -398,7 +409,7 @@ export function createGlobalChatService(
         globalRoom(input.roomId),
         'globalChat:readState',
         { roomId: input.roomId, ...state },
-        { exceptUser: uid },
+        { exceptUser: uid, ...(await toRoomUnlessBlocked(uid)) },
       );
       return state;
     },
@@ -412,6 +423,11 @@ export function createGlobalChatService(
       if (!row) return false;
       if (!(await repo.hideMessage(messageId, new Date(now()).toISOString()))) return false;
       emit.toRoom(globalRoom(row.room_id), 'globalChat:messageUpdated', { ...(await presentOne(row)), deleted: true });
+      // Replies and forwards copied its text: it leaves their boxes too, in every open feed.
+      for (const id of await repo.clearPreviewsOf(messageId, GLOBAL_CHAT_TEXTS.hiddenPreview)) {
+        const quoting = await repo.findMessage(id);
+        if (quoting) emit.toRoom(globalRoom(quoting.room_id), 'globalChat:messageUpdated', await presentOne(quoting));
+      }
       return true;
     },
 
@@ -419,7 +435,7 @@ export function createGlobalChatService(
     async join(uid: string, roomId: string): Promise<{ readStates: GlobalChatReadState[] }> {
       await requireConsent(uid);
       await requireRoom(roomId);
-      return { readStates: await readStatesOf(roomId, GLOBAL_CHAT_READ_STATES_LIMIT) };
+      return { readStates: await readStatesOf(uid, roomId, GLOBAL_CHAT_READ_STATES_LIMIT) };
     },
 
     /** The room a socket is in, if any. */
@@ -429,7 +445,9 @@ export function createGlobalChatService(
     async enterRoom(socketId: string, uid: string, roomId: string): Promise<string[]> {
       const { onlineUids, changes } = presence.enter(socketId, uid, roomId);
       announce(changes);
-      return acrossInstances ? emit.usersIn(globalRoom(roomId)) : onlineUids;
+      const online = acrossInstances ? await emit.usersIn(globalRoom(roomId)) : onlineUids;
+      const hidden = await access.blockedBy(uid);
+      return hidden.length > 0 ? online.filter((other) => !hidden.includes(other)) : online;
     },
 
     /** A socket that disconnected leaves its room's presence. */
@@ -441,7 +459,16 @@ export function createGlobalChatService(
     /** Only from a socket that is in the room, which it entered with consent. */
     typing(uid: string, socketId: string, roomId: string, isTyping: boolean): void {
       if (presence.roomOf(socketId) !== roomId) throw forbidden(GLOBAL_CHAT_TEXTS.notInRoom);
-      emit.toRoom(globalRoom(roomId), 'globalChat:typing', { roomId, uid, isTyping }, { exceptUser: uid });
+      void toRoomUnlessBlocked(uid).then(
+        (options) =>
+          emit.toRoom(
+            globalRoom(roomId),
+            'globalChat:typing',
+            { roomId, uid, isTyping },
+            { exceptUser: uid, ...options },
+          ),
+        (error: unknown) => console.error('typing not announced', error),
+      );
     },
 
     async presignImage(uid: string, input: z.infer<typeof PresignSchema>): Promise<ImagePresignResult> {
