@@ -314,4 +314,19 @@ describe('the community chat of a blocker', () => {
     await an.api('DELETE', `/friends/blocks/${binh.uid}`);
     expect(await feedTexts(an)).toEqual(expect.arrayContaining([before.text, after.text]));
   });
+
+  it("leaves the blocked person out of the blocker's online list as people come and go", async () => {
+    const [an, binh, cuong] = await Promise.all([member('An'), member('Bình'), member('Cường')]);
+    await block(an, binh);
+    const [anSocket, cuongSocket] = await Promise.all([inLobby(an), inLobby(cuong)]);
+    await settle();
+    const anSees = collect(anSocket, 'globalChat:presence');
+    const cuongSees = nextEvent(cuongSocket, 'globalChat:presence', (e) => e.onlineUids.includes(binh.uid));
+    await inLobby(binh);
+    expect((await cuongSees).onlineUids).toEqual(expect.arrayContaining([an.uid, binh.uid, cuong.uid]));
+    await settle();
+    // Told of the change (Bình's arrival) all the same, without Bình in it.
+    expect(anSees.length).toBeGreaterThan(0);
+    for (const event of anSees) expect(event.onlineUids).not.toContain(binh.uid);
+  });
 });

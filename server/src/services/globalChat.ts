@@ -206,17 +206,28 @@ export function createGlobalChatService(
   const acrossInstances = Boolean(config.redisUrl);
   /** Per room, the announcement under way: the next one asks after it, so the last one sent is the newest. */
   const announcing = new Map<string, Promise<void>>();
+  /** Who is online, as each user in the room may see it: a blocker's list leaves out whom it blocked. */
+  async function sendPresence(roomId: string, onlineUids: string[]): Promise<void> {
+    const here = new Set(onlineUids);
+    const hiders = new Set<string>();
+    for (const uid of onlineUids)
+      for (const blocker of await access.blockersOf(uid)) if (here.has(blocker)) hiders.add(blocker);
+    emit.toRoom(globalRoom(roomId), 'globalChat:presence', { roomId, onlineUids }, { exceptUsers: [...hiders] });
+    for (const blocker of hiders) {
+      const hidden = await access.blockedBy(blocker);
+      emit.toUsers([blocker], 'globalChat:presence', {
+        roomId,
+        onlineUids: onlineUids.filter((uid) => !hidden.includes(uid)),
+      });
+    }
+  }
   const announce = (changes: PresenceChange[]) => {
     for (const change of changes) {
-      if (!acrossInstances) {
-        emit.toRoom(globalRoom(change.roomId), 'globalChat:presence', change);
-        continue;
-      }
       const { roomId } = change;
       const next = (announcing.get(roomId) ?? Promise.resolve())
         .then(async () => {
-          const onlineUids = await emit.usersIn(globalRoom(roomId));
-          emit.toRoom(globalRoom(roomId), 'globalChat:presence', { roomId, onlineUids });
+          const onlineUids = acrossInstances ? await emit.usersIn(globalRoom(roomId)) : change.onlineUids;
+          await sendPresence(roomId, onlineUids);
         })
         .catch((error: unknown) => console.error('community presence not announced', error));
       announcing.set(roomId, next);
