@@ -329,4 +329,24 @@ describe('the community chat of a blocker', () => {
     expect(anSees.length).toBeGreaterThan(0);
     for (const event of anSees) expect(event.onlineUids).not.toContain(binh.uid);
   });
+
+  it("counts no reaction of the blocked person in the blocker's feed, nor tells the blocker of one", async () => {
+    const [an, binh, cuong] = await Promise.all([member('An'), member('Bình'), member('Cường')]);
+    const message = await post(cuong, `ai thích không ${Date.now()}`);
+    await block(an, binh);
+    const anSocket = await inLobby(an);
+    const updates = collect<GlobalChatMessage>(anSocket, 'globalChat:messageUpdated');
+    await binh.api('POST', `/global-chat/messages/${message.messageId}/reactions`, { type: 'like' });
+    await cuong.api('POST', `/global-chat/messages/${message.messageId}/reactions`, { type: 'like' });
+    await settle();
+    expect(updates.map((m) => m.reactions.likeBy)).toEqual([[cuong.uid]]);
+    const seen = (
+      (await an.api('GET', `/global-chat/messages?roomId=${LOBBY}&limit=100`)).body.messages as GlobalChatMessage[]
+    ).find((m) => m.messageId === message.messageId);
+    expect(seen?.reactions.likeBy).toEqual([cuong.uid]);
+    const others = (
+      (await cuong.api('GET', `/global-chat/messages?roomId=${LOBBY}&limit=100`)).body.messages as GlobalChatMessage[]
+    ).find((m) => m.messageId === message.messageId);
+    expect(others?.reactions.likeBy).toEqual(expect.arrayContaining([binh.uid, cuong.uid]));
+  });
 });

@@ -237,6 +237,33 @@ export function createGlobalChatService(
     }
   };
 
+  /**
+   * A message's new reactions, as each viewer counts them: nobody who blocked its author or the
+   * one reacting (`actorUid`) hears of it, and whoever blocked another of those reacting gets the
+   * counts without them.
+   */
+  async function announceReactions(
+    row: GlobalMessageWithSender,
+    message: GlobalChatMessage,
+    actorUid: string,
+  ): Promise<void> {
+    const { likeBy, dislikeBy, emotionsByUid } = message.reactions;
+    const reactors = [...new Set([...likeBy, ...dislikeBy, ...Object.keys(emotionsByUid)])];
+    const notTold = [...(await access.blockersOf(row.sender_uid)), ...(await access.blockersOf(actorUid))];
+    const ofReactors = new Set<string>();
+    for (const reactor of reactors) for (const blocker of await access.blockersOf(reactor)) ofReactors.add(blocker);
+    const room = globalRoom(message.roomId);
+    emit.toRoom(room, 'globalChat:messageUpdated', message, { exceptUsers: [...notTold, ...ofReactors] });
+    const viewers = [...ofReactors].filter((viewer) => !notTold.includes(viewer));
+    if (viewers.length === 0) return;
+    const inRoom = new Set(await emit.usersIn(room));
+    for (const viewer of viewers) {
+      if (!inRoom.has(viewer)) continue;
+      const [own] = await present([row], await access.blockedBy(viewer));
+      if (own) emit.toUsers([viewer], 'globalChat:messageUpdated', own);
+    }
+  }
+
   /** A visible message in a listed room. */
   async function requireMessage(messageId: string): Promise<GlobalMessageWithSender> {
     const row = await repo.findMessage(messageId);
@@ -244,8 +271,13 @@ export function createGlobalChatService(
     return row;
   }
 
-  async function present(rows: GlobalMessageWithSender[]): Promise<GlobalChatMessage[]> {
-    const reactions = await repo.reactionsOf(rows.map((r) => r.id));
+  /** `hidden`: reactions of these users are left out (the viewer blocked them). */
+  async function present(
+    rows: GlobalMessageWithSender[],
+    hidden: readonly string[] = [],
+  ): Promise<GlobalChatMessage[]> {
+    const all = await repo.reactionsOf(rows.map((r) => r.id));
+    const reactions = hidden.length > 0 ? all.filter((r) => !hidden.includes(r.uid)) : all;
     return rows.map((row) =>
       toMessage(
         row,
@@ -297,9 +329,10 @@ export function createGlobalChatService(
         before = decodeCursor(query.before);
         if (!before) throw badRequest(GLOBAL_CHAT_TEXTS.badCursor);
       }
-      const rows = await repo.messagesOf(query.roomId, before, query.limit + 1, await access.blockedBy(uid));
+      const hidden = await access.blockedBy(uid);
+      const rows = await repo.messagesOf(query.roomId, before, query.limit + 1, hidden);
       const page = rows.slice(0, query.limit);
-      const messages = await present(page);
+      const messages = await present(page, hidden);
       const last = page[page.length - 1];
       return rows.length > query.limit && last
         ? { messages, nextBefore: encodeCursor(last.created_at, last.id) }
@@ -383,12 +416,7 @@ export function createGlobalChatService(
       if (input.type === 'emotion') await repo.toggleEmotion(row.id, uid, input.emoji!, new Date(now()).toISOString());
       else await repo.toggleVote(row.id, uid, input.type);
       const message = await presentOne(row);
-      emit.toRoom(
-        globalRoom(message.roomId),
-        'globalChat:messageUpdated',
-        message,
-        await toRoomUnlessBlocked(row.sender_uid),
-      );
+      await announceReactions(row, message, uid);
       return { message };
     },
 
