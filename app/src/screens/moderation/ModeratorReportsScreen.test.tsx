@@ -13,6 +13,8 @@ jest.mock('#/api/moderationApi', () => ({
     listGlobalRooms: jest.fn(),
     upsertGlobalRoom: jest.fn(),
     deleteGlobalRoom: jest.fn(),
+    listBannedUsers: jest.fn(),
+    unbanUser: jest.fn(),
   },
 }));
 jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
@@ -51,6 +53,7 @@ async function renderLoaded(reports: ReportItem[] = [spam, picture]) {
 beforeEach(() => {
   jest.clearAllMocks();
   api.listGlobalRooms.mockResolvedValue([]);
+  api.listBannedUsers.mockResolvedValue([]);
   api.resolveReport.mockResolvedValue({});
 });
 
@@ -266,5 +269,35 @@ describe('a resolved report', () => {
     expect(box).toHaveTextContent(/uid-moderator/);
     expect(box).toHaveTextContent(/quảng cáo lặp lại/);
     expect(box).toHaveTextContent(/10\/3\/2026|10\/03\/2026/);
+  });
+});
+
+describe('banned accounts', () => {
+  it('lists who banned whom, when and why, and lifts a ban after a confirmation', async () => {
+    api.listBannedUsers.mockResolvedValueOnce([
+      {
+        uid: 'uid-x',
+        displayName: 'Xấu Tính',
+        phone: '+84911111111',
+        bannedAt: '2026-03-10T09:30:00.000Z',
+        bannedBy: 'uid-mod',
+        bannedByName: 'Kiểm duyệt',
+        reason: 'abuse',
+        note: 'tái phạm',
+      },
+    ]);
+    await renderLoaded();
+    const row = await screen.findByTestId('banned-uid-x');
+    expect(row).toHaveTextContent(/Xấu Tính/);
+    expect(row).toHaveTextContent(/bởi Kiểm duyệt/);
+    expect(row).toHaveTextContent(/abuse • tái phạm/);
+    api.unbanUser.mockResolvedValueOnce({});
+    api.listBannedUsers.mockResolvedValueOnce([]);
+    await fireEvent.press(screen.getByTestId('unban-uid-x'));
+    expect(lastAlert()[0]).toBe('Mở khoá tài khoản?');
+    await act(async () => pressAlertButton('Mở khoá'));
+    expect(api.unbanUser).toHaveBeenCalledWith('uid-x');
+    await waitFor(() => expect(screen.queryByTestId('banned-uid-x')).toBeNull());
+    expect(screen.getByText('Không có tài khoản nào bị khoá.')).toBeTruthy();
   });
 });
