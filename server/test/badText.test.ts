@@ -50,6 +50,7 @@ const bodies: Case[] = [
   ['memo address', 'PUT', `/friends/{binh}/memo`, () => ({ address: NUL })],
   ['friend request target', 'POST', '/friends/requests', () => ({ targetUid: NUL })],
   ['chat room target', 'POST', '/chat/rooms', () => ({ targetUid: NUL })],
+  ['block target', 'POST', '/friends/blocks', () => ({ targetUid: NUL })],
   ['message text', 'POST', '/chat/messages', () => ({ roomId, text: NUL })],
   ['message room', 'POST', '/chat/messages', () => ({ roomId: NUL, text: 'x' })],
   ['message client id', 'POST', '/chat/messages', () => ({ roomId, text: 'x', clientMessageId: NUL })],

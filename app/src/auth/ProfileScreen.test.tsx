@@ -13,6 +13,14 @@ import { ProfileScreen, readProfileAnswer } from './ProfileScreen';
 jest.mock('#/net/apiClient', () => ({ apiClient: { get: jest.fn(), put: jest.fn() } }));
 jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('./AuthProvider', () => ({ useAuth: jest.fn() }));
+// Each has its own tests; here they would only add their own requests.
+jest.mock('./BlockedPeople', () => ({ BlockedPeople: () => null }));
+jest.mock('./AccountControls', () => ({
+  AccountControls: ({ onDeleted }: { onDeleted(): void }) => {
+    const { Pressable } = require('react-native');
+    return <Pressable testID="fake-account-deleted" onPress={onDeleted} />;
+  },
+}));
 
 const api = jest.mocked(apiClient);
 const alert = jest.mocked(showAlert);
@@ -192,4 +200,13 @@ it('links to the privacy page, on the public address when the build has one', as
   } finally {
     appConfig.PUBLIC_URL = PUBLIC_URL;
   }
+});
+
+describe('after the account is deleted', () => {
+  it('signs out and says so', async () => {
+    await renderProfile();
+    await fireEvent.press(screen.getByTestId('fake-account-deleted'));
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith('Đã xoá tài khoản', 'Tài khoản của bạn đã được xoá.');
+  });
 });

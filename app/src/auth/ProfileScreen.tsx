@@ -15,7 +15,9 @@ import { messageOf } from '#/lib/messageOf';
 import { apiClient } from '#/net/apiClient';
 import { showAlert } from '#/platform/alert';
 
+import { AccountControls } from './AccountControls';
 import { useAuth } from './AuthProvider';
+import { BlockedPeople } from './BlockedPeople';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Profile'>;
 
@@ -103,6 +105,12 @@ export function ProfileScreen({ navigation }: Props) {
     ]);
   };
 
+  // The account is gone on the server: the session ends here too, and the user is told.
+  const onAccountDeleted = () => {
+    void signOut().catch(() => undefined);
+    showAlert('Đã xoá tài khoản', 'Tài khoản của bạn đã được xoá.');
+  };
+
   return (
     <View style={styles.page} testID="screen-profile">
       <StatusBar style="light" />
@@ -186,6 +194,8 @@ export function ProfileScreen({ navigation }: Props) {
               <Text style={styles.signOutText}>🚪 Đăng xuất</Text>
             </Pressable>
             <PrivacyPolicyLink lead="Pelora thu thập gì, vì sao, trong bao lâu và cách xoá:" testID="profile-privacy" />
+            <BlockedPeople />
+            <AccountControls onDeleted={onAccountDeleted} />
             <View style={{ height: 100 + insets.bottom }} />
           </ScrollView>
         </KeyboardAvoidingView>

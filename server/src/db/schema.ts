@@ -252,6 +252,26 @@ export interface ReportResolutionsTable {
   created_at: string;
 }
 
+/** blocker_uid blocked blocked_uid: the two cannot reach each other; the blocker no longer sees the other. */
+export interface UserBlocksTable {
+  blocker_uid: string;
+  blocked_uid: string;
+  created_at: string;
+}
+
+/** A moderator's ban of an account; the ban holds while lifted_at is null. */
+export interface UserBansTable {
+  id: string;
+  uid: string;
+  moderator_uid: string;
+  report_id: string | null;
+  reason: string;
+  note: string;
+  created_at: string;
+  lifted_at: string | null;
+  lifted_by: string | null;
+}
+
 /** A limiter's counter: points used in the window that ends at `expire` (ms; null: never). */
 export interface RateLimitsTable {
   key: string;
@@ -280,4 +300,6 @@ export interface Database {
   user_warnings: UserWarningsTable;
   report_resolutions: ReportResolutionsTable;
   rate_limits: RateLimitsTable;
+  user_blocks: UserBlocksTable;
+  user_bans: UserBansTable;
 }

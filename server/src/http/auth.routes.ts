@@ -3,7 +3,10 @@ import { z } from 'zod';
 import {
   PASSWORD_LIMITS,
   PROFILE_LIMITS,
+  type AccountExport,
   type CustomTokenAnswer,
+  type DeleteAccountBody,
+  type DeleteAccountResult,
   type LoginBody,
   type ProfileAnswer,
   type ProfileUpdateBody,
@@ -26,6 +29,11 @@ const LoginSchema = z.object({
 const RegisterSchema = LoginSchema.extend({
   displayName: optionalUserText({ max: PROFILE_LIMITS.displayName, name: true }).default(''),
 }) satisfies z.ZodType<RegisterBody>;
+
+// Taken exactly as typed, as at sign-in.
+const DeleteAccountSchema = z.object({
+  password: z.string().min(1).max(PASSWORD_LIMITS.max),
+}) satisfies z.ZodType<DeleteAccountBody>;
 
 const ProfileUpdateSchema = z.object({
   displayName: userText({
@@ -61,7 +69,7 @@ function parseSignInBody<T>(schema: z.ZodType<T>, body: unknown): T {
 }
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { accounts } = ctx.services;
+  const { accounts, account } = ctx.services;
 
   app.post('/auth/register', { config: { rateLimit: 'registration' } }, async (request): Promise<CustomTokenAnswer> => {
     const body = parseSignInBody(RegisterSchema, request.body);
@@ -80,5 +88,17 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put('/auth/profile', profileAnswer, async (request): Promise<ProfileAnswer> => {
     const body = parseBody(ProfileUpdateSchema, request.body);
     return { profile: await accounts.updateProfile(request.uid, body) };
+  });
+
+  app.delete('/auth/account', async (request): Promise<DeleteAccountResult> => {
+    const { password } = parseBody(DeleteAccountSchema, request.body);
+    return account.deleteAccount(request.uid, password, request.ip);
+  });
+
+  app.get('/auth/account/export', async (request, reply): Promise<AccountExport> => {
+    const document = await account.exportAccount(request.uid);
+    // Saved as a file by a browser that opens the address.
+    void reply.header('content-disposition', 'attachment; filename="pelora-du-lieu-cua-toi.json"');
+    return document;
   });
 }

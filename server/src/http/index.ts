@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { authRoutes } from './auth.routes';
 import { friendsRoutes } from './friends.routes';
+import { blocksRoutes } from './blocks.routes';
 import { locationRoutes } from './location.routes';
 import { chatRoutes } from './chat.routes';
 import { globalChatRoutes } from './globalChat.routes';
@@ -14,6 +15,7 @@ import { adminRoutes } from './admin.routes';
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   authRoutes(app, ctx);
   friendsRoutes(app, ctx);
+  blocksRoutes(app, ctx);
   locationRoutes(app, ctx);
   chatRoutes(app, ctx);
   globalChatRoutes(app, ctx);

@@ -12,8 +12,16 @@ type PayloadOf<E extends ServerEvent> = Parameters<ServerToClientEvents[E]>[0];
 export type Emitter = {
   /** To every socket of these users (their `user:<uid>` rooms), whatever screen they have open. */
   toUsers<E extends ServerEvent>(uids: readonly string[], event: E, payload: PayloadOf<E>): void;
-  /** To the sockets that joined `room` (names from realtime/types.ts), but none of `exceptUser`'s. */
-  toRoom<E extends ServerEvent>(room: string, event: E, payload: PayloadOf<E>, options?: { exceptUser?: string }): void;
+  /**
+   * To the sockets that joined `room` (names from realtime/types.ts), but none of `exceptUser`'s
+   * nor of `exceptUsers`' (people who blocked the one the event is about).
+   */
+  toRoom<E extends ServerEvent>(
+    room: string,
+    event: E,
+    payload: PayloadOf<E>,
+    options?: { exceptUser?: string; exceptUsers?: readonly string[] },
+  ): void;
   /** Closes every socket of the user (a ban), on every instance; its next handshake is checked anew. */
   disconnectUser(uid: string): void;
   /** The users with a socket in `room`, each once, on every server instance. */
@@ -29,7 +37,8 @@ export function createEmitter(server: Server): Emitter {
       (io.to(uids.map(userRoom)).emit as (event: ServerEvent, payload: unknown) => void)(event, payload);
     },
     toRoom(room, event, payload, options = {}) {
-      const target = options.exceptUser ? io.to(room).except(userRoom(options.exceptUser)) : io.to(room);
+      const except = [...(options.exceptUser ? [options.exceptUser] : []), ...(options.exceptUsers ?? [])];
+      const target = except.length > 0 ? io.to(room).except(except.map(userRoom)) : io.to(room);
       (target.emit as (event: ServerEvent, payload: unknown) => void)(event, payload);
     },
     disconnectUser(uid) {

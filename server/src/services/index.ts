@@ -3,6 +3,8 @@ import { createAccess } from './access';
 import type { ServiceBase, ServiceDeps } from './base';
 import { createChanges, isChange } from './changes';
 import { createAccountsService, type AccountsService } from './accounts';
+import { createAccountService, type AccountService } from './account';
+import { createBlocksService, type BlocksService } from './blocks';
 import { announceFriendChanges } from './friendEvents';
 import { createFriendsService, type FriendsService } from './friends';
 import { createLocationService, type LocationService } from './location';
@@ -21,7 +23,10 @@ export type { ServiceBase, ServiceDeps } from './base';
 // One member per subsystem.
 export type Services = {
   accounts: AccountsService;
+  /** The owner's export and deletion of the account. */
+  account: AccountService;
   friends: FriendsService;
+  blocks: BlocksService;
   location: LocationService;
   imageUploads: ImageUploads;
   chat: ChatService;
@@ -49,28 +54,34 @@ export function createServices(deps: ServiceDeps): Services {
   const imageUploads = createImageUploads(deps);
   const chat = createChatService(base, { imageUploads });
   const globalChat = createGlobalChatService(base, { imageUploads });
+  const location = createLocationService({
+    ...base,
+    // With several instances each keeps every position in memory and follows the others' writes.
+    positions: deps.bus
+      ? sharePositions(
+          createMemoryPositionStore(createLocationRepo(deps.db), {
+            keepMs: deps.config.locationStaleMs,
+            now: deps.now,
+          }),
+          deps.bus,
+          deps.now,
+        )
+      : undefined,
+  });
+  const tasks = createTasksService(base);
+  const appointments = createAppointmentsService(base);
+  const clearPosition = (uid: string) => location.clear(uid);
   return {
     accounts: createAccountsService({ ...deps, changes }),
+    account: createAccountService({ ...base, identity: deps.identity, tasks, appointments, clearPosition }),
     friends: createFriendsService(base),
-    location: createLocationService({
-      ...base,
-      // With several instances each keeps every position in memory and follows the others' writes.
-      positions: deps.bus
-        ? sharePositions(
-            createMemoryPositionStore(createLocationRepo(deps.db), {
-              keepMs: deps.config.locationStaleMs,
-              now: deps.now,
-            }),
-            deps.bus,
-            deps.now,
-          )
-        : undefined,
-    }),
+    blocks: createBlocksService(base),
+    location,
     imageUploads,
     chat,
     globalChat,
-    tasks: createTasksService(base),
-    appointments: createAppointmentsService(base),
-    moderation: createModerationService(base, { identity: deps.identity, chat, globalChat }),
+    tasks,
+    appointments,
+    moderation: createModerationService(base, { identity: deps.identity, chat, globalChat, clearPosition }),
   };
 }

@@ -21,6 +21,7 @@ import { useAuth } from '#/auth/AuthProvider';
 import { useKeyboardShown } from '#/components/useKeyboardShown';
 import { showAlert } from '#/platform/alert';
 import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker';
+import { confirmBlock } from '#/screens/friends/confirmBlock';
 
 import { ConsentGate } from './ConsentGate';
 import { deliverMessage, deliverReaction, REACTION_FAILURE_TEXTS } from './globalChatActions';
@@ -40,6 +41,7 @@ import {
   roomsFromAnswer,
   roomTitle,
   seenCount,
+  senderNameOf,
   upsertMessage as upsertIn,
   type FeedMessage,
 } from './globalChatRules';
@@ -334,6 +336,16 @@ export function GlobalChatScreen({ navigation }: Props) {
     }
   };
 
+  /** The author's posts leave this feed at once; the server leaves them out from now on. */
+  const handleBlockAuthor = () => {
+    const target = reportTarget;
+    if (!target) return;
+    setReportTarget(null);
+    confirmBlock(target.senderUid, senderNameOf(target), () =>
+      setFeed((held) => held.filter((message) => message.senderUid !== target.senderUid)),
+    );
+  };
+
   const shownFeed = useMemo(() => filterFeed(feed, searchOpen, searchText), [feed, searchOpen, searchText]);
   const { readStates } = live;
   const renderItem = useCallback(
@@ -426,6 +438,7 @@ export function GlobalChatScreen({ navigation }: Props) {
         visible={reportTarget !== null}
         busy={reporting}
         onChoose={(reason) => void handleReport(reason)}
+        onBlock={handleBlockAuthor}
         onClose={() => setReportTarget(null)}
       />
     </SafeAreaView>

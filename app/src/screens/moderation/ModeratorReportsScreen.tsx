@@ -20,6 +20,7 @@ import {
   TIME_CHIPS,
   type FilterFields,
 } from './reportFilters';
+import { BannedUsersPanel } from './BannedUsersPanel';
 import { TopicRoomPanel } from './TopicRoomPanel';
 import { useReportList } from './useReportList';
 
@@ -114,6 +115,7 @@ export function ModeratorReportsScreen() {
         ) : null}
       </View>
       <TopicRoomPanel />
+      <BannedUsersPanel />
     </View>
   );
 

@@ -1,6 +1,7 @@
 export const MODERATION_TEXTS = {
   userNotFound: 'Không tìm thấy tài khoản.',
   selfBan: 'Không thể tự khóa tài khoản của chính mình.',
+  notBanned: 'Tài khoản này không bị khóa.',
   warningNotFound: 'Không tìm thấy cảnh báo.',
   reportNotFound: 'Không tìm thấy report.',
   roomNotFound: 'Không tìm thấy phòng chủ đề.',
