@@ -50,9 +50,14 @@ const WAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
 function open(config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>): Opened {
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
-    // An idle connection that the database closes (a restart, an administrator) is replaced on the
-    // next query; without a listener its error would end the process.
+    // A connection that the database closes (a restart, an administrator: 57P01) is dropped from the
+    // pool and replaced on the next query; without a listener its error would end the process.
+    // The pool listens only to its idle connections, so each connection gets one of its own too,
+    // for while it is lent out (inside a transaction, between two of its queries).
     pool.on('error', (error) => console.warn(`database connection closed while idle: ${error.message}`));
+    pool.on('connect', (client) => {
+      client.on('error', (error) => console.warn(`database connection closed: ${error.message}`));
+    });
     return { dialect: new PostgresDialect({ pool }) };
   }
   if (config.databaseFile !== ':memory:') mkdirSync(dirname(config.databaseFile), { recursive: true });
