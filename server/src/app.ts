@@ -11,6 +11,7 @@ import { healthRoutes } from './http/health.routes';
 import { identityEmulatorProxy } from './http/identityEmulatorProxy';
 import { offlineTilesRoutes } from './http/offlineTiles.routes';
 import { registerRoutes } from './http/index';
+import { retryOnDatabaseFaults } from './http/databaseRetry';
 import { serverLogging } from './http/logging';
 import { uploadsRoutes } from './http/uploads.routes';
 import { installUserLimits, routeFamilies } from './http/rateLimits';
@@ -73,6 +74,7 @@ export async function buildServer(
   });
   installJsonParser(app);
   installErrorHandlers(app, logging.log);
+  retryOnDatabaseFaults(app);
   app.decorateRequest('uid', '');
 
   const io = new Server(app.server, {
