@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { io as connectSocket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +8,7 @@ import { findPostgresBin, startThrowawayPostgres } from '../../scripts/lib/postg
 import { findRedisServer, startThrowawayRedis } from '../../scripts/lib/redis.mjs';
 import { freePort } from '../../scripts/lib/stack.mjs';
 import { loadConfig } from '../src/config';
+import { createDatabase } from '../src/db/database';
 import { befriend, type ChatSocket } from './factories';
 import { authEmulatorHost, createUser, freshPostgresDatabase, type TestServer, type TestUser } from './harness';
 
@@ -69,7 +71,14 @@ type Client = {
   uploadStatuses: Map<number, number>;
 };
 
-const stats = { retryable: 0, lostAcks: 0, ackedAt: [] as number[] };
+/** What the clients saw, in time: for the figures a measurement prints. */
+const stats = {
+  retryable: 0,
+  lostAcks: 0,
+  ackedAt: [] as number[],
+  sends: [] as Array<{ at: number; outcome: 'acked' | 'refused' | 'retryable' | 'no answer' }>,
+  uploads: [] as Array<{ at: number; status: number; ms: number }>,
+};
 
 /** Sends one message until it is stored, as the outbox does: the same clientMessageId each time. */
 async function deliver(client: Client, clientMessageId: string, giveUpAt: () => number) {
@@ -83,6 +92,8 @@ async function deliver(client: Client, clientMessageId: string, giveUpAt: () => 
       .timeout(10_000)
       .emitWithAck('chat:send', { roomId: client.roomId, text: clientMessageId, clientMessageId })
       .catch(() => undefined);
+    const outcome = !ack ? 'no answer' : ack.success ? 'acked' : ack.retryable ? 'retryable' : 'refused';
+    stats.sends.push({ at: Date.now(), outcome });
     if (!ack) stats.lostAcks++;
     else if (ack.success) {
       stats.ackedAt.push(Date.now());
@@ -106,11 +117,13 @@ async function uploadLoop(client: Client, running: () => boolean, giveUpAt: () =
   for (let n = 0; running(); n++) {
     const lat = 10 + n / 10_000;
     while (Date.now() < giveUpAt()) {
+      const started = Date.now();
       const status = await client.user
         .api('PUT', '/location', { lat, lng: 106.7 })
         .then((answer) => answer.status)
         .catch(() => 0);
       client.uploadStatuses.set(status, (client.uploadStatuses.get(status) ?? 0) + 1);
+      stats.uploads.push({ at: started, status, ms: Date.now() - started });
       if (status === 200) {
         client.lastLat = lat;
         break;
@@ -169,6 +182,26 @@ describe.skipIf(missing)('the data tier failing under load', () => {
     postgres?.stop();
     redis?.stop();
   }, 30_000);
+
+  it('fails only the work of a connection the database ends while it is lent out', async () => {
+    const db = await createDatabase({ databaseFile: ':memory:', databaseUrl: database.url });
+    const admin = new pg.Client({ connectionString: database.url });
+    await admin.connect();
+    try {
+      const work = db.transaction().execute(async (trx) => {
+        const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
+        await admin.query('select pg_terminate_backend($1)', [rows[0]!.pid]);
+        // Its error (57P01) arrives between two queries, with no query to take it.
+        await pause(200);
+        await sql`select 1`.execute(trx);
+      });
+      await expect(work).rejects.toThrow();
+      expect((await sql<{ one: number }>`select 1 as one`.execute(db)).rows).toEqual([{ one: 1 }]);
+    } finally {
+      await admin.end();
+      await db.destroy();
+    }
+  });
 
   it('keeps every acknowledged write once, and stores every message a client keeps sending', async () => {
     // Pairs of friends, one on each server, so every message crosses between the instances.
@@ -302,15 +335,34 @@ async function figures(clients: Client[], faults: Array<[string, number]>, datab
   for (const client of clients)
     for (const [status, count] of client.uploadStatuses) uploads[status] = (uploads[status] ?? 0) + count;
   const times = [...stats.ackedAt].sort((a, b) => a - b);
-  const stalls = faults.map(([fault, at], i) => {
+  // Per fault, from its start to the next one's: what the clients were answered, and the longest
+  // time without an acknowledged message.
+  const perFault = faults.map(([fault, at], i) => {
+    const until = faults[i + 1]?.[1] ?? at + 9000;
+    const within = <T extends { at: number }>(list: T[]) => list.filter((e) => e.at >= at && e.at < until);
     let longest = 0;
     let last = at;
-    const until = faults[i + 1]?.[1] ?? at + 9000;
-    for (const time of times.filter((t) => t >= at && t <= until)) {
+    for (const time of times.filter((t) => t >= at && t < until)) {
       longest = Math.max(longest, time - last);
       last = time;
     }
-    return [fault, `${longest} ms`];
+    const sends = within(stats.sends);
+    const uploads = within(stats.uploads);
+    const count = (outcome: string) => sends.filter((e) => e.outcome === outcome).length;
+    const statuses: Record<number, number> = {};
+    for (const upload of uploads) statuses[upload.status] = (statuses[upload.status] ?? 0) + 1;
+    return [
+      fault,
+      {
+        acked: count('acked'),
+        refusedForGood: count('refused'),
+        retryable: count('retryable'),
+        noAnswer: count('no answer'),
+        uploads: statuses,
+        slowestUploadMs: Math.max(0, ...uploads.map((u) => u.ms)),
+        longestStallMs: longest,
+      },
+    ];
   });
   return {
     sent: clients.reduce((sum, c) => sum + c.sent.length, 0),
@@ -321,6 +373,6 @@ async function figures(clients: Client[], faults: Array<[string, number]>, datab
     acknowledgedButNotStored: acked.filter((id) => !stored.has(id)).length,
     storedTwice: rows.length - stored.size,
     uploads,
-    longestStallAfter: Object.fromEntries(stalls),
+    perFault: Object.fromEntries(perFault),
   };
 }
