@@ -103,6 +103,7 @@ async function runPrimary() {
     const plan = sheddingPlan(
       workers.map((worker) => sockets.get(worker) ?? 0),
       count,
+      sticky ? 'fewest' : 'even',
     );
     if (!plan.some((shed) => shed > 0)) return;
     console.log(

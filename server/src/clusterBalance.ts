@@ -6,16 +6,29 @@ const OVER_SHARE = 1.5;
 const LEAST_TO_MOVE = 4;
 
 /**
- * After a worker crash its clients reconnect to the others and stay there. With every worker up,
- * a worker far above its share of sockets sheds the excess: how many each worker (by position)
- * should ask to reconnect. Nothing while a worker is missing: there is nowhere better to go.
+ * Where a reconnecting socket lands: on any worker in turn (the cluster module's round robin, so
+ * a shedding worker gets its share of them back), or on the one with the fewest (sticky sessions).
  */
-export function sheddingPlan(counts: number[], workers: number): number[] {
-  if (counts.length < workers || workers < 2) return counts.map(() => 0);
+export type Landing = 'even' | 'fewest';
+
+/**
+ * After a worker crash its clients reconnect to the others and stay there. With every worker up,
+ * a worker far above its share of sockets sheds some: how many each worker (by position) should
+ * ask to reconnect so that those above their share end near it. Nothing while a worker is
+ * missing: there is nowhere better to go.
+ */
+export function sheddingPlan(counts: number[], workers: number, landing: Landing = 'even'): number[] {
+  const none = counts.map(() => 0);
+  if (counts.length < workers || workers < 2) return none;
   const share = counts.reduce((sum, count) => sum + count, 0) / counts.length;
-  return counts.map((count) =>
-    count > share * OVER_SHARE && count - share >= LEAST_TO_MOVE ? Math.floor(count - share) : 0,
-  );
+  const over = counts.map((count) => count > share * OVER_SHARE && count - share >= LEAST_TO_MOVE);
+  const crowded = over.filter(Boolean).length;
+  if (crowded === 0) return none;
+  const excess = counts.reduce((sum, count, i) => sum + (over[i] ? count - share : 0), 0);
+  // Landing evenly, each worker gets back 1/n of all that reconnect: X = excess * n / (n - crowded)
+  // in all, of which each crowded worker gets X / n back.
+  const comesBack = landing === 'even' ? excess / (counts.length - crowded) : 0;
+  return counts.map((count, i) => (over[i] ? Math.min(count, Math.round(count - share + comesBack)) : 0));
 }
 
 /**

@@ -8,13 +8,28 @@ import { createUser, startTestServer, type TestServer } from './harness';
 
 describe('which workers shed sockets', () => {
   it.each([
-    ['two of four hold everyone after crashes', [100, 100, 0, 0], 4, [50, 50, 0, 0]],
-    ['one holds most', [70, 10, 10, 10], 4, [45, 0, 0, 0]],
-    ['the spread is even enough', [30, 25, 20, 25], 4, [0, 0, 0, 0]],
-    ['a worker is still missing', [100, 100, 0], 4, [0, 0, 0]],
-    ['too few sockets to matter', [3, 0], 2, [0, 0]],
-  ])('%s', (_case, counts, workers, plan) => {
-    expect(sheddingPlan(counts, workers)).toEqual(plan);
+    // Landing in turn, a crowded worker gets a quarter of all that reconnect back.
+    ['two of four hold everyone after crashes', [100, 100, 0, 0], 'even', [100, 100, 0, 0]],
+    ['one holds most', [70, 10, 10, 10], 'even', [60, 0, 0, 0]],
+    ['two of four hold everyone, reconnects landing on the fewest', [100, 100, 0, 0], 'fewest', [50, 50, 0, 0]],
+    ['the spread is even enough', [30, 25, 20, 25], 'even', [0, 0, 0, 0]],
+  ] as const)('%s', (_case, counts, landing, plan) => {
+    expect(sheddingPlan([...counts], 4, landing)).toEqual(plan);
+  });
+
+  it.each([
+    ['a worker is still missing', [100, 100, 0], 4],
+    ['too few sockets to matter', [3, 0], 2],
+  ])('sheds nothing when %s', (_case, counts, workers) => {
+    expect(sheddingPlan(counts, workers)).toEqual(counts.map(() => 0));
+  });
+
+  it('ends near the share when the reconnects land in turn', () => {
+    const counts = [80, 98, 22, 0];
+    const plan = sheddingPlan(counts, 4);
+    const moved = plan.reduce((sum, n) => sum + n, 0);
+    const after = counts.map((count, i) => count - plan[i]! + moved / 4);
+    expect(Math.max(...after)).toBeLessThanOrEqual(50 * 1.25);
   });
 });
 
