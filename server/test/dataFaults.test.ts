@@ -9,6 +9,7 @@ import { findRedisServer, startThrowawayRedis } from '../../scripts/lib/redis.mj
 import { freePort } from '../../scripts/lib/stack.mjs';
 import { loadConfig } from '../src/config';
 import { createDatabase } from '../src/db/database';
+import { UNAVAILABLE_TEXT } from '../src/errors';
 import { befriend, type ChatSocket } from './factories';
 import { authEmulatorHost, createUser, freshPostgresDatabase, type TestServer, type TestUser } from './harness';
 
@@ -203,6 +204,43 @@ describe.skipIf(missing)('the data tier failing under load', () => {
     }
   });
 
+  it('says an answer is temporary while the database stays away longer than the server retries', async () => {
+    const { server } = running[0]!;
+    const [an, binh] = await Promise.all([createUser(server), createUser(server)]);
+    await befriend(an, binh);
+    const { roomId } = (await an.api('POST', '/chat/rooms', { targetUid: binh.uid })).body as { roomId: string };
+    const socket: ChatSocket = connectSocket(server.socketUrl, {
+      auth: { token: an.idToken },
+      transports: ['websocket'],
+    });
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    const down = postgres.restart({ downMs: 6000 });
+    try {
+      await pause(800);
+      const [upload, send] = await Promise.all([
+        fetch(`${server.apiUrl}/location`, {
+          method: 'PUT',
+          headers: { authorization: `Bearer ${an.idToken}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ lat: 10, lng: 106.7 }),
+        }),
+        socket.timeout(10_000).emitWithAck('chat:send', { roomId, text: 'lúc mất CSDL', clientMessageId: 'c-down' }),
+      ]);
+      expect(upload.status).toBe(503);
+      expect(upload.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(await upload.json()).toEqual({ error: UNAVAILABLE_TEXT });
+      expect(send).toEqual({ success: false, error: UNAVAILABLE_TEXT, retryable: true });
+      await down;
+      // Sent again with the same id once the database is back: stored, once.
+      const again = await socket
+        .timeout(10_000)
+        .emitWithAck('chat:send', { roomId, text: 'lúc mất CSDL', clientMessageId: 'c-down' });
+      expect(again).toMatchObject({ success: true, message: { clientMessageId: 'c-down' } });
+    } finally {
+      await down;
+      socket.disconnect();
+    }
+  }, 30_000);
+
   it('keeps every acknowledged write once, and stores every message a client keeps sending', async () => {
     // Pairs of friends, one on each server, so every message crosses between the instances.
     const servers = running.map((r) => r.server);
@@ -275,7 +313,9 @@ describe.skipIf(missing)('the data tier failing under load', () => {
     const pool = new pg.Pool({ connectionString: database.url });
     try {
       const { rows: messages } = await pool.query<{ id: string; client_message_id: string; n: number }>(
-        `select client_message_id, min(id) as id, count(*)::int as n from chat_messages group by client_message_id`,
+        `select client_message_id, min(id) as id, count(*)::int as n from chat_messages
+         where sender_uid = any($1) group by client_message_id`,
+        [clients.map((client) => client.user.uid)],
       );
       const stored = new Map(messages.map((row) => [row.client_message_id, row]));
       const sent = clients.flatMap((client) => client.sent);
@@ -327,7 +367,9 @@ describe.skipIf(missing)('the data tier failing under load', () => {
 async function figures(clients: Client[], faults: Array<[string, number]>, databaseUrl: string) {
   const pool = new pg.Pool({ connectionString: databaseUrl });
   const { rows } = await pool
-    .query<{ client_message_id: string }>(`select client_message_id from chat_messages`)
+    .query<{ client_message_id: string }>(`select client_message_id from chat_messages where sender_uid = any($1)`, [
+      clients.map((client) => client.user.uid),
+    ])
     .finally(() => pool.end());
   const stored = new Set(rows.map((row) => row.client_message_id));
   const acked = clients.flatMap((client) => [...client.acked.keys()]);
