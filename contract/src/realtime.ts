@@ -26,9 +26,14 @@ export type RealtimeHandshakeAuth = {
   deviceId?: string;
 };
 
+/**
+ * A refused event. `retryable`: the server could not reach its database for a moment; the same
+ * event (a message with the same clientMessageId) may be sent again. Without it the refusal is final.
+ */
+export type RealtimeRefusal = { success: false; error: string; retryable?: true };
 /** Answer to an event sent with an acknowledgement. */
-export type RealtimeAck = { success: true } | { success: false; error: string };
-export type ChatSendAck = { success: true; message: ChatMessage } | { success: false; error: string };
+export type RealtimeAck = { success: true } | RealtimeRefusal;
+export type ChatSendAck = { success: true; message: ChatMessage } | RealtimeRefusal;
 
 /** A room named by its id; a bare id text is accepted too. */
 export type ChatRoomRef = { roomId: string };
@@ -39,7 +44,7 @@ export type ChatReadEvent = { roomId: string; uid: string; readAt: string };
 /** A message a moderator took down: it leaves the room. */
 export type ChatMessageDeletedEvent = { roomId: string; messageId: string };
 
-// Every event sent by a client may carry an acknowledgement; refusals answer { success: false, error }.
+// Every event sent by a client may carry an acknowledgement; refusals answer { success: false, error, retryable? }.
 export interface ClientToServerEvents {
   'chat:joinRoom': (room: ChatRoomRef | string, ack?: (res: RealtimeAck) => void) => void;
   'chat:leaveRoom': (room: ChatRoomRef | string, ack?: (res: RealtimeAck) => void) => void;

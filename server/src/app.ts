@@ -13,6 +13,7 @@ import { identityEmulatorProxy } from './http/identityEmulatorProxy';
 import { offlineTilesRoutes } from './http/offlineTiles.routes';
 import { privacyRoutes } from './http/privacy.routes';
 import { registerRoutes } from './http/index';
+import { retryOnDatabaseFaults } from './http/databaseRetry';
 import { serverLogging } from './http/logging';
 import { uploadsRoutes } from './http/uploads.routes';
 import { installUserLimits, routeFamilies } from './http/rateLimits';
@@ -75,6 +76,7 @@ export async function buildServer(
   });
   installJsonParser(app);
   installErrorHandlers(app, logging.log);
+  retryOnDatabaseFaults(app);
   app.decorateRequest('uid', '');
 
   const io = new Server(app.server, {
@@ -128,6 +130,7 @@ export async function buildServer(
   const close = () =>
     (closing ??= (async () => {
       await realtime.taskReminders.stop();
+      services.imageUploads.stop();
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close().catch(() => undefined);
       await identity.close().catch(() => undefined);

@@ -10,9 +10,17 @@ import os from 'node:os';
 import { setupMaster, setupWorker } from '@socket.io/sticky';
 import { buildServer } from './app';
 import { ConfigError, loadConfig, type ServerConfig } from './config';
+import { sheddingPlan, shedSockets } from './clusterBalance';
 import { createDatabase } from './db/database';
 
 const READY = 'pelora:worker-ready';
+/** A worker's count of its connected sockets, every BALANCE_MS. */
+const SOCKETS = 'pelora:sockets';
+/** The primary's request to a worker to have some of its sockets reconnect. */
+const SHED = 'pelora:shed';
+const BALANCE_MS = 2000;
+/** Sockets asked to reconnect do so over this long, and the next look waits for them to land. */
+const SHED_WITHIN_MS = 5000;
 
 /** Why this configuration cannot run as a cluster, if it cannot. */
 function clusterRefusal(config: Pick<ServerConfig, 'databaseUrl' | 'redisUrl'>): string | undefined {
@@ -75,13 +83,38 @@ async function runPrimary() {
   // The port opens once every worker can take connections: one handed to a worker still starting
   // would be lost. (A worker restarted later has the same short window.)
   let ready = 0;
+  // Sockets per worker, as last reported; a worker that ended leaves the count.
+  const sockets = new Map<Worker, number>();
+  cluster.on('exit', (worker: Worker) => sockets.delete(worker));
   const allReady = new Promise<void>((resolve) => {
-    cluster.on('message', (_worker: Worker, message: unknown) => {
-      if ((message as { type?: string } | null)?.type === READY && ++ready === count) resolve();
+    cluster.on('message', (worker: Worker, message: unknown) => {
+      const sent = message as { type?: string; count?: number } | null;
+      if (sent?.type === SOCKETS && typeof sent.count === 'number') sockets.set(worker, sent.count);
+      if (sent?.type === READY && ++ready === count) resolve();
     });
   });
   for (let i = 0; i < count; i++) fork();
   await allReady;
+
+  let settledAt = 0;
+  setInterval(() => {
+    if (stopping || Date.now() < settledAt) return;
+    const workers = [...sockets.keys()];
+    const plan = sheddingPlan(
+      workers.map((worker) => sockets.get(worker) ?? 0),
+      count,
+      sticky ? 'fewest' : 'even',
+    );
+    if (!plan.some((shed) => shed > 0)) return;
+    console.log(
+      `sockets per worker: ${workers.map((w) => sockets.get(w)).join(', ')}; ` +
+        `asking ${plan.join(', ')} to reconnect elsewhere`,
+    );
+    workers.forEach((worker, i) => {
+      if (plan[i]) worker.send({ type: SHED, count: plan[i], withinMs: SHED_WITHIN_MS });
+    });
+    settledAt = Date.now() + SHED_WITHIN_MS * 2;
+  }, BALANCE_MS).unref();
 
   if (httpServer) {
     await new Promise<void>((resolve, reject) => {
@@ -125,6 +158,14 @@ async function runWorker() {
     await server.app.listen({ port: config.port, host: config.host });
   }
   process.send?.({ type: READY });
+  // The primary spreads the sockets again when one worker holds far more than the others.
+  const report = () => process.send?.({ type: SOCKETS, count: server.io.of('/').sockets.size });
+  report();
+  setInterval(report, BALANCE_MS).unref();
+  process.on('message', (message: { type?: string; count?: number; withinMs?: number } | null) => {
+    if (message?.type === SHED && typeof message.count === 'number')
+      shedSockets(server.io, message.count, message.withinMs ?? SHED_WITHIN_MS);
+  });
   let stopping = false;
   const stop = async () => {
     if (stopping) return;

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, SERVER_ERROR_TEXT } from '../errors';
+import { DatabaseUnavailable, isTransientDatabaseError } from '../db/transient';
+import { HttpError, SERVER_ERROR_TEXT, UNAVAILABLE_TEXT } from '../errors';
 
 /** Texts for the framework's own refusals (body parsing, limits), keyed by Fastify's error code. */
 const FASTIFY_ERROR_TEXTS: Record<string, string> = {
@@ -28,6 +29,12 @@ export function installErrorHandlers(app: FastifyInstance, log: FastifyBaseLogge
     if (isFastifyClientError(error)) {
       const text = (error.code && FASTIFY_ERROR_TEXTS[error.code]) ?? 'Yêu cầu không hợp lệ.';
       return sendError(reply, error.statusCode!, text);
+    }
+    if (isTransientDatabaseError(error)) {
+      // Not a fault of the request: it may be sent again as it is.
+      log.warn({ err: error, method: request.method, url: request.url }, 'database unavailable');
+      const seconds = error instanceof DatabaseUnavailable ? error.retryAfterSeconds : 1;
+      return sendError(reply.header('retry-after', String(seconds)), 503, UNAVAILABLE_TEXT);
     }
     log.error({ err: error, method: request.method, url: request.url }, 'unhandled error');
     return sendError(reply, 500, SERVER_ERROR_TEXT);

@@ -1,6 +1,7 @@
 import type { z } from 'zod';
 import type { ClientToServerEvents } from '@pelora/contract';
-import { HttpError, SERVER_ERROR_TEXT } from '../errors';
+import { isTransientDatabaseError, retryTransient } from '../db/transient';
+import { HttpError, SERVER_ERROR_TEXT, UNAVAILABLE_TEXT } from '../errors';
 import type { Taken } from '../services/limits/limiters';
 import { LIMIT_TEXTS, type RateLimits } from '../services/limits/rateLimits';
 import { parseBody } from '../validation';
@@ -15,17 +16,22 @@ export type HandlerAnswer<E extends ClientEvent> = keyof SuccessOf<E> extends ne
 
 type Ack = (answer: object) => void;
 
-function refusalText(event: string, error: unknown): string {
-  if (error instanceof HttpError) return error.message;
+function refusal(event: string, error: unknown): { success: false; error: string; retryable?: true } {
+  if (error instanceof HttpError) return { success: false, error: error.message };
+  // The database stayed away past the retries: the client keeps the event and sends it again.
+  if (isTransientDatabaseError(error)) {
+    console.warn(`realtime event ${event} postponed: ${error instanceof Error ? error.message : String(error)}`);
+    return { success: false, error: UNAVAILABLE_TEXT, retryable: true };
+  }
   console.error(`realtime event ${event} failed`, error);
-  return SERVER_ERROR_TEXT;
+  return { success: false, error: SERVER_ERROR_TEXT };
 }
 
 /**
  * Handles one client event. With a schema, the payload is checked first (a bad one is refused
  * with the same texts as a REST body). The handler's answer goes to the acknowledgement as
- * `{ success: true, ...answer }`, a refusal as `{ success: false, error }`, when the client asked
- * for one. Nothing a client sends can throw past this, with or without an acknowledgement.
+ * `{ success: true, ...answer }`, a refusal as `{ success: false, error }` (plus `retryable: true`
+ * when the database was away, so the same event may be sent again), when the client asked for one. Nothing a client sends can throw past this, with or without an acknowledgement.
  */
 export function on<E extends ClientEvent>(
   socket: RealtimeSocket,
@@ -51,13 +57,15 @@ export function on(
     // Straight away, not on a later microtask: a message reaches its peer sooner.
     let handled: Promise<unknown>;
     try {
-      handled = run(schema ? parseBody(schema, args[0]) : args[0]);
+      const payload = schema ? parseBody(schema, args[0]) : args[0];
+      // Run again while the database is briefly away (work kept in order retries inside its turn).
+      handled = retryTransient(() => run(payload));
     } catch (error) {
       handled = Promise.reject(error);
     }
     handled.then(
       (answer) => ack?.({ success: true, ...(answer as object | undefined) }),
-      (error: unknown) => ack?.({ success: false, error: refusalText(event, error) }),
+      (error: unknown) => ack?.(refusal(event, error)),
     );
   });
 }
