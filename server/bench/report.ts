@@ -12,6 +12,11 @@ export type Comparison = {
   compare?: 'rate' | 'latency' | 'size';
   /** Measured run by run (see `sideBySide`); without them, the figures shown are divided. */
   ratios?: Ratios;
+  /**
+   * The target as figures: a latency ratio or a size ratio must stay at or below its limit, a
+   * throughput ratio at or above it. A ratio past its limit is shown as "missed".
+   */
+  limits?: Partial<Ratios>;
 };
 
 const number = (n: number) => (Number.isFinite(n) ? n.toLocaleString('en-US', { maximumFractionDigits: 2 }) : '-');
@@ -24,12 +29,27 @@ function describe(sample: Sample, row: Comparison): string {
   return `${number(sample.rate)} ${row.unit}, p50 ${number(sample.p50)} ms, p99 ${number(sample.p99)} ms${failed}`;
 }
 
+const ratioOf = (row: Comparison, figure: keyof Ratios) =>
+  row.ratios ? row.ratios[figure] : row.project[figure] / row.reference[figure];
+
+/** The figures of a row that miss their limits. */
+export function missedFigures(row: Comparison): Array<keyof Ratios> {
+  const upward = row.compare === undefined || row.compare === 'rate';
+  return (Object.keys(row.limits ?? {}) as Array<keyof Ratios>).filter((figure) => {
+    const limit = row.limits?.[figure];
+    const value = ratioOf(row, figure);
+    if (limit === undefined) return false;
+    if (!Number.isFinite(value)) return true;
+    return upward ? value < limit : value > limit;
+  });
+}
+
 function ratio(row: Comparison): string {
   const shown = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : '-');
-  const of = (figure: keyof Ratios) =>
-    shown(row.ratios ? row.ratios[figure] : row.project[figure] / row.reference[figure]);
-  if (row.compare === 'latency') return `p50 ${of('p50')}x, p99 ${of('p99')}x`;
-  return `${of('rate')}x`;
+  const missed = missedFigures(row);
+  const of = (figure: keyof Ratios) => `${shown(ratioOf(row, figure))}x${missed.includes(figure) ? ' missed' : ''}`;
+  if (row.compare === 'latency') return `p50 ${of('p50')}, p99 ${of('p99')}`;
+  return of('rate');
 }
 
 /** A Markdown table: it reads in a terminal and pastes into an issue as it is. */

@@ -10,7 +10,14 @@ export const FRIENDS = 200;
  */
 const WARM_UP_SEC = 2;
 
-type Path = { path: string; load: (baseUrl: string) => HttpLoad; target: string; settings?: Partial<LoadSettings> };
+type Path = {
+  path: string;
+  load: (baseUrl: string) => HttpLoad;
+  target: string;
+  /** The least throughput ratio the path may have: none of them may get slower than it was. */
+  atLeast?: number;
+  settings?: Partial<LoadSettings>;
+};
 
 /** A project server and a reference server, started together and seeded alike. */
 export type ServerPair = { project: Child<ServerReady>; reference: Child<ServerReady> };
@@ -20,11 +27,12 @@ const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 /** The hot HTTP paths, with the tokens of a seeding. */
 function pathsOf(seed: HttpSeed): Path[] {
   return [
-    { path: 'GET /health', load: (url) => ({ url: `${url}/health` }), target: '≥ 0.9 (bare Fastify)' },
+    { path: 'GET /health', load: (url) => ({ url: `${url}/health` }), target: '≥ 0.93 (bare Fastify)', atLeast: 0.93 },
     {
       path: 'GET /api/auth/profile',
       load: (url) => ({ url: `${url}/api/auth/profile`, headers: bearer(seed.tokens.profile) }),
-      target: '≥ 0.8',
+      target: '≥ 0.9',
+      atLeast: 0.9,
     },
     {
       path: 'PUT /api/location',
@@ -34,12 +42,14 @@ function pathsOf(seed: HttpSeed): Path[] {
         headers: { ...bearer(seed.tokens.sharer), 'content-type': 'application/json' },
         body: JSON.stringify({ lat: 10.7769, lng: 106.7009, accuracy: 12, heading: 90, speed: 1.5 }),
       }),
-      target: '≥ 0.8',
+      target: '≥ 1.09',
+      atLeast: 1.09,
     },
     {
       path: `GET /api/location/friends, ${FRIENDS} friends`,
       load: (url) => ({ url: `${url}/api/location/friends`, headers: bearer(seed.tokens.watcher) }),
-      target: '≥ 5 (the join is the old design); p99 ≤ 20 ms',
+      target: '≥ 14 (the join is the old design); p99 ≤ 20 ms',
+      atLeast: 14,
     },
     {
       path: `GET /api/location/friends, 1 connection`,
@@ -116,6 +126,7 @@ export async function runHttp(
       reference: result.medians.reference,
       ratios: result.ratio('project', 'reference'),
       target: path.target,
+      ...(path.atLeast !== undefined && { limits: { rate: path.atLeast } }),
     };
   });
 }

@@ -13,6 +13,11 @@ const WORKERS = 4;
 const ROUNDS = Number(process.env.BENCH_REALTIME_ROUNDS ?? 10);
 const ROUND_MS = 1000;
 const SEQUENTIAL = 2000;
+/** Rooms whose senders all send at the same instant, bursts a second, bursts per run, receiver's devices. */
+const BURST_ROOMS = Number(process.env.BENCH_BURST_ROOMS ?? 200);
+const BURST_MS = Number(process.env.BENCH_BURST_MS ?? 250);
+const BURSTS = Number(process.env.BENCH_BURSTS ?? 20);
+const BURST_DEVICES = Number(process.env.BENCH_BURST_DEVICES ?? 3);
 
 function ask<T extends FromWorker['done']>(
   worker: Worker,
@@ -108,6 +113,42 @@ export async function runRealtime(
       return asSample(latencies, (performance.now() - started) / 1000, SEQUENTIAL - latencies.length);
     });
 
+    const burstRooms = Math.ceil(Math.min(BURST_ROOMS, pairs.length) / WORKERS);
+    const bursts = async (label: string) => {
+      process.stdout.write(`  chat:send -> peer in bursts, ${label}\n`);
+      return sideBySide(['project', 'relay'] as const, runs, async (target) => {
+        const started = performance.now();
+        const startAt = Date.now() + 200;
+        const results = await Promise.all(
+          workers.map((w) =>
+            ask(w, { cmd: 'burst', target, rooms: burstRooms, bursts: BURSTS, burstMs: BURST_MS, startAt }, 'burst'),
+          ),
+        );
+        return asSample(
+          results.flatMap((r) => r.latencies),
+          (performance.now() - started) / 1000,
+          results.reduce((n, r) => n + r.failures, 0),
+        );
+      });
+    };
+    const burstLabel = `${burstRooms * WORKERS} rooms sending at once ${1000 / BURST_MS} times a second`;
+    const burst = await bursts(burstLabel);
+    for (const [target, server] of Object.entries(servers)) {
+      const added = await Promise.all(
+        workers.map((w) =>
+          ask(
+            w,
+            { cmd: 'devices', target, url: server.ready.url, rooms: burstRooms, devices: BURST_DEVICES },
+            'devices',
+          ),
+        ),
+      );
+      notes.push(
+        `${target}: ${added.reduce((n, a) => n + a.sockets, 0)} more sockets for the receivers' other devices`,
+      );
+    }
+    const burstDevices = await bursts(`${burstLabel}, the receiver on ${BURST_DEVICES} devices`);
+
     const heapRow = (target: string): Sample => ({
       rate: Math.round(heapPerSocket[target]!),
       p50: NaN,
@@ -124,6 +165,27 @@ export async function runRealtime(
           reference: loaded.medians.relay,
           ratios: loaded.ratio('project', 'relay'),
           target: 'p99 ≤ 2x, p50 ≤ 1.5x the loaded relay',
+          limits: { p50: 1.5, p99: 2 },
+          compare: 'latency',
+        },
+        {
+          path: `chat:send -> peer in bursts, ${burstLabel}`,
+          unit: 'msg/s',
+          project: burst.medians.project,
+          reference: burst.medians.relay,
+          ratios: burst.ratio('project', 'relay'),
+          target: 'p99 ≤ 2x, p50 ≤ 1.5x the relay in the same bursts',
+          limits: { p50: 1.5, p99: 2 },
+          compare: 'latency',
+        },
+        {
+          path: `chat:send -> peer in bursts, ${burstLabel}, receiver on ${BURST_DEVICES} devices`,
+          unit: 'deliveries/s',
+          project: burstDevices.medians.project,
+          reference: burstDevices.medians.relay,
+          ratios: burstDevices.ratio('project', 'relay'),
+          target: 'p99 ≤ 2x, p50 ≤ 1.5x the relay in the same bursts',
+          limits: { p50: 1.5, p99: 2 },
           compare: 'latency',
         },
         {
@@ -141,6 +203,7 @@ export async function runRealtime(
           project: heapRow('project'),
           reference: heapRow('relay'),
           target: '≤ 1.5x the relay',
+          limits: { rate: 1.5 },
           compare: 'size',
         },
       ],

@@ -8,12 +8,16 @@ export type ToWorker =
   | { cmd: 'connect'; target: string; url: string }
   | { cmd: 'run'; target: string; rounds: number; roundMs: number }
   | { cmd: 'sequential'; target: string; count: number }
+  | { cmd: 'burst'; target: string; rooms: number; bursts: number; burstMs: number; startAt: number }
+  | { cmd: 'devices'; target: string; url: string; rooms: number; devices: number }
   | { cmd: 'close' };
 export type FromWorker =
   | { done: 'ready' }
   | { done: 'connect'; sockets: number; failures: number; ms: number }
   | { done: 'run'; latencies: number[]; failures: number }
   | { done: 'sequential'; latencies: number[] }
+  | { done: 'burst'; latencies: number[]; failures: number }
+  | { done: 'devices'; sockets: number }
   | { done: 'close' };
 
 const now = () => performance.now();
@@ -135,12 +139,91 @@ export function clientsMain(pairs: Pair[]) {
     reply({ done: 'sequential', latencies });
   }
 
+  /** target -> uid -> the user's other devices (sockets of the same user) */
+  const devices = new Map<string, Map<string, Socket[]>>();
+
+  /** Connects `count - 1` more sockets for the receiver (b) of each of the first `rooms` rooms. */
+  async function addDevices(target: string, url: string, rooms: number, count: number) {
+    const own = devices.get(target) ?? new Map<string, Socket[]>();
+    devices.set(target, own);
+    let opened = 0;
+    for (const pair of pairs.slice(0, rooms)) {
+      const more = own.get(pair.b.uid) ?? [];
+      own.set(pair.b.uid, more);
+      while (more.length < count - 1) {
+        more.push(await open(url, pair.b.token));
+        opened++;
+      }
+    }
+    reply({ done: 'devices', sockets: opened });
+  }
+
+  /**
+   * Bursts: in each of the first `rooms` rooms the sender (a) sends at the same instant as every
+   * other room's, every `burstMs`, without waiting for the answer to its previous message. Each
+   * burst starts at `startAt + n * burstMs` on the wall clock, which every worker thread shares.
+   * A latency is taken at each of the receiver's sockets (its other devices too).
+   */
+  async function burst(target: string, rooms: number, bursts: number, burstMs: number, startAt: number) {
+    const latencies: number[] = [];
+    let failures = 0;
+    const sentAt = new Map<string, { at: number; left: number }>();
+    const stamp = `${target}_burst_${Date.now()}`;
+    const listeners: Array<() => void> = [];
+    const bursting = pairs.slice(0, rooms);
+    for (const pair of bursting) {
+      const receivers = [socketOf(target, pair.b.uid), ...(devices.get(target)?.get(pair.b.uid) ?? [])];
+      for (const receiver of receivers) {
+        const listener = (m: Delivered) => {
+          if (m.senderUid !== pair.a.uid || !m.clientMessageId) return;
+          const sent = sentAt.get(m.clientMessageId);
+          if (!sent) return;
+          latencies.push(now() - sent.at);
+          if (--sent.left === 0) sentAt.delete(m.clientMessageId);
+        };
+        receiver.on('chat:newMessage', listener);
+        listeners.push(() => receiver.off('chat:newMessage', listener));
+      }
+    }
+    const pending: Promise<void>[] = [];
+    for (let n = 0; n < bursts; n++) {
+      await pause(Math.max(0, startAt + n * burstMs - Date.now()));
+      const at = now();
+      for (const pair of bursting) {
+        const clientMessageId = `bench_${stamp}_${pair.roomId}_${n}`;
+        const left = 1 + (devices.get(target)?.get(pair.b.uid)?.length ?? 0);
+        sentAt.set(clientMessageId, { at, left });
+        pending.push(
+          socketOf(target, pair.a.uid)
+            .timeout(30_000)
+            .emitWithAck('chat:send', { roomId: pair.roomId, text: `tin ${n}`, clientMessageId })
+            .then(
+              (ack) => {
+                if (!ack?.success) failures++;
+              },
+              () => {
+                failures++;
+              },
+            ),
+        );
+      }
+    }
+    await Promise.all(pending);
+    await pause(500);
+    for (const stop of listeners) stop();
+    reply({ done: 'burst', latencies, failures: failures + sentAt.size });
+  }
+
   port.on('message', (message: ToWorker) => {
     if (message.cmd === 'connect') void connect(message.target, message.url);
     if (message.cmd === 'run') void run(message.target, message.rounds, message.roundMs);
     if (message.cmd === 'sequential') void sequential(message.target, message.count);
+    if (message.cmd === 'burst')
+      void burst(message.target, message.rooms, message.bursts, message.burstMs, message.startAt);
+    if (message.cmd === 'devices') void addDevices(message.target, message.url, message.rooms, message.devices);
     if (message.cmd === 'close') {
       for (const own of sockets.values()) for (const s of own.values()) s.disconnect();
+      for (const own of devices.values()) for (const more of own.values()) for (const s of more) s.disconnect();
       reply({ done: 'close' });
     }
   });
