@@ -107,6 +107,25 @@ describe('group commit', () => {
     expect(alone).toEqual([1, 5]);
   });
 
+  it('with a write done at once and a turn group size, writes a long turn in groups as they fill', async () => {
+    const groups: number[][] = [];
+    const write = groupCommit(
+      async (items: number[]) => {
+        groups.push(items);
+        return items.map((item) => `together ${item}`);
+      },
+      { maxItems: 10, turnGroupItems: 2, writeAloneNow: (item) => ({ result: `now ${item}` }) },
+    );
+    const turn = [1, 2, 3, 4, 5, 6].map((item) => write(item));
+    // The second group is not started while the first is still settling.
+    expect(groups).toEqual([[2, 3]]);
+    expect(await Promise.all(turn)).toEqual(['now 1', ...[2, 3, 4, 5, 6].map((item) => `together ${item}`)]);
+    expect(groups).toEqual([
+      [2, 3],
+      [4, 5, 6],
+    ]);
+  });
+
   it('fails every item of a failed write, and the next write goes on', async () => {
     const { write, groups, finish } = heldWrites();
     const first = write(1);

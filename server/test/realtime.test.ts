@@ -143,6 +143,31 @@ describe('sending', () => {
     expect(arrived.map((m) => m.text)).toEqual(texts);
   });
 
+  it('sends of many senders at the same instant are each stored once, answered after it, the newest last in each room', async () => {
+    const rooms = await Promise.all([1, 2, 3].map(() => friendsInRoom(server)));
+    const senders = await Promise.all(rooms.map(({ an }) => connectAs(server, an)));
+    const texts = ['Một', 'Hai', 'Ba'];
+    // Every sender's messages go out together, one of them twice (a resend before the answer).
+    const acks = await Promise.all(
+      rooms.flatMap(({ roomId }, r) => [
+        ...texts.map((text, i) => ask(senders[r]!, 'chat:send', { roomId, text, clientMessageId: `burst_${r}_${i}` })),
+        ask(senders[r]!, 'chat:send', { roomId, text: 'Một', clientMessageId: `burst_${r}_0` }),
+      ]),
+    );
+
+    expect(acks.every((ack) => ack.success)).toBe(true);
+    for (const [r, { binh, roomId }] of rooms.entries()) {
+      const [first, , , again] = acks.slice(r * 4, r * 4 + 4);
+      expect(again.message).toEqual(first.message);
+      const stored = (await binh.api('GET', `/chat/rooms/${roomId}/messages`)).body.messages as ChatMessage[];
+      expect(stored.map((m) => m.text).reverse()).toEqual(texts);
+      const listed = (await binh.api('GET', '/chat/rooms')).body.rooms as Array<{
+        lastMessage?: { textPreview: string };
+      }>;
+      expect(listed.map((room) => room.lastMessage?.textPreview)).toEqual(['Ba']);
+    }
+  });
+
   it('a message posted over REST reaches the sockets too', async () => {
     const { an, binh, roomId } = await friendsInRoom(server);
     const socket = await connectAs(server, binh);

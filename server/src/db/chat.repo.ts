@@ -1,5 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
-import { atomically, compiled } from './compiled';
+import { atomically, compiled, directSqlite, type DirectSqlite } from './compiled';
+import { groupCommit } from './groupCommit';
+import { isTransientDatabaseError } from './transient';
 import type { ChatMessagesTable, ChatRoomMembersTable, ChatRoomsTable, Database } from './schema';
 
 export type ChatRoomRow = Selectable<ChatRoomsTable>;
@@ -53,7 +55,112 @@ const messageBySenderClientId = compiled((db, a: { senderUid: string; clientMess
     .where('client_message_id', '=', a.clientMessageId),
 );
 
+/** A message to store, with the preview its room shows once it is the room's last. */
+type Insert = { row: ChatMessageRow; preview: string };
+/** What one insert of a group came to: stored (true), a repeat of a stored one (false), or its own error. */
+type Inserted = { stored: boolean } | { error: unknown };
+
+/** Sends waiting for the write under way join the next one, up to this many messages. */
+const MAX_MESSAGES_PER_WRITE = 500;
+/**
+ * On SQLite, the sends read in one turn of the event loop are committed in groups of this many:
+ * a commit costs about as much as a few inserts, and the first sends of a large burst need not
+ * wait for its last to be read.
+ */
+const TURN_GROUP_MESSAGES = 16;
+
+const lastOf = ({ row, preview }: Insert) => ({
+  roomId: row.room_id,
+  id: row.id,
+  senderUid: row.sender_uid,
+  preview,
+  createdAt: row.created_at,
+});
+
+/** On SQLite inside a transaction: false when the sender already stored a message with this client id. */
+function insertOn(engine: DirectSqlite, insert: Insert): boolean {
+  if (insertMessageRow.runOn(engine, insert.row) === 0) return false;
+  moveLastMessage.runOn(engine, lastOf(insert));
+  return true;
+}
+
+/**
+ * Several messages in one transaction on Postgres: one insert for all the rows, then each room's
+ * newest stored message becomes its last, in the order of the room ids (two instances writing the
+ * same rooms take their row locks in the same order).
+ */
+async function insertAllIn(trx: Kysely<Database>, inserts: Insert[]): Promise<boolean[]> {
+  const stored = new Set(
+    (
+      await trx
+        .insertInto('chat_messages')
+        .values(inserts.map(({ row }) => row))
+        .onConflict((oc) => oc.columns(['sender_uid', 'client_message_id']).doNothing())
+        .returning('id')
+        .execute()
+    ).map((r) => r.id),
+  );
+  const newest = new Map<string, Insert>();
+  for (const insert of inserts) {
+    if (!stored.has(insert.row.id)) continue;
+    const held = newest.get(insert.row.room_id);
+    if (!held || held.row.created_at <= insert.row.created_at) newest.set(insert.row.room_id, insert);
+  }
+  for (const roomId of [...newest.keys()].sort()) await moveLastMessage.run(trx, lastOf(newest.get(roomId)!));
+  return inserts.map(({ row }) => stored.has(row.id));
+}
+
 export function createChatRepo(db: Kysely<Database>) {
+  const insertOne = (insert: Insert): Promise<boolean> =>
+    atomically(
+      db,
+      (engine) => insertOn(engine, insert),
+      async (trx) => {
+        if ((await insertMessageRow.run(trx, insert.row)) === 0) return false;
+        await moveLastMessage.run(trx, lastOf(insert));
+        return true;
+      },
+    );
+
+  /**
+   * The messages of one group in one transaction. Should it be refused for one of them, each is
+   * stored on its own, so that one message's fault is only its own; a fault of the connection is
+   * everyone's (and each send is tried again).
+   */
+  async function insertGroup(inserts: Insert[]): Promise<Inserted[]> {
+    const settle = (one: Insert) =>
+      insertOne(one).then(
+        (stored): Inserted => ({ stored }),
+        (error: unknown): Inserted => ({ error }),
+      );
+    if (inserts.length === 1) return [await settle(inserts[0]!)];
+    try {
+      const stored = await atomically(
+        db,
+        (engine) => inserts.map((insert) => insertOn(engine, insert)),
+        (trx) => insertAllIn(trx, inserts),
+      );
+      return stored.map((one) => ({ stored: one }));
+    } catch (error) {
+      if (isTransientDatabaseError(error)) throw error;
+    }
+    const each: Inserted[] = [];
+    for (const insert of inserts) each.push(await settle(insert));
+    return each;
+  }
+
+  /** On SQLite, with no transaction open: the message stored before this returns. */
+  function insertAloneNow(insert: Insert): { result: Inserted } | undefined {
+    const engine = directSqlite(db);
+    return engine && { result: { stored: engine.inTransaction(() => insertOn(engine, insert)) } };
+  }
+
+  const insertGrouped = groupCommit(insertGroup, {
+    maxItems: MAX_MESSAGES_PER_WRITE,
+    writeAloneNow: insertAloneNow,
+    turnGroupItems: TURN_GROUP_MESSAGES,
+  });
+
   return {
     findRoomByPair: (pairKey: string) =>
       db.selectFrom('chat_rooms').selectAll().where('pair_key', '=', pairKey).executeTakeFirst(),
@@ -155,22 +262,12 @@ export function createChatRepo(db: Kysely<Database>) {
     /**
      * Stores the message and moves the room's last message to it, in one transaction. Returns false
      * when the sender already stored a message with this client id (nothing changes then).
+     * Resolves once the message is committed: messages sent together are committed together.
      */
     async insertMessage(row: ChatMessageRow, preview: string): Promise<boolean> {
-      const last = { roomId: row.room_id, id: row.id, senderUid: row.sender_uid, preview, createdAt: row.created_at };
-      return atomically(
-        db,
-        (engine) => {
-          if (insertMessageRow.runOn(engine, row) === 0) return false;
-          moveLastMessage.runOn(engine, last);
-          return true;
-        },
-        async (trx) => {
-          if ((await insertMessageRow.run(trx, row)) === 0) return false;
-          await moveLastMessage.run(trx, last);
-          return true;
-        },
-      );
+      const inserted = await insertGrouped({ row, preview });
+      if ('error' in inserted) throw inserted.error;
+      return inserted.stored;
     },
 
     /** Newest first, strictly older than the cursor when one is given. */

@@ -20,6 +20,11 @@ export function groupCommit<T, R>(
      * Undefined when it cannot run right now; the item then goes the usual way.
      */
     writeAloneNow?: (item: T) => { result: R } | undefined;
+    /**
+     * With `writeAloneNow`: the items of a long turn are written as soon as this many have queued,
+     * rather than all at the turn's end, so the first of them do not wait for the turn's last.
+     */
+    turnGroupItems?: number;
   },
 ): (item: T) => Promise<R> {
   type Waiting = { item: T; resolve: (result: R) => void; reject: (error: unknown) => void };
@@ -32,8 +37,11 @@ export function groupCommit<T, R>(
     next();
   };
 
+  const turnGroupItems = options.turnGroupItems ?? Infinity;
+
   function next() {
-    if (writing || wroteThisTurn || queue.length === 0) return;
+    if (writing || queue.length === 0) return;
+    if (wroteThisTurn && queue.length < turnGroupItems) return;
     let batch = queue;
     if (batch.length > options.maxItems) {
       batch = queue.slice(0, options.maxItems);
