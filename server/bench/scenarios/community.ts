@@ -9,7 +9,11 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import type { BenchEnv, Row } from '../types';
 
-const MEMBERS = Number(process.env.BENCH_COMMUNITY_MEMBERS ?? 1000);
+const MEMBERS = Number(process.env.BENCH_COMMUNITY_MEMBERS ?? 10_000);
+/** Members mark each message read as it arrives, as the app does (BENCH_COMMUNITY_READS=0: they stay silent). */
+const READS = process.env.BENCH_COMMUNITY_READS !== '0';
+/** The last member's p99 over the bare room broadcast's, at most. */
+const TARGET_RATIO = 1.5;
 const MESSAGES = Number(process.env.BENCH_COMMUNITY_MESSAGES ?? 200);
 const WORKERS = 4;
 const ROOM = 'global-business-room';
@@ -45,7 +49,10 @@ function workerMain(url: string, members: Member[], sends: boolean) {
   const sockets: Socket[] = [];
   const counts = new Map<number, number>();
   const reply = (message: FromWorker) => parentPort!.postMessage(message);
-  const onMessage = (m: { clientMessageId?: string }) => {
+  const onMessage = (socket: Socket, m: { clientMessageId?: string; createdAt?: number }) => {
+    // What the app's feed does with a message it shows: its read position moves up to it.
+    if (READS && typeof m.createdAt === 'number')
+      socket.emit('globalChat:read', { roomId: ROOM, lastReadAt: m.createdAt }, () => undefined);
     const index = Number(m.clientMessageId?.split('_').pop());
     if (!Number.isInteger(index)) return;
     const count = (counts.get(index) ?? 0) + 1;
@@ -69,7 +76,7 @@ function workerMain(url: string, members: Member[], sends: boolean) {
               const socket = await open(url, m.token);
               const joined = await socket.timeout(30_000).emitWithAck('globalChat:join', { roomId: ROOM });
               if (!joined?.success) throw new Error(joined?.error ?? 'join refused');
-              socket.on('globalChat:newMessage', onMessage);
+              socket.on('globalChat:newMessage', (m) => onMessage(socket, m));
               sockets.push(socket);
             } catch {
               failures++;
@@ -164,10 +171,10 @@ async function seed(env: BenchEnv): Promise<Member[]> {
   return members;
 }
 
-export async function run(env: BenchEnv): Promise<Row[]> {
-  const seedStart = performance.now();
-  const members = await seed(env);
-  const seedMs = performance.now() - seedStart;
+type Measured = { fanOut: number[]; acks: number[]; failures: number; runSec: number; connectMs: number };
+
+/** MESSAGES messages one at a time from the first member, to `members` connected at `url`. */
+async function measure(url: string, members: Member[]): Promise<Measured> {
   // Workers do not inherit tsx's loader on Node 20: each one loads this file through tsx's API.
   const here = JSON.stringify(import.meta.url);
   const boot = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${here}, ${here}))`;
@@ -178,7 +185,7 @@ export async function run(env: BenchEnv): Promise<Row[]> {
         eval: true,
         workerData: {
           role: 'community-members',
-          url: env.server.socketUrl,
+          url,
           members: members.filter((_, i) => i % WORKERS === w),
           sends: w === 0,
         },
@@ -193,7 +200,7 @@ export async function run(env: BenchEnv): Promise<Row[]> {
     for (const w of workers) w.postMessage({ cmd: 'connect' } satisfies ToWorker);
     const connected = await Promise.all(connecting);
     const online = connected.reduce((n, c) => n + c.sockets, 0);
-    if (online !== MEMBERS) throw new Error(`only ${online} of ${MEMBERS} members joined the room`);
+    if (online !== members.length) throw new Error(`only ${online} of ${members.length} members joined the room`);
 
     const fanOut: number[] = [];
     const acks: number[] = [];
@@ -212,27 +219,75 @@ export async function run(env: BenchEnv): Promise<Row[]> {
       fanOut.push(lastAt - sentAt);
       acks.push(ackAt - sentAt);
     }
-    const runSec = (performance.now() - runStart) / 1000;
     fanOut.sort((x, y) => x - y);
     acks.sort((x, y) => x - y);
-    console.log(
-      `community setup: ${MEMBERS} members seeded with consent and ID tokens in ${Math.round(seedMs)} ms; ` +
-        `all in "${ROOM}" in ${Math.round(Math.max(...connected.map((c) => c.ms)))} ms\n`,
-    );
-    return [
-      {
-        scenario: `globalChat:send -> last of ${MEMBERS} members`,
-        requestsPerSec: Math.round(fanOut.length / runSec),
-        p50Ms: round2(percentile(fanOut, 50)),
-        p99Ms: round2(percentile(fanOut, 99)),
-        failures,
-        note: `one message at a time to ${MEMBERS} online members; sender's ack p50 ${round2(percentile(acks, 50))} ms, p99 ${round2(percentile(acks, 99))} ms`,
-      },
-    ];
+    return {
+      fanOut,
+      acks,
+      failures,
+      runSec: (performance.now() - runStart) / 1000,
+      connectMs: Math.max(...connected.map((c) => c.ms)),
+    };
   } finally {
     const closing = workers.map((w) => nextMessage(w, 'close').catch(() => undefined));
     for (const w of workers) w.postMessage({ cmd: 'close' } satisfies ToWorker);
     await Promise.race([Promise.all(closing), new Promise((r) => setTimeout(r, 5000))]);
     await Promise.all(workers.map((w) => w.terminate()));
   }
+}
+
+/** The bare room broadcast, in a worker thread: its address, and how to stop it. */
+async function startBareBroadcast(): Promise<{ url: string; stop(): Promise<void> }> {
+  const file = JSON.stringify(new URL('./bareBroadcast.ts', import.meta.url).href);
+  const boot = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${file}, ${file})).then((m) => m.bareBroadcastMain())`;
+  const worker = new Worker(boot, { eval: true });
+  const { url } = await new Promise<{ url: string }>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  return {
+    url,
+    async stop() {
+      const closed = new Promise((resolve) => worker.once('message', resolve));
+      worker.postMessage('close');
+      await Promise.race([closed, new Promise((r) => setTimeout(r, 5000))]);
+      await worker.terminate();
+    },
+  };
+}
+
+export async function run(env: BenchEnv): Promise<Row[]> {
+  const seedStart = performance.now();
+  const members = await seed(env);
+  const seedMs = performance.now() - seedStart;
+  const project = await measure(env.server.socketUrl, members);
+  const bare = await startBareBroadcast();
+  let reference: Measured;
+  try {
+    reference = await measure(bare.url, members);
+  } finally {
+    await bare.stop();
+  }
+  console.log(
+    `community setup: ${MEMBERS} members seeded with consent and ID tokens in ${Math.round(seedMs)} ms; ` +
+      `all in "${ROOM}" in ${Math.round(project.connectMs)} ms (bare broadcast: ${Math.round(reference.connectMs)} ms)\n`,
+  );
+  const p99 = percentile(project.fanOut, 99);
+  const bareP99 = percentile(reference.fanOut, 99);
+  const ratio = p99 / bareP99;
+  const reading = READS ? 'each member marking every message read' : 'members silent';
+  return [
+    {
+      scenario: `globalChat:send -> last of ${MEMBERS} members`,
+      requestsPerSec: Math.round(project.fanOut.length / project.runSec),
+      p50Ms: round2(percentile(project.fanOut, 50)),
+      p99Ms: round2(p99),
+      failures: project.failures,
+      note:
+        `one message at a time to ${MEMBERS} online members, ${reading}; sender's ack p50 ` +
+        `${round2(percentile(project.acks, 50))} ms, p99 ${round2(percentile(project.acks, 99))} ms; ` +
+        `bare room broadcast p50 ${round2(percentile(reference.fanOut, 50))} ms, p99 ${round2(bareP99)} ms: ` +
+        `p99 ${ratio.toFixed(2)}x (target ≤ ${TARGET_RATIO}x)${ratio > TARGET_RATIO || !Number.isFinite(ratio) ? ' missed' : ''}`,
+    },
+  ];
 }
