@@ -9,6 +9,7 @@ import type {
   GlobalChatReactPayload,
   GlobalChatReadPosition,
   GlobalChatReadStateEvent,
+  GlobalChatReadStatesEvent,
   GlobalChatRoomRef,
   GlobalChatSendPayload,
   GlobalChatTypingEvent,
@@ -78,6 +79,8 @@ export interface ServerToClientEvents {
   'globalChat:presence': (event: GlobalChatPresenceEvent) => void;
   /** To the room's sockets of other users. */
   'globalChat:readState': (event: GlobalChatReadStateEvent) => void;
+  /** To the room's sockets: read positions that moved together, gathered for a moment. */
+  'globalChat:readStates': (event: GlobalChatReadStatesEvent) => void;
   /** To every socket of the task's owner, once, when an open task falls due. */
   'task:due': (event: TaskDueEvent) => void;
   /** To every socket of the user's friends when the user's position is stored. */

@@ -405,6 +405,38 @@ describe('presence, typing and read positions', () => {
     expect(seen).toEqual({ anTyping: [], anReads: [], outsiderTyping: [], outsiderReads: [] });
   });
 
+  it('read positions marked together are written and announced together, a blocked reader apart', async () => {
+    const [an, binh, cuong, dung] = [await member(), await member(), await member(), await member()];
+    const roomId = await newRoom();
+    const sockets = [await inRoom(an, roomId), await inRoom(binh, roomId), await inRoom(cuong, roomId)];
+    const watcher = await inRoom(dung, roomId);
+    // Dũng blocked Cường: Cường's position is not among what Dũng hears.
+    expect((await dung.api('POST', '/friends/blocks', { targetUid: cuong.uid })).status).toBeLessThan(300);
+    const batches = collect<{ roomId: string; readStates: Array<{ uid: string; lastReadAt: number }> }>(
+      watcher,
+      'globalChat:readStates',
+    );
+    const singles = collect(watcher, 'globalChat:readState');
+    const toBinh = collect<{ uid: string }>(sockets[1]!, 'globalChat:readState');
+
+    const lastReadAt = Date.now() - 1000;
+    const answers = await Promise.all(sockets.map((socket) => ask(socket, 'globalChat:read', { roomId, lastReadAt })));
+
+    expect(answers).toEqual(sockets.map(() => ({ success: true })));
+    await settle();
+    expect(batches).toEqual([
+      {
+        roomId,
+        readStates: [an, binh].map((u) => ({ uid: u.uid, lastReadAt })).sort((a, b) => (a.uid < b.uid ? -1 : 1)),
+      },
+    ]);
+    expect(singles).toEqual([]);
+    // Cường's went on its own to the others.
+    expect(toBinh.map((event) => event.uid)).toEqual([cuong.uid]);
+    const listed = (await an.api('GET', `/global-chat/read-states?roomId=${roomId}`)).body.readStates;
+    expect(listed.map((state: { uid: string }) => state.uid).sort()).toEqual([an.uid, binh.uid, cuong.uid].sort());
+  });
+
   it('a read position never goes back nor past now, and is listed for the room and in the join answer', async () => {
     const [an, binh] = [await member(), await member()];
     const roomId = await newRoom();

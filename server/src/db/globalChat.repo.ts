@@ -17,6 +17,9 @@ export type GlobalReadStateRow = Selectable<GlobalChatReadStatesTable>;
 export type GlobalMessageWithSender = GlobalMessageRow & { sender_display_name: string | null };
 export type GlobalMessageCursor = { createdAt: string; id: string };
 
+/** Rows per statement of the gathered read positions: well under either engine's limit of parameters. */
+const READ_STATES_PER_STATEMENT = 500;
+
 export function createGlobalChatRepo(db: Kysely<Database>) {
   const messagesWithSender = () =>
     db
@@ -188,6 +191,38 @@ export function createGlobalChatRepo(db: Kysely<Database>) {
           }),
         )
         .execute();
+    },
+
+    /** Several users' positions in one room, forward only, in one transaction (chunks keep each statement small). */
+    async advanceReadStates(rows: GlobalReadStateRow[]): Promise<void> {
+      const sorted = [...rows].sort((a, b) => (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0));
+      await db.transaction().execute(async (trx) => {
+        for (let i = 0; i < sorted.length; i += READ_STATES_PER_STATEMENT)
+          await trx
+            .insertInto('global_chat_read_states')
+            .values(sorted.slice(i, i + READ_STATES_PER_STATEMENT))
+            .onConflict((oc) =>
+              oc.columns(['room_id', 'uid']).doUpdateSet({
+                last_read_at: sql<string>`CASE WHEN excluded.last_read_at > global_chat_read_states.last_read_at THEN excluded.last_read_at ELSE global_chat_read_states.last_read_at END`,
+              }),
+            )
+            .execute();
+      });
+    },
+
+    /** These users' positions in the room. */
+    async readStatesOfUsers(roomId: string, uids: readonly string[]): Promise<GlobalReadStateRow[]> {
+      const rows: GlobalReadStateRow[] = [];
+      for (let i = 0; i < uids.length; i += READ_STATES_PER_STATEMENT)
+        rows.push(
+          ...(await db
+            .selectFrom('global_chat_read_states')
+            .selectAll()
+            .where('room_id', '=', roomId)
+            .where('uid', 'in', uids.slice(i, i + READ_STATES_PER_STATEMENT))
+            .execute()),
+        );
+      return rows;
     },
 
     findReadState: (roomId: string, uid: string) =>

@@ -32,6 +32,7 @@ import {
   type GlobalReactionRow,
   type GlobalReadStateRow,
 } from '../db/globalChat.repo';
+import { retryTransient } from '../db/transient';
 import { createReportsRepo } from '../db/reports.repo';
 import { fileMessageReport } from './messageReports';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
@@ -130,6 +131,8 @@ export type SendMessageInput = z.infer<typeof SendMessageSchema>;
 export type ReactionInput = z.infer<typeof ReactionSchema>;
 
 const UPLOAD_SCOPE = 'globalChat';
+/** How long a room's read positions are gathered before they are written and announced together. */
+export const READ_GATHER_MS = 50;
 
 const millis = (iso: string) => Date.parse(iso);
 
@@ -295,6 +298,68 @@ export function createGlobalChatService(
   /** The room's sockets hear about `aboutUid` unless their user blocked that user. */
   const toRoomUnlessBlocked = async (aboutUid: string) => ({ exceptUsers: await access.blockersOf(aboutUid) });
 
+  /**
+   * Read positions of a room, gathered for READ_GATHER_MS: in a busy room every member marks each
+   * message read as it shows it, and one write and one announcement for all of them cost the room
+   * what a single one did. Each mark is answered after the write that carried it.
+   */
+  type PendingReads = {
+    positions: Map<string, string>;
+    waiting: Array<{ uid: string; resolve(state: GlobalChatReadState): void; reject(error: unknown): void }>;
+  };
+  const pendingReads = new Map<string, PendingReads>();
+  function gatherRead(roomId: string, uid: string, position: string): Promise<GlobalChatReadState> {
+    let pending = pendingReads.get(roomId);
+    if (!pending) {
+      const fresh: PendingReads = { positions: new Map(), waiting: [] };
+      pendingReads.set(roomId, fresh);
+      setTimeout(() => void writeReads(roomId, fresh), READ_GATHER_MS);
+      pending = fresh;
+    }
+    const held = pending.positions.get(uid);
+    if (!held || held < position) pending.positions.set(uid, position);
+    const waiting = pending.waiting;
+    return new Promise((resolve, reject) => waiting.push({ uid, resolve, reject }));
+  }
+  async function writeReads(roomId: string, pending: PendingReads): Promise<void> {
+    pendingReads.delete(roomId);
+    let states: Map<string, GlobalChatReadState>;
+    try {
+      const rows = [...pending.positions].map(([uid, last_read_at]) => ({ room_id: roomId, uid, last_read_at }));
+      await retryTransient(() => repo.advanceReadStates(rows));
+      const stored = await retryTransient(() => repo.readStatesOfUsers(roomId, [...pending.positions.keys()]));
+      states = new Map(stored.map((row) => [row.uid, toReadState(row)]));
+    } catch (error) {
+      for (const waiting of pending.waiting) waiting.reject(error);
+      return;
+    }
+    for (const waiting of pending.waiting) waiting.resolve(states.get(waiting.uid)!);
+    await announceReads(roomId, [...states.values()]).catch((error: unknown) =>
+      console.error('community read positions not announced', error),
+    );
+  }
+  /**
+   * One event for the readers nobody blocked (the furthest of them, as many as a join answers);
+   * a reader someone blocked goes alone, to the room but its blockers.
+   */
+  async function announceReads(roomId: string, states: GlobalChatReadState[]): Promise<void> {
+    const room = globalRoom(roomId);
+    const shared: GlobalChatReadState[] = [];
+    for (const state of states) {
+      const options = await toRoomUnlessBlocked(state.uid);
+      if (options.exceptUsers.length === 0) shared.push(state);
+      else emit.toRoom(room, 'globalChat:readState', { roomId, ...state }, { exceptUser: state.uid, ...options });
+    }
+    const [only] = shared;
+    if (shared.length === 1 && only) {
+      emit.toRoom(room, 'globalChat:readState', { roomId, ...only }, { exceptUser: only.uid });
+      return;
+    }
+    if (shared.length === 0) return;
+    shared.sort((a, b) => b.lastReadAt - a.lastReadAt || (a.uid < b.uid ? -1 : 1));
+    emit.toRoom(room, 'globalChat:readStates', { roomId, readStates: shared.slice(0, GLOBAL_CHAT_READ_STATES_LIMIT) });
+  }
+
   return {
     async getConsent(uid: string): Promise<GlobalChatConsentResponse> {
       const row = await repo.findConsent(uid);
@@ -437,20 +502,15 @@ export function createGlobalChatService(
       return { readStates: await readStatesOf(uid, query.roomId, query.limit) };
     },
 
-    /** Moves the user's read position forward (never past now) and tells the room's other users. */
+    /**
+     * Moves the user's read position forward (never past now) and tells the room's other users.
+     * Gathered per room for a moment (`gatherRead`): every member marks each message it shows.
+     */
     async markRead(uid: string, input: { roomId: string; lastReadAt: number }): Promise<GlobalChatReadState> {
       await requireConsent(uid);
       await requireRoom(input.roomId);
       const position = new Date(Math.min(Math.floor(input.lastReadAt), now())).toISOString();
-      await repo.advanceReadState({ room_id: input.roomId, uid, last_read_at: position });
-      const state = toReadState((await repo.findReadState(input.roomId, uid))!);
-      emit.toRoom(
-        globalRoom(input.roomId),
-        'globalChat:readState',
-        { roomId: input.roomId, ...state },
-        { exceptUser: uid, ...(await toRoomUnlessBlocked(uid)) },
-      );
-      return state;
+      return gatherRead(input.roomId, uid, position);
     },
 
     /**

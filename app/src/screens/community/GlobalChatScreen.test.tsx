@@ -239,6 +239,15 @@ describe('live binding', () => {
 
     await act(async () => socket.fire('globalChat:readState', { roomId: LOBBY, uid: 'cuong', lastReadAt: 1_600 }));
     expect(screen.getByTestId('global-message-seen-mine')).toHaveTextContent('Seen by 2');
+    // Positions that moved together come in one event; another room's are not this feed's.
+    const together = [
+      { uid: 'dung', lastReadAt: 1_700 },
+      { uid: 'em', lastReadAt: 1_800 },
+    ];
+    await act(async () => socket.fire('globalChat:readStates', { roomId: 'other', readStates: together }));
+    expect(screen.getByTestId('global-message-seen-mine')).toHaveTextContent('Seen by 2');
+    await act(async () => socket.fire('globalChat:readStates', { roomId: LOBBY, readStates: together }));
+    expect(screen.getByTestId('global-message-seen-mine')).toHaveTextContent('Seen by 4');
     await act(async () => socket.fire('globalChat:presence', { roomId: 'other', onlineUids: [] }));
     expect(screen.getByText('🟢 2 online')).toBeTruthy();
     await act(async () => socket.fire('globalChat:presence', { roomId: LOBBY, onlineUids: ['me'] }));

@@ -2,6 +2,7 @@ import type {
   GlobalChatMessage,
   GlobalChatPresenceEvent,
   GlobalChatReadStateEvent,
+  GlobalChatReadStatesEvent,
   GlobalChatTypingEvent,
 } from '@pelora/contract';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
@@ -118,6 +119,16 @@ export function useGlobalLive({
     if (!event?.uid || typeof event.uid !== 'string' || (event.roomId && event.roomId !== roomId)) return;
     setReadStates((held) => ({ ...held, [event.uid]: toMillis(event.lastReadAt) }));
   });
+  const onReadStates = useEffectEvent((event: GlobalChatReadStatesEvent) => {
+    if (!Array.isArray(event?.readStates) || (event.roomId && event.roomId !== roomId)) return;
+    const moved = event.readStates.filter((state) => typeof state?.uid === 'string' && state.uid !== uid);
+    if (moved.length === 0) return;
+    setReadStates((held) => {
+      const next = { ...held };
+      for (const state of moved) next[state.uid] = toMillis(state.lastReadAt);
+      return next;
+    });
+  });
 
   // The binding: made when the gate hides, made again for another room or user, undone on leaving.
   useEffect(() => {
@@ -132,6 +143,7 @@ export function useGlobalLive({
       'globalChat:typing': (event: GlobalChatTypingEvent) => bound && onTyping(event),
       'globalChat:presence': (event: GlobalChatPresenceEvent) => bound && onPresence(event),
       'globalChat:readState': (event: GlobalChatReadStateEvent) => bound && onReadState(event),
+      'globalChat:readStates': (event: GlobalChatReadStatesEvent) => bound && onReadStates(event),
     };
 
     const join = async (target: RealtimeSocket) => {
