@@ -126,6 +126,8 @@ export type GlobalChatReactPayload = GlobalChatReactionRequest & { messageId: st
 
 export type GlobalChatTypingEvent = { roomId: string; uid: string; isTyping: boolean };
 export type GlobalChatPresenceEvent = { roomId: string; onlineUids: string[] };
+/** Who came into a large room and who left it, since the last word on it. */
+export type GlobalChatPresenceChangesEvent = { roomId: string; entered: string[]; left: string[] };
 export type GlobalChatReadStateEvent = { roomId: string; uid: string; lastReadAt: number };
 /** The read positions of several users at once (the furthest of those that moved together). */
 export type GlobalChatReadStatesEvent = { roomId: string; readStates: GlobalChatReadState[] };

@@ -8,6 +8,7 @@ import type {
   GlobalChatPresenceEvent,
   GlobalChatReactPayload,
   GlobalChatReadPosition,
+  GlobalChatPresenceChangesEvent,
   GlobalChatReadStateEvent,
   GlobalChatReadStatesEvent,
   GlobalChatRoomRef,
@@ -77,6 +78,8 @@ export interface ServerToClientEvents {
   'globalChat:typing': (event: GlobalChatTypingEvent) => void;
   /** To every socket in the room when the set of users in it changes. */
   'globalChat:presence': (event: GlobalChatPresenceEvent) => void;
+  /** Instead, in a room with many users: who came and went, gathered for a moment. */
+  'globalChat:presenceChanges': (event: GlobalChatPresenceChangesEvent) => void;
   /** To the room's sockets of other users. */
   'globalChat:readState': (event: GlobalChatReadStateEvent) => void;
   /** To the room's sockets: read positions that moved together, gathered for a moment. */

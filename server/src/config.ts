@@ -78,6 +78,11 @@ export type ServerConfig = {
    * client back within this time gets it replayed with its rooms; 0 turns replay off.
    */
   realtimeRecoveryMs: number;
+  /**
+   * A community room with more users online than this announces who came and went, gathered for a
+   * moment, instead of its whole list at each change; 0: always so.
+   */
+  communityPresenceListMax: number;
   /** An S3-compatible store for pictures; when set it replaces the server's own storage. */
   s3?: S3Settings;
 };
@@ -293,6 +298,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadDir: text(env, 'UPLOAD_DIR') ?? `${dataDir}/uploads`,
     taskDueCheckMs: integer(env, 'TASK_DUE_CHECK_MS', 15_000, 10),
     realtimeRecoveryMs: integer(env, 'REALTIME_RECOVERY_MS', 60_000, 0),
+    communityPresenceListMax: integer(env, 'COMMUNITY_PRESENCE_LIST_MAX', 200, 0),
     s3,
   };
 }

@@ -5,7 +5,7 @@ import {
   GLOBAL_CHAT_TEXT_MAX_LENGTH,
   type GlobalChatMessage,
 } from '@pelora/contract';
-import { CONSENT_REQUIRED_CODE, GLOBAL_CHAT_TEXTS } from '../src/services/globalChat';
+import { CONSENT_REQUIRED_CODE, GLOBAL_CHAT_TEXTS, PRESENCE_GATHER_MS } from '../src/services/globalChat';
 import { ask, closeSockets, collect, connectAs, nextEvent, settle, type ChatSocket } from './factories';
 import { createUser, startTestServer, type TestServer, type TestUser } from './harness';
 
@@ -341,6 +341,41 @@ describe('reactions', () => {
       status: 404,
       body: { error: GLOBAL_CHAT_TEXTS.messageNotFound },
     });
+  });
+});
+
+describe('presence in a large room', () => {
+  // Here every room with more than one user online counts as large.
+  let shared: TestServer;
+  beforeAll(async () => {
+    shared = server;
+    server = await startTestServer({ communityPresenceListMax: 1 });
+  });
+  afterAll(async () => {
+    await server.close();
+    server = shared;
+  });
+
+  it('announces who came and went, gathered, and a blocker hears nothing of whom it blocked', async () => {
+    type Changes = { roomId: string; entered: string[]; left: string[] };
+    const [an, binh, cuong, dung] = [await member(), await member(), await member(), await member()];
+    const roomId = await newRoom();
+    const anSocket = await inRoom(an, roomId);
+    const anSees = collect<Changes>(anSocket, 'globalChat:presenceChanges');
+    const anLists = collect(anSocket, 'globalChat:presence');
+    const binhSocket = await inRoom(binh, roomId);
+    const cuongSocket = await inRoom(cuong, roomId);
+    await settle(PRESENCE_GATHER_MS + 150);
+    expect(anSees).toEqual([{ roomId, entered: [binh.uid, cuong.uid], left: [] }]);
+    expect(anLists).toEqual([]);
+
+    expect((await an.api('POST', '/friends/blocks', { targetUid: dung.uid })).status).toBeLessThan(300);
+    const cuongSees = collect<Changes>(cuongSocket, 'globalChat:presenceChanges');
+    binhSocket.disconnect();
+    await inRoom(dung, roomId);
+    await settle(PRESENCE_GATHER_MS + 150);
+    expect(anSees.slice(1)).toEqual([{ roomId, entered: [], left: [binh.uid] }]);
+    expect(cuongSees).toEqual([{ roomId, entered: [dung.uid], left: [binh.uid] }]);
   });
 });
 

@@ -133,6 +133,8 @@ export type ReactionInput = z.infer<typeof ReactionSchema>;
 const UPLOAD_SCOPE = 'globalChat';
 /** How long a room's read positions are gathered before they are written and announced together. */
 export const READ_GATHER_MS = 50;
+/** How long a large room's comings and goings are gathered before they are announced together. */
+export const PRESENCE_GATHER_MS = 250;
 
 const millis = (iso: string) => Date.parse(iso);
 
@@ -224,18 +226,85 @@ export function createGlobalChatService(
       });
     }
   }
+  /** Runs a room's announcements one after another, so the last one sent is the newest. */
+  const inTurn = (roomId: string, send: () => Promise<void>) => {
+    const next = (announcing.get(roomId) ?? Promise.resolve())
+      .then(send)
+      .catch((error: unknown) => console.error('community presence not announced', error));
+    announcing.set(roomId, next);
+    void next.then(() => {
+      if (announcing.get(roomId) === next) announcing.delete(roomId);
+    });
+  };
+
+  /**
+   * Who came and went in a large room, gathered for PRESENCE_GATHER_MS: there a whole list at each
+   * change would cost every socket the room's size at every arrival.
+   */
+  type Comings = { entered: Set<string>; left: Set<string> };
+  const gathering = new Map<string, Comings>();
+  function gatherChange(change: PresenceChange): void {
+    const { roomId } = change;
+    let held = gathering.get(roomId);
+    if (!held) {
+      const fresh: Comings = { entered: new Set(), left: new Set() };
+      gathering.set(roomId, fresh);
+      setTimeout(() => {
+        if (gathering.get(roomId) !== fresh) return;
+        gathering.delete(roomId);
+        inTurn(roomId, () => sendComings(roomId, fresh));
+      }, PRESENCE_GATHER_MS);
+      held = fresh;
+    }
+    if (change.entered) {
+      held.left.delete(change.entered);
+      held.entered.add(change.entered);
+    }
+    if (change.left) {
+      held.entered.delete(change.left);
+      held.left.add(change.left);
+    }
+  }
+  /** The comings and goings, as each user in the room may see them: a blocker hears nothing of whom it blocked. */
+  async function sendComings(roomId: string, { entered, left }: Comings): Promise<void> {
+    const room = globalRoom(roomId);
+    const here = new Set(acrossInstances ? await emit.usersIn(room) : presence.onlineUids(roomId));
+    // Gone from here, still there on another instance: not gone.
+    const gone = [...left].filter((uid) => !here.has(uid));
+    const came = [...entered].filter((uid) => here.has(uid));
+    if (gone.length === 0 && came.length === 0) return;
+    const hiders = new Set<string>();
+    for (const uid of [...came, ...gone])
+      for (const blocker of await access.blockersOf(uid)) if (here.has(blocker)) hiders.add(blocker);
+    emit.toRoom(
+      room,
+      'globalChat:presenceChanges',
+      { roomId, entered: came, left: gone },
+      { exceptUsers: [...hiders] },
+    );
+    for (const blocker of hiders) {
+      const hidden = await access.blockedBy(blocker);
+      const seen = (uid: string) => !hidden.includes(uid);
+      emit.toUsers([blocker], 'globalChat:presenceChanges', {
+        roomId,
+        entered: came.filter(seen),
+        left: gone.filter(seen),
+      });
+    }
+  }
+
   const announce = (changes: PresenceChange[]) => {
     for (const change of changes) {
       const { roomId } = change;
-      const next = (announcing.get(roomId) ?? Promise.resolve())
-        .then(async () => {
-          const onlineUids = acrossInstances ? await emit.usersIn(globalRoom(roomId)) : change.onlineUids;
-          await sendPresence(roomId, onlineUids);
-        })
-        .catch((error: unknown) => console.error('community presence not announced', error));
-      announcing.set(roomId, next);
-      void next.then(() => {
-        if (announcing.get(roomId) === next) announcing.delete(roomId);
+      if (change.onlineUids.length > config.communityPresenceListMax) {
+        gatherChange(change);
+        continue;
+      }
+      // The whole list is newer than any comings and goings still gathered.
+      gathering.delete(roomId);
+      inTurn(roomId, async () => {
+        const onlineUids = acrossInstances ? await emit.usersIn(globalRoom(roomId)) : change.onlineUids;
+        await sendPresence(roomId, onlineUids);
       });
     }
   };

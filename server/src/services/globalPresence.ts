@@ -2,7 +2,8 @@
 // online, and leaves the room only when the last of them leaves or disconnects. A socket is in at
 // most one room; joining another one moves it.
 
-export type PresenceChange = { roomId: string; onlineUids: string[] };
+/** A room's users after one of them came (`entered`) or went (`left`). */
+export type PresenceChange = { roomId: string; onlineUids: string[]; entered?: string; left?: string };
 
 export function createGlobalPresence() {
   /** roomId → uid → that user's socket ids in the room. */
@@ -23,7 +24,7 @@ export function createGlobalPresence() {
     if (own.size > 0) return undefined;
     users.delete(place.uid);
     if (users.size === 0) rooms.delete(place.roomId);
-    return { roomId: place.roomId, onlineUids: onlineUids(place.roomId) };
+    return { roomId: place.roomId, onlineUids: onlineUids(place.roomId), left: place.uid };
   }
 
   return {
@@ -47,7 +48,7 @@ export function createGlobalPresence() {
         if (own) own.add(socketId);
         else users.set(uid, new Set([socketId]));
         sockets.set(socketId, { uid, roomId });
-        if (!own) changes.push({ roomId, onlineUids: onlineUids(roomId) });
+        if (!own) changes.push({ roomId, onlineUids: onlineUids(roomId), entered: uid });
       }
       return { onlineUids: onlineUids(roomId), changes };
     },

@@ -252,6 +252,16 @@ describe('live binding', () => {
     expect(screen.getByText('🟢 2 online')).toBeTruthy();
     await act(async () => socket.fire('globalChat:presence', { roomId: LOBBY, onlineUids: ['me'] }));
     expect(screen.getByText('🟢 1 online')).toBeTruthy();
+    // A large room tells who came and went instead; another room's comings are not this one's.
+    const changes: Array<[string, string[], string[], string]> = [
+      [LOBBY, ['binh', 'cuong', 'me'], [], '🟢 3 online'],
+      [LOBBY, [], ['cuong'], '🟢 2 online'],
+      ['other', ['dung'], ['binh'], '🟢 2 online'],
+    ];
+    for (const [roomId, entered, left, shown] of changes) {
+      await act(async () => socket.fire('globalChat:presenceChanges', { roomId, entered, left }));
+      expect(screen.getByText(shown)).toBeTruthy();
+    }
   });
 
   it('a refused join falls back to REST for the feed and the read positions', async () => {

@@ -1,5 +1,6 @@
 import type {
   GlobalChatMessage,
+  GlobalChatPresenceChangesEvent,
   GlobalChatPresenceEvent,
   GlobalChatReadStateEvent,
   GlobalChatReadStatesEvent,
@@ -115,6 +116,13 @@ export function useGlobalLive({
       setOnlineUids(Array.isArray(event.onlineUids) ? event.onlineUids : []);
     }
   });
+  const onPresenceChanges = useEffectEvent((event: GlobalChatPresenceChangesEvent) => {
+    if (!event || (event.roomId && event.roomId !== roomId)) return;
+    const entered = Array.isArray(event.entered) ? event.entered : [];
+    const moved = new Set([...entered, ...(Array.isArray(event.left) ? event.left : [])]);
+    if (moved.size === 0) return;
+    setOnlineUids((held) => [...held.filter((other) => !moved.has(other)), ...entered]);
+  });
   const onReadState = useEffectEvent((event: GlobalChatReadStateEvent) => {
     if (!event?.uid || typeof event.uid !== 'string' || (event.roomId && event.roomId !== roomId)) return;
     setReadStates((held) => ({ ...held, [event.uid]: toMillis(event.lastReadAt) }));
@@ -142,6 +150,7 @@ export function useGlobalLive({
       'globalChat:messageUpdated': (message: GlobalChatMessage) => bound && onMessageUpdated(message),
       'globalChat:typing': (event: GlobalChatTypingEvent) => bound && onTyping(event),
       'globalChat:presence': (event: GlobalChatPresenceEvent) => bound && onPresence(event),
+      'globalChat:presenceChanges': (event: GlobalChatPresenceChangesEvent) => bound && onPresenceChanges(event),
       'globalChat:readState': (event: GlobalChatReadStateEvent) => bound && onReadState(event),
       'globalChat:readStates': (event: GlobalChatReadStatesEvent) => bound && onReadStates(event),
     };
