@@ -361,6 +361,8 @@ describe('presence in a large room', () => {
     const [an, binh, cuong, dung] = [await member(), await member(), await member(), await member()];
     const roomId = await newRoom();
     const anSocket = await inRoom(an, roomId);
+    // Alone, An was announced with the whole list.
+    await settle();
     const anSees = collect<Changes>(anSocket, 'globalChat:presenceChanges');
     const anLists = collect(anSocket, 'globalChat:presence');
     const binhSocket = await inRoom(binh, roomId);
@@ -385,6 +387,8 @@ describe('presence, typing and read positions', () => {
     const roomId = await newRoom();
     const other = await newRoom();
     const binhSocket = await inRoom(binh, roomId);
+    // Bình's own arrival is announced after its join is answered: not one of the changes counted here.
+    await settle();
     const presence = collect<{ roomId: string; onlineUids: string[] }>(binhSocket, 'globalChat:presence');
 
     const anPhone = await inRoom(an, roomId);
