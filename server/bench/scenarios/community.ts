@@ -1,11 +1,14 @@
-// Community chat fan-out: one message in a room with 1,000 online members, timed from the
+// Community chat fan-out: one message in a room with 10,000 online members, timed from the
 // "globalChat:send" until the last member has the "globalChat:newMessage". Messages go one at a
 // time, so each figure is one whole fan-out.
 //
-// The server runs in the bench's main thread; the members' sockets run in worker threads. Threads
-// have their own performance clocks, so times cross threads as timeOrigin + now().
-// This file is also the workers' entry point.
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+// The server runs in the project's bench process; the members' sockets run in child processes of
+// it (a process holds about 20,000 open files here: the server's sockets and the members' would not
+// fit in one). Processes have their own performance clocks, so times cross them as
+// timeOrigin + now(). This file is also the member processes' entry point.
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import type { BenchEnv, Row } from '../types';
 
@@ -48,7 +51,7 @@ function open(url: string, token: string): Promise<Socket> {
 function workerMain(url: string, members: Member[], sends: boolean) {
   const sockets: Socket[] = [];
   const counts = new Map<number, number>();
-  const reply = (message: FromWorker) => parentPort!.postMessage(message);
+  const reply = (message: FromWorker) => process.send!(message);
   const onMessage = (socket: Socket, m: { clientMessageId?: string; createdAt?: number }) => {
     // What the app's feed does with a message it shows: its read position moves up to it.
     if (READS && typeof m.createdAt === 'number')
@@ -64,7 +67,7 @@ function workerMain(url: string, members: Member[], sends: boolean) {
   };
   reply({ done: 'ready' });
 
-  parentPort!.on('message', async (message: ToWorker) => {
+  process.on('message', async (message: ToWorker) => {
     if (message.cmd === 'connect') {
       const started = clock();
       let failures = 0;
@@ -108,13 +111,44 @@ function workerMain(url: string, members: Member[], sends: boolean) {
   });
 }
 
-if (!isMainThread && workerData?.role === 'community-members')
-  workerMain(workerData.url, workerData.members, workerData.sends);
+type MembersInit = { url: string; members: Member[]; sends: boolean };
+if (process.env.BENCH_COMMUNITY_ROLE === 'members')
+  process.once('message', (init: MembersInit) => workerMain(init.url, init.members, init.sends));
+
+/** A process of members, spoken to as a worker is. */
+type MemberHost = {
+  on(event: 'message' | 'error', listener: (value: any) => void): unknown;
+  off(event: 'message' | 'error', listener: (value: any) => void): unknown;
+  once(event: 'message' | 'error', listener: (value: any) => void): unknown;
+  postMessage(message: ToWorker): void;
+  terminate(): Promise<void>;
+};
+
+function startMembers(init: MembersInit): MemberHost {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_COMMUNITY_ROLE: 'members' },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  child.send(init);
+  return {
+    on: (event, listener) => child.on(event, listener),
+    off: (event, listener) => child.off(event, listener),
+    once: (event, listener) => child.once(event, listener),
+    postMessage: (message) => child.send(message),
+    async terminate() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    },
+  };
+}
 
 // ---------------------------------------------------------------- main side: seeding and measuring
 
 function nextMessage<T extends FromWorker['done']>(
-  worker: Worker,
+  worker: MemberHost,
   done: T,
   match: (m: Extract<FromWorker, { done: T }>) => boolean = () => true,
 ): Promise<Extract<FromWorker, { done: T }>> {
@@ -175,21 +209,8 @@ type Measured = { fanOut: number[]; acks: number[]; failures: number; runSec: nu
 
 /** MESSAGES messages one at a time from the first member, to `members` connected at `url`. */
 async function measure(url: string, members: Member[]): Promise<Measured> {
-  // Workers do not inherit tsx's loader on Node 20: each one loads this file through tsx's API.
-  const here = JSON.stringify(import.meta.url);
-  const boot = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${here}, ${here}))`;
-  const workers = Array.from(
-    { length: WORKERS },
-    (_, w) =>
-      new Worker(boot, {
-        eval: true,
-        workerData: {
-          role: 'community-members',
-          url,
-          members: members.filter((_, i) => i % WORKERS === w),
-          sends: w === 0,
-        },
-      }),
+  const workers = Array.from({ length: WORKERS }, (_, w) =>
+    startMembers({ url, members: members.filter((_, i) => i % WORKERS === w), sends: w === 0 }),
   );
   const [lead] = workers;
   if (!lead) throw new Error('no member workers');
