@@ -124,6 +124,7 @@ export async function buildServer(
   const close = () =>
     (closing ??= (async () => {
       await realtime.taskReminders.stop();
+      services.sharing.stop();
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close().catch(() => undefined);
       await identity.close().catch(() => undefined);

@@ -49,6 +49,7 @@ const bodies: Case[] = [
   ['memo note', 'PUT', `/friends/{binh}/memo`, () => ({ note: NUL })],
   ['memo address', 'PUT', `/friends/{binh}/memo`, () => ({ address: NUL })],
   ['friend request target', 'POST', '/friends/requests', () => ({ targetUid: NUL })],
+  ['hidden-from uid', 'PUT', '/location/sharing', () => ({ hiddenFrom: [NUL] })],
   ['chat room target', 'POST', '/chat/rooms', () => ({ targetUid: NUL })],
   ['message text', 'POST', '/chat/messages', () => ({ roomId, text: NUL })],
   ['message room', 'POST', '/chat/messages', () => ({ roomId: NUL, text: 'x' })],

@@ -54,6 +54,23 @@ export interface LocationsTable {
   heading: number | null;
   speed: number | null;
   updated_at: string;
+  /** Whole percent; null when the upload carried no battery. */
+  battery_level: number | null;
+  /** 1 or 0 (a boolean on both engines); null with no battery. */
+  battery_charging: number | null;
+}
+
+/** A user's limit in time on sharing the own position. */
+export interface LocationSharingTable {
+  uid: string;
+  /** ms since epoch (a text of digits from Postgres' bigint); null: no end. */
+  until_ms: number | string | null;
+}
+
+/** A friend whom `owner_uid` hides the own position from. */
+export interface LocationHiddenTable {
+  owner_uid: string;
+  viewer_uid: string;
 }
 
 /** One direct chat room per pair of users. */
@@ -265,6 +282,8 @@ export interface Database {
   friend_requests: FriendRequestsTable;
   friend_memos: FriendMemosTable;
   locations: LocationsTable;
+  location_sharing: LocationSharingTable;
+  location_hidden: LocationHiddenTable;
   chat_rooms: ChatRoomsTable;
   chat_room_members: ChatRoomMembersTable;
   chat_messages: ChatMessagesTable;

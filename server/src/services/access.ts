@@ -77,6 +77,12 @@ export function createAccess(db: Kysely<Database>, options: { changes?: Changes 
     if (uid === otherUid || !(await friends.areFriends(uid, otherUid))) throw forbidden(text);
   }
 
+  /** Every one of `otherUids` is a friend of `uid` (one read for the whole list). */
+  async function requireFriends(uid: string, otherUids: readonly string[], text: string): Promise<void> {
+    const found = await friends.friendsAmong(uid, otherUids);
+    if (otherUids.some((other) => other === uid || !found.has(other))) throw forbidden(text);
+  }
+
   async function requireFriendNow(uid: string, otherUid: string, text: string): Promise<void> {
     const key = pairKey(uid, otherUid);
     if (friendships?.get(key)) return;
@@ -106,6 +112,7 @@ export function createAccess(db: Kysely<Database>, options: { changes?: Changes 
 
   return {
     requireFriend,
+    requireFriends,
     requireRoomMember,
 
     /**

@@ -15,6 +15,8 @@ import { createImageUploads, type ImageUploads } from '../storage/imageUploads';
 import { createLocationRepo } from '../db/location.repo';
 import { sharePositions } from '../shared/positions';
 import { createMemoryPositionStore } from './positionStore';
+import { createSharingService, type SharingService } from './sharing';
+import { createSharingRules } from './sharingRules';
 
 export type { ServiceBase, ServiceDeps } from './base';
 
@@ -23,6 +25,7 @@ export type Services = {
   accounts: AccountsService;
   friends: FriendsService;
   location: LocationService;
+  sharing: SharingService;
   imageUploads: ImageUploads;
   chat: ChatService;
   globalChat: GlobalChatService;
@@ -49,23 +52,27 @@ export function createServices(deps: ServiceDeps): Services {
   const imageUploads = createImageUploads(deps);
   const chat = createChatService(base, { imageUploads });
   const globalChat = createGlobalChatService(base, { imageUploads });
+  const rules = createSharingRules();
+  const location = createLocationService({
+    ...base,
+    rules,
+    // With several instances each keeps every position in memory and follows the others' writes.
+    positions: deps.bus
+      ? sharePositions(
+          createMemoryPositionStore(createLocationRepo(deps.db), {
+            keepMs: deps.config.locationStaleMs,
+            now: deps.now,
+          }),
+          deps.bus,
+          deps.now,
+        )
+      : undefined,
+  });
   return {
     accounts: createAccountsService({ ...deps, changes }),
     friends: createFriendsService(base),
-    location: createLocationService({
-      ...base,
-      // With several instances each keeps every position in memory and follows the others' writes.
-      positions: deps.bus
-        ? sharePositions(
-            createMemoryPositionStore(createLocationRepo(deps.db), {
-              keepMs: deps.config.locationStaleMs,
-              now: deps.now,
-            }),
-            deps.bus,
-            deps.now,
-          )
-        : undefined,
-    }),
+    location,
+    sharing: createSharingService(base, { location, rules, bus: deps.bus }),
     imageUploads,
     chat,
     globalChat,
