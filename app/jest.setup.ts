@@ -79,3 +79,15 @@ jest.mock('expo-contacts', () => ({
 jest.mock('#/screens/map/offlineWorldData', () => ({
   loadCountries: async () => require('world-atlas/countries-110m.json'),
 }));
+
+// The device's battery and background updates do not exist under Jest: every screen that shares
+// sees no battery and updates that start and stop; tests of them take these fakes in hand.
+jest.mock('#/platform/battery', () => ({ readBattery: jest.fn(async () => null) }));
+jest.mock('#/platform/backgroundLocation', () => ({
+  supported: true,
+  requestPermission: jest.fn(async () => 'granted'),
+  start: jest.fn(async () => undefined),
+  stop: jest.fn(async () => undefined),
+  isRunning: jest.fn(async () => false),
+  defineUpdateTask: jest.fn(),
+}));

@@ -1,4 +1,4 @@
-import type { LocationUpdateBody } from '@pelora/contract';
+import type { BatteryReading, LocationUpdateBody } from '@pelora/contract';
 
 import { unwrap } from '#/api/unwrap';
 import { isRecord } from '#/lib/isRecord';
@@ -23,6 +23,8 @@ export type PositionUpload = {
   accuracy?: number | null;
   heading?: number | null;
   speed?: number | null;
+  /** Sent only when the device told it. */
+  battery?: BatteryReading | null;
 };
 
 export const locationApi = {
@@ -33,6 +35,7 @@ export const locationApi = {
       accuracy: position.accuracy ?? null,
       heading: position.heading ?? null,
       speed: position.speed ?? null,
+      ...(position.battery && { battery: position.battery }),
     };
     return apiClient.put('/location', body);
   },

@@ -7,6 +7,7 @@ import type {
 import { create } from 'zustand';
 
 import { friendApi } from '#/api/friendApi';
+import { currentBattery } from '#/controllers/batteryReading';
 import { locationApi, type RemotePosition } from '#/api/locationApi';
 import {
   friendsWithin,
@@ -188,7 +189,8 @@ export const useLocationStore = create<State & Actions>()((set, get) => {
     const { myLocation, ghostMode } = get();
     if (!myLocation || ghostMode) return;
     runtime.lastUploadAt = Date.now();
-    const upload = locationApi.update(myLocation).then(
+    const battery = currentBattery();
+    const upload = locationApi.update(battery ? { ...myLocation, battery } : myLocation).then(
       () => undefined,
       () => undefined,
     );

@@ -29,6 +29,8 @@ export type CircleLayer = {
     'circle-color': string;
     'circle-stroke-width'?: number;
     'circle-stroke-color'?: string;
+    'circle-opacity'?: number;
+    'circle-stroke-opacity'?: number;
   };
 };
 
@@ -47,6 +49,7 @@ export type SymbolLayer = {
     'text-color'?: string;
     'text-halo-color'?: string;
     'text-halo-width'?: number;
+    'text-opacity'?: number;
   };
 };
 

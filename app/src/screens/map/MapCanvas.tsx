@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import Supercluster from 'supercluster';
 
+import { friendStatusText, isFaded } from '#/lib/freshness';
 import { MapView } from '#/platform/map';
 import type {
   CameraMove,
@@ -44,19 +45,25 @@ type Props = {
   gesturesEnabled: boolean;
   onFriendTap(uid: string): void;
   onLoadFailure(): void;
+  /** The time that freshness texts and fading are worked out at. */
+  nowMs?: number;
   ref?: Ref<MapCanvasHandle>;
 };
 
-const point = (coordinates: LngLat, label: string) => ({
+const point = (coordinates: LngLat, label: string, status?: string) => ({
   type: 'FeatureCollection' as const,
   features: [
     {
       type: 'Feature' as const,
       geometry: { type: 'Point' as const, coordinates },
-      properties: { label },
+      properties: status === undefined ? { label } : { label, status },
     },
   ],
 });
+
+/** A friend's marker beyond the name: how fresh the position is, the battery, and whether it is old. */
+type FriendLook = { status: string; faded: boolean };
+const FADED_OPACITY = 0.45;
 
 function ownOverlay(center: LngLat): GeoJsonOverlay {
   return {
@@ -93,7 +100,14 @@ function ownOverlay(center: LngLat): GeoJsonOverlay {
   };
 }
 
-function friendOverlay(uid: string, center: LngLat, label: string, onPress: () => void): GeoJsonOverlay {
+function friendOverlay(
+  uid: string,
+  center: LngLat,
+  label: string,
+  look: FriendLook,
+  onPress: () => void,
+): GeoJsonOverlay {
+  const opacity = look.faded ? FADED_OPACITY : 1;
   return {
     id: `friend-${uid}`,
     data: point(center, label),
@@ -107,7 +121,7 @@ function friendOverlay(uid: string, center: LngLat, label: string, onPress: () =
           'text-size': 12,
           'icon-allow-overlap': true,
         },
-        paint: { 'text-color': '#c62828' },
+        paint: { 'text-color': '#c62828', 'text-opacity': opacity },
       },
       {
         id: `friend-dot-${uid}`,
@@ -117,10 +131,34 @@ function friendOverlay(uid: string, center: LngLat, label: string, onPress: () =
           'circle-color': '#e53935',
           'circle-stroke-width': 2,
           'circle-stroke-color': '#fff',
+          'circle-opacity': opacity,
+          'circle-stroke-opacity': opacity,
         },
       },
     ],
     onPress,
+  };
+}
+
+/** The line under a friend's name, as an overlay of its own: a press on it selects nobody. */
+function friendStatusOverlay(uid: string, center: LngLat, look: FriendLook): GeoJsonOverlay {
+  const opacity = look.faded ? FADED_OPACITY : 1;
+  return {
+    id: `friend-status-${uid}`,
+    data: point(center, '', look.status),
+    layers: [
+      {
+        id: `friend-status-${uid}`,
+        type: 'symbol',
+        layout: {
+          'text-field': ['get', 'status'],
+          'text-offset': [0, 2.7],
+          'text-size': 10,
+          'icon-allow-overlap': true,
+        },
+        paint: { 'text-color': '#36506C', 'text-halo-color': '#fff', 'text-halo-width': 1, 'text-opacity': opacity },
+      },
+    ],
   };
 }
 
@@ -152,8 +190,11 @@ export function MapCanvas({
   gesturesEnabled,
   onFriendTap,
   onLoadFailure,
+  nowMs,
   ref,
 }: Props) {
+  // Without a time given the markers show no age (and nothing redraws them as it grows).
+  const at = nowMs ?? 0;
   const mapRef = useRef<MapViewHandle>(null);
   const world = useOfflineWorld();
   const fallbackStyle = useMemo(() => buildFallbackStyle(undefined, world), [world]);
@@ -190,14 +231,17 @@ export function MapCanvas({
       const { uid } = group.properties;
       const friend = friendsLocations[uid];
       if (!friend) continue;
+      const center: LngLat = [friend.lng, friend.lat];
+      const look = at
+        ? { status: friendStatusText(friend, at), faded: isFaded(friend.updatedAt, at) }
+        : { status: '', faded: false };
       list.push(
-        friendOverlay(uid, [friend.lng, friend.lat], friendName(uid, nicknames, FRIEND_LABEL_LENGTH), () =>
-          onFriendTap(uid),
-        ),
+        friendOverlay(uid, center, friendName(uid, nicknames, FRIEND_LABEL_LENGTH), look, () => onFriendTap(uid)),
       );
+      if (look.status) list.push(friendStatusOverlay(uid, center, look));
     }
     return list;
-  }, [myLocation, groups, friendsLocations, nicknames, onFriendTap]);
+  }, [myLocation, groups, friendsLocations, nicknames, onFriendTap, at]);
 
   // A tap on a cluster asks for the camera move; the effect below makes it.
   const [clusterMove, setClusterMove] = useState<CameraMove | null>(null);

@@ -5,9 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { addSignOutTask } from '#/auth/signOutTasks';
+import { startSharingController } from '#/controllers/sharingController';
 import { nearestFriends } from '#/lib/geo';
 import { showAlert } from '#/platform/alert';
 import { useLocationStore } from '#/stores/useLocationStore';
+import { useSharingStore } from '#/stores/useSharingStore';
 
 import { AlertDistanceSheet } from './AlertDistanceSheet';
 import { FriendActionSheet } from './FriendActionSheet';
@@ -18,8 +20,11 @@ import { NearbyNotice } from './NearbyNotice';
 import { NearestFriendsCard } from './NearestFriendsCard';
 import { PermissionView } from './PermissionView';
 import { SharingControls } from './SharingControls';
+import { SharingSheet } from './SharingSheet';
+import { SharingStatusLine } from './SharingStatusLine';
 import { OFFLINE_NOTICE, useTileCheck } from './tileCheck';
 import { useNicknames } from './useNicknames';
+import { useNow } from './useNow';
 
 export const TILE_CHECK_PERIOD_MS = 45_000;
 export const FRIENDS_RELOAD_PERIOD_MS = 15_000;
@@ -36,6 +41,9 @@ export function MapScreen() {
   const proximityDistance = useLocationStore((s) => s.proximityDistance);
   const notice = useLocationStore((s) => s.nearbyNotices[0]);
   const dismissNearbyNotice = useLocationStore((s) => s.dismissNearbyNotice);
+  const sharingUntil = useSharingStore((s) => s.until);
+  const now = useNow();
+  const [sharingSheetOpen, setSharingSheetOpen] = useState(false);
 
   const { useFallback, offline, extractUrl, sourceLabel, checkPrimaryTiles, handleLoadFailure } = useTileCheck();
   const friendUids = useMemo(() => Object.keys(friendsLocations), [friendsLocations]);
@@ -49,7 +57,7 @@ export function MapScreen() {
   const [infoOpen, setInfoOpen] = useState(false);
   const [pendingDistance, setPendingDistance] = useState(proximityDistance);
 
-  const gesturesEnabled = !selectedUid && !alertSheetOpen && !appointmentOpen;
+  const gesturesEnabled = !selectedUid && !alertSheetOpen && !appointmentOpen && !sharingSheetOpen;
 
   // Sharing on means the location permission was granted; it stays granted after sharing stops.
   const [locationGranted, setLocationGranted] = useState(sharing);
@@ -59,6 +67,7 @@ export function MapScreen() {
   const check = useEffectEvent(checkPrimaryTiles);
   useEffect(() => {
     const store = useLocationStore.getState();
+    const stopSharingController = startSharingController();
     void check('screen_mount');
     void store.loadMyLocation();
     const tileTimer = setInterval(() => void check('retry_loop'), TILE_CHECK_PERIOD_MS);
@@ -71,6 +80,7 @@ export function MapScreen() {
     // Signing out stops sharing first, while the token can still clear the position.
     const removeSignOutTask = addSignOutTask(() => useLocationStore.getState().stopSharing());
     return () => {
+      stopSharingController();
       removeSignOutTask();
       clearInterval(tileTimer);
       void useLocationStore.getState().stopSharing();
@@ -142,6 +152,7 @@ export function MapScreen() {
         offline={offline}
         extractUrl={extractUrl}
         showDeviceMarker={locationGranted}
+        nowMs={now}
         gesturesEnabled={gesturesEnabled}
         onFriendTap={handleFriendTap}
         onLoadFailure={handleLoadFailure}
@@ -161,13 +172,25 @@ export function MapScreen() {
       </View>
 
       <View style={[styles.nearest, { top: insets.top + 64 }]} pointerEvents="box-none">
-        <NearestFriendsCard nearest={nearest} nicknames={names} onFriendTap={handleFriendTap} />
+        <NearestFriendsCard
+          nearest={nearest}
+          friends={friendsLocations}
+          nowMs={now}
+          nicknames={names}
+          onFriendTap={handleFriendTap}
+        />
       </View>
 
       <View style={[styles.bottom, { bottom: tabBarClearance }]} pointerEvents="box-none">
         <View style={styles.noticeSlot} pointerEvents="box-none">
           <NearbyNotice notice={notice} nicknames={names} onDismiss={dismissNearbyNotice} />
         </View>
+        <SharingStatusLine
+          sharing={sharing}
+          until={sharingUntil}
+          nowMs={now}
+          onOpen={() => setSharingSheetOpen(true)}
+        />
         <SharingControls
           sharing={sharing}
           ghostMode={ghostMode}
@@ -179,6 +202,8 @@ export function MapScreen() {
         <View style={styles.cardGap} />
         <InfoCard ghostMode={ghostMode} sourceLabel={sourceLabel} myLocation={myLocation} />
       </View>
+
+      <SharingSheet visible={sharingSheetOpen} onClose={() => setSharingSheetOpen(false)} />
 
       <AlertDistanceSheet
         visible={alertSheetOpen}
