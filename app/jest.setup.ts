@@ -91,3 +91,14 @@ jest.mock('#/platform/backgroundLocation', () => ({
   isRunning: jest.fn(async () => false),
   defineUpdateTask: jest.fn(),
 }));
+
+// Every map start-up reads the sharing rules; screens tests see none unless they say otherwise.
+jest.mock('#/api/sharingApi', () => ({
+  sharingApi: {
+    get: jest.fn(async () => ({ until: null, hiddenFrom: [] })),
+    set: jest.fn(async (body: { until?: number | null; hiddenFrom?: string[] }) => ({
+      until: body.until ?? null,
+      hiddenFrom: body.hiddenFrom ?? [],
+    })),
+  },
+}));

@@ -24,7 +24,9 @@ function wantedBackground(nowMs: number) {
  */
 export function startSharingController(): () => void {
   let endTimer: ReturnType<typeof setTimeout> | null = null;
-  let lastBackground = '';
+  // Nothing is stopped at the start: updates left running when the app was closed go on, and the
+  // switch shows them on once the platform says they run.
+  let lastBackground = 'null';
   // The map switches sharing on when it opens: a time that ran out meanwhile keeps it off.
   let firstStart = true;
 
