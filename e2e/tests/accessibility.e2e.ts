@@ -156,6 +156,11 @@ test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, communi
     await audit(page, 'map: alert distance sheet', report);
     await page.getByTestId('alert-distance-cancel').click();
     await expect(page.getByTestId('alert-distance-sheet')).toHaveCount(0);
+    await page.getByTestId('sharing-status').click();
+    await expect(page.getByTestId('sharing-sheet')).toBeVisible();
+    await audit(page, 'map: sharing time sheet', report);
+    await page.getByTestId('sharing-sheet-close').click();
+    await expect(page.getByTestId('sharing-sheet')).toHaveCount(0);
 
     await page.goto('/tin-nhan');
     await expect(page.getByTestId('screen-chat-list')).toBeVisible();
@@ -358,6 +363,7 @@ test('at 200% zoom every screen keeps its controls in reach', async ({ browser, 
     'toggle-ghost',
     'recenter-button',
     'open-alert-distance',
+    'sharing-status',
     ...tabs,
   ]);
 

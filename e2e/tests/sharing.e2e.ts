@@ -20,9 +20,7 @@ test('shared for a short time: the friend sees it, then no longer once the time 
   await expect(b.page.getByTestId('nearest-status-0')).toHaveText(/vừa xong|1 phút trước/);
 
   // The choice in the app: 15 minutes, shown as the time it ends and what is left.
-  await expect(a.page.getByTestId('sharing-tab-notice')).toHaveText(
-    'Trên trình duyệt, chia sẻ tạm dừng khi bạn đóng thẻ này.',
-  );
+  await expect(a.page.getByTestId('sharing-tab-notice')).toHaveText('Chia sẻ tạm dừng khi bạn đóng thẻ này.');
   await a.page.getByTestId('sharing-status').click();
   await a.page.getByTestId('sharing-choice-15').click();
   await expect(a.page.getByTestId('sharing-status-text')).toHaveText(/^Đang chia sẻ đến \d\d:\d\d · còn 1[45] phút$/);

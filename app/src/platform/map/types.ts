@@ -43,6 +43,8 @@ export type SymbolLayer = {
     'text-offset'?: [number, number];
     'text-size'?: number;
     'text-allow-overlap'?: boolean;
+    /** Other labels may be drawn over this one (it never hides them). */
+    'text-ignore-placement'?: boolean;
     'icon-allow-overlap'?: boolean;
   };
   paint: {

@@ -152,8 +152,11 @@ function friendStatusOverlay(uid: string, center: LngLat, look: FriendLook): Geo
         type: 'symbol',
         layout: {
           'text-field': ['get', 'status'],
-          'text-offset': [0, 2.7],
+          'text-offset': [0, 3.4],
           'text-size': 10,
+          // Beneath the name, never in its way: the name is what tells friends apart.
+          'text-allow-overlap': true,
+          'text-ignore-placement': true,
           'icon-allow-overlap': true,
         },
         paint: { 'text-color': '#36506C', 'text-halo-color': '#fff', 'text-halo-width': 1, 'text-opacity': opacity },

@@ -5,7 +5,7 @@ import * as backgroundLocation from '#/platform/backgroundLocation';
 
 import { sharingStatusText } from './sharingText';
 
-export const TAB_PAUSE_NOTICE = 'Trên trình duyệt, chia sẻ tạm dừng khi bạn đóng thẻ này.';
+export const TAB_PAUSE_NOTICE = 'Chia sẻ tạm dừng khi bạn đóng thẻ này.';
 
 type Props = {
   sharing: boolean;
@@ -16,34 +16,39 @@ type Props = {
 
 /** "Đang chia sẻ đến 15:30 · còn 42 phút"; a press opens the choice of how long. */
 export function SharingStatusLine({ sharing, until, nowMs, onOpen }: Props) {
+  const text = sharingStatusText({ sharing, until, nowMs });
+  const notice = backgroundLocation.supported ? undefined : TAB_PAUSE_NOTICE;
   return (
-    <View style={styles.wrap}>
-      <Pressable
-        testID="sharing-status"
-        accessibilityRole="button"
-        accessibilityLabel={`${sharingStatusText({ sharing, until, nowMs })}. Chọn thời gian chia sẻ`}
-        onPress={onOpen}
-        style={({ pressed }) => [styles.line, pressed && styles.pressed]}
-      >
-        <Text style={styles.icon} aria-hidden>
-          ⏱
-        </Text>
+    <Pressable
+      testID="sharing-status"
+      accessibilityRole="button"
+      accessibilityLabel={`${text}. ${notice ? `${notice} ` : ''}Chọn thời gian chia sẻ`}
+      onPress={onOpen}
+      style={({ pressed }) => [styles.line, pressed && styles.pressed]}
+    >
+      <Text style={styles.icon} aria-hidden>
+        ⏱
+      </Text>
+      <View style={styles.texts}>
         <Text style={styles.text} testID="sharing-status-text" numberOfLines={1}>
-          {sharingStatusText({ sharing, until, nowMs })}
+          {text}
         </Text>
-      </Pressable>
-      {backgroundLocation.supported ? null : (
-        <Text style={styles.notice} testID="sharing-tab-notice">
-          {TAB_PAUSE_NOTICE}
-        </Text>
-      )}
-    </View>
+        {notice ? (
+          <Text style={styles.notice} testID="sharing-tab-notice" numberOfLines={2}>
+            {notice}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  wrap: { alignItems: 'flex-start', marginBottom: 8 },
   line: {
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    marginBottom: 8,
+    paddingVertical: 4,
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 44,
@@ -54,14 +59,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   icon: { fontSize: 14, marginRight: 6 },
+  texts: { flexShrink: 1 },
   text: { fontSize: 13, fontWeight: '700', color: peloraColors.ink },
-  notice: {
-    marginTop: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: peloraRadius.sm,
-    backgroundColor: peloraColors.surface,
-    fontSize: 12,
-    color: peloraColors.inkSoft,
-  },
+  notice: { fontSize: 11, color: peloraColors.inkSoft },
 });
