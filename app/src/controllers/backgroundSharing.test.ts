@@ -21,6 +21,7 @@ import {
 
 jest.mock('#/api/locationApi', () => ({ locationApi: { update: jest.fn() } }));
 jest.mock('#/auth/authSession', () => ({ hydrateAuthSession: jest.fn(async () => undefined), getAuthUid: jest.fn() }));
+jest.mock('#/auth/identityClient', () => ({ identityReady: jest.fn(async () => undefined) }));
 
 const api = jest.mocked(locationApi);
 const uid = jest.mocked(getAuthUid);

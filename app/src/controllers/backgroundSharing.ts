@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { locationApi } from '#/api/locationApi';
 import { getAuthUid, hydrateAuthSession } from '#/auth/authSession';
+import { identityReady } from '#/auth/identityClient';
 import { sanitizeCoordinatePoint, shouldDiscardPoint } from '#/lib/geo';
 import { readBattery } from '#/platform/battery';
 import * as backgroundLocation from '#/platform/backgroundLocation';
@@ -66,7 +67,9 @@ export async function uploadInBackground(
   fixes: readonly DeviceFix[],
   nowMs: number = Date.now(),
 ): Promise<BackgroundUploadOutcome> {
-  await hydrateAuthSession();
+  // With the app closed the bundle may just have started: the stored session and the identity
+  // user come back first, so the upload carries a fresh token rather than an expired one.
+  await Promise.all([hydrateAuthSession(), identityReady()]);
   const uid = getAuthUid();
   const state = await readBackgroundState();
   if (!uid || !state || state.uid !== uid) return stopUpdates();

@@ -11,6 +11,7 @@ import { readBackgroundState } from './backgroundSharing';
 import { startSharingController } from './sharingController';
 
 jest.mock('#/auth/authSession', () => ({ hydrateAuthSession: jest.fn(async () => undefined), getAuthUid: jest.fn() }));
+jest.mock('#/auth/identityClient', () => ({ identityReady: jest.fn(async () => undefined) }));
 jest.mock('#/api/locationApi', () => ({ locationApi: { update: jest.fn(), clear: jest.fn() } }));
 
 const api = jest.mocked(sharingApi);
