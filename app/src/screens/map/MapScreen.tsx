@@ -185,12 +185,6 @@ export function MapScreen() {
         <View style={styles.noticeSlot} pointerEvents="box-none">
           <NearbyNotice notice={notice} nicknames={names} onDismiss={dismissNearbyNotice} />
         </View>
-        <SharingStatusLine
-          sharing={sharing}
-          until={sharingUntil}
-          nowMs={now}
-          onOpen={() => setSharingSheetOpen(true)}
-        />
         <SharingControls
           sharing={sharing}
           ghostMode={ghostMode}
@@ -198,6 +192,14 @@ export function MapScreen() {
           onToggleGhost={handleToggleGhost}
           onRecentre={() => canvasRef.current?.recentre()}
           onOpenAlertDistance={handleOpenAlertDistance}
+          above={
+            <SharingStatusLine
+              sharing={sharing}
+              until={sharingUntil}
+              nowMs={now}
+              onOpen={() => setSharingSheetOpen(true)}
+            />
+          }
         />
         <View style={styles.cardGap} />
         <InfoCard ghostMode={ghostMode} sourceLabel={sourceLabel} myLocation={myLocation} />

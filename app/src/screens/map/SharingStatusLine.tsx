@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
   line: {
     alignSelf: 'flex-start',
     maxWidth: '100%',
-    marginBottom: 8,
+    marginBottom: 10,
     paddingVertical: 4,
     flexDirection: 'row',
     alignItems: 'center',
