@@ -15,6 +15,8 @@ import { createImageUploads, type ImageUploads } from '../storage/imageUploads';
 import { createLocationRepo } from '../db/location.repo';
 import { sharePositions } from '../shared/positions';
 import { createMemoryPositionStore } from './positionStore';
+import { createNotificationsService, type NotificationsService } from './notifications';
+import { silentNotifier } from './notifications/notifier';
 
 export type { ServiceBase, ServiceDeps } from './base';
 
@@ -29,6 +31,7 @@ export type Services = {
   tasks: TasksService;
   appointments: AppointmentsService;
   moderation: ModerationService;
+  notifications: NotificationsService;
 };
 
 export function createServices(deps: ServiceDeps): Services {
@@ -37,14 +40,17 @@ export function createServices(deps: ServiceDeps): Services {
   deps.bus?.subscribe('changes', (change) => {
     if (isChange(change)) changes.applyRemote(change);
   });
-  const base: ServiceBase = {
+  const plain: ServiceBase = {
     config: deps.config,
     db: deps.db,
     access: createAccess(deps.db, { changes }),
     emit: deps.emit ?? silentEmitter,
     changes,
+    notify: silentNotifier,
     now: deps.now,
   };
+  const notifications = createNotificationsService(plain, deps.notifications);
+  const base: ServiceBase = { ...plain, notify: notifications.notifier };
   announceFriendChanges(changes, base.emit);
   const imageUploads = createImageUploads(deps);
   const chat = createChatService(base, { imageUploads });
@@ -72,5 +78,6 @@ export function createServices(deps: ServiceDeps): Services {
     tasks: createTasksService(base),
     appointments: createAppointmentsService(base),
     moderation: createModerationService(base, { identity: deps.identity, chat, globalChat }),
+    notifications,
   };
 }

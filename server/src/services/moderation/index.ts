@@ -28,7 +28,7 @@ export function createModerationService(
   },
 ) {
   const { requireModerator } = deps.access;
-  const sanctions = createSanctions({ db: deps.db, emit: deps.emit, identity: opts.identity });
+  const sanctions = createSanctions({ db: deps.db, emit: deps.emit, notify: deps.notify, identity: opts.identity });
   const review = createReportReview({ db: deps.db, sanctions, chat: opts.chat, globalChat: opts.globalChat });
   const topicRooms = createTopicRoomAdmin(deps);
 

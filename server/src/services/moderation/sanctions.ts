@@ -7,6 +7,7 @@ import { badRequest, notFound } from '../../errors';
 import type { Identity } from '../../identity';
 import type { Emitter } from '../../realtime/emitter';
 import { newMessageId } from '../messageParts';
+import type { Notifier } from '../notifications/notifier';
 import { MODERATION_TEXTS } from './texts';
 
 export type WarningInput = { moderatorUid: string; uid: string; reportId?: string; reason?: string; note: string };
@@ -21,7 +22,7 @@ export function toUserWarning(row: WarningRow): UserWarning {
 }
 
 /** What a moderator can do to an account, and the warned user's side of it. */
-export function createSanctions(deps: { db: Kysely<Database>; identity: Identity; emit: Emitter }) {
+export function createSanctions(deps: { db: Kysely<Database>; identity: Identity; emit: Emitter; notify: Notifier }) {
   const users = createUsersRepo(deps.db);
   const warnings = createWarningsRepo(deps.db);
 
@@ -44,6 +45,7 @@ export function createSanctions(deps: { db: Kysely<Database>; identity: Identity
       await warnings.insert(row);
       const warning = toUserWarning(row);
       deps.emit.toUsers([input.uid], 'moderation:warning', warning);
+      deps.notify.notify({ kind: 'warning', toUid: input.uid });
       return warning;
     },
 
