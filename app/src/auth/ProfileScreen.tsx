@@ -13,6 +13,7 @@ import { isRecord } from '#/lib/isRecord';
 import { messageOf } from '#/lib/messageOf';
 import { apiClient } from '#/net/apiClient';
 import { showAlert } from '#/platform/alert';
+import { NotificationSection } from '#/screens/notifications/NotificationSection';
 
 import { useAuth } from './AuthProvider';
 
@@ -175,6 +176,7 @@ export function ProfileScreen({ navigation }: Props) {
             >
               <Text style={styles.saveText}>{saving ? 'Đang lưu...' : '💾 Lưu thay đổi'}</Text>
             </Pressable>
+            {user?.uid ? <NotificationSection uid={user.uid} /> : null}
             <View style={styles.divider} />
             <Pressable
               testID="profile-signout"
