@@ -12,6 +12,7 @@ import { useAuth } from '#/auth/AuthProvider';
 import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
 import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker';
+import { ChatMuteControl } from '#/screens/notifications/ChatMuteControl';
 import { useChatStore } from '#/stores/useChatStore';
 
 import { ChatComposer } from './ChatComposer';
@@ -263,6 +264,7 @@ export function ChatScreen({ navigation, route }: Props) {
             </Pressable>
           ) : null}
           <Text style={styles.title}>💬 Chat</Text>
+          {targetUid ? <ChatMuteControl peerUid={targetUid} /> : null}
           <Pressable
             testID="chat-search-toggle"
             accessibilityRole="button"
