@@ -58,7 +58,9 @@ type NotificationState = {
 
 async function register(uid: string): Promise<boolean> {
   const { webPushPublicKey } = await notificationsApi.config();
-  const body = await platform.deviceRegistration(webPushPublicKey);
+  // The device's push service failing (no network to it, a browser without one) is no reason in
+  // the user's language; it reads as a device that cannot receive notifications.
+  const body = await platform.deviceRegistration(webPushPublicKey).catch(() => null);
   if (!body) return false;
   const { id } = await notificationsApi.register(body);
   await AsyncStorage.setItem(DEVICE_KEY, JSON.stringify({ uid, id } satisfies StoredDevice));

@@ -13,6 +13,8 @@ export type FakeNotifications = NotificationsPlatform & {
     /** What the user answers when asked. */
     answer: PushPermission;
     registration: RegisterDeviceBody | null;
+    /** The device's push service failing. */
+    registrationFailure?: Error;
     foreground: boolean;
     asked: number;
   };
@@ -40,7 +42,10 @@ export const fakeNotifications: FakeNotifications = {
     fakeNotifications.state.permission = fakeNotifications.state.answer;
     return fakeNotifications.state.permission;
   },
-  deviceRegistration: async () => fakeNotifications.state.registration,
+  deviceRegistration: async () => {
+    if (fakeNotifications.state.registrationFailure) throw fakeNotifications.state.registrationFailure;
+    return fakeNotifications.state.registration;
+  },
   forget: async () => undefined,
   onOpen: (open) => {
     openers.add(open);

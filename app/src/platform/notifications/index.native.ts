@@ -62,9 +62,11 @@ export const onOpen = ((open: (address: string) => void) => {
   return () => subscription.remove();
 }) satisfies NotificationsPlatform['onOpen'];
 
-export const isForeground = (() => AppState.currentState === 'active') satisfies NotificationsPlatform['isForeground'];
+// Only the background counts as away: at start-up the state may still read "unknown".
+export const isForeground = (() =>
+  AppState.currentState !== 'background') satisfies NotificationsPlatform['isForeground'];
 
 export const onForegroundChange = ((listener: (foreground: boolean) => void) => {
-  const subscription = AppState.addEventListener('change', (state) => listener(state === 'active'));
+  const subscription = AppState.addEventListener('change', (state) => listener(state !== 'background'));
   return () => subscription.remove();
 }) satisfies NotificationsPlatform['onForegroundChange'];

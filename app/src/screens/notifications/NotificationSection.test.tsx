@@ -65,6 +65,11 @@ describe('the device switch', () => {
       NOTIFICATION_STORE_TEXTS.unavailable,
     ],
     [
+      "the device's push service fails",
+      () => (fakeNotifications.state.registrationFailure = new Error('push service error')),
+      NOTIFICATION_STORE_TEXTS.unavailable,
+    ],
+    [
       'the server refuses',
       () => api.register.mockRejectedValue(new Error('Dịch vụ nhận thông báo này không được hỗ trợ.')),
       'Dịch vụ nhận thông báo này không được hỗ trợ.',
