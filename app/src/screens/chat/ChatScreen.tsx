@@ -355,10 +355,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: peloraColors.line,
   },
-  headerLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // At a large text zoom the buttons wrap to a line of their own rather than leave the screen.
+  headerLine: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   back: { paddingRight: 4, minWidth: 44, minHeight: 44, justifyContent: 'center', marginLeft: -10, paddingLeft: 10 },
   backText: { fontSize: 30, lineHeight: 32, color: peloraColors.brandNavy, fontWeight: '600' },
-  title: { ...peloraTypography.title, flex: 1, color: peloraColors.ink },
+  title: { ...peloraTypography.title, flexGrow: 1, flexShrink: 1, color: peloraColors.ink },
   searchToggle: {
     width: 44,
     height: 44,
