@@ -4,7 +4,16 @@ import { io as connectSocket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_PUSH_HOSTS, type PushSettings } from '../src/config';
 import { createDevicesRepo } from '../src/db/devices.repo';
-import { ask, closeSockets, connectAs, friendsInRoom, nextEvent, settle, type ChatSocket } from './factories';
+import {
+  PNG_BYTES,
+  ask,
+  closeSockets,
+  connectAs,
+  friendsInRoom,
+  nextEvent,
+  settle,
+  type ChatSocket,
+} from './factories';
 import { createUser, rawRequest, startTestServer, type TestServer, type TestUser } from './harness';
 import { startPushService, type PushService } from './support/pushService';
 
@@ -189,6 +198,28 @@ describe('a direct message', () => {
     await send(an, roomId, 'Mai gặp nhé');
     const [push] = await pushService.pushesTo(browser.id);
     expect(push!.payload).toMatchObject({ title: 'Chị An', body: 'Mai gặp nhé' });
+  });
+
+  it('says "📷 Ảnh" for a picture without text', async () => {
+    const { an, binh, roomId } = await friendsInRoom(server);
+    const browser = await browserOf(binh);
+    const target = (
+      await an.api('POST', '/chat/uploads/image/presign', {
+        fileName: 'anh.png',
+        mimeType: 'image/png',
+        sizeBytes: PNG_BYTES.length,
+        roomId,
+      })
+    ).body;
+    const stored = await fetch(new URL(target.uploadUrl, server.baseUrl), {
+      method: target.uploadMethod,
+      headers: target.uploadHeaders,
+      body: PNG_BYTES,
+    });
+    expect(stored.status).toBeLessThan(300);
+    expect((await an.api('POST', '/chat/messages', { roomId, text: '', imageUrl: target.imageUrl })).status).toBe(201);
+    const [push] = await pushService.pushesTo(browser.id);
+    expect(push!.payload).toMatchObject({ title: 'An', body: '📷 Ảnh' });
   });
 
   it.each([
