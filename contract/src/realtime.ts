@@ -17,6 +17,7 @@ import type {
 import type { FriendLocationClearedEvent, FriendLocationUpdatedEvent } from './location';
 import type { TaskDueEvent } from './tasks';
 import type { UserWarning } from './moderation';
+import type { AppStatePayload } from './notifications';
 
 /** The `auth` record of the realtime handshake. */
 export type RealtimeHandshakeAuth = {
@@ -57,6 +58,8 @@ export interface ClientToServerEvents {
   'globalChat:read': (position: GlobalChatReadPosition, ack?: (res: RealtimeAck) => void) => void;
   'globalChat:send': (payload: GlobalChatSendPayload, ack?: (res: GlobalChatMessageAck) => void) => void;
   'globalChat:react': (payload: GlobalChatReactPayload, ack?: (res: GlobalChatMessageAck) => void) => void;
+  /** The app went to the background or came back: a user with no socket in front gets pushes. */
+  'app:state': (payload: AppStatePayload, ack?: (res: RealtimeAck) => void) => void;
 }
 
 export interface ServerToClientEvents {

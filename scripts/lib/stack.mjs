@@ -1,7 +1,7 @@
 // Starting the pieces of a local Pelora stack: the Auth emulator, the web build and the server.
 // Used by `npm start` and by the end-to-end tests, so both run the same way.
 import { spawn } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
+import { createECDH, createHash, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -81,8 +81,9 @@ export async function startEmulator({ host = '127.0.0.1', port, dataDir, quiet =
 }
 
 /**
- * The secrets a local server signs QR codes and upload addresses with, made once and kept in
- * `dataDir/secrets.json` (readable by the owner only), so both stay valid across restarts.
+ * The secrets a local server signs QR codes and upload addresses with, and its Web Push (VAPID)
+ * key pair, made once and kept in `dataDir/secrets.json` (readable by the owner only), so all
+ * stay valid across restarts: browsers' push subscriptions are bound to the public key.
  */
 export function localSecrets(dataDir) {
   const file = path.join(dataDir, 'secrets.json');
@@ -101,10 +102,24 @@ export function localSecrets(dataDir) {
       changed = true;
     }
   }
+  if (typeof secrets.VAPID_PUBLIC_KEY !== 'string' || typeof secrets.VAPID_PRIVATE_KEY !== 'string') {
+    const ecdh = createECDH('prime256v1');
+    ecdh.generateKeys();
+    secrets.VAPID_PUBLIC_KEY = ecdh.getPublicKey().toString('base64url');
+    // 32 bytes always: a key whose first bytes are zero comes out shorter.
+    const privateKey = ecdh.getPrivateKey();
+    secrets.VAPID_PRIVATE_KEY = Buffer.concat([Buffer.alloc(32 - privateKey.length), privateKey]).toString('base64url');
+    changed = true;
+  }
   mkdirSync(dataDir, { recursive: true });
   if (changed) writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
   chmodSync(file, 0o600);
-  return { QR_TOKEN_SECRET: secrets.QR_TOKEN_SECRET, UPLOAD_SECRET: secrets.UPLOAD_SECRET };
+  return {
+    QR_TOKEN_SECRET: secrets.QR_TOKEN_SECRET,
+    UPLOAD_SECRET: secrets.UPLOAD_SECRET,
+    VAPID_PUBLIC_KEY: secrets.VAPID_PUBLIC_KEY,
+    VAPID_PRIVATE_KEY: secrets.VAPID_PRIVATE_KEY,
+  };
 }
 
 /**

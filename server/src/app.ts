@@ -23,6 +23,7 @@ import { createIdentity, type Identity } from './identity';
 import { createEmitter } from './realtime/emitter';
 import { attachRealtime } from './realtime/index';
 import { createServices } from './services/index';
+import type { NotificationsOptions } from './services/notifications';
 import { createRedisBus } from './shared/bus';
 import { connectRedis } from './shared/redis';
 import { shareRevocations } from './shared/sessions';
@@ -56,6 +57,8 @@ export async function buildServer(
     now?: () => number;
     /** WebSocket only, no long-polling: for workers that share a port without sticky sessions. */
     websocketOnly?: boolean;
+    /** The push services' edge and the block check, for tests. */
+    notifications?: NotificationsOptions;
   } = {},
 ): Promise<BuiltServer> {
   const db = await createDatabase(config);
@@ -95,7 +98,15 @@ export async function buildServer(
     ...(redis && { adapter: createAdapter(redis.pub, redis.sub, { key: `${redis.prefix}:socket.io` }) }),
   });
 
-  const services = createServices({ config, db, identity, emit: createEmitter(io), now: deps.now, bus });
+  const services = createServices({
+    config,
+    db,
+    identity,
+    emit: createEmitter(io),
+    now: deps.now,
+    bus,
+    notifications: deps.notifications,
+  });
   await bus?.ready();
   const limits = createRateLimits(config.rateLimits, redis);
   const ctx: AppContext = { config, db, identity, services, io, limits };
@@ -131,6 +142,7 @@ export async function buildServer(
     (closing ??= (async () => {
       await realtime.taskReminders.stop();
       services.imageUploads.stop();
+      await services.notifications.stop();
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close().catch(() => undefined);
       await identity.close().catch(() => undefined);

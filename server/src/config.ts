@@ -80,7 +80,39 @@ export type ServerConfig = {
   realtimeRecoveryMs: number;
   /** An S3-compatible store for pictures; when set it replaces the server's own storage. */
   s3?: S3Settings;
+  push: PushSettings;
 };
+
+/** Notifications sent to devices while the app is closed. */
+export type PushSettings = {
+  /**
+   * VAPID keys (base64url) and contact (a mailto: or https: address) of Web Push; required
+   * outside emulator mode (there a pair is made at start when unset).
+   */
+  vapid?: { publicKey: string; privateKey: string; subject: string };
+  /**
+   * Hosts a browser's push endpoint may be on ("*.example" takes every subdomain): the server
+   * posts to the addresses users hand it, so only to the known push services.
+   */
+  hosts: string[];
+  /** Loopback endpoints (a local push service in tests and development): emulator mode only. */
+  allowLoopback: boolean;
+  /** A burst of one chat's messages sends at most one push per this time. */
+  chatIntervalMs: number;
+  /** First wait before a failed send is tried again; each later one is four times longer. */
+  retryBaseMs: number;
+  /** Tries of one send, the first included. */
+  attempts: number;
+};
+
+/** The push services of the browsers users have. */
+export const DEFAULT_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'web.push.apple.com',
+  '*.push.apple.com',
+  '*.notify.windows.com',
+];
 
 export type S3Settings = {
   bucket: string;
@@ -216,6 +248,33 @@ function s3SettingsOf(env: NodeJS.ProcessEnv): S3Settings | undefined {
   return { bucket, region, endpoint, publicUrl, forcePathStyle: text(env, 'S3_FORCE_PATH_STYLE') === 'true' };
 }
 
+function pushSettingsOf(env: NodeJS.ProcessEnv, identityMode: IdentityMode): PushSettings {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY');
+  if (Boolean(publicKey) !== Boolean(privateKey)) {
+    throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together (npx web-push generate-vapid-keys)');
+  }
+  // Keys made at start would end every browser's subscription at each restart.
+  if (identityMode === 'firebase' && !publicKey) {
+    throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are required outside emulator mode');
+  }
+  const subject = text(env, 'VAPID_SUBJECT') ?? 'mailto:admin@pelora.invalid';
+  if (!/^(mailto:|https:\/\/)/.test(subject)) {
+    throw new ConfigError(`VAPID_SUBJECT must be a mailto: or https: address, got "${subject}"`);
+  }
+  const hosts = (text(env, 'PUSH_HOSTS')?.split(',') ?? DEFAULT_PUSH_HOSTS)
+    .map((host) => host.trim().toLowerCase())
+    .filter(Boolean);
+  return {
+    vapid: publicKey && privateKey ? { publicKey, privateKey, subject } : undefined,
+    hosts,
+    allowLoopback: identityMode === 'emulator',
+    chatIntervalMs: integer(env, 'PUSH_CHAT_INTERVAL_MS', 5000, 0),
+    retryBaseMs: integer(env, 'PUSH_RETRY_BASE_MS', 2000, 1),
+    attempts: integer(env, 'PUSH_ATTEMPTS', 4, 1),
+  };
+}
+
 /** The database settings alone, for commands that only open the database. */
 export function loadDatabaseConfig(
   env: NodeJS.ProcessEnv = process.env,
@@ -294,6 +353,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     taskDueCheckMs: integer(env, 'TASK_DUE_CHECK_MS', 15_000, 10),
     realtimeRecoveryMs: integer(env, 'REALTIME_RECOVERY_MS', 60_000, 0),
     s3,
+    push: pushSettingsOf(env, identityMode),
   };
 }
 

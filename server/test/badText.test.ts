@@ -59,6 +59,16 @@ const bodies: Case[] = [
   ['community message text', 'POST', '/global-chat/messages', () => ({ roomId: 'general', text: NUL })],
   ['community message room', 'POST', '/global-chat/messages', () => ({ roomId: NUL, text: 'x' })],
   ['report note', 'POST', '/chat/messages/{message}/report', () => ({ reason: 'spam', note: NUL })],
+  ['FCM token', 'POST', '/notifications/devices', () => ({ kind: 'fcm', token: NUL })],
+  [
+    'push endpoint',
+    'POST',
+    '/notifications/devices',
+    () => ({
+      kind: 'webpush',
+      subscription: { endpoint: `https://fcm.googleapis.com/${NUL}`, keys: { p256dh: 'a', auth: 'b' } },
+    }),
+  ],
   ['task title', 'POST', '/tasks', () => ({ title: NUL, dueAt: Date.now() + 86_400_000 })],
   ['task note', 'PATCH', '/tasks/{task}', () => ({ note: NUL })],
   ['appointment title', 'POST', '/appointments', () => ({ targetUid: binh.uid, title: NUL, meetingAt: TOMORROW() })],

@@ -179,6 +179,8 @@ describe('loadConfig', () => {
     FIREBASE_PROJECT_ID: 'pelora-prod',
     QR_TOKEN_SECRET: 'q'.repeat(32),
     UPLOAD_SECRET: 'u'.repeat(32),
+    VAPID_PUBLIC_KEY: 'public-key',
+    VAPID_PRIVATE_KEY: 'private-key',
   };
 
   it('has the documented defaults', () => {
@@ -212,6 +214,9 @@ describe('loadConfig', () => {
     ['a port that is no number', { ...production, PORT: 'http' }],
     ['production without a QR token secret', { ...production, QR_TOKEN_SECRET: '' }],
     ['production without an upload secret', { ...production, UPLOAD_SECRET: undefined }],
+    ['production without VAPID keys', { ...production, VAPID_PUBLIC_KEY: '', VAPID_PRIVATE_KEY: '' }],
+    ['one VAPID key without the other', { ...production, VAPID_PRIVATE_KEY: '' }],
+    ['a VAPID contact that is no address', { ...production, VAPID_SUBJECT: 'admin' }],
   ])('refuses %s', (_, env) => {
     expect(() => loadConfig(env)).toThrow();
   });

@@ -14,6 +14,7 @@ beforeAll(async () => {
   mkdirSync(join(webDir, 'assets'));
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Pelora</title>');
   writeFileSync(join(webDir, 'maplibre-gl-worker.mjs'), 'export {};');
+  writeFileSync(join(webDir, 'sw.js'), 'self.addEventListener("push", () => {});');
   writeFileSync(join(webDir, 'assets', 'app.js'), 'console.log(1)');
   mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
   writeFileSync(join(webDir, '_expo', 'static', 'js', 'web', `index-${'a1'.repeat(16)}.js`), 'console.log(2)');
@@ -67,6 +68,8 @@ describe('web app beside the API', () => {
     ['index.html', '/', 'no-cache'],
     ['an app route', '/friends', 'no-cache'],
     ['a file without a hash in its name', '/maplibre-gl-worker.mjs', 'no-cache'],
+    // A browser checks its service worker for updates against this answer.
+    ['the service worker', '/sw.js', 'no-cache'],
     ['an asset without a hash in its name', '/assets/app.js', 'no-cache'],
   ])('caches %s as %s', async (_case, path, cacheControl) => {
     const answer = await get(path);

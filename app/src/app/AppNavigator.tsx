@@ -14,6 +14,7 @@ import { linkPrefixes } from './navigation/appLinks';
 import { documentTitleOf, linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
 import { loadSignedInApp } from './navigation/signedInApp';
+import { NotificationsBridge } from './NotificationsBridge';
 import { LoadingScreen } from './startup/LoadingScreen';
 import { StartupErrorScreen } from './startup/StartupErrorScreen';
 import { peloraColors } from './theme';
@@ -90,6 +91,7 @@ export function AppNavigator() {
         onReady={() => setTreeReady((n) => n + 1)}
       >
         <RootNavigator isAuthenticated={isAuthenticated} />
+        {isAuthenticated ? <NotificationsBridge uid={uid} /> : null}
       </NavigationContainer>
       {isAuthenticated ? <ConnectionBanner /> : null}
     </TabBarHiddenContext.Provider>

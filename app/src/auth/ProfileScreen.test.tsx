@@ -136,7 +136,7 @@ describe('saving', () => {
     await waitFor(() => expect(lastAlert()).toEqual(['Đã lưu', 'Thông tin cá nhân đã được cập nhật.']));
     expect(api.put).toHaveBeenCalledWith('/auth/profile', { displayName: 'Lan Anh', phone: '+84912345678', bio: 'hi' });
     expect(screen.getByTestId('profile-name')).toHaveDisplayValue('  Lan Anh  ');
-    expect(api.get).toHaveBeenCalledTimes(1);
+    expect(api.get.mock.calls.filter(([path]) => path === '/auth/profile')).toHaveLength(1);
   });
 
   it('reads "Đang lưu..." and is disabled while saving', async () => {

@@ -14,6 +14,7 @@ import { isRecord } from '#/lib/isRecord';
 import { messageOf } from '#/lib/messageOf';
 import { apiClient } from '#/net/apiClient';
 import { showAlert } from '#/platform/alert';
+import { NotificationSection } from '#/screens/notifications/NotificationSection';
 
 import { AccountControls } from './AccountControls';
 import { useAuth } from './AuthProvider';
@@ -184,6 +185,7 @@ export function ProfileScreen({ navigation }: Props) {
             >
               <Text style={styles.saveText}>{saving ? 'Đang lưu...' : '💾 Lưu thay đổi'}</Text>
             </Pressable>
+            {user?.uid ? <NotificationSection uid={user.uid} /> : null}
             <View style={styles.divider} />
             <Pressable
               testID="profile-signout"

@@ -10,6 +10,7 @@ import { tasksRoutes } from './tasks.routes';
 import { appointmentsRoutes } from './appointments.routes';
 import { warningsRoutes } from './warnings.routes';
 import { adminRoutes } from './admin.routes';
+import { notificationsRoutes } from './notifications.routes';
 
 /** Every /api route module, one line each; registered under the /api prefix behind the auth guard. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -23,4 +24,5 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   appointmentsRoutes(app, ctx);
   warningsRoutes(app, ctx);
   adminRoutes(app, ctx);
+  notificationsRoutes(app, ctx);
 }

@@ -339,7 +339,13 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
         deleted_at: null,
       };
       if (await repo.insertMessage(row, text ? textPreview(text) : CHAT_TEXTS.imagePreview)) {
-        return deliver(row, memberUids, true);
+        const delivered = deliver(row, memberUids, true);
+        for (const toUid of memberUids) {
+          if (toUid !== uid) {
+            deps.notify.notify({ kind: 'message', fromUid: uid, toUid, roomId: row.room_id, text, hasImage: !!image });
+          }
+        }
+        return delivered;
       }
       // The sender stored a message with this clientMessageId already (a retry, or a send in between).
       const stored = (await repo.findMessageBySenderClientId(uid, input.clientMessageId!))!;

@@ -17,6 +17,8 @@ import { createImageUploads, type ImageUploads } from '../storage/imageUploads';
 import { createLocationRepo } from '../db/location.repo';
 import { sharePositions } from '../shared/positions';
 import { createMemoryPositionStore } from './positionStore';
+import { createNotificationsService, type NotificationsService } from './notifications';
+import { silentNotifier } from './notifications/notifier';
 
 export type { ServiceBase, ServiceDeps } from './base';
 
@@ -34,6 +36,7 @@ export type Services = {
   tasks: TasksService;
   appointments: AppointmentsService;
   moderation: ModerationService;
+  notifications: NotificationsService;
 };
 
 export function createServices(deps: ServiceDeps): Services {
@@ -42,14 +45,17 @@ export function createServices(deps: ServiceDeps): Services {
   deps.bus?.subscribe('changes', (change) => {
     if (isChange(change)) changes.applyRemote(change);
   });
-  const base: ServiceBase = {
+  const plain: ServiceBase = {
     config: deps.config,
     db: deps.db,
     access: createAccess(deps.db, { changes }),
     emit: deps.emit ?? silentEmitter,
     changes,
+    notify: silentNotifier,
     now: deps.now,
   };
+  const notifications = createNotificationsService(plain, deps.notifications);
+  const base: ServiceBase = { ...plain, notify: notifications.notifier };
   announceFriendChanges(changes, base.emit);
   const imageUploads = createImageUploads(deps);
   const chat = createChatService(base, { imageUploads });
@@ -83,5 +89,6 @@ export function createServices(deps: ServiceDeps): Services {
     tasks,
     appointments,
     moderation: createModerationService(base, { identity: deps.identity, chat, globalChat, clearPosition }),
+    notifications,
   };
 }

@@ -23,6 +23,7 @@ import { appConfig } from '#/config/appConfig';
 import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
 import { shareContent } from '#/platform/share';
+import { useBadgeStore } from '#/stores/useBadgeStore';
 
 import { AddFriendPanel } from './AddFriendPanel';
 import { FriendRow } from './FriendRow';
@@ -55,6 +56,7 @@ const ignore = () => undefined;
 
 export function FriendsScreen() {
   const navigation = useNavigation<Navigation>();
+  const pendingProposals = useBadgeStore((s) => s.pendingProposals);
   const tabBarClearance = useTabBarClearance();
   const { signOut } = useAuth();
   const [tab, setTab] = useState<ListTab>('friends');
@@ -241,6 +243,7 @@ export function FriendsScreen() {
       <FriendsTopBar
         onShare={handleShareApp}
         onInbox={() => navigation.navigate('AppointmentInbox')}
+        inboxCount={pendingProposals}
         onProfile={() => navigation.navigate('Profile')}
         onSignOut={() => void handleSignOut()}
       />

@@ -10,6 +10,7 @@ import type { Changes } from '../changes';
 import type { Identity } from '../../identity';
 import type { Emitter } from '../../realtime/emitter';
 import { newMessageId } from '../messageParts';
+import type { Notifier } from '../notifications/notifier';
 import { MODERATION_TEXTS } from './texts';
 
 export type WarningInput = { moderatorUid: string; uid: string; reportId?: string; reason?: string; note: string };
@@ -45,6 +46,7 @@ export function createSanctions(deps: {
   db: Kysely<Database>;
   identity: Identity;
   emit: Emitter;
+  notify: Notifier;
   /** Friends' lists and maps follow a ban and its end as they follow a friendship's. */
   changes?: Changes;
   /** Clears the user's position, telling friends' open maps at once. */
@@ -79,6 +81,7 @@ export function createSanctions(deps: {
       await warnings.insert(row);
       const warning = toUserWarning(row);
       deps.emit.toUsers([input.uid], 'moderation:warning', warning);
+      deps.notify.notify({ kind: 'warning', toUid: input.uid });
       return warning;
     },
 
