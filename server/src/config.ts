@@ -94,6 +94,11 @@ export type RateLimitSettings = {
   socketEventsPerSecond: number;
   /** A socket past this many times its event limit within the second is disconnected. */
   socketFloodFactor: number;
+  /**
+   * Events of one socket still waiting on their limit check or handler; past it further events
+   * are refused as too fast, so the work one socket leaves waiting stays small.
+   */
+  socketPendingEventsPerSocket: number;
   /** Event socket connections per client address and minute, counted before the token is checked. */
   socketHandshakesPerMinutePerAddress: number;
   /**
@@ -137,6 +142,7 @@ export function rateLimitsOf(env: NodeJS.ProcessEnv): RateLimitSettings {
   return {
     socketEventsPerSecond: integer(env, 'SOCKET_EVENTS_PER_SECOND', 20, 1),
     socketFloodFactor: integer(env, 'SOCKET_FLOOD_FACTOR', 5, 1),
+    socketPendingEventsPerSocket: integer(env, 'SOCKET_PENDING_EVENTS_PER_SOCKET', 64, 1),
     socketHandshakesPerMinutePerAddress: integer(env, 'SOCKET_HANDSHAKES_PER_MINUTE_PER_ADDRESS', 120, 1),
     restPerSecondPerUser: integer(env, 'REST_REQUESTS_PER_SECOND_PER_USER', 20, 1),
     restPerSecondPerAddress: integer(env, 'REST_REQUESTS_PER_SECOND_PER_ADDRESS', 100, 1),

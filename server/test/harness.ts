@@ -76,6 +76,7 @@ export async function freshPostgresDatabase(adminUrl: string): Promise<{ url: st
 export const ROOMY_RATE_LIMITS: RateLimitSettings = {
   socketEventsPerSecond: 100_000,
   socketFloodFactor: 10,
+  socketPendingEventsPerSocket: 100_000,
   socketHandshakesPerMinutePerAddress: 1_000_000,
   restPerSecondPerUser: 1_000_000,
   restPerSecondPerAddress: 1_000_000,
