@@ -39,6 +39,11 @@ export type ServerConfig = {
   /** The long window of the per-number count, which only a slow attack from many addresses fills. */
   loginPhoneWindowMs: number;
   loginMaxFailuresPerPhone: number;
+  /** Past the per-number limit a sign-in of it waits this long, doubling with each failure after, up to the maximum. */
+  loginPhoneDelayMs: number;
+  loginPhoneDelayMaxMs: number;
+  /** How long an address where a number signed in lets the right password of it through without waiting. */
+  loginKnownAddressMs: number;
   /** Most ID-token checks kept in memory at once. */
   tokenCacheSize: number;
   /** Log level of the HTTP server ('silent' in tests). */
@@ -256,6 +261,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1),
     loginPhoneWindowMs: integer(env, 'LOGIN_PHONE_WINDOW_MS', 24 * 60 * 60 * 1000, 1),
     loginMaxFailuresPerPhone: integer(env, 'LOGIN_MAX_FAILURES_PER_PHONE', 100, 1),
+    loginPhoneDelayMs: integer(env, 'LOGIN_PHONE_DELAY_MS', 1000, 0),
+    loginPhoneDelayMaxMs: integer(env, 'LOGIN_PHONE_DELAY_MAX_MS', 15_000, 0),
+    loginKnownAddressMs: integer(env, 'LOGIN_KNOWN_ADDRESS_MS', 90 * 24 * 60 * 60 * 1000, 1),
     tokenCacheSize: integer(env, 'TOKEN_CACHE_SIZE', 10_000, 0),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     rateLimits: rateLimitsOf(env),

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { setTimeout as wait } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import type { AuthRefusalCode, Profile } from '@pelora/contract';
 import { PASSWORD_LIMITS } from '@pelora/contract';
@@ -11,6 +12,7 @@ import { badRequest, conflict, HttpError, notFound } from '../errors';
 import { AUTH_TEXTS } from './authTexts';
 import type { Changes } from './changes';
 import { createRateLimitsRepo } from '../db/rateLimits.repo';
+import { addressKey } from './limits/addressKey';
 import { createLoginLimiter } from './loginLimiter';
 import { hashPassword, verifyPassword } from './password';
 import { normalizePhone } from './phone';
@@ -61,6 +63,9 @@ export function createAccountsService(deps: {
     maxFailuresPerAddress: deps.config.loginMaxFailuresPerAddress,
     phoneWindowMs: deps.config.loginPhoneWindowMs,
     maxFailuresPerPhone: deps.config.loginMaxFailuresPerPhone,
+    phoneDelayMs: deps.config.loginPhoneDelayMs,
+    phoneDelayMaxMs: deps.config.loginPhoneDelayMaxMs,
+    knownAddressMs: deps.config.loginKnownAddressMs,
   });
 
   function phoneOrRefuse(input: string): string {
@@ -97,17 +102,18 @@ export function createAccountsService(deps: {
 
     async login(input: LoginInput, clientAddress: string): Promise<{ customToken: string }> {
       const phone = phoneOrRefuse(input.phone);
-      if (await limiter.isLocked(phone, clientAddress)) throw authRefusal('auth/too-many-requests');
+      const address = addressKey(clientAddress);
+      const check = await limiter.check(phone, address);
+      if (check.locked) throw authRefusal('auth/too-many-requests');
       const user = await users.findSignInByPhone(phone);
-      if (!user) {
-        await limiter.recordFailure(phone, clientAddress);
-        throw authRefusal('auth/user-not-found');
-      }
-      if (!(await verifyPassword(input.password, user.password_hash))) {
-        await limiter.recordFailure(phone, clientAddress);
-        throw authRefusal('auth/wrong-password');
-      }
-      await limiter.recordSuccess(phone, clientAddress);
+      const right = user ? await verifyPassword(input.password, user.password_hash) : false;
+      // A number under attack from many addresses is slowed, never refused: its owner still
+      // gets in, at once from where they signed in before. A failure is counted before the wait,
+      // so guesses sent side by side meanwhile find the address's count already up.
+      if (!user || !right) await limiter.recordFailure(phone, address);
+      if (check.delayMs > 0 && !(right && check.knownAddress)) await wait(check.delayMs);
+      if (!user || !right) throw authRefusal(user ? 'auth/wrong-password' : 'auth/user-not-found');
+      await limiter.recordSuccess(phone, address);
       if (user.disabled) throw authRefusal('auth/user-disabled');
       return { customToken: await deps.identity.createCustomToken(user.uid) };
     },
