@@ -6,6 +6,7 @@ import type { AppContext } from './context';
 import { createDatabase } from './db/database';
 import { createUsersRepo } from './db/users.repo';
 import { installAuthGuard, unknownApiPathGuard } from './http/authGuard';
+import { connectionsCheckingInterval, limitConnectionsPerAddress } from './http/connectionLimits';
 import { answerFrameworkError, answerNotFound, installErrorHandlers } from './http/errorHandler';
 import { healthRoutes } from './http/health.routes';
 import { identityEmulatorProxy } from './http/identityEmulatorProxy';
@@ -67,10 +68,20 @@ export async function buildServer(
   const logging = serverLogging(config.logLevel);
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
+    // A client that sends its headers or its request slowly, or nothing at all, is closed on time
+    // rather than holding a connection; Node's own check runs every 30 s unless told otherwise.
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: connectionsCheckingInterval(config.headersTimeoutMs),
+    },
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
     trustProxy: config.trustProxy,
     frameworkErrors: answerFrameworkError,
     ...logging.options,
   });
+  limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   installJsonParser(app);
   installErrorHandlers(app, logging.log);
   app.decorateRequest('uid', '');

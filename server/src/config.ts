@@ -32,6 +32,13 @@ export type ServerConfig = {
   webOrigins: string[];
   dataDir: string;
   bodyLimitBytes: number;
+  /** Time a client has to send a request's headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed (above a long-poll's wait). */
+  idleTimeoutMs: number;
+  /** Open connections per client address (an IPv6 one by its /64); 0: no cap. Off behind a proxy unless set. */
+  maxConnectionsPerAddress: number;
   loginWindowMs: number;
   /** Failed sign-ins of one number from one address within the window. */
   loginMaxFailuresPerPair: number;
@@ -223,6 +230,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const s3 = s3SettingsOf(env);
   const qrTokenSecret = text(env, 'QR_TOKEN_SECRET');
   const uploadSecret = text(env, 'UPLOAD_SECRET');
+  const trustProxy = text(env, 'TRUST_PROXY') === 'true';
   // A secret made at start would end every QR code and pending upload address at each restart.
   if (identityMode === 'firebase' && !qrTokenSecret) {
     throw new ConfigError('QR_TOKEN_SECRET is required outside emulator mode (a long random text)');
@@ -230,6 +238,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (identityMode === 'firebase' && !uploadSecret && !s3) {
     throw new ConfigError(
       'UPLOAD_SECRET is required outside emulator mode unless S3_BUCKET is set (a long random text)',
+    );
+  }
+  const headersTimeoutMs = integer(env, 'HTTP_HEADERS_TIMEOUT_MS', 10_000, 1);
+  const requestTimeoutMs = integer(env, 'HTTP_REQUEST_TIMEOUT_MS', 60_000, 1);
+  if (requestTimeoutMs < headersTimeoutMs) {
+    throw new ConfigError(
+      'HTTP_REQUEST_TIMEOUT_MS must be at least HTTP_HEADERS_TIMEOUT_MS (the headers are part of the request)',
     );
   }
   return {
@@ -256,6 +271,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ],
     dataDir,
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleTimeoutMs: integer(env, 'HTTP_IDLE_TIMEOUT_MS', 60_000, 1),
+    // Behind a proxy every connection comes from the proxy's address.
+    maxConnectionsPerAddress: integer(env, 'HTTP_MAX_CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 256, 0),
     loginWindowMs: integer(env, 'LOGIN_WINDOW_MS', 15 * 60 * 1000, 1),
     loginMaxFailuresPerPair: integer(env, 'LOGIN_MAX_FAILURES_PER_PAIR', 5, 1),
     loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1),
@@ -271,7 +291,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     qrTokenSecret,
     locationStaleMs: integer(env, 'LOCATION_STALE_MS', 10 * 60 * 1000, 1),
     corsOrigin: text(env, 'CORS_ORIGIN') ?? '*',
-    trustProxy: text(env, 'TRUST_PROXY') === 'true',
+    trustProxy,
     publicUrl: text(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
     uploadUrlTtlMs: integer(env, 'UPLOAD_URL_TTL_MS', 10 * 60 * 1000, 1),

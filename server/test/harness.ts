@@ -119,6 +119,8 @@ export async function startTestServer(
       DATABASE_URL: postgres?.url,
     }),
     rateLimits: ROOMY_RATE_LIMITS,
+    // Every test connects from 127.0.0.1; the cap has its own test.
+    maxConnectionsPerAddress: 0,
     ...overrides,
   };
   const identity = typeof deps.identity === 'function' ? deps.identity(config) : deps.identity;
