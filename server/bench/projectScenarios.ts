@@ -2,6 +2,7 @@ import * as cluster from './scenarios/cluster';
 import * as community from './scenarios/community';
 import * as flood from './scenarios/flood';
 import * as positionPush from './scenarios/positionPush';
+import * as slowConnections from './scenarios/slowConnections';
 import type { Scenario } from './types';
 
 /** Scenarios that measure the project alone (no reference), run inside its server's process. */
@@ -10,4 +11,5 @@ export const PROJECT_SCENARIOS: Scenario[] = [
   { name: 'community', run: community.run },
   { name: 'cluster', run: cluster.run },
   { name: 'flood', run: flood.run },
+  { name: 'slow', run: slowConnections.run },
 ];
