@@ -16,6 +16,7 @@ import { serverLogging } from './http/logging';
 import { uploadsRoutes } from './http/uploads.routes';
 import { installUserLimits, routeFamilies } from './http/rateLimits';
 import { installRequestChecks } from './http/requestChecks';
+import { socketAnswerHeaders } from './http/securityHeaders';
 import { serveWebApp } from './http/web';
 import { createIdentity, type Identity } from './identity';
 import { createEmitter } from './realtime/emitter';
@@ -101,6 +102,8 @@ export async function buildServer(
     // client back after a drop catches up over REST.
     ...(redis && { adapter: createAdapter(redis.pub, redis.sub, { key: `${redis.prefix}:socket.io` }) }),
   });
+
+  socketAnswerHeaders(app.server, config, '/socket.io');
 
   const services = createServices({ config, db, identity, emit: createEmitter(io), now: deps.now, bus });
   await bus?.ready();
