@@ -17,14 +17,12 @@ const originOf = (address: string | undefined): string[] => {
 
 /**
  * The web app's page policy: its own scripts only, no frames around it. What it may load or call
- * besides this server: the identity service (the emulator in emulator mode), the tile servers, and
+ * besides this server: the identity service (none in emulator mode), the tile servers, and
  * where pictures live (PUBLIC_URL, an S3 bucket).
  */
 export function contentSecurityPolicy(config: ServerConfig): Record<string, string[]> {
-  const identity =
-    config.identityMode === 'emulator' && config.authEmulatorHost
-      ? [`http://${config.authEmulatorHost}`]
-      : FIREBASE_ORIGINS;
+  // In emulator mode the app signs in through this server (identityEmulatorProxy.ts), never at the emulator.
+  const identity = config.identityMode === 'emulator' ? [] : FIREBASE_ORIGINS;
   const pictures = [...originOf(config.publicUrl), ...originOf(config.s3?.publicUrl)];
   return {
     'default-src': ["'self'"],
