@@ -177,6 +177,36 @@ function originsOf(env: NodeJS.ProcessEnv, name: string, fallback: readonly stri
   });
 }
 
+const HEX = /^[0-9a-f]+$/i;
+const BASE64 = /^[A-Za-z0-9+/=_-]+$/;
+const SECRET_BITS = 256;
+
+/**
+ * How much randomness a secret can hold at most, from its length and the characters it is made
+ * of: a hex text 4 bits a character, a base64 one 6, any other about 6.5. A text of a few
+ * characters repeated holds next to none however long it is.
+ */
+function secretBits(secret: string): number {
+  if (new Set(secret).size < 8) return 0;
+  const perCharacter = HEX.test(secret) ? 4 : BASE64.test(secret) ? 6 : Math.log2(95);
+  return secret.length * perCharacter;
+}
+
+/** In production every secret set must hold 32 bytes of randomness, and no two may be the same. */
+function checkSecrets(secrets: Record<string, string | undefined>): void {
+  for (const [name, secret] of Object.entries(secrets)) {
+    if (secret !== undefined && secretBits(secret) < SECRET_BITS) {
+      throw new ConfigError(
+        `${name} is too short or too plain: it must hold at least 32 bytes of randomness (make one with: openssl rand -hex 32)`,
+      );
+    }
+  }
+  const [first, second] = Object.keys(secrets);
+  if (first && second && secrets[first] !== undefined && secrets[first] === secrets[second]) {
+    throw new ConfigError(`${first} and ${second} must differ: make each one on its own`);
+  }
+}
+
 function identityModeOf(env: NodeJS.ProcessEnv): IdentityMode {
   const mode = text(env, 'IDENTITY_MODE');
   const emulatorHost = text(env, 'FIREBASE_AUTH_EMULATOR_HOST');
@@ -193,6 +223,17 @@ function identityModeOf(env: NodeJS.ProcessEnv): IdentityMode {
   }
   if (mode === 'emulator' && !emulatorHost) {
     throw new ConfigError('IDENTITY_MODE=emulator needs FIREBASE_AUTH_EMULATOR_HOST (host:port of the Auth emulator)');
+  }
+  // The emulator accepts unsigned tokens: a production build never trusts it by accident.
+  if (
+    mode === 'emulator' &&
+    text(env, 'NODE_ENV') === 'production' &&
+    text(env, 'ALLOW_EMULATOR_IN_PRODUCTION') !== 'true'
+  ) {
+    throw new ConfigError(
+      'IDENTITY_MODE=emulator with NODE_ENV=production: refusing to start, because anyone could sign in as any ' +
+        'user. Use IDENTITY_MODE=firebase, or set ALLOW_EMULATOR_IN_PRODUCTION=true for a trial on a network you trust.',
+    );
   }
   return mode === 'emulator' ? 'emulator' : 'firebase';
 }
@@ -239,6 +280,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new ConfigError(
       'UPLOAD_SECRET is required outside emulator mode unless S3_BUCKET is set (a long random text)',
     );
+  }
+  if (identityMode === 'firebase' || text(env, 'NODE_ENV') === 'production') {
+    checkSecrets({ QR_TOKEN_SECRET: qrTokenSecret, UPLOAD_SECRET: uploadSecret });
   }
   const headersTimeoutMs = integer(env, 'HTTP_HEADERS_TIMEOUT_MS', 10_000, 1);
   const requestTimeoutMs = integer(env, 'HTTP_REQUEST_TIMEOUT_MS', 60_000, 1);
