@@ -326,7 +326,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     loginPhoneWindowMs: integer(env, 'LOGIN_PHONE_WINDOW_MS', 24 * 60 * 60 * 1000, 1),
     loginMaxFailuresPerPhone: integer(env, 'LOGIN_MAX_FAILURES_PER_PHONE', 100, 1),
     loginPhoneDelayMs: integer(env, 'LOGIN_PHONE_DELAY_MS', 1000, 0),
-    loginPhoneDelayMaxMs: integer(env, 'LOGIN_PHONE_DELAY_MAX_MS', 15_000, 0),
+    loginPhoneDelayMaxMs: integer(env, 'LOGIN_PHONE_DELAY_MAX_MS', 10_000, 0),
     loginKnownAddressMs: integer(env, 'LOGIN_KNOWN_ADDRESS_MS', 90 * 24 * 60 * 60 * 1000, 1),
     tokenCacheSize: integer(env, 'TOKEN_CACHE_SIZE', 10_000, 0),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
