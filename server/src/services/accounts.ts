@@ -42,7 +42,7 @@ export const PROFILE_TEXTS = {
 };
 
 export type RegisterInput = { phone: string; password: string; displayName: string };
-export type LoginInput = { phone: string; password: string };
+export type LoginInput = { phone: string; password: string; deviceKey?: string };
 /** Texts already trimmed. */
 export type ProfileInput = { displayName: string; phone?: string; bio?: string };
 
@@ -100,22 +100,22 @@ export function createAccountsService(deps: {
       return { customToken: await deps.identity.createCustomToken(row.uid) };
     },
 
-    async login(input: LoginInput, clientAddress: string): Promise<{ customToken: string }> {
+    async login(input: LoginInput, clientAddress: string): Promise<{ customToken: string; deviceKey: string }> {
       const phone = phoneOrRefuse(input.phone);
       const address = addressKey(clientAddress);
-      const check = await limiter.check(phone, address);
+      const check = await limiter.check(phone, address, input.deviceKey || undefined);
       if (check.locked) throw authRefusal('auth/too-many-requests');
       const user = await users.findSignInByPhone(phone);
       const right = user ? await verifyPassword(input.password, user.password_hash) : false;
       // A number under attack from many addresses is slowed, never refused: its owner still
-      // gets in, at once from where they signed in before. A failure is counted before the wait,
+      // gets in, at once from where or on what device they signed in before. A failure is counted before the wait,
       // so guesses sent side by side meanwhile find the address's count already up.
       if (!user || !right) await limiter.recordFailure(phone, address);
-      if (check.delayMs > 0 && !(right && check.knownAddress)) await wait(check.delayMs);
+      if (check.delayMs > 0 && !(right && check.known)) await wait(check.delayMs);
       if (!user || !right) throw authRefusal(user ? 'auth/wrong-password' : 'auth/user-not-found');
-      await limiter.recordSuccess(phone, address);
+      const deviceKey = await limiter.recordSuccess(phone, address, input.deviceKey || undefined);
       if (user.disabled) throw authRefusal('auth/user-disabled');
-      return { customToken: await deps.identity.createCustomToken(user.uid) };
+      return { customToken: await deps.identity.createCustomToken(user.uid), deviceKey };
     },
 
     async getProfile(uid: string): Promise<Profile> {

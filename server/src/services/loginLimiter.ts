@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto';
 import type { RateLimitsRepo } from '../db/rateLimits.repo';
 import { RateLimiterDatabase } from './limits/databaseStore';
 
@@ -8,7 +9,8 @@ import { RateLimiterDatabase } from './limits/databaseStore';
  * number they are counted over a long window at a much higher limit, which only an attack spread
  * over many addresses reaches: past it the number is not refused but slowed, every sign-in of it
  * waiting longer the more failures there are, except the right password from an address where
- * the number signed in before. A stranger can therefore never lock the owner out. Addresses come
+ * the number signed in before, or from a device holding the key it was handed at a sign-in of the
+ * number. A stranger can therefore never lock the owner out. Addresses come
  * as `addressKey` gives them (an IPv6 one by its /64). Counts are kept in the database.
  */
 export type LoginLimiterOptions = {
@@ -20,7 +22,7 @@ export type LoginLimiterOptions = {
   /** The wait of the first sign-in past the per-number limit; it doubles with each failure after it. */
   phoneDelayMs: number;
   phoneDelayMaxMs: number;
-  /** How long an address where a number signed in stays known for that number. */
+  /** How long an address where a number signed in, or a device key handed out there, stays known for that number. */
   knownAddressMs: number;
 };
 
@@ -29,15 +31,18 @@ export type LoginCheck = {
   locked: boolean;
   /** How long this sign-in waits before it is answered, unless it is right from a known address. */
   delayMs: number;
-  /** The number signed in from this address before. */
-  knownAddress: boolean;
+  /** The number signed in from this address, or on this device, before. */
+  known: boolean;
 };
 
 export type LoginLimiter = {
-  check(phone: string, address: string): Promise<LoginCheck>;
+  check(phone: string, address: string, deviceKey?: string): Promise<LoginCheck>;
   recordFailure(phone: string, address: string): Promise<void>;
-  /** The right password clears the pair's count and makes the address known for the number. */
-  recordSuccess(phone: string, address: string): Promise<void>;
+  /**
+   * The right password clears the pair's count and makes the address known for the number; the
+   * device's key, known from now on too, is the one it brought if that was known, else a new one.
+   */
+  recordSuccess(phone: string, address: string, deviceKey?: string): Promise<string>;
 };
 
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
@@ -65,6 +70,11 @@ export function createLoginLimiter(repo: RateLimitsRepo, options: LoginLimiterOp
   const knownS = seconds(options.knownAddressMs);
   const known = new RateLimiterDatabase(repo, { keyPrefix: 'login_known', points: 1, duration: knownS });
   const pairKey = (phone: string, address: string) => `${phone}_${address}`;
+  // Only a digest of a device key is kept: the table never holds what would let one in.
+  const deviceEntry = (phone: string, deviceKey: string) =>
+    `${phone}_device_${createHash('sha256').update(deviceKey).digest('base64url')}`;
+  const knownDevice = async (phone: string, deviceKey: string | undefined) =>
+    deviceKey ? (await known.get(deviceEntry(phone, deviceKey))) !== null : false;
 
   const delayAfter = (failures: number) => {
     const past = failures - options.maxFailuresPerPhone;
@@ -91,19 +101,20 @@ export function createLoginLimiter(repo: RateLimitsRepo, options: LoginLimiterOp
     );
 
   return {
-    async check(phone, address) {
-      const [pair, addr, number, knownHere] = await Promise.all([
+    async check(phone, address, deviceKey) {
+      const [pair, addr, number, knownHere, knownKey] = await Promise.all([
         byPair.get(pairKey(phone, address)),
         byAddress.get(address),
         byPhone.get(phone),
         known.get(pairKey(phone, address)),
+        knownDevice(phone, deviceKey),
       ]);
       return {
         locked:
           (pair?.consumedPoints ?? 0) >= options.maxFailuresPerPair ||
           (addr?.consumedPoints ?? 0) >= options.maxFailuresPerAddress,
         delayMs: delayAfter(number?.consumedPoints ?? 0),
-        knownAddress: knownHere !== null,
+        known: knownHere !== null || knownKey,
       };
     },
 
@@ -116,8 +127,15 @@ export function createLoginLimiter(repo: RateLimitsRepo, options: LoginLimiterOp
       sweep();
     },
 
-    async recordSuccess(phone, address) {
-      await Promise.all([byPair.delete(pairKey(phone, address)), known.set(pairKey(phone, address), 1, knownS)]);
+    async recordSuccess(phone, address, deviceKey) {
+      const key =
+        deviceKey && (await knownDevice(phone, deviceKey)) ? deviceKey : randomBytes(32).toString('base64url');
+      await Promise.all([
+        byPair.delete(pairKey(phone, address)),
+        known.set(pairKey(phone, address), 1, knownS),
+        known.set(deviceEntry(phone, key), 1, knownS),
+      ]);
+      return key;
     },
   };
 }
