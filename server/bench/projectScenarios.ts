@@ -1,6 +1,7 @@
 import * as cluster from './scenarios/cluster';
 import * as community from './scenarios/community';
 import * as flood from './scenarios/flood';
+import * as lockout from './scenarios/lockout';
 import * as positionPush from './scenarios/positionPush';
 import * as slowConnections from './scenarios/slowConnections';
 import type { Scenario } from './types';
@@ -12,4 +13,5 @@ export const PROJECT_SCENARIOS: Scenario[] = [
   { name: 'cluster', run: cluster.run },
   { name: 'flood', run: flood.run },
   { name: 'slow', run: slowConnections.run },
+  { name: 'lockout', run: lockout.run },
 ];
