@@ -84,7 +84,8 @@ export function createLocalStorage(opts: { dir: string; tokens: UploadTokens }) 
       const counter = byteLimiter(check.maxBytes);
       // The request is piped rather than handed to pipeline(): a refusal must leave the request
       // open, so the client still reads the answer that says why.
-      const written = pipeline(counter.limiter, createWriteStream(partial, { flags: 'wx' }));
+      const output = createWriteStream(partial, { flags: 'wx' });
+      const written = pipeline(counter.limiter, output);
       const abort = (error?: Error) => counter.limiter.destroy(error ?? new Error('upload aborted'));
       body.once('error', abort);
       body.once('close', () => {
@@ -100,6 +101,9 @@ export function createLocalStorage(opts: { dir: string; tokens: UploadTokens }) 
         await rename(partial, file);
         return { sizeBytes: counter.size() };
       } catch (error) {
+        // A file stream ended before its file was open still opens it, and so makes it: only once
+        // it has closed is the partial file surely there to remove.
+        if (!output.closed) await new Promise<void>((resolve) => output.once('close', () => resolve()));
         await rm(partial, { force: true });
         throw error;
       }
