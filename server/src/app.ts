@@ -6,6 +6,7 @@ import type { AppContext } from './context';
 import { createDatabase } from './db/database';
 import { createUsersRepo } from './db/users.repo';
 import { installAuthGuard, unknownApiPathGuard } from './http/authGuard';
+import { connectionsCheckingInterval, limitConnectionsPerAddress } from './http/connectionLimits';
 import { answerFrameworkError, answerNotFound, installErrorHandlers } from './http/errorHandler';
 import { assetLinksRoutes } from './http/assetLinks.routes';
 import { healthRoutes } from './http/health.routes';
@@ -18,6 +19,7 @@ import { serverLogging } from './http/logging';
 import { uploadsRoutes } from './http/uploads.routes';
 import { installUserLimits, routeFamilies } from './http/rateLimits';
 import { installRequestChecks } from './http/requestChecks';
+import { socketAnswerHeaders } from './http/securityHeaders';
 import { serveWebApp } from './http/web';
 import { createIdentity, type Identity } from './identity';
 import { createEmitter } from './realtime/emitter';
@@ -73,10 +75,20 @@ export async function buildServer(
   const logging = serverLogging(config.logLevel);
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
+    // A client that sends its headers or its request slowly, or nothing at all, is closed on time
+    // rather than holding a connection; Node's own check runs every 30 s unless told otherwise.
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: connectionsCheckingInterval(config.headersTimeoutMs),
+    },
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
     trustProxy: config.trustProxy,
     frameworkErrors: answerFrameworkError,
     ...logging.options,
   });
+  limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   installJsonParser(app);
   installErrorHandlers(app, logging.log);
   retryOnDatabaseFaults(app);
@@ -97,6 +109,8 @@ export async function buildServer(
     // client back after a drop catches up over REST.
     ...(redis && { adapter: createAdapter(redis.pub, redis.sub, { key: `${redis.prefix}:socket.io` }) }),
   });
+
+  socketAnswerHeaders(app.server, config, '/socket.io');
 
   const services = createServices({
     config,

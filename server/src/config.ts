@@ -32,6 +32,13 @@ export type ServerConfig = {
   webOrigins: string[];
   dataDir: string;
   bodyLimitBytes: number;
+  /** Time a client has to send a request's headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed (above a long-poll's wait). */
+  idleTimeoutMs: number;
+  /** Open connections per client address (an IPv6 one by its /64); 0: no cap. Off behind a proxy unless set. */
+  maxConnectionsPerAddress: number;
   loginWindowMs: number;
   /** Failed sign-ins of one number from one address within the window. */
   loginMaxFailuresPerPair: number;
@@ -39,6 +46,11 @@ export type ServerConfig = {
   /** The long window of the per-number count, which only a slow attack from many addresses fills. */
   loginPhoneWindowMs: number;
   loginMaxFailuresPerPhone: number;
+  /** Past the per-number limit a sign-in of it waits this long, doubling with each failure after, up to the maximum. */
+  loginPhoneDelayMs: number;
+  loginPhoneDelayMaxMs: number;
+  /** How long an address where a number signed in lets the right password of it through without waiting. */
+  loginKnownAddressMs: number;
   /** Most ID-token checks kept in memory at once. */
   tokenCacheSize: number;
   /** Log level of the HTTP server ('silent' in tests). */
@@ -133,6 +145,11 @@ export type RateLimitSettings = {
   socketEventsPerSecond: number;
   /** A socket past this many times its event limit within the second is disconnected. */
   socketFloodFactor: number;
+  /**
+   * Events of one socket still waiting on their limit check or handler; past it further events
+   * are refused as too fast, so the work one socket leaves waiting stays small.
+   */
+  socketPendingEventsPerSocket: number;
   /** Event socket connections per client address and minute, counted before the token is checked. */
   socketHandshakesPerMinutePerAddress: number;
   /**
@@ -195,6 +212,7 @@ export function rateLimitsOf(env: NodeJS.ProcessEnv): RateLimitSettings {
   return {
     socketEventsPerSecond: integer(env, 'SOCKET_EVENTS_PER_SECOND', 20, 1),
     socketFloodFactor: integer(env, 'SOCKET_FLOOD_FACTOR', 5, 1),
+    socketPendingEventsPerSocket: integer(env, 'SOCKET_PENDING_EVENTS_PER_SOCKET', 64, 1),
     socketHandshakesPerMinutePerAddress: integer(env, 'SOCKET_HANDSHAKES_PER_MINUTE_PER_ADDRESS', 120, 1),
     restPerSecondPerUser: integer(env, 'REST_REQUESTS_PER_SECOND_PER_USER', 20, 1),
     restPerSecondPerAddress: integer(env, 'REST_REQUESTS_PER_SECOND_PER_ADDRESS', 100, 1),
@@ -217,6 +235,36 @@ function originsOf(env: NodeJS.ProcessEnv, name: string, fallback: readonly stri
   });
 }
 
+const HEX = /^[0-9a-f]+$/i;
+const BASE64 = /^[A-Za-z0-9+/=_-]+$/;
+const SECRET_BITS = 256;
+
+/**
+ * How much randomness a secret can hold at most, from its length and the characters it is made
+ * of: a hex text 4 bits a character, a base64 one 6, any other about 6.5. A text of a few
+ * characters repeated holds next to none however long it is.
+ */
+function secretBits(secret: string): number {
+  if (new Set(secret).size < 8) return 0;
+  const perCharacter = HEX.test(secret) ? 4 : BASE64.test(secret) ? 6 : Math.log2(95);
+  return secret.length * perCharacter;
+}
+
+/** In production every secret set must hold 32 bytes of randomness, and no two may be the same. */
+function checkSecrets(secrets: Record<string, string | undefined>): void {
+  for (const [name, secret] of Object.entries(secrets)) {
+    if (secret !== undefined && secretBits(secret) < SECRET_BITS) {
+      throw new ConfigError(
+        `${name} is too short or too plain: it must hold at least 32 bytes of randomness (make one with: openssl rand -hex 32)`,
+      );
+    }
+  }
+  const [first, second] = Object.keys(secrets);
+  if (first && second && secrets[first] !== undefined && secrets[first] === secrets[second]) {
+    throw new ConfigError(`${first} and ${second} must differ: make each one on its own`);
+  }
+}
+
 function identityModeOf(env: NodeJS.ProcessEnv): IdentityMode {
   const mode = text(env, 'IDENTITY_MODE');
   const emulatorHost = text(env, 'FIREBASE_AUTH_EMULATOR_HOST');
@@ -233,6 +281,17 @@ function identityModeOf(env: NodeJS.ProcessEnv): IdentityMode {
   }
   if (mode === 'emulator' && !emulatorHost) {
     throw new ConfigError('IDENTITY_MODE=emulator needs FIREBASE_AUTH_EMULATOR_HOST (host:port of the Auth emulator)');
+  }
+  // The emulator accepts unsigned tokens: a production build never trusts it by accident.
+  if (
+    mode === 'emulator' &&
+    text(env, 'NODE_ENV') === 'production' &&
+    text(env, 'ALLOW_EMULATOR_IN_PRODUCTION') !== 'true'
+  ) {
+    throw new ConfigError(
+      'IDENTITY_MODE=emulator with NODE_ENV=production: refusing to start, because anyone could sign in as any ' +
+        'user. Use IDENTITY_MODE=firebase, or set ALLOW_EMULATOR_IN_PRODUCTION=true for a trial on a network you trust.',
+    );
   }
   return mode === 'emulator' ? 'emulator' : 'firebase';
 }
@@ -297,6 +356,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const s3 = s3SettingsOf(env);
   const qrTokenSecret = text(env, 'QR_TOKEN_SECRET');
   const uploadSecret = text(env, 'UPLOAD_SECRET');
+  const trustProxy = text(env, 'TRUST_PROXY') === 'true';
   // A secret made at start would end every QR code and pending upload address at each restart.
   if (identityMode === 'firebase' && !qrTokenSecret) {
     throw new ConfigError('QR_TOKEN_SECRET is required outside emulator mode (a long random text)');
@@ -304,6 +364,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (identityMode === 'firebase' && !uploadSecret && !s3) {
     throw new ConfigError(
       'UPLOAD_SECRET is required outside emulator mode unless S3_BUCKET is set (a long random text)',
+    );
+  }
+  if (identityMode === 'firebase' || text(env, 'NODE_ENV') === 'production') {
+    checkSecrets({ QR_TOKEN_SECRET: qrTokenSecret, UPLOAD_SECRET: uploadSecret });
+  }
+  const headersTimeoutMs = integer(env, 'HTTP_HEADERS_TIMEOUT_MS', 10_000, 1);
+  const requestTimeoutMs = integer(env, 'HTTP_REQUEST_TIMEOUT_MS', 60_000, 1);
+  if (requestTimeoutMs < headersTimeoutMs) {
+    throw new ConfigError(
+      'HTTP_REQUEST_TIMEOUT_MS must be at least HTTP_HEADERS_TIMEOUT_MS (the headers are part of the request)',
     );
   }
   return {
@@ -330,11 +400,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ],
     dataDir,
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleTimeoutMs: integer(env, 'HTTP_IDLE_TIMEOUT_MS', 60_000, 1),
+    // Behind a proxy every connection comes from the proxy's address.
+    maxConnectionsPerAddress: integer(env, 'HTTP_MAX_CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 256, 0),
     loginWindowMs: integer(env, 'LOGIN_WINDOW_MS', 15 * 60 * 1000, 1),
     loginMaxFailuresPerPair: integer(env, 'LOGIN_MAX_FAILURES_PER_PAIR', 5, 1),
     loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1),
     loginPhoneWindowMs: integer(env, 'LOGIN_PHONE_WINDOW_MS', 24 * 60 * 60 * 1000, 1),
     loginMaxFailuresPerPhone: integer(env, 'LOGIN_MAX_FAILURES_PER_PHONE', 100, 1),
+    loginPhoneDelayMs: integer(env, 'LOGIN_PHONE_DELAY_MS', 1000, 0),
+    loginPhoneDelayMaxMs: integer(env, 'LOGIN_PHONE_DELAY_MAX_MS', 10_000, 0),
+    loginKnownAddressMs: integer(env, 'LOGIN_KNOWN_ADDRESS_MS', 90 * 24 * 60 * 60 * 1000, 1),
     tokenCacheSize: integer(env, 'TOKEN_CACHE_SIZE', 10_000, 0),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     rateLimits: rateLimitsOf(env),
@@ -342,7 +420,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     qrTokenSecret,
     locationStaleMs: integer(env, 'LOCATION_STALE_MS', 10 * 60 * 1000, 1),
     corsOrigin: text(env, 'CORS_ORIGIN') ?? '*',
-    trustProxy: text(env, 'TRUST_PROXY') === 'true',
+    trustProxy,
     publicUrl: text(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
     androidPackage: text(env, 'ANDROID_PACKAGE') ?? 'vn.pelora.app',
     androidCertFingerprints: fingerprintsOf(env),

@@ -77,6 +77,7 @@ export async function freshPostgresDatabase(adminUrl: string): Promise<{ url: st
 export const ROOMY_RATE_LIMITS: RateLimitSettings = {
   socketEventsPerSecond: 100_000,
   socketFloodFactor: 10,
+  socketPendingEventsPerSocket: 100_000,
   socketHandshakesPerMinutePerAddress: 1_000_000,
   restPerSecondPerUser: 1_000_000,
   restPerSecondPerAddress: 1_000_000,
@@ -123,6 +124,8 @@ export async function startTestServer(
       DATABASE_URL: postgres?.url,
     }),
     rateLimits: ROOMY_RATE_LIMITS,
+    // Every test connects from 127.0.0.1; the cap has its own test.
+    maxConnectionsPerAddress: 0,
     ...overrides,
   };
   const identity = typeof deps.identity === 'function' ? deps.identity(config) : deps.identity;

@@ -175,10 +175,13 @@ describe('bearer tokens', () => {
 });
 
 describe('loadConfig', () => {
+  // As made by openssl rand -hex 32 and -base64 32.
+  const qrSecret = '9f2c4e71a0b83d56e1f47a2c9b0d3e58a61c7f24b9e03d85c2a7f14e6b90d3a7';
+  const uploadSecret = 'mZ3q8LxV1rT6bN0yK4wH7sJ2cF9dG5eA1uP8oI3lQ6k=';
   const production = {
     FIREBASE_PROJECT_ID: 'pelora-prod',
-    QR_TOKEN_SECRET: 'q'.repeat(32),
-    UPLOAD_SECRET: 'u'.repeat(32),
+    QR_TOKEN_SECRET: qrSecret,
+    UPLOAD_SECRET: uploadSecret,
     VAPID_PUBLIC_KEY: 'public-key',
     VAPID_PRIVATE_KEY: 'private-key',
   };
@@ -219,6 +222,50 @@ describe('loadConfig', () => {
     ['a VAPID contact that is no address', { ...production, VAPID_SUBJECT: 'admin' }],
   ])('refuses %s', (_, env) => {
     expect(() => loadConfig(env)).toThrow();
+  });
+
+  it.each([
+    ['one-character secrets', { ...production, QR_TOKEN_SECRET: 'x', UPLOAD_SECRET: 'y' }, /QR_TOKEN_SECRET/],
+    ['a hex secret of 16 bytes', { ...production, QR_TOKEN_SECRET: qrSecret.slice(0, 32) }, /QR_TOKEN_SECRET/],
+    ['a long secret of one character', { ...production, UPLOAD_SECRET: 'u'.repeat(64) }, /UPLOAD_SECRET/],
+    ['two equal secrets', { ...production, UPLOAD_SECRET: qrSecret }, /must differ/],
+    [
+      'short secrets with NODE_ENV=production in emulator mode',
+      {
+        IDENTITY_MODE: 'emulator',
+        FIREBASE_AUTH_EMULATOR_HOST: 'h:1',
+        NODE_ENV: 'production',
+        ALLOW_EMULATOR_IN_PRODUCTION: 'true',
+        QR_TOKEN_SECRET: 'x',
+      },
+      /QR_TOKEN_SECRET/,
+    ],
+    [
+      'the emulator with NODE_ENV=production',
+      { IDENTITY_MODE: 'emulator', FIREBASE_AUTH_EMULATOR_HOST: 'h:1', NODE_ENV: 'production' },
+      /ALLOW_EMULATOR_IN_PRODUCTION/,
+    ],
+  ])('refuses %s in production', (_, env, text) => {
+    expect(() => loadConfig(env)).toThrow(text);
+  });
+
+  it.each([
+    ['64 hex characters and 44 of base64', production],
+    [
+      'the emulator with NODE_ENV=production when allowed explicitly',
+      {
+        IDENTITY_MODE: 'emulator',
+        FIREBASE_AUTH_EMULATOR_HOST: 'h:1',
+        NODE_ENV: 'production',
+        ALLOW_EMULATOR_IN_PRODUCTION: 'true',
+      },
+    ],
+    [
+      'short secrets in emulator mode on a developer machine',
+      { IDENTITY_MODE: 'emulator', FIREBASE_AUTH_EMULATOR_HOST: 'h:1', QR_TOKEN_SECRET: 'x', UPLOAD_SECRET: 'x' },
+    ],
+  ])('starts with %s', (_, env) => {
+    expect(() => loadConfig(env)).not.toThrow();
   });
 
   it('needs no upload secret in production when pictures go to a bucket', () => {

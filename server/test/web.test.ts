@@ -121,8 +121,18 @@ describe('compressed files', () => {
 });
 
 describe('security headers', () => {
-  it.each(['/', '/api/auth/profile', '/health', '/media/missing.jpg'])('are on every answer (%s)', async (path) => {
-    const { headers } = await get(path);
+  it.each([
+    ['/', 200],
+    ['/api/auth/profile', 401],
+    ['/health', 200],
+    ['/media/missing.jpg', 404],
+    // Socket.IO's own answers: a long-polling handshake, and its refusals.
+    ['/socket.io/?EIO=4&transport=polling', 200],
+    ['/socket.io/?EIO=4&transport=nonsense', 400],
+    ['/socket.io/?EIO=4&transport=polling&sid=unknown', 400],
+  ])('are on every answer (%s)', async (path, status) => {
+    const { headers, status: answered } = await get(path);
+    expect(answered).toBe(status);
     expect(headers.get('x-content-type-options')).toBe('nosniff');
     expect(headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
     expect(policyOf(headers)['frame-ancestors']).toEqual(["'none'"]);
@@ -153,9 +163,9 @@ describe('security headers', () => {
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
-    expect(policy['connect-src']).toEqual(
-      expect.arrayContaining(["'self'", `http://${server.config.authEmulatorHost}`, 'https://a.basemaps.cartocdn.com']),
-    );
+    expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://a.basemaps.cartocdn.com']));
+    // The app signs in through this server; the emulator's own address is nowhere in the policy.
+    expect(JSON.stringify(policy)).not.toContain(server.config.authEmulatorHost!);
     expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'https://c.basemaps.cartocdn.com']));
   });
 

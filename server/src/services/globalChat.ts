@@ -33,6 +33,7 @@ import {
   type GlobalReadStateRow,
 } from '../db/globalChat.repo';
 import { createReportsRepo } from '../db/reports.repo';
+import { createUsersRepo } from '../db/users.repo';
 import { fileMessageReport } from './messageReports';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { globalRoom } from '../realtime/types';
@@ -49,6 +50,7 @@ export const GLOBAL_CHAT_TEXTS = {
   consentRequired: ACCESS_TEXTS.communityConsentRequired,
   rulesNotAccepted: 'Bạn cần đồng ý nội dung phòng chat và quy định pháp luật.',
   invalidPhone: 'Số điện thoại không hợp lệ.',
+  notOwnPhone: 'Vui lòng nhập đúng số điện thoại của tài khoản này.',
   roomNotFound: ACCESS_TEXTS.communityRoomNotFound,
   messageNotFound: 'Không tìm thấy tin nhắn.',
   emptyMessage: 'Tin nhắn cần có nội dung hoặc hình ảnh.',
@@ -198,6 +200,7 @@ export function createGlobalChatService(
 ) {
   const repo = createGlobalChatRepo(db);
   const reports = createReportsRepo(db);
+  const users = createUsersRepo(db);
   const requireConsent = access.requireCommunityConsent;
   const requireRoom = access.requireCommunityRoom;
   // Who is online where, on this server. With several instances, a room's list is asked of all of
@@ -308,6 +311,8 @@ export function createGlobalChatService(
       if (!input.acceptedRules) throw badRequest(GLOBAL_CHAT_TEXTS.rulesNotAccepted);
       const phone = normalizePhone(input.phone);
       if (!phone) throw badRequest(GLOBAL_CHAT_TEXTS.invalidPhone);
+      // The number is the one the account signs in with, never another person's.
+      if ((await users.findProfile(uid))?.phone !== phone) throw badRequest(GLOBAL_CHAT_TEXTS.notOwnPhone);
       const acceptedAt = new Date(now()).toISOString();
       await repo.saveConsent({ uid, phone, accepted_at: acceptedAt });
       return { consent: { accepted: true, phone, acceptedAt: millis(acceptedAt) } };
