@@ -9,7 +9,7 @@ import { HttpError } from '../errors';
 import { AUTH_TEXTS } from './authTexts';
 import type { ServiceBase } from './base';
 import { GLOBAL_CHAT_TEXTS } from './globalChat';
-import { createLoginLimiter } from './loginLimiter';
+import { createLoginLimiter, loginLimiterOptions } from './loginLimiter';
 import { verifyPassword } from './password';
 import type { AppointmentsService } from './appointments';
 import type { TasksService } from './tasks';
@@ -36,19 +36,13 @@ export function createAccountService(
   const repo = createAccountRepo(deps.db);
   const users = createUsersRepo(deps.db);
   const friends = createFriendsRepo(deps.db);
-  const limiter = createLoginLimiter(createRateLimitsRepo(deps.db), {
-    windowMs: deps.config.loginWindowMs,
-    maxFailuresPerPair: deps.config.loginMaxFailuresPerPair,
-    maxFailuresPerAddress: deps.config.loginMaxFailuresPerAddress,
-    phoneWindowMs: deps.config.loginPhoneWindowMs,
-    maxFailuresPerPhone: deps.config.loginMaxFailuresPerPhone,
-  });
+  const limiter = createLoginLimiter(createRateLimitsRepo(deps.db), loginLimiterOptions(deps.config));
 
   async function requirePassword(uid: string, password: string, clientAddress: string): Promise<void> {
     const account = await users.findByUid(uid);
     const hash = await users.passwordHashOf(uid);
     if (!account || hash === undefined) throw notFound(ACCOUNT_TEXTS.notFound);
-    if (await limiter.isLocked(account.phone, clientAddress))
+    if ((await limiter.check(account.phone, clientAddress)).locked)
       throw new HttpError(429, AUTH_TEXTS['auth/too-many-requests'], 'auth/too-many-requests');
     if (!(await verifyPassword(password, hash))) {
       await limiter.recordFailure(account.phone, clientAddress);

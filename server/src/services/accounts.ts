@@ -13,7 +13,7 @@ import { AUTH_TEXTS } from './authTexts';
 import type { Changes } from './changes';
 import { createRateLimitsRepo } from '../db/rateLimits.repo';
 import { addressKey } from './limits/addressKey';
-import { createLoginLimiter } from './loginLimiter';
+import { createLoginLimiter, loginLimiterOptions } from './loginLimiter';
 import { hashPassword, verifyPassword } from './password';
 import { normalizePhone } from './phone';
 
@@ -57,16 +57,7 @@ export function createAccountsService(deps: {
   changes?: Changes;
 }) {
   const users = createUsersRepo(deps.db);
-  const limiter = createLoginLimiter(createRateLimitsRepo(deps.db), {
-    windowMs: deps.config.loginWindowMs,
-    maxFailuresPerPair: deps.config.loginMaxFailuresPerPair,
-    maxFailuresPerAddress: deps.config.loginMaxFailuresPerAddress,
-    phoneWindowMs: deps.config.loginPhoneWindowMs,
-    maxFailuresPerPhone: deps.config.loginMaxFailuresPerPhone,
-    phoneDelayMs: deps.config.loginPhoneDelayMs,
-    phoneDelayMaxMs: deps.config.loginPhoneDelayMaxMs,
-    knownAddressMs: deps.config.loginKnownAddressMs,
-  });
+  const limiter = createLoginLimiter(createRateLimitsRepo(deps.db), loginLimiterOptions(deps.config));
 
   function phoneOrRefuse(input: string): string {
     const phone = normalizePhone(input);

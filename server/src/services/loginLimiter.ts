@@ -45,6 +45,29 @@ export type LoginLimiter = {
   recordSuccess(phone: string, address: string, deviceKey?: string): Promise<string>;
 };
 
+/** The limiter's options as the server's settings give them. */
+export function loginLimiterOptions(config: {
+  loginWindowMs: number;
+  loginMaxFailuresPerPair: number;
+  loginMaxFailuresPerAddress: number;
+  loginPhoneWindowMs: number;
+  loginMaxFailuresPerPhone: number;
+  loginPhoneDelayMs: number;
+  loginPhoneDelayMaxMs: number;
+  loginKnownAddressMs: number;
+}): LoginLimiterOptions {
+  return {
+    windowMs: config.loginWindowMs,
+    maxFailuresPerPair: config.loginMaxFailuresPerPair,
+    maxFailuresPerAddress: config.loginMaxFailuresPerAddress,
+    phoneWindowMs: config.loginPhoneWindowMs,
+    maxFailuresPerPhone: config.loginMaxFailuresPerPhone,
+    phoneDelayMs: config.loginPhoneDelayMs,
+    phoneDelayMaxMs: config.loginPhoneDelayMaxMs,
+    knownAddressMs: config.loginKnownAddressMs,
+  };
+}
+
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 /** Doublings past which the wait is its maximum anyway: keeps 2 ** n finite. */
 const MAX_DOUBLINGS = 30;
