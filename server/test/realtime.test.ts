@@ -12,7 +12,7 @@ import {
   settle,
   socketInRoom,
 } from './factories';
-import { silentEmitter } from '../src/realtime/emitter';
+import { silentEvents } from '../src/services/events';
 import { on } from '../src/realtime/handler';
 import type { RealtimeSocket } from '../src/realtime/types';
 import { createUser, startTestServer, type TestServer } from './harness';
@@ -257,9 +257,9 @@ describe('typed events', () => {
   it('a wrong event name, payload or answer does not compile', () => {
     const message = {} as ChatMessage;
     // @ts-expect-error: no such event
-    silentEmitter.toUsers(['u'], 'chat:newMesage', message);
+    silentEvents.toUsers(['u'], 'chat:newMesage', message);
     // @ts-expect-error: a typing event carries no message
-    silentEmitter.toRoom('chat:r', 'chat:typing', message);
+    silentEvents.toChatRoom('r', 'chat:typing', message);
     // Compiled, never run: handlers are checked against the client events and their acknowledgements.
     const register = (socket: RealtimeSocket) => {
       // @ts-expect-error: no such client event

@@ -35,7 +35,6 @@ import {
 import { createReportsRepo } from '../db/reports.repo';
 import { fileMessageReport } from './messageReports';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
-import { globalRoom } from '../realtime/types';
 import type { ImageUploads } from '../storage/imageUploads';
 import { idText, optionalIdText, optionalUserText } from '../validation';
 import { ACCESS_TEXTS, COMMUNITY_CONSENT_CODE } from './access';
@@ -207,14 +206,14 @@ export function createGlobalChatService(
   const announce = (changes: PresenceChange[]) => {
     for (const change of changes) {
       if (!acrossInstances) {
-        emit.toRoom(globalRoom(change.roomId), 'globalChat:presence', change);
+        emit.toCommunityRoom(change.roomId, 'globalChat:presence', change);
         continue;
       }
       const { roomId } = change;
       const next = (announcing.get(roomId) ?? Promise.resolve())
         .then(async () => {
-          const onlineUids = await emit.usersIn(globalRoom(roomId));
-          emit.toRoom(globalRoom(roomId), 'globalChat:presence', { roomId, onlineUids });
+          const onlineUids = await emit.usersInCommunityRoom(roomId);
+          emit.toCommunityRoom(roomId, 'globalChat:presence', { roomId, onlineUids });
         })
         .catch((error: unknown) => console.error('community presence not announced', error));
       announcing.set(roomId, next);
@@ -352,7 +351,7 @@ export function createGlobalChatService(
         return replay((await repo.findMessageBySenderClientId(uid, input.clientMessageId!))!);
       }
       const message = await presentOne((await repo.findMessage(row.id))!);
-      emit.toRoom(globalRoom(message.roomId), 'globalChat:newMessage', message);
+      emit.toCommunityRoom(message.roomId, 'globalChat:newMessage', message);
       return { message, created: true };
     },
 
@@ -366,7 +365,7 @@ export function createGlobalChatService(
       if (input.type === 'emotion') await repo.toggleEmotion(row.id, uid, input.emoji!, new Date(now()).toISOString());
       else await repo.toggleVote(row.id, uid, input.type);
       const message = await presentOne(row);
-      emit.toRoom(globalRoom(message.roomId), 'globalChat:messageUpdated', message);
+      emit.toCommunityRoom(message.roomId, 'globalChat:messageUpdated', message);
       return { message };
     },
 
@@ -394,8 +393,8 @@ export function createGlobalChatService(
       const position = new Date(Math.min(Math.floor(input.lastReadAt), now())).toISOString();
       await repo.advanceReadState({ room_id: input.roomId, uid, last_read_at: position });
       const state = toReadState((await repo.findReadState(input.roomId, uid))!);
-      emit.toRoom(
-        globalRoom(input.roomId),
+      emit.toCommunityRoom(
+        input.roomId,
         'globalChat:readState',
         { roomId: input.roomId, ...state },
         { exceptUser: uid },
@@ -411,7 +410,7 @@ export function createGlobalChatService(
       const row = await repo.findMessage(messageId);
       if (!row) return false;
       if (!(await repo.hideMessage(messageId, new Date(now()).toISOString()))) return false;
-      emit.toRoom(globalRoom(row.room_id), 'globalChat:messageUpdated', { ...(await presentOne(row)), deleted: true });
+      emit.toCommunityRoom(row.room_id, 'globalChat:messageUpdated', { ...(await presentOne(row)), deleted: true });
       return true;
     },
 
@@ -429,7 +428,7 @@ export function createGlobalChatService(
     async enterRoom(socketId: string, uid: string, roomId: string): Promise<string[]> {
       const { onlineUids, changes } = presence.enter(socketId, uid, roomId);
       announce(changes);
-      return acrossInstances ? emit.usersIn(globalRoom(roomId)) : onlineUids;
+      return acrossInstances ? emit.usersInCommunityRoom(roomId) : onlineUids;
     },
 
     /** A socket that disconnected leaves its room's presence. */
@@ -441,7 +440,7 @@ export function createGlobalChatService(
     /** Only from a socket that is in the room, which it entered with consent. */
     typing(uid: string, socketId: string, roomId: string, isTyping: boolean): void {
       if (presence.roomOf(socketId) !== roomId) throw forbidden(GLOBAL_CHAT_TEXTS.notInRoom);
-      emit.toRoom(globalRoom(roomId), 'globalChat:typing', { roomId, uid, isTyping }, { exceptUser: uid });
+      emit.toCommunityRoom(roomId, 'globalChat:typing', { roomId, uid, isTyping }, { exceptUser: uid });
     },
 
     async presignImage(uid: string, input: z.infer<typeof PresignSchema>): Promise<ImagePresignResult> {

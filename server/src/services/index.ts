@@ -1,7 +1,7 @@
-import { silentEmitter } from '../realtime/emitter';
 import { createAccess } from './access';
 import type { ServiceBase, ServiceDeps } from './base';
 import { createChanges, isChange } from './changes';
+import { silentEvents } from './events';
 import { createAccountsService, type AccountsService } from './accounts';
 import { announceFriendChanges } from './friendEvents';
 import { createFriendsService, type FriendsService } from './friends';
@@ -41,7 +41,7 @@ export function createServices(deps: ServiceDeps): Services {
     config: deps.config,
     db: deps.db,
     access: createAccess(deps.db, { changes }),
-    emit: deps.emit ?? silentEmitter,
+    emit: deps.emit ?? silentEvents,
     changes,
     now: deps.now,
   };

@@ -6,7 +6,7 @@ import { createFriendsRepo, type FriendRow } from '../db/friends.repo';
 import { createLocationRepo } from '../db/location.repo';
 import type { Database } from '../db/schema';
 import { notFound } from '../errors';
-import type { Emitter } from '../realtime/emitter';
+import type { EventPort } from './events';
 import type { Changes } from './changes';
 import { createMemoryPositionStore, type PositionStore, type StoredPosition } from './positionStore';
 
@@ -31,7 +31,7 @@ export type LocationDeps = {
   /** Defaults to one in this process's memory. */
   positions?: PositionStore;
   /** Friends' sockets; none in scripts without a realtime server. */
-  emit?: Emitter;
+  emit?: EventPort;
 };
 
 /**

@@ -5,7 +5,7 @@ import { createUsersRepo } from '../../db/users.repo';
 import { createWarningsRepo, type WarningRow } from '../../db/warnings.repo';
 import { badRequest, notFound } from '../../errors';
 import type { Identity } from '../../identity';
-import type { Emitter } from '../../realtime/emitter';
+import type { EventPort } from '../events';
 import { newMessageId } from '../messageParts';
 import { MODERATION_TEXTS } from './texts';
 
@@ -21,7 +21,7 @@ export function toUserWarning(row: WarningRow): UserWarning {
 }
 
 /** What a moderator can do to an account, and the warned user's side of it. */
-export function createSanctions(deps: { db: Kysely<Database>; identity: Identity; emit: Emitter }) {
+export function createSanctions(deps: { db: Kysely<Database>; identity: Identity; emit: EventPort }) {
   const users = createUsersRepo(deps.db);
   const warnings = createWarningsRepo(deps.db);
 
