@@ -14,7 +14,7 @@ import { RootNavigator } from './navigation/RootNavigator';
 import { loadSignedInApp } from './navigation/signedInApp';
 import { LoadingScreen } from './startup/LoadingScreen';
 import { StartupErrorScreen } from './startup/StartupErrorScreen';
-import { peloraColors } from './theme';
+import { peloraColors } from '#/theme';
 import { TabBarHiddenContext } from './useTabBarClearance';
 
 const navigationTheme: Theme = {

@@ -4,7 +4,7 @@ import { ActivityIndicator, RefreshControl, SectionList, StyleSheet, Text, View 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appointmentApi, type AppointmentItem } from '#/api/appointmentApi';
-import { peloraColors, peloraTypography } from '#/app/theme';
+import { peloraColors, peloraTypography } from '#/theme';
 import { useAuth } from '#/auth/AuthProvider';
 import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';

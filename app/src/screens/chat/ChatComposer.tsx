@@ -2,7 +2,7 @@ import type { ChatMessage } from '@pelora/contract';
 import { CHAT_TEXT_MAX_LENGTH } from '@pelora/contract';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { peloraColors, peloraRadius } from '#/app/theme';
+import { peloraColors, peloraRadius } from '#/theme';
 import { TextField } from '#/components/TextField';
 
 import { CHAT_EMOJI } from './chatRules';

@@ -13,7 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ChatStackParamList } from '#/app/navigation/types';
-import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { useAuth } from '#/auth/AuthProvider';
 import { messageOf } from '#/lib/messageOf';

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { uploadChatImage, type UploadImageResult } from '#/api/uploadChatImage';
 import type { ChatStackParamList } from '#/app/navigation/types';
-import { peloraColors, peloraRadius, peloraTypography } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraTypography } from '#/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { useAuth } from '#/auth/AuthProvider';
 import { messageOf } from '#/lib/messageOf';

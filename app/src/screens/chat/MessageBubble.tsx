@@ -2,7 +2,7 @@ import type { ChatMessage } from '@pelora/contract';
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { peloraColors, peloraRadius } from '#/app/theme';
+import { peloraColors, peloraRadius } from '#/theme';
 import { ImageViewer } from '#/components/ImageViewer';
 import { splitLinks } from '#/lib/messageLinks';
 import { resolveServerAddress } from '#/net/serverAddress';

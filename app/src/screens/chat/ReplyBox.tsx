@@ -1,7 +1,7 @@
 import type { ChatMessage } from '@pelora/contract';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { peloraColors, peloraRadius } from '#/app/theme';
+import { peloraColors, peloraRadius } from '#/theme';
 
 import { replyTargetText } from './chatRules';
 

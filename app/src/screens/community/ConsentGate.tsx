@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { TextField } from '#/components/TextField';
 

@@ -15,7 +15,7 @@ import { globalChatApi } from '#/api/globalChatApi';
 import type { UploadImageResult } from '#/api/uploadChatImage';
 import { uploadGlobalChatImage } from '#/api/uploadGlobalChatImage';
 import type { ChatStackParamList } from '#/app/navigation/types';
-import { peloraColors } from '#/app/theme';
+import { peloraColors } from '#/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { useAuth } from '#/auth/AuthProvider';
 import { useKeyboardShown } from '#/components/useKeyboardShown';

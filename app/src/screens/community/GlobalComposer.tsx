@@ -1,7 +1,7 @@
 import { GLOBAL_CHAT_TEXT_MAX_LENGTH } from '@pelora/contract';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { peloraColors, peloraRadius } from '#/app/theme';
+import { peloraColors, peloraRadius } from '#/theme';
 import { TextField } from '#/components/TextField';
 
 import { COMPOSER_EMOJI, previewText, type FeedMessage } from './globalChatRules';

@@ -2,7 +2,7 @@ import type { GlobalChatReactionRequest } from '@pelora/contract';
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
 import { ImageViewer } from '#/components/ImageViewer';
 import { resolveServerAddress } from '#/net/serverAddress';
 

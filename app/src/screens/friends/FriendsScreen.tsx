@@ -16,7 +16,7 @@ import {
 
 import { friendApi, type FriendItem, type FriendRequestItem } from '#/api/friendApi';
 import type { AppTabsParamList, RootStackParamList } from '#/app/navigation/types';
-import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { useAuth } from '#/auth/AuthProvider';
 import { appConfig } from '#/config/appConfig';

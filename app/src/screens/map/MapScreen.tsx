@@ -2,7 +2,7 @@ import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } fro
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { addSignOutTask } from '#/auth/signOutTasks';
 import { nearestFriends } from '#/lib/geo';

@@ -7,14 +7,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { unwrap } from '#/api/unwrap';
 import type { RootStackParamList } from '#/app/navigation/types';
-import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/theme';
 import { TextField } from '#/components/TextField';
 import { isRecord } from '#/lib/isRecord';
 import { messageOf } from '#/lib/messageOf';
 import { apiClient } from '#/net/apiClient';
 import { showAlert } from '#/platform/alert';
 
-import { useAuth } from './AuthProvider';
+import { useAuth } from '#/auth/AuthProvider';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Profile'>;
 
