@@ -13,7 +13,7 @@ import { createAppointmentsService, type AppointmentsService } from './appointme
 import { createModerationService, type ModerationService } from './moderation';
 import { createImageUploads, type ImageUploads } from '../storage/imageUploads';
 import { createLocationRepo } from '../db/location.repo';
-import { sharePositions } from '../shared/positions';
+import { sharePositions } from './sharedPositions';
 import { createMemoryPositionStore } from './positionStore';
 
 export type { ServiceBase, ServiceDeps } from './base';
