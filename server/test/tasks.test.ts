@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TASK_LIMITS, type TaskDueEvent, type TaskRecord } from '@pelora/contract';
+import { io as connectSocket } from 'socket.io-client';
 import { TASK_BODY_TEXTS } from '../src/http/tasks.routes';
 import { ACCESS_TEXTS } from '../src/services/access';
-import { io as connectSocket } from 'socket.io-client';
 import { closeSockets, collect, connectAs, nextEvent, settle, type ChatSocket } from './factories';
 import { createUser, startTestServer, type TestServer, type TestUser } from './harness';
 

@@ -8,13 +8,13 @@ import { useKeyboardShown } from '#/components/useKeyboardShown';
 import { useWarningNotices } from '#/screens/moderation/useWarningNotices';
 import { resetAllStores } from '#/stores/resetRegistry';
 import { useChatStore } from '#/stores/useChatStore';
+import { peloraColors } from '#/theme';
 
 import { documentTitleOf, linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
 import { loadSignedInApp } from './navigation/signedInApp';
 import { LoadingScreen } from './startup/LoadingScreen';
 import { StartupErrorScreen } from './startup/StartupErrorScreen';
-import { peloraColors } from '#/theme';
 import { TabBarHiddenContext } from './useTabBarClearance';
 
 const navigationTheme: Theme = {

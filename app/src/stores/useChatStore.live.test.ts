@@ -3,7 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { chatApi } from '#/api/chatApi';
 import { uploadChatImage } from '#/api/uploadChatImage';
 import { getChatSocket } from '#/net/realtime';
-import { chatMessage, connectFakeSocket, FakeSocket } from '#/test';
+import type { FakeSocket } from '#/test';
+import { chatMessage, connectFakeSocket } from '#/test';
 
 import { ACK_TIMEOUT_MS, MAX_SEND_ATTEMPTS, RESEND_DELAY_MS } from './outboxSender';
 import { outboxKey, outboxWritten } from './outboxStorage';

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { AppContext } from '../context';
 import {
   ReportsQuerySchema,
@@ -8,7 +9,6 @@ import {
   UpsertTopicRoomSchema,
 } from '../services/moderation';
 import { parseBody, parseQuery } from '../validation';
-import { z } from 'zod';
 
 type ReportParams = { Params: { reportId: string } };
 type RoomParams = { Params: { roomId: string } };

@@ -5,7 +5,8 @@ import { appointmentApi, type AppointmentItem } from '#/api/appointmentApi';
 import { peloraColors } from '#/theme';
 import { onEveryConnection } from '#/net/realtime';
 import { showAlert } from '#/platform/alert';
-import { connectFakeSocket, deferred, FakeSocket } from '#/test';
+import type { FakeSocket } from '#/test';
+import { connectFakeSocket, deferred } from '#/test';
 
 import { AppointmentInboxScreen } from './AppointmentInboxScreen';
 

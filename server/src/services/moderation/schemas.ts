@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { optionalUserText, userText } from '../../validation';
 import {
   MESSAGE_REPORT_REASONS,
   REPORT_SOURCES,
@@ -9,6 +8,7 @@ import {
   type ResolveReportBody,
   type UpsertTopicRoomBody,
 } from '@pelora/contract';
+import { optionalUserText, userText } from '../../validation';
 
 const UID_TEXT = optionalUserText({ max: 128 });
 const EPOCH_MS = z.coerce.number().int().min(0).max(8.64e15);
