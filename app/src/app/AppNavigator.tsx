@@ -7,7 +7,7 @@ import { ConnectionBanner } from '#/components/ConnectionBanner';
 import { useKeyboardShown } from '#/components/useKeyboardShown';
 import { useWarningNotices } from '#/screens/moderation/useWarningNotices';
 import { resetAllStores } from '#/stores/resetRegistry';
-import { useChatStore } from '#/stores/useChatStore';
+import { chatController } from '#/features/chat/chatController';
 import { peloraColors } from '#/theme';
 
 import { documentTitleOf, linking } from './navigation/linking';
@@ -42,9 +42,9 @@ export function AppNavigator() {
   if (startedSignedIn !== null && !signedInStateChanged && isAuthenticated !== startedSignedIn) {
     setSignedInStateChanged(true);
   }
-  const disconnectRealtime = useChatStore((s) => s.disconnectRealtime);
-  const connectRealtime = useChatStore((s) => s.connectRealtime);
-  const restoreOutbox = useChatStore((s) => s.restoreOutbox);
+  const disconnectRealtime = chatController.disconnectRealtime;
+  const connectRealtime = chatController.connectRealtime;
+  const restoreOutbox = chatController.restoreOutbox;
   // Nobody signed in: no realtime connection, and nothing of the previous user left in any store.
   // Signed in: one connection for the whole app, kept (and retried) until sign-out, so every open
   // screen hears what changes; messages the user wrote before a restart go out on it.

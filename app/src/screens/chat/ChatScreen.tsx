@@ -12,6 +12,7 @@ import { useAuth } from '#/auth/AuthProvider';
 import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
 import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker';
+import { chatController } from '#/features/chat/chatController';
 import { useChatStore } from '#/stores/useChatStore';
 
 import { ChatComposer } from './ChatComposer';
@@ -39,17 +40,17 @@ export function ChatScreen({ navigation, route }: Props) {
   const { user, signOut } = useAuth();
   const ownUid = user?.uid ?? '';
 
-  const openRoom = useChatStore((s) => s.openRoom);
-  const connectRealtime = useChatStore((s) => s.connectRealtime);
-  const joinRoomRealtime = useChatStore((s) => s.joinRoomRealtime);
-  const loadMessages = useChatStore((s) => s.loadMessages);
-  const markRoomRead = useChatStore((s) => s.markRoomRead);
-  const sendRoomReadRealtime = useChatStore((s) => s.sendRoomReadRealtime);
-  const sendTyping = useChatStore((s) => s.sendTyping);
-  const sendMessageRealtime = useChatStore((s) => s.sendMessageRealtime);
-  const leaveRoomRealtime = useChatStore((s) => s.leaveRoomRealtime);
-  const retryMessage = useChatStore((s) => s.retryMessage);
-  const discardMessage = useChatStore((s) => s.discardMessage);
+  const openRoom = chatController.openRoom;
+  const connectRealtime = chatController.connectRealtime;
+  const joinRoomRealtime = chatController.joinRoomRealtime;
+  const loadMessages = chatController.loadMessages;
+  const markRoomRead = chatController.markRoomRead;
+  const sendRoomReadRealtime = chatController.sendRoomReadRealtime;
+  const sendTyping = chatController.sendTyping;
+  const sendMessageRealtime = chatController.sendMessageRealtime;
+  const leaveRoomRealtime = chatController.leaveRoomRealtime;
+  const retryMessage = chatController.retryMessage;
+  const discardMessage = chatController.discardMessage;
 
   const [roomId, setRoomId] = useState<string | null>(null);
   const [roomTarget, setRoomTarget] = useState(targetUid);

@@ -7,6 +7,7 @@ import { locationApi } from '#/api/locationApi';
 import { showAlert } from '#/platform/alert';
 import { openDialer } from '#/platform/dialer';
 import * as locationService from '#/platform/location';
+import { chatController } from '#/features/chat/chatController';
 import { useChatStore } from '#/stores/useChatStore';
 import { useLocationStore } from '#/stores/useLocationStore';
 import { chatMessage, deferred, fakeNavigation, lastAlert, pressAlertButton } from '#/test';
@@ -71,7 +72,7 @@ beforeEach(() => {
 
 afterEach(() => {
   useLocationStore.getState().reset();
-  useChatStore.getState().reset();
+  chatController.reset();
   jest.clearAllMocks();
   jest.useRealTimers();
 });

@@ -6,7 +6,7 @@ import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
 import { openDialer } from '#/platform/dialer';
 import { formatMeetingTime, meetingAtFor, type MeetingDelay } from '#/screens/appointments/appointmentRules';
-import { useChatStore } from '#/stores/useChatStore';
+import { chatController } from '#/features/chat/chatController';
 import { useLocationStore, type FriendPosition } from '#/stores/useLocationStore';
 
 import { DEFAULT_MEETING_DELAY, MEETING_TITLE, phoneOf } from './friendActions';
@@ -48,7 +48,7 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
     busy.current.message = true;
     setSendingMessage(true);
     try {
-      const chat = useChatStore.getState();
+      const chat = chatController;
       const roomId = await chat.openRoom(uid);
       await chat.sendMessageHttp({ roomId, text: message });
       showAlert('✓ Đã gửi', message, [

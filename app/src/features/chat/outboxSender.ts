@@ -4,7 +4,7 @@ import type { UploadImageResult } from '#/api/uploadChatImage';
 import { messageOf } from '#/lib/messageOf';
 import type { RealtimeSocket } from '#/net/realtime';
 
-import type { OutboxEntry } from './outboxStorage';
+import type { OutboxEntry } from '#/stores/outboxStorage';
 
 // Sends the outbox, oldest first, one message at a time so the server stores them in the order
 // they were written. A message goes out only while the connection is up; an acknowledgement that
