@@ -1,9 +1,4 @@
-import {
-  GLOBAL_CHAT_TEXT_MAX_LENGTH,
-  type GlobalChatReactionRequest,
-  type GlobalChatSendPayload,
-  type MessageReportReason,
-} from '@pelora/contract';
+import type { GlobalChatReactionRequest, MessageReportReason } from '@pelora/contract';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
@@ -11,41 +6,36 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { friendApi } from '#/api/friendApi';
 import { globalChatApi } from '#/api/globalChatApi';
-import { uploadGlobalChatImage } from '#/api/uploadGlobalChatImage';
 import type { ChatStackParamList } from '#/app/navigation/types';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { useAuth } from '#/auth/AuthProvider';
-import { MessageComposer } from '#/components/MessageComposer';
 import { useKeyboardShown } from '#/components/useKeyboardShown';
 import { chatController } from '#/features/chat/chatController';
-import { uploadBeforeSend } from '#/features/chat/uploadBeforeSend';
 import { deliverReaction, REACTION_FAILURE_TEXTS } from '#/features/community/globalChatActions';
 import {
   chooseRoom,
-  COMPOSER_EMOJI,
   DEFAULT_ROOM_ID,
   EMOTION_CHOICES,
   FEED_LIMIT,
   feedFromAnswer,
   filterFeed,
-  makeClientMessageId,
   pendingCards,
   type PendingMessage,
   POLL_MS,
-  previewText,
   replaceMessage as replaceIn,
   roomsFromAnswer,
   roomTitle,
   seenCount,
   type FeedMessage,
 } from '#/features/community/globalChatRules';
+import { useCommunityComposer } from '#/features/community/useCommunityComposer';
 import { useCommunityLive } from '#/features/community/useCommunityLive';
 import { showAlert } from '#/platform/alert';
-import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker';
 import { useChatStore } from '#/stores/useChatStore';
 import { useCommunityStore } from '#/stores/useCommunityStore';
 import { peloraColors } from '#/theme';
 
+import { CommunityComposer } from './CommunityComposer';
 import { ConsentGate } from './ConsentGate';
 import { GlobalChatHeader } from './GlobalChatHeader';
 import { MessageCard } from './MessageCard';
@@ -68,8 +58,6 @@ export function GlobalChatScreen({ navigation }: Props) {
   const onlineUids = useCommunityStore((s) => s.onlineUids);
   const typingUids = useCommunityStore((s) => s.typingUids);
   const readStates = useCommunityStore((s) => s.readStates);
-  const replyTarget = useCommunityStore((s) => s.replyTarget);
-  const forwardTarget = useCommunityStore((s) => s.forwardTarget);
   const outbox = useChatStore((s) => s.outbox);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -79,10 +67,6 @@ export function GlobalChatScreen({ navigation }: Props) {
   const [savingConsent, setSavingConsent] = useState(false);
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
-  const [composerText, setComposerText] = useState('');
-  const [pickedUri, setPickedUri] = useState('');
-  const [sending, setSending] = useState(false);
-  const [emojiOpen, setEmojiOpen] = useState(false);
   const [reportTarget, setReportTarget] = useState<FeedMessage | null>(null);
   const [reporting, setReporting] = useState(false);
 
@@ -105,9 +89,6 @@ export function GlobalChatScreen({ navigation }: Props) {
       mounted.current = false;
     };
   }, []);
-
-  const setReplyTarget = (replyTarget: FeedMessage | null) => useCommunityStore.setState({ replyTarget });
-  const setForwardTarget = (forwardTarget: FeedMessage | null) => useCommunityStore.setState({ forwardTarget });
 
   /** The room's newest messages, oldest first; only the newest load for the room still shown lands. */
   const loadFeed = useCallback(async (forRoom?: string) => {
@@ -138,7 +119,13 @@ export function GlobalChatScreen({ navigation }: Props) {
     return answer;
   }, []);
 
-  const { connection, switchRoom } = useCommunityLive({ active: !gateShown, uid, composerText, loadFeed });
+  const composer = useCommunityComposer();
+  const { connection, switchRoom } = useCommunityLive({
+    active: !gateShown,
+    uid,
+    composerText: composer.text,
+    loadFeed,
+  });
 
   // The start sequence, again whenever the gate shows or hides and the room changes; with its poll.
   const bootRuns = useRef(0);
@@ -209,52 +196,6 @@ export function GlobalChatScreen({ navigation }: Props) {
   const leave = () => {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.navigate('ChatList');
-  };
-
-  const handlePickImage = async () => {
-    try {
-      if (!(await requestMediaLibraryPermission())) {
-        showAlert('Thiếu quyền', 'Bạn cần cấp quyền truy cập ảnh để gửi hình.');
-        return;
-      }
-      const picked = await pickImage({ quality: 0.85 });
-      if (picked?.uri) setPickedUri(picked.uri);
-    } catch (failure) {
-      showAlert('Lỗi', failureMessage(failure) || 'Không thể mở thư viện ảnh.');
-    }
-  };
-
-  const sendToRoom = async () => {
-    const text = composerText.trim();
-    if ((!text && !pickedUri) || sending) return;
-    const target = currentRoom();
-    let picture: Awaited<ReturnType<typeof uploadBeforeSend>> = {};
-    if (pickedUri) {
-      setSending(true);
-      try {
-        picture = await uploadBeforeSend(pickedUri, (localUri) => uploadGlobalChatImage({ roomId: target, localUri }));
-      } catch (failure) {
-        showAlert('Lỗi gửi tin', failureMessage(failure) || 'Không thể gửi tin nhắn vào phòng cộng đồng.');
-        return;
-      } finally {
-        if (mounted.current) setSending(false);
-      }
-      if (!mounted.current || target !== currentRoom()) return;
-    }
-    const { replyTarget: reply, forwardTarget: forward } = useCommunityStore.getState();
-    const payload: GlobalChatSendPayload = { roomId: target, clientMessageId: makeClientMessageId(), text };
-    if (picture.image) payload.imageUrl = picture.image.imageUrl;
-    if (reply) payload.replyToMessageId = reply.messageId;
-    if (forward) payload.forwardMessageId = forward.messageId;
-    // Through the outbox, like a direct message: sent now, or once the connection is back.
-    chatController.sendCommunityMessage(payload, {
-      ...(picture.waitingPicture && { localImageUri: picture.waitingPicture }),
-      ...(reply && { replyPreview: previewText(reply.text) }),
-    });
-    setComposerText('');
-    useCommunityStore.setState({ replyTarget: null, forwardTarget: null });
-    setPickedUri('');
-    setEmojiOpen(false);
   };
 
   const react = useCallback(
@@ -374,50 +315,7 @@ export function GlobalChatScreen({ navigation }: Props) {
         }
       />
       <View style={{ paddingBottom: bottomSpace }}>
-        <MessageComposer
-          testIDPrefix="global"
-          text={composerText}
-          onChangeText={setComposerText}
-          placeholder="Chia sẻ ý tưởng, cơ hội hợp tác..."
-          maxLength={GLOBAL_CHAT_TEXT_MAX_LENGTH}
-          targets={[
-            ...(replyTarget
-              ? [
-                  {
-                    testID: 'global-reply-target',
-                    text: `Reply: ${previewText(replyTarget.text)}`,
-                    dropTestID: 'global-reply-target-drop',
-                    dropText: 'X',
-                    dropLabel: 'Bỏ',
-                    onDrop: () => setReplyTarget(null),
-                  },
-                ]
-              : []),
-            ...(forwardTarget
-              ? [
-                  {
-                    testID: 'global-forward-target',
-                    text: `Forward: ${previewText(forwardTarget.text)}`,
-                    dropTestID: 'global-forward-target-drop',
-                    dropText: 'X',
-                    dropLabel: 'Bỏ',
-                    onDrop: () => setForwardTarget(null),
-                  },
-                ]
-              : []),
-          ]}
-          emoji={COMPOSER_EMOJI}
-          emojiFace="😊 Emotion"
-          emojiOpen={emojiOpen}
-          onToggleEmoji={() => setEmojiOpen((open) => !open)}
-          onAddEmoji={(emoji) => setComposerText((held) => held + emoji)}
-          pickedUri={pickedUri}
-          onPickImage={() => void handlePickImage()}
-          onRemoveImage={() => setPickedUri('')}
-          busy={sending}
-          sendFace={{ idle: 'Gửi', busy: '...' }}
-          onSend={() => void sendToRoom()}
-        />
+        <CommunityComposer composer={composer} />
       </View>
 
       {gateShown ? (
