@@ -29,6 +29,7 @@ import {
   type FeedMessage,
 } from '#/features/community/globalChatRules';
 import { useCommunityComposer } from '#/features/community/useCommunityComposer';
+import { useCommunityConsent } from '#/features/community/useCommunityConsent';
 import { useCommunityLive } from '#/features/community/useCommunityLive';
 import { showAlert } from '#/platform/alert';
 import { useChatStore } from '#/stores/useChatStore';
@@ -61,10 +62,8 @@ export function GlobalChatScreen({ navigation }: Props) {
   const outbox = useChatStore((s) => s.outbox);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [gateShown, setGateShown] = useState(true);
-  const [ticked, setTicked] = useState(false);
-  const [phone, setPhone] = useState('');
-  const [savingConsent, setSavingConsent] = useState(false);
+  const consent = useCommunityConsent();
+  const { gateShown, check: checkConsent } = consent;
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [reportTarget, setReportTarget] = useState<FeedMessage | null>(null);
@@ -97,16 +96,6 @@ export function GlobalChatScreen({ navigation }: Props) {
     const reply = await globalChatApi.getMessages({ roomId: target, limit: FEED_LIMIT });
     if (!mounted.current || load !== feedLoads.current || target !== useCommunityStore.getState().roomId) return;
     useCommunityStore.getState().setFeed(() => feedFromAnswer(reply.messages));
-  }, []);
-
-  const checkConsent = useCallback(async (): Promise<boolean> => {
-    const reply = await globalChatApi.getConsent();
-    const consent = reply.consent && typeof reply.consent === 'object' ? reply.consent : {};
-    const accepted = consent.accepted === true;
-    if (!mounted.current) return accepted;
-    setGateShown(!accepted);
-    setPhone(typeof consent.phone === 'string' ? consent.phone : '');
-    return accepted;
   }, []);
 
   const loadRoomList = useCallback(async (): Promise<string> => {
@@ -156,28 +145,6 @@ export function GlobalChatScreen({ navigation }: Props) {
     const frame = requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: false }));
     return () => cancelAnimationFrame(frame);
   }, [feedLength, feed]);
-
-  const submitConsent = async () => {
-    if (!ticked) {
-      showAlert('Xác nhận', 'Bạn cần đồng ý nội dung phòng chat và quy định pháp luật.');
-      return;
-    }
-    const trimmed = phone.trim();
-    if (!trimmed) {
-      showAlert('Thiếu thông tin', 'Vui lòng nhập số điện thoại để lưu hồ sơ tham gia phòng chat.');
-      return;
-    }
-    setSavingConsent(true);
-    try {
-      await globalChatApi.saveConsent({ acceptedRules: true, phone: trimmed });
-      setGateShown(false);
-      await loadFeed(await loadRoomList());
-    } catch (failure) {
-      showAlert('Lỗi', failureMessage(failure) || 'Không thể lưu thông tin tham gia.');
-    } finally {
-      if (mounted.current) setSavingConsent(false);
-    }
-  };
 
   const handleRefresh = () => {
     setRefreshing(true);
@@ -320,12 +287,12 @@ export function GlobalChatScreen({ navigation }: Props) {
 
       {gateShown ? (
         <ConsentGate
-          ticked={ticked}
-          onToggleTick={() => setTicked((held) => !held)}
-          phone={phone}
-          onChangePhone={setPhone}
-          saving={savingConsent}
-          onSubmit={() => void submitConsent()}
+          ticked={consent.ticked}
+          onToggleTick={consent.toggleTick}
+          phone={consent.phone}
+          onChangePhone={consent.setPhone}
+          saving={consent.saving}
+          onSubmit={() => void consent.submit(async () => loadFeed(await loadRoomList()))}
           onBack={leave}
         />
       ) : null}
