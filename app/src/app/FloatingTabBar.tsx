@@ -2,7 +2,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { peloraColors, peloraRadius, peloraShadow } from './theme';
+import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
 import { TAB_BAR_OFFSET } from './useTabBarClearance';
 
 /** `counted` is what a tab's badge counts, as a screen reader says it. */

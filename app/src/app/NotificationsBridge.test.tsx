@@ -5,7 +5,7 @@ import { notificationsApi } from '#/api/notificationsApi';
 import { runSignOutTasks } from '#/auth/signOutTasks';
 import { onEveryConnection } from '#/net/realtime';
 import { useNotificationStore } from '#/stores/useNotificationStore';
-import { chatMessage, connectFakeSocket, FakeSocket, lastAlert, pressAlertButton } from '#/test';
+import { chatMessage, connectFakeSocket, lastAlert, pressAlertButton, type FakeSocket } from '#/test';
 import { fakeNotifications, resetFakeNotifications } from '#/test/fakeNotifications';
 import { showAlert } from '#/platform/alert';
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { LRUCache } from 'lru-cache';
+import { MODERATOR_ONLY_MARKER } from '@pelora/contract';
 import { createAppointmentsRepo, type AppointmentRow } from '../db/appointments.repo';
 import { createBlocksRepo } from '../db/blocks.repo';
 import { createChatRepo, type ChatMemberRow, type ChatMessageRow, type ChatRoomRow } from '../db/chat.repo';
@@ -8,7 +9,6 @@ import { createTasksRepo, type TaskRow } from '../db/tasks.repo';
 import { createGlobalChatRepo, type GlobalRoomRow } from '../db/globalChat.repo';
 import type { Database } from '../db/schema';
 import { createUsersRepo } from '../db/users.repo';
-import { MODERATOR_ONLY_MARKER } from '@pelora/contract';
 import { forbidden, notFound } from '../errors';
 import type { Changes } from './changes';
 

@@ -36,7 +36,6 @@ import { createReportsRepo } from '../db/reports.repo';
 import { createUsersRepo } from '../db/users.repo';
 import { fileMessageReport } from './messageReports';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
-import { globalRoom } from '../realtime/types';
 import type { ImageUploads } from '../storage/imageUploads';
 import { idText, optionalIdText, optionalUserText } from '../validation';
 import { ACCESS_TEXTS, COMMUNITY_CONSENT_CODE } from './access';
@@ -215,7 +214,7 @@ export function createGlobalChatService(
     const hiders = new Set<string>();
     for (const uid of onlineUids)
       for (const blocker of await access.blockersOf(uid)) if (here.has(blocker)) hiders.add(blocker);
-    emit.toRoom(globalRoom(roomId), 'globalChat:presence', { roomId, onlineUids }, { exceptUsers: [...hiders] });
+    emit.toCommunityRoom(roomId, 'globalChat:presence', { roomId, onlineUids }, { exceptUsers: [...hiders] });
     for (const blocker of hiders) {
       const hidden = await access.blockedBy(blocker);
       emit.toUsers([blocker], 'globalChat:presence', {
@@ -229,7 +228,7 @@ export function createGlobalChatService(
       const { roomId } = change;
       const next = (announcing.get(roomId) ?? Promise.resolve())
         .then(async () => {
-          const onlineUids = acrossInstances ? await emit.usersIn(globalRoom(roomId)) : change.onlineUids;
+          const onlineUids = acrossInstances ? await emit.usersInCommunityRoom(roomId) : change.onlineUids;
           await sendPresence(roomId, onlineUids);
         })
         .catch((error: unknown) => console.error('community presence not announced', error));
@@ -255,11 +254,11 @@ export function createGlobalChatService(
     const notTold = [...(await access.blockersOf(row.sender_uid)), ...(await access.blockersOf(actorUid))];
     const ofReactors = new Set<string>();
     for (const reactor of reactors) for (const blocker of await access.blockersOf(reactor)) ofReactors.add(blocker);
-    const room = globalRoom(message.roomId);
-    emit.toRoom(room, 'globalChat:messageUpdated', message, { exceptUsers: [...notTold, ...ofReactors] });
+    const room = message.roomId;
+    emit.toCommunityRoom(room, 'globalChat:messageUpdated', message, { exceptUsers: [...notTold, ...ofReactors] });
     const viewers = [...ofReactors].filter((viewer) => !notTold.includes(viewer));
     if (viewers.length === 0) return;
-    const inRoom = new Set(await emit.usersIn(room));
+    const inRoom = new Set(await emit.usersInCommunityRoom(room));
     for (const viewer of viewers) {
       if (!inRoom.has(viewer)) continue;
       const [own] = await present([row], await access.blockedBy(viewer));
@@ -407,7 +406,7 @@ export function createGlobalChatService(
         return replay((await repo.findMessageBySenderClientId(uid, input.clientMessageId!))!);
       }
       const message = await presentOne((await repo.findMessage(row.id))!);
-      emit.toRoom(globalRoom(message.roomId), 'globalChat:newMessage', message, await toRoomUnlessBlocked(uid));
+      emit.toCommunityRoom(message.roomId, 'globalChat:newMessage', message, await toRoomUnlessBlocked(uid));
       return { message, created: true };
     },
 
@@ -449,8 +448,8 @@ export function createGlobalChatService(
       const position = new Date(Math.min(Math.floor(input.lastReadAt), now())).toISOString();
       await repo.advanceReadState({ room_id: input.roomId, uid, last_read_at: position });
       const state = toReadState((await repo.findReadState(input.roomId, uid))!);
-      emit.toRoom(
-        globalRoom(input.roomId),
+      emit.toCommunityRoom(
+        input.roomId,
         'globalChat:readState',
         { roomId: input.roomId, ...state },
         { exceptUser: uid, ...(await toRoomUnlessBlocked(uid)) },
@@ -466,11 +465,11 @@ export function createGlobalChatService(
       const row = await repo.findMessage(messageId);
       if (!row) return false;
       if (!(await repo.hideMessage(messageId, new Date(now()).toISOString()))) return false;
-      emit.toRoom(globalRoom(row.room_id), 'globalChat:messageUpdated', { ...(await presentOne(row)), deleted: true });
+      emit.toCommunityRoom(row.room_id, 'globalChat:messageUpdated', { ...(await presentOne(row)), deleted: true });
       // Replies and forwards copied its text: it leaves their boxes too, in every open feed.
       for (const id of await repo.clearPreviewsOf(messageId, GLOBAL_CHAT_TEXTS.hiddenPreview)) {
         const quoting = await repo.findMessage(id);
-        if (quoting) emit.toRoom(globalRoom(quoting.room_id), 'globalChat:messageUpdated', await presentOne(quoting));
+        if (quoting) emit.toCommunityRoom(quoting.room_id, 'globalChat:messageUpdated', await presentOne(quoting));
       }
       return true;
     },
@@ -489,7 +488,7 @@ export function createGlobalChatService(
     async enterRoom(socketId: string, uid: string, roomId: string): Promise<string[]> {
       const { onlineUids, changes } = presence.enter(socketId, uid, roomId);
       announce(changes);
-      const online = acrossInstances ? await emit.usersIn(globalRoom(roomId)) : onlineUids;
+      const online = acrossInstances ? await emit.usersInCommunityRoom(roomId) : onlineUids;
       const hidden = await access.blockedBy(uid);
       return hidden.length > 0 ? online.filter((other) => !hidden.includes(other)) : online;
     },
@@ -505,12 +504,7 @@ export function createGlobalChatService(
       if (presence.roomOf(socketId) !== roomId) throw forbidden(GLOBAL_CHAT_TEXTS.notInRoom);
       void toRoomUnlessBlocked(uid).then(
         (options) =>
-          emit.toRoom(
-            globalRoom(roomId),
-            'globalChat:typing',
-            { roomId, uid, isTyping },
-            { exceptUser: uid, ...options },
-          ),
+          emit.toCommunityRoom(roomId, 'globalChat:typing', { roomId, uid, isTyping }, { exceptUser: uid, ...options }),
         (error: unknown) => console.error('typing not announced', error),
       );
     },

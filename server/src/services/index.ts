@@ -1,7 +1,7 @@
-import { silentEmitter } from '../realtime/emitter';
 import { createAccess } from './access';
 import type { ServiceBase, ServiceDeps } from './base';
 import { createChanges, isChange } from './changes';
+import { silentEvents } from './events';
 import { createAccountsService, type AccountsService } from './accounts';
 import { createAccountService, type AccountService } from './account';
 import { createBlocksService, type BlocksService } from './blocks';
@@ -15,7 +15,7 @@ import { createAppointmentsService, type AppointmentsService } from './appointme
 import { createModerationService, type ModerationService } from './moderation';
 import { createImageUploads, type ImageUploads } from '../storage/imageUploads';
 import { createLocationRepo } from '../db/location.repo';
-import { sharePositions } from '../shared/positions';
+import { sharePositions } from './sharedPositions';
 import { createMemoryPositionStore } from './positionStore';
 import { createNotificationsService, type NotificationsService } from './notifications';
 import { silentNotifier } from './notifications/notifier';
@@ -49,7 +49,7 @@ export function createServices(deps: ServiceDeps): Services {
     config: deps.config,
     db: deps.db,
     access: createAccess(deps.db, { changes }),
-    emit: deps.emit ?? silentEmitter,
+    emit: deps.emit ?? silentEvents,
     changes,
     notify: silentNotifier,
     now: deps.now,

@@ -16,13 +16,14 @@ import {
 
 import { friendApi, type FriendItem, type FriendRequestItem } from '#/api/friendApi';
 import type { AppTabsParamList, RootStackParamList } from '#/app/navigation/types';
-import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { useAuth } from '#/auth/AuthProvider';
 import { appConfig } from '#/config/appConfig';
 import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
 import { shareContent } from '#/platform/share';
+import { useFriendLists } from '#/features/friends/useFriendLists';
 import { useBadgeStore } from '#/stores/useBadgeStore';
 
 import { AddFriendPanel } from './AddFriendPanel';
@@ -41,7 +42,6 @@ import { MyQrCodeWindow } from './MyQrCodeWindow';
 import { NicknameEditor } from './NicknameEditor';
 import { RequestRow } from './RequestRow';
 import { useAddFriend } from './useAddFriend';
-import { useFriendLists } from './useFriendLists';
 import { useNicknameEditor } from './useNicknameEditor';
 
 type Navigation = CompositeNavigationProp<

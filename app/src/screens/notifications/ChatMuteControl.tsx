@@ -2,7 +2,7 @@ import type { ChatMuteDuration } from '@pelora/contract';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { peloraColors, peloraRadius } from '#/app/theme';
+import { peloraColors, peloraRadius } from '#/theme';
 import { BottomSheet } from '#/components/BottomSheet';
 import { useNotificationStore } from '#/stores/useNotificationStore';
 

@@ -2,7 +2,7 @@ import type { NotificationKind } from '@pelora/contract';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/theme';
 import { useNotificationStore } from '#/stores/useNotificationStore';
 
 import { SwitchRow } from './SwitchRow';

@@ -8,7 +8,7 @@ import { createWarningsRepo, type WarningRow } from '../../db/warnings.repo';
 import { badRequest, conflict, notFound } from '../../errors';
 import type { Changes } from '../changes';
 import type { Identity } from '../../identity';
-import type { Emitter } from '../../realtime/emitter';
+import type { EventPort } from '../events';
 import { newMessageId } from '../messageParts';
 import type { Notifier } from '../notifications/notifier';
 import { MODERATION_TEXTS } from './texts';
@@ -45,7 +45,7 @@ export function toUserWarning(row: WarningRow): UserWarning {
 export function createSanctions(deps: {
   db: Kysely<Database>;
   identity: Identity;
-  emit: Emitter;
+  emit: EventPort;
   notify: Notifier;
   /** Friends' lists and maps follow a ban and its end as they follow a friendship's. */
   changes?: Changes;

@@ -5,8 +5,7 @@ import { createFriendsRepo } from '../../db/friends.repo';
 import type { NotificationsRepo } from '../../db/notifications.repo';
 import type { Database } from '../../db/schema';
 import { createUsersRepo } from '../../db/users.repo';
-import type { Emitter } from '../../realtime/emitter';
-import { foregroundRoom } from '../../realtime/types';
+import type { EventPort } from '../events';
 import type { BlockedBetween } from './blocking';
 import { APP_ADDRESSES, NOTIFICATION_TEXTS, meetingTime, messageNotification } from './content';
 import type { Delivery } from './delivery';
@@ -31,7 +30,7 @@ const KIND_OF: Record<NotifyEvent['kind'], NotificationKind> = {
 export function createDispatcher(deps: {
   db: Kysely<Database>;
   repo: NotificationsRepo;
-  emit: Emitter;
+  emit: EventPort;
   delivery: Delivery;
   blockedBetween: BlockedBetween;
   settingsOf: (uid: string) => Promise<NotificationSettings>;
@@ -59,7 +58,7 @@ export function createDispatcher(deps: {
 
   async function sendMessage(event: MessageEvent): Promise<void> {
     // Checked when the push goes, which may be a while after the message in a burst.
-    if ((await deps.emit.usersIn(foregroundRoom(event.toUid))).length > 0) return;
+    if (await deps.emit.inForeground(event.toUid)) return;
     if (await repo.isMuted(event.toUid, event.fromUid, now())) return;
     const count = await repo.unreadFrom(event.roomId, event.fromUid);
     if (count === 0) return;

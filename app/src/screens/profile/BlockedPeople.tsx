@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { friendApi, type BlockedItem } from '#/api/friendApi';
-import { peloraColors, peloraRadius } from '#/app/theme';
+import { peloraColors, peloraRadius } from '#/theme';
 import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
 

@@ -5,12 +5,12 @@ import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } f
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AuthStackParamList } from '#/app/navigation/types';
-import { peloraColors, peloraRadius, peloraTypography } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraTypography } from '#/theme';
 import { DecorativeCircles } from '#/components/DecorativeCircles';
 import { TextField } from '#/components/TextField';
 import { messageOf } from '#/lib/messageOf';
 
-import { useAuth } from './AuthProvider';
+import { useAuth } from '#/auth/AuthProvider';
 import { authFormStyles, ErrorBox, LogoTile, OrDivider, PrimaryButton } from './AuthFormParts';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;

@@ -5,13 +5,13 @@ import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } f
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AuthStackParamList } from '#/app/navigation/types';
-import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/theme';
 import { DecorativeCircles } from '#/components/DecorativeCircles';
 import { PrivacyPolicyLink } from '#/components/PrivacyPolicyLink';
 import { TextField } from '#/components/TextField';
 import { messageOf } from '#/lib/messageOf';
 
-import { useAuth } from './AuthProvider';
+import { useAuth } from '#/auth/AuthProvider';
 import { authFormStyles, ErrorBox, LogoTile, OrDivider, PrimaryButton } from './AuthFormParts';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Register'>;

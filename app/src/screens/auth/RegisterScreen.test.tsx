@@ -6,7 +6,7 @@ import * as identity from '#/auth/identityClient';
 import { appConfig } from '#/config/appConfig';
 import { deferred, fakeNavigation, jsonAnswer, makeIdentityUser } from '#/test';
 
-import { AuthProvider } from './AuthProvider';
+import { AuthProvider } from '#/auth/AuthProvider';
 import { RegisterScreen } from './RegisterScreen';
 
 jest.mock('#/auth/identityClient', () => ({

@@ -4,7 +4,10 @@ import { chatApi } from '#/api/chatApi';
 import { disconnectChatSocket, getChatSocket } from '#/net/realtime';
 import { chatMessage, chatRoom, connectFakeSocket } from '#/test';
 
-import { makeClientMessageId, OPEN_ROOM_INVALID, SEND_HTTP_INVALID, useChatStore } from './useChatStore';
+import { useChatStore } from '#/stores/useChatStore';
+
+import { chatController, OPEN_ROOM_INVALID, SEND_HTTP_INVALID } from './chatController';
+import { makeClientMessageId } from './chatUpdates';
 
 jest.mock('#/api/chatApi', () => ({
   chatApi: require('#/test/apiMocks').mockApiTable([
@@ -29,7 +32,7 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 async function connected() {
   const socket = connectFakeSocket();
-  await state().connectRealtime();
+  await chatController.connectRealtime();
   return socket;
 }
 
@@ -39,7 +42,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  state().reset();
+  chatController.reset();
   jest.clearAllMocks();
   (getChatSocket as jest.Mock).mockReturnValue(null);
 });
@@ -47,22 +50,22 @@ afterEach(() => {
 describe('loading', () => {
   it('loads rooms; an answer without a rooms list leaves none', async () => {
     api.getRooms.mockResolvedValueOnce({ rooms: [room('a'), room('b')] });
-    await state().loadRooms();
+    await chatController.loadRooms();
     expect(state().rooms.map((r) => r.roomId)).toEqual(['a', 'b']);
 
     api.getRooms.mockResolvedValueOnce({ rooms: 'nope' });
-    await state().loadRooms();
+    await chatController.loadRooms();
     expect(state()).toMatchObject({ rooms: [], isLoadingRooms: false, error: null });
   });
 
   it('a failed load keeps the lists, records the error and passes it on', async () => {
     useChatStore.setState({ rooms: [room('a')] });
     api.getRooms.mockRejectedValueOnce(new Error('Network error'));
-    await expect(state().loadRooms()).rejects.toThrow('Network error');
+    await expect(chatController.loadRooms()).rejects.toThrow('Network error');
     expect(state()).toMatchObject({ rooms: [room('a')], isLoadingRooms: false, error: 'Network error' });
 
     api.getMessages.mockRejectedValueOnce(new Error('Không có quyền'));
-    await expect(state().loadMessages('r1')).rejects.toThrow('Không có quyền');
+    await expect(chatController.loadMessages('r1')).rejects.toThrow('Không có quyền');
     expect(state()).toMatchObject({ isLoadingMessages: false, error: 'Không có quyền' });
   });
 
@@ -70,13 +73,13 @@ describe('loading', () => {
     'openRoom refuses an answer without a room id: %j',
     async (reply) => {
       api.createOrGetRoom.mockResolvedValueOnce(reply);
-      await expect(state().openRoom('peer')).rejects.toThrow(OPEN_ROOM_INVALID);
+      await expect(chatController.openRoom('peer')).rejects.toThrow(OPEN_ROOM_INVALID);
     },
   );
 
   it('openRoom answers the room id', async () => {
     api.createOrGetRoom.mockResolvedValueOnce({ roomId: 'r9' });
-    await expect(state().openRoom('peer')).resolves.toBe('r9');
+    await expect(chatController.openRoom('peer')).resolves.toBe('r9');
     expect(api.createOrGetRoom).toHaveBeenCalledWith('peer');
     expect(state().rooms).toEqual([]);
   });
@@ -85,16 +88,16 @@ describe('loading', () => {
     useChatStore.setState({ rooms: [chatRoom('r1'), chatRoom('r9', { participantNames: {} })] });
     const fresh = chatRoom('r9', { participantNames: { peer: 'Lan' } });
     api.createOrGetRoom.mockResolvedValueOnce({ roomId: 'r9', room: fresh });
-    await state().openRoom('peer');
+    await chatController.openRoom('peer');
     expect(state().rooms.map((r) => r.roomId)).toEqual(['r1', 'r9']);
     expect(state().rooms[1]).toBe(fresh);
 
     api.createOrGetRoom.mockResolvedValueOnce({ roomId: 'r5', room: chatRoom('r5') });
-    await state().openRoom('other');
+    await chatController.openRoom('other');
     expect(state().rooms.map((r) => r.roomId)).toEqual(['r1', 'r9', 'r5']);
     // A record of another room than the answered id is not taken.
     api.createOrGetRoom.mockResolvedValueOnce({ roomId: 'r6', room: chatRoom('r7') });
-    await state().openRoom('third');
+    await chatController.openRoom('third');
     expect(state().rooms.map((r) => r.roomId)).toEqual(['r1', 'r9', 'r5']);
   });
 });
@@ -105,7 +108,7 @@ describe('page merge', () => {
     useChatStore.setState({ messagesByRoom: { r1: [msg('old')] } });
     let answer: (value: unknown) => void = () => undefined;
     api.getMessages.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
-    const loading = state().loadMessages('r1');
+    const loading = chatController.loadMessages('r1');
     expect(state().isLoadingMessages).toBe(true);
     socket.fire('chat:newMessage', msg('live'));
     answer({ messages: [msg('p2'), msg('p1')] });
@@ -119,7 +122,7 @@ describe('page merge', () => {
     useChatStore.setState({ messagesByRoom: { r1: [msg('m3'), msg('m2')] } });
     let answer: (value: unknown) => void = () => undefined;
     api.getMessages.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
-    const loading = state().loadMessages('r1', { before: 'cursor-1', limit: 2 });
+    const loading = chatController.loadMessages('r1', { before: 'cursor-1', limit: 2 });
     socket.fire('chat:newMessage', msg('m4'));
     answer({ messages: [msg('m1'), msg('m0')] });
     await loading;
@@ -130,7 +133,7 @@ describe('page merge', () => {
   it('an empty before cursor counts as none, and a missing page as empty', async () => {
     useChatStore.setState({ messagesByRoom: { r1: [msg('m1')] } });
     api.getMessages.mockResolvedValueOnce({});
-    await state().loadMessages('r1', { before: '' });
+    await chatController.loadMessages('r1', { before: '' });
     expect(ids()).toEqual([]);
   });
 });
@@ -150,7 +153,7 @@ describe('realtime events', () => {
 
   it('registers its handlers once per connection', async () => {
     const socket = await connected();
-    await state().connectRealtime();
+    await chatController.connectRealtime();
     expect(socket.count('chat:newMessage')).toBe(1);
     expect(socket.count('chat:typing')).toBe(1);
     expect(socket.count('chat:read')).toBe(1);
@@ -251,18 +254,18 @@ describe('realtime events', () => {
 
 describe('emitting', () => {
   it('sends nothing and reports nothing without a connection', () => {
-    state().sendMessageRealtime({ roomId: 'r1', text: 'hi' });
-    state().sendTyping('r1', true);
-    state().joinRoomRealtime('r1');
-    state().sendRoomReadRealtime('r1');
+    chatController.sendMessageRealtime({ roomId: 'r1', text: 'hi' });
+    chatController.sendTyping('r1', true);
+    chatController.joinRoomRealtime('r1');
+    chatController.sendRoomReadRealtime('r1');
     expect(state().error).toBeNull();
   });
 
   it('emits join, typing and read on the current connection', async () => {
     const socket = await connected();
-    state().joinRoomRealtime('r1');
-    state().sendTyping('r1', true);
-    state().sendRoomReadRealtime('r1');
+    chatController.joinRoomRealtime('r1');
+    chatController.sendTyping('r1', true);
+    chatController.sendRoomReadRealtime('r1');
     expect(socket.emit.mock.calls).toEqual([
       ['chat:joinRoom', { roomId: 'r1' }],
       ['chat:typing', { roomId: 'r1', isTyping: true }],
@@ -274,8 +277,8 @@ describe('emitting', () => {
     const socket = await connected();
     // Acknowledged without a usable record: nothing joins the list.
     socket.answer('chat:send', { success: true, message: {} } as never);
-    state().sendMessageRealtime({ roomId: 'r1', text: 'hi' });
-    state().sendMessageRealtime({ roomId: 'r1', text: 'again', clientMessageId: 'mine-1' });
+    chatController.sendMessageRealtime({ roomId: 'r1', text: 'hi' });
+    chatController.sendMessageRealtime({ roomId: 'r1', text: 'again', clientMessageId: 'mine-1' });
     await settle();
     const [first, second] = socket.emitted('chat:send');
     expect(first?.clientMessageId).toMatch(/^m_\d+_[0-9a-z]{1,8}$/);
@@ -292,13 +295,13 @@ describe('emitting', () => {
     const socket = await connected();
     // Some of these are what a faulty server might answer, outside the contract.
     socket.answer('chat:send', ack as never);
-    state().sendMessageRealtime({ roomId: 'r1', text: 'hi' });
+    chatController.sendMessageRealtime({ roomId: 'r1', text: 'hi' });
     expect(state().error).toBe(error);
   });
 
   it('after a reconnection joins the open room again and merges in what was sent meanwhile', async () => {
     const socket = await connected();
-    state().joinRoomRealtime('r1');
+    chatController.joinRoomRealtime('r1');
     useChatStore.setState({
       messagesByRoom: { r1: [msg('m2', { createdAt: '2026-12-23T06:00:02.000Z' }), msg('m1')] },
     });
@@ -320,8 +323,8 @@ describe('emitting', () => {
 
   it('after a reconnection with no room open loads no messages', async () => {
     const socket = await connected();
-    state().joinRoomRealtime('r1');
-    state().leaveRoomRealtime('r1');
+    chatController.joinRoomRealtime('r1');
+    chatController.leaveRoomRealtime('r1');
     socket.emit.mockClear();
     socket.reconnect();
     expect(socket.emit).not.toHaveBeenCalled();
@@ -339,19 +342,19 @@ describe('sendMessageHttp', () => {
   it('puts the stored message first, once even when its echo arrived before the answer', async () => {
     useChatStore.setState({ messagesByRoom: { r1: [msg('a')] } });
     api.sendMessage.mockResolvedValue({ message: msg('b') });
-    await state().sendMessageHttp({ roomId: 'r1', text: 'x' });
+    await chatController.sendMessageHttp({ roomId: 'r1', text: 'x' });
     expect(ids()).toEqual(['b', 'a']);
-    await state().sendMessageHttp({ roomId: 'r1', text: 'x' });
+    await chatController.sendMessageHttp({ roomId: 'r1', text: 'x' });
     expect(ids()).toEqual(['b', 'a']);
   });
 
   it.each([[{}], [{ message: { messageId: 'x' } }]])('refuses an answer without a message room: %j', async (reply) => {
     api.sendMessage.mockResolvedValueOnce(reply);
-    await expect(state().sendMessageHttp({ roomId: 'r1', text: 'x' })).rejects.toThrow(SEND_HTTP_INVALID);
+    await expect(chatController.sendMessageHttp({ roomId: 'r1', text: 'x' })).rejects.toThrow(SEND_HTTP_INVALID);
   });
 });
 
 it('disconnectRealtime closes the shared connection', () => {
-  state().disconnectRealtime();
+  chatController.disconnectRealtime();
   expect(disconnectChatSocket).toHaveBeenCalledTimes(1);
 });

@@ -3,11 +3,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { chatApi } from '#/api/chatApi';
 import { uploadChatImage } from '#/api/uploadChatImage';
 import { getChatSocket } from '#/net/realtime';
-import { chatMessage, connectFakeSocket, FakeSocket } from '#/test';
+import type { FakeSocket } from '#/test';
+import { chatMessage, connectFakeSocket } from '#/test';
+import { outboxKey, outboxWritten } from '#/stores/outboxStorage';
+import { useChatStore } from '#/stores/useChatStore';
 
-import { ACK_TIMEOUT_MS, MAX_SEND_ATTEMPTS, RESEND_DELAY_MS } from './outboxSender';
-import { outboxKey, outboxWritten } from './outboxStorage';
-import { TYPING_EXPIRY_MS, useChatStore } from './useChatStore';
+import { chatController, TYPING_EXPIRY_MS } from './chatController';
+import { ACK_TIMEOUT_MS, MAX_SEND_ATTEMPTS, RESEND_DELAY_MS } from './outbox';
 
 // The chat on a flaky connection: the outbox, reconnections and typing marks that expire.
 
@@ -32,7 +34,7 @@ const stored = async (uid = 'me') => {
 async function wired(connected = true): Promise<FakeSocket> {
   const socket = connectFakeSocket();
   socket.connected = connected;
-  await state().connectRealtime();
+  await chatController.connectRealtime();
   return socket;
 }
 
@@ -43,11 +45,11 @@ const ok = (clientMessageId: string, messageId = `s-${clientMessageId}`) => ({
 
 beforeEach(async () => {
   api.getRooms.mockResolvedValue({ rooms: [] });
-  await state().restoreOutbox('me');
+  await chatController.restoreOutbox('me');
 });
 
 afterEach(async () => {
-  state().reset();
+  chatController.reset();
   await outboxWritten();
   jest.clearAllMocks();
   jest.useRealTimers();
@@ -57,7 +59,7 @@ afterEach(async () => {
 describe('outbox', () => {
   it('keeps a message written offline as pending on the device, and sends it once the connection is up', async () => {
     const socket = await wired(false);
-    state().sendMessageRealtime({ roomId: 'r1', text: 'lúc mất mạng', clientMessageId: 'c1' });
+    chatController.sendMessageRealtime({ roomId: 'r1', text: 'lúc mất mạng', clientMessageId: 'c1' });
     expect(socket.emitted('chat:send')).toEqual([]);
     expect(state().outbox).toMatchObject([{ clientMessageId: 'c1', status: 'pending', text: 'lúc mất mạng' }]);
     expect(await stored()).toMatchObject([{ clientMessageId: 'c1' }]);
@@ -73,39 +75,65 @@ describe('outbox', () => {
 
   it('survives a restart of the app and resends with the same clientMessageId', async () => {
     await wired(false);
-    state().sendMessageRealtime({ roomId: 'r1', text: 'trước khi tắt app', clientMessageId: 'c-restart' });
+    chatController.sendMessageRealtime({ roomId: 'r1', text: 'trước khi tắt app', clientMessageId: 'c-restart' });
     await outboxWritten();
     const kept = await AsyncStorage.getItem(outboxKey('me'));
     expect(kept).toContain('c-restart');
 
     // A new process: nothing in memory, only what the device kept.
-    let fresh!: typeof import('./useChatStore');
+    let fresh!: typeof import('./chatController') & typeof import('#/stores/useChatStore');
     let socket!: FakeSocket;
     jest.isolateModules(() => {
-      fresh = require('./useChatStore');
+      fresh = { ...require('./chatController'), ...require('#/stores/useChatStore') };
       socket = require('#/test/fakeSocket').connectFakeSocket();
     });
     const storage = jest.requireMock<typeof AsyncStorage>('@react-native-async-storage/async-storage');
     await storage.setItem(outboxKey('me'), kept!);
-    const store = fresh.useChatStore.getState();
-    await store.connectRealtime();
+    await fresh.chatController.connectRealtime();
     socket.answer('chat:send', ok('c-restart'));
-    await fresh.useChatStore.getState().restoreOutbox('me');
+    await fresh.chatController.restoreOutbox('me');
     await settle();
     expect(socket.emitted('chat:send')).toEqual([
       { roomId: 'r1', text: 'trước khi tắt app', clientMessageId: 'c-restart' },
     ]);
     expect(fresh.useChatStore.getState().outbox).toEqual([]);
-    fresh.useChatStore.getState().reset();
+    fresh.chatController.reset();
+  });
+
+  it('keeps a community message on the device as one, and sends it to its room after a restart', async () => {
+    const storage = jest.requireMock<typeof AsyncStorage>('@react-native-async-storage/async-storage');
+    const entry = {
+      clientMessageId: 'g1',
+      chat: 'community',
+      roomId: 'global-business-room',
+      text: 'chuyển tiếp',
+      forwardMessageId: 'm9',
+      createdAt: '2026-12-01T00:00:00.000Z',
+      status: 'pending',
+      attempts: 0,
+    };
+    // Another start of the app: nothing held, only what the device kept.
+    chatController.reset();
+    await outboxWritten();
+    await storage.setItem(outboxKey('me'), JSON.stringify([entry]));
+    const socket = await wired();
+    socket.answer('globalChat:send', { success: true, message: { messageId: 's-g1' } as never });
+    await chatController.restoreOutbox('me');
+    await settle();
+    expect(socket.emitted('globalChat:send')).toEqual([
+      { roomId: 'global-business-room', clientMessageId: 'g1', text: 'chuyển tiếp', forwardMessageId: 'm9' },
+    ]);
+    expect(socket.emitted('chat:send')).toEqual([]);
+    expect(state().outbox).toEqual([]);
   });
 
   it('is emptied at sign-out, on the device too, and what was on its way is forgotten', async () => {
     const socket = await wired();
-    state().sendMessageRealtime({ roomId: 'r1', text: 'một', clientMessageId: 'c1' });
-    state().sendMessageRealtime({ roomId: 'r1', text: 'hai', clientMessageId: 'c2' });
+    chatController.sendMessageRealtime({ roomId: 'r1', text: 'một', clientMessageId: 'c1' });
+    chatController.sendMessageRealtime({ roomId: 'r1', text: 'hai', clientMessageId: 'c2' });
     expect(await stored()).toHaveLength(2);
 
-    state().reset();
+    chatController.reset();
     expect(state().outbox).toEqual([]);
     expect(await stored()).toBeNull();
     // A late answer to the send that was on its way changes nothing.
@@ -116,8 +144,8 @@ describe('outbox', () => {
 
   it('sends one message at a time, in the order written', async () => {
     const socket = await wired();
-    state().sendMessageRealtime({ roomId: 'r1', text: 'một', clientMessageId: 'c1' });
-    state().sendMessageRealtime({ roomId: 'r1', text: 'hai', clientMessageId: 'c2' });
+    chatController.sendMessageRealtime({ roomId: 'r1', text: 'một', clientMessageId: 'c1' });
+    chatController.sendMessageRealtime({ roomId: 'r1', text: 'hai', clientMessageId: 'c2' });
     expect(socket.emitted('chat:send').map((p) => p.clientMessageId)).toEqual(['c1']);
     const [, , ack] = socket.emit.mock.calls[0] as [string, unknown, (a: unknown) => void];
     ack(ok('c1'));
@@ -128,7 +156,7 @@ describe('outbox', () => {
   it('resends with the same clientMessageId when no acknowledgement comes, then shows it as not sent', async () => {
     jest.useFakeTimers();
     const socket = await wired();
-    state().sendMessageRealtime({ roomId: 'r1', text: 'xin chào', clientMessageId: 'c1' });
+    chatController.sendMessageRealtime({ roomId: 'r1', text: 'xin chào', clientMessageId: 'c1' });
     for (let attempt = 1; attempt < MAX_SEND_ATTEMPTS; attempt++) {
       await jest.advanceTimersByTimeAsync(ACK_TIMEOUT_MS);
       expect(state().outbox[0]).toMatchObject({ status: 'pending', attempts: attempt });
@@ -140,7 +168,7 @@ describe('outbox', () => {
 
     // "Thử lại": out again at once, the same id, and delivered once.
     socket.answer('chat:send', ok('c1'));
-    state().retryMessage('c1');
+    chatController.retryMessage('c1');
     await jest.advanceTimersByTimeAsync(0);
     expect(socket.emitted('chat:send')).toHaveLength(MAX_SEND_ATTEMPTS + 1);
     expect(state().outbox).toEqual([]);
@@ -150,10 +178,10 @@ describe('outbox', () => {
   it('marks a refused message as not sent with the server’s text, and can drop it', async () => {
     const socket = await wired();
     socket.answer('chat:send', { success: false, error: 'Hai bạn không còn là bạn bè.' });
-    state().sendMessageRealtime({ roomId: 'r1', text: 'x', clientMessageId: 'c1' });
+    chatController.sendMessageRealtime({ roomId: 'r1', text: 'x', clientMessageId: 'c1' });
     expect(state().outbox[0]).toMatchObject({ status: 'failed', error: 'Hai bạn không còn là bạn bè.' });
     expect(state().error).toBe('Hai bạn không còn là bạn bè.');
-    state().discardMessage('c1');
+    chatController.discardMessage('c1');
     expect(state().outbox).toEqual([]);
     expect(await stored()).toBeNull();
   });
@@ -166,7 +194,7 @@ describe('outbox', () => {
     const socket = await wired();
     const text = 'Máy chủ tạm thời gián đoạn. Vui lòng thử lại sau giây lát.';
     socket.answer('chat:send', { success: false, error: text, ...(retryable && { retryable: true as const }) });
-    state().sendMessageRealtime({ roomId: 'r1', text: 'x', clientMessageId: 'c1' });
+    chatController.sendMessageRealtime({ roomId: 'r1', text: 'x', clientMessageId: 'c1' });
     await jest.advanceTimersByTimeAsync(0);
     expect(state().outbox[0]?.status).toBe(retryable ? 'pending' : 'failed');
 
@@ -181,7 +209,7 @@ describe('outbox', () => {
 
   it('takes the stored message from the echo when it comes before the acknowledgement, once', async () => {
     const socket = await wired();
-    state().sendMessageRealtime({ roomId: 'r1', text: 'x', clientMessageId: 'c1' });
+    chatController.sendMessageRealtime({ roomId: 'r1', text: 'x', clientMessageId: 'c1' });
     socket.fire('chat:newMessage', chatMessage('s-c1', { clientMessageId: 'c1' }));
     expect(state().outbox).toEqual([]);
     const [, , ack] = socket.emit.mock.calls[0] as [string, unknown, (a: unknown) => void];
@@ -197,7 +225,10 @@ describe('outbox', () => {
       storagePath: 'chat/1.jpg',
     });
     const socket = await wired();
-    state().sendMessageRealtime({ roomId: 'r1', text: '', clientMessageId: 'c1' }, { localImageUri: 'file:///a.jpg' });
+    chatController.sendMessageRealtime(
+      { roomId: 'r1', text: '', clientMessageId: 'c1' },
+      { localImageUri: 'file:///a.jpg' },
+    );
     await jest.advanceTimersByTimeAsync(0);
     expect(upload).toHaveBeenCalledTimes(1);
     expect(state().outbox[0]?.image?.imageUrl).toBe('https://img/1.jpg');
@@ -211,7 +242,6 @@ describe('outbox', () => {
       text: '',
       clientMessageId: 'c1',
       imageUrl: 'https://img/1.jpg',
-      imageMeta: { sizeBytes: 10, mimeType: 'image/jpeg', storagePath: 'chat/1.jpg' },
     });
   });
 });
@@ -219,9 +249,9 @@ describe('outbox', () => {
 describe('after a reconnection', () => {
   it('joins the open rooms again and loads what came after the newest message held, each once', async () => {
     const socket = await wired();
-    state().joinRoomRealtime('r1');
-    state().joinRoomRealtime('r2');
-    state().leaveRoomRealtime('r2');
+    chatController.joinRoomRealtime('r1');
+    chatController.joinRoomRealtime('r2');
+    chatController.leaveRoomRealtime('r2');
     useChatStore.setState({
       messagesByRoom: { r1: [chatMessage('m2', { createdAt: '2026-12-23T06:00:02.000Z' }), chatMessage('m1')] },
     });
@@ -252,7 +282,7 @@ describe('after a reconnection', () => {
 
   it('loads nothing when the server replayed what was missed, but still joins again', async () => {
     const socket = await wired();
-    state().joinRoomRealtime('r1');
+    chatController.joinRoomRealtime('r1');
     socket.emit.mockClear();
     socket.reconnect(true);
     await settle();
@@ -262,7 +292,7 @@ describe('after a reconnection', () => {
 
   it('does not join or load anything at the first connection', async () => {
     const socket = await wired(false);
-    state().joinRoomRealtime('r1');
+    chatController.joinRoomRealtime('r1');
     socket.open();
     await settle();
     expect(socket.emitted('chat:joinRoom')).toEqual([{ roomId: 'r1' }]);

@@ -1,6 +1,6 @@
 import type { LocationRecord } from '@pelora/contract';
-import type { MemoryPositionStore, PositionStore } from '../services/positionStore';
-import type { Bus } from './bus';
+import type { MemoryPositionStore, PositionStore } from './positionStore';
+import type { Bus } from '../shared/bus';
 
 const TOPIC = 'positions';
 const FLUSH_MS = 5;

@@ -7,12 +7,12 @@ import { apiClient } from '#/net/apiClient';
 import { showAlert } from '#/platform/alert';
 import { deferred, fakeNavigation, lastAlert, lastAlertButtons, makeIdentityUser, pressAlertButton } from '#/test';
 
-import { useAuth, type AuthContextValue } from './AuthProvider';
+import { useAuth, type AuthContextValue } from '#/auth/AuthProvider';
 import { ProfileScreen, readProfileAnswer } from './ProfileScreen';
 
 jest.mock('#/net/apiClient', () => ({ apiClient: { get: jest.fn(), put: jest.fn() } }));
 jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('./AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('#/auth/AuthProvider', () => ({ useAuth: jest.fn() }));
 // Each has its own tests; here they would only add their own requests.
 jest.mock('./BlockedPeople', () => ({ BlockedPeople: () => null }));
 jest.mock('./AccountControls', () => ({

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { accountApi } from '#/api/accountApi';
-import { peloraColors, peloraRadius } from '#/app/theme';
+import { peloraColors, peloraRadius } from '#/theme';
 import { BottomSheet, sheetStyles } from '#/components/BottomSheet';
 import { TextField } from '#/components/TextField';
 import { messageOf } from '#/lib/messageOf';
