@@ -6,9 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { buildWeb, freePort, root, startEmulator, startServer, webBuildEnv } from '../../scripts/lib/stack.mjs';
-import { chromiumPath } from '../support/chromium';
+import { buildWeb, freePort, root, startEmulator, startServer } from '../../scripts/lib/stack.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium';
 import { newPhone } from '../support/fixtures';
+import { e2eWebEnv } from '../support/globalSetup';
+import { isolateBrowser, TILE_ORIGIN } from '../support/network';
 
 const PROFILE = { downloadMbps: 9, uploadMbps: 9, latencyMs: 100, cpuSlowdown: 4 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -83,7 +85,7 @@ async function main() {
   const emulator = await startEmulator({ host: '127.0.0.1', port: emulatorPort, quiet: true });
   // The same build as the end-to-end tests, so one build serves both.
   const webDir = path.join(root, 'app', 'dist-e2e');
-  await buildWeb({ outDir: webDir, env: webBuildEnv({ emulator: true, tileUrl: '' }) });
+  await buildWeb({ outDir: webDir, env: e2eWebEnv() });
   const server = await startServer({
     port: serverPort,
     quiet: true,
@@ -93,11 +95,12 @@ async function main() {
       DATABASE_FILE: path.join(dataDir, 'pelora.sqlite'),
       DATA_DIR: dataDir,
       WEB_DIR: webDir,
+      RASTER_TILE_HOSTS: TILE_ORIGIN,
       LOG_LEVEL: 'warn',
     },
   });
   const base = `http://127.0.0.1:${serverPort}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = isolateBrowser(await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS }));
   try {
     const sizes = bundleSizes(webDir);
     const js = sizes.filter((s) => s.name.endsWith('.js'));

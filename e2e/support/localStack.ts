@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { root } from '../../scripts/lib/stack.mjs';
+import { TILE_ORIGIN } from './network';
 
 export type LocalStack = {
   url: string;
@@ -31,6 +32,7 @@ export async function startLocalStack(options: {
       DATA_DIR: options.dataDir,
       WEB_DIR: options.webDir,
       TILE_URL: '',
+      RASTER_TILE_HOSTS: TILE_ORIGIN,
     },
   });
   let text = '';
