@@ -70,8 +70,7 @@ const server = supervise(
 let stopping = false;
 let started;
 try {
-  await emulator.ready;
-  started = await server.ready;
+  [, started] = await Promise.all([emulator.ready, server.ready]);
 } catch (error) {
   console.error(`Pelora could not start: ${error.message}`);
   await Promise.all([server.stop(), emulator.stop()]);

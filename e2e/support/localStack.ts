@@ -21,6 +21,8 @@ export async function startLocalStack(options: {
   emulatorPort: number;
   dataDir: string;
   webDir: string;
+  /** More settings (HOST, ...). */
+  env?: Record<string, string>;
 }): Promise<LocalStack> {
   const child: ChildProcess = spawn(process.execPath, [path.join(root, 'scripts/start.mjs')], {
     cwd: root,
@@ -33,6 +35,7 @@ export async function startLocalStack(options: {
       WEB_DIR: options.webDir,
       TILE_URL: '',
       RASTER_TILE_HOSTS: TILE_ORIGIN,
+      ...options.env,
     },
   });
   let text = '';
