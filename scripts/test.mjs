@@ -6,8 +6,10 @@ import path from 'node:path';
 import { ensureInstalled } from './lib/install.mjs';
 import { findPostgresBin, startThrowawayPostgres } from './lib/postgres.mjs';
 import { findRedisServer, startThrowawayRedis } from './lib/redis.mjs';
+import { ensureRuntime } from './lib/runtime.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+await ensureRuntime(root);
 ensureInstalled(root);
 const androidOut = mkdtempSync(path.join(os.tmpdir(), 'pelora-android-'));
 

@@ -1,9 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Page, type TestInfo } from '@playwright/test';
 import { api, befriend, session } from '../support/api';
-import { chromiumPath } from '../support/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium';
 import { expect, newPhone, registerThroughUi, test } from '../support/fixtures';
 import { grantModerator } from '../support/moderators';
+import { isolateBrowser } from '../support/network';
 
 type Finding = { screen: string; id: string; impact: string; help: string; targets: string[] };
 /** What one test looked at and what axe found there. */
@@ -286,10 +287,12 @@ const softExpect = expect.configure({ soft: true });
 test('QR scanner with a camera', async ({ baseURL }, testInfo) => {
   const report: Report = { screens: [], findings: [], toReview: new Set() };
   // A fake camera with the browser's own test picture: no code in it, so the camera view stays.
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
+  const browser = isolateBrowser(
+    await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    }),
+  );
   try {
     const context = await browser.newContext({
       baseURL,

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { DEFAULT_APP_SIGNATURE_HEADER, DEFAULT_RASTER_TILE_HOSTS } from '@pelora/contract';
 
 export type IdentityMode = 'emulator' | 'firebase';
@@ -171,7 +172,13 @@ export type RateLimitSettings = {
 
 export class ConfigError extends Error {}
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+/** Whether `host` is this machine only: localhost, 127.0.0.0/8 or ::1 (also as ::ffff:127.x.y.z). */
+function isLoopback(host: string): boolean {
+  const address = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  if (address === 'localhost' || address === '::1') return true;
+  const v4 = address.replace(/^::ffff:/, '');
+  return isIP(v4) === 4 && v4.startsWith('127.');
+}
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -437,7 +444,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
 
 /** The warning to print when an emulator-mode server listens beyond this machine. */
 export function exposedEmulatorWarning(config: Pick<ServerConfig, 'identityMode' | 'host'>): string | undefined {
-  if (config.identityMode !== 'emulator' || LOOPBACK_HOSTS.has(config.host)) return undefined;
+  if (config.identityMode !== 'emulator' || isLoopback(config.host)) return undefined;
   return (
     `WARNING: emulator mode accepts unsigned sign-in tokens, and HOST=${config.host} lets other machines ` +
     'reach this server: anyone who can reach it can sign in as any user. Use it on a network you trust only.'

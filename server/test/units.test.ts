@@ -285,6 +285,20 @@ describe('loadConfig', () => {
       expect(exposedEmulatorWarning(loadConfig({ ...emulator, HOST: '::1' }))).toBeUndefined();
     });
 
+    it.each([
+      ['127.0.0.2', false],
+      ['127.255.255.254', false],
+      ['::ffff:127.0.0.1', false],
+      ['[::1]', false],
+      ['LOCALHOST', false],
+      ['::', true],
+      ['192.168.1.20', true],
+      ['128.0.0.1', true],
+      ['::ffff:10.0.0.1', true],
+    ])('HOST=%s warns: %s (only what other machines can reach)', (host, warns) => {
+      expect(exposedEmulatorWarning(loadConfig({ ...emulator, HOST: host })) !== undefined).toBe(warns);
+    });
+
     it('admits the tile servers the web build names, by origin', () => {
       expect(loadConfig(emulator).webOrigins).toEqual([...DEFAULT_RASTER_TILE_HOSTS]);
       const config = loadConfig({

@@ -141,7 +141,7 @@ it('goes back to the login screen', async () => {
 });
 
 it("opens the server's privacy page from the form", async () => {
-  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   await renderRegister();
   expect(screen.getByTestId('register-privacy')).toHaveTextContent('Chính sách quyền riêng tư');
   await fireEvent.press(screen.getByTestId('register-privacy'));

@@ -190,7 +190,7 @@ describe('signing out', () => {
 });
 
 it('links to the privacy page, on the public address when the build has one', async () => {
-  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   const { PUBLIC_URL } = appConfig;
   appConfig.PUBLIC_URL = 'https://pelora.vn';
   try {

@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import * as users from './0001_users';
 import * as friends from './0002_friends';
 import * as locations from './0003_locations';
