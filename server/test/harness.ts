@@ -10,6 +10,7 @@ import { buildServer } from '../src/app';
 import { loadConfig, type RateLimitSettings, type ServerConfig } from '../src/config';
 import type { AppContext } from '../src/context';
 import type { Identity } from '../src/identity';
+import type { DestinationStream } from 'pino';
 
 export type TestServer = {
   baseUrl: string;
@@ -18,6 +19,10 @@ export type TestServer = {
   socketUrl: string;
   ctx: AppContext;
   config: ServerConfig;
+  /** GET address of the figures, when the server was started with a `metricsPort`. */
+  metricsUrl?: string;
+  /** See BuiltServer.drain. */
+  drain(options?: { timeoutMs?: number; delayMs?: number }): Promise<number>;
   close(): Promise<void>;
 };
 
@@ -94,7 +99,11 @@ export const limitsWith = (lowered: Partial<RateLimitSettings>): RateLimitSettin
 /** A server on an ephemeral port with a fresh SQLite file (or Postgres database, see above). */
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
-  deps: { identity?: Identity | ((config: ServerConfig) => Identity); now?: () => number } = {},
+  deps: {
+    identity?: Identity | ((config: ServerConfig) => Identity);
+    now?: () => number;
+    logDestination?: DestinationStream;
+  } = {},
 ): Promise<TestServer> {
   const emulatorHost = authEmulatorHost();
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;
@@ -121,7 +130,7 @@ export async function startTestServer(
     ...overrides,
   };
   const identity = typeof deps.identity === 'function' ? deps.identity(config) : deps.identity;
-  const server = await buildServer(config, { identity, now: deps.now });
+  const server = await buildServer(config, { identity, now: deps.now, logDestination: deps.logDestination });
   await server.app.listen({ port: config.port, host: config.host });
   const { port } = server.app.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -131,6 +140,8 @@ export async function startTestServer(
     socketUrl: baseUrl,
     ctx: server.ctx,
     config,
+    metricsUrl: server.metricsServer?.url,
+    drain: server.drain,
     close: async () => {
       await server.close();
       await postgres?.drop();

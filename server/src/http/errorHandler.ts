@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ErrorBody } from '@pelora/contract';
 import { HttpError, SERVER_ERROR_TEXT } from '../errors';
 
 /** Texts for the framework's own refusals (body parsing, limits), keyed by Fastify's error code. */
@@ -16,8 +17,15 @@ function isFastifyClientError(error: unknown): error is FastifyError {
   return !!e && typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500;
 }
 
+/**
+ * An error answer. A server error carries its request's id, which its log line has too, so the
+ * report of a user who saw it can be matched to what went wrong (every answer has the id in its
+ * X-Request-Id header as well).
+ */
 export function sendError(reply: FastifyReply, status: number, error: string, code?: string) {
-  return reply.status(status).send(code ? { error, code } : { error });
+  const body: ErrorBody = code ? { error, code } : { error };
+  if (status >= 500) body.requestId = reply.request.id;
+  return reply.status(status).send(body);
 }
 
 export function installErrorHandlers(app: FastifyInstance, log: FastifyBaseLogger) {
@@ -29,7 +37,10 @@ export function installErrorHandlers(app: FastifyInstance, log: FastifyBaseLogge
       const text = (error.code && FASTIFY_ERROR_TEXTS[error.code]) ?? 'Yêu cầu không hợp lệ.';
       return sendError(reply, error.statusCode!, text);
     }
-    log.error({ err: error, method: request.method, url: request.url }, 'unhandled error');
+    log.error(
+      { err: error, reqId: request.id, method: request.method, route: request.routeOptions.url ?? 'unmatched' },
+      'unhandled error',
+    );
     return sendError(reply, 500, SERVER_ERROR_TEXT);
   });
 }
