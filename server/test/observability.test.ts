@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { findPostgresBin, startThrowawayPostgres } from '../../scripts/lib/postgres.mjs';
-import { ask, closeSockets, connectAs, friendsInRoom } from './factories';
+import { PNG_BYTES, ask, closeSockets, connectAs, friendsInRoom } from './factories';
 import { createUser, limitsWith, rawRequest, startTestServer, type TestServer } from './harness';
 
 // What an operator watches: the figures on their own port, the request log, readiness, the drain.
@@ -141,7 +141,19 @@ describe('the request log and request ids', () => {
     const text = 'Hẹn 7 giờ ở quán quen';
     const sent = await an.api('POST', '/chat/messages', { roomId, text, clientMessageId: 'log-1' });
     expect(sent.status).toBeLessThan(300);
-    const presign = await an.api('POST', '/chat/uploads/image/presign', { contentType: 'image/png', size: 100 });
+    const presign = await an.api('POST', '/chat/uploads/image/presign', {
+      roomId,
+      fileName: 'anh.png',
+      mimeType: 'image/png',
+      sizeBytes: PNG_BYTES.length,
+    });
+    expect(presign.status).toBe(200);
+    const uploaded = await fetch(new URL(presign.body.uploadUrl, server.baseUrl), {
+      method: 'PUT',
+      headers: presign.body.uploadHeaders,
+      body: PNG_BYTES,
+    });
+    expect(uploaded.status).toBe(200);
     const written = JSON.stringify(log.lines);
     expect(log.lines.find((l) => l.route === '/api/chat/messages')).toMatchObject({ uid: an.uid, status: sent.status });
     const secrets = [an.idToken, an.password, an.phone, an.phone.slice(1), text, login.body.customToken];
