@@ -6,7 +6,10 @@ import type { AddressInfo } from 'node:net';
  * upstream that takes it, so once the first stops listening everyone lands on the next.
  * `arrivals` counts the connections each upstream took.
  */
-export async function startFailoverProxy(upstreams: number[]): Promise<{
+export async function startFailoverProxy(
+  upstreams: number[],
+  options: { listenHost?: string } = {},
+): Promise<{
   port: number;
   arrivals: Map<number, number>;
   close(): Promise<void>;
@@ -43,7 +46,7 @@ export async function startFailoverProxy(upstreams: number[]): Promise<{
     };
     attempt(0);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, options.listenHost ?? '127.0.0.1', resolve));
   return {
     port: (server.address() as AddressInfo).port,
     arrivals,

@@ -7,7 +7,6 @@ import { authEmulatorHost } from '../harness';
 // test can send it signals; with the test servers' roomy limits.
 
 const serverDir = join(import.meta.dirname, '../..');
-const tsx = join(serverDir, '../node_modules/.bin/tsx');
 
 export const ROOMY_LIMIT_SETTINGS: Record<string, string> = {
   SOCKET_EVENTS_PER_SECOND: '100000',
@@ -29,12 +28,14 @@ export type MainProcess = {
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 };
 
-/** Starts src/main.ts (or `command` with `args`) and resolves once it prints its address. */
+/** Starts src/main.ts and resolves once it prints its address. */
 export async function startMainProcess(
   env: Record<string, string | undefined>,
-  options: { port: number; command?: string; args?: string[]; baseUrl?: string } = { port: 0 },
+  options: { port: number },
 ): Promise<MainProcess> {
-  const child = spawn(options.command ?? tsx, options.args ?? ['src/main.ts'], {
+  // node with tsx as a loader rather than the tsx command, which would run the server in a
+  // process of its own: a signal must reach the server itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
       PATH: process.env.PATH,
@@ -66,7 +67,7 @@ export async function startMainProcess(
   });
   return {
     child,
-    baseUrl: options.baseUrl ?? `http://127.0.0.1:${options.port}`,
+    baseUrl: `http://127.0.0.1:${options.port}`,
     output: () => output,
     async stop(signal = 'SIGTERM') {
       if (child.exitCode !== null || child.signalCode !== null) return child.exitCode;
