@@ -26,15 +26,12 @@ export function requestIdOptions(trustProxy: boolean): Pick<FastifyServerOptions
 }
 
 /**
- * Every answer carries its request's id; with `log`, one JSON line per request: id, method, route
- * pattern, status, duration and the signed-in user's uid. Never the address as sent (an upload
- * address carries its token), headers (the session token) or a body (passwords, numbers, messages).
+ * With `log`, one JSON line per request: id, method, route pattern, status, duration and the
+ * signed-in user's uid. Never the address as sent (an upload address carries its token), headers
+ * (the session token) or a body (passwords, numbers, messages). The id goes into every answer's
+ * X-Request-Id in http/requestChecks.ts, the hook every request meets first.
  */
 export function installRequestLog(app: FastifyInstance, log: FastifyBaseLogger | undefined): void {
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.header(REQUEST_ID_HEADER, request.id);
-    done();
-  });
   if (!log) return;
   app.addHook('onResponse', (request, reply, done) => {
     log.info(
