@@ -7,7 +7,8 @@ import pg from 'pg';
 import { io as connectSocket } from 'socket.io-client';
 import { Agent, setGlobalDispatcher } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../scripts/lib/stack.mjs';
+import { chromium } from 'playwright-core';
+import { buildWeb, freePort, webBuildEnv } from '../../scripts/lib/stack.mjs';
 import type { ChatSocket } from './factories';
 import { authEmulatorHost, createUser, freshPostgresDatabase, type TestServer, type TestUser } from './harness';
 import { startFailoverProxy } from './support/failoverProxy';
@@ -26,6 +27,11 @@ const serverDir = join(repo, 'server');
 const CADDY = caddyPath();
 const refusal = deploymentRefusal();
 if (refusal) console.warn(`deployment test skipped: ${refusal}`);
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const noBrowser = existsSync(CHROMIUM) ? undefined : `Chromium is not installed at ${CHROMIUM}`;
+if (!refusal && noBrowser) console.warn(`the web app's story through Caddy skipped: ${noBrowser}`);
+// The web build of the end-to-end tests (the same settings, so either run reuses the other's).
+const webDir = join(repo, 'app', 'dist-e2e');
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -78,6 +84,7 @@ describe.skipIf(refusal)('the deployment, started', () => {
     cleanups.push(database.drop);
     databaseUrl = database.url;
     const local = (url: string) => Number(new URL(url).port);
+    if (!noBrowser) await buildWeb({ outDir: webDir, env: webBuildEnv({ emulator: true, tileUrl: '' }) });
     const [emulatorHost, emulatorPort] = authEmulatorHost().split(':') as [string, string];
     expect(emulatorHost).toBe('127.0.0.1');
 
@@ -115,6 +122,7 @@ describe.skipIf(refusal)('the deployment, started', () => {
         UPLOAD_SECRET: 'deploy-test-upload-secret',
         DATA_DIR: join(work, `data-${index}`),
         LOG_LEVEL: 'warn',
+        ...(!noBrowser && { WEB_DIR: webDir }),
         // A cut-off instance's sockets notice within two seconds.
         REALTIME_PING_INTERVAL_MS: '1000',
         REALTIME_PING_TIMEOUT_MS: '1000',
@@ -179,7 +187,7 @@ describe.skipIf(refusal)('the deployment, started', () => {
     setGlobalDispatcher(new Agent({ connect: { ca } }));
     cleanups.push(() => setGlobalDispatcher(new Agent()));
     await until('/ready through Caddy', async () => (await fetch(`${caddyUrl}/ready`)).status === 200 || undefined);
-  }, 120_000);
+  }, 600_000);
 
   afterAll(async () => {
     for (const child of children.reverse()) {
@@ -350,4 +358,100 @@ describe.skipIf(refusal)('the deployment, started', () => {
     anApp.socket.disconnect();
     binhApp.socket.disconnect();
   }, 120_000);
+
+  it.skipIf(noBrowser)(
+    'the web app, through Caddy, says it is reconnecting while its instance is cut off, then gets what was sent meanwhile',
+    async () => {
+      const server = { baseUrl: caddyUrl, apiUrl: `${caddyUrl}/api`, socketUrl: caddyUrl, config: {} } as TestServer;
+      for (const host of hosts) {
+        await until(`${host.name} ready`, async () => {
+          const answer = await fetch(`http://${host.address}:8080/ready`, { signal: AbortSignal.timeout(1000) });
+          return answer.status === 200 || undefined;
+        });
+      }
+      const [an, binh] = [
+        await createUser(server, { displayName: 'An' }),
+        await createUser(server, { displayName: 'Bình' }),
+      ];
+      expect((await an.api('POST', '/friends/requests', { targetUid: binh.uid })).status).toBe(200);
+      expect((await binh.api('PATCH', `/friends/requests/${an.uid}`, { action: 'accept' })).status).toBe(200);
+      const { roomId } = (await an.api('POST', '/chat/rooms', { targetUid: binh.uid })).body as { roomId: string };
+      await until('no sockets left from before', async () =>
+        (await socketsOn(0)) === 0 && (await socketsOn(1)) === 0 ? true : undefined,
+      );
+
+      const browser = await chromium.launch({ executablePath: CHROMIUM });
+      try {
+        // Caddy's local authority is not the browser's: its certificate is taken as it is.
+        const context = await browser.newContext({
+          baseURL: caddyUrl,
+          ignoreHTTPSErrors: true,
+          viewport: { width: 390, height: 844 },
+          locale: 'vi-VN',
+        });
+        const page = await context.newPage();
+        await page.goto('/');
+        await page.getByTestId('login-phone').fill(binh.phone);
+        await page.getByTestId('login-password').fill(binh.password);
+        await page.getByTestId('login-submit').click();
+        await page.getByTestId('screen-map').waitFor({ timeout: 30_000 });
+        await page.getByTestId('tab-Friends').click();
+        await page.getByTestId(`friend-chat-${an.uid}`).click();
+        await page.getByTestId('screen-chat').waitFor();
+        // The page's event socket is the only one: its instance is the one that counts it.
+        const counts = await until('the page connected', async () => {
+          const both = [await socketsOn(0), await socketsOn(1)];
+          return both[0]! + both[1]! === 1 ? both : undefined;
+        });
+        const holder = counts[0] === 1 ? 0 : 1;
+
+        const anSocket: ChatSocket = connectSocket(caddyUrl, {
+          auth: { token: an.idToken },
+          transports: ['websocket'],
+          ca: readFileSync(join(work, 'caddy/pki/authorities/local/root.crt'), 'utf8'),
+          forceNew: true,
+          reconnectionDelay: 250,
+          reconnectionDelayMax: 2000,
+        } as never);
+        const send = async (text: string, clientMessageId: string) => {
+          for (;;) {
+            const ack = await (anSocket as any)
+              .timeout(2000)
+              .emitWithAck('chat:send', { roomId, text, clientMessageId })
+              .catch(() => undefined);
+            if (ack?.success) return;
+            await wait(250);
+          }
+        };
+        const bubble = (text: string) => page.getByTestId('screen-chat').getByText(text, { exact: true });
+        try {
+          await send('Trước khi mất mạng', 'web_1');
+          await bubble('Trước khi mất mạng').waitFor({ timeout: 15_000 });
+
+          const cut = Date.now();
+          hosts[holder]!.cutOff();
+          const banner = page.getByTestId('connection-banner');
+          await banner.waitFor({ timeout: 15_000 });
+          expect(await banner.textContent()).toBe('Đang kết nối lại...');
+          const bannerMs = Date.now() - cut;
+          await send('Trong lúc mất mạng', 'web_2');
+          await banner.waitFor({ state: 'detached', timeout: 30_000 });
+          const backMs = Date.now() - cut;
+          await bubble('Trong lúc mất mạng').waitFor({ timeout: 30_000 });
+          expect(await socketsOn(1 - holder)).toBe(2);
+          for (const text of ['Trước khi mất mạng', 'Trong lúc mất mạng']) expect(await bubble(text).count()).toBe(1);
+          console.log(
+            `web app: reconnecting banner ${bannerMs} ms after its instance was cut off, ` +
+              `connected through Caddy to the other one ${backMs} ms after the cut, the message sent meanwhile shown`,
+          );
+        } finally {
+          hosts[holder]!.reconnect();
+          anSocket.disconnect();
+        }
+      } finally {
+        await browser.close();
+      }
+    },
+    120_000,
+  );
 });
