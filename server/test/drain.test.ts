@@ -88,7 +88,7 @@ describe.skipIf(missing)('a graceful drain', () => {
       const code = await a.stop('SIGTERM');
       const exitMs = Math.round(performance.now() - signalled);
       drained = true;
-      expect(code).toBe(0);
+      expect(code, a.output()).toBe(0);
       const reported = Number(/drained in (\d+) ms/.exec(a.output())?.[1]);
       // Every client sends on the other instance, acknowledged there.
       const deadline = Date.now() + 15_000;
