@@ -136,6 +136,10 @@ async function runPrimary() {
         fresh.on('message', ready);
       });
       retiring.add(worker);
+      // With sticky sessions the primary hands each new session to the worker with the fewest
+      // (@socket.io/sticky counts them on the worker object): a draining worker soon has none
+      // and would be handed the very clients it is sending away.
+      (worker as Worker & { clientsCount?: number }).clientsCount = Number.POSITIVE_INFINITY;
       const exited = once(worker, 'exit');
       worker.process.kill('SIGTERM');
       await exited;
