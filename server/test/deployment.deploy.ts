@@ -55,6 +55,9 @@ describe.skipIf(refusal)('the deployment, started', () => {
   let caddyUrl = '';
   let databaseUrl = '';
   const instances: Array<{ host: TestHost; output: () => string; metricsUrl: string }> = [];
+  const outputs = new Map<string, () => string>();
+  /** What every process printed, for a failure's message. */
+  const printed = () => [...outputs].map(([name, output]) => `--- ${name}:\n${output().slice(-3000)}`).join('\n');
 
   function start(
     name: string,
@@ -65,6 +68,7 @@ describe.skipIf(refusal)('the deployment, started', () => {
     const child = spawn(command[0], command[1], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
     children.push(child);
     let output = '';
+    outputs.set(name, () => output);
     const read = (chunk: Buffer) => (output += chunk.toString());
     child.stdout!.on('data', read);
     child.stderr!.on('data', read);
@@ -77,6 +81,14 @@ describe.skipIf(refusal)('the deployment, started', () => {
   }
 
   beforeAll(async () => {
+    try {
+      await startDeployment();
+    } catch (error) {
+      throw new Error(`${(error as Error).message}\n${printed()}`, { cause: error });
+    }
+  }, 600_000);
+
+  async function startDeployment() {
     const services = await startSharedServices();
     cleanups.push(services.stop);
     if ('missing' in services.provided) throw new Error(`the deployment needs ${services.provided.missing}`);
@@ -186,8 +198,18 @@ describe.skipIf(refusal)('the deployment, started', () => {
     const ca = readFileSync(rootCa, 'utf8');
     setGlobalDispatcher(new Agent({ connect: { ca } }));
     cleanups.push(() => setGlobalDispatcher(new Agent()));
-    await until('/ready through Caddy', async () => (await fetch(`${caddyUrl}/ready`)).status === 200 || undefined);
-  }, 600_000);
+    let last = '';
+    await until('/ready through Caddy', async () => {
+      const answer = await fetch(`${caddyUrl}/ready`).catch((error: Error) => {
+        last = `${error.message} ${String((error.cause as Error | undefined)?.message ?? '')}`;
+        throw error;
+      });
+      last = `${answer.status} ${await answer.text()}`;
+      return answer.status === 200 || undefined;
+    }).catch((error: Error) => {
+      throw new Error(`${error.message} (last answer: ${last})`);
+    });
+  }
 
   afterAll(async () => {
     for (const child of children.reverse()) {
@@ -332,10 +354,17 @@ describe.skipIf(refusal)('the deployment, started', () => {
     await outbox;
 
     // Bình has every acknowledged message: live, or caught up over REST as the app does.
-    const listed = await binh.api('GET', `/chat/rooms/${roomId}/messages?limit=100`);
-    expect(listed.status).toBe(200);
-    for (const m of listed.body.messages as Array<{ clientMessageId?: string }>)
-      if (m.clientMessageId) seen.add(m.clientMessageId);
+    // (What reached Bình's socket while its instance was cut off is lost with it; the app loads
+    // the room's pages again.)
+    const live = seen.size;
+    for (let before: string | undefined, pages = 0; pages === 0 || before; pages++) {
+      const query = `limit=100${before ? `&before=${encodeURIComponent(before)}` : ''}`;
+      const listed = await binh.api('GET', `/chat/rooms/${roomId}/messages?${query}`);
+      expect(listed.status).toBe(200);
+      for (const m of listed.body.messages as Array<{ clientMessageId?: string }>)
+        if (m.clientMessageId) seen.add(m.clientMessageId);
+      before = listed.body.nextBefore as string | undefined;
+    }
     const client = new pg.Client({ connectionString: databaseUrl });
     await client.connect();
     const stored = new Set(
@@ -351,12 +380,13 @@ describe.skipIf(refusal)('the deployment, started', () => {
         `instance ${holder + 1} was cut off), ${resends} resends; both apps on instance ${2 - holder} ${movedMs} ms ` +
         `after the cut; instance ${holder + 1} ready ${readyMs} ms after it came back, and holding both apps ` +
         `${movedBackMs} ms after instance ${2 - holder} was cut off in turn; ${counts.join('+')} sockets at first; ` +
+        `${live} messages reached Bình live, the rest over REST; ` +
         `4 positions shared`,
     );
-    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
-    expect(acknowledged.filter((id) => !seen.has(id))).toEqual([]);
     anApp.socket.disconnect();
     binhApp.socket.disconnect();
+    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+    expect(acknowledged.filter((id) => !seen.has(id))).toEqual([]);
   }, 120_000);
 
   it.skipIf(noBrowser)(
