@@ -27,6 +27,7 @@ describe.skipIf(missing)('a graceful drain', () => {
       REDIS_URL: services.provided.redisUrl,
       REDIS_KEY_PREFIX: `pelora-test-drain-${portA}`,
       LOG_LEVEL: 'warn',
+      DRAIN_TIMEOUT_MS: '5000',
     };
     const instances: MainProcess[] = [];
     const sockets: ChatSocket[] = [];
@@ -103,7 +104,9 @@ describe.skipIf(missing)('a graceful drain', () => {
       expect(afterDrain.size).toBe(CLIENTS);
       expect(reconnected).toBeGreaterThanOrEqual(CLIENTS);
       expect(proxy.arrivals.get(portB)).toBeGreaterThanOrEqual(CLIENTS);
+      // Done, not cut off at its bound: nothing in flight was left waiting.
       expect(reported).toBeGreaterThan(0);
+      expect(reported).toBeLessThan(5000);
 
       const client = new pg.Client({ connectionString: database.url });
       await client.connect();

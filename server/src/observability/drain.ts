@@ -21,18 +21,24 @@ function eventsInFlight(io: Server): { count(): number; settled(): Promise<void>
       const last = packet.length - 1;
       const ack = packet[last];
       // An event no handler takes is never answered: it is not waited for.
-      if (typeof ack === 'function' && socket.listenerCount(String(packet[0])) > 0) {
-        inFlight++;
-        let answered = false;
-        packet[last] = (...answer: unknown[]) => {
-          if (!answered) {
-            answered = true;
-            done();
-          }
-          (ack as Ack)(...answer);
-        };
-      }
+      if (typeof ack !== 'function' || socket.listenerCount(String(packet[0])) === 0) return next();
+      inFlight++;
+      let answered = false;
+      const finish = () => {
+        if (answered) return;
+        answered = true;
+        done();
+      };
+      packet[last] = (...answer: unknown[]) => {
+        finish();
+        (ack as Ack)(...answer);
+      };
       next();
+      // socket.io hands the event to its handler on the next tick, and only while the socket is
+      // connected: one that closed meanwhile gets no handler, and so no answer to wait for.
+      process.nextTick(() => {
+        if (!socket.connected) finish();
+      });
     });
   });
   return {
