@@ -94,6 +94,16 @@ export type ServerConfig = {
   /** An S3-compatible store for pictures; when set it replaces the server's own storage. */
   s3?: S3Settings;
   push: PushSettings;
+  /** Port of the Prometheus figures (GET /metrics), apart from the public one; none when unset. */
+  metricsPort?: number;
+  metricsHost: string;
+  /** How long a drain (SIGTERM) waits for requests in flight before it cuts them. */
+  drainTimeoutMs: number;
+  /** How long /ready answers 503 at the start of a drain before the port closes (0: at once). */
+  drainDelayMs: number;
+  /** How often the event socket is pinged, and how long an answer may take before it counts as gone. */
+  realtimePingIntervalMs: number;
+  realtimePingTimeoutMs: number;
 };
 
 /** Notifications sent to devices while the app is closed. */
@@ -439,6 +449,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     realtimeRecoveryMs: integer(env, 'REALTIME_RECOVERY_MS', 60_000, 0),
     s3,
     push: pushSettingsOf(env, identityMode),
+    metricsPort: text(env, 'METRICS_PORT') === undefined ? undefined : integer(env, 'METRICS_PORT', 0),
+    metricsHost: text(env, 'METRICS_HOST') ?? '127.0.0.1',
+    drainTimeoutMs: integer(env, 'DRAIN_TIMEOUT_MS', 10_000, 0),
+    drainDelayMs: integer(env, 'DRAIN_DELAY_MS', 0, 0),
+    // Socket.IO's own defaults.
+    realtimePingIntervalMs: integer(env, 'REALTIME_PING_INTERVAL_MS', 25_000, 100),
+    realtimePingTimeoutMs: integer(env, 'REALTIME_PING_TIMEOUT_MS', 20_000, 100),
   };
 }
 

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { DestinationStream } from 'pino';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
@@ -19,6 +20,10 @@ export type TestServer = {
   socketUrl: string;
   ctx: AppContext;
   config: ServerConfig;
+  /** GET address of the figures, when the server was started with a `metricsPort`. */
+  metricsUrl?: string;
+  /** See BuiltServer.drain. */
+  drain(options?: { timeoutMs?: number; delayMs?: number }): Promise<number>;
   close(): Promise<void>;
 };
 
@@ -100,6 +105,7 @@ export async function startTestServer(
     identity?: Identity | ((config: ServerConfig) => Identity);
     now?: () => number;
     notifications?: NotificationsOptions;
+    logDestination?: DestinationStream;
   } = {},
 ): Promise<TestServer> {
   const emulatorHost = authEmulatorHost();
@@ -129,7 +135,12 @@ export async function startTestServer(
     ...overrides,
   };
   const identity = typeof deps.identity === 'function' ? deps.identity(config) : deps.identity;
-  const server = await buildServer(config, { identity, now: deps.now, notifications: deps.notifications });
+  const server = await buildServer(config, {
+    identity,
+    now: deps.now,
+    notifications: deps.notifications,
+    logDestination: deps.logDestination,
+  });
   await server.app.listen({ port: config.port, host: config.host });
   const { port } = server.app.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -139,6 +150,8 @@ export async function startTestServer(
     socketUrl: baseUrl,
     ctx: server.ctx,
     config,
+    metricsUrl: server.metricsServer?.url,
+    drain: server.drain,
     close: async () => {
       await server.close();
       await postgres?.drop();
