@@ -186,11 +186,12 @@ describe('readiness', () => {
           body: { ok: false, database: 'down' },
         });
         expect((await rawRequest(server, 'GET', '/health')).status).toBe(200);
+        // Retried for a moment, then answered as temporary.
         const failed = await user.api('GET', '/tasks');
-        expect(failed.status).toBe(500);
+        expect(failed.status).toBe(503);
         expect(failed.body.requestId).toMatch(/^[0-9a-f-]{36}$/);
         expect(log.lines.filter((l) => l.reqId === failed.body.requestId).map((l) => l.msg)).toEqual(
-          expect.arrayContaining(['unhandled error', 'request']),
+          expect.arrayContaining(['database unavailable', 'request']),
         );
       } finally {
         await server?.close().catch(() => undefined);

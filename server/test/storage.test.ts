@@ -265,7 +265,10 @@ describe('upload refusals', () => {
       if (moved) renameSync(spot, moved);
       writeFileSync(spot, 'not a folder');
       try {
-        expect(await transfer(target, PNG_BYTES)).toEqual({ status: 503, body: { error: UPLOAD_TEXTS.notStored } });
+        expect(await transfer(target, PNG_BYTES)).toEqual({
+          status: 503,
+          body: { error: UPLOAD_TEXTS.notStored, requestId: expect.any(String) },
+        });
       } finally {
         rmSync(spot, { force: true });
         if (moved) renameSync(moved, spot);
