@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import App from './src/app/App';
-import { defineBackgroundUpload } from './src/controllers/backgroundSharing';
+import { defineBackgroundUpload } from './src/features/sharing/backgroundSharing';
 
 // Before anything else: the system may start the app only to hand the update task its fixes.
 defineBackgroundUpload();

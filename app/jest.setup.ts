@@ -102,3 +102,7 @@ jest.mock('#/api/sharingApi', () => ({
     })),
   },
 }));
+
+// Notifications reach the device's push service and the system's notification shade: every test
+// gets the adapter faked at its edge (see #/test/fakeNotifications; a test that changes it resets it).
+jest.mock('#/platform/notifications', () => require('#/test/fakeNotifications').fakeNotifications);

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -250,6 +250,34 @@ describe('upload refusals', () => {
     expect(await transfer(failed, PNG_BYTES)).toEqual({ status: 409, body: { error: UPLOAD_TEXTS.used } });
   });
 
+  // A file where the server needs a folder: the disk refuses the write, root or not.
+  it.each([
+    ['the folder of partial uploads', () => '.partial'],
+    ['the folder of the room’s pictures', (target: ImagePresignResult) => target.storagePath.split('/')[0]!],
+  ])(
+    'says the picture could not be stored when %s cannot be written, and the address stays usable',
+    async (_case, blocked) => {
+      const { an, roomId } = await friendsInRoom(server);
+      const target = await presign(an, { roomId });
+      const spot = join(server.config.uploadDir, blocked(target));
+      mkdirSync(server.config.uploadDir, { recursive: true });
+      const moved = existsSync(spot) ? `${spot}.aside` : undefined;
+      if (moved) renameSync(spot, moved);
+      writeFileSync(spot, 'not a folder');
+      try {
+        expect(await transfer(target, PNG_BYTES)).toEqual({
+          status: 503,
+          body: { error: UPLOAD_TEXTS.notStored, requestId: expect.any(String) },
+        });
+      } finally {
+        rmSync(spot, { force: true });
+        if (moved) renameSync(moved, spot);
+      }
+      expect((await transfer(target, PNG_BYTES)).status).toBe(200);
+      expect(await transfer(target, PNG_BYTES)).toEqual({ status: 409, body: { error: UPLOAD_TEXTS.used } });
+    },
+  );
+
   it('refuses an address that has expired', async () => {
     const quick = await startTestServer({ uploadUrlTtlMs: 200 });
     try {
@@ -298,6 +326,29 @@ function presignWithHost(user: TestUser, roomId: string, host: string): Promise<
     request.end(body);
   });
 }
+
+describe('partial files left by a stop mid-upload', () => {
+  it('are removed at start once older than an upload address lives, and then periodically', async () => {
+    const dir = join(server.config.uploadDir, '..', `swept-${Date.now()}`);
+    const partial = join(dir, '.partial');
+    mkdirSync(partial, { recursive: true });
+    writeFileSync(join(partial, 'old.part'), 'x');
+    writeFileSync(join(partial, 'fresh.part'), 'x');
+    const hourAgo = new Date(Date.now() - 3600_000);
+    utimesSync(join(partial, 'old.part'), hourAgo, hourAgo);
+    const swept = await startTestServer({ uploadDir: dir, uploadUrlTtlMs: 1500 });
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(readdirSync(partial)).toEqual(['fresh.part']);
+      // Older than an address lives by the next sweep (every second here).
+      await new Promise((resolve) => setTimeout(resolve, 2600));
+      expect(readdirSync(partial)).toEqual([]);
+    } finally {
+      await swept.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('without a public address', () => {
   it('never builds addresses on the Host header the sender chose: the peer loads only this server', async () => {

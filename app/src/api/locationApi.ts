@@ -1,4 +1,4 @@
-import type { BatteryReading, LocationUpdateBody } from '@pelora/contract';
+import type { LocationUpdateBody } from '@pelora/contract';
 
 import { unwrap } from '#/api/unwrap';
 import { isRecord } from '#/lib/isRecord';
@@ -17,18 +17,9 @@ export type RemotePosition = {
   [member: string]: unknown;
 };
 
-export type PositionUpload = {
-  lat: number;
-  lng: number;
-  accuracy?: number | null;
-  heading?: number | null;
-  speed?: number | null;
-  /** Sent only when the device told it. */
-  battery?: BatteryReading | null;
-};
-
 export const locationApi = {
-  update(position: PositionUpload): Promise<unknown> {
+  /** The answer (the stored record) is not needed: the app holds the position it sent. */
+  update(position: LocationUpdateBody): Promise<unknown> {
     const body: LocationUpdateBody = {
       lat: position.lat,
       lng: position.lng,

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ProfileScreen } from '#/auth/ProfileScreen';
+import { ProfileScreen } from '#/screens/profile/ProfileScreen';
 import { AppointmentInboxScreen } from '#/screens/appointments/AppointmentInboxScreen';
 import { QRScannerScreen } from '#/screens/friends/QRScannerScreen';
 import { ModeratorReportsScreen } from '#/screens/moderation/ModeratorReportsScreen';

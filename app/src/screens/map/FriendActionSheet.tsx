@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { peloraColors, peloraRadius } from '#/app/theme';
+import { peloraColors, peloraRadius } from '#/theme';
 import { BottomSheet } from '#/components/BottomSheet';
 import type { FriendPosition } from '#/stores/useLocationStore';
 
@@ -115,6 +115,12 @@ export function FriendActionSheet(props: FriendActionSheetProps) {
             label={hiding.busy ? 'Đang lưu...' : hiding.hidden ? SHOW_LABEL : HIDE_LABEL}
             disabled={hiding.busy}
             onPress={() => void hiding.toggle()}
+          />
+          <ActionButton
+            id="block"
+            icon="⛔"
+            label="Chặn"
+            onPress={() => actions.handleBlock(name || uid.slice(0, 6))}
           />
         </View>
       </BottomSheet>

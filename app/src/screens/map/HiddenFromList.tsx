@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { friendApi, type FriendItem } from '#/api/friendApi';
-import { peloraColors, peloraRadius } from '#/app/theme';
+import { peloraColors, peloraRadius } from '#/theme';
 import { personName } from '#/lib/personName';
 import { useSharingStore } from '#/stores/useSharingStore';
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { sharingApi } from '#/api/sharingApi';
+import { locationController } from '#/features/location/locationController';
 import * as backgroundLocation from '#/platform/backgroundLocation';
 import { useLocationStore } from '#/stores/useLocationStore';
 import { useSharingStore } from '#/stores/useSharingStore';
@@ -60,14 +61,15 @@ describe('the sharing sheet', () => {
   });
 
   it('switches sharing on when it was off, and leaves it when it was on', async () => {
-    const start = jest.fn(async () => undefined);
-    useLocationStore.setState({ sharing: false, startSharing: start });
+    const start = jest.spyOn(locationController, 'startSharing').mockResolvedValue(undefined);
+    useLocationStore.setState({ sharing: false });
     await renderSheet();
     await press('sharing-choice-60');
     expect(start).toHaveBeenCalledTimes(1);
     useLocationStore.setState({ sharing: true });
     await press('sharing-choice-15');
     expect(start).toHaveBeenCalledTimes(1);
+    start.mockRestore();
   });
 
   it('is busy while the choice is on its way, and says why it failed, staying open', async () => {

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { peloraColors, peloraRadius } from '#/app/theme';
+import { peloraColors, peloraRadius } from '#/theme';
 import { BottomSheet } from '#/components/BottomSheet';
+import { locationController } from '#/features/location/locationController';
 import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
 import * as backgroundLocation from '#/platform/backgroundLocation';
@@ -29,8 +30,7 @@ export function SharingSheet({ visible, onClose }: Props) {
     try {
       await useSharingStore.getState().shareFor(minutes);
       onClose();
-      const location = useLocationStore.getState();
-      if (!location.sharing) void location.startSharing();
+      if (!useLocationStore.getState().sharing) void locationController.startSharing();
     } catch (error) {
       showAlert('Không đổi được thời gian chia sẻ', messageOf(error, 'Vui lòng thử lại'));
     } finally {
