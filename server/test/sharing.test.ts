@@ -193,15 +193,33 @@ describe('hiding from one friend', () => {
     expect(Object.keys(await seenBy(binh))).toEqual([an.uid]);
   });
 
-  it('ending the friendship takes the friend off the list', async () => {
+  // Both ways of ending what the two share; each leaves the pair free to be friends again. Ending
+  // the friendship updates the lists soon after; a block has done it by the time it is answered.
+  it.each([
+    {
+      end: 'ending the friendship',
+      run: (binh: TestUser, an: TestUser) => binh.api('DELETE', `/friends/${an.uid}`),
+      undo: async () => {},
+      answered: false,
+    },
+    {
+      end: 'a block',
+      run: (binh: TestUser, an: TestUser) => binh.api('POST', '/friends/blocks', { targetUid: an.uid }),
+      undo: (binh: TestUser, an: TestUser) => binh.api('DELETE', `/friends/blocks/${an.uid}`),
+      answered: true,
+    },
+  ])('$end takes the friend off the list', async ({ run, undo, answered }) => {
     const { an, binh, cuong } = await anAndFriends();
     await rules(an, { hiddenFrom: [binh.uid, cuong.uid] });
     await rules(binh, { hiddenFrom: [an.uid] });
-    expect((await binh.api('DELETE', `/friends/${an.uid}`)).status).toBe(200);
-    await expect.poll(async () => (await an.api('GET', '/location/sharing')).body.hiddenFrom).toEqual([cuong.uid]);
-    await expect.poll(async () => (await binh.api('GET', '/location/sharing')).body.hiddenFrom).toEqual([]);
+    expect((await run(binh, an)).status).toBe(200);
+    const hiddenBy = async (u: TestUser) => (await u.api('GET', '/location/sharing')).body.hiddenFrom;
+    if (answered) expect([await hiddenBy(an), await hiddenBy(binh)]).toEqual([[cuong.uid], []]);
+    await expect.poll(() => hiddenBy(an)).toEqual([cuong.uid]);
+    await expect.poll(() => hiddenBy(binh)).toEqual([]);
 
     // Friends again: seen again, as nothing hides them now.
+    await undo(binh, an);
     await befriend(an, binh);
     await put(an);
     expect(Object.keys(await seenBy(binh))).toEqual([an.uid]);

@@ -5,6 +5,7 @@ import { createUsersRepo } from '../db/users.repo';
 import { badRequest, notFound } from '../errors';
 import { ACCESS_TEXTS } from './access';
 import type { ServiceBase } from './base';
+import type { SharingService } from './sharing';
 
 export const BLOCK_TEXTS = {
   selfBlock: 'Bạn không thể chặn chính mình.',
@@ -23,7 +24,7 @@ const toBlocked = (row: BlockedRow): BlockedUserRecord => ({
  * block stands the access policy keeps them apart (requests, chat, meetings, positions) and hides
  * the blocked person's community messages from the blocker. Both histories stay readable.
  */
-export function createBlocksService(deps: ServiceBase) {
+export function createBlocksService(deps: ServiceBase, more: { sharing?: Pick<SharingService, 'forgetPair'> } = {}) {
   const now = deps.now ?? Date.now;
   const blocks = createBlocksRepo(deps.db);
   const users = createUsersRepo(deps.db);
@@ -51,6 +52,11 @@ export function createBlocksService(deps: ServiceBase) {
         const waiting = await friends.findPendingBetween(uid, targetUid);
         if (waiting) await friends.deleteRequest(waiting.id);
       });
+      // As when they stop being friends: neither keeps hiding from the other, so a later
+      // friendship starts afresh.
+      await more.sharing
+        ?.forgetPair(uid, targetUid)
+        .catch((error: unknown) => console.error('hidden list not updated', error));
       announce(uid, targetUid);
       const row = (await blocks.listBlockedBy(uid)).find((r) => r.uid === targetUid);
       return { blocked: true, block: toBlocked(row!) };

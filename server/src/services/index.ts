@@ -87,7 +87,7 @@ export function createServices(deps: ServiceDeps): Services {
     accounts: createAccountsService({ ...deps, changes }),
     account: createAccountService({ ...base, identity: deps.identity, tasks, appointments, clearPosition }),
     friends: createFriendsService(base),
-    blocks: createBlocksService(base),
+    blocks: createBlocksService(base, { sharing }),
     location,
     sharing,
     imageUploads,
