@@ -157,6 +157,10 @@ describe.skipIf(refusal)('the deployment, started', () => {
       hostsFile,
       `127.0.0.1 localhost\n::1 localhost\n${hosts.map((h, i) => `${h.address} pelora-${i + 1}`).join('\n')}\n`,
     );
+    // Caddy takes one global block, first: the repository's own options join the test's.
+    const { globalOptions, sites } = splitCaddyfile(readFileSync(join(repo, 'deploy/Caddyfile'), 'utf8'));
+    const siteFile = join(work, 'sites.caddy');
+    writeFileSync(siteFile, sites);
     const caddyfile = join(work, 'Caddyfile');
     writeFileSync(
       caddyfile,
@@ -168,8 +172,9 @@ describe.skipIf(refusal)('the deployment, started', () => {
         `\thttp_port ${httpPort}`,
         `\thttps_port ${httpsPort}`,
         `\tstorage file_system ${join(work, 'caddy')}`,
+        globalOptions,
         '}',
-        `import ${join(repo, 'deploy/Caddyfile')}`,
+        `import ${siteFile}`,
         '',
       ].join('\n'),
     );
@@ -485,3 +490,10 @@ describe.skipIf(refusal)('the deployment, started', () => {
     120_000,
   );
 });
+
+/** A Caddyfile's global options block (the first block without a site address), and the rest. */
+function splitCaddyfile(text: string): { globalOptions: string; sites: string } {
+  const global = /^\{\n([\s\S]*?)^\}\n/m.exec(text);
+  if (!global) return { globalOptions: '', sites: text };
+  return { globalOptions: global[1]!.trimEnd(), sites: text.replace(global[0], '') };
+}

@@ -12,6 +12,7 @@ import { createLoginLimiter, loginLimiterOptions } from './loginLimiter';
 import { verifyPassword } from './password';
 import type { AppointmentsService } from './appointments';
 import type { TasksService } from './tasks';
+import type { ImageUploads } from '../storage/imageUploads';
 
 export const ACCOUNT_TEXTS = {
   notFound: 'Không tìm thấy tài khoản.',
@@ -27,6 +28,7 @@ export function createAccountService(
     identity: Identity;
     tasks: Pick<TasksService, 'list'>;
     appointments: Pick<AppointmentsService, 'list'>;
+    imageUploads: Pick<ImageUploads, 'removePictures'>;
     /** Clears the user's position, telling friends' open maps at once. */
     clearPosition: (uid: string) => Promise<unknown>;
   },
@@ -54,7 +56,8 @@ export function createAccountService(
       await requirePassword(uid, password, clientAddress);
       const friendUids = await friends.friendUidsOf(uid);
       await deps.clearPosition(uid);
-      if (!(await repo.deleteAccount(uid, GLOBAL_CHAT_TEXTS.hiddenPreview))) throw notFound(ACCOUNT_TEXTS.notFound);
+      const unusedPictures = await repo.deleteAccount(uid, GLOBAL_CHAT_TEXTS.hiddenPreview);
+      if (!unusedPictures) throw notFound(ACCOUNT_TEXTS.notFound);
       deps.identity.forgetUser(uid);
       deps.emit.disconnectUser(uid);
       // Friends' lists, maps and caches drop the user as after a friendship's end.
@@ -65,6 +68,8 @@ export function createAccountService(
         // The account is gone here, so its tokens are refused either way; the identity record is left over.
         console.error('identity account not deleted', error);
       }
+      // Only now that no record names them; a file left behind is logged there, not the user's failure.
+      await deps.imageUploads.removePictures(unusedPictures);
       return { deleted: true };
     },
 

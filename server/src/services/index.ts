@@ -85,7 +85,14 @@ export function createServices(deps: ServiceDeps): Services {
   const clearPosition = (uid: string) => location.clear(uid);
   return {
     accounts: createAccountsService({ ...deps, changes }),
-    account: createAccountService({ ...base, identity: deps.identity, tasks, appointments, clearPosition }),
+    account: createAccountService({
+      ...base,
+      identity: deps.identity,
+      tasks,
+      appointments,
+      clearPosition,
+      imageUploads,
+    }),
     friends: createFriendsService(base),
     blocks: createBlocksService(base, { sharing }),
     location,
