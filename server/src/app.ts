@@ -5,6 +5,7 @@ import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { createDatabase } from './db/database';
 import { createUsersRepo } from './db/users.repo';
+import type { Notifier } from './services/notifier';
 import { installAuthGuard, unknownApiPathGuard } from './http/authGuard';
 import { answerFrameworkError, answerNotFound, installErrorHandlers } from './http/errorHandler';
 import { healthRoutes } from './http/health.routes';
@@ -51,6 +52,8 @@ export async function buildServer(
   deps: {
     identity?: Identity;
     now?: () => number;
+    /** Where notices for phones go; none by default. */
+    notifier?: Notifier;
     /** WebSocket only, no long-polling: for workers that share a port without sticky sessions. */
     websocketOnly?: boolean;
   } = {},
@@ -91,7 +94,15 @@ export async function buildServer(
     ...(redis && { adapter: createAdapter(redis.pub, redis.sub, { key: `${redis.prefix}:socket.io` }) }),
   });
 
-  const services = createServices({ config, db, identity, emit: createEmitter(io), now: deps.now, bus });
+  const services = createServices({
+    config,
+    db,
+    identity,
+    emit: createEmitter(io),
+    now: deps.now,
+    bus,
+    notifier: deps.notifier,
+  });
   await bus?.ready();
   const limits = createRateLimits(config.rateLimits, redis);
   const ctx: AppContext = { config, db, identity, services, io, limits };
@@ -119,11 +130,13 @@ export async function buildServer(
   if (!webServed) app.setNotFoundHandler(answerNotFound);
 
   const realtime = attachRealtime(io, ctx);
+  services.history.start();
 
   let closing: Promise<void> | undefined;
   const close = () =>
     (closing ??= (async () => {
       await realtime.taskReminders.stop();
+      await services.history.stop();
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close().catch(() => undefined);
       await identity.close().catch(() => undefined);

@@ -10,6 +10,7 @@ import { buildServer } from '../src/app';
 import { loadConfig, type RateLimitSettings, type ServerConfig } from '../src/config';
 import type { AppContext } from '../src/context';
 import type { Identity } from '../src/identity';
+import type { Notifier } from '../src/services/notifier';
 
 export type TestServer = {
   baseUrl: string;
@@ -94,7 +95,11 @@ export const limitsWith = (lowered: Partial<RateLimitSettings>): RateLimitSettin
 /** A server on an ephemeral port with a fresh SQLite file (or Postgres database, see above). */
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
-  deps: { identity?: Identity | ((config: ServerConfig) => Identity); now?: () => number } = {},
+  deps: {
+    identity?: Identity | ((config: ServerConfig) => Identity);
+    now?: () => number;
+    notifier?: Notifier;
+  } = {},
 ): Promise<TestServer> {
   const emulatorHost = authEmulatorHost();
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;
@@ -121,7 +126,7 @@ export async function startTestServer(
     ...overrides,
   };
   const identity = typeof deps.identity === 'function' ? deps.identity(config) : deps.identity;
-  const server = await buildServer(config, { identity, now: deps.now });
+  const server = await buildServer(config, { identity, now: deps.now, notifier: deps.notifier });
   await server.app.listen({ port: config.port, host: config.host });
   const { port } = server.app.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;

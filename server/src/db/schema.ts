@@ -252,6 +252,36 @@ export interface ReportResolutionsTable {
   created_at: string;
 }
 
+/** A place a user saved; only its owner ever reads its position. */
+export interface PlacesTable {
+  id: string;
+  owner_uid: string;
+  name: string;
+  lat: number;
+  lng: number;
+  radius: number;
+  /** JSON list of the uids told about arrivals and departures. */
+  notify_uids: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** History is on for the users with a row; points older than `days` are deleted. */
+export interface HistorySettingsTable {
+  uid: string;
+  days: number;
+  updated_at: string;
+}
+
+/** One kept own position. */
+export interface HistoryPointsTable {
+  uid: string;
+  lat: number;
+  lng: number;
+  accuracy: number | null;
+  at: Millis;
+}
+
 /** A limiter's counter: points used in the window that ends at `expire` (ms; null: never). */
 export interface RateLimitsTable {
   key: string;
@@ -280,4 +310,7 @@ export interface Database {
   user_warnings: UserWarningsTable;
   report_resolutions: ReportResolutionsTable;
   rate_limits: RateLimitsTable;
+  places: PlacesTable;
+  history_settings: HistorySettingsTable;
+  history_points: HistoryPointsTable;
 }

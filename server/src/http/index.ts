@@ -3,6 +3,8 @@ import type { AppContext } from '../context';
 import { authRoutes } from './auth.routes';
 import { friendsRoutes } from './friends.routes';
 import { locationRoutes } from './location.routes';
+import { placesRoutes } from './places.routes';
+import { historyRoutes } from './history.routes';
 import { chatRoutes } from './chat.routes';
 import { globalChatRoutes } from './globalChat.routes';
 import { tasksRoutes } from './tasks.routes';
@@ -15,6 +17,8 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   authRoutes(app, ctx);
   friendsRoutes(app, ctx);
   locationRoutes(app, ctx);
+  placesRoutes(app, ctx);
+  historyRoutes(app, ctx);
   chatRoutes(app, ctx);
   globalChatRoutes(app, ctx);
   tasksRoutes(app, ctx);

@@ -6,6 +6,7 @@ import type { Emitter } from '../realtime/emitter';
 import type { Bus } from '../shared/bus';
 import type { Access } from './access';
 import type { Changes } from './changes';
+import type { Notifier } from './notifier';
 
 // The services' building blocks live apart from services/index.ts, which builds every service,
 // so that a service importing them does not import its own builder.
@@ -20,6 +21,8 @@ export type ServiceDeps = {
   now?: () => number;
   /** Announcements to the other server instances; none with one process. */
   bus?: Bus;
+  /** Notices for phones (arrivals at places); none by default. */
+  notifier?: Notifier;
 };
 /**
  * What every service is built with: the settings, the database, the one access policy, the

@@ -15,6 +15,10 @@ import { createImageUploads, type ImageUploads } from '../storage/imageUploads';
 import { createLocationRepo } from '../db/location.repo';
 import { sharePositions } from '../shared/positions';
 import { createMemoryPositionStore } from './positionStore';
+import { createPlacesService, type PlacesService } from './places';
+import { createHistoryService, type HistoryService } from './history';
+import { createPositionVisibility } from './positionVisibility';
+import { silentNotifier } from './notifier';
 
 export type { ServiceBase, ServiceDeps } from './base';
 
@@ -23,6 +27,8 @@ export type Services = {
   accounts: AccountsService;
   friends: FriendsService;
   location: LocationService;
+  places: PlacesService;
+  history: HistoryService;
   imageUploads: ImageUploads;
   chat: ChatService;
   globalChat: GlobalChatService;
@@ -49,23 +55,36 @@ export function createServices(deps: ServiceDeps): Services {
   const imageUploads = createImageUploads(deps);
   const chat = createChatService(base, { imageUploads });
   const globalChat = createGlobalChatService(base, { imageUploads });
+  const location = createLocationService({
+    ...base,
+    // With several instances each keeps every position in memory and follows the others' writes.
+    positions: deps.bus
+      ? sharePositions(
+          createMemoryPositionStore(createLocationRepo(deps.db), {
+            keepMs: deps.config.locationStaleMs,
+            now: deps.now,
+          }),
+          deps.bus,
+          deps.now,
+        )
+      : undefined,
+  });
+  const visibility = createPositionVisibility({
+    access: base.access,
+    positions: location.positions,
+    staleMs: deps.config.locationStaleMs,
+    now: deps.now ?? Date.now,
+  });
+  const places = createPlacesService(base, { visibility, notifier: deps.notifier ?? silentNotifier });
+  const history = createHistoryService(base);
+  location.followUploads(places);
+  location.followUploads(history);
   return {
     accounts: createAccountsService({ ...deps, changes }),
     friends: createFriendsService(base),
-    location: createLocationService({
-      ...base,
-      // With several instances each keeps every position in memory and follows the others' writes.
-      positions: deps.bus
-        ? sharePositions(
-            createMemoryPositionStore(createLocationRepo(deps.db), {
-              keepMs: deps.config.locationStaleMs,
-              now: deps.now,
-            }),
-            deps.bus,
-            deps.now,
-          )
-        : undefined,
-    }),
+    location,
+    places,
+    history,
     imageUploads,
     chat,
     globalChat,

@@ -14,6 +14,12 @@ export const LOCATION_TEXTS = {
   noAccount: 'Không tìm thấy tài khoản.',
 } as const;
 
+/** Follows the user's own stored uploads (places, history); must stay cheap, runs on every upload. */
+export type UploadFollower = {
+  upload(uid: string, lat: number, lng: number, accuracy: number | null, at: number): void | Promise<void>;
+  cleared?(uid: string): void;
+};
+
 /** One friend as every map of the viewer shows them; `head` is the JSON up to the position, in UTF-8. */
 type RosterEntry = { uid: string; row: FriendRow; head: Buffer };
 
@@ -110,29 +116,48 @@ export function createLocationService(deps: LocationDeps) {
     }
   }
 
+  const followers: UploadFollower[] = [];
+  async function follow(uid: string, record: LocationRecord, at: number) {
+    for (const follower of followers) {
+      try {
+        await follower.upload(uid, record.lat, record.lng, record.accuracy, at);
+      } catch (error) {
+        console.error('upload not followed', error);
+      }
+    }
+  }
+
   return {
     /** The store, for subsystems that follow position changes (`onChange`). */
     positions,
 
+    /** Adds a follower of this instance's own uploads (not other instances' writes). */
+    followUploads(follower: UploadFollower): void {
+      followers.push(follower);
+    },
+
     /** Coordinates already checked. */
     async update(uid: string, body: LocationUpdateBody): Promise<LocationRecord> {
       if (!ready) await loaded;
+      const at = now();
       const record: LocationRecord = {
         lat: body.lat,
         lng: body.lng,
         accuracy: body.accuracy ?? null,
         heading: body.heading ?? null,
         speed: body.speed ?? null,
-        updatedAt: new Date(now()).toISOString(),
+        updatedAt: new Date(at).toISOString(),
       };
       if (!(await positions.set(uid, record))) throw notFound(LOCATION_TEXTS.noAccount);
       await announce(uid, record);
+      if (followers.length > 0) await follow(uid, record, at);
       return record;
     },
 
     async clear(uid: string): Promise<ClearLocationResult> {
       if (!ready) await loaded;
       await positions.clear(uid);
+      for (const follower of followers) follower.cleared?.(uid);
       await announce(uid, undefined);
       return { cleared: true };
     },

@@ -8,6 +8,7 @@ import * as tasks from './0006_tasks';
 import * as appointments from './0007_appointments';
 import * as moderation from './0008_moderation';
 import * as rateLimits from './0009_rate_limits';
+import * as placesHistory from './0015_places_history';
 
 // Applied in key order; add one line per migration.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_appointments': appointments,
   '0008_moderation': moderation,
   '0009_rate_limits': rateLimits,
+  '0015_places_history': placesHistory,
 };
