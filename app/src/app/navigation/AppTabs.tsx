@@ -8,6 +8,8 @@ import { FriendsScreen } from '#/screens/friends/FriendsScreen';
 import { MapScreen } from '#/screens/map/MapScreen';
 import { TaskDueNotice } from '#/screens/tasks/TaskDueNotice';
 import { TaskScreen } from '#/screens/tasks/TaskScreen';
+import { PlaceNotice } from '#/screens/places/PlaceNotice';
+import { usePlacesStore } from '#/stores/usePlacesStore';
 import { useTaskStore } from '#/stores/useTaskStore';
 
 import { ChatStackNavigator } from './ChatStackNavigator';
@@ -20,6 +22,7 @@ export function AppTabs() {
   const hidden = useContext(TabBarHiddenContext);
   const [barHeight, setBarHeight] = useState(TAB_BAR_ESTIMATED_HEIGHT);
   const listenForDueTasks = useTaskStore((s) => s.listenForDueTasks);
+  const listenForPlaceEvents = usePlacesStore((s) => s.listenForPlaceEvents);
   const unreadChats = useUnreadChatCount();
   return (
     <TabBarHeightContext.Provider value={barHeight}>
@@ -27,9 +30,14 @@ export function AppTabs() {
         initialRouteName="Map"
         screenOptions={{ headerShown: false }}
         screenLayout={ScreenLandmark}
-        // Task reminders need the realtime connection whatever tab is shown; every tab change
-        // reopens it if a chat screen closed it.
-        screenListeners={{ focus: () => void listenForDueTasks() }}
+        // Task reminders and friends' arrivals need the realtime connection whatever tab is shown;
+        // every tab change reopens it if a chat screen closed it.
+        screenListeners={{
+          focus: () => {
+            void listenForDueTasks();
+            void listenForPlaceEvents();
+          },
+        }}
         tabBar={(props) =>
           hidden ? null : (
             <FloatingTabBar {...props} badges={{ ChatStack: unreadChats }} onHeightChange={setBarHeight} />
@@ -42,6 +50,7 @@ export function AppTabs() {
         <Tabs.Screen name="Tasks" component={TaskScreen} />
       </Tabs.Navigator>
       <TaskDueNotice />
+      <PlaceNotice />
     </TabBarHeightContext.Provider>
   );
 }

@@ -15,6 +15,7 @@ import type { FriendPosition, OwnPosition } from '#/stores/useLocationStore';
 import { buildFallbackStyle, buildOfflineStyle, primaryStyleUrl } from './mapStyles';
 import { useOfflineWorld } from './offlineWorld';
 import { friendName } from './mapFormat';
+import { placeOverlay, trackOverlay, type MapPlace, type TrackPoint } from '../places/placeOverlays';
 
 export const DEFAULT_CENTER: LngLat = [106.660172, 10.762622];
 export const DEFAULT_ZOOM = 13;
@@ -44,6 +45,15 @@ type Props = {
   gesturesEnabled: boolean;
   onFriendTap(uid: string): void;
   onLoadFailure(): void;
+  /** The own places, drawn with their radius. */
+  places?: MapPlace[];
+  /** A day's kept positions, with their times. */
+  track?: TrackPoint[];
+  /** Where the map was pressed (not on a friend): a pin is dropped there. */
+  onMapPress?: (coordinate: LngLat) => void;
+  /** Where the camera starts when no own position is known. */
+  initialCenter?: LngLat;
+  testID?: string;
   ref?: Ref<MapCanvasHandle>;
 };
 
@@ -152,6 +162,11 @@ export function MapCanvas({
   gesturesEnabled,
   onFriendTap,
   onLoadFailure,
+  places,
+  track,
+  onMapPress,
+  initialCenter,
+  testID = 'map-canvas',
   ref,
 }: Props) {
   const mapRef = useRef<MapViewHandle>(null);
@@ -162,7 +177,7 @@ export function MapCanvas({
   const mapStyle = offline ? offlineStyle : useFallback || !primaryStyle ? fallbackStyle : primaryStyle;
 
   const [initialCamera] = useState<CameraPosition>(() => ({
-    center: myLocation ? [myLocation.lng, myLocation.lat] : DEFAULT_CENTER,
+    center: initialCenter ?? (myLocation ? [myLocation.lng, myLocation.lat] : DEFAULT_CENTER),
     zoom: DEFAULT_ZOOM,
   }));
 
@@ -184,6 +199,9 @@ export function MapCanvas({
 
   const overlays = useMemo(() => {
     const list: GeoJsonOverlay[] = [];
+    // Below everything else: places are areas, the people on them are drawn over them.
+    for (const place of places ?? []) list.push(placeOverlay(place, zoom));
+    if (track?.length) list.push(trackOverlay(track));
     if (myLocation) list.push(ownOverlay([myLocation.lng, myLocation.lat]));
     for (const group of groups) {
       if ('cluster' in group.properties) continue;
@@ -197,7 +215,7 @@ export function MapCanvas({
       );
     }
     return list;
-  }, [myLocation, groups, friendsLocations, nicknames, onFriendTap]);
+  }, [myLocation, groups, friendsLocations, nicknames, onFriendTap, places, track, zoom]);
 
   // A tap on a cluster asks for the camera move; the effect below makes it.
   const [clusterMove, setClusterMove] = useState<CameraMove | null>(null);
@@ -263,7 +281,7 @@ export function MapCanvas({
   return (
     <MapView
       ref={mapRef}
-      testID="map-canvas"
+      testID={testID}
       mapStyle={mapStyle}
       overlays={overlays}
       annotations={annotations}
@@ -272,6 +290,7 @@ export function MapCanvas({
       gesturesEnabled={gesturesEnabled}
       onLoadFailure={onLoadFailure}
       onZoomChange={setZoom}
+      onMapPress={onMapPress}
     />
   );
 }

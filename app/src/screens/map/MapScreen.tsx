@@ -8,6 +8,7 @@ import { addSignOutTask } from '#/auth/signOutTasks';
 import { nearestFriends } from '#/lib/geo';
 import { showAlert } from '#/platform/alert';
 import { useLocationStore } from '#/stores/useLocationStore';
+import { usePlacesStore } from '#/stores/usePlacesStore';
 
 import { AlertDistanceSheet } from './AlertDistanceSheet';
 import { FriendActionSheet } from './FriendActionSheet';
@@ -20,6 +21,7 @@ import { PermissionView } from './PermissionView';
 import { SharingControls } from './SharingControls';
 import { OFFLINE_NOTICE, useTileCheck } from './tileCheck';
 import { useNicknames } from './useNicknames';
+import type { MapPlace } from '../places/placeOverlays';
 
 export const TILE_CHECK_PERIOD_MS = 45_000;
 export const FRIENDS_RELOAD_PERIOD_MS = 15_000;
@@ -36,6 +38,20 @@ export function MapScreen() {
   const proximityDistance = useLocationStore((s) => s.proximityDistance);
   const notice = useLocationStore((s) => s.nearbyNotices[0]);
   const dismissNearbyNotice = useLocationStore((s) => s.dismissNearbyNotice);
+  const savedPlaces = usePlacesStore((s) => s.places);
+  const loadPlaces = usePlacesStore((s) => s.loadPlaces);
+  useEffect(() => {
+    void loadPlaces();
+  }, [loadPlaces]);
+  const places = useMemo(
+    () =>
+      savedPlaces.flatMap((p): MapPlace[] =>
+        p.placeId && typeof p.lat === 'number' && typeof p.lng === 'number' && typeof p.radius === 'number'
+          ? [{ id: p.placeId, name: p.name ?? '', lat: p.lat, lng: p.lng, radius: p.radius }]
+          : [],
+      ),
+    [savedPlaces],
+  );
 
   const { useFallback, offline, extractUrl, sourceLabel, checkPrimaryTiles, handleLoadFailure } = useTileCheck();
   const friendUids = useMemo(() => Object.keys(friendsLocations), [friendsLocations]);
@@ -145,6 +161,7 @@ export function MapScreen() {
         gesturesEnabled={gesturesEnabled}
         onFriendTap={handleFriendTap}
         onLoadFailure={handleLoadFailure}
+        places={places}
       />
 
       <View style={[styles.top, { top: insets.top + 12 }]} pointerEvents="box-none">
