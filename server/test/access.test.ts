@@ -32,6 +32,7 @@ describe('who may do what', () => {
     roomId: string;
     formerRoomId: string;
     taskId: string;
+    placeId: string;
     appointmentId: string;
     messageId: string;
     hiddenMessageId: string;
@@ -45,6 +46,8 @@ describe('who may do what', () => {
     const formerRoomId = (await an.api('POST', '/chat/rooms', { targetUid: dung.uid })).body.roomId;
     await dung.api('DELETE', `/friends/${an.uid}`);
     const taskId = (await an.api('POST', '/tasks', { title: 'Của An', dueAt: Date.now() + 60_000 })).body.task.taskId;
+    const placeId = (await an.api('POST', '/places', { name: 'Nhà', lat: 10, lng: 106, radius: 100 })).body.place
+      .placeId;
     await an.api('POST', '/global-chat/consent', { acceptedRules: true, phone: an.phone });
     const at = new Date().toISOString();
     await server.ctx.db
@@ -69,7 +72,7 @@ describe('who may do what', () => {
     const messageId = (await an.api('POST', '/chat/messages', { roomId, text: 'Chào Bình' })).body.message.messageId;
     const hiddenMessageId = (await an.api('POST', '/chat/messages', { roomId, text: 'Bị gỡ' })).body.message.messageId;
     await server.ctx.services.chat.hideMessage(hiddenMessageId);
-    s = { an, binh, cuong, dung, roomId, formerRoomId, taskId, appointmentId, messageId, hiddenMessageId };
+    s = { an, binh, cuong, dung, roomId, formerRoomId, taskId, placeId, appointmentId, messageId, hiddenMessageId };
   });
 
   type Case = [string, () => Promise<unknown>, 'allowed' | { status: number; text: string }];
@@ -144,6 +147,17 @@ describe('who may do what', () => {
       'nobody owns a task that does not exist',
       () => access.requireTaskOwner(s.an.uid, 't1'),
       refused(404, ACCESS_TEXTS.taskNotFound),
+    ],
+    ['the owner reaches the place', () => access.requirePlaceOwner(s.an.uid, s.placeId), 'allowed'],
+    [
+      'a friend learns nothing of it',
+      () => access.requirePlaceOwner(s.binh.uid, s.placeId),
+      refused(404, ACCESS_TEXTS.placeNotFound),
+    ],
+    [
+      'nobody owns a place that does not exist',
+      () => access.requirePlaceOwner(s.an.uid, 'p1'),
+      refused(404, ACCESS_TEXTS.placeNotFound),
     ],
     [
       'the creator is party to an appointment',
