@@ -3,6 +3,7 @@ import { create } from 'zustand';
 
 import { friendApi } from '#/api/friendApi';
 import { placesApi, type PlaceItem } from '#/api/placesApi';
+import { isRecord } from '#/lib/isRecord';
 import { messageOf } from '#/lib/messageOf';
 import { connectChatSocket, onEveryConnection } from '#/net/realtime';
 
@@ -51,6 +52,7 @@ export const usePlacesStore = create<State & Actions>((set, get) => {
   }
 
   const handleEvent = (arrived: boolean) => (event: PlaceEvent) => {
+    if (!isRecord(event) || typeof event.uid !== 'string' || typeof event.placeName !== 'string') return;
     void nameOf(event.uid).then((name) =>
       set({
         notices: [...get().notices, { id: nextNoticeId++, text: placeNoticeText(name, arrived, event.placeName) }],
