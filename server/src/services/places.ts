@@ -65,8 +65,9 @@ export type PlacesDeps = { visibility: PositionVisibility; notifier: Notifier };
 
 /**
  * Places and the arrivals and departures decided from position uploads. Each user's places are
- * kept in memory (read at the first upload, forgotten on every change of them), so an upload
- * costs a distance per place and no query; only an arrival or a departure reads the database.
+ * kept in memory (read at the first upload, forgotten on every change of them here and read
+ * again every few minutes), so an upload costs a distance per place and no query; only an
+ * arrival or a departure reads the database.
  */
 export function createPlacesService(base: ServiceBase, deps: PlacesDeps) {
   const { access, emit } = base;
@@ -75,7 +76,8 @@ export function createPlacesService(base: ServiceBase, deps: PlacesDeps) {
   const users = createUsersRepo(base.db);
   const dwellMs = base.config.placeDwellMs;
 
-  const cache = new LRUCache<string, CachedPlace[]>({ max: 50_000 });
+  // Changes made on another server instance reach this copy when it is read again.
+  const cache = new LRUCache<string, CachedPlace[]>({ max: 50_000, ttl: 5 * 60_000, ttlResolution: 1000 });
   const loading = new Map<string, Promise<CachedPlace[]>>();
   // Kept apart from the cache, so a change to one place keeps the others' states.
   const states = new LRUCache<string, Map<string, PlaceState>>({ max: 50_000 });
@@ -116,7 +118,11 @@ export function createPlacesService(base: ServiceBase, deps: PlacesDeps) {
     return uids;
   }
 
-  async function announce(uid: string, place: PlaceRow, arrived: boolean, at: number): Promise<void> {
+  async function announce(uid: string, decided: PlaceRow, arrived: boolean, at: number): Promise<void> {
+    // The audience and name as stored now: another server instance may have changed them since
+    // this one read its copy.
+    const place = await places.find(decided.id);
+    if (!place || place.owner_uid !== uid) return;
     const audience: string[] = [];
     for (const friendUid of place.notify_uids) {
       if (await deps.visibility.maySee(uid, friendUid)) audience.push(friendUid);
