@@ -4,7 +4,7 @@ import type { Notice } from '../src/services/notifier';
 import { PLACES_TEXTS, placeNoticeText } from '../src/services/places';
 import { PLACE_BODY_TEXTS } from '../src/http/places.routes';
 import { closeSockets, collect, connectAs, newFriendship, nextEvent, settle } from './factories';
-import { createUser, startTestServer, type TestServer, type TestUser } from './harness';
+import { apiFor, createUser, startTestServer, type TestServer, type TestUser } from './harness';
 
 // The server's clock, moved on by the tests: arrivals need a minute inside before they count.
 let clock = Date.now();
@@ -245,6 +245,71 @@ describe('who is told', () => {
   it("a friend's map never carries the places", async () => {
     const seen = await binh.api('GET', '/location/friends');
     expect(JSON.stringify(seen.body)).not.toContain('Nhà');
+  });
+});
+
+describe('the side of a place, as recorded', () => {
+  it('a server started later goes on from where the user was: the walk out is a departure', async () => {
+    const [owner, friend] = await Promise.all([
+      createUser(server, { displayName: 'Hương' }),
+      createUser(server, { displayName: 'Bình' }),
+    ]);
+    await newFriendship(server, owner, friend);
+    const placeId = await saveHome(owner, [friend.uid]);
+    await walk(owner, [[10, 60]]);
+    const restarted = await startTestServer(
+      { placeDwellMs: 60_000, databaseFile: server.config.databaseFile, databaseUrl: server.config.databaseUrl },
+      { now: () => clock },
+    );
+    try {
+      const socket = await connectAs(restarted, friend);
+      const left = collect(socket, 'place:left');
+      const there = { ...owner, api: apiFor(restarted, owner.idToken) };
+      await walk(there, [
+        [500, 10],
+        [500, 60],
+      ]);
+      await settle();
+      expect(left.map((e) => e.placeId)).toEqual([placeId]);
+    } finally {
+      await restarted.close();
+    }
+  });
+
+  it('two servers seeing the same arrival announce it once', async () => {
+    const [owner, friend] = await Promise.all([
+      createUser(server, { displayName: 'Hương' }),
+      createUser(server, { displayName: 'Bình' }),
+    ]);
+    await newFriendship(server, owner, friend);
+    const placeId = await saveHome(owner, [friend.uid]);
+    const other = await startTestServer(
+      { placeDwellMs: 60_000, databaseFile: server.config.databaseFile, databaseUrl: server.config.databaseUrl },
+      { now: () => clock },
+    );
+    try {
+      const heard = [
+        collect(await connectAs(server, friend), 'place:arrived'),
+        collect(await connectAs(other, friend), 'place:arrived'),
+      ];
+      const there = { ...owner, api: apiFor(other, owner.idToken) };
+      // Each server sees every upload once the uploads alternate between them.
+      for (const [metres, seconds] of [
+        [500, 10],
+        [500, 0],
+        [10, 10],
+        [10, 0],
+        [10, 60],
+        [10, 0],
+      ] as Step[]) {
+        await walk(owner, [[metres, seconds]]);
+        await walk(there, [[metres, 0]]);
+      }
+      await settle();
+      expect(heard.flat().map((e) => e.placeId)).toEqual([placeId]);
+    } finally {
+      await other.close();
+    }
   });
 });
 

@@ -4,7 +4,9 @@ import type { Database, PlacesTable } from './schema';
 /** A place as the service works with it: the audience parsed. */
 export type PlaceRow = Omit<Selectable<PlacesTable>, 'notify_uids'> & { notify_uids: string[] };
 
-export type PlaceChanges = Partial<Pick<PlaceRow, 'name' | 'lat' | 'lng' | 'radius' | 'notify_uids' | 'updated_at'>>;
+export type PlaceChanges = Partial<
+  Pick<PlaceRow, 'name' | 'lat' | 'lng' | 'radius' | 'notify_uids' | 'inside' | 'updated_at'>
+>;
 
 function uidList(json: string): string[] {
   try {
@@ -20,6 +22,7 @@ const toRow = (stored: Selectable<PlacesTable>): PlaceRow => ({
   lat: Number(stored.lat),
   lng: Number(stored.lng),
   radius: Number(stored.radius),
+  inside: stored.inside === null ? null : Number(stored.inside),
   notify_uids: uidList(stored.notify_uids),
 });
 
@@ -65,6 +68,28 @@ export function createPlacesRepo(db: Kysely<Database>) {
     async update(id: string, changes: PlaceChanges): Promise<PlaceRow | undefined> {
       await db.updateTable('places').set(toStored(changes)).where('id', '=', id).execute();
       return this.find(id);
+    },
+
+    /**
+     * Records the owner on a side of the place; true when this call changed it (`first`: only
+     * while not known), so that of several server instances deciding the same, one announces.
+     */
+    async claimSide(id: string, inside: boolean, first = false): Promise<boolean> {
+      const value = inside ? 1 : 0;
+      const result = await db
+        .updateTable('places')
+        .set({ inside: value })
+        .where('id', '=', id)
+        .where((eb) =>
+          first ? eb('inside', 'is', null) : eb.or([eb('inside', 'is', null), eb('inside', '<>', value)]),
+        )
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+
+    /** The owner's sides are not known any more (the position was cleared). */
+    async forgetSides(ownerUid: string): Promise<void> {
+      await db.updateTable('places').set({ inside: null }).where('owner_uid', '=', ownerUid).execute();
     },
 
     async remove(id: string): Promise<void> {

@@ -262,6 +262,8 @@ export interface PlacesTable {
   radius: number;
   /** JSON list of the uids told about arrivals and departures. */
   notify_uids: string;
+  /** 1 inside, 0 outside, null not known: where the owner was last decided to be. */
+  inside: number | null;
   created_at: string;
   updated_at: string;
 }

@@ -17,7 +17,7 @@ export const LOCATION_TEXTS = {
 /** Follows the user's own stored uploads (places, history); must stay cheap, runs on every upload. */
 export type UploadFollower = {
   upload(uid: string, lat: number, lng: number, accuracy: number | null, at: number): void | Promise<void>;
-  cleared?(uid: string): void;
+  cleared?(uid: string): void | Promise<void>;
 };
 
 /** One friend as every map of the viewer shows them; `head` is the JSON up to the position, in UTF-8. */
@@ -157,7 +157,13 @@ export function createLocationService(deps: LocationDeps) {
     async clear(uid: string): Promise<ClearLocationResult> {
       if (!ready) await loaded;
       await positions.clear(uid);
-      for (const follower of followers) follower.cleared?.(uid);
+      for (const follower of followers) {
+        try {
+          await follower.cleared?.(uid);
+        } catch (error) {
+          console.error('clear not followed', error);
+        }
+      }
       await announce(uid, undefined);
       return { cleared: true };
     },

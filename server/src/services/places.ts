@@ -121,6 +121,8 @@ export function createPlacesService(base: ServiceBase, deps: PlacesDeps) {
   async function announce(uid: string, decided: PlaceRow, arrived: boolean, at: number): Promise<void> {
     // The audience and name as stored now: another server instance may have changed them since
     // this one read its copy.
+    // Of several server instances deciding the same change, the one that records it tells.
+    if (!(await places.claimSide(decided.id, arrived))) return;
     const place = await places.find(decided.id);
     if (!place || place.owner_uid !== uid) return;
     const audience: string[] = [];
@@ -148,10 +150,14 @@ export function createPlacesService(base: ServiceBase, deps: PlacesDeps) {
       const distance = Math.sqrt(dx * dx + dy * dy);
       const inside = distance <= row.radius ? true : distance > row.radius + margin ? false : undefined;
       if (!userStates) states.set(uid, (userStates = new Map()));
-      const state = userStates.get(row.id);
+      let state = userStates.get(row.id);
+      // Where the user was last decided to be, as recorded (by this instance before a restart, or another).
+      if (!state && row.inside !== null) userStates.set(row.id, (state = { inside: row.inside === 1 }));
       if (!state) {
         // The first clear reading only says where the user is: nothing was crossed.
-        if (inside !== undefined) userStates.set(row.id, { inside });
+        if (inside === undefined) continue;
+        userStates.set(row.id, { inside });
+        places.claimSide(row.id, inside, true).catch((error) => console.error('place side not kept', error));
         continue;
       }
       if (inside === undefined || inside === state.inside) {
@@ -210,6 +216,7 @@ export function createPlacesService(base: ServiceBase, deps: PlacesDeps) {
         lng: body.lng,
         radius: body.radius,
         notify_uids: notify,
+        inside: null,
         created_at: stamp,
         updated_at: stamp,
       };
@@ -229,9 +236,11 @@ export function createPlacesService(base: ServiceBase, deps: PlacesDeps) {
         notify_uids: body.notify && (await checkAudience(uid, body.notify)),
         updated_at: new Date(now()).toISOString(),
       };
+      const moved = body.lat !== undefined || body.lng !== undefined || body.radius !== undefined;
+      // Moved or resized, the place says nothing yet about where the owner is.
+      if (moved) changes.inside = null;
       const updated = await places.update(place.id, changes);
       if (!updated) throw notFound(ACCESS_TEXTS.placeNotFound);
-      const moved = body.lat !== undefined || body.lng !== undefined || body.radius !== undefined;
       forget(uid, moved ? place.id : undefined);
       return toPlaceRecord(updated);
     },
@@ -257,8 +266,10 @@ export function createPlacesService(base: ServiceBase, deps: PlacesDeps) {
     },
 
     /** The position was cleared (ghost mode, sharing off): the next reading decides afresh, silently. */
-    cleared(uid: string): void {
+    async cleared(uid: string): Promise<void> {
       states.delete(uid);
+      forget(uid);
+      await places.forgetSides(uid);
     },
 
     dropFromAudiences,

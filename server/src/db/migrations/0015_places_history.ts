@@ -11,6 +11,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('lng', 'double precision', (col) => col.notNull())
     .addColumn('radius', 'double precision', (col) => col.notNull())
     .addColumn('notify_uids', 'text', (col) => col.notNull().defaultTo('[]'))
+    // Where the owner was last decided to be (1 inside, 0 outside, null not known): an arrival is
+    // announced by the one server instance that changes it, and a restart goes on from it.
+    .addColumn('inside', 'integer')
     .addColumn('created_at', 'text', (col) => col.notNull())
     .addColumn('updated_at', 'text', (col) => col.notNull())
     .execute();
