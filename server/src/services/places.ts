@@ -119,10 +119,10 @@ export function createPlacesService(base: ServiceBase, deps: PlacesDeps) {
   }
 
   async function announce(uid: string, decided: PlaceRow, arrived: boolean, at: number): Promise<void> {
-    // The audience and name as stored now: another server instance may have changed them since
-    // this one read its copy.
     // Of several server instances deciding the same change, the one that records it tells.
     if (!(await places.claimSide(decided.id, arrived))) return;
+    // The audience and name as stored now: another instance may have changed them since this one
+    // read its copy.
     const place = await places.find(decided.id);
     if (!place || place.owner_uid !== uid) return;
     const audience: string[] = [];
