@@ -40,6 +40,17 @@ export function createHistoryService(base: ServiceBase) {
     return value;
   }
 
+  async function keep(uid: string, lat: number, lng: number, accuracy: number | null, at: number): Promise<void> {
+    const state = await keepingOf(uid);
+    if (!state) return;
+    const { last } = state;
+    if (last && at - last.at < HISTORY_MIN_INTERVAL_MS && metresBetween(last, { lat, lng }) <= HISTORY_MIN_MOVE_M)
+      return;
+    const point = { lat, lng, accuracy, at };
+    state.last = point;
+    await history.add(uid, point);
+  }
+
   async function sweep(): Promise<number> {
     let removed = 0;
     for (const { uid, days } of await history.allSettings()) {
@@ -72,16 +83,13 @@ export function createHistoryService(base: ServiceBase) {
       return this.settings(uid);
     },
 
-    /** After each stored upload: kept when history is on and the user moved or time passed. */
-    async upload(uid: string, lat: number, lng: number, accuracy: number | null, at: number): Promise<void> {
-      const state = await keepingOf(uid);
-      if (!state) return;
-      const { last } = state;
-      if (last && at - last.at < HISTORY_MIN_INTERVAL_MS && metresBetween(last, { lat, lng }) <= HISTORY_MIN_MOVE_M)
-        return;
-      const point = { lat, lng, accuracy, at };
-      state.last = point;
-      await history.add(uid, point);
+    /**
+     * After each stored upload: kept when history is on and the user moved or time passed. With
+     * history known to be off it returns at once, without a promise: most uploads are such.
+     */
+    upload(uid: string, lat: number, lng: number, accuracy: number | null, at: number): void | Promise<void> {
+      if (keeping.get(uid)?.value === null) return;
+      return keep(uid, lat, lng, accuracy, at);
     },
 
     /** The user's own points from `from` (a day before `to`) to `to` (now), in milliseconds, oldest first. */

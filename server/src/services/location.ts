@@ -117,14 +117,19 @@ export function createLocationService(deps: LocationDeps) {
   }
 
   const followers: UploadFollower[] = [];
-  async function follow(uid: string, record: LocationRecord, at: number) {
+  const notFollowed = (error: unknown) => console.error('upload not followed', error);
+  /** A promise only when a follower has work to wait for; most uploads finish here at once. */
+  function follow(uid: string, record: LocationRecord, at: number): Promise<unknown> | undefined {
+    let waits: Promise<void>[] | undefined;
     for (const follower of followers) {
       try {
-        await follower.upload(uid, record.lat, record.lng, record.accuracy, at);
+        const pending = follower.upload(uid, record.lat, record.lng, record.accuracy, at);
+        if (pending) (waits ??= []).push(pending.catch(notFollowed));
       } catch (error) {
-        console.error('upload not followed', error);
+        notFollowed(error);
       }
     }
+    return waits && Promise.all(waits);
   }
 
   return {
@@ -150,7 +155,8 @@ export function createLocationService(deps: LocationDeps) {
       };
       if (!(await positions.set(uid, record))) throw notFound(LOCATION_TEXTS.noAccount);
       await announce(uid, record);
-      if (followers.length > 0) await follow(uid, record, at);
+      const following = followers.length > 0 ? follow(uid, record, at) : undefined;
+      if (following) await following;
       return record;
     },
 
