@@ -79,3 +79,7 @@ jest.mock('expo-contacts', () => ({
 jest.mock('#/screens/map/offlineWorldData', () => ({
   loadCountries: async () => require('world-atlas/countries-110m.json'),
 }));
+
+// Notifications reach the device's push service and the system's notification shade: every test
+// gets the adapter faked at its edge (see #/test/fakeNotifications; a test that changes it resets it).
+jest.mock('#/platform/notifications', () => require('#/test/fakeNotifications').fakeNotifications);

@@ -91,10 +91,12 @@ test('a reported post: the moderator finds it under Pending, filters by reason, 
   await expect(reporter.page.getByTestId(`global-message-${fake}`)).toHaveCount(0);
   await expect(author.page.getByTestId(`global-message-${rude}`)).toBeVisible();
 
-  // It is listed under Resolved.
+  // It is listed under Resolved, with what was done; "Ẩn tin" asked first, and nothing else did.
   await page.getByTestId('moderator-tab-resolved').click();
   await expect(fakeCard.first()).toBeVisible();
-  expect(dialogs).toEqual([]);
+  await expect(fakeCard.first()).toContainText('Đã xử lý');
+  await expect(fakeCard.first()).toContainText('Ẩn tin •');
+  expect(dialogs).toEqual([expect.stringMatching(/^Ẩn tin nhắn\?/)]);
 
   // A user without the rights reaches the screen by its address too, and is told so.
   await reporter.page.goto('/moderator');

@@ -3,7 +3,16 @@ import { HttpError } from '../src/errors';
 import { ACCESS_TEXTS, createAccess, type Access } from '../src/services/access';
 import { CHAT_TEXTS } from '../src/services/chat';
 import { setModeratorRole } from '../src/services/moderation';
-import { ask, befriend, closeSockets, collect, friendsInRoom, newFriendship, settle, socketInRoom } from './factories';
+import {
+  ask,
+  befriend,
+  closeSockets,
+  collect,
+  friendsInRoom,
+  newFriendship,
+  socketInRoom,
+  caughtUp,
+} from './factories';
 import { createUser, startTestServer, type TestServer, type TestUser } from './harness';
 
 let server: TestServer;
@@ -36,6 +45,8 @@ describe('who may do what', () => {
     appointmentId: string;
     messageId: string;
     hiddenMessageId: string;
+    em: TestUser;
+    giang: TestUser;
   };
 
   beforeAll(async () => {
@@ -72,7 +83,26 @@ describe('who may do what', () => {
     const messageId = (await an.api('POST', '/chat/messages', { roomId, text: 'Chào Bình' })).body.message.messageId;
     const hiddenMessageId = (await an.api('POST', '/chat/messages', { roomId, text: 'Bị gỡ' })).body.message.messageId;
     await server.ctx.services.chat.hideMessage(hiddenMessageId);
-    s = { an, binh, cuong, dung, roomId, formerRoomId, taskId, placeId, appointmentId, messageId, hiddenMessageId };
+    // Cường blocked Em; An's friend Giang is banned.
+    const [em, giang] = await Promise.all([createUser(server), createUser(server)]);
+    await cuong.api('POST', '/friends/blocks', { targetUid: em.uid });
+    await newFriendship(server, an, giang);
+    await server.ctx.services.moderation.sanctions.ban(binh.uid, giang.uid);
+    s = {
+      an,
+      binh,
+      cuong,
+      dung,
+      roomId,
+      formerRoomId,
+      taskId,
+      placeId,
+      appointmentId,
+      messageId,
+      hiddenMessageId,
+      em,
+      giang,
+    };
   });
 
   type Case = [string, () => Promise<unknown>, 'allowed' | { status: number; text: string }];
@@ -87,6 +117,28 @@ describe('who may do what', () => {
     ['a stranger is not', () => access.requireFriend(s.an.uid, s.cuong.uid), notFriend],
     ['nor oneself', () => access.requireFriend(s.an.uid, s.an.uid), notFriend],
     ['nor a uid nobody has', () => access.requireFriend(s.an.uid, 'khong-ton-tai'), notFriend],
+    ['a banned friend is none while the ban lasts', () => access.requireFriend(s.an.uid, s.giang.uid), notFriend],
+    ['no block stands between strangers', () => access.requireNoBlock(s.an.uid, s.cuong.uid), 'allowed'],
+    [
+      'a block keeps the blocker off',
+      () => access.requireNoBlock(s.cuong.uid, s.em.uid),
+      refused(403, ACCESS_TEXTS.requestRefused),
+    ],
+    [
+      '…and the blocked in the same words',
+      () => access.requireNoBlock(s.em.uid, s.cuong.uid),
+      refused(403, ACCESS_TEXTS.requestRefused),
+    ],
+    [
+      'to the blocked side the blocker is unknown',
+      () => access.requireNotBlockedBy(s.em.uid, s.cuong.uid, 'không có', 'từ chối'),
+      refused(404, 'không có'),
+    ],
+    [
+      'the blocker gets a refusal',
+      () => access.requireNotBlockedBy(s.cuong.uid, s.em.uid, 'không có', 'từ chối'),
+      refused(403, 'từ chối'),
+    ],
     ['the refusal text may be the caller’s', () => access.requireFriend(s.an.uid, s.cuong.uid, 'x'), refused(403, 'x')],
     ['a member reads the room', () => access.requireRoomMember(s.binh.uid, s.roomId), 'allowed'],
     ['a former friend still reads it', () => access.requireRoomMember(s.dung.uid, s.formerRoomId), 'allowed'],
@@ -216,13 +268,13 @@ describe('after a friendship ends', () => {
       socketInRoom(server, an, roomId),
       socketInRoom(server, binh, roomId),
     ]);
-    const anSaw = ['chat:newMessage', 'chat:typing', 'chat:read'].map((event) => collect(anSocket, event));
+    const anSaw = (['chat:newMessage', 'chat:typing', 'chat:read'] as const).map((event) => collect(anSocket, event));
 
     const refusal = { success: false, error: CHAT_TEXTS.notFriend };
     expect(await ask(binhSocket, 'chat:send', { roomId, text: 'Còn đó không?' })).toEqual(refusal);
     expect(await ask(binhSocket, 'chat:typing', { roomId, isTyping: true })).toEqual(refusal);
     expect(await ask(binhSocket, 'chat:read', roomId)).toEqual(refusal);
-    await settle();
+    await caughtUp(anSocket);
     expect(anSaw.flat()).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { APPOINTMENT_LIMITS, type Appointment } from '@pelora/contract';
 import { APPOINTMENT_TEXTS } from '../src/services/appointments';
-import { befriend, closeSockets, collect, connectAs, nextEvent, settle } from './factories';
+import { befriend, closeSockets, collect, connectAs, nextEvent, caughtUp } from './factories';
 import { createUser, rawRequest, startTestServer, type TestServer, type TestUser } from './harness';
 
 let server: TestServer;
@@ -233,11 +233,11 @@ describe('live events', () => {
       connectAs(server, cuong),
     ]);
     const strays = [...collect(anSocket, 'appointment:new'), ...collect(cuongSocket, 'appointment:new')];
-    const arrived = nextEvent<Appointment>(binhSocket, 'appointment:new');
+    const arrived = nextEvent(binhSocket, 'appointment:new');
 
     const { appointment } = (await propose(an, binh)).body;
     expect(await arrived).toEqual({ ...appointment, targetName: 'An' });
-    await settle();
+    await caughtUp(anSocket, cuongSocket);
     expect(strays).toEqual([]);
   });
 
@@ -250,18 +250,50 @@ describe('live events', () => {
       connectAs(server, cuong),
     ]);
     const seenByCuong = collect(cuongSocket, 'appointment:updated');
-    const seenByAn = collect<Appointment>(anSocket, 'appointment:updated');
+    const seenByAn = collect(anSocket, 'appointment:updated');
 
     await respond(an, appointmentId, 'accept');
-    await settle();
+    await caughtUp(anSocket);
     expect(seenByAn).toEqual([]);
 
-    const forAn = nextEvent<Appointment>(anSocket, 'appointment:updated');
-    const forBinh = nextEvent<Appointment>(binhSocket, 'appointment:updated');
+    const forAn = nextEvent(anSocket, 'appointment:updated');
+    const forBinh = nextEvent(binhSocket, 'appointment:updated');
     await respond(binh, appointmentId, 'accept');
     expect(await forAn).toMatchObject({ appointmentId, status: 'accepted', targetName: 'Bình' });
     expect(await forBinh).toMatchObject({ appointmentId, status: 'accepted', targetName: 'An' });
-    await settle();
+    await caughtUp(cuongSocket);
     expect(seenByCuong).toEqual([]);
+  });
+});
+
+describe('answers only between friends, and only in time', () => {
+  /** A proposal from An to Bình whose meeting time has passed unanswered (written straight to the database). */
+  async function lapsedProposal() {
+    const { an, binh } = await threeUsers();
+    const id = (await propose(an, binh)).body.appointment.appointmentId as string;
+    await server.ctx.db
+      .updateTable('appointments')
+      .set({ meeting_at: new Date(Date.now() - MINUTE).toISOString() })
+      .where('id', '=', id)
+      .execute();
+    return { an, binh, id };
+  }
+
+  it.each(['accept', 'reject'])('a lapsed pending proposal shows as "expired" and refuses "%s"', async (action) => {
+    const { an, binh, id } = await lapsedProposal();
+    expect(await respond(binh, id, action)).toEqual({ status: 409, body: { error: APPOINTMENT_TEXTS.expired } });
+    for (const side of [an, binh])
+      expect((await listOf(side)).find((a) => a.appointmentId === id)?.status).toBe('expired');
+  });
+
+  it.each([
+    ['the friendship ended', (an: TestUser, binh: TestUser) => binh.api('DELETE', `/friends/${an.uid}`)],
+    ['the proposer was banned', (an: TestUser) => server.ctx.services.moderation.sanctions.ban('moderator', an.uid)],
+  ])('a proposal cannot be answered once %s', async (_case, end) => {
+    const { an, binh } = await threeUsers();
+    const id = (await propose(an, binh)).body.appointment.appointmentId as string;
+    await end(an, binh);
+    expect(await respond(binh, id, 'accept')).toEqual({ status: 403, body: { error: APPOINTMENT_TEXTS.notFriend } });
+    expect((await listOf(binh)).find((a) => a.appointmentId === id)?.status).toBe('pending');
   });
 });

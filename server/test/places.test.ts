@@ -1,22 +1,41 @@
+import type { Message } from 'firebase-admin/messaging';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ACCESS_TEXTS } from '../src/services/access';
-import type { Notice } from '../src/services/notifier';
-import { PLACES_TEXTS, placeNoticeText } from '../src/services/places';
+import { placeNoticeText } from '../src/services/notifications/content';
+import { PLACES_TEXTS } from '../src/services/places';
 import { PLACE_BODY_TEXTS } from '../src/http/places.routes';
 import { closeSockets, collect, connectAs, newFriendship, nextEvent, settle } from './factories';
 import { apiFor, createUser, startTestServer, type TestServer, type TestUser } from './harness';
 
 // The server's clock, moved on by the tests: arrivals need a minute inside before they count.
 let clock = Date.now();
-const notices: { uids: readonly string[]; notice: Notice }[] = [];
+// What reached the push service's edge: each user's phone is registered as `phone-<uid>`.
+const pushed: Message[] = [];
+const notices = () =>
+  pushed.map((m) => ({
+    uid: 'token' in m ? m.token.slice('phone-'.length) : '',
+    title: m.notification?.title,
+    body: m.notification?.body,
+    link: m.data?.url,
+  }));
 let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer(
     { placeDwellMs: 60_000 },
-    { now: () => clock, notifier: { notify: (uids, notice) => void notices.push({ uids, notice }) } },
+    {
+      now: () => clock,
+      notifications: {
+        transports: { fcm: (message) => (pushed.push(message), Promise.resolve({ status: 200 })) },
+      },
+    },
   );
 });
+
+async function phoneOf(user: TestUser) {
+  const answer = await user.api('POST', '/notifications/devices', { kind: 'fcm', token: `phone-${user.uid}` });
+  expect(answer.status).toBe(201);
+}
 afterEach(() => closeSockets());
 afterAll(() => server?.close());
 
@@ -124,11 +143,12 @@ describe('arrivals and departures decided from uploads', () => {
       createUser(server, { displayName: 'Bình' }),
     ]);
     await newFriendship(server, owner, friend);
+    await phoneOf(friend);
     const placeId = await saveHome(owner, [friend.uid]);
     const socket = await connectAs(server, friend);
     const arrived = collect(socket, 'place:arrived');
     const left = collect(socket, 'place:left');
-    notices.length = 0;
+    pushed.length = 0;
 
     const times: number[] = [];
     for (const step of steps) {
@@ -143,9 +163,16 @@ describe('arrivals and departures decided from uploads', () => {
         .map((e) => ({ uid: owner.uid, placeId, placeName: 'Nhà', at: times[e.first] }));
     expect(arrived).toEqual(expected('arrived'));
     expect(left).toEqual(expected('left'));
-    expect(notices.map((n) => n.notice.body)).toEqual(
-      events.map((e) => placeNoticeText('Hương', e.kind === 'arrived', 'Nhà', times[e.first]!)),
-    );
+    await expect
+      .poll(() => notices())
+      .toEqual(
+        events.map((e) => ({
+          uid: friend.uid,
+          title: 'Nhà',
+          body: placeNoticeText('Hương', e.kind === 'arrived', 'Nhà', times[e.first]!),
+          link: '/ban-do',
+        })),
+      );
   });
 
   it('writes the notice as "Hương đã đến Nhà lúc 17:42", on the clock of Vietnam', () => {
@@ -169,13 +196,14 @@ describe('who is told', () => {
     ]);
     await newFriendship(server, huong, binh);
     await newFriendship(server, huong, cuong);
+    await Promise.all([huong, binh, cuong, stranger].map(phoneOf));
   });
 
   it('only the audience hears of an arrival; nobody else, the owner neither', async () => {
     await saveHome(huong, [binh.uid]);
     const sockets = await Promise.all([huong, binh, cuong, stranger].map((u) => connectAs(server, u)));
     const heard = sockets.map((s) => collect(s, 'place:arrived'));
-    notices.length = 0;
+    pushed.length = 0;
     await walk(huong, [
       [500, 0],
       [10, 10],
@@ -183,8 +211,26 @@ describe('who is told', () => {
     ]);
     await settle();
     expect(heard.map((h) => h.length)).toEqual([0, 1, 0, 0]);
-    expect(Object.keys(heard[1]![0]).sort()).toEqual(['at', 'placeId', 'placeName', 'uid']);
-    expect(notices.map((n) => n.uids)).toEqual([[binh.uid]]);
+    expect(Object.keys(heard[1]![0]!).sort()).toEqual(['at', 'placeId', 'placeName', 'uid']);
+    await expect.poll(() => notices().map((n) => n.uid)).toEqual([binh.uid]);
+  });
+
+  it('a friend who turned place notices off still sees it on the map, with no push', async () => {
+    const placeId = await saveHome(huong, [binh.uid, cuong.uid]);
+    const off = await cuong.api('PUT', '/notifications/settings', { kinds: { places: false } });
+    expect(off.body.kinds).toMatchObject({ places: false, messages: true });
+    const cuongHears = nextEvent(await connectAs(server, cuong), 'place:left', (e) => e.placeId === placeId);
+    pushed.length = 0;
+    await walk(huong, [
+      [10, 60],
+      [500, 10],
+      [500, 60],
+    ]);
+    await cuongHears;
+    await expect.poll(() => notices().some((n) => n.uid === binh.uid)).toBe(true);
+    await settle();
+    expect(notices().filter((n) => n.uid === cuong.uid)).toEqual([]);
+    await cuong.api('PUT', '/notifications/settings', { kinds: { places: true } });
   });
 
   it('ghost mode: a user who cleared the position and comes back elsewhere is not announced', async () => {

@@ -52,9 +52,17 @@ function friendQueries(db: Kysely<Database>) {
         )
         .select(['u.uid', 'u.display_name', 'u.phone', 'm.nickname', 'fs.created_at'])
         .where('fs.user_uid', '=', uid)
+        // A banned friend leaves the list (and the map) while the ban lasts.
+        .where('u.disabled', '=', 0)
         .orderBy('fs.created_at', 'desc')
         .orderBy('u.uid')
         .execute(),
+
+    /** Everyone `uid` is friends with, banned or not. */
+    async friendUidsOf(uid: string): Promise<string[]> {
+      const rows = await db.selectFrom('friendships').select('friend_uid').where('user_uid', '=', uid).execute();
+      return rows.map((r) => r.friend_uid);
+    },
 
     findFriend: (uid: string, friendUid: string): Promise<FriendRow | undefined> =>
       db

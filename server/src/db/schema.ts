@@ -210,6 +210,8 @@ export interface TasksTable {
   tagged_phone_numbers: string;
   /** The due time still to announce; null when there is nothing to announce. */
   remind_at: ColumnType<number | string | null, number | null, number | null>;
+  /** The due time still to push to the owner's devices; follows remind_at, claimed on its own. */
+  push_at: ColumnType<number | string | null, number | null | undefined, number | null>;
   created_at: string;
   updated_at: string;
   completed_at: string | null;
@@ -252,6 +254,26 @@ export interface ReportResolutionsTable {
   created_at: string;
 }
 
+/** blocker_uid blocked blocked_uid: the two cannot reach each other; the blocker no longer sees the other. */
+export interface UserBlocksTable {
+  blocker_uid: string;
+  blocked_uid: string;
+  created_at: string;
+}
+
+/** A moderator's ban of an account; the ban holds while lifted_at is null. */
+export interface UserBansTable {
+  id: string;
+  uid: string;
+  moderator_uid: string;
+  report_id: string | null;
+  reason: string;
+  note: string;
+  created_at: string;
+  lifted_at: string | null;
+  lifted_by: string | null;
+}
+
 /** A place a user saved; only its owner ever reads its position. */
 export interface PlacesTable {
   id: string;
@@ -291,6 +313,35 @@ export interface RateLimitsTable {
   expire: ColumnType<number | string | null, number | null, number | null>;
 }
 
+/** A device that receives pushes: a browser's subscription or an Android app's FCM token. */
+export interface NotificationDevicesTable {
+  id: string;
+  uid: string;
+  /** 'webpush' or 'fcm'. */
+  kind: string;
+  /** The push endpoint, or the FCM token; unique per kind (one device, one registration). */
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
+  created_at: string;
+}
+
+/** A user's notification settings; no row: the defaults. */
+export interface NotificationSettingsTable {
+  uid: string;
+  /** JSON list of the kinds turned off. */
+  kinds_off: string;
+  show_preview: number;
+  updated_at: string;
+}
+
+/** A direct chat the user muted, by the friend's uid; `until` in ms, null: until turned back on. */
+export interface ChatMutesTable {
+  uid: string;
+  peer_uid: string;
+  until: ColumnType<number | string | null, number | null, number | null>;
+}
+
 export interface Database {
   users: UsersTable;
   friendships: FriendshipsTable;
@@ -315,4 +366,9 @@ export interface Database {
   places: PlacesTable;
   history_settings: HistorySettingsTable;
   history_points: HistoryPointsTable;
+  user_blocks: UserBlocksTable;
+  user_bans: UserBansTable;
+  notification_devices: NotificationDevicesTable;
+  notification_settings: NotificationSettingsTable;
+  chat_mutes: ChatMutesTable;
 }

@@ -1,8 +1,10 @@
-import { silentEmitter } from '../realtime/emitter';
 import { createAccess } from './access';
 import type { ServiceBase, ServiceDeps } from './base';
 import { createChanges, isChange } from './changes';
+import { silentEvents } from './events';
 import { createAccountsService, type AccountsService } from './accounts';
+import { createAccountService, type AccountService } from './account';
+import { createBlocksService, type BlocksService } from './blocks';
 import { announceFriendChanges } from './friendEvents';
 import { createFriendsService, type FriendsService } from './friends';
 import { createLocationService, type LocationService } from './location';
@@ -13,19 +15,23 @@ import { createAppointmentsService, type AppointmentsService } from './appointme
 import { createModerationService, type ModerationService } from './moderation';
 import { createImageUploads, type ImageUploads } from '../storage/imageUploads';
 import { createLocationRepo } from '../db/location.repo';
-import { sharePositions } from '../shared/positions';
+import { sharePositions } from './sharedPositions';
 import { createMemoryPositionStore } from './positionStore';
 import { createPlacesService, type PlacesService } from './places';
 import { createHistoryService, type HistoryService } from './history';
 import { createPositionVisibility } from './positionVisibility';
-import { silentNotifier } from './notifier';
+import { createNotificationsService, type NotificationsService } from './notifications';
+import { silentNotifier } from './notifications/notifier';
 
 export type { ServiceBase, ServiceDeps } from './base';
 
 // One member per subsystem.
 export type Services = {
   accounts: AccountsService;
+  /** The owner's export and deletion of the account. */
+  account: AccountService;
   friends: FriendsService;
+  blocks: BlocksService;
   location: LocationService;
   places: PlacesService;
   history: HistoryService;
@@ -35,6 +41,7 @@ export type Services = {
   tasks: TasksService;
   appointments: AppointmentsService;
   moderation: ModerationService;
+  notifications: NotificationsService;
 };
 
 export function createServices(deps: ServiceDeps): Services {
@@ -43,14 +50,17 @@ export function createServices(deps: ServiceDeps): Services {
   deps.bus?.subscribe('changes', (change) => {
     if (isChange(change)) changes.applyRemote(change);
   });
-  const base: ServiceBase = {
+  const plain: ServiceBase = {
     config: deps.config,
     db: deps.db,
     access: createAccess(deps.db, { changes }),
-    emit: deps.emit ?? silentEmitter,
+    emit: deps.emit ?? silentEvents,
     changes,
+    notify: silentNotifier,
     now: deps.now,
   };
+  const notifications = createNotificationsService(plain, deps.notifications);
+  const base: ServiceBase = { ...plain, notify: notifications.notifier };
   announceFriendChanges(changes, base.emit);
   const imageUploads = createImageUploads(deps);
   const chat = createChatService(base, { imageUploads });
@@ -75,21 +85,34 @@ export function createServices(deps: ServiceDeps): Services {
     staleMs: deps.config.locationStaleMs,
     now: deps.now ?? Date.now,
   });
-  const places = createPlacesService(base, { visibility, notifier: deps.notifier ?? silentNotifier });
+  const places = createPlacesService(base, { visibility });
   const history = createHistoryService(base);
   location.followUploads(places);
   location.followUploads(history);
+  const tasks = createTasksService(base);
+  const appointments = createAppointmentsService(base);
+  const clearPosition = (uid: string) => location.clear(uid);
   return {
     accounts: createAccountsService({ ...deps, changes }),
+    account: createAccountService({
+      ...base,
+      identity: deps.identity,
+      tasks,
+      appointments,
+      clearPosition,
+      imageUploads,
+    }),
     friends: createFriendsService(base),
+    blocks: createBlocksService(base),
     location,
     places,
     history,
     imageUploads,
     chat,
     globalChat,
-    tasks: createTasksService(base),
-    appointments: createAppointmentsService(base),
-    moderation: createModerationService(base, { identity: deps.identity, chat, globalChat }),
+    tasks,
+    appointments,
+    moderation: createModerationService(base, { identity: deps.identity, chat, globalChat, clearPosition }),
+    notifications,
   };
 }

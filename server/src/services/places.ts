@@ -9,11 +9,9 @@ import {
   type UpdatePlaceBody,
 } from '@pelora/contract';
 import { createPlacesRepo, type PlaceChanges, type PlaceRow } from '../db/places.repo';
-import { createUsersRepo } from '../db/users.repo';
 import { badRequest, conflict, notFound } from '../errors';
 import { ACCESS_TEXTS } from './access';
 import type { ServiceBase } from './base';
-import type { Notifier } from './notifier';
 import type { PositionVisibility } from './positionVisibility';
 
 export const PLACES_TEXTS = {
@@ -23,20 +21,6 @@ export const PLACES_TEXTS = {
 
 /** Readings between the radius and radius + margin decide nothing, so GPS noise at the edge does not flap. */
 export const placeMargin = (radius: number) => Math.max(20, radius * 0.1);
-
-/** The zone of the notice's clock time: the app's users live in Vietnam. */
-const NOTICE_TIME_ZONE = 'Asia/Ho_Chi_Minh';
-const clock = new Intl.DateTimeFormat('vi-VN', {
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: false,
-  timeZone: NOTICE_TIME_ZONE,
-});
-
-/** "Hương đã đến Nhà lúc 17:42" / "Hương đã rời Nhà lúc 08:05". */
-export function placeNoticeText(personName: string, arrived: boolean, placeName: string, at: number): string {
-  return `${personName} đã ${arrived ? 'đến' : 'rời'} ${placeName} lúc ${clock.format(at)}`;
-}
 
 const METRES_PER_DEGREE = 111_195;
 
@@ -61,7 +45,7 @@ export const toPlaceRecord = (row: PlaceRow): PlaceRecord => ({
 
 const unique = (uids: readonly string[]) => [...new Set(uids)];
 
-export type PlacesDeps = { visibility: PositionVisibility; notifier: Notifier };
+export type PlacesDeps = { visibility: PositionVisibility };
 
 /**
  * Places and the arrivals and departures decided from position uploads. Each user's places are
@@ -73,7 +57,6 @@ export function createPlacesService(base: ServiceBase, deps: PlacesDeps) {
   const { access, emit } = base;
   const now = base.now ?? Date.now;
   const places = createPlacesRepo(base.db);
-  const users = createUsersRepo(base.db);
   const dwellMs = base.config.placeDwellMs;
 
   // Changes made on another server instance reach this copy when it is read again.
@@ -132,12 +115,9 @@ export function createPlacesService(base: ServiceBase, deps: PlacesDeps) {
     if (audience.length === 0) return;
     const event: PlaceEvent = { uid, placeId: place.id, placeName: place.name, at };
     emit.toUsers(audience, arrived ? 'place:arrived' : 'place:left', event);
-    const name = (await users.findProfile(uid))?.display_name ?? '';
-    deps.notifier.notify(audience, {
-      title: place.name,
-      body: placeNoticeText(name, arrived, place.name, at),
-      data: { kind: arrived ? 'place:arrived' : 'place:left', uid, placeId: place.id },
-    });
+    for (const toUid of audience) {
+      base.notify.notify({ kind: 'place', fromUid: uid, toUid, placeName: place.name, arrived, at });
+    }
   }
 
   function decide(uid: string, entries: CachedPlace[], lat: number, lng: number, accuracy: number | null, at: number) {

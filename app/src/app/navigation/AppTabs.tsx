@@ -1,7 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useContext, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 
 import { FloatingTabBar } from '#/app/FloatingTabBar';
+import { useAuth } from '#/auth/AuthProvider';
 import { useUnreadChatCount } from '#/app/useUnreadChatCount';
 import { TAB_BAR_ESTIMATED_HEIGHT, TabBarHeightContext, TabBarHiddenContext } from '#/app/useTabBarClearance';
 import { FriendsScreen } from '#/screens/friends/FriendsScreen';
@@ -9,6 +10,7 @@ import { MapScreen } from '#/screens/map/MapScreen';
 import { TaskDueNotice } from '#/screens/tasks/TaskDueNotice';
 import { TaskScreen } from '#/screens/tasks/TaskScreen';
 import { PlaceNotice } from '#/screens/places/PlaceNotice';
+import { useBadgeStore } from '#/stores/useBadgeStore';
 import { usePlacesStore } from '#/stores/usePlacesStore';
 import { useTaskStore } from '#/stores/useTaskStore';
 
@@ -24,6 +26,10 @@ export function AppTabs() {
   const listenForDueTasks = useTaskStore((s) => s.listenForDueTasks);
   const listenForPlaceEvents = usePlacesStore((s) => s.listenForPlaceEvents);
   const unreadChats = useUnreadChatCount();
+  const uid = useAuth().user?.uid ?? '';
+  const incomingRequests = useBadgeStore((s) => s.incomingRequests);
+  const followBadges = useBadgeStore((s) => s.follow);
+  useEffect(() => (uid ? followBadges(uid) : undefined), [uid, followBadges]);
   return (
     <TabBarHeightContext.Provider value={barHeight}>
       <Tabs.Navigator
@@ -40,7 +46,11 @@ export function AppTabs() {
         }}
         tabBar={(props) =>
           hidden ? null : (
-            <FloatingTabBar {...props} badges={{ ChatStack: unreadChats }} onHeightChange={setBarHeight} />
+            <FloatingTabBar
+              {...props}
+              badges={{ ChatStack: unreadChats, Friends: incomingRequests }}
+              onHeightChange={setBarHeight}
+            />
           )
         }
       >

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ProfileScreen } from '#/auth/ProfileScreen';
+import { ProfileScreen } from '#/screens/profile/ProfileScreen';
 import { PlacesScreen } from '#/screens/places/PlacesScreen';
 import { HistoryScreen } from '#/screens/history/HistoryScreen';
 import { AppointmentInboxScreen } from '#/screens/appointments/AppointmentInboxScreen';

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { peloraColors, peloraRadius } from '#/app/theme';
+import { peloraColors, peloraRadius } from '#/theme';
 import { BottomSheet } from '#/components/BottomSheet';
 import type { FriendPosition } from '#/stores/useLocationStore';
 
@@ -107,6 +107,12 @@ export function FriendActionSheet(props: FriendActionSheetProps) {
             onPress={() => void actions.handleOpenFriendInfo()}
           />
           <ActionButton id="appointment" icon="🗓️" label="Hẹn gặp" onPress={actions.handleOpenAppointment} />
+          <ActionButton
+            id="block"
+            icon="⛔"
+            label="Chặn"
+            onPress={() => actions.handleBlock(name || uid.slice(0, 6))}
+          />
         </View>
       </BottomSheet>
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
 import type { FriendDistance } from '#/lib/geo';
 
 import { formatDistance, friendName } from './mapFormat';

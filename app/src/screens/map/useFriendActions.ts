@@ -4,10 +4,12 @@ import { useRef, useState } from 'react';
 import { appointmentApi } from '#/api/appointmentApi';
 import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
+import { confirmBlock } from '#/screens/friends/confirmBlock';
 import { openDialer } from '#/platform/dialer';
 import { formatMeetingTime, meetingAtFor, type MeetingDelay } from '#/screens/appointments/appointmentRules';
-import { useChatStore } from '#/stores/useChatStore';
-import { useLocationStore, type FriendPosition } from '#/stores/useLocationStore';
+import { chatController } from '#/features/chat/chatController';
+import { locationController } from '#/features/location/locationController';
+import type { FriendPosition } from '#/stores/useLocationStore';
 
 import { DEFAULT_MEETING_DELAY, MEETING_TITLE, phoneOf } from './friendActions';
 
@@ -48,7 +50,7 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
     busy.current.message = true;
     setSendingMessage(true);
     try {
-      const chat = useChatStore.getState();
+      const chat = chatController;
       const roomId = await chat.openRoom(uid);
       await chat.sendMessageHttp({ roomId, text: message });
       showAlert('✓ Đã gửi', message, [
@@ -67,6 +69,13 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
       setSendingMessage(false);
     }
   };
+
+  /** After the confirmation: the friend leaves the map, and the sheet closes. */
+  const handleBlock = (name: string) =>
+    confirmBlock(uid, name, () => {
+      onClose();
+      void locationController.loadFriendsLocations();
+    });
 
   const handleOpenChat = () => {
     openChat();
@@ -92,7 +101,7 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
     busy.current.info = true;
     setInfoLoading(true);
     try {
-      const insight = await useLocationStore.getState().loadFriendInsight(uid);
+      const insight = await locationController.loadFriendInsight(uid);
       setInfoPhone(insight?.phone || '');
       setInfoAddress(insight?.address || '');
       setInfoNote(insight?.note || '');
@@ -111,7 +120,7 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
     setInfoSaving(true);
     try {
       // As typed: an address or a note may keep its spacing and line breaks.
-      await useLocationStore.getState().saveFriendInsight(uid, { address: infoAddress, note: infoNote });
+      await locationController.saveFriendInsight(uid, { address: infoAddress, note: infoNote });
       onInfoOpenChange(false);
       showAlert('Đã lưu', 'Thông tin ghi chú bạn bè đã được cập nhật.');
     } catch (failure) {
@@ -178,6 +187,7 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
     handleSaveFriendInfo,
     handleOpenAppointment,
     handleCreateAppointment,
+    handleBlock,
     closeInfo: () => onInfoOpenChange(false),
     closeAppointment: () => onAppointmentOpenChange(false),
   };

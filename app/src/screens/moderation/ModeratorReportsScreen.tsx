@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ReportItem } from '#/api/moderationApi';
-import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/theme';
 import { TextField } from '#/components/TextField';
 import { BackControl } from '#/platform/backControl';
 
@@ -20,6 +20,7 @@ import {
   TIME_CHIPS,
   type FilterFields,
 } from './reportFilters';
+import { BannedUsersPanel } from './BannedUsersPanel';
 import { TopicRoomPanel } from './TopicRoomPanel';
 import { useReportList } from './useReportList';
 
@@ -114,6 +115,7 @@ export function ModeratorReportsScreen() {
         ) : null}
       </View>
       <TopicRoomPanel />
+      <BannedUsersPanel />
     </View>
   );
 

@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { moderationApi, type ReportItem } from '#/api/moderationApi';
-import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
 import { TextField } from '#/components/TextField';
 import { showAlert } from '#/platform/alert';
 
 import { messageOf, MODERATION_TEXTS } from './moderationTexts';
-import { fmtTime, RESOLVE_BUTTONS, snapshotText } from './reportFilters';
+import { ACTION_LABELS, fmtTime, RESOLVE_BUTTONS, RESOLVE_CONFIRMATIONS, snapshotText } from './reportFilters';
 
 type Props = {
   report: ReportItem;
@@ -37,6 +37,19 @@ export function ReportRow({ report, onResolved }: Props) {
     }
   };
 
+  const askThenResolve = (action: ResolveAction) => {
+    const confirmation = RESOLVE_CONFIRMATIONS[action];
+    if (!confirmation) {
+      void runResolve(action);
+      return;
+    }
+    showAlert(confirmation.title, confirmation.message, [
+      { text: 'Hủy', style: 'cancel' },
+      { text: 'Xác nhận', style: 'destructive', onPress: () => void runResolve(action) },
+    ]);
+  };
+  const { resolution } = report;
+
   return (
     <View style={styles.card} testID={`report-${id}`}>
       <View style={styles.topLine}>
@@ -55,6 +68,16 @@ export function ReportRow({ report, onResolved }: Props) {
           {snapshotText(report)}
         </Text>
       </View>
+      {resolution ? (
+        <View style={styles.resolution} testID={`report-resolution-${id}`}>
+          <Text style={styles.snapshotLabel}>Đã xử lý</Text>
+          <Text style={styles.meta}>
+            {ACTION_LABELS[resolution.action] ?? resolution.action} • {fmtTime(resolution.resolvedAt)}
+          </Text>
+          <Text style={styles.meta}>Moderator: {resolution.moderatorUid || '-'}</Text>
+          {resolution.moderatorNote ? <Text style={styles.meta}>Ghi chú: {resolution.moderatorNote}</Text> : null}
+        </View>
+      ) : null}
       <TextField
         testID={`report-note-${id}`}
         value={note}
@@ -72,7 +95,7 @@ export function ReportRow({ report, onResolved }: Props) {
               accessibilityRole="button"
               aria-busy={busy}
               disabled={busyAction !== ''}
-              onPress={() => void runResolve(action)}
+              onPress={() => askThenResolve(action)}
               style={({ pressed }) => [
                 styles.action,
                 DANGER_ACTIONS.includes(action) && styles.actionDanger,
@@ -116,6 +139,13 @@ const styles = StyleSheet.create({
   snapshotLabel: { fontSize: 11, fontWeight: '800', color: peloraColors.inkSoft, marginBottom: 3 },
   snapshotText: { fontSize: 14, color: peloraColors.ink },
   note: { marginTop: 8 },
+  resolution: {
+    marginTop: 8,
+    padding: 10,
+    borderRadius: peloraRadius.sm,
+    borderWidth: 1,
+    borderColor: peloraColors.line,
+  },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   action: {
     flexGrow: 1,

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { FriendItem } from '#/api/friendApi';
 import type { PlaceItem } from '#/api/placesApi';
-import { peloraColors, peloraRadius } from '#/app/theme';
+import { peloraColors, peloraRadius } from '#/theme';
 import { BottomSheet, sheetStyles } from '#/components/BottomSheet';
 import { TextField } from '#/components/TextField';
 import { messageOf } from '#/lib/messageOf';

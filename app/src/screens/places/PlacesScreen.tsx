@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { friendApi, type FriendItem } from '#/api/friendApi';
 import type { PlaceItem } from '#/api/placesApi';
 import type { RootStackParamList } from '#/app/navigation/types';
-import { peloraColors, peloraRadius, peloraTypography } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraTypography } from '#/theme';
 import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
 import { BackControl } from '#/platform/backControl';

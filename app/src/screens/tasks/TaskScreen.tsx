@@ -2,13 +2,14 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { showAlert } from '#/platform/alert';
 import { DateTimePicker } from '#/platform/dateTimePicker';
 import { sortTasks, type TaskSortMode } from '#/stores/taskSort';
 import { useTaskStore } from '#/stores/useTaskStore';
 
+import { ContactsDisclosureSheet } from './ContactsDisclosureSheet';
 import { ContactsPickerSheet } from './ContactsPickerSheet';
 import { TaskCard } from './TaskCard';
 import { TaskCreateSheet } from './TaskCreateSheet';
@@ -152,6 +153,7 @@ export function TaskScreen() {
       </Pressable>
 
       <TaskCreateSheet form={form} />
+      <ContactsDisclosureSheet form={form} />
       <ContactsPickerSheet form={form} />
       {form.pickerStart !== undefined ? <DateTimePicker initial={form.pickerStart} onDone={form.handlePicked} /> : null}
     </SafeAreaView>

@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { optionalUserText, userText } from '../../validation';
 import {
+  ADMIN_USER_STATUSES,
   MESSAGE_REPORT_REASONS,
   REPORT_SOURCES,
   REPORT_STATUSES,
@@ -9,6 +9,7 @@ import {
   type ResolveReportBody,
   type UpsertTopicRoomBody,
 } from '@pelora/contract';
+import { optionalUserText, userText } from '../../validation';
 
 const UID_TEXT = optionalUserText({ max: 128 });
 const EPOCH_MS = z.coerce.number().int().min(0).max(8.64e15);
@@ -57,3 +58,5 @@ export const TopicRoomsQuerySchema = z.object({
     .default('true')
     .transform((value) => value === 'true'),
 });
+
+export const AdminUsersQuerySchema = z.object({ status: z.enum(ADMIN_USER_STATUSES).default('banned') });
