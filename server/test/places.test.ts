@@ -267,6 +267,18 @@ describe('who is told', () => {
     expect(arrived).toEqual([]);
   });
 
+  it("a block takes each out of the other's audiences before it is answered", async () => {
+    const [lan, minh] = await Promise.all([createUser(server), createUser(server)]);
+    await newFriendship(server, lan, minh);
+    const lanPlace = await saveHome(lan, [minh.uid]);
+    const minhPlace = await saveHome(minh, [lan.uid]);
+    const { places, blocks } = server.ctx.services;
+    await blocks.block(minh.uid, lan.uid);
+    const audience = async (owner: TestUser, placeId: string) =>
+      (await places.list(owner.uid)).find((p) => p.placeId === placeId)?.notify;
+    expect([await audience(lan, lanPlace), await audience(minh, minhPlace)]).toEqual([[], []]);
+  });
+
   it("a stranger cannot read, change or delete a user's places, nor be put in an audience", async () => {
     const placeId = await saveHome(huong, []);
     const listed = await stranger.api('GET', '/places');

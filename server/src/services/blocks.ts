@@ -23,7 +23,13 @@ const toBlocked = (row: BlockedRow): BlockedUserRecord => ({
  * block stands the access policy keeps them apart (requests, chat, meetings, positions) and hides
  * the blocked person's community messages from the blocker. Both histories stay readable.
  */
-export function createBlocksService(deps: ServiceBase) {
+export function createBlocksService(
+  deps: ServiceBase,
+  opts: {
+    /** Takes `uid` out of the audiences of `ownerUid`'s places. */
+    dropFromAudiences: (ownerUid: string, uid: string) => Promise<void>;
+  },
+) {
   const now = deps.now ?? Date.now;
   const blocks = createBlocksRepo(deps.db);
   const users = createUsersRepo(deps.db);
@@ -51,6 +57,9 @@ export function createBlocksService(deps: ServiceBase) {
         const waiting = await friends.findPendingBetween(uid, targetUid);
         if (waiting) await friends.deleteRequest(waiting.id);
       });
+      // Neither hears of the other's arrivals any more, even where the two were not friends.
+      await opts.dropFromAudiences(uid, targetUid);
+      await opts.dropFromAudiences(targetUid, uid);
       announce(uid, targetUid);
       const row = (await blocks.listBlockedBy(uid)).find((r) => r.uid === targetUid);
       return { blocked: true, block: toBlocked(row!) };

@@ -103,7 +103,7 @@ export function createServices(deps: ServiceDeps): Services {
       imageUploads,
     }),
     friends: createFriendsService(base),
-    blocks: createBlocksService(base),
+    blocks: createBlocksService(base, { dropFromAudiences: places.dropFromAudiences }),
     location,
     places,
     history,
