@@ -113,6 +113,20 @@ describe('location history', () => {
     expect(await pointsOf(user)).toEqual([]);
   });
 
+  it('an account deletion leaves no point and no setting behind', async () => {
+    const user = await createUser(server);
+    await turnOn(user, 7);
+    await upload(user, 0, 1);
+    expect(await pointsOf(user)).toHaveLength(1);
+    expect(await user.api('DELETE', '/auth/account', { password: user.password })).toMatchObject({ status: 200 });
+    const left = await Promise.all(
+      (['history_points', 'history_settings'] as const).map((table) =>
+        server.ctx.db.selectFrom(table).select('uid').where('uid', '=', user.uid).execute(),
+      ),
+    );
+    expect(left).toEqual([[], []]);
+  });
+
   it('the sweep deletes points older than the chosen days, and so does a server started later', async () => {
     const [daily, weekly] = await Promise.all([createUser(server), createUser(server)]);
     await turnOn(daily, 1);

@@ -100,6 +100,7 @@ export function createServices(deps: ServiceDeps): Services {
       tasks,
       appointments,
       clearPosition,
+      forgetHistory: (uid) => history.forgetUser(uid),
       imageUploads,
     }),
     friends: createFriendsService(base),
