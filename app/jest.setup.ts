@@ -79,3 +79,30 @@ jest.mock('expo-contacts', () => ({
 jest.mock('#/screens/map/offlineWorldData', () => ({
   loadCountries: async () => require('world-atlas/countries-110m.json'),
 }));
+
+// The device's battery and background updates do not exist under Jest: every screen that shares
+// sees no battery and updates that start and stop; tests of them take these fakes in hand.
+jest.mock('#/platform/battery', () => ({ readBattery: jest.fn(async () => null) }));
+jest.mock('#/platform/backgroundLocation', () => ({
+  supported: true,
+  requestPermission: jest.fn(async () => 'granted'),
+  start: jest.fn(async () => undefined),
+  stop: jest.fn(async () => undefined),
+  isRunning: jest.fn(async () => false),
+  defineUpdateTask: jest.fn(),
+}));
+
+// Every map start-up reads the sharing rules; screens tests see none unless they say otherwise.
+jest.mock('#/api/sharingApi', () => ({
+  sharingApi: {
+    get: jest.fn(async () => ({ until: null, hiddenFrom: [] })),
+    set: jest.fn(async (body: { until?: number | null; hiddenFrom?: string[] }) => ({
+      until: body.until ?? null,
+      hiddenFrom: body.hiddenFrom ?? [],
+    })),
+  },
+}));
+
+// Notifications reach the device's push service and the system's notification shade: every test
+// gets the adapter faked at its edge (see #/test/fakeNotifications; a test that changes it resets it).
+jest.mock('#/platform/notifications', () => require('#/test/fakeNotifications').fakeNotifications);

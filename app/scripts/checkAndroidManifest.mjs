@@ -164,7 +164,10 @@ if (problems.length) {
 }
 const text = `${JSON.stringify(found, null, 2)}\n`;
 if (update) {
-  writeFileSync(EXPECTED_FILE, text);
+  // Written as the format check wants it, so a recorded change passes `npm run format:check`.
+  const prettier = await import('prettier');
+  const options = await prettier.resolveConfig(EXPECTED_FILE);
+  writeFileSync(EXPECTED_FILE, await prettier.format(text, { ...options, filepath: EXPECTED_FILE }));
   console.log(`Wrote ${path.relative(appDir, EXPECTED_FILE)}: ${found.permissions.length} permissions`);
   process.exit(0);
 }

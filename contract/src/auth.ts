@@ -1,11 +1,16 @@
-/** POST /auth/login */
-export type LoginBody = { phone: string; password: string };
+/**
+ * POST /auth/login. `deviceKey`: the key this device was handed at its last sign-in, if any; the
+ * right password with it is not slowed down while strangers try the number.
+ */
+export type LoginBody = { phone: string; password: string; deviceKey?: string };
 
 /** POST /auth/register; `displayName` may be the empty text. */
 export type RegisterBody = { phone: string; password: string; displayName: string };
 
 /** Success of both sign-in endpoints: sign in to Firebase Authentication with it. */
 export type CustomTokenAnswer = { customToken: string };
+/** Success of POST /auth/login: also this device's key, to keep and send at its next sign-in. */
+export type LoginAnswer = CustomTokenAnswer & { deviceKey: string };
 
 export type AuthRefusalCode =
   | 'auth/invalid-phone'

@@ -1,5 +1,6 @@
 /** Every refusal of the REST API carries a text for the user. */
-export type ErrorBody = { error: string; code?: string };
+/** `requestId` names the request in the server's log. */
+export type ErrorBody = { error: string; code?: string; requestId?: string };
 
 /** Header that carries the app signature when none is configured. */
 export const DEFAULT_APP_SIGNATURE_HEADER = 'x-pelora-signature';

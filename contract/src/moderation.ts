@@ -53,6 +53,9 @@ export type ReportsQuery = {
 
 export type ReportsResponse = { reports: ModerationReport[] };
 
+/** What a new topic room's id is made of: lower-case letters without marks, digits and dashes. Rooms made before keep theirs. */
+export const TOPIC_ROOM_ID_PATTERN = /^[a-z0-9-]{1,64}$/;
+
 /** A topic room of the community chat, as moderators manage it. */
 export type TopicRoom = {
   roomId: string;

@@ -1,9 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Page, type TestInfo } from '@playwright/test';
 import { api, befriend, session } from '../support/api';
-import { chromiumPath } from '../support/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium';
 import { expect, newPhone, registerThroughUi, test } from '../support/fixtures';
 import { grantModerator } from '../support/moderators';
+import { isolateBrowser } from '../support/network';
 
 type Finding = { screen: string; id: string; impact: string; help: string; targets: string[] };
 /** What one test looked at and what axe found there. */
@@ -170,6 +171,11 @@ test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, communi
     await audit(page, 'map: alert distance sheet', report);
     await page.getByTestId('alert-distance-cancel').click();
     await expect(page.getByTestId('alert-distance-sheet')).toHaveCount(0);
+    await page.getByTestId('sharing-status').click();
+    await expect(page.getByTestId('sharing-sheet')).toBeVisible();
+    await audit(page, 'map: sharing time sheet', report);
+    await page.getByTestId('sharing-sheet-close').click();
+    await expect(page.getByTestId('sharing-sheet')).toHaveCount(0);
 
     await page.goto('/tin-nhan');
     await expect(page.getByTestId('screen-chat-list')).toBeVisible();
@@ -252,6 +258,18 @@ test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, communi
     await expect(page.getByTestId('screen-profile')).toBeVisible();
     await audit(page, 'profile', report);
 
+    await page.goto('/dia-diem');
+    await expect(page.getByTestId('places-empty')).toBeVisible();
+    await audit(page, 'places', report);
+    await page.getByTestId('places-add').click();
+    await expect(page.getByTestId('place-save')).toBeVisible();
+    await audit(page, 'places: new place sheet', report);
+
+    await page.goto('/lich-su');
+    await page.getByTestId('history-switch').click();
+    await expect(page.getByTestId('history-day-0')).toBeVisible();
+    await audit(page, 'history', report);
+
     await page.goto('/cong-viec');
     await expect(page.getByTestId('screen-tasks')).toBeVisible();
     await expect(page.getByText('Mua quà')).toBeVisible();
@@ -286,10 +304,12 @@ const softExpect = expect.configure({ soft: true });
 test('QR scanner with a camera', async ({ baseURL }, testInfo) => {
   const report: Report = { screens: [], findings: [], toReview: new Set() };
   // A fake camera with the browser's own test picture: no code in it, so the camera view stays.
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
+  const browser = isolateBrowser(
+    await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    }),
+  );
   try {
     const context = await browser.newContext({
       baseURL,
@@ -377,6 +397,7 @@ test('at 200% zoom every screen keeps its controls in reach', async ({ browser, 
     'toggle-ghost',
     'recenter-button',
     'open-alert-distance',
+    'sharing-status',
     ...tabs,
   ]);
 
@@ -420,6 +441,12 @@ test('at 200% zoom every screen keeps its controls in reach', async ({ browser, 
 
   await page.goto('/ho-so');
   await expectReachable(page, 'profile', ['profile-save']);
+
+  await page.goto('/dia-diem');
+  await expectReachable(page, 'places', ['places-add']);
+
+  await page.goto('/lich-su');
+  await expectReachable(page, 'history', ['history-switch', 'history-days-30']);
 
   await page.goto('/cong-viec');
   await expectReachable(page, 'tasks', ['tasks-sort-dueAt', 'tasks-sort-priority', 'tasks-sort-status', 'tasks-fab']);

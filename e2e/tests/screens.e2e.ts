@@ -114,6 +114,10 @@ test('signed in: every screen, sheet and window', async ({ newPerson }, testInfo
     await expect(page.getByTestId('alert-distance-sheet')).toBeVisible();
     await shots.take('map-alert-distance');
     await page.getByTestId('alert-distance-cancel').click();
+    await page.getByTestId('sharing-status').click();
+    await expect(page.getByTestId('sharing-sheet')).toBeVisible();
+    await shots.take('map-sharing-time');
+    await page.getByTestId('sharing-sheet-close').click();
 
     // A message with a link, one with a picture, and an answer from the friend.
     await page.goto(`/tin-nhan/${ub}`);
@@ -169,6 +173,18 @@ test('signed in: every screen, sheet and window', async ({ newPerson }, testInfo
     await page.goto('/ho-so');
     await expect(page.getByTestId('screen-profile')).toBeVisible();
     await shots.take('profile');
+
+    await page.goto('/dia-diem');
+    await expect(page.getByTestId('screen-places')).toBeVisible();
+    await shots.take('places');
+    await page.getByTestId('places-add').click();
+    await expect(page.getByTestId('place-save')).toBeVisible();
+    await shots.take('places-sheet');
+
+    await page.goto('/lich-su');
+    await page.getByTestId('history-switch').click();
+    await expect(page.getByTestId('history-day-0')).toBeVisible();
+    await shots.take('history');
 
     await page.goto('/cong-viec');
     await expect(page.getByText('Mua quà')).toBeVisible();

@@ -3,7 +3,16 @@ import { HttpError } from '../src/errors';
 import { ACCESS_TEXTS, createAccess, type Access } from '../src/services/access';
 import { CHAT_TEXTS } from '../src/services/chat';
 import { setModeratorRole } from '../src/services/moderation';
-import { ask, befriend, closeSockets, collect, friendsInRoom, newFriendship, settle, socketInRoom } from './factories';
+import {
+  ask,
+  befriend,
+  closeSockets,
+  collect,
+  friendsInRoom,
+  newFriendship,
+  socketInRoom,
+  caughtUp,
+} from './factories';
 import { createUser, startTestServer, type TestServer, type TestUser } from './harness';
 
 let server: TestServer;
@@ -32,6 +41,7 @@ describe('who may do what', () => {
     roomId: string;
     formerRoomId: string;
     taskId: string;
+    placeId: string;
     appointmentId: string;
     messageId: string;
     hiddenMessageId: string;
@@ -47,6 +57,8 @@ describe('who may do what', () => {
     const formerRoomId = (await an.api('POST', '/chat/rooms', { targetUid: dung.uid })).body.roomId;
     await dung.api('DELETE', `/friends/${an.uid}`);
     const taskId = (await an.api('POST', '/tasks', { title: 'Của An', dueAt: Date.now() + 60_000 })).body.task.taskId;
+    const placeId = (await an.api('POST', '/places', { name: 'Nhà', lat: 10, lng: 106, radius: 100 })).body.place
+      .placeId;
     await an.api('POST', '/global-chat/consent', { acceptedRules: true, phone: an.phone });
     const at = new Date().toISOString();
     await server.ctx.db
@@ -76,7 +88,21 @@ describe('who may do what', () => {
     await cuong.api('POST', '/friends/blocks', { targetUid: em.uid });
     await newFriendship(server, an, giang);
     await server.ctx.services.moderation.sanctions.ban(binh.uid, giang.uid);
-    s = { an, binh, cuong, dung, roomId, formerRoomId, taskId, appointmentId, messageId, hiddenMessageId, em, giang };
+    s = {
+      an,
+      binh,
+      cuong,
+      dung,
+      roomId,
+      formerRoomId,
+      taskId,
+      placeId,
+      appointmentId,
+      messageId,
+      hiddenMessageId,
+      em,
+      giang,
+    };
   });
 
   type Case = [string, () => Promise<unknown>, 'allowed' | { status: number; text: string }];
@@ -114,6 +140,14 @@ describe('who may do what', () => {
       refused(403, 'từ chối'),
     ],
     ['the refusal text may be the caller’s', () => access.requireFriend(s.an.uid, s.cuong.uid, 'x'), refused(403, 'x')],
+    ['a list of friends are friends', () => access.requireFriends(s.an.uid, [s.binh.uid, s.binh.uid], 'x'), 'allowed'],
+    ['…an empty list too', () => access.requireFriends(s.an.uid, [], 'x'), 'allowed'],
+    [
+      'one stranger in the list refuses it',
+      () => access.requireFriends(s.an.uid, [s.binh.uid, s.cuong.uid], 'x'),
+      refused(403, 'x'),
+    ],
+    ['…as does oneself', () => access.requireFriends(s.an.uid, [s.an.uid], 'x'), refused(403, 'x')],
     ['a member reads the room', () => access.requireRoomMember(s.binh.uid, s.roomId), 'allowed'],
     ['a former friend still reads it', () => access.requireRoomMember(s.dung.uid, s.formerRoomId), 'allowed'],
     ['a stranger does not', () => access.requireRoomMember(s.cuong.uid, s.roomId), noRoom],
@@ -174,6 +208,17 @@ describe('who may do what', () => {
       () => access.requireTaskOwner(s.an.uid, 't1'),
       refused(404, ACCESS_TEXTS.taskNotFound),
     ],
+    ['the owner reaches the place', () => access.requirePlaceOwner(s.an.uid, s.placeId), 'allowed'],
+    [
+      'a friend learns nothing of it',
+      () => access.requirePlaceOwner(s.binh.uid, s.placeId),
+      refused(404, ACCESS_TEXTS.placeNotFound),
+    ],
+    [
+      'nobody owns a place that does not exist',
+      () => access.requirePlaceOwner(s.an.uid, 'p1'),
+      refused(404, ACCESS_TEXTS.placeNotFound),
+    ],
     [
       'the creator is party to an appointment',
       () => access.requireAppointmentParty(s.an.uid, s.appointmentId),
@@ -231,13 +276,13 @@ describe('after a friendship ends', () => {
       socketInRoom(server, an, roomId),
       socketInRoom(server, binh, roomId),
     ]);
-    const anSaw = ['chat:newMessage', 'chat:typing', 'chat:read'].map((event) => collect(anSocket, event));
+    const anSaw = (['chat:newMessage', 'chat:typing', 'chat:read'] as const).map((event) => collect(anSocket, event));
 
     const refusal = { success: false, error: CHAT_TEXTS.notFriend };
     expect(await ask(binhSocket, 'chat:send', { roomId, text: 'Còn đó không?' })).toEqual(refusal);
     expect(await ask(binhSocket, 'chat:typing', { roomId, isTyping: true })).toEqual(refusal);
     expect(await ask(binhSocket, 'chat:read', roomId)).toEqual(refusal);
-    await settle();
+    await caughtUp(anSocket);
     expect(anSaw.flat()).toEqual([]);
   });
 

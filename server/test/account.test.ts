@@ -1,4 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   DELETED_ACCOUNT_NAME,
   GLOBAL_CHAT_DEFAULT_ROOM_ID as LOBBY,
@@ -7,7 +9,7 @@ import {
 } from '@pelora/contract';
 import { AUTH_TEXTS } from '../src/services/authTexts';
 import { ACCESS_TEXTS } from '../src/services/access';
-import { befriend, closeSockets, connectAs, nextEvent } from './factories';
+import { befriend, closeSockets, connectAs, nextEvent, PNG_BYTES } from './factories';
 import { authEmulatorHost, createUser, rawRequest, startTestServer, type TestServer, type TestUser } from './harness';
 
 let server: TestServer;
@@ -17,6 +19,41 @@ beforeAll(async () => {
 });
 afterEach(() => closeSockets());
 afterAll(() => server?.close());
+
+/** A picture uploaded for a room of the direct ("chat") or the community ("global-chat") chat. */
+async function uploadPicture(user: TestUser, chat: 'chat' | 'global-chat', roomId: string) {
+  const target = (
+    await user.api('POST', `/${chat}/uploads/image/presign`, {
+      roomId,
+      fileName: 'anh.png',
+      mimeType: 'image/png',
+      sizeBytes: PNG_BYTES.length,
+    })
+  ).body as { uploadUrl: string; uploadHeaders: Record<string, string>; imageUrl: string; storagePath: string };
+  const sent = await fetch(new URL(target.uploadUrl, server.baseUrl), {
+    method: 'PUT',
+    headers: target.uploadHeaders,
+    body: PNG_BYTES,
+  });
+  expect(sent.status).toBe(200);
+  return { imageUrl: target.imageUrl, storagePath: target.storagePath };
+}
+
+const served = async (imageUrl: string) => (await fetch(new URL(imageUrl, server.baseUrl))).status;
+const onDisk = (storagePath: string) => existsSync(join(server.config.uploadDir, storagePath));
+
+/** An's pictures: one sent to Bình, one posted in the community, one uploaded and never sent. */
+async function picturesOf(an: TestUser, roomId: string) {
+  const direct = await uploadPicture(an, 'chat', roomId);
+  expect((await an.api('POST', '/chat/messages', { roomId, imageUrl: direct.imageUrl })).status).toBe(201);
+  const community = await uploadPicture(an, 'global-chat', LOBBY);
+  expect((await an.api('POST', '/global-chat/messages', { roomId: LOBBY, imageUrl: community.imageUrl })).status).toBe(
+    201,
+  );
+  const unsent = await uploadPicture(an, 'chat', roomId);
+  for (const picture of [direct, community, unsent]) expect(await served(picture.imageUrl)).toBe(200);
+  return { direct, community, unsent };
+}
 
 const consent = (u: TestUser) => u.api('POST', '/global-chat/consent', { acceptedRules: true, phone: u.phone });
 
@@ -66,6 +103,7 @@ describe('deleting one own account', () => {
 
   it('ends sign-in, tokens and sockets, removes the data, and leaves the history readable for the other side', async () => {
     const { an, binh, roomId, post, reply } = await activeAccount();
+    const pictures = await picturesOf(an, roomId);
     const anSocket = await connectAs(server, an);
     const dropped = new Promise<string>((resolve) => anSocket.on('disconnect', resolve));
     const binhSocket = await connectAs(server, binh);
@@ -102,7 +140,8 @@ describe('deleting one own account', () => {
     expect((await binh.api('GET', '/friends')).body.friends).toEqual([]);
     expect((await binh.api('GET', '/location/friends')).body.locations).toEqual({});
     const history = (await binh.api('GET', `/chat/rooms/${roomId}/messages`)).body.messages;
-    expect(history.map((m: { text: string }) => m.text)).toEqual(['Bình trả lời', 'An viết']);
+    expect(history.map((m: { text: string }) => m.text)).toEqual(['', 'Bình trả lời', 'An viết']);
+    expect(history[0].imageUrl).toBe(pictures.direct.imageUrl);
     const rooms: ChatRoom[] = (await binh.api('GET', '/chat/rooms')).body.rooms;
     expect(rooms[0]).toMatchObject({ roomId, participants: [an.uid, binh.uid].sort() });
     expect(rooms[0]?.participantNames).toEqual({ [an.uid]: DELETED_ACCOUNT_NAME, [binh.uid]: 'Bình' });
@@ -117,6 +156,18 @@ describe('deleting one own account', () => {
     const quoting = feed.find((m: { messageId: string }) => m.messageId === reply.messageId);
     expect(quoting.replyTo.textPreview).not.toContain('An ở cộng đồng');
 
+    // The community picture and the one never sent are gone from the disk; the direct one is still served.
+    expect(
+      [pictures.direct, pictures.community, pictures.unsent].map((p) => [p.storagePath, onDisk(p.storagePath)]),
+    ).toEqual([
+      [pictures.direct.storagePath, true],
+      [pictures.community.storagePath, false],
+      [pictures.unsent.storagePath, false],
+    ]);
+    expect(await served(pictures.direct.imageUrl)).toBe(200);
+    expect(await served(pictures.community.imageUrl)).toBe(404);
+    expect(await served(pictures.unsent.imageUrl)).toBe(404);
+
     // Nothing is left under An's uid in the tables that hold personal data.
     const db = server.ctx.db;
     const left = await Promise.all([
@@ -128,9 +179,36 @@ describe('deleting one own account', () => {
       db.selectFrom('appointments').select('id').where('creator_uid', '=', an.uid).execute(),
       db.selectFrom('global_chat_consents').select('uid').where('uid', '=', an.uid).execute(),
       db.selectFrom('global_chat_messages').select('id').where('sender_uid', '=', an.uid).execute(),
-      db.selectFrom('image_uploads').select('id').where('owner_uid', '=', an.uid).execute(),
+      db
+        .selectFrom('image_uploads')
+        .select('id')
+        .where('owner_uid', '=', an.uid)
+        .where('storage_path', '!=', pictures.direct.storagePath)
+        .execute(),
     ]);
     expect(left.map((rows) => rows.length)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
+  });
+
+  it('still goes when a picture file cannot be removed, which is logged', async () => {
+    const { an, roomId } = await activeAccount();
+    const { community } = await picturesOf(an, roomId);
+    // A folder with something in it where the file was: the store cannot remove it.
+    const spot = join(server.config.uploadDir, community.storagePath);
+    rmSync(spot);
+    mkdirSync(spot);
+    writeFileSync(join(spot, 'x'), 'x');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(await an.api('DELETE', '/auth/account', { password: an.password })).toEqual({
+        status: 200,
+        body: { deleted: true },
+      });
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining(`picture ${community.storagePath} not removed`));
+    } finally {
+      warn.mockRestore();
+    }
+    expect((await an.api('GET', '/auth/profile')).status).toBe(401);
+    expect(await served(community.imageUrl)).toBe(404);
   });
 });
 

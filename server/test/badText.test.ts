@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setModeratorRole } from '../src/services/moderation';
 import { CONTROL_IN_URL_TEXT } from '../src/http/urlCheck';
-import { ask, closeSockets, connectAs, friendsInRoom } from './factories';
+import { ask, closeSockets, connectAs, friendsInRoom, type ClientEvent } from './factories';
 import { createUser, rawRequest, startTestServer, type TestServer, type TestUser } from './harness';
 
 // Every text and id a client sends, refused with a 400 and a Vietnamese text when it holds a NUL
@@ -49,6 +49,7 @@ const bodies: Case[] = [
   ['memo note', 'PUT', `/friends/{binh}/memo`, () => ({ note: NUL })],
   ['memo address', 'PUT', `/friends/{binh}/memo`, () => ({ address: NUL })],
   ['friend request target', 'POST', '/friends/requests', () => ({ targetUid: NUL })],
+  ['hidden-from uid', 'PUT', '/location/sharing', () => ({ hiddenFrom: [NUL] })],
   ['chat room target', 'POST', '/chat/rooms', () => ({ targetUid: NUL })],
   ['block target', 'POST', '/friends/blocks', () => ({ targetUid: NUL })],
   ['message text', 'POST', '/chat/messages', () => ({ roomId, text: NUL })],
@@ -59,7 +60,19 @@ const bodies: Case[] = [
   ['community message text', 'POST', '/global-chat/messages', () => ({ roomId: 'general', text: NUL })],
   ['community message room', 'POST', '/global-chat/messages', () => ({ roomId: NUL, text: 'x' })],
   ['report note', 'POST', '/chat/messages/{message}/report', () => ({ reason: 'spam', note: NUL })],
+  ['FCM token', 'POST', '/notifications/devices', () => ({ kind: 'fcm', token: NUL })],
+  [
+    'push endpoint',
+    'POST',
+    '/notifications/devices',
+    () => ({
+      kind: 'webpush',
+      subscription: { endpoint: `https://fcm.googleapis.com/${NUL}`, keys: { p256dh: 'a', auth: 'b' } },
+    }),
+  ],
   ['task title', 'POST', '/tasks', () => ({ title: NUL, dueAt: Date.now() + 86_400_000 })],
+  ['place name', 'POST', '/places', () => ({ name: NUL, lat: 10, lng: 106, radius: 100 })],
+  ['place audience', 'POST', '/places', () => ({ name: 'Nhà', lat: 10, lng: 106, radius: 100, notify: [NUL] })],
   ['task note', 'PATCH', '/tasks/{task}', () => ({ note: NUL })],
   ['appointment title', 'POST', '/appointments', () => ({ targetUid: binh.uid, title: NUL, meetingAt: TOMORROW() })],
   ['appointment friend', 'POST', '/appointments', () => ({ targetUid: NUL, title: 'Cà phê', meetingAt: TOMORROW() })],
@@ -98,7 +111,7 @@ describe('a NUL is refused with a 400 that names the field', () => {
     expect(await send(method, path, body)).toEqual({ status: 400, body: { error: CONTROL_IN_URL_TEXT } });
   });
 
-  it.each([
+  it.each<[ClientEvent, unknown]>([
     ['chat:joinRoom', { roomId: NUL }],
     ['chat:read', { roomId: NUL }],
     ['chat:send', { roomId: NUL, text: 'x' }],

@@ -4,7 +4,17 @@ import { ACCESS_TEXTS } from '../src/services/access';
 import { APPOINTMENT_TEXTS } from '../src/services/appointments';
 import { BLOCK_TEXTS } from '../src/services/blocks';
 import { FRIEND_TEXTS } from '../src/services/friends';
-import { ask, befriend, closeSockets, collect, connectAs, nextEvent, settle, type ChatSocket } from './factories';
+import {
+  ask,
+  befriend,
+  closeSockets,
+  collect,
+  connectAs,
+  nextEvent,
+  settle,
+  type ChatSocket,
+  type ClientEvent,
+} from './factories';
 import { createUser, startTestServer, type ApiAnswer, type TestServer, type TestUser } from './harness';
 
 let server: TestServer;
@@ -56,7 +66,7 @@ type Outcome = { status: number; error?: string } | { check: (answer: ApiAnswer)
 type Attempt = (me: TestUser, other: TestUser, pair: Pair, side: Side) => Promise<ApiAnswer>;
 
 /** An acknowledged socket event, as an answer with the refusal's text. */
-async function viaSocket(user: TestUser, event: string, payload: unknown): Promise<ApiAnswer> {
+async function viaSocket(user: TestUser, event: ClientEvent, payload: unknown): Promise<ApiAnswer> {
   const socket = await connectAs(server, user);
   const ack = await ask(socket, event, payload);
   return { status: ack.success ? 200 : 403, body: ack.success ? ack : { error: ack.error } };
@@ -278,11 +288,7 @@ describe('the community chat of a blocker', () => {
       typing: collect(anSocket, 'globalChat:typing'),
     };
     const anReads = collect(anSocket, 'globalChat:readState');
-    const cuongHears = nextEvent<GlobalChatMessage>(
-      cuongSocket,
-      'globalChat:newMessage',
-      (m) => m.senderUid === binh.uid,
-    );
+    const cuongHears = nextEvent(cuongSocket, 'globalChat:newMessage', (m) => m.senderUid === binh.uid);
 
     const after = await post(binh, `sau khi chặn ${Date.now()}`);
     await ask(binhSocket, 'globalChat:typing', { roomId: LOBBY, isTyping: true });
@@ -335,7 +341,7 @@ describe('the community chat of a blocker', () => {
     const message = await post(cuong, `ai thích không ${Date.now()}`);
     await block(an, binh);
     const anSocket = await inLobby(an);
-    const updates = collect<GlobalChatMessage>(anSocket, 'globalChat:messageUpdated');
+    const updates = collect(anSocket, 'globalChat:messageUpdated');
     await binh.api('POST', `/global-chat/messages/${message.messageId}/reactions`, { type: 'like' });
     await cuong.api('POST', `/global-chat/messages/${message.messageId}/reactions`, { type: 'like' });
     await settle();

@@ -7,7 +7,6 @@ import {
   connectAs,
   friendsInRoom,
   nextEvent,
-  settle,
   socketInRoom,
   type ChatSocket,
 } from './factories';
@@ -67,7 +66,7 @@ describe.skipIf(missing)('two server instances on Postgres and Redis', () => {
 
     const watcherSocket = await connectAs(a, watcher);
     expect(await ask(watcherSocket, 'globalChat:join', { roomId: LOBBY })).toMatchObject({ success: true });
-    const announced = collect<{ roomId: string; onlineUids: string[] }>(watcherSocket, 'globalChat:presence');
+    const announced = collect(watcherSocket, 'globalChat:presence');
 
     const onA = await connectAs(a, user);
     const onBSocket = await connectAs(b, user);
@@ -75,13 +74,16 @@ describe.skipIf(missing)('two server instances on Postgres and Redis', () => {
     const joinedOnB = await ask(onBSocket, 'globalChat:join', { roomId: LOBBY });
     expect(joinedOnB.onlineUids.filter((uid: string) => uid === user.uid)).toHaveLength(1);
     expect([...joinedOnB.onlineUids].sort()).toEqual([watcher.uid, user.uid].sort());
-    await settle(300);
-    const latest = announced.at(-1)?.onlineUids ?? [];
-    expect([...latest].sort()).toEqual([watcher.uid, user.uid].sort());
+    // Announcements go through the other instance: the newest one names both.
+    await expect
+      .poll(() => [...(announced.at(-1)?.onlineUids ?? [])].sort(), { timeout: 3000 })
+      .toEqual([watcher.uid, user.uid].sort());
 
     // Leaving through one instance keeps the user in the room through the other.
+    const heardBefore = announced.length;
     onA.disconnect();
-    await settle(300);
+    // A announces the user's leaving there, asking both instances who is in the room.
+    await expect.poll(() => announced.length, { timeout: 3000 }).toBeGreaterThan(heardBefore);
     expect([...(announced.at(-1)?.onlineUids ?? [])].sort()).toEqual([watcher.uid, user.uid].sort());
     onBSocket.disconnect();
     await expect.poll(() => announced.at(-1)?.onlineUids, { timeout: 3000 }).toEqual([watcher.uid]);
@@ -125,6 +127,21 @@ describe.skipIf(missing)('two server instances on Postgres and Redis', () => {
         timeout: 3000,
       })
       .toEqual([]);
+  });
+
+  it('sharing rules set through A hold on B: hidden from one friend, and a time limit', async () => {
+    const { an, binh } = await friendsInRoom(a);
+    expect((await an.api('PUT', '/location', { lat: 12.25, lng: 109.19 })).status).toBe(200);
+    const seenOnB = async () => (await onB(binh)('GET', '/location/friends')).body.locations?.[an.uid];
+    await expect.poll(async () => (await seenOnB())?.lat, { timeout: 3000 }).toBe(12.25);
+
+    expect((await an.api('PUT', '/location/sharing', { hiddenFrom: [binh.uid] })).status).toBe(200);
+    await expect.poll(seenOnB, { timeout: 3000 }).toBeUndefined();
+    expect((await onB(an)('GET', '/location/sharing')).body).toEqual({ until: null, hiddenFrom: [binh.uid] });
+
+    const until = Date.now() + 600_000;
+    expect((await an.api('PUT', '/location/sharing', { hiddenFrom: [], until })).status).toBe(200);
+    await expect.poll(async () => (await seenOnB())?.sharingUntil, { timeout: 3000 }).toBe(until);
   });
 
   it('a ban through A closes the user’s socket on B, and B refuses the token it had accepted', async () => {

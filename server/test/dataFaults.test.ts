@@ -227,7 +227,7 @@ describe.skipIf(missing)('the data tier failing under load', () => {
       ]);
       expect(upload.status).toBe(503);
       expect(upload.headers.get('retry-after')).toMatch(/^\d+$/);
-      expect(await upload.json()).toEqual({ error: UNAVAILABLE_TEXT });
+      expect(await upload.json()).toEqual({ error: UNAVAILABLE_TEXT, requestId: expect.any(String) });
       expect(send).toEqual({ success: false, error: UNAVAILABLE_TEXT, retryable: true });
       await down;
       // Sent again with the same id once the database is back: stored, once.

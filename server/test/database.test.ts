@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { createDatabase } from '../src/db/database';
+import { migrations } from '../src/db/migrations';
 import { createUser, startTestServer } from './harness';
 
 describe.runIf(process.env.TEST_DATABASE_URL)('on PostgreSQL', () => {
@@ -36,23 +37,28 @@ describe('a database whose migrations ran in another order', () => {
     sqlite.close();
     return file;
   }
+  const migrationNames = Object.keys(migrations).sort();
+  const lastMigration = migrationNames.at(-1)!;
   const ranAt = (sqlite: SQLite.Database, name: string, at: string) =>
     sqlite.prepare('update kysely_migration set timestamp = ? where name = ?').run(at, name);
 
   it('is brought up to date when it ran exactly this version’s first migrations, only at other times', async () => {
-    const file = await tampered((sqlite) => {
-      // 0002 recorded before 0001, and the last migration not run yet.
-      ranAt(sqlite, '0001_users', '2026-12-23T06:00:02.000Z');
-      ranAt(sqlite, '0002_friends', '2026-12-23T06:00:01.000Z');
-      sqlite.prepare("delete from kysely_migration where name = '0009_rate_limits'").run();
-      sqlite.exec('drop table rate_limits');
-    });
-    const db = await createDatabase({ databaseFile: file });
-    try {
-      expect(await db.selectFrom('rate_limits').select('key').execute()).toEqual([]);
-    } finally {
-      await db.destroy();
-    }
+    const file = join(mkdtempSync(join(tmpdir(), 'pelora-migrations-')), 'old.sqlite');
+    const fresh = await createDatabase({ databaseFile: file });
+    // The last migration not run yet...
+    await migrations[lastMigration]!.down?.(fresh);
+    await fresh.destroy();
+    const sqlite = new SQLite(file);
+    sqlite.prepare('delete from kysely_migration where name = ?').run(lastMigration);
+    // ...and 0002 recorded before 0001.
+    ranAt(sqlite, '0001_users', '2026-12-23T06:00:02.000Z');
+    ranAt(sqlite, '0002_friends', '2026-12-23T06:00:01.000Z');
+    sqlite.close();
+    await (await createDatabase({ databaseFile: file })).destroy();
+    const reopened = new SQLite(file);
+    const ran = reopened.prepare('select name from kysely_migration').all() as { name: string }[];
+    reopened.close();
+    expect(ran.map((row) => row.name).sort()).toEqual(migrationNames);
   });
 
   it.each([
@@ -61,7 +67,7 @@ describe('a database whose migrations ran in another order', () => {
       (sqlite: SQLite.Database) => {
         sqlite.prepare("delete from kysely_migration where name = '0005_global_chat'").run();
       },
-      'ran 0006_tasks, 0007_appointments, 0008_moderation, 0009_rate_limits but not the earlier 0005_global_chat',
+      `ran ${migrationNames.filter((name) => name > '0005_global_chat').join(', ')} but not the earlier 0005_global_chat`,
     ],
     [
       'ran a migration this version does not have',

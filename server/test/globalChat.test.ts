@@ -6,7 +6,18 @@ import {
   type GlobalChatMessage,
 } from '@pelora/contract';
 import { CONSENT_REQUIRED_CODE, GLOBAL_CHAT_TEXTS, PRESENCE_GATHER_MS } from '../src/services/globalChat';
-import { ask, closeSockets, collect, connectAs, nextEvent, settle, type ChatSocket } from './factories';
+import {
+  ask,
+  closeSockets,
+  collect,
+  connectAs,
+  nextEvent,
+  settle,
+  type ChatSocket,
+  type ClientEvent,
+  caughtUp,
+  until,
+} from './factories';
 import { createUser, startTestServer, type TestServer, type TestUser } from './harness';
 
 let server: TestServer;
@@ -36,6 +47,13 @@ async function inRoom(u: TestUser, roomId = LOBBY): Promise<ChatSocket> {
 
 let roomCount = 0;
 /** A second listed room, straight in the database as a moderator would make it. */
+/** Disconnects the socket and waits until the server has taken it out of its room's presence. */
+async function leftPresence(socket: ChatSocket): Promise<void> {
+  const socketId = socket.id ?? '';
+  socket.disconnect();
+  await until(() => server.ctx.services.globalChat.roomOfSocket(socketId) === undefined);
+}
+
 async function newRoom(isActive = true): Promise<string> {
   const id = `phong-${++roomCount}-${Date.now()}`;
   const at = new Date().toISOString();
@@ -66,20 +84,32 @@ describe('consent', () => {
     const user = await createUser(server);
     expect((await user.api('GET', '/global-chat/consent')).body).toEqual({ consent: { accepted: false } });
 
-    const saved = await user.api('POST', '/global-chat/consent', { acceptedRules: true, phone: '  0912 345 678 ' });
+    // The account's own number, typed another way.
+    const typed = `  ${user.phone.slice(0, 4)} ${user.phone.slice(4, 7)} ${user.phone.slice(7)} `;
+    const saved = await user.api('POST', '/global-chat/consent', { acceptedRules: true, phone: typed });
     expect(saved.status).toBe(200);
     const { consent } = (await user.api('GET', '/global-chat/consent')).body;
-    expect(consent).toEqual({ accepted: true, phone: '+84912345678', acceptedAt: expect.any(Number) });
+    expect(consent).toEqual({ accepted: true, phone: `+84${user.phone.slice(1)}`, acceptedAt: expect.any(Number) });
   });
 
   it.each([
     ['a phone number that is not one', { acceptedRules: true, phone: '12345' }, GLOBAL_CHAT_TEXTS.invalidPhone],
     ['no phone number', { acceptedRules: true, phone: '   ' }, 'Trường "phone" không được để trống.'],
     ['rules not accepted', { acceptedRules: false, phone: '0912345678' }, GLOBAL_CHAT_TEXTS.rulesNotAccepted],
+    ['a number that is not the account’s', { acceptedRules: true, phone: '0987654321' }, GLOBAL_CHAT_TEXTS.notOwnPhone],
     ['no body', undefined, 'Thiếu trường "acceptedRules".'],
   ])('is refused with %s, and nothing is stored', async (_case, body, error) => {
     const user = await createUser(server);
     expect(await user.api('POST', '/global-chat/consent', body)).toEqual({ status: 400, body: { error } });
+    expect((await user.api('GET', '/global-chat/consent')).body.consent.accepted).toBe(false);
+  });
+
+  it('is refused with another user’s number', async () => {
+    const [user, other] = await Promise.all([createUser(server), createUser(server)]);
+    expect(await user.api('POST', '/global-chat/consent', { acceptedRules: true, phone: other.phone })).toEqual({
+      status: 400,
+      body: { error: GLOBAL_CHAT_TEXTS.notOwnPhone },
+    });
     expect((await user.api('GET', '/global-chat/consent')).body.consent.accepted).toBe(false);
   });
 
@@ -114,7 +144,7 @@ describe('consent', () => {
     const roomId = await newRoom();
     const { message } = (await post(author, { roomId })).body;
     const socket = await connectAs(server, await createUser(server));
-    const events: [string, object][] = [
+    const events: [ClientEvent, object][] = [
       ['globalChat:join', { roomId }],
       ['globalChat:send', { roomId, text: 'Chào' }],
       ['globalChat:react', { messageId: message.messageId, type: 'like' }],
@@ -166,7 +196,7 @@ describe('messages', () => {
   it('a message sent over the socket is stored before the answer and reaches the room live, with the sender’s name', async () => {
     const [an, binh] = [await member('An'), await member('Bình')];
     const [anSocket, binhSocket] = [await inRoom(an), await inRoom(binh)];
-    const arriving = nextEvent<GlobalChatMessage>(binhSocket, 'globalChat:newMessage');
+    const arriving = nextEvent(binhSocket, 'globalChat:newMessage');
 
     const ack = await ask(anSocket, 'globalChat:send', {
       roomId: LOBBY,
@@ -205,7 +235,7 @@ describe('messages', () => {
     const [an, binh] = [await member(), await member()];
     const roomId = await newRoom();
     const [anSocket, binhSocket] = [await inRoom(an, roomId), await inRoom(binh, roomId)];
-    const heard = collect<GlobalChatMessage>(binhSocket, 'globalChat:newMessage');
+    const heard = collect(binhSocket, 'globalChat:newMessage');
     const payload = { roomId, text: 'Một lần thôi', clientMessageId: 'g_lap_lai' };
 
     const [first, second] = await Promise.all([
@@ -216,7 +246,7 @@ describe('messages', () => {
     expect(overRest.status).toBe(200);
     expect(second.message).toEqual(first.message);
     expect(overRest.body.message).toEqual(first.message);
-    await settle();
+    await caughtUp(binhSocket);
     expect(heard).toHaveLength(1);
     expect(await feed(an, roomId)).toHaveLength(1);
 
@@ -282,7 +312,7 @@ describe('reactions', () => {
     const [an, binh] = [await member(), await member()];
     const roomId = await newRoom();
     const anSocket = await inRoom(an, roomId);
-    const updates = collect<GlobalChatMessage>(anSocket, 'globalChat:messageUpdated');
+    const updates = collect(anSocket, 'globalChat:messageUpdated');
     const { message } = (await post(an, { roomId })).body;
     const binhSocket = await inRoom(binh, roomId);
     const byBinh = async (type: string) =>
@@ -297,7 +327,7 @@ describe('reactions', () => {
       likeBy: [an.uid],
       dislikeBy: [binh.uid],
     });
-    await settle();
+    await caughtUp(anSocket);
     expect(updates.map((m) => m.reactions.likeBy.length + m.reactions.dislikeBy.length)).toEqual([1, 0, 1, 1, 2]);
   });
 
@@ -357,13 +387,12 @@ describe('presence in a large room', () => {
   });
 
   it('announces who came and went, gathered, and a blocker hears nothing of whom it blocked', async () => {
-    type Changes = { roomId: string; entered: string[]; left: string[] };
     const [an, binh, cuong, dung] = [await member(), await member(), await member(), await member()];
     const roomId = await newRoom();
     const anSocket = await inRoom(an, roomId);
     // Alone, An was announced with the whole list.
     await settle();
-    const anSees = collect<Changes>(anSocket, 'globalChat:presenceChanges');
+    const anSees = collect(anSocket, 'globalChat:presenceChanges');
     const anLists = collect(anSocket, 'globalChat:presence');
     const binhSocket = await inRoom(binh, roomId);
     const cuongSocket = await inRoom(cuong, roomId);
@@ -372,7 +401,7 @@ describe('presence in a large room', () => {
     expect(anLists).toEqual([]);
 
     expect((await an.api('POST', '/friends/blocks', { targetUid: dung.uid })).status).toBeLessThan(300);
-    const cuongSees = collect<Changes>(cuongSocket, 'globalChat:presenceChanges');
+    const cuongSees = collect(cuongSocket, 'globalChat:presenceChanges');
     binhSocket.disconnect();
     await inRoom(dung, roomId);
     await settle(PRESENCE_GATHER_MS + 150);
@@ -389,26 +418,26 @@ describe('presence, typing and read positions', () => {
     const binhSocket = await inRoom(binh, roomId);
     // Bình's own arrival is announced after its join is answered: not one of the changes counted here.
     await settle();
-    const presence = collect<{ roomId: string; onlineUids: string[] }>(binhSocket, 'globalChat:presence');
+    const presence = collect(binhSocket, 'globalChat:presence');
 
     const anPhone = await inRoom(an, roomId);
     const anLaptop = await connectAs(server, an);
     const second = await ask(anLaptop, 'globalChat:join', roomId);
     expect(second.onlineUids.sort()).toEqual([an.uid, binh.uid].sort());
-    await settle();
+    await caughtUp(binhSocket);
     expect(presence).toHaveLength(1);
 
-    anPhone.disconnect();
-    await settle();
+    await leftPresence(anPhone);
+    await caughtUp(binhSocket);
     expect(presence).toHaveLength(1);
 
     expect((await ask(anLaptop, 'globalChat:join', other)).onlineUids).toEqual([an.uid]);
-    await settle();
+    await caughtUp(binhSocket);
     expect(presence.at(-1)).toEqual({ roomId, onlineUids: [binh.uid] });
 
     await ask(anLaptop, 'globalChat:join', roomId);
-    anLaptop.disconnect();
-    await settle();
+    await leftPresence(anLaptop);
+    await caughtUp(binhSocket);
     expect(presence.slice(-2)).toEqual([
       { roomId, onlineUids: [binh.uid, an.uid] },
       { roomId, onlineUids: [binh.uid] },
@@ -440,7 +469,7 @@ describe('presence, typing and read positions', () => {
     expect(await ask(anSocket, 'globalChat:read', { roomId, lastReadAt })).toEqual({ success: true });
     expect(await read).toEqual({ roomId, uid: an.uid, lastReadAt });
 
-    await settle();
+    await caughtUp(anOther, elsewhere);
     expect(seen).toEqual({ anTyping: [], anReads: [], outsiderTyping: [], outsiderReads: [] });
   });
 
@@ -451,12 +480,9 @@ describe('presence, typing and read positions', () => {
     const watcher = await inRoom(dung, roomId);
     // Dũng blocked Cường: Cường's position is not among what Dũng hears.
     expect((await dung.api('POST', '/friends/blocks', { targetUid: cuong.uid })).status).toBeLessThan(300);
-    const batches = collect<{ roomId: string; readStates: Array<{ uid: string; lastReadAt: number }> }>(
-      watcher,
-      'globalChat:readStates',
-    );
+    const batches = collect(watcher, 'globalChat:readStates');
     const singles = collect(watcher, 'globalChat:readState');
-    const toBinh = collect<{ uid: string }>(sockets[1]!, 'globalChat:readState');
+    const toBinh = collect(sockets[1]!, 'globalChat:readState');
 
     const lastReadAt = Date.now() - 1000;
     const answers = await Promise.all(sockets.map((socket) => ask(socket, 'globalChat:read', { roomId, lastReadAt })));

@@ -178,7 +178,7 @@ describe('a hidden message in the boxes that quoted it', () => {
     const socket = await connectAs(server, binh);
     await ask(socket, 'globalChat:join', { roomId: LOBBY });
     const updates = [reply, forward].map((m) =>
-      nextEvent<GlobalChatMessage>(socket, 'globalChat:messageUpdated', (u) => u.messageId === m.messageId),
+      nextEvent(socket, 'globalChat:messageUpdated', (u) => u.messageId === m.messageId),
     );
 
     expect((await resolve(await report(binh, bad.messageId), 'delete_message')).status).toBe(200);

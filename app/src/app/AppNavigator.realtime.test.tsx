@@ -4,6 +4,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { connectChatSocket, disconnectChatSocket } from '#/net/realtime';
 import { outboxKey } from '#/stores/outboxStorage';
 import { useConnectionStore } from '#/stores/useConnectionStore';
+import { chatController } from '#/features/chat/chatController';
 import { useChatStore } from '#/stores/useChatStore';
 import { chatMessage, connectFakeSocket } from '#/test';
 
@@ -21,7 +22,7 @@ let mockAuth: { isReady: boolean; isAuthenticated: boolean; initError: string; u
 jest.mock('#/auth/AuthProvider', () => ({ useAuth: () => mockAuth }));
 
 afterEach(() => {
-  useChatStore.getState().reset();
+  chatController.reset();
   jest.clearAllMocks();
 });
 

@@ -6,17 +6,18 @@ import { useAuth } from '#/auth/AuthProvider';
 import { ConnectionBanner } from '#/components/ConnectionBanner';
 import { appConfig } from '#/config/appConfig';
 import { useKeyboardShown } from '#/components/useKeyboardShown';
-import { useWarningNotices } from '#/screens/moderation/useWarningNotices';
+import { useWarningNotices } from '#/features/moderation/useWarningNotices';
 import { resetAllStores } from '#/stores/resetRegistry';
-import { useChatStore } from '#/stores/useChatStore';
+import { chatController } from '#/features/chat/chatController';
+import { peloraColors } from '#/theme';
 
 import { linkPrefixes } from './navigation/appLinks';
 import { documentTitleOf, linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
 import { loadSignedInApp } from './navigation/signedInApp';
+import { NotificationsBridge } from './NotificationsBridge';
 import { LoadingScreen } from './startup/LoadingScreen';
 import { StartupErrorScreen } from './startup/StartupErrorScreen';
-import { peloraColors } from './theme';
 import { TabBarHiddenContext } from './useTabBarClearance';
 
 const navigationTheme: Theme = {
@@ -46,9 +47,9 @@ export function AppNavigator() {
   if (startedSignedIn !== null && !signedInStateChanged && isAuthenticated !== startedSignedIn) {
     setSignedInStateChanged(true);
   }
-  const disconnectRealtime = useChatStore((s) => s.disconnectRealtime);
-  const connectRealtime = useChatStore((s) => s.connectRealtime);
-  const restoreOutbox = useChatStore((s) => s.restoreOutbox);
+  const disconnectRealtime = chatController.disconnectRealtime;
+  const connectRealtime = chatController.connectRealtime;
+  const restoreOutbox = chatController.restoreOutbox;
   // Nobody signed in: no realtime connection, and nothing of the previous user left in any store.
   // Signed in: one connection for the whole app, kept (and retried) until sign-out, so every open
   // screen hears what changes; messages the user wrote before a restart go out on it.
@@ -90,6 +91,7 @@ export function AppNavigator() {
         onReady={() => setTreeReady((n) => n + 1)}
       >
         <RootNavigator isAuthenticated={isAuthenticated} />
+        {isAuthenticated ? <NotificationsBridge uid={uid} /> : null}
       </NavigationContainer>
       {isAuthenticated ? <ConnectionBanner /> : null}
     </TabBarHiddenContext.Provider>

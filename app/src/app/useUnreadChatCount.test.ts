@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { chatApi } from '#/api/chatApi';
+import { chatController } from '#/features/chat/chatController';
 import { useChatStore } from '#/stores/useChatStore';
 import { chatRoom } from '#/test';
 
@@ -18,7 +19,7 @@ const last = (senderUid: string, createdAt = '2026-12-23T09:00:00.000Z') => ({
   createdAt,
 });
 
-afterEach(() => useChatStore.getState().reset());
+afterEach(() => chatController.reset());
 
 it('loads the rooms and counts those with a message from someone else the user has not read', async () => {
   api.getRooms.mockResolvedValue({

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { useAuth } from '#/auth/AuthProvider';
 import { isRoomUnread } from '#/screens/chat/chatRules';
+import { chatController } from '#/features/chat/chatController';
 import { useChatStore } from '#/stores/useChatStore';
 
 /**
@@ -10,7 +11,7 @@ import { useChatStore } from '#/stores/useChatStore';
  */
 export function useUnreadChatCount(): number {
   const uid = useAuth().user?.uid ?? '';
-  const refreshRooms = useChatStore((s) => s.refreshRooms);
+  const refreshRooms = chatController.refreshRooms;
   useEffect(() => {
     void refreshRooms();
   }, [refreshRooms]);

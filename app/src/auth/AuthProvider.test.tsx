@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { getAccessToken, getAuthUid, requestGlobalSignOut, setAuthSession } from '#/auth/authSession';
 import * as identity from '#/auth/identityClient';
 import type { IdentityUser } from '#/auth/identityClient';
+import { SIGN_IN_DEVICE_KEY } from '#/auth/signInDeviceKey';
 import { addSignOutTask } from '#/auth/signOutTasks';
 import { appConfig } from '#/config/appConfig';
 import * as permissions from '#/platform/permissions';
@@ -280,6 +281,30 @@ describe('signUp and signIn', () => {
     await act(() => result.current.signIn(' 0912345678 ', ' secret '));
     expect(fetchMock.mock.calls[1][0]).toBe('https://api.test/api/auth/login');
     expect(JSON.parse(fetchMock.mock.calls[1][1].body)).toEqual({ phone: '0912345678', password: ' secret ' });
+  });
+
+  it('sends the device key kept from the last sign-in, and keeps the one the answer brings', async () => {
+    const { result } = await renderAuth();
+    storage.getItem.mockImplementation(async (key) => (key === SIGN_IN_DEVICE_KEY ? 'old-key' : null));
+    fetchMock.mockResolvedValueOnce(jsonAnswer(200, { customToken: 'ct', deviceKey: 'new-key' }));
+    identityMock.signInWithToken.mockResolvedValueOnce(makeIdentityUser('x'));
+    await act(() => result.current.signIn('0912345678', 'secret'));
+    expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({
+      phone: '0912345678',
+      password: 'secret',
+      deviceKey: 'old-key',
+    });
+    expect(storage.setItem).toHaveBeenCalledWith(SIGN_IN_DEVICE_KEY, 'new-key');
+  });
+
+  it('signs in without a device key when storage cannot be read', async () => {
+    const { result } = await renderAuth();
+    storage.getItem.mockRejectedValue(new Error('locked'));
+    fetchMock.mockResolvedValueOnce(jsonAnswer(200, { customToken: 'ct' }));
+    identityMock.signInWithToken.mockResolvedValueOnce(makeIdentityUser('x'));
+    await act(() => result.current.signIn('0912345678', 'secret'));
+    expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({ phone: '0912345678', password: 'secret' });
+    expect(result.current.user?.uid).toBe('x');
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { PRIVACY_PAGE_PATH } from '@pelora/contract';
 import { StyleSheet, Text } from 'react-native';
 
-import { peloraColors } from '#/app/theme';
+import { peloraColors } from '#/theme';
 import { serverPageAddress } from '#/net/serverAddress';
 import { LinkText } from '#/platform/links';
 

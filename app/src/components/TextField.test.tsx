@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { peloraColors } from '#/app/theme';
+import { peloraColors } from '#/theme';
 
 import { TextField } from './TextField';
 

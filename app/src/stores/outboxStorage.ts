@@ -1,23 +1,26 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { ChatImageMeta } from '@pelora/contract';
 
 import { isRecord } from '#/lib/isRecord';
 
-// The messages a user wrote that the server has not acknowledged yet, kept on the device per user
+// The messages a user wrote in either chat that the server has not acknowledged yet, kept on the device per user
 // so they survive a restart of the app, and removed at sign-out.
 
 export type OutboxEntry = {
   clientMessageId: string;
+  /** Which chat the message goes to; a direct one says nothing (as entries kept before did). */
+  chat?: 'community';
   roomId: string;
   /** Trimmed; may be empty when a picture is sent. */
   text: string;
   replyToMessageId?: string;
   /** What the bubble shows of the replied message. */
   replyPreview?: string;
+  /** A community message passed on. */
+  forwardMessageId?: string;
   /** The picked picture, until it is uploaded. */
   localImageUri?: string;
   /** The uploaded picture: a resend never uploads it again. */
-  image?: { imageUrl: string; imageMeta: Partial<ChatImageMeta> };
+  image?: { imageUrl: string };
   createdAt: string;
   /** "failed" after a refusal or too many attempts; the user may try again. */
   status: 'pending' | 'failed';
@@ -36,18 +39,15 @@ function readEntry(value: unknown): OutboxEntry | null {
   const roomId = text(value.roomId);
   if (!clientMessageId || !roomId) return null;
   const image =
-    isRecord(value.image) && text(value.image.imageUrl)
-      ? {
-          imageUrl: value.image.imageUrl as string,
-          imageMeta: isRecord(value.image.imageMeta) ? (value.image.imageMeta as Partial<ChatImageMeta>) : {},
-        }
-      : undefined;
+    isRecord(value.image) && text(value.image.imageUrl) ? { imageUrl: value.image.imageUrl as string } : undefined;
   return {
     clientMessageId,
+    ...(value.chat === 'community' && { chat: 'community' as const }),
     roomId,
     text: text(value.text) ?? '',
     ...(text(value.replyToMessageId) && { replyToMessageId: value.replyToMessageId as string }),
     ...(text(value.replyPreview) !== undefined && { replyPreview: value.replyPreview as string }),
+    ...(text(value.forwardMessageId) && { forwardMessageId: value.forwardMessageId as string }),
     ...(text(value.localImageUri) && { localImageUri: value.localImageUri as string }),
     ...(image && { image }),
     createdAt: text(value.createdAt) ?? new Date().toISOString(),

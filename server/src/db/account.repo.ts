@@ -73,10 +73,14 @@ export function createAccountRepo(db: Kysely<Database>) {
      * take friendships, requests, memos (both ways), the position, room memberships, the community
      * consent, tasks, appointments, warnings, blocks and bans with it; the community messages,
      * reactions, read positions and upload records are removed here. Direct messages stay, for
-     * the other member of each room.
+     * the other member of each room, and so do the upload records of their pictures, which serve
+     * them. Answers the storage paths of the pictures no message refers to any more, for the
+     * caller to remove once this has committed; undefined when there was no such account.
      */
-    async deleteAccount(uid: string, removedPreview: string): Promise<boolean> {
+    async deleteAccount(uid: string, removedPreview: string): Promise<string[] | undefined> {
       return db.transaction().execute(async (trx) => {
+        const shownIn = (table: 'chat_messages' | 'global_chat_messages') =>
+          trx.selectFrom(table).select('image_storage_path').where('image_storage_path', 'is not', null);
         // Others' replies and forwards copied the texts that go now.
         await trx
           .updateTable('global_chat_messages')
@@ -93,9 +97,20 @@ export function createAccountRepo(db: Kysely<Database>) {
         await trx.deleteFrom('global_chat_messages').where('sender_uid', '=', uid).execute();
         await trx.deleteFrom('global_chat_reactions').where('uid', '=', uid).execute();
         await trx.deleteFrom('global_chat_read_states').where('uid', '=', uid).execute();
-        await trx.deleteFrom('image_uploads').where('owner_uid', '=', uid).execute();
+        // A picture some message still shows (a direct message, or another's) keeps its file and record.
+        const removedUploads = await trx
+          .deleteFrom('image_uploads')
+          .where('owner_uid', '=', uid)
+          .where((eb) =>
+            eb.and([
+              eb('storage_path', 'not in', shownIn('chat_messages')),
+              eb('storage_path', 'not in', shownIn('global_chat_messages')),
+            ]),
+          )
+          .returning('storage_path')
+          .execute();
         const removed = await trx.deleteFrom('users').where('uid', '=', uid).executeTakeFirst();
-        return Number(removed.numDeletedRows) > 0;
+        return Number(removed.numDeletedRows) > 0 ? removedUploads.map((row) => row.storage_path) : undefined;
       });
     },
   };

@@ -1,16 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import {
-  Kysely,
-  Migrator,
-  sql,
-  PostgresDialect,
-  SqliteDialect,
-  type Dialect,
-  type MigrationProvider,
-  type SqliteDatabase,
-} from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Dialect, type SqliteDatabase } from 'kysely';
+import { Migrator, type MigrationProvider } from 'kysely/migration';
 import pg from 'pg';
 import type { ServerConfig } from '../config';
 import { registerDirectSqlite } from './compiled';
@@ -40,6 +32,7 @@ function statementCache(sqlite: SQLite.Database, capacity = 500) {
 
 type Opened = {
   dialect: Dialect;
+  pool?: pg.Pool;
   sqlite?: { handle: SQLite.Database; prepare(sql: string): SQLite.Statement; checkpoints?: WalCheckpoints };
 };
 
@@ -59,7 +52,7 @@ function open(config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>): Opene
     pool.on('connect', (client) => {
       client.on('error', (error) => console.warn(`database connection closed: ${error.message}`));
     });
-    return { dialect: new PostgresDialect({ pool }) };
+    return { dialect: new PostgresDialect({ pool }), pool };
   }
   if (config.databaseFile !== ':memory:') mkdirSync(dirname(config.databaseFile), { recursive: true });
   const sqlite = new SQLite(config.databaseFile);
@@ -98,12 +91,27 @@ const checkpointWorkers = new WeakMap<Kysely<Database>, WalCheckpoints>();
 /** The checkpoint worker of a SQLite file database. */
 export const walCheckpointsOf = (db: Kysely<Database>): WalCheckpoints | undefined => checkpointWorkers.get(db);
 
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** The connection pool of a PostgreSQL database (for its figures). */
+export const poolOf = (db: Kysely<Database>): pg.Pool | undefined => pools.get(db);
+
 /** Opens the database and brings its schema up to date. */
 export async function createDatabase(
   config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>,
+  options: { onQueryError?: () => void } = {},
 ): Promise<Kysely<Database>> {
   const opened = open(config);
-  const db = new Kysely<Database>({ dialect: opened.dialect });
+  const { onQueryError } = options;
+  const db = new Kysely<Database>({
+    dialect: opened.dialect,
+    ...(onQueryError && {
+      log: (event) => {
+        if (event.level === 'error') onQueryError();
+      },
+    }),
+  });
+  if (opened.pool) pools.set(db, opened.pool);
   if (opened.sqlite) {
     const { handle, prepare } = opened.sqlite;
     // One wrapper for every transaction: better-sqlite3 builds its BEGIN/COMMIT handling per wrapper.

@@ -76,6 +76,18 @@ function friendQueries(db: Kysely<Database>) {
         .where('fs.friend_uid', '=', friendUid)
         .executeTakeFirst(),
 
+    /** Those of `others` who are friends of `uid`. */
+    async friendsAmong(uid: string, others: readonly string[]): Promise<Set<string>> {
+      if (others.length === 0) return new Set();
+      const rows = await db
+        .selectFrom('friendships')
+        .select('friend_uid')
+        .where('user_uid', '=', uid)
+        .where('friend_uid', 'in', [...new Set(others)])
+        .execute();
+      return new Set(rows.map((row) => row.friend_uid));
+    },
+
     areFriends: async (uid: string, otherUid: string): Promise<boolean> =>
       (await friendshipRow.first(db, { uid, otherUid })) !== undefined,
 

@@ -54,6 +54,23 @@ export interface LocationsTable {
   heading: number | null;
   speed: number | null;
   updated_at: string;
+  /** Whole percent; null when the upload carried no battery. */
+  battery_level: number | null;
+  /** 1 or 0 (a boolean on both engines); null with no battery. */
+  battery_charging: number | null;
+}
+
+/** A user's limit in time on sharing the own position. */
+export interface LocationSharingTable {
+  uid: string;
+  /** ms since epoch (a text of digits from Postgres' bigint); null: no end. */
+  until_ms: number | string | null;
+}
+
+/** A friend whom `owner_uid` hides the own position from. */
+export interface LocationHiddenTable {
+  owner_uid: string;
+  viewer_uid: string;
 }
 
 /** One direct chat room per pair of users. */
@@ -210,6 +227,8 @@ export interface TasksTable {
   tagged_phone_numbers: string;
   /** The due time still to announce; null when there is nothing to announce. */
   remind_at: ColumnType<number | string | null, number | null, number | null>;
+  /** The due time still to push to the owner's devices; follows remind_at, claimed on its own. */
+  push_at: ColumnType<number | string | null, number | null | undefined, number | null>;
   created_at: string;
   updated_at: string;
   completed_at: string | null;
@@ -272,11 +291,72 @@ export interface UserBansTable {
   lifted_by: string | null;
 }
 
+/** A place a user saved; only its owner ever reads its position. */
+export interface PlacesTable {
+  id: string;
+  owner_uid: string;
+  name: string;
+  lat: number;
+  lng: number;
+  radius: number;
+  /** JSON list of the uids told about arrivals and departures. */
+  notify_uids: string;
+  /** 1 inside, 0 outside, null not known: where the owner was last decided to be. */
+  inside: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** History is on for the users with a row; points older than `days` are deleted. */
+export interface HistorySettingsTable {
+  uid: string;
+  days: number;
+  updated_at: string;
+}
+
+/** One kept own position. */
+export interface HistoryPointsTable {
+  uid: string;
+  lat: number;
+  lng: number;
+  accuracy: number | null;
+  at: Millis;
+}
+
 /** A limiter's counter: points used in the window that ends at `expire` (ms; null: never). */
 export interface RateLimitsTable {
   key: string;
   points: number;
   expire: ColumnType<number | string | null, number | null, number | null>;
+}
+
+/** A device that receives pushes: a browser's subscription or an Android app's FCM token. */
+export interface NotificationDevicesTable {
+  id: string;
+  uid: string;
+  /** 'webpush' or 'fcm'. */
+  kind: string;
+  /** The push endpoint, or the FCM token; unique per kind (one device, one registration). */
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
+  created_at: string;
+}
+
+/** A user's notification settings; no row: the defaults. */
+export interface NotificationSettingsTable {
+  uid: string;
+  /** JSON list of the kinds turned off. */
+  kinds_off: string;
+  show_preview: number;
+  updated_at: string;
+}
+
+/** A direct chat the user muted, by the friend's uid; `until` in ms, null: until turned back on. */
+export interface ChatMutesTable {
+  uid: string;
+  peer_uid: string;
+  until: ColumnType<number | string | null, number | null, number | null>;
 }
 
 export interface Database {
@@ -285,6 +365,8 @@ export interface Database {
   friend_requests: FriendRequestsTable;
   friend_memos: FriendMemosTable;
   locations: LocationsTable;
+  location_sharing: LocationSharingTable;
+  location_hidden: LocationHiddenTable;
   chat_rooms: ChatRoomsTable;
   chat_room_members: ChatRoomMembersTable;
   chat_messages: ChatMessagesTable;
@@ -300,6 +382,12 @@ export interface Database {
   user_warnings: UserWarningsTable;
   report_resolutions: ReportResolutionsTable;
   rate_limits: RateLimitsTable;
+  places: PlacesTable;
+  history_settings: HistorySettingsTable;
+  history_points: HistoryPointsTable;
   user_blocks: UserBlocksTable;
   user_bans: UserBansTable;
+  notification_devices: NotificationDevicesTable;
+  notification_settings: NotificationSettingsTable;
+  chat_mutes: ChatMutesTable;
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { AppContext } from '../context';
 import {
   AdminUsersQuerySchema,
@@ -9,7 +10,6 @@ import {
   UpsertTopicRoomSchema,
 } from '../services/moderation';
 import { idText, parseBody, parseQuery } from '../validation';
-import { z } from 'zod';
 
 type ReportParams = { Params: { reportId: string } };
 type RoomParams = { Params: { roomId: string } };

@@ -7,6 +7,7 @@ import {
   type CustomTokenAnswer,
   type DeleteAccountBody,
   type DeleteAccountResult,
+  type LoginAnswer,
   type LoginBody,
   type ProfileAnswer,
   type ProfileUpdateBody,
@@ -15,18 +16,22 @@ import {
 import type { AppContext } from '../context';
 import { authRefusal, PROFILE_TEXTS } from '../services/accounts';
 import { HttpError } from '../errors';
-import { describeIssue, optionalUserText, parseBody, userText } from '../validation';
+import { describeIssue, optionalIdText, optionalUserText, parseBody, userText } from '../validation';
 
 // Long enough for any spaced or prefixed form of a number; longer is refused as invalid.
 const PHONE_INPUT_MAX = 32;
+/** A device key as this server hands them out is 43 characters. */
+const DEVICE_KEY_MAX = 64;
 
-const LoginSchema = z.object({
+const SignInSchema = z.object({
   phone: z.string().trim().min(1).max(PHONE_INPUT_MAX),
   // Passwords are taken exactly as typed; the cap bounds the hashing work.
   password: z.string().min(1).max(PASSWORD_LIMITS.max),
-}) satisfies z.ZodType<LoginBody>;
+});
 
-const RegisterSchema = LoginSchema.extend({
+const LoginSchema = SignInSchema.extend({ deviceKey: optionalIdText(DEVICE_KEY_MAX) }) satisfies z.ZodType<LoginBody>;
+
+const RegisterSchema = SignInSchema.extend({
   displayName: optionalUserText({ max: PROFILE_LIMITS.displayName, name: true }).default(''),
 }) satisfies z.ZodType<RegisterBody>;
 
@@ -76,7 +81,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return accounts.register(body);
   });
 
-  app.post('/auth/login', async (request): Promise<CustomTokenAnswer> => {
+  app.post('/auth/login', async (request): Promise<LoginAnswer> => {
     const body = parseSignInBody(LoginSchema, request.body);
     return accounts.login(body, request.ip);
   });

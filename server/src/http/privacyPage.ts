@@ -45,7 +45,7 @@ const SECTIONS: Section[] = [
   {
     heading: 'Cách xoá dữ liệu',
     items: [
-      'Trong ứng dụng: vào Hồ sơ để sửa hoặc xoá thông tin của bạn, và xoá tài khoản. Khi tài khoản bị xoá, vị trí, bạn bè, ghi chú, tin nhắn riêng, công việc và lịch hẹn của bạn bị xoá theo.',
+      'Trong ứng dụng: vào Hồ sơ để sửa hoặc xoá thông tin của bạn, và xoá tài khoản. Khi tài khoản bị xoá, vị trí, bạn bè, ghi chú, tin nhắn và ảnh trong cộng đồng, ảnh chưa gửi, công việc và lịch hẹn của bạn bị xoá theo; tin nhắn riêng và ảnh trong đó được giữ để người kia vẫn đọc được cuộc trò chuyện.',
       'Bật chế độ ẩn hoặc tắt chia sẻ vị trí bất cứ lúc nào để ngừng gửi vị trí.',
       'Thu hồi quyền vị trí, camera hoặc danh bạ trong phần Cài đặt của điện thoại; Pelora vẫn chạy mà không có các quyền đó.',
     ],

@@ -3,16 +3,16 @@ import { createAccountRepo } from '../db/account.repo';
 import { createFriendsRepo } from '../db/friends.repo';
 import { createRateLimitsRepo } from '../db/rateLimits.repo';
 import { createUsersRepo } from '../db/users.repo';
-import { notFound } from '../errors';
+import { HttpError, notFound } from '../errors';
 import type { Identity } from '../identity';
-import { HttpError } from '../errors';
 import { AUTH_TEXTS } from './authTexts';
 import type { ServiceBase } from './base';
 import { GLOBAL_CHAT_TEXTS } from './globalChat';
-import { createLoginLimiter } from './loginLimiter';
+import { createLoginLimiter, loginLimiterOptions } from './loginLimiter';
 import { verifyPassword } from './password';
 import type { AppointmentsService } from './appointments';
 import type { TasksService } from './tasks';
+import type { ImageUploads } from '../storage/imageUploads';
 
 export const ACCOUNT_TEXTS = {
   notFound: 'Không tìm thấy tài khoản.',
@@ -28,27 +28,24 @@ export function createAccountService(
     identity: Identity;
     tasks: Pick<TasksService, 'list'>;
     appointments: Pick<AppointmentsService, 'list'>;
+    imageUploads: Pick<ImageUploads, 'removePictures'>;
     /** Clears the user's position, telling friends' open maps at once. */
     clearPosition: (uid: string) => Promise<unknown>;
+    /** Forgets the kept positions and the history settings, also those held in memory. */
+    forgetHistory: (uid: string) => Promise<void>;
   },
 ) {
   const now = deps.now ?? Date.now;
   const repo = createAccountRepo(deps.db);
   const users = createUsersRepo(deps.db);
   const friends = createFriendsRepo(deps.db);
-  const limiter = createLoginLimiter(createRateLimitsRepo(deps.db), {
-    windowMs: deps.config.loginWindowMs,
-    maxFailuresPerPair: deps.config.loginMaxFailuresPerPair,
-    maxFailuresPerAddress: deps.config.loginMaxFailuresPerAddress,
-    phoneWindowMs: deps.config.loginPhoneWindowMs,
-    maxFailuresPerPhone: deps.config.loginMaxFailuresPerPhone,
-  });
+  const limiter = createLoginLimiter(createRateLimitsRepo(deps.db), loginLimiterOptions(deps.config));
 
   async function requirePassword(uid: string, password: string, clientAddress: string): Promise<void> {
     const account = await users.findByUid(uid);
     const hash = await users.passwordHashOf(uid);
     if (!account || hash === undefined) throw notFound(ACCOUNT_TEXTS.notFound);
-    if (await limiter.isLocked(account.phone, clientAddress))
+    if ((await limiter.check(account.phone, clientAddress)).locked)
       throw new HttpError(429, AUTH_TEXTS['auth/too-many-requests'], 'auth/too-many-requests');
     if (!(await verifyPassword(password, hash))) {
       await limiter.recordFailure(account.phone, clientAddress);
@@ -61,7 +58,9 @@ export function createAccountService(
       await requirePassword(uid, password, clientAddress);
       const friendUids = await friends.friendUidsOf(uid);
       await deps.clearPosition(uid);
-      if (!(await repo.deleteAccount(uid, GLOBAL_CHAT_TEXTS.hiddenPreview))) throw notFound(ACCOUNT_TEXTS.notFound);
+      const unusedPictures = await repo.deleteAccount(uid, GLOBAL_CHAT_TEXTS.hiddenPreview);
+      if (!unusedPictures) throw notFound(ACCOUNT_TEXTS.notFound);
+      await deps.forgetHistory(uid);
       deps.identity.forgetUser(uid);
       deps.emit.disconnectUser(uid);
       // Friends' lists, maps and caches drop the user as after a friendship's end.
@@ -72,6 +71,8 @@ export function createAccountService(
         // The account is gone here, so its tokens are refused either way; the identity record is left over.
         console.error('identity account not deleted', error);
       }
+      // Only now that no record names them; a file left behind is logged there, not the user's failure.
+      await deps.imageUploads.removePictures(unusedPictures);
       return { deleted: true };
     },
 

@@ -84,6 +84,12 @@ export function createAppointmentsService(deps: ServiceBase) {
       });
       const row = await load(id);
       emit.toUsers([row.target_uid], 'appointment:new', viewFor(row, row.target_uid));
+      deps.notify.notify({
+        kind: 'appointmentProposed',
+        fromUid: uid,
+        toUid: row.target_uid,
+        meetingAt: input.meetingAt,
+      });
       return viewFor(row, uid);
     },
 
@@ -102,6 +108,13 @@ export function createAppointmentsService(deps: ServiceBase) {
       // Each side's record names the other side; the target's other devices refresh too.
       emit.toUsers([answered.creator_uid], 'appointment:updated', viewFor(answered, answered.creator_uid));
       emit.toUsers([answered.target_uid], 'appointment:updated', viewFor(answered, answered.target_uid));
+      deps.notify.notify({
+        kind: 'appointmentAnswered',
+        fromUid: uid,
+        toUid: answered.creator_uid,
+        meetingAt: Date.parse(answered.meeting_at),
+        accepted: status === 'accepted',
+      });
       return viewFor(answered, uid);
     },
   };

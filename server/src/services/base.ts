@@ -2,10 +2,12 @@ import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db/schema';
 import type { Identity } from '../identity';
-import type { Emitter } from '../realtime/emitter';
 import type { Bus } from '../shared/bus';
 import type { Access } from './access';
+import type { NotificationsOptions } from './notifications';
 import type { Changes } from './changes';
+import type { EventPort } from './events';
+import type { Notifier } from './notifications/notifier';
 
 // The services' building blocks live apart from services/index.ts, which builds every service,
 // so that a service importing them does not import its own builder.
@@ -15,19 +17,23 @@ export type ServiceDeps = {
   db: Kysely<Database>;
   identity: Identity;
   /** Events to connected clients; none without a realtime server. */
-  emit?: Emitter;
+  emit?: EventPort;
   /** The clock, for tests that move time on. */
   now?: () => number;
   /** Announcements to the other server instances; none with one process. */
   bus?: Bus;
+  /** The push services' edge and the block check, for tests. */
+  notifications?: NotificationsOptions;
 };
 /**
  * What every service is built with: the settings, the database, the one access policy, the
- * emitter, and the announcements of changes that caches depend on (see changes.ts).
+ * event port, and the announcements of changes that caches depend on (see changes.ts).
  */
 export type ServiceBase = Pick<ServiceDeps, 'config' | 'db'> & {
   access: Access;
-  emit: Emitter;
+  emit: EventPort;
   changes: Changes;
+  /** What happened that may notify someone's devices (see notifications/notifier.ts). */
+  notify: Notifier;
   now?: () => number;
 };

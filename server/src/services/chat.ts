@@ -30,7 +30,6 @@ import {
 import { createFriendsRepo } from '../db/friends.repo';
 import { createUsersRepo } from '../db/users.repo';
 import { badRequest, conflict } from '../errors';
-import { chatRoom } from '../realtime/types';
 import { createReportsRepo } from '../db/reports.repo';
 import { fileMessageReport } from './messageReports';
 import type { ImageUploads } from '../storage/imageUploads';
@@ -339,7 +338,13 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
         deleted_at: null,
       };
       if (await repo.insertMessage(row, text ? textPreview(text) : CHAT_TEXTS.imagePreview)) {
-        return deliver(row, memberUids, true);
+        const delivered = deliver(row, memberUids, true);
+        for (const toUid of memberUids) {
+          if (toUid !== uid) {
+            deps.notify.notify({ kind: 'message', fromUid: uid, toUid, roomId: row.room_id, text, hasImage: !!image });
+          }
+        }
+        return delivered;
       }
       // The sender stored a message with this clientMessageId already (a retry, or a send in between).
       const stored = (await repo.findMessageBySenderClientId(uid, input.clientMessageId!))!;
@@ -357,7 +362,7 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
     async typing(uid: string, roomId: string, isTyping: boolean): Promise<void> {
       await access.requireRoomWriter(uid, roomId);
       // To the peer's sockets that opened the room, not to the typist's own.
-      emit.toRoom(chatRoom(roomId), 'chat:typing', { roomId, uid, isTyping }, { exceptUser: uid });
+      emit.toChatRoom(roomId, 'chat:typing', { roomId, uid, isTyping }, { exceptUser: uid });
     },
 
     /** A member reports the peer's message; reporting it again answers the first report. */

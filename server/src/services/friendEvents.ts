@@ -1,11 +1,11 @@
-import type { Emitter } from '../realtime/emitter';
+import type { EventPort } from './events';
 import type { Changes } from './changes';
 
 /**
  * Friendship and memo changes reach the open screens as "friends:changed": a friendship to both
  * sides (their lists and maps), a memo to its writer alone (nicknames are the writer's own).
  */
-export function announceFriendChanges(changes: Changes, emit: Emitter): void {
+export function announceFriendChanges(changes: Changes, emit: EventPort): void {
   changes.subscribe({
     announces: true,
     friendship(a, b) {

@@ -130,8 +130,14 @@ export function createFriendsService(deps: ServiceBase) {
     await access.requireNoBlock(fromUid, target.uid, FRIEND_TEXTS.requestRefused);
     const attemptOnce = async () => {
       const result = await friends.transaction((repo) => attempt(repo, fromUid, target.uid));
-      if ('friend' in result) deps.changes.friendship(fromUid, target.uid);
-      else announceRequest(fromUid, target.uid);
+      if ('friend' in result) {
+        deps.changes.friendship(fromUid, target.uid);
+        // The target had asked first: this made their request an accepted one.
+        deps.notify.notify({ kind: 'friendAccepted', fromUid, toUid: target.uid });
+      } else {
+        announceRequest(fromUid, target.uid);
+        deps.notify.notify({ kind: 'friendRequest', fromUid, toUid: target.uid });
+      }
       return result;
     };
     try {
@@ -219,8 +225,10 @@ export function createFriendsService(deps: ServiceBase) {
         const friend = await repo.findFriend(uid, request.from_uid);
         return { status: 'accepted', friend: toFriend(friend!) };
       });
-      if (result.status === 'accepted') deps.changes.friendship(uid, result.friend.uid);
-      else announceRequest(uid, senderUid);
+      if (result.status === 'accepted') {
+        deps.changes.friendship(uid, result.friend.uid);
+        deps.notify.notify({ kind: 'friendAccepted', fromUid: uid, toUid: result.friend.uid });
+      } else announceRequest(uid, senderUid);
       return result;
     },
 

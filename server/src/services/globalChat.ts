@@ -34,9 +34,9 @@ import {
 } from '../db/globalChat.repo';
 import { retryTransient } from '../db/transient';
 import { createReportsRepo } from '../db/reports.repo';
+import { createUsersRepo } from '../db/users.repo';
 import { fileMessageReport } from './messageReports';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
-import { globalRoom } from '../realtime/types';
 import type { ImageUploads } from '../storage/imageUploads';
 import { idText, optionalIdText, optionalUserText } from '../validation';
 import { ACCESS_TEXTS, COMMUNITY_CONSENT_CODE } from './access';
@@ -50,6 +50,7 @@ export const GLOBAL_CHAT_TEXTS = {
   consentRequired: ACCESS_TEXTS.communityConsentRequired,
   rulesNotAccepted: 'Bạn cần đồng ý nội dung phòng chat và quy định pháp luật.',
   invalidPhone: 'Số điện thoại không hợp lệ.',
+  notOwnPhone: 'Vui lòng nhập đúng số điện thoại của tài khoản này.',
   roomNotFound: ACCESS_TEXTS.communityRoomNotFound,
   messageNotFound: 'Không tìm thấy tin nhắn.',
   emptyMessage: 'Tin nhắn cần có nội dung hoặc hình ảnh.',
@@ -203,6 +204,7 @@ export function createGlobalChatService(
 ) {
   const repo = createGlobalChatRepo(db);
   const reports = createReportsRepo(db);
+  const users = createUsersRepo(db);
   const requireConsent = access.requireCommunityConsent;
   const requireRoom = access.requireCommunityRoom;
   // Who is online where, on this server. With several instances, a room's list is asked of all of
@@ -217,7 +219,7 @@ export function createGlobalChatService(
     const hiders = new Set<string>();
     for (const uid of onlineUids)
       for (const blocker of await access.blockersOf(uid)) if (here.has(blocker)) hiders.add(blocker);
-    emit.toRoom(globalRoom(roomId), 'globalChat:presence', { roomId, onlineUids }, { exceptUsers: [...hiders] });
+    emit.toCommunityRoom(roomId, 'globalChat:presence', { roomId, onlineUids }, { exceptUsers: [...hiders] });
     for (const blocker of hiders) {
       const hidden = await access.blockedBy(blocker);
       emit.toUsers([blocker], 'globalChat:presence', {
@@ -267,8 +269,7 @@ export function createGlobalChatService(
   }
   /** The comings and goings, as each user in the room may see them: a blocker hears nothing of whom it blocked. */
   async function sendComings(roomId: string, { entered, left }: Comings): Promise<void> {
-    const room = globalRoom(roomId);
-    const here = new Set(acrossInstances ? await emit.usersIn(room) : presence.onlineUids(roomId));
+    const here = new Set(acrossInstances ? await emit.usersInCommunityRoom(roomId) : presence.onlineUids(roomId));
     // Gone from here, still there on another instance: not gone.
     const gone = [...left].filter((uid) => !here.has(uid));
     const came = [...entered].filter((uid) => here.has(uid));
@@ -276,8 +277,8 @@ export function createGlobalChatService(
     const hiders = new Set<string>();
     for (const uid of [...came, ...gone])
       for (const blocker of await access.blockersOf(uid)) if (here.has(blocker)) hiders.add(blocker);
-    emit.toRoom(
-      room,
+    emit.toCommunityRoom(
+      roomId,
       'globalChat:presenceChanges',
       { roomId, entered: came, left: gone },
       { exceptUsers: [...hiders] },
@@ -303,7 +304,7 @@ export function createGlobalChatService(
       // The whole list is newer than any comings and goings still gathered.
       gathering.delete(roomId);
       inTurn(roomId, async () => {
-        const onlineUids = acrossInstances ? await emit.usersIn(globalRoom(roomId)) : change.onlineUids;
+        const onlineUids = acrossInstances ? await emit.usersInCommunityRoom(roomId) : change.onlineUids;
         await sendPresence(roomId, onlineUids);
       });
     }
@@ -324,11 +325,11 @@ export function createGlobalChatService(
     const notTold = [...(await access.blockersOf(row.sender_uid)), ...(await access.blockersOf(actorUid))];
     const ofReactors = new Set<string>();
     for (const reactor of reactors) for (const blocker of await access.blockersOf(reactor)) ofReactors.add(blocker);
-    const room = globalRoom(message.roomId);
-    emit.toRoom(room, 'globalChat:messageUpdated', message, { exceptUsers: [...notTold, ...ofReactors] });
+    const room = message.roomId;
+    emit.toCommunityRoom(room, 'globalChat:messageUpdated', message, { exceptUsers: [...notTold, ...ofReactors] });
     const viewers = [...ofReactors].filter((viewer) => !notTold.includes(viewer));
     if (viewers.length === 0) return;
-    const inRoom = new Set(await emit.usersIn(room));
+    const inRoom = new Set(await emit.usersInCommunityRoom(room));
     for (const viewer of viewers) {
       if (!inRoom.has(viewer)) continue;
       const [own] = await present([row], await access.blockedBy(viewer));
@@ -412,21 +413,29 @@ export function createGlobalChatService(
    * a reader someone blocked goes alone, to the room but its blockers.
    */
   async function announceReads(roomId: string, states: GlobalChatReadState[]): Promise<void> {
-    const room = globalRoom(roomId);
     const shared: GlobalChatReadState[] = [];
     for (const state of states) {
       const options = await toRoomUnlessBlocked(state.uid);
       if (options.exceptUsers.length === 0) shared.push(state);
-      else emit.toRoom(room, 'globalChat:readState', { roomId, ...state }, { exceptUser: state.uid, ...options });
+      else
+        emit.toCommunityRoom(
+          roomId,
+          'globalChat:readState',
+          { roomId, ...state },
+          { exceptUser: state.uid, ...options },
+        );
     }
     const [only] = shared;
     if (shared.length === 1 && only) {
-      emit.toRoom(room, 'globalChat:readState', { roomId, ...only }, { exceptUser: only.uid });
+      emit.toCommunityRoom(roomId, 'globalChat:readState', { roomId, ...only }, { exceptUser: only.uid });
       return;
     }
     if (shared.length === 0) return;
     shared.sort((a, b) => b.lastReadAt - a.lastReadAt || (a.uid < b.uid ? -1 : 1));
-    emit.toRoom(room, 'globalChat:readStates', { roomId, readStates: shared.slice(0, GLOBAL_CHAT_READ_STATES_LIMIT) });
+    emit.toCommunityRoom(roomId, 'globalChat:readStates', {
+      roomId,
+      readStates: shared.slice(0, GLOBAL_CHAT_READ_STATES_LIMIT),
+    });
   }
 
   return {
@@ -442,6 +451,8 @@ export function createGlobalChatService(
       if (!input.acceptedRules) throw badRequest(GLOBAL_CHAT_TEXTS.rulesNotAccepted);
       const phone = normalizePhone(input.phone);
       if (!phone) throw badRequest(GLOBAL_CHAT_TEXTS.invalidPhone);
+      // The number is the one the account signs in with, never another person's.
+      if ((await users.findProfile(uid))?.phone !== phone) throw badRequest(GLOBAL_CHAT_TEXTS.notOwnPhone);
       const acceptedAt = new Date(now()).toISOString();
       await repo.saveConsent({ uid, phone, accepted_at: acceptedAt });
       return { consent: { accepted: true, phone, acceptedAt: millis(acceptedAt) } };
@@ -536,7 +547,7 @@ export function createGlobalChatService(
         return replay((await repo.findMessageBySenderClientId(uid, input.clientMessageId!))!);
       }
       const message = await presentOne((await repo.findMessage(row.id))!);
-      emit.toRoom(globalRoom(message.roomId), 'globalChat:newMessage', message, await toRoomUnlessBlocked(uid));
+      emit.toCommunityRoom(message.roomId, 'globalChat:newMessage', message, await toRoomUnlessBlocked(uid));
       return { message, created: true };
     },
 
@@ -590,11 +601,11 @@ export function createGlobalChatService(
       const row = await repo.findMessage(messageId);
       if (!row) return false;
       if (!(await repo.hideMessage(messageId, new Date(now()).toISOString()))) return false;
-      emit.toRoom(globalRoom(row.room_id), 'globalChat:messageUpdated', { ...(await presentOne(row)), deleted: true });
+      emit.toCommunityRoom(row.room_id, 'globalChat:messageUpdated', { ...(await presentOne(row)), deleted: true });
       // Replies and forwards copied its text: it leaves their boxes too, in every open feed.
       for (const id of await repo.clearPreviewsOf(messageId, GLOBAL_CHAT_TEXTS.hiddenPreview)) {
         const quoting = await repo.findMessage(id);
-        if (quoting) emit.toRoom(globalRoom(quoting.room_id), 'globalChat:messageUpdated', await presentOne(quoting));
+        if (quoting) emit.toCommunityRoom(quoting.room_id, 'globalChat:messageUpdated', await presentOne(quoting));
       }
       return true;
     },
@@ -613,7 +624,7 @@ export function createGlobalChatService(
     async enterRoom(socketId: string, uid: string, roomId: string): Promise<string[]> {
       const { onlineUids, changes } = presence.enter(socketId, uid, roomId);
       announce(changes);
-      const online = acrossInstances ? await emit.usersIn(globalRoom(roomId)) : onlineUids;
+      const online = acrossInstances ? await emit.usersInCommunityRoom(roomId) : onlineUids;
       const hidden = await access.blockedBy(uid);
       return hidden.length > 0 ? online.filter((other) => !hidden.includes(other)) : online;
     },
@@ -629,12 +640,7 @@ export function createGlobalChatService(
       if (presence.roomOf(socketId) !== roomId) throw forbidden(GLOBAL_CHAT_TEXTS.notInRoom);
       void toRoomUnlessBlocked(uid).then(
         (options) =>
-          emit.toRoom(
-            globalRoom(roomId),
-            'globalChat:typing',
-            { roomId, uid, isTyping },
-            { exceptUser: uid, ...options },
-          ),
+          emit.toCommunityRoom(roomId, 'globalChat:typing', { roomId, uid, isTyping }, { exceptUser: uid, ...options }),
         (error: unknown) => console.error('typing not announced', error),
       );
     },

@@ -1,7 +1,7 @@
-import { silentEmitter } from '../realtime/emitter';
 import { createAccess } from './access';
 import type { ServiceBase, ServiceDeps } from './base';
 import { createChanges, isChange } from './changes';
+import { silentEvents } from './events';
 import { createAccountsService, type AccountsService } from './accounts';
 import { createAccountService, type AccountService } from './account';
 import { createBlocksService, type BlocksService } from './blocks';
@@ -15,8 +15,15 @@ import { createAppointmentsService, type AppointmentsService } from './appointme
 import { createModerationService, type ModerationService } from './moderation';
 import { createImageUploads, type ImageUploads } from '../storage/imageUploads';
 import { createLocationRepo } from '../db/location.repo';
-import { sharePositions } from '../shared/positions';
+import { sharePositions } from './sharedPositions';
 import { createMemoryPositionStore } from './positionStore';
+import { createSharingService, type SharingService } from './sharing';
+import { createSharingRules } from './sharingRules';
+import { createPlacesService, type PlacesService } from './places';
+import { createHistoryService, type HistoryService } from './history';
+import { createPositionVisibility } from './positionVisibility';
+import { createNotificationsService, type NotificationsService } from './notifications';
+import { silentNotifier } from './notifications/notifier';
 
 export type { ServiceBase, ServiceDeps } from './base';
 
@@ -28,12 +35,16 @@ export type Services = {
   friends: FriendsService;
   blocks: BlocksService;
   location: LocationService;
+  sharing: SharingService;
+  places: PlacesService;
+  history: HistoryService;
   imageUploads: ImageUploads;
   chat: ChatService;
   globalChat: GlobalChatService;
   tasks: TasksService;
   appointments: AppointmentsService;
   moderation: ModerationService;
+  notifications: NotificationsService;
 };
 
 export function createServices(deps: ServiceDeps): Services {
@@ -42,20 +53,25 @@ export function createServices(deps: ServiceDeps): Services {
   deps.bus?.subscribe('changes', (change) => {
     if (isChange(change)) changes.applyRemote(change);
   });
-  const base: ServiceBase = {
+  const plain: ServiceBase = {
     config: deps.config,
     db: deps.db,
     access: createAccess(deps.db, { changes }),
-    emit: deps.emit ?? silentEmitter,
+    emit: deps.emit ?? silentEvents,
     changes,
+    notify: silentNotifier,
     now: deps.now,
   };
+  const notifications = createNotificationsService(plain, deps.notifications);
+  const base: ServiceBase = { ...plain, notify: notifications.notifier };
   announceFriendChanges(changes, base.emit);
   const imageUploads = createImageUploads(deps);
   const chat = createChatService(base, { imageUploads });
   const globalChat = createGlobalChatService(base, { imageUploads });
+  const rules = createSharingRules();
   const location = createLocationService({
     ...base,
+    rules,
     // With several instances each keeps every position in memory and follows the others' writes.
     positions: deps.bus
       ? sharePositions(
@@ -68,20 +84,44 @@ export function createServices(deps: ServiceDeps): Services {
         )
       : undefined,
   });
+  const sharing = createSharingService(base, { location, rules, bus: deps.bus });
+  const visibility = createPositionVisibility({
+    access: base.access,
+    positions: location.positions,
+    staleMs: deps.config.locationStaleMs,
+    rules,
+    now: deps.now ?? Date.now,
+  });
+  const places = createPlacesService(base, { visibility });
+  const history = createHistoryService(base);
+  location.followUploads(places);
+  location.followUploads(history);
   const tasks = createTasksService(base);
   const appointments = createAppointmentsService(base);
   const clearPosition = (uid: string) => location.clear(uid);
   return {
     accounts: createAccountsService({ ...deps, changes }),
-    account: createAccountService({ ...base, identity: deps.identity, tasks, appointments, clearPosition }),
+    account: createAccountService({
+      ...base,
+      identity: deps.identity,
+      tasks,
+      appointments,
+      clearPosition,
+      forgetHistory: (uid) => history.forgetUser(uid),
+      imageUploads,
+    }),
     friends: createFriendsService(base),
-    blocks: createBlocksService(base),
+    blocks: createBlocksService(base, { sharing, dropFromAudiences: places.dropFromAudiences }),
     location,
+    sharing,
+    places,
+    history,
     imageUploads,
     chat,
     globalChat,
     tasks,
     appointments,
     moderation: createModerationService(base, { identity: deps.identity, chat, globalChat, clearPosition }),
+    notifications,
   };
 }

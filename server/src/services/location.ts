@@ -1,18 +1,25 @@
 import type { Kysely } from 'kysely';
 import { LRUCache } from 'lru-cache';
-import type { ClearLocationResult, FriendLocationRecord, LocationRecord, LocationUpdateBody } from '@pelora/contract';
+import type { ClearLocationResult, LocationRecord, LocationUpdateBody } from '@pelora/contract';
 import type { ServerConfig } from '../config';
 import { createFriendsRepo, type FriendRow } from '../db/friends.repo';
 import { createLocationRepo } from '../db/location.repo';
 import type { Database } from '../db/schema';
 import { notFound } from '../errors';
-import type { Emitter } from '../realtime/emitter';
+import type { EventPort } from './events';
 import type { Changes } from './changes';
 import { createMemoryPositionStore, type PositionStore, type StoredPosition } from './positionStore';
+import { createSharingRules, type SharingRules } from './sharingRules';
 
 export const LOCATION_TEXTS = {
   noAccount: 'Không tìm thấy tài khoản.',
 } as const;
+
+/** Follows the user's own stored uploads (places, history); must stay cheap, runs on every upload. */
+export type UploadFollower = {
+  upload(uid: string, lat: number, lng: number, accuracy: number | null, at: number): void | Promise<void>;
+  cleared?(uid: string): void | Promise<void>;
+};
 
 /** One friend as every map of the viewer shows them; `head` is the JSON up to the position, in UTF-8. */
 type RosterEntry = { uid: string; row: FriendRow; head: Buffer };
@@ -31,7 +38,9 @@ export type LocationDeps = {
   /** Defaults to one in this process's memory. */
   positions?: PositionStore;
   /** Friends' sockets; none in scripts without a realtime server. */
-  emit?: Emitter;
+  emit?: EventPort;
+  /** Who may see whose position, and until when; without it everyone's friends see it. */
+  rules?: SharingRules;
 };
 
 /**
@@ -42,6 +51,7 @@ export function createLocationService(deps: LocationDeps) {
   const now = deps.now ?? Date.now;
   const staleMs = deps.config.locationStaleMs;
   const friendsRepo = createFriendsRepo(deps.db);
+  const rules = deps.rules ?? createSharingRules();
   const positions = deps.positions ?? createMemoryPositionStore(createLocationRepo(deps.db), { keepMs: staleMs, now });
   let ready = false;
   const loaded = positions.load(now() - staleMs).then(() => {
@@ -88,52 +98,121 @@ export function createLocationService(deps: LocationDeps) {
     return entries;
   }
 
-  /** Calls `visit` with each of the viewer's friends who has a fresh position. */
+  /** Calls `visit` with each of the viewer's friends who has a fresh position the viewer may see. */
   async function eachFreshFriend(uid: string, visit: (entry: RosterEntry, position: StoredPosition) => void) {
     if (!ready) await loaded;
-    const since = now() - staleMs;
+    const at = now();
+    const since = at - staleMs;
     for (const entry of await rosterOf(uid)) {
       const position = positions.get(entry.uid, since);
-      if (position) visit(entry, position);
+      if (position && rules.visibleTo(entry.uid, uid, at)) visit(entry, position);
     }
   }
 
-  /** Friends' open maps move at once; their periodic reload stays the fallback. Never fails the write. */
-  async function announce(uid: string, record: LocationRecord | undefined): Promise<void> {
-    if (!deps.emit) return;
-    try {
-      const friends = (await rosterOf(uid)).map((entry) => entry.uid);
-      if (record) deps.emit.toUsers(friends, 'location:updated', { uid, ...record });
-      else deps.emit.toUsers(friends, 'location:cleared', { uid });
-    } catch (error) {
-      console.error('position not announced', error);
+  /** The friends who may see the user's position now. */
+  async function viewersOf(uid: string): Promise<string[]> {
+    const at = now();
+    return (await rosterOf(uid)).map((entry) => entry.uid).filter((friend) => rules.visibleTo(uid, friend, at));
+  }
+
+  /** Per user, the announcement under way: the next one goes after it, so friends see them in order. */
+  const announcing = new Map<string, Promise<void>>();
+
+  /**
+   * Friends' open maps move at once; their periodic reload stays the fallback. The write is
+   * answered without waiting for it (the app does not need the friends' list read first), and
+   * it never fails the write.
+   */
+  function announce(uid: string, record: LocationRecord | undefined): void {
+    const emit = deps.emit;
+    if (!emit) return;
+    const next = (announcing.get(uid) ?? Promise.resolve())
+      .then(async () => {
+        const friends = await viewersOf(uid);
+        if (record) emit.toUsers(friends, 'location:updated', updatedEvent(uid, record));
+        else emit.toUsers(friends, 'location:cleared', { uid });
+      })
+      .catch((error: unknown) => console.error('position not announced', error))
+      .finally(() => {
+        if (announcing.get(uid) === next) announcing.delete(uid);
+      });
+    announcing.set(uid, next);
+  }
+
+  const updatedEvent = (uid: string, record: LocationRecord) => {
+    const until = rules.untilOf(uid);
+    return until === undefined ? { uid, ...record } : { uid, ...record, sharingUntil: until };
+  };
+
+  const followers: UploadFollower[] = [];
+  const notFollowed = (error: unknown) => console.error('upload not followed', error);
+  /** A promise only when a follower has work to wait for; most uploads finish here at once. */
+  function follow(uid: string, record: LocationRecord, at: number): Promise<unknown> | undefined {
+    let waits: Promise<void>[] | undefined;
+    for (const follower of followers) {
+      try {
+        const pending = follower.upload(uid, record.lat, record.lng, record.accuracy, at);
+        if (pending) (waits ??= []).push(pending.catch(notFollowed));
+      } catch (error) {
+        notFollowed(error);
+      }
     }
+    return waits && Promise.all(waits);
   }
 
   return {
     /** The store, for subsystems that follow position changes (`onChange`). */
     positions,
 
+    /** Every friend of the user, whatever the rules. */
+    async friendUids(uid: string): Promise<string[]> {
+      return (await rosterOf(uid)).map((entry) => entry.uid);
+    },
+
+    /** The user's position as friends would see it now, without the rules; undefined when none is fresh. */
+    async current(uid: string): Promise<LocationRecord | undefined> {
+      if (!ready) await loaded;
+      return positions.get(uid, now() - staleMs)?.record;
+    },
+
+    updatedEvent,
+
+    /** Adds a follower of this instance's own uploads (not other instances' writes). */
+    followUploads(follower: UploadFollower): void {
+      followers.push(follower);
+    },
+
     /** Coordinates already checked. */
     async update(uid: string, body: LocationUpdateBody): Promise<LocationRecord> {
       if (!ready) await loaded;
+      const at = now();
       const record: LocationRecord = {
         lat: body.lat,
         lng: body.lng,
         accuracy: body.accuracy ?? null,
         heading: body.heading ?? null,
         speed: body.speed ?? null,
-        updatedAt: new Date(now()).toISOString(),
+        updatedAt: new Date(at).toISOString(),
+        ...(body.battery && { battery: { level: body.battery.level, charging: body.battery.charging } }),
       };
       if (!(await positions.set(uid, record))) throw notFound(LOCATION_TEXTS.noAccount);
-      await announce(uid, record);
+      announce(uid, record);
+      const following = followers.length > 0 ? follow(uid, record, at) : undefined;
+      if (following) await following;
       return record;
     },
 
     async clear(uid: string): Promise<ClearLocationResult> {
       if (!ready) await loaded;
       await positions.clear(uid);
-      await announce(uid, undefined);
+      for (const follower of followers) {
+        try {
+          await follower.cleared?.(uid);
+        } catch (error) {
+          console.error('clear not followed', error);
+        }
+      }
+      announce(uid, undefined);
       return { cleared: true };
     },
 
@@ -146,29 +225,19 @@ export function createLocationService(deps: LocationDeps) {
       return positions.get(uid, now() - staleMs)?.record ?? null;
     },
 
-    async friends(uid: string): Promise<Record<string, FriendLocationRecord>> {
-      const result: Record<string, FriendLocationRecord> = {};
-      await eachFreshFriend(uid, ({ row }, { record }) => {
-        result[row.uid] = {
-          uid: row.uid,
-          displayName: row.display_name,
-          phoneNumber: row.phone,
-          nickname: row.nickname ?? '',
-          ...record,
-        };
-      });
-      return result;
-    },
-
     /**
-     * The same as `friends`, as the UTF-8 JSON of `{ locations }`, copied together from the pieces
-     * encoded when each friend list was read and each position arrived: nothing is serialised here.
+     * The viewer's friends with a fresh position, as the UTF-8 JSON of `FriendLocationsResponse`,
+     * copied together from the pieces encoded when each friend list was read and each position
+     * arrived: nothing is serialised here.
      */
     async friendsJson(uid: string): Promise<Buffer> {
       const parts: Buffer[] = [OPEN];
-      await eachFreshFriend(uid, ({ head }, { jsonBytes }) => {
+      await eachFreshFriend(uid, (entry, { jsonBytes }) => {
         if (parts.length > 1) parts.push(COMMA);
-        parts.push(head, jsonBytes, CLOSE_ENTRY);
+        const until = rules.untilOf(entry.uid);
+        parts.push(entry.head);
+        if (until !== undefined) parts.push(Buffer.from(`"sharingUntil":${until},`));
+        parts.push(jsonBytes, CLOSE_ENTRY);
       });
       parts.push(CLOSE);
       return Buffer.concat(parts);

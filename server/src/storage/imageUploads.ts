@@ -201,6 +201,23 @@ export function createImageUploads(deps: { config: ServerConfig; db: Kysely<Data
       };
     },
 
+    /**
+     * Deletes the pictures at these paths, one by one: a file that cannot be removed is logged and
+     * left behind, as the records that named it are already gone. Returns how many went.
+     */
+    async removePictures(storagePaths: readonly string[]): Promise<number> {
+      let removed = 0;
+      for (const storagePath of storagePaths) {
+        try {
+          await store.remove(storagePath);
+          removed++;
+        } catch (error) {
+          console.warn(`picture ${storagePath} not removed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+      return removed;
+    },
+
     /** A stored picture for serving; pictures are public to whoever holds their unguessable address. */
     async openPicture(storagePath: string): Promise<{ stream: Readable; sizeBytes: number; mimeType: string }> {
       const storage = requireLocal();

@@ -86,6 +86,10 @@ export function createLocalStorage(opts: { dir: string; tokens: UploadTokens }) 
 
     publicUrl: (storagePath, baseUrl) => `${baseUrl}/media/${storagePath}`,
 
+    async remove(storagePath) {
+      await rm(fileOf(storagePath), { force: true });
+    },
+
     /**
      * Streams the body to a temporary file and moves it into place only when it is within the
      * limit and its first bytes show the declared picture type; otherwise nothing is kept.

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { LoginScreen } from '#/auth/LoginScreen';
-import { RegisterScreen } from '#/auth/RegisterScreen';
+import { LoginScreen } from '#/screens/auth/LoginScreen';
+import { RegisterScreen } from '#/screens/auth/RegisterScreen';
 
 import { ScreenLandmark } from './ScreenLandmark';
 import type { AuthStackParamList } from './types';

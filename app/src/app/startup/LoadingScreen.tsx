@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { DecorativeCircles } from '#/components/DecorativeCircles';
 
-import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '../theme';
+import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/theme';
 
 export function LoadingScreen() {
   return (

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { DecorativeCircles } from '#/components/DecorativeCircles';
 
-import { peloraColors, peloraTypography } from '../theme';
+import { peloraColors, peloraTypography } from '#/theme';
 
 export function StartupErrorScreen({ message }: { message: string }) {
   return (

@@ -1,4 +1,4 @@
-import { peloraColors, peloraRadius } from '#/app/theme';
+import { peloraColors, peloraRadius } from '#/theme';
 import type { AlertButton } from './types';
 
 const DIALOG_ID = 'pelora-choice-dialog';

@@ -1,7 +1,7 @@
 import { useState, type ChangeEvent, type CSSProperties } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/theme';
 
 import type { DateTimePickerApi, DateTimePickerProps } from './types';
 

@@ -1,4 +1,4 @@
-import { peloraFocus } from '#/app/theme';
+import { peloraFocus } from '#/theme';
 
 import type { FocusStyleApi } from './types';
 

@@ -29,6 +29,8 @@ export type CircleLayer = {
     'circle-color': string;
     'circle-stroke-width'?: number;
     'circle-stroke-color'?: string;
+    'circle-opacity'?: number;
+    'circle-stroke-opacity'?: number;
   };
 };
 
@@ -41,12 +43,15 @@ export type SymbolLayer = {
     'text-offset'?: [number, number];
     'text-size'?: number;
     'text-allow-overlap'?: boolean;
+    /** Other labels may be drawn over this one (it never hides them). */
+    'text-ignore-placement'?: boolean;
     'icon-allow-overlap'?: boolean;
   };
   paint: {
     'text-color'?: string;
     'text-halo-color'?: string;
     'text-halo-width'?: number;
+    'text-opacity'?: number;
   };
 };
 
@@ -99,6 +104,8 @@ export type MapViewProps = {
   onLoadFailure?: () => void;
   /** The zoom after each camera move, the user's or the app's. */
   onZoomChange?: (zoom: number) => void;
+  /** A press on the map itself, not on a pressable overlay or annotation: where it was. */
+  onMapPress?: (coordinate: LngLat) => void;
   ref?: Ref<MapViewHandle>;
 };
 

@@ -2,7 +2,7 @@ import type { AppointmentAction } from '@pelora/contract';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppointmentItem } from '#/api/appointmentApi';
-import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
 
 import { badgeFor, cardName, formatMeetingTime } from './appointmentRules';
 

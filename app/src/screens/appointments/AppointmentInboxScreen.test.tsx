@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { appointmentApi, type AppointmentItem } from '#/api/appointmentApi';
-import { peloraColors } from '#/app/theme';
+import { peloraColors } from '#/theme';
 import { onEveryConnection } from '#/net/realtime';
 import { showAlert } from '#/platform/alert';
-import { connectFakeSocket, deferred, FakeSocket } from '#/test';
+import type { FakeSocket } from '#/test';
+import { connectFakeSocket, deferred } from '#/test';
 
 import { AppointmentInboxScreen } from './AppointmentInboxScreen';
 

@@ -4,15 +4,15 @@ import { ActivityIndicator, RefreshControl, SectionList, StyleSheet, Text, View 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appointmentApi, type AppointmentItem } from '#/api/appointmentApi';
-import { peloraColors, peloraTypography } from '#/app/theme';
+import { peloraColors, peloraTypography } from '#/theme';
 import { useAuth } from '#/auth/AuthProvider';
 import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
 import { BackControl } from '#/platform/backControl';
+import { useAppointmentEvents } from '#/features/appointments/useAppointmentEvents';
 
 import { AppointmentCard } from './AppointmentCard';
 import { sectionsOf } from './appointmentRules';
-import { useAppointmentEvents } from './useAppointmentEvents';
 
 /** The user's proposed and received appointments, in sections; received pending ones are answered here. */
 export function AppointmentInboxScreen() {

@@ -1,5 +1,5 @@
 import type { AppointmentItem } from '#/api/appointmentApi';
-import { peloraColors } from '#/app/theme';
+import { peloraColors } from '#/theme';
 
 export type StatusBadge = { label: string; color: string };
 

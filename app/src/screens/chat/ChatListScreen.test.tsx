@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { chatApi } from '#/api/chatApi';
 import { connectChatSocket, disconnectChatSocket } from '#/net/realtime';
-import { useChatStore } from '#/stores/useChatStore';
+import { chatController } from '#/features/chat/chatController';
 import { chatRoom, connectFakeSocket, fakeNavigation, type FakeSocket } from '#/test';
 
 import { ChatListScreen } from './ChatListScreen';
@@ -36,7 +36,7 @@ beforeEach(() => {
   socket = connectFakeSocket();
 });
 afterEach(() => {
-  useChatStore.getState().reset();
+  chatController.reset();
   jest.clearAllMocks();
 });
 

@@ -13,10 +13,11 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ChatStackParamList } from '#/app/navigation/types';
-import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { useAuth } from '#/auth/AuthProvider';
 import { messageOf } from '#/lib/messageOf';
+import { chatController } from '#/features/chat/chatController';
 import { useChatStore } from '#/stores/useChatStore';
 
 import { filterRooms, isAuthFailureMessage } from './chatRules';
@@ -29,9 +30,9 @@ export function ChatListScreen({ navigation }: Props) {
   const currentUid = user?.uid ?? '';
   const rooms = useChatStore((s) => s.rooms);
   const isLoadingRooms = useChatStore((s) => s.isLoadingRooms);
-  const loadRooms = useChatStore((s) => s.loadRooms);
-  const refreshRooms = useChatStore((s) => s.refreshRooms);
-  const connectRealtime = useChatStore((s) => s.connectRealtime);
+  const loadRooms = chatController.loadRooms;
+  const refreshRooms = chatController.refreshRooms;
+  const connectRealtime = chatController.connectRealtime;
   const [search, setSearch] = useState('');
   const tabBarClearance = useTabBarClearance();
 

@@ -6,6 +6,7 @@ import { uploadChatImage } from '#/api/uploadChatImage';
 import { connectChatSocket, disconnectChatSocket } from '#/net/realtime';
 import { showAlert } from '#/platform/alert';
 import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker';
+import { chatController } from '#/features/chat/chatController';
 import { useChatStore } from '#/stores/useChatStore';
 import { chatMessage, chatRoom, connectFakeSocket, fakeNavigation, type FakeSocket } from '#/test';
 
@@ -52,7 +53,7 @@ beforeEach(() => {
   api.markRead.mockResolvedValue(undefined);
 });
 afterEach(() => {
-  useChatStore.getState().reset();
+  chatController.reset();
   jest.clearAllMocks();
 });
 
@@ -295,7 +296,6 @@ describe('pictures', () => {
       roomId: 'r1',
       text: '',
       imageUrl: 'https://img/p.png',
-      imageMeta: { sizeBytes: 10, mimeType: 'image/png', storagePath: 'chat/r1/p.png' },
       clientMessageId: expect.any(String),
     });
     expect(screen.queryByTestId('chat-picked-image')).toBeNull();

@@ -1,26 +1,30 @@
-import type { ChatMessage, ChatSendPayload } from '@pelora/contract';
+import { CHAT_TEXT_MAX_LENGTH, type ChatMessage, type ChatSendPayload } from '@pelora/contract';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { uploadChatImage, type UploadImageResult } from '#/api/uploadChatImage';
+import { uploadChatImage } from '#/api/uploadChatImage';
 import type { ChatStackParamList } from '#/app/navigation/types';
-import { peloraColors, peloraRadius, peloraTypography } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraTypography } from '#/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { useAuth } from '#/auth/AuthProvider';
+import { MessageComposer } from '#/components/MessageComposer';
 import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
 import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker';
+import { chatController } from '#/features/chat/chatController';
+import { uploadBeforeSend, type PictureForSend } from '#/features/chat/uploadBeforeSend';
+import { ChatMuteControl } from '#/screens/notifications/ChatMuteControl';
 import { useChatStore } from '#/stores/useChatStore';
 
-import { ChatComposer } from './ChatComposer';
 import {
+  CHAT_EMOJI,
   filterMessages,
   isAuthFailureMessage,
-  isConnectionFailure,
   outboxRows,
   peerNameOf,
+  replyTargetText,
   type OutboxRow,
 } from './chatRules';
 import { MessageBubble } from './MessageBubble';
@@ -39,17 +43,17 @@ export function ChatScreen({ navigation, route }: Props) {
   const { user, signOut } = useAuth();
   const ownUid = user?.uid ?? '';
 
-  const openRoom = useChatStore((s) => s.openRoom);
-  const connectRealtime = useChatStore((s) => s.connectRealtime);
-  const joinRoomRealtime = useChatStore((s) => s.joinRoomRealtime);
-  const loadMessages = useChatStore((s) => s.loadMessages);
-  const markRoomRead = useChatStore((s) => s.markRoomRead);
-  const sendRoomReadRealtime = useChatStore((s) => s.sendRoomReadRealtime);
-  const sendTyping = useChatStore((s) => s.sendTyping);
-  const sendMessageRealtime = useChatStore((s) => s.sendMessageRealtime);
-  const leaveRoomRealtime = useChatStore((s) => s.leaveRoomRealtime);
-  const retryMessage = useChatStore((s) => s.retryMessage);
-  const discardMessage = useChatStore((s) => s.discardMessage);
+  const openRoom = chatController.openRoom;
+  const connectRealtime = chatController.connectRealtime;
+  const joinRoomRealtime = chatController.joinRoomRealtime;
+  const loadMessages = chatController.loadMessages;
+  const markRoomRead = chatController.markRoomRead;
+  const sendRoomReadRealtime = chatController.sendRoomReadRealtime;
+  const sendTyping = chatController.sendTyping;
+  const sendMessageRealtime = chatController.sendMessageRealtime;
+  const leaveRoomRealtime = chatController.leaveRoomRealtime;
+  const retryMessage = chatController.retryMessage;
+  const discardMessage = chatController.discardMessage;
 
   const [roomId, setRoomId] = useState<string | null>(null);
   const [roomTarget, setRoomTarget] = useState(targetUid);
@@ -180,32 +184,23 @@ export function ChatScreen({ navigation, route }: Props) {
 
   const onSend = async () => {
     if (!roomId || busy) return;
-    let upload: UploadImageResult | null = null;
-    // Without a connection the picture waits in the outbox with the message, and is uploaded once
-    // the server can be reached.
-    let waitingPicture = '';
+    let picture: PictureForSend = {};
     if (pickedUri) {
       setBusy(true);
       try {
-        upload = await uploadChatImage({ roomId, localUri: pickedUri });
+        picture = await uploadBeforeSend(pickedUri, (localUri) => uploadChatImage({ roomId, localUri }));
       } catch (failure) {
-        const text = messageOf(failure);
-        if (!isConnectionFailure(text)) {
-          showAlert('Upload lỗi', text || 'Không thể upload ảnh.');
-          setBusy(false);
-          return;
-        }
-        waitingPicture = pickedUri;
+        showAlert('Upload lỗi', messageOf(failure) || 'Không thể upload ảnh.');
+        setBusy(false);
+        return;
       }
       setBusy(false);
     }
+    const waitingPicture = picture.waitingPicture ?? '';
 
     const composer = composerRef.current;
     const payload: ChatSendPayload = { roomId, text: composer.text.trim() };
-    if (upload) {
-      payload.imageUrl = upload.imageUrl;
-      payload.imageMeta = { ...upload.imageMeta, storagePath: upload.storagePath };
-    }
+    if (picture.image) payload.imageUrl = picture.image.imageUrl;
     if (composer.replyTarget) payload.replyToMessageId = composer.replyTarget.messageId;
     if (!payload.text && !payload.imageUrl && !waitingPicture) return;
 
@@ -263,6 +258,7 @@ export function ChatScreen({ navigation, route }: Props) {
             </Pressable>
           ) : null}
           <Text style={styles.title}>💬 Chat</Text>
+          {targetUid ? <ChatMuteControl peerUid={targetUid} /> : null}
           <Pressable
             testID="chat-search-toggle"
             accessibilityRole="button"
@@ -321,18 +317,37 @@ export function ChatScreen({ navigation, route }: Props) {
       />
 
       <View style={{ paddingBottom: tabBarClearance }}>
-        <ChatComposer
+        <MessageComposer
+          testIDPrefix="chat"
           text={text}
           onChangeText={handleChangeText}
-          onAddEmoji={(emoji) => setText((current) => current + emoji)}
+          placeholder="Nhập tin nhắn..."
+          maxLength={CHAT_TEXT_MAX_LENGTH}
+          targets={
+            replyTarget
+              ? [
+                  {
+                    testID: 'reply-box',
+                    title: 'Đang trả lời',
+                    text: replyTargetText(replyTarget),
+                    dropTestID: 'reply-cancel',
+                    dropText: 'Hủy',
+                    onDrop: () => setReplyTarget(null),
+                  },
+                ]
+              : []
+          }
+          emoji={CHAT_EMOJI}
+          emojiFace="😊 Emoji"
           emojiOpen={emojiOpen}
           onToggleEmoji={() => setEmojiOpen((open) => !open)}
+          onAddEmoji={(emoji) => setText((current) => current + emoji)}
           pickedUri={pickedUri}
           onPickImage={() => void onPickImage()}
           onRemoveImage={() => setPickedUri('')}
-          replyTarget={replyTarget}
-          onCancelReply={() => setReplyTarget(null)}
           busy={busy}
+          sendFace={{ idle: '➤', busy: '⏳' }}
+          sendLabel="Gửi"
           onSend={() => void onSend()}
         />
       </View>
@@ -353,10 +368,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: peloraColors.line,
   },
-  headerLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // At a large text zoom the buttons wrap to a line of their own rather than leave the screen.
+  headerLine: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   back: { paddingRight: 4, minWidth: 44, minHeight: 44, justifyContent: 'center', marginLeft: -10, paddingLeft: 10 },
   backText: { fontSize: 30, lineHeight: 32, color: peloraColors.brandNavy, fontWeight: '600' },
-  title: { ...peloraTypography.title, flex: 1, color: peloraColors.ink },
+  title: { ...peloraTypography.title, flexGrow: 1, flexShrink: 1, color: peloraColors.ink },
   searchToggle: {
     width: 44,
     height: 44,

@@ -1,7 +1,7 @@
 import type { ChatRoom } from '@pelora/contract';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
 
 import { initialOf } from '#/lib/personName';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { peloraColors } from '#/app/theme';
+import { peloraColors } from '#/theme';
 
 /** Shown while somebody in the room is typing. */
 export function TypingIndicator({ visible }: { visible: boolean }) {

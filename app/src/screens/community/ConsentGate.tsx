@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { TextField } from '#/components/TextField';
 
-import { DEFAULT_ROOM_TITLE } from './globalChatRules';
+import { DEFAULT_ROOM_TITLE } from '#/features/community/globalChatRules';
 
 type Props = {
   ticked: boolean;

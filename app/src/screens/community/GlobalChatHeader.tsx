@@ -1,9 +1,9 @@
 import type { GlobalChatRoom } from '@pelora/contract';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { peloraColors, peloraRadius, peloraTypography } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraTypography } from '#/theme';
 
-import { chipLabel, typingLine } from './globalChatRules';
+import { chipLabel, typingLine } from '#/features/community/globalChatRules';
 
 type Props = {
   onBack?: () => void;

@@ -1,10 +1,4 @@
-import type {
-  GlobalChatMessage,
-  GlobalChatReactionRequest,
-  GlobalChatRoom,
-  GlobalChatSendPayload,
-  MessageReportReason,
-} from '@pelora/contract';
+import type { GlobalChatReactionRequest, MessageReportReason } from '@pelora/contract';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
@@ -12,43 +6,44 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { friendApi } from '#/api/friendApi';
 import { globalChatApi } from '#/api/globalChatApi';
-import type { UploadImageResult } from '#/api/uploadChatImage';
-import { uploadGlobalChatImage } from '#/api/uploadGlobalChatImage';
 import type { ChatStackParamList } from '#/app/navigation/types';
-import { peloraColors } from '#/app/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { useAuth } from '#/auth/AuthProvider';
 import { useKeyboardShown } from '#/components/useKeyboardShown';
-import { showAlert } from '#/platform/alert';
-import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker';
-import { confirmBlock } from '#/screens/friends/confirmBlock';
-
-import { ConsentGate } from './ConsentGate';
-import { deliverMessage, deliverReaction, REACTION_FAILURE_TEXTS } from './globalChatActions';
-import { GlobalChatHeader } from './GlobalChatHeader';
+import { chatController } from '#/features/chat/chatController';
+import { deliverReaction, REACTION_FAILURE_TEXTS } from '#/features/community/globalChatActions';
 import {
-  buildReadStateMap,
   chooseRoom,
   DEFAULT_ROOM_ID,
   EMOTION_CHOICES,
   FEED_LIMIT,
   feedFromAnswer,
   filterFeed,
-  makeClientMessageId,
+  pendingCards,
+  type PendingMessage,
   POLL_MS,
-  READ_STATES_LIMIT,
   replaceMessage as replaceIn,
   roomsFromAnswer,
   roomTitle,
   seenCount,
   senderNameOf,
-  upsertMessage as upsertIn,
   type FeedMessage,
-} from './globalChatRules';
-import { GlobalComposer } from './GlobalComposer';
+} from '#/features/community/globalChatRules';
+import { useCommunityComposer } from '#/features/community/useCommunityComposer';
+import { useCommunityConsent } from '#/features/community/useCommunityConsent';
+import { useCommunityLive } from '#/features/community/useCommunityLive';
+import { showAlert } from '#/platform/alert';
+import { useChatStore } from '#/stores/useChatStore';
+import { confirmBlock } from '#/screens/friends/confirmBlock';
+import { useCommunityStore } from '#/stores/useCommunityStore';
+import { peloraColors } from '#/theme';
+
+import { CommunityComposer } from './CommunityComposer';
+import { ConsentGate } from './ConsentGate';
+import { GlobalChatHeader } from './GlobalChatHeader';
 import { MessageCard } from './MessageCard';
+import { PendingCard } from './PendingCard';
 import { ReportSheet } from './ReportSheet';
-import { useGlobalLive } from './useGlobalLive';
 
 type Props = NativeStackScreenProps<ChatStackParamList, 'GlobalChat'>;
 
@@ -60,40 +55,35 @@ export function GlobalChatScreen({ navigation }: Props) {
   const { user } = useAuth();
   const uid = user?.uid ?? '';
 
-  const [feed, setFeed] = useState<FeedMessage[]>([]);
-  const [rooms, setRooms] = useState<GlobalChatRoom[]>([]);
-  const [roomId, setRoomId] = useState(DEFAULT_ROOM_ID);
+  const feed = useCommunityStore((s) => s.feed);
+  const rooms = useCommunityStore((s) => s.rooms);
+  const roomId = useCommunityStore((s) => s.roomId);
+  const onlineUids = useCommunityStore((s) => s.onlineUids);
+  const typingUids = useCommunityStore((s) => s.typingUids);
+  const readStates = useCommunityStore((s) => s.readStates);
+  const outbox = useChatStore((s) => s.outbox);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [gateShown, setGateShown] = useState(true);
-  const [ticked, setTicked] = useState(false);
-  const [phone, setPhone] = useState('');
-  const [savingConsent, setSavingConsent] = useState(false);
+  const consent = useCommunityConsent();
+  const { gateShown, check: checkConsent } = consent;
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
-  const [composerText, setComposerText] = useState('');
-  const [replyTarget, setReplyTarget] = useState<FeedMessage | null>(null);
-  const [forwardTarget, setForwardTarget] = useState<FeedMessage | null>(null);
-  const [pickedUri, setPickedUri] = useState('');
-  const [sending, setSending] = useState(false);
-  const [emojiOpen, setEmojiOpen] = useState(false);
   const [reportTarget, setReportTarget] = useState<FeedMessage | null>(null);
   const [reporting, setReporting] = useState(false);
 
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
   const tabBarClearance = useTabBarClearance();
-  const listRef = useRef<FlatList<FeedMessage>>(null);
+  const listRef = useRef<FlatList<FeedMessage | PendingMessage>>(null);
 
-  // Loads and timers started for one room must see the room the screen shows when they finish.
-  const roomRef = useRef(roomId);
+  // Loads and timers started for one room must see the room the store shows when they finish.
+  const currentRoom = () => useCommunityStore.getState().roomId;
   const gateRef = useRef(gateShown);
   const mounted = useRef(true);
   const feedLoads = useRef(0);
   useEffect(() => {
-    roomRef.current = roomId;
     gateRef.current = gateShown;
-  }, [roomId, gateShown]);
+  }, [gateShown]);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -101,52 +91,32 @@ export function GlobalChatScreen({ navigation }: Props) {
     };
   }, []);
 
-  const upsertMessage = useCallback((message: GlobalChatMessage) => setFeed((held) => upsertIn(held, message)), []);
-  const replaceMessage = useCallback((message: GlobalChatMessage) => setFeed((held) => replaceIn(held, message)), []);
-
   /** The room's newest messages, oldest first; only the newest load for the room still shown lands. */
   const loadFeed = useCallback(async (forRoom?: string) => {
-    const target = forRoom || roomRef.current || DEFAULT_ROOM_ID;
+    const target = forRoom || useCommunityStore.getState().roomId || DEFAULT_ROOM_ID;
     const load = ++feedLoads.current;
     const reply = await globalChatApi.getMessages({ roomId: target, limit: FEED_LIMIT });
-    if (!mounted.current || load !== feedLoads.current || target !== roomRef.current) return;
-    setFeed(feedFromAnswer(reply.messages));
-  }, []);
-
-  const checkConsent = useCallback(async (): Promise<boolean> => {
-    const reply = await globalChatApi.getConsent();
-    const consent = reply.consent && typeof reply.consent === 'object' ? reply.consent : {};
-    const accepted = consent.accepted === true;
-    if (!mounted.current) return accepted;
-    setGateShown(!accepted);
-    setPhone(typeof consent.phone === 'string' ? consent.phone : '');
-    return accepted;
+    if (!mounted.current || load !== feedLoads.current || target !== useCommunityStore.getState().roomId) return;
+    useCommunityStore.getState().setFeed(() => feedFromAnswer(reply.messages));
   }, []);
 
   const loadRoomList = useCallback(async (): Promise<string> => {
     const reply = await globalChatApi.getRooms();
     const listed = roomsFromAnswer(reply.rooms);
-    const { answer, current } = chooseRoom(listed, roomRef.current);
+    const { answer, current } = chooseRoom(listed, useCommunityStore.getState().roomId);
     if (!mounted.current) return answer;
-    setRooms(listed);
-    if (current !== roomRef.current) {
-      roomRef.current = current;
-      setRoomId(current);
-    }
+    useCommunityStore.setState({ rooms: listed });
+    if (current !== useCommunityStore.getState().roomId) useCommunityStore.getState().enterRoom(current);
     return answer;
   }, []);
 
-  const live = useGlobalLive({
+  const composer = useCommunityComposer();
+  const { connection, switchRoom } = useCommunityLive({
     active: !gateShown,
-    roomId,
     uid,
-    feed,
-    composerText,
+    composerText: composer.text,
     loadFeed,
-    upsertMessage,
-    replaceMessage,
   });
-  const { setReadStates, connection } = live;
 
   // The start sequence, again whenever the gate shows or hides and the room changes; with its poll.
   const bootRuns = useRef(0);
@@ -165,7 +135,7 @@ export function GlobalChatScreen({ navigation }: Props) {
       }
     })();
     const poll = setInterval(() => {
-      if (!gateRef.current) loadFeed(roomRef.current).catch(ignore);
+      if (!gateRef.current) loadFeed(currentRoom()).catch(ignore);
     }, POLL_MS);
     return () => clearInterval(poll);
   }, [gateShown, roomId, checkConsent, loadFeed, loadRoomList]);
@@ -178,48 +148,9 @@ export function GlobalChatScreen({ navigation }: Props) {
     return () => cancelAnimationFrame(frame);
   }, [feedLength, feed]);
 
-  const submitConsent = async () => {
-    if (!ticked) {
-      showAlert('Xác nhận', 'Bạn cần đồng ý nội dung phòng chat và quy định pháp luật.');
-      return;
-    }
-    const trimmed = phone.trim();
-    if (!trimmed) {
-      showAlert('Thiếu thông tin', 'Vui lòng nhập số điện thoại để lưu hồ sơ tham gia phòng chat.');
-      return;
-    }
-    setSavingConsent(true);
-    try {
-      await globalChatApi.saveConsent({ acceptedRules: true, phone: trimmed });
-      setGateShown(false);
-      await loadFeed(await loadRoomList());
-    } catch (failure) {
-      showAlert('Lỗi', failureMessage(failure) || 'Không thể lưu thông tin tham gia.');
-    } finally {
-      if (mounted.current) setSavingConsent(false);
-    }
-  };
-
-  const switchRoom = (chosen: string) => {
-    if (!chosen || chosen === roomRef.current) return;
-    roomRef.current = chosen;
-    setRoomId(chosen);
-    setFeed([]);
-    setReadStates({});
-    const socket = connection();
-    if (socket?.connected) socket.emit('globalChat:join', { roomId: chosen }, ignore);
-    loadFeed(chosen).catch(ignore);
-    globalChatApi
-      .listReadStates({ roomId: chosen, limit: READ_STATES_LIMIT })
-      .then((reply) => {
-        if (mounted.current && roomRef.current === chosen) setReadStates(buildReadStateMap(reply.readStates));
-      })
-      .catch(ignore);
-  };
-
   const handleRefresh = () => {
     setRefreshing(true);
-    loadFeed(roomRef.current)
+    loadFeed(currentRoom())
       .catch(ignore)
       .finally(() => {
         if (mounted.current) setRefreshing(false);
@@ -236,63 +167,16 @@ export function GlobalChatScreen({ navigation }: Props) {
     else navigation.navigate('ChatList');
   };
 
-  const handlePickImage = async () => {
-    try {
-      if (!(await requestMediaLibraryPermission())) {
-        showAlert('Thiếu quyền', 'Bạn cần cấp quyền truy cập ảnh để gửi hình.');
-        return;
-      }
-      const picked = await pickImage({ quality: 0.85 });
-      if (picked?.uri) setPickedUri(picked.uri);
-    } catch (failure) {
-      showAlert('Lỗi', failureMessage(failure) || 'Không thể mở thư viện ảnh.');
-    }
-  };
-
-  const sendToRoom = async () => {
-    const text = composerText.trim();
-    if (!text && !pickedUri) return;
-    const target = roomRef.current;
-    try {
-      let upload: UploadImageResult | null = null;
-      if (pickedUri) {
-        setSending(true);
-        upload = await uploadGlobalChatImage({ roomId: target, localUri: pickedUri });
-      }
-      const payload: GlobalChatSendPayload = { roomId: target, clientMessageId: makeClientMessageId(), text };
-      if (upload) {
-        payload.imageUrl = upload.imageUrl;
-        payload.imageMeta = { ...upload.imageMeta, storagePath: upload.storagePath };
-      }
-      if (replyTarget) payload.replyToMessageId = replyTarget.messageId;
-      if (forwardTarget) payload.forwardMessageId = forwardTarget.messageId;
-
-      const stored = await deliverMessage(connection(), payload);
-      if (!mounted.current) return;
-      if (stored === 'reload') loadFeed(target).catch(ignore);
-      else if (stored && target === roomRef.current) upsertMessage(stored);
-      setComposerText('');
-      setReplyTarget(null);
-      setForwardTarget(null);
-      setPickedUri('');
-      setEmojiOpen(false);
-    } catch (failure) {
-      showAlert('Lỗi gửi tin', failureMessage(failure) || 'Không thể gửi tin nhắn vào phòng cộng đồng.');
-    } finally {
-      if (mounted.current) setSending(false);
-    }
-  };
-
   const react = useCallback(
     async (message: FeedMessage, reaction: GlobalChatReactionRequest) => {
       try {
         const updated = await deliverReaction(connection(), message.messageId, reaction);
-        if (updated && mounted.current) replaceMessage(updated);
+        if (updated && mounted.current) useCommunityStore.getState().setFeed((held) => replaceIn(held, updated));
       } catch (failure) {
         showAlert('Lỗi', failureMessage(failure) || REACTION_FAILURE_TEXTS[reaction.type]);
       }
     },
-    [connection, replaceMessage],
+    [connection],
   );
 
   const handleReact = useCallback(
@@ -342,25 +226,30 @@ export function GlobalChatScreen({ navigation }: Props) {
     if (!target) return;
     setReportTarget(null);
     confirmBlock(target.senderUid, senderNameOf(target), () =>
-      setFeed((held) => held.filter((message) => message.senderUid !== target.senderUid)),
+      useCommunityStore.getState().setFeed((held) => held.filter((message) => message.senderUid !== target.senderUid)),
     );
   };
 
-  const shownFeed = useMemo(() => filterFeed(feed, searchOpen, searchText), [feed, searchOpen, searchText]);
-  const { readStates } = live;
+  const shownFeed = useMemo(() => {
+    const shown = filterFeed(feed, searchOpen, searchText);
+    return searchOpen && searchText.trim() ? shown : [...shown, ...pendingCards(outbox, roomId)];
+  }, [feed, searchOpen, searchText, outbox, roomId]);
   const renderItem = useCallback(
-    ({ item }: { item: FeedMessage }) => (
-      <MessageCard
-        message={item}
-        isMine={item.senderUid === uid}
-        seenCount={seenCount(item, readStates)}
-        onReply={setReplyTarget}
-        onForward={setForwardTarget}
-        onReact={handleReact}
-        onAddFriend={(message) => void handleAddFriend(message)}
-        onLongPress={item.senderUid === uid ? undefined : setReportTarget}
-      />
-    ),
+    ({ item }: { item: FeedMessage | PendingMessage }) =>
+      'delivery' in item ? (
+        <PendingCard pending={item} onRetry={chatController.retryMessage} onDiscard={chatController.discardMessage} />
+      ) : (
+        <MessageCard
+          message={item}
+          isMine={item.senderUid === uid}
+          seenCount={seenCount(item, readStates)}
+          onReply={(message) => useCommunityStore.setState({ replyTarget: message })}
+          onForward={(message) => useCommunityStore.setState({ forwardTarget: message })}
+          onReact={handleReact}
+          onAddFriend={(message) => void handleAddFriend(message)}
+          onLongPress={item.senderUid === uid ? undefined : setReportTarget}
+        />
+      ),
     [uid, readStates, handleReact, handleAddFriend],
   );
 
@@ -384,8 +273,8 @@ export function GlobalChatScreen({ navigation }: Props) {
         onChangeSearch={setSearchText}
         shownCount={shownFeed.length}
         roomTitle={roomTitle(rooms, roomId)}
-        onlineCount={live.onlineUids.length}
-        typingUids={live.typingUids}
+        onlineCount={onlineUids.length}
+        typingUids={typingUids}
         rooms={rooms}
         currentRoomId={roomId}
         onChooseRoom={switchRoom}
@@ -395,7 +284,7 @@ export function GlobalChatScreen({ navigation }: Props) {
         testID="global-feed"
         style={styles.list}
         data={shownFeed}
-        keyExtractor={(message) => message.messageId}
+        keyExtractor={(item) => ('delivery' in item ? item.key : item.messageId)}
         renderItem={renderItem}
         extraData={readStates}
         keyboardShouldPersistTaps="handled"
@@ -405,31 +294,17 @@ export function GlobalChatScreen({ navigation }: Props) {
         }
       />
       <View style={{ paddingBottom: bottomSpace }}>
-        <GlobalComposer
-          text={composerText}
-          onChangeText={setComposerText}
-          replyTarget={replyTarget}
-          onDropReply={() => setReplyTarget(null)}
-          forwardTarget={forwardTarget}
-          onDropForward={() => setForwardTarget(null)}
-          pickedUri={pickedUri}
-          onPickImage={() => void handlePickImage()}
-          emojiOpen={emojiOpen}
-          onToggleEmoji={() => setEmojiOpen((open) => !open)}
-          onAddEmoji={(emoji) => setComposerText((held) => held + emoji)}
-          sending={sending}
-          onSend={() => void sendToRoom()}
-        />
+        <CommunityComposer composer={composer} />
       </View>
 
       {gateShown ? (
         <ConsentGate
-          ticked={ticked}
-          onToggleTick={() => setTicked((held) => !held)}
-          phone={phone}
-          onChangePhone={setPhone}
-          saving={savingConsent}
-          onSubmit={() => void submitConsent()}
+          ticked={consent.ticked}
+          onToggleTick={consent.toggleTick}
+          phone={consent.phone}
+          onChangePhone={consent.setPhone}
+          saving={consent.saving}
+          onSubmit={() => void consent.submit(async () => loadFeed(await loadRoomList()))}
           onBack={leave}
         />
       ) : null}

@@ -2,11 +2,17 @@ import type { GlobalChatReactionRequest } from '@pelora/contract';
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
 import { ImageViewer } from '#/components/ImageViewer';
 import { resolveServerAddress } from '#/net/serverAddress';
 
-import { fmtTime, previewText, reactionCounts, senderNameOf, type FeedMessage } from './globalChatRules';
+import {
+  fmtTime,
+  previewText,
+  reactionCounts,
+  senderNameOf,
+  type FeedMessage,
+} from '#/features/community/globalChatRules';
 
 type Props = {
   message: FeedMessage;

@@ -1,10 +1,10 @@
 import type { MessageReportReason } from '@pelora/contract';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { peloraColors, peloraRadius } from '#/app/theme';
+import { peloraColors, peloraRadius } from '#/theme';
 import { BottomSheet, sheetStyles } from '#/components/BottomSheet';
 
-import { REPORT_REASONS } from './globalChatRules';
+import { REPORT_REASONS } from '#/features/community/globalChatRules';
 
 type Props = {
   visible: boolean;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FriendItem } from '#/api/friendApi';
-import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
 
 import { friendSubtitle, rowAvatarText, rowName } from './friendsText';
 

@@ -16,13 +16,15 @@ import {
 
 import { friendApi, type FriendItem, type FriendRequestItem } from '#/api/friendApi';
 import type { AppTabsParamList, RootStackParamList } from '#/app/navigation/types';
-import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { useAuth } from '#/auth/AuthProvider';
 import { appConfig } from '#/config/appConfig';
 import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
 import { shareContent } from '#/platform/share';
+import { useFriendLists } from '#/features/friends/useFriendLists';
+import { useBadgeStore } from '#/stores/useBadgeStore';
 
 import { AddFriendPanel } from './AddFriendPanel';
 import { FriendRow } from './FriendRow';
@@ -40,7 +42,6 @@ import { MyQrCodeWindow } from './MyQrCodeWindow';
 import { NicknameEditor } from './NicknameEditor';
 import { RequestRow } from './RequestRow';
 import { useAddFriend } from './useAddFriend';
-import { useFriendLists } from './useFriendLists';
 import { useNicknameEditor } from './useNicknameEditor';
 
 type Navigation = CompositeNavigationProp<
@@ -55,6 +56,7 @@ const ignore = () => undefined;
 
 export function FriendsScreen() {
   const navigation = useNavigation<Navigation>();
+  const pendingProposals = useBadgeStore((s) => s.pendingProposals);
   const tabBarClearance = useTabBarClearance();
   const { signOut } = useAuth();
   const [tab, setTab] = useState<ListTab>('friends');
@@ -241,6 +243,7 @@ export function FriendsScreen() {
       <FriendsTopBar
         onShare={handleShareApp}
         onInbox={() => navigation.navigate('AppointmentInbox')}
+        inboxCount={pendingProposals}
         onProfile={() => navigation.navigate('Profile')}
         onSignOut={() => void handleSignOut()}
       />

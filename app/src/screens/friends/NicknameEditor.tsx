@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { peloraColors } from '#/app/theme';
+import { peloraColors } from '#/theme';
 import { TextField } from '#/components/TextField';
 
 import { NICKNAME_MAX_LENGTH } from './friendsText';

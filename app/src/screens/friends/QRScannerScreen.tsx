@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '#/app/navigation/types';
-import { peloraColors, peloraRadius } from '#/app/theme';
+import { peloraColors, peloraRadius } from '#/theme';
 import { canOpenSettings, openAppSettings, QrCameraView, requestCameraPermission } from '#/platform/qrCamera';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'QRScanner'>;

@@ -2,7 +2,7 @@ import type { FriendRequestAction } from '@pelora/contract';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FriendRequestItem } from '#/api/friendApi';
-import { peloraColors, peloraRadius } from '#/app/theme';
+import { peloraColors, peloraRadius } from '#/theme';
 
 import { rowStyles } from './FriendRow';
 import { rowAvatarText, rowName } from './friendsText';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { type GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { peloraColors, peloraRadius } from '#/app/theme';
+import { peloraColors, peloraRadius } from '#/theme';
 import { BottomSheet, sheetStyles } from '#/components/BottomSheet';
 
 import {

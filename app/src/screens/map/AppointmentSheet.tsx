@@ -1,7 +1,7 @@
 import { APPOINTMENT_LIMITS } from '@pelora/contract';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { peloraColors, peloraRadius, peloraTypography } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraTypography } from '#/theme';
 import { BottomSheet, sheetStyles } from '#/components/BottomSheet';
 import { TextField } from '#/components/TextField';
 import { MEETING_DELAYS } from '#/screens/appointments/appointmentRules';

@@ -7,8 +7,10 @@ import { locationApi } from '#/api/locationApi';
 import { showAlert } from '#/platform/alert';
 import { openDialer } from '#/platform/dialer';
 import * as locationService from '#/platform/location';
+import { chatController } from '#/features/chat/chatController';
 import { useChatStore } from '#/stores/useChatStore';
 import { useLocationStore } from '#/stores/useLocationStore';
+import { locationController } from '#/features/location/locationController';
 import { chatMessage, deferred, fakeNavigation, lastAlert, pressAlertButton } from '#/test';
 import { overlay, resetFakeMap } from '#/test/fakeMap';
 
@@ -70,8 +72,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  useLocationStore.getState().reset();
-  useChatStore.getState().reset();
+  locationController.reset();
+  chatController.reset();
   jest.clearAllMocks();
   jest.useRealTimers();
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import Supercluster from 'supercluster';
 
+import { friendStatusText, isFaded } from '#/lib/freshness';
 import { MapView } from '#/platform/map';
 import type {
   CameraMove,
@@ -15,6 +16,7 @@ import type { FriendPosition, OwnPosition } from '#/stores/useLocationStore';
 import { buildFallbackStyle, buildOfflineStyle, primaryStyleUrl } from './mapStyles';
 import { useOfflineWorld } from './offlineWorld';
 import { friendName } from './mapFormat';
+import { placeOverlay, trackOverlay, type MapPlace, type TrackPoint } from '../places/placeOverlays';
 
 export const DEFAULT_CENTER: LngLat = [106.660172, 10.762622];
 export const DEFAULT_ZOOM = 13;
@@ -44,19 +46,34 @@ type Props = {
   gesturesEnabled: boolean;
   onFriendTap(uid: string): void;
   onLoadFailure(): void;
+  /** The time that freshness texts and fading are worked out at. */
+  nowMs?: number;
+  /** The own places, drawn with their radius. */
+  places?: MapPlace[];
+  /** A day's kept positions, with their times. */
+  track?: TrackPoint[];
+  /** Where the map was pressed (not on a friend): a pin is dropped there. */
+  onMapPress?: (coordinate: LngLat) => void;
+  /** Where the camera starts when no own position is known. */
+  initialCenter?: LngLat;
+  testID?: string;
   ref?: Ref<MapCanvasHandle>;
 };
 
-const point = (coordinates: LngLat, label: string) => ({
+const point = (coordinates: LngLat, label: string, status?: string) => ({
   type: 'FeatureCollection' as const,
   features: [
     {
       type: 'Feature' as const,
       geometry: { type: 'Point' as const, coordinates },
-      properties: { label },
+      properties: status === undefined ? { label } : { label, status },
     },
   ],
 });
+
+/** A friend's marker beyond the name: how fresh the position is, the battery, and whether it is old. */
+type FriendLook = { status: string; faded: boolean };
+const FADED_OPACITY = 0.45;
 
 function ownOverlay(center: LngLat): GeoJsonOverlay {
   return {
@@ -93,7 +110,14 @@ function ownOverlay(center: LngLat): GeoJsonOverlay {
   };
 }
 
-function friendOverlay(uid: string, center: LngLat, label: string, onPress: () => void): GeoJsonOverlay {
+function friendOverlay(
+  uid: string,
+  center: LngLat,
+  label: string,
+  look: FriendLook,
+  onPress: () => void,
+): GeoJsonOverlay {
+  const opacity = look.faded ? FADED_OPACITY : 1;
   return {
     id: `friend-${uid}`,
     data: point(center, label),
@@ -107,7 +131,7 @@ function friendOverlay(uid: string, center: LngLat, label: string, onPress: () =
           'text-size': 12,
           'icon-allow-overlap': true,
         },
-        paint: { 'text-color': '#c62828' },
+        paint: { 'text-color': '#c62828', 'text-opacity': opacity },
       },
       {
         id: `friend-dot-${uid}`,
@@ -117,10 +141,37 @@ function friendOverlay(uid: string, center: LngLat, label: string, onPress: () =
           'circle-color': '#e53935',
           'circle-stroke-width': 2,
           'circle-stroke-color': '#fff',
+          'circle-opacity': opacity,
+          'circle-stroke-opacity': opacity,
         },
       },
     ],
     onPress,
+  };
+}
+
+/** The line under a friend's name, as an overlay of its own: a press on it selects nobody. */
+function friendStatusOverlay(uid: string, center: LngLat, look: FriendLook): GeoJsonOverlay {
+  const opacity = look.faded ? FADED_OPACITY : 1;
+  return {
+    id: `friend-status-${uid}`,
+    data: point(center, '', look.status),
+    layers: [
+      {
+        id: `friend-status-${uid}`,
+        type: 'symbol',
+        layout: {
+          'text-field': ['get', 'status'],
+          'text-offset': [0, 3.4],
+          'text-size': 10,
+          // Beneath the name, never in its way: the name is what tells friends apart.
+          'text-allow-overlap': true,
+          'text-ignore-placement': true,
+          'icon-allow-overlap': true,
+        },
+        paint: { 'text-color': '#36506C', 'text-halo-color': '#fff', 'text-halo-width': 1, 'text-opacity': opacity },
+      },
+    ],
   };
 }
 
@@ -152,8 +203,16 @@ export function MapCanvas({
   gesturesEnabled,
   onFriendTap,
   onLoadFailure,
+  nowMs,
+  places,
+  track,
+  onMapPress,
+  initialCenter,
+  testID = 'map-canvas',
   ref,
 }: Props) {
+  // Without a time given the markers show no age (and nothing redraws them as it grows).
+  const at = nowMs ?? 0;
   const mapRef = useRef<MapViewHandle>(null);
   const world = useOfflineWorld();
   const fallbackStyle = useMemo(() => buildFallbackStyle(undefined, world), [world]);
@@ -162,7 +221,7 @@ export function MapCanvas({
   const mapStyle = offline ? offlineStyle : useFallback || !primaryStyle ? fallbackStyle : primaryStyle;
 
   const [initialCamera] = useState<CameraPosition>(() => ({
-    center: myLocation ? [myLocation.lng, myLocation.lat] : DEFAULT_CENTER,
+    center: initialCenter ?? (myLocation ? [myLocation.lng, myLocation.lat] : DEFAULT_CENTER),
     zoom: DEFAULT_ZOOM,
   }));
 
@@ -184,20 +243,26 @@ export function MapCanvas({
 
   const overlays = useMemo(() => {
     const list: GeoJsonOverlay[] = [];
+    // Below everything else: places are areas, the people on them are drawn over them.
+    for (const place of places ?? []) list.push(placeOverlay(place, zoom));
+    if (track?.length) list.push(trackOverlay(track));
     if (myLocation) list.push(ownOverlay([myLocation.lng, myLocation.lat]));
     for (const group of groups) {
       if ('cluster' in group.properties) continue;
       const { uid } = group.properties;
       const friend = friendsLocations[uid];
       if (!friend) continue;
+      const center: LngLat = [friend.lng, friend.lat];
+      const look = at
+        ? { status: friendStatusText(friend, at), faded: isFaded(friend.updatedAt, at) }
+        : { status: '', faded: false };
       list.push(
-        friendOverlay(uid, [friend.lng, friend.lat], friendName(uid, nicknames, FRIEND_LABEL_LENGTH), () =>
-          onFriendTap(uid),
-        ),
+        friendOverlay(uid, center, friendName(uid, nicknames, FRIEND_LABEL_LENGTH), look, () => onFriendTap(uid)),
       );
+      if (look.status) list.push(friendStatusOverlay(uid, center, look));
     }
     return list;
-  }, [myLocation, groups, friendsLocations, nicknames, onFriendTap]);
+  }, [myLocation, groups, friendsLocations, nicknames, onFriendTap, places, track, zoom, at]);
 
   // A tap on a cluster asks for the camera move; the effect below makes it.
   const [clusterMove, setClusterMove] = useState<CameraMove | null>(null);
@@ -263,7 +328,7 @@ export function MapCanvas({
   return (
     <MapView
       ref={mapRef}
-      testID="map-canvas"
+      testID={testID}
       mapStyle={mapStyle}
       overlays={overlays}
       annotations={annotations}
@@ -272,6 +337,7 @@ export function MapCanvas({
       gesturesEnabled={gesturesEnabled}
       onLoadFailure={onLoadFailure}
       onZoomChange={setZoom}
+      onMapPress={onMapPress}
     />
   );
 }

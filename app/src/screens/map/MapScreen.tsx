@@ -2,12 +2,17 @@ import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } fro
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { addSignOutTask } from '#/auth/signOutTasks';
+import { startSharingController } from '#/features/sharing/sharingController';
 import { nearestFriends } from '#/lib/geo';
 import { showAlert } from '#/platform/alert';
+import { locationController } from '#/features/location/locationController';
 import { useLocationStore } from '#/stores/useLocationStore';
+import { useSharingStore } from '#/stores/useSharingStore';
+import { usePlacesStore } from '#/stores/usePlacesStore';
+import { useNicknames } from '#/features/friends/useNicknames';
 
 import { AlertDistanceSheet } from './AlertDistanceSheet';
 import { FriendActionSheet } from './FriendActionSheet';
@@ -18,8 +23,11 @@ import { NearbyNotice } from './NearbyNotice';
 import { NearestFriendsCard } from './NearestFriendsCard';
 import { PermissionView } from './PermissionView';
 import { SharingControls } from './SharingControls';
+import { SharingSheet } from './SharingSheet';
+import { SharingStatusLine } from './SharingStatusLine';
 import { OFFLINE_NOTICE, useTileCheck } from './tileCheck';
-import { useNicknames } from './useNicknames';
+import { useNow } from './useNow';
+import type { MapPlace } from '../places/placeOverlays';
 
 export const TILE_CHECK_PERIOD_MS = 45_000;
 export const FRIENDS_RELOAD_PERIOD_MS = 15_000;
@@ -36,6 +44,23 @@ export function MapScreen() {
   const proximityDistance = useLocationStore((s) => s.proximityDistance);
   const notice = useLocationStore((s) => s.nearbyNotices[0]);
   const dismissNearbyNotice = useLocationStore((s) => s.dismissNearbyNotice);
+  const sharingUntil = useSharingStore((s) => s.until);
+  const now = useNow();
+  const [sharingSheetOpen, setSharingSheetOpen] = useState(false);
+  const savedPlaces = usePlacesStore((s) => s.places);
+  const loadPlaces = usePlacesStore((s) => s.loadPlaces);
+  useEffect(() => {
+    void loadPlaces();
+  }, [loadPlaces]);
+  const places = useMemo(
+    () =>
+      savedPlaces.flatMap((p): MapPlace[] =>
+        p.placeId && typeof p.lat === 'number' && typeof p.lng === 'number' && typeof p.radius === 'number'
+          ? [{ id: p.placeId, name: p.name ?? '', lat: p.lat, lng: p.lng, radius: p.radius }]
+          : [],
+      ),
+    [savedPlaces],
+  );
 
   const { useFallback, offline, extractUrl, sourceLabel, checkPrimaryTiles, handleLoadFailure } = useTileCheck();
   const friendUids = useMemo(() => Object.keys(friendsLocations), [friendsLocations]);
@@ -49,7 +74,7 @@ export function MapScreen() {
   const [infoOpen, setInfoOpen] = useState(false);
   const [pendingDistance, setPendingDistance] = useState(proximityDistance);
 
-  const gesturesEnabled = !selectedUid && !alertSheetOpen && !appointmentOpen;
+  const gesturesEnabled = !selectedUid && !alertSheetOpen && !appointmentOpen && !sharingSheetOpen;
 
   // Sharing on means the location permission was granted; it stays granted after sharing stops.
   const [locationGranted, setLocationGranted] = useState(sharing);
@@ -58,22 +83,20 @@ export function MapScreen() {
   // Start-up, once; each step starts without waiting for the one before.
   const check = useEffectEvent(checkPrimaryTiles);
   useEffect(() => {
-    const store = useLocationStore.getState();
+    const stopSharingController = startSharingController();
     void check('screen_mount');
-    void store.loadMyLocation();
+    void locationController.loadMyLocation();
     const tileTimer = setInterval(() => void check('retry_loop'), TILE_CHECK_PERIOD_MS);
-    void store.startSharing();
-    void store.loadFriendsLocations();
-    const friendsTimer = setInterval(
-      () => void useLocationStore.getState().loadFriendsLocations(),
-      FRIENDS_RELOAD_PERIOD_MS,
-    );
+    void locationController.startSharing();
+    void locationController.loadFriendsLocations();
+    const friendsTimer = setInterval(() => void locationController.loadFriendsLocations(), FRIENDS_RELOAD_PERIOD_MS);
     // Signing out stops sharing first, while the token can still clear the position.
-    const removeSignOutTask = addSignOutTask(() => useLocationStore.getState().stopSharing());
+    const removeSignOutTask = addSignOutTask(() => locationController.stopSharing());
     return () => {
+      stopSharingController();
       removeSignOutTask();
       clearInterval(tileTimer);
-      void useLocationStore.getState().stopSharing();
+      void locationController.stopSharing();
       clearInterval(friendsTimer);
     };
   }, []);
@@ -88,19 +111,19 @@ export function MapScreen() {
   const handleToggleSharing = () => {
     const store = useLocationStore.getState();
     if (!store.sharing) {
-      void store.startSharing();
+      void locationController.startSharing();
       return;
     }
     showAlert('Tắt chia sẻ vị trí', 'Bạn muốn dừng chia sẻ vị trí?', [
       { text: 'Hủy', style: 'cancel' },
-      { text: 'Tắt', style: 'destructive', onPress: () => void useLocationStore.getState().stopSharing() },
+      { text: 'Tắt', style: 'destructive', onPress: () => void locationController.stopSharing() },
     ]);
   };
 
   const handleToggleGhost = () => {
     const store = useLocationStore.getState();
     const turningOn = !store.ghostMode;
-    store.setGhostMode(turningOn);
+    locationController.setGhostMode(turningOn);
     if (turningOn) {
       showAlert('Ghost Mode', 'Vị trí của bạn sẽ được ẩn. Bạn vẫn có thể thấy bạn bè.', [{ text: 'OK' }]);
     }
@@ -126,7 +149,7 @@ export function MapScreen() {
   if (permissionDenied) {
     return (
       <View style={styles.root} testID="screen-map">
-        <PermissionView onGrant={() => void useLocationStore.getState().startSharing()} />
+        <PermissionView onGrant={() => void locationController.startSharing()} />
       </View>
     );
   }
@@ -142,9 +165,11 @@ export function MapScreen() {
         offline={offline}
         extractUrl={extractUrl}
         showDeviceMarker={locationGranted}
+        nowMs={now}
         gesturesEnabled={gesturesEnabled}
         onFriendTap={handleFriendTap}
         onLoadFailure={handleLoadFailure}
+        places={places}
       />
 
       <View style={[styles.top, { top: insets.top + 12 }]} pointerEvents="box-none">
@@ -161,7 +186,13 @@ export function MapScreen() {
       </View>
 
       <View style={[styles.nearest, { top: insets.top + 64 }]} pointerEvents="box-none">
-        <NearestFriendsCard nearest={nearest} nicknames={names} onFriendTap={handleFriendTap} />
+        <NearestFriendsCard
+          nearest={nearest}
+          friends={friendsLocations}
+          nowMs={now}
+          nicknames={names}
+          onFriendTap={handleFriendTap}
+        />
       </View>
 
       <View style={[styles.bottom, { bottom: tabBarClearance }]} pointerEvents="box-none">
@@ -175,10 +206,20 @@ export function MapScreen() {
           onToggleGhost={handleToggleGhost}
           onRecentre={() => canvasRef.current?.recentre()}
           onOpenAlertDistance={handleOpenAlertDistance}
+          above={
+            <SharingStatusLine
+              sharing={sharing}
+              until={sharingUntil}
+              nowMs={now}
+              onOpen={() => setSharingSheetOpen(true)}
+            />
+          }
         />
         <View style={styles.cardGap} />
         <InfoCard ghostMode={ghostMode} sourceLabel={sourceLabel} myLocation={myLocation} />
       </View>
+
+      <SharingSheet visible={sharingSheetOpen} onClose={() => setSharingSheetOpen(false)} />
 
       <AlertDistanceSheet
         visible={alertSheetOpen}

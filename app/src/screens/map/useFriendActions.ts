@@ -7,8 +7,9 @@ import { showAlert } from '#/platform/alert';
 import { confirmBlock } from '#/screens/friends/confirmBlock';
 import { openDialer } from '#/platform/dialer';
 import { formatMeetingTime, meetingAtFor, type MeetingDelay } from '#/screens/appointments/appointmentRules';
-import { useChatStore } from '#/stores/useChatStore';
-import { useLocationStore, type FriendPosition } from '#/stores/useLocationStore';
+import { chatController } from '#/features/chat/chatController';
+import { locationController } from '#/features/location/locationController';
+import type { FriendPosition } from '#/stores/useLocationStore';
 
 import { DEFAULT_MEETING_DELAY, MEETING_TITLE, phoneOf } from './friendActions';
 
@@ -49,7 +50,7 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
     busy.current.message = true;
     setSendingMessage(true);
     try {
-      const chat = useChatStore.getState();
+      const chat = chatController;
       const roomId = await chat.openRoom(uid);
       await chat.sendMessageHttp({ roomId, text: message });
       showAlert('✓ Đã gửi', message, [
@@ -73,7 +74,7 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
   const handleBlock = (name: string) =>
     confirmBlock(uid, name, () => {
       onClose();
-      void useLocationStore.getState().loadFriendsLocations();
+      void locationController.loadFriendsLocations();
     });
 
   const handleOpenChat = () => {
@@ -100,7 +101,7 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
     busy.current.info = true;
     setInfoLoading(true);
     try {
-      const insight = await useLocationStore.getState().loadFriendInsight(uid);
+      const insight = await locationController.loadFriendInsight(uid);
       setInfoPhone(insight?.phone || '');
       setInfoAddress(insight?.address || '');
       setInfoNote(insight?.note || '');
@@ -119,7 +120,7 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
     setInfoSaving(true);
     try {
       // As typed: an address or a note may keep its spacing and line breaks.
-      await useLocationStore.getState().saveFriendInsight(uid, { address: infoAddress, note: infoNote });
+      await locationController.saveFriendInsight(uid, { address: infoAddress, note: infoNote });
       onInfoOpenChange(false);
       showAlert('Đã lưu', 'Thông tin ghi chú bạn bè đã được cập nhật.');
     } catch (failure) {

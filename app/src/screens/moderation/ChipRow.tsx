@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { peloraColors, peloraRadius, peloraTypography } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraTypography } from '#/theme';
 
 import type { Chip } from './reportFilters';
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { moderationApi, type ReportItem } from '#/api/moderationApi';
-import { peloraColors, peloraRadius, peloraShadow } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
 import { TextField } from '#/components/TextField';
 import { showAlert } from '#/platform/alert';
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { peloraColors, peloraRadius, peloraTouchTarget } from '#/app/theme';
+import { peloraColors, peloraRadius, peloraTouchTarget } from '#/theme';
 import { BottomSheet } from '#/components/BottomSheet';
 
 import type { TaskForm } from './useTaskForm';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { peloraColors, peloraRadius } from '#/app/theme';
+import { peloraColors, peloraRadius } from '#/theme';
 import { BottomSheet } from '#/components/BottomSheet';
 import { TextField } from '#/components/TextField';
 

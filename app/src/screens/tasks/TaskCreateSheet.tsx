@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDi
 
 import { TASK_LIMITS } from '@pelora/contract';
 
-import { peloraColors, peloraRadius } from '#/app/theme';
+import { peloraColors, peloraRadius } from '#/theme';
 import { BottomSheet } from '#/components/BottomSheet';
 import { TextField } from '#/components/TextField';
 import { personName } from '#/lib/personName';

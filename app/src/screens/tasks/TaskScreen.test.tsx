@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { friendApi } from '#/api/friendApi';
 import { taskApi, type TaskItem } from '#/api/taskApi';
-import { peloraColors } from '#/app/theme';
+import { peloraColors } from '#/theme';
 import { showAlert } from '#/platform/alert';
 import { useTaskStore } from '#/stores/useTaskStore';
 import { deferred, lastAlert, pressAlertButton } from '#/test';

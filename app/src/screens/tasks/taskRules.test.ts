@@ -1,4 +1,4 @@
-import { peloraColors } from '#/app/theme';
+import { peloraColors } from '#/theme';
 
 import {
   appendTag,

@@ -1,6 +1,6 @@
 import type { TaskPriority } from '@pelora/contract';
 
-import { peloraColors } from '#/app/theme';
+import { peloraColors } from '#/theme';
 import type { DeviceContact } from '#/platform/contacts/types';
 
 export type PriorityRow = { key: TaskPriority; label: string; color: string };

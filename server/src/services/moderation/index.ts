@@ -34,6 +34,7 @@ export function createModerationService(
   const sanctions = createSanctions({
     db: deps.db,
     emit: deps.emit,
+    notify: deps.notify,
     identity: opts.identity,
     changes: deps.changes,
     clearPosition: opts.clearPosition,

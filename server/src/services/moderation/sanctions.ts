@@ -8,8 +8,9 @@ import { createWarningsRepo, type WarningRow } from '../../db/warnings.repo';
 import { badRequest, conflict, notFound } from '../../errors';
 import type { Changes } from '../changes';
 import type { Identity } from '../../identity';
-import type { Emitter } from '../../realtime/emitter';
+import type { EventPort } from '../events';
 import { newMessageId } from '../messageParts';
+import type { Notifier } from '../notifications/notifier';
 import { MODERATION_TEXTS } from './texts';
 
 export type WarningInput = { moderatorUid: string; uid: string; reportId?: string; reason?: string; note: string };
@@ -44,7 +45,8 @@ export function toUserWarning(row: WarningRow): UserWarning {
 export function createSanctions(deps: {
   db: Kysely<Database>;
   identity: Identity;
-  emit: Emitter;
+  emit: EventPort;
+  notify: Notifier;
   /** Friends' lists and maps follow a ban and its end as they follow a friendship's. */
   changes?: Changes;
   /** Clears the user's position, telling friends' open maps at once. */
@@ -79,6 +81,7 @@ export function createSanctions(deps: {
       await warnings.insert(row);
       const warning = toUserWarning(row);
       deps.emit.toUsers([input.uid], 'moderation:warning', warning);
+      deps.notify.notify({ kind: 'warning', toUid: input.uid });
       return warning;
     },
 

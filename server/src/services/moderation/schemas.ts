@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { optionalUserText, userText } from '../../validation';
 import {
   ADMIN_USER_STATUSES,
   MESSAGE_REPORT_REASONS,
@@ -10,6 +9,7 @@ import {
   type ResolveReportBody,
   type UpsertTopicRoomBody,
 } from '@pelora/contract';
+import { optionalUserText, userText } from '../../validation';
 
 const UID_TEXT = optionalUserText({ max: 128 });
 const EPOCH_MS = z.coerce.number().int().min(0).max(8.64e15);

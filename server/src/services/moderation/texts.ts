@@ -5,5 +5,6 @@ export const MODERATION_TEXTS = {
   warningNotFound: 'Không tìm thấy cảnh báo.',
   reportNotFound: 'Không tìm thấy report.',
   roomNotFound: 'Không tìm thấy phòng chủ đề.',
+  roomIdInvalid: 'Mã phòng chỉ gồm chữ thường không dấu, chữ số và dấu gạch ngang, tối đa 64 ký tự.',
   defaultRoomStays: 'Phòng mặc định của cộng đồng không thể xóa hay tắt.',
 };
