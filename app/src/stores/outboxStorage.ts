@@ -3,17 +3,21 @@ import type { ChatImageMeta } from '@pelora/contract';
 
 import { isRecord } from '#/lib/isRecord';
 
-// The messages a user wrote that the server has not acknowledged yet, kept on the device per user
+// The messages a user wrote in either chat that the server has not acknowledged yet, kept on the device per user
 // so they survive a restart of the app, and removed at sign-out.
 
 export type OutboxEntry = {
   clientMessageId: string;
+  /** Which chat the message goes to; a direct one says nothing (as entries kept before did). */
+  chat?: 'community';
   roomId: string;
   /** Trimmed; may be empty when a picture is sent. */
   text: string;
   replyToMessageId?: string;
   /** What the bubble shows of the replied message. */
   replyPreview?: string;
+  /** A community message passed on. */
+  forwardMessageId?: string;
   /** The picked picture, until it is uploaded. */
   localImageUri?: string;
   /** The uploaded picture: a resend never uploads it again. */
@@ -44,10 +48,12 @@ function readEntry(value: unknown): OutboxEntry | null {
       : undefined;
   return {
     clientMessageId,
+    ...(value.chat === 'community' && { chat: 'community' as const }),
     roomId,
     text: text(value.text) ?? '',
     ...(text(value.replyToMessageId) && { replyToMessageId: value.replyToMessageId as string }),
     ...(text(value.replyPreview) !== undefined && { replyPreview: value.replyPreview as string }),
+    ...(text(value.forwardMessageId) && { forwardMessageId: value.forwardMessageId as string }),
     ...(text(value.localImageUri) && { localImageUri: value.localImageUri as string }),
     ...(image && { image }),
     createdAt: text(value.createdAt) ?? new Date().toISOString(),

@@ -1,21 +1,27 @@
 import type {
+  ChatImageMeta,
   ChatMessage,
   ChatMessageDeletedEvent,
   ChatReadEvent,
   ChatRoom,
   ChatSendPayload,
   ChatTypingEvent,
+  GlobalChatMessage,
+  GlobalChatSendPayload,
 } from '@pelora/contract';
 
 import { chatApi, type MessagesOptions } from '#/api/chatApi';
 import { uploadChatImage } from '#/api/uploadChatImage';
+import { uploadGlobalChatImage } from '#/api/uploadGlobalChatImage';
 import { getAuthUid } from '#/auth/authSession';
+import { upsertMessage } from '#/features/community/globalChatRules';
 import { isRecord } from '#/lib/isRecord';
 import { messageOf } from '#/lib/messageOf';
 import { connectChatSocket, disconnectChatSocket, getChatSocket, type RealtimeSocket } from '#/net/realtime';
 import { loadOutbox, removeOutbox, saveOutbox } from '#/stores/outboxStorage';
 import { registerStoreReset } from '#/stores/resetRegistry';
 import { useChatStore, type OutboxEntry } from '#/stores/useChatStore';
+import { useCommunityStore } from '#/stores/useCommunityStore';
 
 import {
   makeClientMessageId,
@@ -49,6 +55,8 @@ export type ChatActions = {
   sendRoomReadRealtime(roomId: string): void;
   /** Puts the message in the outbox, which sends it now or once the connection is back. */
   sendMessageRealtime(payload: ChatSendPayload, extras?: SendExtras): void;
+  /** The same for a community message: it waits in the same outbox and goes the same way. */
+  sendCommunityMessage(payload: GlobalChatSendPayload, extras?: SendExtras): void;
   /** A message shown as not sent goes out again. */
   retryMessage(clientMessageId: string): void;
   /** A message shown as not sent is dropped. */
@@ -100,18 +108,38 @@ const sender = createOutboxSender({
     );
   },
   socket: () => getChatSocket(),
-  upload: (roomId, localUri) => uploadChatImage({ roomId, localUri }),
-  delivered: (clientMessageId, message) => {
-    if (message && typeof message.roomId === 'string' && typeof message.messageId === 'string') {
-      handleNewMessage(message);
+  upload: (entry) =>
+    entry.chat === 'community'
+      ? uploadGlobalChatImage({ roomId: entry.roomId, localUri: entry.localImageUri ?? '' })
+      : uploadChatImage({ roomId: entry.roomId, localUri: entry.localImageUri ?? '' }),
+  delivered: (entry, message) => {
+    if (entry.chat === 'community') deliverCommunityMessage(message as GlobalChatMessage | undefined);
+    else if (message && typeof message.roomId === 'string' && typeof message.messageId === 'string') {
+      handleNewMessage(message as ChatMessage);
     }
     const { outbox } = get();
-    if (outbox.some((entry) => entry.clientMessageId === clientMessageId)) {
-      setOutbox(outbox.filter((entry) => entry.clientMessageId !== clientMessageId));
+    if (outbox.some((held) => held.clientMessageId === entry.clientMessageId)) {
+      setOutbox(outbox.filter((held) => held.clientMessageId !== entry.clientMessageId));
     }
   },
   refused: (text) => set({ error: text }),
 });
+
+/** Puts a message of either chat in the outbox, which sends it now or once the connection is back. */
+const enqueue = (entry: OutboxEntry) => {
+  outboxOwner ??= getAuthUid() || null;
+  setOutbox([...get().outbox, entry]);
+  sender.flush();
+};
+
+/** The picture of a new entry: uploaded already, or still to upload. */
+const imageOf = (payload: { imageUrl?: string; imageMeta?: Partial<ChatImageMeta> }, localImageUri?: string) =>
+  payload.imageUrl
+    ? { image: { imageUrl: payload.imageUrl, imageMeta: payload.imageMeta ?? {} } }
+    : localImageUri
+      ? { localImageUri }
+      : {};
+
 // One quiet room reload at a time; a request made meanwhile runs once more afterwards, since the
 // answer in flight may predate the room that asked for it.
 let roomsRefresh: Promise<void> | null = null;
@@ -136,6 +164,12 @@ const refreshRoomsQuietly = (): Promise<void> => {
     });
   return roomsRefresh;
 };
+
+/** A community message the server stored: it joins the feed if its room is the one shown. */
+function deliverCommunityMessage(message: GlobalChatMessage | undefined) {
+  const community = useCommunityStore.getState();
+  if (message && message.roomId === community.roomId) community.setFeed((feed) => upsertMessage(feed, message));
+}
 
 function handleNewMessage(message: ChatMessage) {
   if (!message || typeof message.roomId !== 'string' || typeof message.messageId !== 'string') return;
@@ -355,24 +389,33 @@ export const chatController: ChatActions = {
   },
 
   sendMessageRealtime: (payload, extras = {}) => {
-    outboxOwner ??= getAuthUid() || null;
-    const entry: OutboxEntry = {
+    enqueue({
       clientMessageId: payload.clientMessageId || makeClientMessageId(),
       roomId: payload.roomId,
       text: payload.text ?? '',
       ...(payload.replyToMessageId && { replyToMessageId: payload.replyToMessageId }),
       ...(extras.replyPreview !== undefined && { replyPreview: extras.replyPreview }),
-      ...(payload.imageUrl
-        ? { image: { imageUrl: payload.imageUrl, imageMeta: payload.imageMeta ?? {} } }
-        : extras.localImageUri
-          ? { localImageUri: extras.localImageUri }
-          : {}),
+      ...imageOf(payload, extras.localImageUri),
       createdAt: new Date().toISOString(),
       status: 'pending',
       attempts: 0,
-    };
-    setOutbox([...get().outbox, entry]);
-    sender.flush();
+    });
+  },
+
+  sendCommunityMessage: (payload, extras = {}) => {
+    enqueue({
+      clientMessageId: payload.clientMessageId || makeClientMessageId(),
+      chat: 'community',
+      roomId: payload.roomId,
+      text: payload.text ?? '',
+      ...(payload.replyToMessageId && { replyToMessageId: payload.replyToMessageId }),
+      ...(extras.replyPreview !== undefined && { replyPreview: extras.replyPreview }),
+      ...(payload.forwardMessageId && { forwardMessageId: payload.forwardMessageId }),
+      ...imageOf(payload, extras.localImageUri),
+      createdAt: new Date().toISOString(),
+      status: 'pending',
+      attempts: 0,
+    });
   },
 
   retryMessage: (clientMessageId) => {

@@ -1,4 +1,11 @@
-import type { ChatMessage, ChatSendAck, ChatSendPayload } from '@pelora/contract';
+import type {
+  ChatMessage,
+  ChatSendAck,
+  ChatSendPayload,
+  GlobalChatMessage,
+  GlobalChatMessageAck,
+  GlobalChatSendPayload,
+} from '@pelora/contract';
 
 import type { UploadImageResult } from '#/api/uploadChatImage';
 import { messageOf } from '#/lib/messageOf';
@@ -6,7 +13,7 @@ import type { RealtimeSocket } from '#/net/realtime';
 
 import type { OutboxEntry } from '#/stores/outboxStorage';
 
-// Sends the outbox, oldest first, one message at a time so the server stores them in the order
+// Sends the outbox of both chats, oldest first, one message at a time so the server stores them in the order
 // they were written. A message goes out only while the connection is up; an acknowledgement that
 // does not come counts as a failed attempt and the message is sent again later with the same
 // clientMessageId (the server stores it once). A refusal, or too many attempts, marks it failed.
@@ -24,14 +31,31 @@ export type OutboxSenderDeps = {
   /** Changes one entry; `null` removes it. */
   update(clientMessageId: string, patch: Partial<OutboxEntry> | null): void;
   socket(): RealtimeSocket | null;
-  upload(roomId: string, localUri: string): Promise<UploadImageResult>;
+  /** Uploads the entry's picture for its chat. */
+  upload(entry: OutboxEntry): Promise<UploadImageResult>;
   /** The server stored the message: it leaves the outbox and joins the room's list. */
-  delivered(clientMessageId: string, message: ChatMessage | undefined): void;
+  delivered(entry: OutboxEntry, message: ChatMessage | GlobalChatMessage | undefined): void;
   /** A refusal's text, for the store's `error`. */
   refused(text: string): void;
 };
 
 type Outcome = 'sent' | 'retry' | 'offline';
+
+/** What a community entry sends. */
+export function communityPayloadOf(entry: OutboxEntry): GlobalChatSendPayload {
+  const payload: GlobalChatSendPayload = {
+    roomId: entry.roomId,
+    clientMessageId: entry.clientMessageId,
+    text: entry.text,
+  };
+  if (entry.image) {
+    payload.imageUrl = entry.image.imageUrl;
+    payload.imageMeta = entry.image.imageMeta;
+  }
+  if (entry.replyToMessageId) payload.replyToMessageId = entry.replyToMessageId;
+  if (entry.forwardMessageId) payload.forwardMessageId = entry.forwardMessageId;
+  return payload;
+}
 
 export function payloadOf(entry: OutboxEntry): ChatSendPayload {
   const payload: ChatSendPayload = { roomId: entry.roomId, text: entry.text, clientMessageId: entry.clientMessageId };
@@ -63,7 +87,7 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
 
   async function uploadPicture(entry: OutboxEntry): Promise<OutboxEntry | Outcome> {
     try {
-      const uploaded = await deps.upload(entry.roomId, entry.localImageUri!);
+      const uploaded = await deps.upload(entry);
       const image = {
         imageUrl: uploaded.imageUrl,
         imageMeta: { ...uploaded.imageMeta, storagePath: uploaded.storagePath },
@@ -90,20 +114,22 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
         waiting.delete(abandon);
         resolve(failedAttempt(entry, SEND_REALTIME_FAILED));
       }, ACK_TIMEOUT_MS);
-      socket.emit('chat:send', payloadOf(entry), (ack?: ChatSendAck) => {
+      const answer = (ack?: ChatSendAck | GlobalChatMessageAck) => {
         if (answered) return;
         answered = true;
         waiting.delete(abandon);
         clearTimeout(timer);
         if (ack && ack.success === true) {
-          deps.delivered(entry.clientMessageId, ack.message);
+          deps.delivered(entry, ack.message);
         } else {
           const text = ack && 'error' in ack && typeof ack.error === 'string' ? ack.error : '';
           deps.update(entry.clientMessageId, { status: 'failed', error: text || SEND_REALTIME_FAILED });
           deps.refused(text || SEND_REALTIME_FAILED);
         }
         resolve('sent');
-      });
+      };
+      if (entry.chat === 'community') socket.emit('globalChat:send', communityPayloadOf(entry), answer);
+      else socket.emit('chat:send', payloadOf(entry), answer);
     });
   }
 

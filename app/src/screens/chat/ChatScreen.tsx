@@ -1,27 +1,29 @@
-import type { ChatMessage, ChatSendPayload } from '@pelora/contract';
+import { CHAT_TEXT_MAX_LENGTH, type ChatMessage, type ChatSendPayload } from '@pelora/contract';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { uploadChatImage, type UploadImageResult } from '#/api/uploadChatImage';
+import { uploadChatImage } from '#/api/uploadChatImage';
 import type { ChatStackParamList } from '#/app/navigation/types';
 import { peloraColors, peloraRadius, peloraTypography } from '#/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { useAuth } from '#/auth/AuthProvider';
+import { MessageComposer } from '#/components/MessageComposer';
 import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
 import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker';
 import { chatController } from '#/features/chat/chatController';
+import { uploadBeforeSend, type PictureForSend } from '#/features/chat/uploadBeforeSend';
 import { useChatStore } from '#/stores/useChatStore';
 
-import { ChatComposer } from './ChatComposer';
 import {
+  CHAT_EMOJI,
   filterMessages,
   isAuthFailureMessage,
-  isConnectionFailure,
   outboxRows,
   peerNameOf,
+  replyTargetText,
   type OutboxRow,
 } from './chatRules';
 import { MessageBubble } from './MessageBubble';
@@ -181,31 +183,25 @@ export function ChatScreen({ navigation, route }: Props) {
 
   const onSend = async () => {
     if (!roomId || busy) return;
-    let upload: UploadImageResult | null = null;
-    // Without a connection the picture waits in the outbox with the message, and is uploaded once
-    // the server can be reached.
-    let waitingPicture = '';
+    let picture: PictureForSend = {};
     if (pickedUri) {
       setBusy(true);
       try {
-        upload = await uploadChatImage({ roomId, localUri: pickedUri });
+        picture = await uploadBeforeSend(pickedUri, (localUri) => uploadChatImage({ roomId, localUri }));
       } catch (failure) {
-        const text = messageOf(failure);
-        if (!isConnectionFailure(text)) {
-          showAlert('Upload lỗi', text || 'Không thể upload ảnh.');
-          setBusy(false);
-          return;
-        }
-        waitingPicture = pickedUri;
+        showAlert('Upload lỗi', messageOf(failure) || 'Không thể upload ảnh.');
+        setBusy(false);
+        return;
       }
       setBusy(false);
     }
+    const waitingPicture = picture.waitingPicture ?? '';
 
     const composer = composerRef.current;
     const payload: ChatSendPayload = { roomId, text: composer.text.trim() };
-    if (upload) {
-      payload.imageUrl = upload.imageUrl;
-      payload.imageMeta = { ...upload.imageMeta, storagePath: upload.storagePath };
+    if (picture.image) {
+      payload.imageUrl = picture.image.imageUrl;
+      payload.imageMeta = picture.image.imageMeta;
     }
     if (composer.replyTarget) payload.replyToMessageId = composer.replyTarget.messageId;
     if (!payload.text && !payload.imageUrl && !waitingPicture) return;
@@ -322,18 +318,37 @@ export function ChatScreen({ navigation, route }: Props) {
       />
 
       <View style={{ paddingBottom: tabBarClearance }}>
-        <ChatComposer
+        <MessageComposer
+          testIDPrefix="chat"
           text={text}
           onChangeText={handleChangeText}
-          onAddEmoji={(emoji) => setText((current) => current + emoji)}
+          placeholder="Nhập tin nhắn..."
+          maxLength={CHAT_TEXT_MAX_LENGTH}
+          targets={
+            replyTarget
+              ? [
+                  {
+                    testID: 'reply-box',
+                    title: 'Đang trả lời',
+                    text: replyTargetText(replyTarget),
+                    dropTestID: 'reply-cancel',
+                    dropText: 'Hủy',
+                    onDrop: () => setReplyTarget(null),
+                  },
+                ]
+              : []
+          }
+          emoji={CHAT_EMOJI}
+          emojiFace="😊 Emoji"
           emojiOpen={emojiOpen}
           onToggleEmoji={() => setEmojiOpen((open) => !open)}
+          onAddEmoji={(emoji) => setText((current) => current + emoji)}
           pickedUri={pickedUri}
           onPickImage={() => void onPickImage()}
           onRemoveImage={() => setPickedUri('')}
-          replyTarget={replyTarget}
-          onCancelReply={() => setReplyTarget(null)}
           busy={busy}
+          sendFace={{ idle: '➤', busy: '⏳' }}
+          sendLabel="Gửi"
           onSend={() => void onSend()}
         />
       </View>

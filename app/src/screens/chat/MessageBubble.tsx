@@ -3,6 +3,7 @@ import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { peloraColors, peloraRadius } from '#/theme';
+import { DeliveryLine, type Delivery } from '#/components/DeliveryLine';
 import { ImageViewer } from '#/components/ImageViewer';
 import { splitLinks } from '#/lib/messageLinks';
 import { resolveServerAddress } from '#/net/serverAddress';
@@ -10,8 +11,7 @@ import { LinkText } from '#/platform/links';
 
 import { formatMessageTime, isSeen } from './chatRules';
 
-/** An own message still in the outbox: on its way, or not sent after all. */
-export type Delivery = { state: 'pending' | 'failed'; clientMessageId: string; error?: string };
+export type { Delivery };
 
 type Props = {
   message: ChatMessage;
@@ -25,42 +25,6 @@ type Props = {
 };
 
 export const IMAGE_SIZE = 220;
-
-function DeliveryLine({ delivery, onRetry, onDiscard }: Pick<Props, 'onRetry' | 'onDiscard'> & { delivery: Delivery }) {
-  const id = delivery.clientMessageId;
-  if (delivery.state === 'pending') {
-    return (
-      <Text testID={`message-pending-${id}`} style={[styles.status, styles.textMine]}>
-        Đang gửi...
-      </Text>
-    );
-  }
-  return (
-    <View style={styles.failedLine}>
-      <Text testID={`message-failed-${id}`} style={[styles.status, styles.failedText]}>
-        Không gửi được
-      </Text>
-      <Pressable
-        testID={`message-retry-${id}`}
-        accessibilityRole="button"
-        accessibilityLabel="Gửi lại tin nhắn"
-        onPress={() => onRetry?.(id)}
-        style={styles.failedTarget}
-      >
-        <Text style={styles.failedAction}>Thử lại</Text>
-      </Pressable>
-      <Pressable
-        testID={`message-discard-${id}`}
-        accessibilityRole="button"
-        accessibilityLabel="Xoá tin nhắn chưa gửi"
-        onPress={() => onDiscard?.(id)}
-        style={styles.failedTarget}
-      >
-        <Text style={styles.failedAction}>Xoá</Text>
-      </Pressable>
-    </View>
-  );
-}
 
 /** The text with its web addresses as links. */
 function MessageText({ text, isMine, messageId }: { text: string; isMine: boolean; messageId: string }) {
@@ -127,7 +91,7 @@ function MessageBubbleView({ message, isMine, onLongPress, delivery, onRetry, on
           </Pressable>
         ) : null}
         {delivery ? (
-          <DeliveryLine delivery={delivery} onRetry={onRetry} onDiscard={onDiscard} />
+          <DeliveryLine delivery={delivery} onRetry={onRetry} onDiscard={onDiscard} onColour />
         ) : (
           <View style={styles.meta}>
             {time ? (
@@ -196,9 +160,5 @@ const styles = StyleSheet.create({
   time: { fontSize: 11, color: peloraColors.inkSoft },
   status: { fontSize: 11, alignSelf: 'flex-end', opacity: 0.85 },
   replyAction: { paddingHorizontal: 4, paddingTop: 0, minHeight: 44, justifyContent: 'center', marginVertical: -10 },
-  failedLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 10 },
-  failedTarget: { minWidth: 44, minHeight: 44, marginVertical: -12, alignItems: 'center', justifyContent: 'center' },
-  failedText: { color: '#FFE1E1', fontWeight: '700', opacity: 1 },
-  failedAction: { fontSize: 12, fontWeight: '800', color: peloraColors.surface, textDecorationLine: 'underline' },
   replyActionText: { fontSize: 11, fontWeight: '600', color: peloraColors.inkSoft },
 });

@@ -4,6 +4,8 @@ import { isRecord } from '#/lib/isRecord';
 import { personName } from '#/lib/personName';
 import type { OutboxEntry } from '#/stores/useChatStore';
 
+export { isConnectionFailure } from '#/features/chat/uploadBeforeSend';
+
 import type { Delivery } from './MessageBubble';
 
 // What the chat screens derive from the store's records. Records come from the wire, so every
@@ -145,11 +147,6 @@ export const CHAT_EMOJI = [
   '✨',
 ] as const;
 
-/** A failure that means the server could not be reached (the request may be tried again later). */
-export function isConnectionFailure(message: string): boolean {
-  return /kết nối máy chủ|phản hồi quá chậm|network|fetch|timeout/i.test(message);
-}
-
 export type OutboxRow = { message: ChatMessage; delivery: Delivery };
 
 /** The room's unsent messages as bubbles, newest first like the room's list, drawn below it. */
@@ -157,7 +154,7 @@ export function outboxRows(outbox: OutboxEntry[], roomId: string | null, ownUid:
   if (!roomId) return [];
   const rows: OutboxRow[] = [];
   for (const entry of outbox) {
-    if (entry.roomId !== roomId) continue;
+    if (entry.roomId !== roomId || entry.chat === 'community') continue;
     const imageUrl = entry.image?.imageUrl || entry.localImageUri;
     const message: ChatMessage = {
       messageId: `outbox-${entry.clientMessageId}`,

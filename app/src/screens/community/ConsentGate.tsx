@@ -5,7 +5,7 @@ import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/th
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { TextField } from '#/components/TextField';
 
-import { DEFAULT_ROOM_TITLE } from './globalChatRules';
+import { DEFAULT_ROOM_TITLE } from '#/features/community/globalChatRules';
 
 type Props = {
   ticked: boolean;

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { peloraColors, peloraRadius, peloraTypography } from '#/theme';
 
-import { chipLabel, typingLine } from './globalChatRules';
+import { chipLabel, typingLine } from '#/features/community/globalChatRules';
 
 type Props = {
   onBack?: () => void;

@@ -6,6 +6,8 @@ import { globalChatApi } from '#/api/globalChatApi';
 import { uploadGlobalChatImage } from '#/api/uploadGlobalChatImage';
 import { connectChatSocket } from '#/net/realtime';
 import { showAlert } from '#/platform/alert';
+import { resetAllStores } from '#/stores/resetRegistry';
+import { useChatStore } from '#/stores/useChatStore';
 import { deferred, FakeSocket, fakeNavigation, connectFakeSocket, lastAlert, pressAlertButton } from '#/test';
 
 import { GlobalChatScreen } from './GlobalChatScreen';
@@ -79,6 +81,7 @@ beforeEach(() => {
   api.saveConsent.mockResolvedValue(undefined);
 });
 afterEach(() => {
+  resetAllStores();
   jest.useRealTimers();
   jest.clearAllMocks();
 });
@@ -352,6 +355,54 @@ describe('typing', () => {
   });
 });
 
+describe('room faults', () => {
+  it('joins the room again when the shell reconnects a socket the server closed', async () => {
+    joinReply(['me']);
+    await openScreen();
+    expect(socket.emitted('globalChat:join')).toEqual([{ roomId: LOBBY }]);
+    // The server closed the socket; socket.io does not retry that, the shell connects it again,
+    // which socket.io reports only as a new "connect".
+    await act(async () => socket.drop('io server disconnect'));
+    joinReply(['me', 'binh']);
+    await act(async () => socket.open());
+    expect(socket.emitted('globalChat:join')).toEqual([{ roomId: LOBBY }, { roomId: LOBBY }]);
+    expect(await screen.findByText('🟢 2 online')).toBeTruthy();
+  });
+
+  it('a room switch drops the reply and forward targets, which the new room does not hold', async () => {
+    await openScreen({ rooms: [{ roomId: LOBBY }, { roomId: 'xe-hoi' }], messages: [msg('a')] });
+    await fireEvent.press(screen.getByTestId('global-message-reply-action-a'));
+    await fireEvent.press(screen.getByTestId('global-message-forward-action-a'));
+    expect(screen.getByTestId('global-reply-target')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('global-room-chip-xe-hoi'));
+    expect(screen.queryByTestId('global-reply-target')).toBeNull();
+    expect(screen.queryByTestId('global-forward-target')).toBeNull();
+
+    await fireEvent.changeText(screen.getByTestId('global-input'), 'Chào phòng xe');
+    await fireEvent.press(screen.getByTestId('global-send'));
+    expect(socket.emitted('globalChat:send')).toEqual([
+      { roomId: 'xe-hoi', clientMessageId: expect.any(String), text: 'Chào phòng xe' },
+    ]);
+  });
+
+  it('on a room switch the old room hears that typing stopped before the new room is joined', async () => {
+    await openScreen({ rooms: [{ roomId: LOBBY }, { roomId: 'xe-hoi' }] });
+    await fireEvent.changeText(screen.getByTestId('global-input'), 'Đang viết');
+    await fireEvent.press(screen.getByTestId('global-room-chip-xe-hoi'));
+    const sent = socket.emit.mock.calls
+      .filter(([event]) => event === 'globalChat:typing' || event === 'globalChat:join')
+      .map(([event, payload]) => [event, payload as { roomId?: string; isTyping?: boolean }] as const);
+    const stopped = sent.findIndex(
+      ([, payload]) => JSON.stringify(payload) === JSON.stringify({ roomId: LOBBY, isTyping: false }),
+    );
+    const joined = sent.findIndex(([event, payload]) => event === 'globalChat:join' && payload.roomId === 'xe-hoi');
+    expect(stopped).toBeGreaterThan(-1);
+    expect(stopped).toBeLessThan(joined);
+    // Nothing for the old room once the socket has moved on.
+    expect(sent.slice(joined).filter(([, payload]) => payload.roomId === LOBBY)).toEqual([]);
+  });
+});
+
 describe('composer', () => {
   it('sends over the socket, shows the stored message and clears the composer', async () => {
     await openScreen({ messages: [msg('a')] });
@@ -383,28 +434,48 @@ describe('composer', () => {
     expect(api.sendMessage).not.toHaveBeenCalled();
   });
 
-  it('a refused send keeps the composer and shows why', async () => {
+  it('a refused send shows the message as not sent with the reason; "Thử lại" sends it again', async () => {
     await openScreen();
     socket.answer('globalChat:send', { success: false, error: 'Trường "text" dài tối đa 4000 ký tự.' });
     await fireEvent.changeText(screen.getByTestId('global-input'), 'Dài quá');
     await fireEvent.press(screen.getByTestId('global-send'));
-    await waitFor(() => expect(lastAlert()).toEqual(['Lỗi gửi tin', 'Trường "text" dài tối đa 4000 ký tự.']));
-    expect(screen.getByTestId('global-input').props.value).toBe('Dài quá');
+    const [sent] = socket.emitted('globalChat:send');
+    const id = sent!.clientMessageId!;
+    expect(await screen.findByTestId(`message-failed-${id}`)).toHaveTextContent('Không gửi được');
+    expect(screen.getByTestId(`global-pending-error-${id}`)).toHaveTextContent('Trường "text" dài tối đa 4000 ký tự.');
+    expect(screen.getByText('Dài quá')).toBeTruthy();
+
+    socket.answer('globalChat:send', { success: true, message: msg('kept', { senderUid: 'me', text: 'Dài quá' }) });
+    await fireEvent.press(screen.getByTestId(`message-retry-${id}`));
+    await waitFor(() => expect(screen.queryByTestId(`global-pending-${id}`)).toBeNull());
+    expect(socket.emitted('globalChat:send')).toEqual([sent, sent]);
+    expect(screen.getByText('Dài quá')).toBeTruthy();
   });
 
-  it('with the connection down sends over REST, and reloads the feed when the answer has no message', async () => {
+  it('written offline, a message waits as "Đang gửi..." in the outbox and goes out once the connection is back', async () => {
     socket.connected = false;
-    await openScreen();
-    api.sendMessage.mockResolvedValueOnce({ message: msg('rest', { senderUid: 'me', text: 'Qua REST' }) });
-    await fireEvent.changeText(screen.getByTestId('global-input'), 'Qua REST');
+    await openScreen({ messages: [msg('a')] });
+    await fireEvent.press(screen.getByTestId('global-message-reply-action-a'));
+    await fireEvent.changeText(screen.getByTestId('global-input'), 'Lúc mất mạng');
     await fireEvent.press(screen.getByTestId('global-send'));
-    expect(await screen.findByText('Qua REST')).toBeTruthy();
 
-    api.sendMessage.mockResolvedValueOnce({});
-    api.getMessages.mockClear();
-    await fireEvent.changeText(screen.getByTestId('global-input'), 'Lần hai');
-    await fireEvent.press(screen.getByTestId('global-send'));
-    await waitFor(() => expect(api.getMessages).toHaveBeenCalledWith({ roomId: LOBBY, limit: 80 }));
+    expect(socket.emitted('globalChat:send')).toEqual([]);
+    expect(api.sendMessage).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+    const [entry] = useChatStore.getState().outbox;
+    expect(entry).toMatchObject({ chat: 'community', roomId: LOBBY, text: 'Lúc mất mạng', replyToMessageId: 'a' });
+    expect(screen.getByTestId(`message-pending-${entry!.clientMessageId}`)).toHaveTextContent('Đang gửi...');
+    expect(screen.getByTestId('global-input').props.value).toBe('');
+
+    const stored = msg('s1', { senderUid: 'me', text: 'Lúc mất mạng', clientMessageId: entry!.clientMessageId });
+    socket.answer('globalChat:send', { success: true, message: stored });
+    await act(async () => socket.reconnect());
+    expect(socket.emitted('globalChat:send')).toEqual([
+      { roomId: LOBBY, clientMessageId: entry!.clientMessageId, text: 'Lúc mất mạng', replyToMessageId: 'a' },
+    ]);
+    await waitFor(() => expect(useChatStore.getState().outbox).toEqual([]));
+    expect(screen.queryByTestId(`message-pending-${entry!.clientMessageId}`)).toBeNull();
+    expect(screen.getByText('Lúc mất mạng')).toBeTruthy();
   });
 
   it('a picture goes up first and is sent with an empty text; a failed upload keeps it picked', async () => {

@@ -1,9 +1,8 @@
-import type {
-  GlobalChatMessage,
-  GlobalChatReactionRequest,
-  GlobalChatRoom,
-  GlobalChatSendPayload,
-  MessageReportReason,
+import {
+  GLOBAL_CHAT_TEXT_MAX_LENGTH,
+  type GlobalChatReactionRequest,
+  type GlobalChatSendPayload,
+  type MessageReportReason,
 } from '@pelora/contract';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -12,41 +11,46 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { friendApi } from '#/api/friendApi';
 import { globalChatApi } from '#/api/globalChatApi';
-import type { UploadImageResult } from '#/api/uploadChatImage';
 import { uploadGlobalChatImage } from '#/api/uploadGlobalChatImage';
 import type { ChatStackParamList } from '#/app/navigation/types';
-import { peloraColors } from '#/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { useAuth } from '#/auth/AuthProvider';
+import { MessageComposer } from '#/components/MessageComposer';
 import { useKeyboardShown } from '#/components/useKeyboardShown';
-import { showAlert } from '#/platform/alert';
-import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker';
-
-import { ConsentGate } from './ConsentGate';
-import { deliverMessage, deliverReaction, REACTION_FAILURE_TEXTS } from './globalChatActions';
-import { GlobalChatHeader } from './GlobalChatHeader';
+import { chatController } from '#/features/chat/chatController';
+import { uploadBeforeSend } from '#/features/chat/uploadBeforeSend';
+import { deliverReaction, REACTION_FAILURE_TEXTS } from '#/features/community/globalChatActions';
 import {
-  buildReadStateMap,
   chooseRoom,
+  COMPOSER_EMOJI,
   DEFAULT_ROOM_ID,
   EMOTION_CHOICES,
   FEED_LIMIT,
   feedFromAnswer,
   filterFeed,
   makeClientMessageId,
+  pendingCards,
+  type PendingMessage,
   POLL_MS,
-  READ_STATES_LIMIT,
+  previewText,
   replaceMessage as replaceIn,
   roomsFromAnswer,
   roomTitle,
   seenCount,
-  upsertMessage as upsertIn,
   type FeedMessage,
-} from './globalChatRules';
-import { GlobalComposer } from './GlobalComposer';
+} from '#/features/community/globalChatRules';
+import { useCommunityLive } from '#/features/community/useCommunityLive';
+import { showAlert } from '#/platform/alert';
+import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker';
+import { useChatStore } from '#/stores/useChatStore';
+import { useCommunityStore } from '#/stores/useCommunityStore';
+import { peloraColors } from '#/theme';
+
+import { ConsentGate } from './ConsentGate';
+import { GlobalChatHeader } from './GlobalChatHeader';
 import { MessageCard } from './MessageCard';
+import { PendingCard } from './PendingCard';
 import { ReportSheet } from './ReportSheet';
-import { useGlobalLive } from './useGlobalLive';
 
 type Props = NativeStackScreenProps<ChatStackParamList, 'GlobalChat'>;
 
@@ -58,9 +62,15 @@ export function GlobalChatScreen({ navigation }: Props) {
   const { user } = useAuth();
   const uid = user?.uid ?? '';
 
-  const [feed, setFeed] = useState<FeedMessage[]>([]);
-  const [rooms, setRooms] = useState<GlobalChatRoom[]>([]);
-  const [roomId, setRoomId] = useState(DEFAULT_ROOM_ID);
+  const feed = useCommunityStore((s) => s.feed);
+  const rooms = useCommunityStore((s) => s.rooms);
+  const roomId = useCommunityStore((s) => s.roomId);
+  const onlineUids = useCommunityStore((s) => s.onlineUids);
+  const typingUids = useCommunityStore((s) => s.typingUids);
+  const readStates = useCommunityStore((s) => s.readStates);
+  const replyTarget = useCommunityStore((s) => s.replyTarget);
+  const forwardTarget = useCommunityStore((s) => s.forwardTarget);
+  const outbox = useChatStore((s) => s.outbox);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [gateShown, setGateShown] = useState(true);
@@ -70,8 +80,6 @@ export function GlobalChatScreen({ navigation }: Props) {
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [composerText, setComposerText] = useState('');
-  const [replyTarget, setReplyTarget] = useState<FeedMessage | null>(null);
-  const [forwardTarget, setForwardTarget] = useState<FeedMessage | null>(null);
   const [pickedUri, setPickedUri] = useState('');
   const [sending, setSending] = useState(false);
   const [emojiOpen, setEmojiOpen] = useState(false);
@@ -81,17 +89,16 @@ export function GlobalChatScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
   const tabBarClearance = useTabBarClearance();
-  const listRef = useRef<FlatList<FeedMessage>>(null);
+  const listRef = useRef<FlatList<FeedMessage | PendingMessage>>(null);
 
-  // Loads and timers started for one room must see the room the screen shows when they finish.
-  const roomRef = useRef(roomId);
+  // Loads and timers started for one room must see the room the store shows when they finish.
+  const currentRoom = () => useCommunityStore.getState().roomId;
   const gateRef = useRef(gateShown);
   const mounted = useRef(true);
   const feedLoads = useRef(0);
   useEffect(() => {
-    roomRef.current = roomId;
     gateRef.current = gateShown;
-  }, [roomId, gateShown]);
+  }, [gateShown]);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -99,16 +106,16 @@ export function GlobalChatScreen({ navigation }: Props) {
     };
   }, []);
 
-  const upsertMessage = useCallback((message: GlobalChatMessage) => setFeed((held) => upsertIn(held, message)), []);
-  const replaceMessage = useCallback((message: GlobalChatMessage) => setFeed((held) => replaceIn(held, message)), []);
+  const setReplyTarget = (replyTarget: FeedMessage | null) => useCommunityStore.setState({ replyTarget });
+  const setForwardTarget = (forwardTarget: FeedMessage | null) => useCommunityStore.setState({ forwardTarget });
 
   /** The room's newest messages, oldest first; only the newest load for the room still shown lands. */
   const loadFeed = useCallback(async (forRoom?: string) => {
-    const target = forRoom || roomRef.current || DEFAULT_ROOM_ID;
+    const target = forRoom || useCommunityStore.getState().roomId || DEFAULT_ROOM_ID;
     const load = ++feedLoads.current;
     const reply = await globalChatApi.getMessages({ roomId: target, limit: FEED_LIMIT });
-    if (!mounted.current || load !== feedLoads.current || target !== roomRef.current) return;
-    setFeed(feedFromAnswer(reply.messages));
+    if (!mounted.current || load !== feedLoads.current || target !== useCommunityStore.getState().roomId) return;
+    useCommunityStore.getState().setFeed(() => feedFromAnswer(reply.messages));
   }, []);
 
   const checkConsent = useCallback(async (): Promise<boolean> => {
@@ -124,27 +131,14 @@ export function GlobalChatScreen({ navigation }: Props) {
   const loadRoomList = useCallback(async (): Promise<string> => {
     const reply = await globalChatApi.getRooms();
     const listed = roomsFromAnswer(reply.rooms);
-    const { answer, current } = chooseRoom(listed, roomRef.current);
+    const { answer, current } = chooseRoom(listed, useCommunityStore.getState().roomId);
     if (!mounted.current) return answer;
-    setRooms(listed);
-    if (current !== roomRef.current) {
-      roomRef.current = current;
-      setRoomId(current);
-    }
+    useCommunityStore.setState({ rooms: listed });
+    if (current !== useCommunityStore.getState().roomId) useCommunityStore.getState().enterRoom(current);
     return answer;
   }, []);
 
-  const live = useGlobalLive({
-    active: !gateShown,
-    roomId,
-    uid,
-    feed,
-    composerText,
-    loadFeed,
-    upsertMessage,
-    replaceMessage,
-  });
-  const { setReadStates, connection } = live;
+  const { connection, switchRoom } = useCommunityLive({ active: !gateShown, uid, composerText, loadFeed });
 
   // The start sequence, again whenever the gate shows or hides and the room changes; with its poll.
   const bootRuns = useRef(0);
@@ -163,7 +157,7 @@ export function GlobalChatScreen({ navigation }: Props) {
       }
     })();
     const poll = setInterval(() => {
-      if (!gateRef.current) loadFeed(roomRef.current).catch(ignore);
+      if (!gateRef.current) loadFeed(currentRoom()).catch(ignore);
     }, POLL_MS);
     return () => clearInterval(poll);
   }, [gateShown, roomId, checkConsent, loadFeed, loadRoomList]);
@@ -198,26 +192,9 @@ export function GlobalChatScreen({ navigation }: Props) {
     }
   };
 
-  const switchRoom = (chosen: string) => {
-    if (!chosen || chosen === roomRef.current) return;
-    roomRef.current = chosen;
-    setRoomId(chosen);
-    setFeed([]);
-    setReadStates({});
-    const socket = connection();
-    if (socket?.connected) socket.emit('globalChat:join', { roomId: chosen }, ignore);
-    loadFeed(chosen).catch(ignore);
-    globalChatApi
-      .listReadStates({ roomId: chosen, limit: READ_STATES_LIMIT })
-      .then((reply) => {
-        if (mounted.current && roomRef.current === chosen) setReadStates(buildReadStateMap(reply.readStates));
-      })
-      .catch(ignore);
-  };
-
   const handleRefresh = () => {
     setRefreshing(true);
-    loadFeed(roomRef.current)
+    loadFeed(currentRoom())
       .catch(ignore)
       .finally(() => {
         if (mounted.current) setRefreshing(false);
@@ -249,48 +226,50 @@ export function GlobalChatScreen({ navigation }: Props) {
 
   const sendToRoom = async () => {
     const text = composerText.trim();
-    if (!text && !pickedUri) return;
-    const target = roomRef.current;
-    try {
-      let upload: UploadImageResult | null = null;
-      if (pickedUri) {
-        setSending(true);
-        upload = await uploadGlobalChatImage({ roomId: target, localUri: pickedUri });
+    if ((!text && !pickedUri) || sending) return;
+    const target = currentRoom();
+    let picture: Awaited<ReturnType<typeof uploadBeforeSend>> = {};
+    if (pickedUri) {
+      setSending(true);
+      try {
+        picture = await uploadBeforeSend(pickedUri, (localUri) => uploadGlobalChatImage({ roomId: target, localUri }));
+      } catch (failure) {
+        showAlert('Lỗi gửi tin', failureMessage(failure) || 'Không thể gửi tin nhắn vào phòng cộng đồng.');
+        return;
+      } finally {
+        if (mounted.current) setSending(false);
       }
-      const payload: GlobalChatSendPayload = { roomId: target, clientMessageId: makeClientMessageId(), text };
-      if (upload) {
-        payload.imageUrl = upload.imageUrl;
-        payload.imageMeta = { ...upload.imageMeta, storagePath: upload.storagePath };
-      }
-      if (replyTarget) payload.replyToMessageId = replyTarget.messageId;
-      if (forwardTarget) payload.forwardMessageId = forwardTarget.messageId;
-
-      const stored = await deliverMessage(connection(), payload);
-      if (!mounted.current) return;
-      if (stored === 'reload') loadFeed(target).catch(ignore);
-      else if (stored && target === roomRef.current) upsertMessage(stored);
-      setComposerText('');
-      setReplyTarget(null);
-      setForwardTarget(null);
-      setPickedUri('');
-      setEmojiOpen(false);
-    } catch (failure) {
-      showAlert('Lỗi gửi tin', failureMessage(failure) || 'Không thể gửi tin nhắn vào phòng cộng đồng.');
-    } finally {
-      if (mounted.current) setSending(false);
+      if (!mounted.current || target !== currentRoom()) return;
     }
+    const { replyTarget: reply, forwardTarget: forward } = useCommunityStore.getState();
+    const payload: GlobalChatSendPayload = { roomId: target, clientMessageId: makeClientMessageId(), text };
+    if (picture.image) {
+      payload.imageUrl = picture.image.imageUrl;
+      payload.imageMeta = picture.image.imageMeta;
+    }
+    if (reply) payload.replyToMessageId = reply.messageId;
+    if (forward) payload.forwardMessageId = forward.messageId;
+    // Through the outbox, like a direct message: sent now, or once the connection is back.
+    chatController.sendCommunityMessage(payload, {
+      ...(picture.waitingPicture && { localImageUri: picture.waitingPicture }),
+      ...(reply && { replyPreview: previewText(reply.text) }),
+    });
+    setComposerText('');
+    useCommunityStore.setState({ replyTarget: null, forwardTarget: null });
+    setPickedUri('');
+    setEmojiOpen(false);
   };
 
   const react = useCallback(
     async (message: FeedMessage, reaction: GlobalChatReactionRequest) => {
       try {
         const updated = await deliverReaction(connection(), message.messageId, reaction);
-        if (updated && mounted.current) replaceMessage(updated);
+        if (updated && mounted.current) useCommunityStore.getState().setFeed((held) => replaceIn(held, updated));
       } catch (failure) {
         showAlert('Lỗi', failureMessage(failure) || REACTION_FAILURE_TEXTS[reaction.type]);
       }
     },
-    [connection, replaceMessage],
+    [connection],
   );
 
   const handleReact = useCallback(
@@ -334,21 +313,26 @@ export function GlobalChatScreen({ navigation }: Props) {
     }
   };
 
-  const shownFeed = useMemo(() => filterFeed(feed, searchOpen, searchText), [feed, searchOpen, searchText]);
-  const { readStates } = live;
+  const shownFeed = useMemo(() => {
+    const shown = filterFeed(feed, searchOpen, searchText);
+    return searchOpen && searchText.trim() ? shown : [...shown, ...pendingCards(outbox, roomId)];
+  }, [feed, searchOpen, searchText, outbox, roomId]);
   const renderItem = useCallback(
-    ({ item }: { item: FeedMessage }) => (
-      <MessageCard
-        message={item}
-        isMine={item.senderUid === uid}
-        seenCount={seenCount(item, readStates)}
-        onReply={setReplyTarget}
-        onForward={setForwardTarget}
-        onReact={handleReact}
-        onAddFriend={(message) => void handleAddFriend(message)}
-        onLongPress={item.senderUid === uid ? undefined : setReportTarget}
-      />
-    ),
+    ({ item }: { item: FeedMessage | PendingMessage }) =>
+      'delivery' in item ? (
+        <PendingCard pending={item} onRetry={chatController.retryMessage} onDiscard={chatController.discardMessage} />
+      ) : (
+        <MessageCard
+          message={item}
+          isMine={item.senderUid === uid}
+          seenCount={seenCount(item, readStates)}
+          onReply={(message) => useCommunityStore.setState({ replyTarget: message })}
+          onForward={(message) => useCommunityStore.setState({ forwardTarget: message })}
+          onReact={handleReact}
+          onAddFriend={(message) => void handleAddFriend(message)}
+          onLongPress={item.senderUid === uid ? undefined : setReportTarget}
+        />
+      ),
     [uid, readStates, handleReact, handleAddFriend],
   );
 
@@ -372,8 +356,8 @@ export function GlobalChatScreen({ navigation }: Props) {
         onChangeSearch={setSearchText}
         shownCount={shownFeed.length}
         roomTitle={roomTitle(rooms, roomId)}
-        onlineCount={live.onlineUids.length}
-        typingUids={live.typingUids}
+        onlineCount={onlineUids.length}
+        typingUids={typingUids}
         rooms={rooms}
         currentRoomId={roomId}
         onChooseRoom={switchRoom}
@@ -383,7 +367,7 @@ export function GlobalChatScreen({ navigation }: Props) {
         testID="global-feed"
         style={styles.list}
         data={shownFeed}
-        keyExtractor={(message) => message.messageId}
+        keyExtractor={(item) => ('delivery' in item ? item.key : item.messageId)}
         renderItem={renderItem}
         extraData={readStates}
         keyboardShouldPersistTaps="handled"
@@ -393,19 +377,48 @@ export function GlobalChatScreen({ navigation }: Props) {
         }
       />
       <View style={{ paddingBottom: bottomSpace }}>
-        <GlobalComposer
+        <MessageComposer
+          testIDPrefix="global"
           text={composerText}
           onChangeText={setComposerText}
-          replyTarget={replyTarget}
-          onDropReply={() => setReplyTarget(null)}
-          forwardTarget={forwardTarget}
-          onDropForward={() => setForwardTarget(null)}
-          pickedUri={pickedUri}
-          onPickImage={() => void handlePickImage()}
+          placeholder="Chia sẻ ý tưởng, cơ hội hợp tác..."
+          maxLength={GLOBAL_CHAT_TEXT_MAX_LENGTH}
+          targets={[
+            ...(replyTarget
+              ? [
+                  {
+                    testID: 'global-reply-target',
+                    text: `Reply: ${previewText(replyTarget.text)}`,
+                    dropTestID: 'global-reply-target-drop',
+                    dropText: 'X',
+                    dropLabel: 'Bỏ',
+                    onDrop: () => setReplyTarget(null),
+                  },
+                ]
+              : []),
+            ...(forwardTarget
+              ? [
+                  {
+                    testID: 'global-forward-target',
+                    text: `Forward: ${previewText(forwardTarget.text)}`,
+                    dropTestID: 'global-forward-target-drop',
+                    dropText: 'X',
+                    dropLabel: 'Bỏ',
+                    onDrop: () => setForwardTarget(null),
+                  },
+                ]
+              : []),
+          ]}
+          emoji={COMPOSER_EMOJI}
+          emojiFace="😊 Emotion"
           emojiOpen={emojiOpen}
           onToggleEmoji={() => setEmojiOpen((open) => !open)}
           onAddEmoji={(emoji) => setComposerText((held) => held + emoji)}
-          sending={sending}
+          pickedUri={pickedUri}
+          onPickImage={() => void handlePickImage()}
+          onRemoveImage={() => setPickedUri('')}
+          busy={sending}
+          sendFace={{ idle: 'Gửi', busy: '...' }}
           onSend={() => void sendToRoom()}
         />
       </View>

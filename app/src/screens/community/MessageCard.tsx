@@ -6,7 +6,13 @@ import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
 import { ImageViewer } from '#/components/ImageViewer';
 import { resolveServerAddress } from '#/net/serverAddress';
 
-import { fmtTime, previewText, reactionCounts, senderNameOf, type FeedMessage } from './globalChatRules';
+import {
+  fmtTime,
+  previewText,
+  reactionCounts,
+  senderNameOf,
+  type FeedMessage,
+} from '#/features/community/globalChatRules';
 
 type Props = {
   message: FeedMessage;

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { peloraColors, peloraRadius } from '#/theme';
 import { BottomSheet, sheetStyles } from '#/components/BottomSheet';
 
-import { REPORT_REASONS } from './globalChatRules';
+import { REPORT_REASONS } from '#/features/community/globalChatRules';
 
 type Props = {
   visible: boolean;

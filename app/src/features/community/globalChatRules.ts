@@ -6,6 +6,8 @@ import {
   type MessageReportReason,
 } from '@pelora/contract';
 
+import type { OutboxEntry } from '#/stores/outboxStorage';
+
 // What the community chat screen derives from wire records. Records come from the wire, so every
 // member is read as possibly missing or of another type.
 
@@ -157,4 +159,26 @@ export function reactionCounts(message: FeedMessage): { likes: number; dislikes:
 /** "g_", the time, "_" and up to six base-36 digits of a random fraction. */
 export function makeClientMessageId(now: number = Date.now(), random: number = Math.random()): string {
   return `g_${now}_${random.toString(36).slice(2, 8)}`;
+}
+
+/** An own community message still in the outbox, drawn after the feed. */
+export type PendingMessage = {
+  key: string;
+  text: string;
+  imageUrl?: string;
+  replyPreview?: string;
+  delivery: { state: OutboxEntry['status']; clientMessageId: string; error?: string };
+};
+
+/** The room's unsent community messages, oldest first like the feed. */
+export function pendingCards(outbox: OutboxEntry[], roomId: string): PendingMessage[] {
+  return outbox
+    .filter((entry) => entry.chat === 'community' && entry.roomId === roomId)
+    .map((entry) => ({
+      key: `outbox-${entry.clientMessageId}`,
+      text: entry.text,
+      ...((entry.image?.imageUrl || entry.localImageUri) && { imageUrl: entry.image?.imageUrl || entry.localImageUri }),
+      ...(entry.replyPreview && { replyPreview: entry.replyPreview }),
+      delivery: { state: entry.status, clientMessageId: entry.clientMessageId, error: entry.error },
+    }));
 }

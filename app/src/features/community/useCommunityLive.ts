@@ -4,55 +4,45 @@ import type {
   GlobalChatReadStateEvent,
   GlobalChatTypingEvent,
 } from '@pelora/contract';
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
 
 import { globalChatApi } from '#/api/globalChatApi';
+import { chatController } from '#/features/chat/chatController';
 import { askRealtime } from '#/net/askRealtime';
-import { connectChatSocket, getChatSocket, type RealtimeSocket } from '#/net/realtime';
+import { getChatSocket, type RealtimeSocket } from '#/net/realtime';
+import { useChatStore } from '#/stores/useChatStore';
+import { useCommunityStore } from '#/stores/useCommunityStore';
 
 import {
   buildReadStateMap,
   readPositionOf,
   READ_STATES_LIMIT,
+  replaceMessage,
   toMillis,
   TYPING_EXPIRY_MS,
   TYPING_STOP_MS,
-  type FeedMessage,
-  type ReadStateMap,
+  upsertMessage,
 } from './globalChatRules';
 
 // The community chat's live side: while the gate is hidden the screen is bound to the shared
-// connection for the current room. It hears new and changed messages, presence, typing and read
-// positions, and tells the room when the user types and how far the user has read. Without a
-// connection the feed and read positions come over REST.
+// connection for the room the community store shows. It hears new and changed messages,
+// presence, typing and read positions, and tells the room when the user types and how far the
+// user has read. Without a connection the feed and read positions come over REST.
 
 type Options = {
   /** The gate is hidden: bind, type and report reads. */
   active: boolean;
-  roomId: string;
   uid: string;
-  feed: FeedMessage[];
   composerText: string;
   loadFeed(roomId?: string): Promise<void>;
-  upsertMessage(message: GlobalChatMessage): void;
-  replaceMessage(message: GlobalChatMessage): void;
 };
 
 const ignore = () => undefined;
+const store = useCommunityStore;
 
-export function useGlobalLive({
-  active,
-  roomId,
-  uid,
-  feed,
-  composerText,
-  loadFeed,
-  upsertMessage,
-  replaceMessage,
-}: Options) {
-  const [onlineUids, setOnlineUids] = useState<string[]>([]);
-  const [typingUids, setTypingUids] = useState<string[]>([]);
-  const [readStates, setReadStates] = useState<ReadStateMap>({});
+export function useCommunityLive({ active, uid, composerText, loadFeed }: Options) {
+  const roomId = useCommunityStore((s) => s.roomId);
+  const feed = useCommunityStore((s) => s.feed);
 
   const connectionRef = useRef<RealtimeSocket | null>(null);
   const lastTypingSent = useRef(false);
@@ -76,22 +66,34 @@ export function useGlobalLive({
   const rebuildFromRest = useCallback(async (forRoom: string, stillBound: () => boolean) => {
     try {
       const reply = await globalChatApi.listReadStates({ roomId: forRoom, limit: READ_STATES_LIMIT });
-      if (stillBound()) setReadStates(buildReadStateMap(reply.readStates));
+      if (stillBound()) store.setState({ readStates: buildReadStateMap(reply.readStates) });
     } catch {
       // Read positions stay as they were.
     }
   }, []);
 
   const onNewMessage = useEffectEvent((message: GlobalChatMessage) => {
-    if (message && (!message.roomId || message.roomId === roomId)) upsertMessage(message);
+    if (!message || (message.roomId && message.roomId !== roomId)) return;
+    store.getState().setFeed((held) => upsertMessage(held, message));
+    // The own message's echo may come before its acknowledgement: it is no longer pending then.
+    const { outbox } = useChatStore.getState();
+    if (message.senderUid === uid && message.clientMessageId) {
+      const settled = outbox.find(
+        (entry) => entry.chat === 'community' && entry.clientMessageId === message.clientMessageId,
+      );
+      if (settled) chatController.discardMessage(settled.clientMessageId);
+    }
   });
   const onMessageUpdated = useEffectEvent((message: GlobalChatMessage) => {
-    if (message?.messageId && (!message.roomId || message.roomId === roomId)) replaceMessage(message);
+    if (message?.messageId && (!message.roomId || message.roomId === roomId)) {
+      store.getState().setFeed((held) => replaceMessage(held, message));
+    }
   });
   const onTyping = useEffectEvent((event: GlobalChatTypingEvent) => {
     const typist = event?.uid;
     if (!typist || typeof typist !== 'string' || typist === uid) return;
     if (event.roomId && event.roomId !== roomId) return;
+    const { setTypingUids } = store.getState();
     const timers = expiryTimers.current;
     const running = timers.get(typist);
     if (running) clearTimeout(running);
@@ -111,12 +113,12 @@ export function useGlobalLive({
   });
   const onPresence = useEffectEvent((event: GlobalChatPresenceEvent) => {
     if (event && (!event.roomId || event.roomId === roomId)) {
-      setOnlineUids(Array.isArray(event.onlineUids) ? event.onlineUids : []);
+      store.setState({ onlineUids: Array.isArray(event.onlineUids) ? event.onlineUids : [] });
     }
   });
   const onReadState = useEffectEvent((event: GlobalChatReadStateEvent) => {
     if (!event?.uid || typeof event.uid !== 'string' || (event.roomId && event.roomId !== roomId)) return;
-    setReadStates((held) => ({ ...held, [event.uid]: toMillis(event.lastReadAt) }));
+    store.getState().setReadStates((held) => ({ ...held, [event.uid]: toMillis(event.lastReadAt) }));
   });
 
   // The binding: made when the gate hides, made again for another room or user, undone on leaving.
@@ -138,21 +140,26 @@ export function useGlobalLive({
       const reply = await askRealtime(target, 'globalChat:join', { roomId });
       if (!bound) return;
       if (reply?.success === true) {
-        setOnlineUids(Array.isArray(reply.onlineUids) ? reply.onlineUids : []);
-        setReadStates(buildReadStateMap(reply.readStates));
+        store.setState({
+          onlineUids: Array.isArray(reply.onlineUids) ? reply.onlineUids : [],
+          readStates: buildReadStateMap(reply.readStates),
+        });
         return;
       }
       loadFeed(roomId).catch(ignore);
       await rebuildFromRest(roomId, stillBound);
     };
-    // A new connection after an outage is a new socket to the server: it must enter the room again.
+    // Every connection after the first is a new socket to the server, which must enter the room
+    // again: socket.io's own reconnection, and the shell's after the server closed the socket
+    // (which socket.io reports only as a new "connect").
     const rejoin = () => {
       if (bound && socket) void join(socket);
     };
 
     void (async () => {
       try {
-        socket = await connectChatSocket();
+        // Through the chat controller, so the outbox of both chats goes out when the connection is back.
+        socket = await chatController.connectRealtime();
       } catch {
         if (!bound) return;
         await loadFeed(roomId).catch(ignore);
@@ -163,8 +170,9 @@ export function useGlobalLive({
       connectionRef.current = socket;
       for (const [event, handler] of Object.entries(handlers))
         socket.on(event as 'globalChat:typing', handler as never);
-      socket.io?.on?.('reconnect', rejoin);
-      await join(socket);
+      socket.on('connect', rejoin);
+      // A connection still coming up joins when it is up.
+      if (socket.connected) await join(socket);
     })();
 
     return () => {
@@ -173,7 +181,7 @@ export function useGlobalLive({
         for (const [event, handler] of Object.entries(handlers)) {
           socket.off(event as 'globalChat:typing', handler as never);
         }
-        socket.io?.off?.('reconnect', rejoin);
+        socket.off('connect', rejoin);
       }
     };
   }, [active, roomId, uid, loadFeed, rebuildFromRest]);
@@ -187,7 +195,7 @@ export function useGlobalLive({
       stopTimer.current = null;
       for (const timer of timers.values()) clearTimeout(timer);
       timers.clear();
-      setTypingUids([]);
+      store.getState().setTypingUids(() => []);
       emitTyping(false, roomId);
     };
   }, [roomId, emitTyping]);
@@ -213,7 +221,7 @@ export function useGlobalLive({
     if (!active || feed.length === 0) return;
     const position = readPositionOf(feed, Date.now());
     const socket = connection();
-    const record = () => setReadStates((held) => ({ ...held, [uid]: position }));
+    const record = () => store.getState().setReadStates((held) => ({ ...held, [uid]: position }));
     if (socket?.connected) {
       void askRealtime(socket, 'globalChat:read', { roomId, lastReadAt: position }).then((reply) => {
         if (reply?.success === true) record();
@@ -223,5 +231,32 @@ export function useGlobalLive({
     }
   }, [active, feed, roomId, uid, connection]);
 
-  return { onlineUids, typingUids, readStates, setReadStates, connection };
+  /**
+   * Shows another room. The old room hears that the user stopped typing before the new one is
+   * joined (the server refuses typing for a room the socket left), and nothing of the old room
+   * stays: its feed, typists and read positions, and the reply or forward target, which the new
+   * room does not hold.
+   */
+  const switchRoom = useCallback(
+    (chosen: string) => {
+      const previous = store.getState().roomId;
+      if (!chosen || chosen === previous) return;
+      if (stopTimer.current) clearTimeout(stopTimer.current);
+      stopTimer.current = null;
+      emitTyping(false, previous);
+      store.getState().enterRoom(chosen);
+      const socket = connection();
+      if (socket?.connected) socket.emit('globalChat:join', { roomId: chosen }, ignore);
+      loadFeed(chosen).catch(ignore);
+      globalChatApi
+        .listReadStates({ roomId: chosen, limit: READ_STATES_LIMIT })
+        .then((reply) => {
+          if (store.getState().roomId === chosen) store.setState({ readStates: buildReadStateMap(reply.readStates) });
+        })
+        .catch(ignore);
+    },
+    [connection, emitTyping, loadFeed],
+  );
+
+  return { connection, switchRoom };
 }

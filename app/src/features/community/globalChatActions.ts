@@ -1,12 +1,11 @@
-import type { GlobalChatMessage, GlobalChatReactionRequest, GlobalChatSendPayload } from '@pelora/contract';
+import type { GlobalChatMessage, GlobalChatReactionRequest } from '@pelora/contract';
 
 import { globalChatApi } from '#/api/globalChatApi';
 import { askRealtime } from '#/net/askRealtime';
 import type { RealtimeSocket } from '#/net/realtime';
 
-// Sending and reacting: over the connection while it is up, over REST otherwise.
-
-export const REALTIME_SEND_FAILED = 'Không thể gửi tin nhắn.';
+// Reacting: over the connection while it is up, over REST otherwise. (Messages go through the
+// outbox, features/chat/chatController.ts.)
 
 export const REACTION_FAILURE_TEXTS: Record<GlobalChatReactionRequest['type'], string> = {
   like: 'Không thể like tin nhắn.',
@@ -23,23 +22,6 @@ const replyError = (reply: unknown): string => {
   const error = reply && typeof reply === 'object' ? (reply as { error?: unknown }).error : undefined;
   return typeof error === 'string' ? error : '';
 };
-
-/**
- * Sends the payload. Answers the stored message when the answer carries one; `reload` when a REST
- * answer has none (the feed must be loaded again); nothing for a realtime success without one.
- */
-export async function deliverMessage(
-  socket: RealtimeSocket | null,
-  payload: GlobalChatSendPayload,
-): Promise<GlobalChatMessage | 'reload' | undefined> {
-  if (socket?.connected) {
-    const reply = await askRealtime(socket, 'globalChat:send', payload);
-    if (reply?.success !== true) throw new Error(replyError(reply) || REALTIME_SEND_FAILED);
-    return withId(reply.message);
-  }
-  const answer = await globalChatApi.sendMessage(payload);
-  return withId(answer.message) ?? 'reload';
-}
 
 /** Reacts to the message; answers the message as the server now has it. */
 export async function deliverReaction(
