@@ -138,3 +138,28 @@ test('the consent gate: a clear refusal for a bad phone number, and a way back t
   const feed = await api(c.page, 'GET', `/global-chat/messages?roomId=${LOBBY}`);
   expect(feed.status).toBe(403);
 });
+
+test('a community post written offline waits as "Đang gửi..." and reaches the room once the network is back', async ({
+  newPerson,
+}) => {
+  const a = await newPerson('An');
+  const b = await newPerson('Bình');
+  await enterCommunity(a);
+  await enterCommunity(b);
+  const feedOf = (page: Page) => page.getByTestId('global-feed');
+
+  await b.page.context().setOffline(true);
+  await expect(b.page.getByTestId('connection-banner')).toBeVisible();
+  await post(b.page, 'đăng lúc mất mạng');
+  await expect(b.page.locator('[data-testid^="message-pending-"]')).toHaveText('Đang gửi...');
+  await expect(feedOf(b.page).getByText('đăng lúc mất mạng', { exact: true })).toBeVisible();
+  await expect(b.page.getByText('Lỗi gửi tin')).toHaveCount(0);
+
+  await b.page.context().setOffline(false);
+  await expect(b.page.locator('[data-testid^="message-pending-"]')).toHaveCount(0, { timeout: 20_000 });
+  await expect(feedOf(a.page).getByText('đăng lúc mất mạng', { exact: true })).toHaveCount(1);
+  await expect(feedOf(b.page).getByText('đăng lúc mất mạng', { exact: true })).toHaveCount(1);
+  // Still once after a moment: no resend shows up as a second copy.
+  await a.page.waitForTimeout(1500);
+  await expect(feedOf(a.page).getByText('đăng lúc mất mạng', { exact: true })).toHaveCount(1);
+});
