@@ -9,7 +9,7 @@ import { openDialer } from '#/platform/dialer';
 import * as locationService from '#/platform/location';
 import { chatController } from '#/features/chat/chatController';
 import { useChatStore } from '#/stores/useChatStore';
-import { useLocationStore } from '#/stores/useLocationStore';
+import { locationController } from '#/features/location/locationController';
 import { chatMessage, deferred, fakeNavigation, lastAlert, pressAlertButton } from '#/test';
 import { overlay, resetFakeMap } from '#/test/fakeMap';
 
@@ -71,7 +71,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  useLocationStore.getState().reset();
+  locationController.reset();
   chatController.reset();
   jest.clearAllMocks();
   jest.useRealTimers();

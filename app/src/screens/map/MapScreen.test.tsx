@@ -6,6 +6,7 @@ import { appConfig } from '#/config/appConfig';
 import { showAlert } from '#/platform/alert';
 import * as locationService from '#/platform/location';
 import type { DeviceFix, LocationPermission } from '#/platform/location/types';
+import { locationController } from '#/features/location/locationController';
 import { useLocationStore } from '#/stores/useLocationStore';
 import { pressAlertButton } from '#/test';
 import { fakeMap, mapProps, overlay, overlayLabel, resetFakeMap } from '#/test/fakeMap';
@@ -79,7 +80,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  useLocationStore.getState().reset();
+  locationController.reset();
   jest.clearAllMocks();
   jest.useRealTimers();
 });
@@ -463,7 +464,7 @@ describe('permission', () => {
     await act(async () => grant('granted'));
     await advance();
     expect(mapProps().showDeviceMarker).toBe(true);
-    await act(async () => useLocationStore.getState().stopSharing());
+    await act(async () => locationController.stopSharing());
     expect(mapProps().showDeviceMarker).toBe(true);
   });
 

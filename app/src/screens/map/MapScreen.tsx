@@ -7,6 +7,7 @@ import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { addSignOutTask } from '#/auth/signOutTasks';
 import { nearestFriends } from '#/lib/geo';
 import { showAlert } from '#/platform/alert';
+import { locationController } from '#/features/location/locationController';
 import { useLocationStore } from '#/stores/useLocationStore';
 
 import { AlertDistanceSheet } from './AlertDistanceSheet';
@@ -58,22 +59,18 @@ export function MapScreen() {
   // Start-up, once; each step starts without waiting for the one before.
   const check = useEffectEvent(checkPrimaryTiles);
   useEffect(() => {
-    const store = useLocationStore.getState();
     void check('screen_mount');
-    void store.loadMyLocation();
+    void locationController.loadMyLocation();
     const tileTimer = setInterval(() => void check('retry_loop'), TILE_CHECK_PERIOD_MS);
-    void store.startSharing();
-    void store.loadFriendsLocations();
-    const friendsTimer = setInterval(
-      () => void useLocationStore.getState().loadFriendsLocations(),
-      FRIENDS_RELOAD_PERIOD_MS,
-    );
+    void locationController.startSharing();
+    void locationController.loadFriendsLocations();
+    const friendsTimer = setInterval(() => void locationController.loadFriendsLocations(), FRIENDS_RELOAD_PERIOD_MS);
     // Signing out stops sharing first, while the token can still clear the position.
-    const removeSignOutTask = addSignOutTask(() => useLocationStore.getState().stopSharing());
+    const removeSignOutTask = addSignOutTask(() => locationController.stopSharing());
     return () => {
       removeSignOutTask();
       clearInterval(tileTimer);
-      void useLocationStore.getState().stopSharing();
+      void locationController.stopSharing();
       clearInterval(friendsTimer);
     };
   }, []);
@@ -88,19 +85,19 @@ export function MapScreen() {
   const handleToggleSharing = () => {
     const store = useLocationStore.getState();
     if (!store.sharing) {
-      void store.startSharing();
+      void locationController.startSharing();
       return;
     }
     showAlert('Tắt chia sẻ vị trí', 'Bạn muốn dừng chia sẻ vị trí?', [
       { text: 'Hủy', style: 'cancel' },
-      { text: 'Tắt', style: 'destructive', onPress: () => void useLocationStore.getState().stopSharing() },
+      { text: 'Tắt', style: 'destructive', onPress: () => void locationController.stopSharing() },
     ]);
   };
 
   const handleToggleGhost = () => {
     const store = useLocationStore.getState();
     const turningOn = !store.ghostMode;
-    store.setGhostMode(turningOn);
+    locationController.setGhostMode(turningOn);
     if (turningOn) {
       showAlert('Ghost Mode', 'Vị trí của bạn sẽ được ẩn. Bạn vẫn có thể thấy bạn bè.', [{ text: 'OK' }]);
     }
@@ -126,7 +123,7 @@ export function MapScreen() {
   if (permissionDenied) {
     return (
       <View style={styles.root} testID="screen-map">
-        <PermissionView onGrant={() => void useLocationStore.getState().startSharing()} />
+        <PermissionView onGrant={() => void locationController.startSharing()} />
       </View>
     );
   }

@@ -7,7 +7,8 @@ import { showAlert } from '#/platform/alert';
 import { openDialer } from '#/platform/dialer';
 import { formatMeetingTime, meetingAtFor, type MeetingDelay } from '#/screens/appointments/appointmentRules';
 import { chatController } from '#/features/chat/chatController';
-import { useLocationStore, type FriendPosition } from '#/stores/useLocationStore';
+import { locationController } from '#/features/location/locationController';
+import type { FriendPosition } from '#/stores/useLocationStore';
 
 import { DEFAULT_MEETING_DELAY, MEETING_TITLE, phoneOf } from './friendActions';
 
@@ -92,7 +93,7 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
     busy.current.info = true;
     setInfoLoading(true);
     try {
-      const insight = await useLocationStore.getState().loadFriendInsight(uid);
+      const insight = await locationController.loadFriendInsight(uid);
       setInfoPhone(insight?.phone || '');
       setInfoAddress(insight?.address || '');
       setInfoNote(insight?.note || '');
@@ -111,7 +112,7 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
     setInfoSaving(true);
     try {
       // As typed: an address or a note may keep its spacing and line breaks.
-      await useLocationStore.getState().saveFriendInsight(uid, { address: infoAddress, note: infoNote });
+      await locationController.saveFriendInsight(uid, { address: infoAddress, note: infoNote });
       onInfoOpenChange(false);
       showAlert('Đã lưu', 'Thông tin ghi chú bạn bè đã được cập nhật.');
     } catch (failure) {

@@ -4,7 +4,9 @@ import * as locationService from '#/platform/location';
 import type { DeviceFix } from '#/platform/location/types';
 import { FakeSocket } from '#/test';
 
-import { FIX_UPLOAD_GAP_MS, useLocationStore } from './useLocationStore';
+import { useLocationStore } from '#/stores/useLocationStore';
+
+import { FIX_UPLOAD_GAP_MS, locationController } from './locationController';
 
 // Friends' positions pushed by the server, and the own moves uploaded as they happen.
 
@@ -59,7 +61,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  store().reset();
+  locationController.reset();
   jest.clearAllMocks();
   jest.useRealTimers();
 });
@@ -98,7 +100,7 @@ describe('pushed positions', () => {
     useLocationStore.setState({ friendsLocations: { binh, cuong: { ...binh, uid: 'cuong' } } });
     let answer: (value: Record<string, unknown>) => void = () => undefined;
     api.getFriends.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
-    const reload = store().loadFriendsLocations();
+    const reload = locationController.loadFriendsLocations();
     socket.fire('location:updated', moved(10.79));
     socket.fire('location:cleared', { uid: 'cuong' });
     // The answer was made before both pushes: Bình where he was, and Cường still sharing.
@@ -142,7 +144,7 @@ describe('own moves', () => {
       emitFix = onFix;
       return { remove: jest.fn() };
     });
-    await store().startSharing();
+    await locationController.startSharing();
     expect(api.update).toHaveBeenCalledTimes(1);
   });
 
@@ -169,12 +171,12 @@ describe('own moves', () => {
   });
 
   it('are not uploaded in ghost mode, nor after sharing stopped', async () => {
-    store().setGhostMode(true);
+    locationController.setGhostMode(true);
     emitFix(fix(10.761));
     await jest.advanceTimersByTimeAsync(FIX_UPLOAD_GAP_MS);
-    store().setGhostMode(false);
+    locationController.setGhostMode(false);
     const afterGhost = api.update.mock.calls.length;
-    await store().stopSharing();
+    await locationController.stopSharing();
     emitFix(fix(10.77));
     await jest.advanceTimersByTimeAsync(FIX_UPLOAD_GAP_MS);
     expect(api.update).toHaveBeenCalledTimes(afterGhost);

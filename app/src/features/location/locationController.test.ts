@@ -4,7 +4,9 @@ import { calculateDistance } from '#/lib/geo';
 import * as locationService from '#/platform/location';
 import type { DeviceFix, LocationPermission } from '#/platform/location/types';
 
-import { useLocationStore } from './useLocationStore';
+import { useLocationStore } from '#/stores/useLocationStore';
+
+import { locationController } from './locationController';
 
 jest.mock('#/platform/location', () => ({
   requestForegroundPermission: jest.fn(),
@@ -44,7 +46,7 @@ const store = () => useLocationStore.getState();
 async function startGranted(first: DeviceFix | Error = fix(HOME.lat, HOME.lng)) {
   if (first instanceof Error) service.getCurrentPosition.mockRejectedValueOnce(first);
   else service.getCurrentPosition.mockResolvedValueOnce(first);
-  await store().startSharing();
+  await locationController.startSharing();
 }
 
 beforeEach(() => {
@@ -63,7 +65,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  store().reset();
+  locationController.reset();
   jest.clearAllMocks();
   jest.useRealTimers();
 });
@@ -71,7 +73,7 @@ afterEach(() => {
 describe('startSharing', () => {
   it('with the permission refused: flags it, starts nothing', async () => {
     service.requestForegroundPermission.mockResolvedValue('denied');
-    await store().startSharing();
+    await locationController.startSharing();
     expect(store()).toMatchObject({ permissionDenied: true, error: 'Không có quyền truy cập vị trí', sharing: false });
     expect(service.watchPosition).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(30_000);
@@ -124,10 +126,10 @@ describe('startSharing', () => {
   });
 
   it('a second start while starting or sharing keeps one watch and one timer of each kind', async () => {
-    const first = store().startSharing();
-    const second = store().startSharing();
+    const first = locationController.startSharing();
+    const second = locationController.startSharing();
     await Promise.all([first, second]);
-    await store().startSharing();
+    await locationController.startSharing();
     expect(service.watchPosition).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(api.update).toHaveBeenCalledTimes(2);
@@ -138,8 +140,8 @@ describe('startSharing', () => {
     service.requestForegroundPermission.mockReturnValueOnce(
       new Promise<LocationPermission>((resolve) => (grant = resolve)),
     );
-    const starting = store().startSharing();
-    await store().stopSharing();
+    const starting = locationController.startSharing();
+    await locationController.stopSharing();
     grant('granted');
     await starting;
     expect(store().sharing).toBe(false);
@@ -184,7 +186,7 @@ describe('watch updates', () => {
 
   it('recomputes the nearby list on each fix once friends are known', async () => {
     api.getFriends.mockResolvedValue({ near: { ...northOfHome(200) }, far: { ...northOfHome(5000) } });
-    await store().loadFriendsLocations();
+    await locationController.loadFriendsLocations();
     emitFix(fix(HOME.lat, HOME.lng));
     expect(store().nearbyFriends).toEqual([{ uid: 'near', distance: 200 }]);
   });
@@ -193,12 +195,12 @@ describe('watch updates', () => {
 describe('stopSharing', () => {
   it('removes the watch and timers, clears the backend, keeps the positions', async () => {
     api.getFriends.mockResolvedValue({ f1: northOfHome(100) });
-    await store().loadFriendsLocations();
+    await locationController.loadFriendsLocations();
     await startGranted();
     await jest.advanceTimersByTimeAsync(5_000);
     expect(store().nearbyFriends).toHaveLength(1);
 
-    await store().stopSharing();
+    await locationController.stopSharing();
     expect(removeWatch).toHaveBeenCalledTimes(1);
     expect(api.clear).toHaveBeenCalledTimes(1);
     expect(store()).toMatchObject({ sharing: false, nearbyFriends: [] });
@@ -213,11 +215,11 @@ describe('stopSharing', () => {
 
   it('sharing again uploads the known fix at once, without waiting for a slow one-off request', async () => {
     await startGranted();
-    await store().stopSharing();
+    await locationController.stopSharing();
     api.update.mockClear();
     service.getCurrentPosition.mockReturnValueOnce(new Promise(() => {}));
 
-    await store().startSharing();
+    await locationController.startSharing();
     expect(api.update).toHaveBeenCalledTimes(1);
     expect(api.update.mock.calls[0]?.[0]).toMatchObject(HOME);
     expect(service.watchPosition).toHaveBeenCalledTimes(2);
@@ -225,15 +227,15 @@ describe('stopSharing', () => {
 
   it('a second stop clears nothing more (sign-out stops before the map screen leaves)', async () => {
     await startGranted();
-    await store().stopSharing();
-    await store().stopSharing();
+    await locationController.stopSharing();
+    await locationController.stopSharing();
     expect(api.clear).toHaveBeenCalledTimes(1);
   });
 
   it('does not fail when the backend cannot be reached', async () => {
     await startGranted();
     api.clear.mockRejectedValueOnce(new Error('Network error'));
-    await expect(store().stopSharing()).resolves.toBeUndefined();
+    await expect(locationController.stopSharing()).resolves.toBeUndefined();
     expect(store().sharing).toBe(false);
   });
 });
@@ -241,19 +243,19 @@ describe('stopSharing', () => {
 describe('ghost mode', () => {
   it('clears the position once, uploads nothing while on, keeps loading friends and the last nearby list', async () => {
     api.getFriends.mockResolvedValue({ f1: northOfHome(100) });
-    await store().loadFriendsLocations();
+    await locationController.loadFriendsLocations();
     await startGranted();
     await jest.advanceTimersByTimeAsync(5_000);
     expect(store().nearbyFriends).toEqual([{ uid: 'f1', distance: 100 }]);
     const uploadsBefore = api.update.mock.calls.length;
 
-    store().setGhostMode(true);
+    locationController.setGhostMode(true);
     await jest.advanceTimersByTimeAsync(0);
     expect(api.clear).toHaveBeenCalledTimes(1);
 
     // Friends move away while hidden: the list is not recomputed, neither by fixes nor by the timer.
     api.getFriends.mockResolvedValue({ f1: northOfHome(9000) });
-    await store().loadFriendsLocations();
+    await locationController.loadFriendsLocations();
     emitFix(fix(HOME.lat, HOME.lng, { accuracy: 9 }));
     await jest.advanceTimersByTimeAsync(40_000);
     expect(api.update).toHaveBeenCalledTimes(uploadsBefore);
@@ -262,11 +264,11 @@ describe('ghost mode', () => {
     expect(store().nearbyFriends).toEqual([{ uid: 'f1', distance: 100 }]);
 
     // Setting it on again sends nothing more.
-    store().setGhostMode(true);
+    locationController.setGhostMode(true);
     await jest.advanceTimersByTimeAsync(0);
     expect(api.clear).toHaveBeenCalledTimes(1);
 
-    store().setGhostMode(false);
+    locationController.setGhostMode(false);
     await jest.advanceTimersByTimeAsync(0);
     expect(api.update).toHaveBeenCalledTimes(uploadsBefore + 1);
     await jest.advanceTimersByTimeAsync(10_000);
@@ -291,7 +293,7 @@ describe('ghost mode', () => {
       return {};
     });
     await jest.advanceTimersByTimeAsync(10_000);
-    store().setGhostMode(true);
+    locationController.setGhostMode(true);
     await jest.advanceTimersByTimeAsync(0);
     expect(api.clear).not.toHaveBeenCalled();
     finishUpload();
@@ -304,7 +306,7 @@ describe('nearby notices', () => {
   it('notifies on entering, not again while inside, and again after leaving and coming back', async () => {
     store().setProximityDistance(500);
     api.getFriends.mockResolvedValue({ f1: northOfHome(300) });
-    await store().loadFriendsLocations();
+    await locationController.loadFriendsLocations();
     await startGranted();
 
     await jest.advanceTimersByTimeAsync(5_000);
@@ -316,13 +318,13 @@ describe('nearby notices', () => {
     expect(store().nearbyNotices).toEqual([]);
 
     api.getFriends.mockResolvedValue({ f1: northOfHome(900) });
-    await store().loadFriendsLocations();
+    await locationController.loadFriendsLocations();
     await jest.advanceTimersByTimeAsync(5_000);
     expect(store().nearbyFriends).toEqual([]);
     expect(store().nearbyNotices).toEqual([]);
 
     api.getFriends.mockResolvedValue({ f1: northOfHome(250) });
-    await store().loadFriendsLocations();
+    await locationController.loadFriendsLocations();
     await jest.advanceTimersByTimeAsync(5_000);
     expect(store().nearbyNotices).toEqual([expect.objectContaining({ uid: 'f1', distance: 250 })]);
     expect(store().nearbyNotices[0]?.id).not.toBe(firstId);
@@ -331,7 +333,7 @@ describe('nearby notices', () => {
   it('counts a friend exactly at the alert distance as inside', async () => {
     const friend = northOfHome(700);
     api.getFriends.mockResolvedValue({ edge: friend });
-    await store().loadFriendsLocations();
+    await locationController.loadFriendsLocations();
     await startGranted();
     store().setProximityDistance(calculateDistance(HOME.lat, HOME.lng, friend.lat, friend.lng));
     await jest.advanceTimersByTimeAsync(5_000);
@@ -340,9 +342,9 @@ describe('nearby notices', () => {
 
   it('gives no notice while ghost mode is on', async () => {
     api.getFriends.mockResolvedValue({ f1: northOfHome(100) });
-    await store().loadFriendsLocations();
+    await locationController.loadFriendsLocations();
     await startGranted();
-    store().setGhostMode(true);
+    locationController.setGhostMode(true);
     await jest.advanceTimersByTimeAsync(20_000);
     expect(store().nearbyNotices).toEqual([]);
   });
@@ -358,7 +360,7 @@ describe('loadMyLocation', () => {
       speed: null,
       updatedAt: '2026-12-23T07:59:00.000Z',
     });
-    await store().loadMyLocation();
+    await locationController.loadMyLocation();
     expect(store().myLocation).toEqual({
       lat: 10.5,
       lng: 106.6,
@@ -371,14 +373,14 @@ describe('loadMyLocation', () => {
 
   it('stamps a position without updatedAt with the current time', async () => {
     api.getMe.mockResolvedValue({ lat: 10.5, lng: 106.6 });
-    await store().loadMyLocation();
+    await locationController.loadMyLocation();
     expect(store().myLocation?.timestamp).toBe(Date.now());
   });
 
   it('loses to a device fix that arrives first', async () => {
     let answer: (record: { lat: number; lng: number }) => void = () => undefined;
     api.getMe.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    const loading = store().loadMyLocation();
+    const loading = locationController.loadMyLocation();
     await startGranted(fix(HOME.lat, HOME.lng));
     answer({ lat: 21.0285, lng: 105.8048 });
     await loading;
@@ -390,7 +392,7 @@ describe('loadMyLocation', () => {
     ['an invalid position', () => api.getMe.mockResolvedValueOnce({ lat: 95, lng: 95 })],
   ])('ignores %s', async (_name, arrange) => {
     arrange();
-    await expect(store().loadMyLocation()).resolves.toBeUndefined();
+    await expect(locationController.loadMyLocation()).resolves.toBeUndefined();
     expect(store().myLocation).toBeUndefined();
   });
 });
@@ -402,7 +404,7 @@ describe('loadFriendsLocations', () => {
       text: { lat: '10.5', lng: '106.5' },
       broken: { lat: 95, lng: 95 },
     });
-    await store().loadFriendsLocations();
+    await locationController.loadFriendsLocations();
     expect(store().friendsLocations).toEqual({
       swapped: { lat: 10.76, lng: 106.66, phoneNumber: '+84901234567' },
       text: { lat: 10.5, lng: 106.5 },
@@ -411,13 +413,13 @@ describe('loadFriendsLocations', () => {
 
   it('replaces the map whole, and keeps it with the error text on failure', async () => {
     api.getFriends.mockResolvedValueOnce({ a: { lat: 1, lng: 2 }, b: { lat: 3, lng: 4 } });
-    await store().loadFriendsLocations();
+    await locationController.loadFriendsLocations();
     api.getFriends.mockResolvedValueOnce({ b: { lat: 3, lng: 4 } });
-    await store().loadFriendsLocations();
+    await locationController.loadFriendsLocations();
     expect(Object.keys(store().friendsLocations)).toEqual(['b']);
 
     api.getFriends.mockRejectedValueOnce(new Error('Máy chủ lỗi'));
-    await store().loadFriendsLocations();
+    await locationController.loadFriendsLocations();
     expect(store().error).toBe('Máy chủ lỗi');
     expect(Object.keys(store().friendsLocations)).toEqual(['b']);
   });
@@ -431,7 +433,7 @@ describe('friend insights', () => {
 
   it('answers from the cache for 60 s, then asks again; force always asks', async () => {
     friends.getMemo.mockResolvedValue(memoReply);
-    const first = await store().loadFriendInsight('u1');
+    const first = await locationController.loadFriendInsight('u1');
     expect(first).toEqual({
       phone: '0901',
       address: 'Q1',
@@ -441,22 +443,22 @@ describe('friend insights', () => {
     });
 
     jest.advanceTimersByTime(59_999);
-    await expect(store().loadFriendInsight('u1')).resolves.toBe(first);
+    await expect(locationController.loadFriendInsight('u1')).resolves.toBe(first);
     expect(friends.getMemo).toHaveBeenCalledTimes(1);
 
-    await store().loadFriendInsight('u1', { force: true });
+    await locationController.loadFriendInsight('u1', { force: true });
     expect(friends.getMemo).toHaveBeenCalledTimes(2);
 
     jest.advanceTimersByTime(60_000);
-    await store().loadFriendInsight('u1');
+    await locationController.loadFriendInsight('u1');
     expect(friends.getMemo).toHaveBeenCalledTimes(3);
   });
 
   it('gives null for an empty uid and empty texts for an answer without a memo', async () => {
-    await expect(store().loadFriendInsight('')).resolves.toBeNull();
-    await expect(store().saveFriendInsight('', { note: 'x' })).resolves.toBeNull();
+    await expect(locationController.loadFriendInsight('')).resolves.toBeNull();
+    await expect(locationController.saveFriendInsight('', { note: 'x' })).resolves.toBeNull();
     friends.getMemo.mockResolvedValueOnce({});
-    await expect(store().loadFriendInsight('u2')).resolves.toMatchObject({
+    await expect(locationController.loadFriendInsight('u2')).resolves.toMatchObject({
       phone: '',
       address: '',
       note: '',
@@ -466,7 +468,7 @@ describe('friend insights', () => {
 
   it('saves the changes as given and stamps an answer without a memo with now', async () => {
     friends.saveMemo.mockResolvedValueOnce({});
-    const saved = await store().saveFriendInsight('u3', { address: ' Q3 ', note: 'hi' });
+    const saved = await locationController.saveFriendInsight('u3', { address: ' Q3 ', note: 'hi' });
     expect(friends.saveMemo).toHaveBeenCalledWith('u3', { address: ' Q3 ', note: 'hi' });
     expect(saved).toEqual({ phone: '', address: '', note: '', updatedAt: Date.now(), __fetchedAt: Date.now() });
     expect(store().friendInsightsByUid.u3).toBe(saved);
@@ -474,9 +476,9 @@ describe('friend insights', () => {
 
   it('passes a failure on and leaves the cache alone', async () => {
     friends.getMemo.mockResolvedValueOnce(memoReply);
-    const cached = await store().loadFriendInsight('u4');
+    const cached = await locationController.loadFriendInsight('u4');
     friends.getMemo.mockRejectedValueOnce(new Error('Không tìm thấy'));
-    await expect(store().loadFriendInsight('u4', { force: true })).rejects.toThrow('Không tìm thấy');
+    await expect(locationController.loadFriendInsight('u4', { force: true })).rejects.toThrow('Không tìm thấy');
     expect(store().friendInsightsByUid.u4).toBe(cached);
   });
 });
