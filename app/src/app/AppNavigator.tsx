@@ -5,7 +5,7 @@ import { getAuthUid, hydrateAuthSession } from '#/auth/authSession';
 import { useAuth } from '#/auth/AuthProvider';
 import { ConnectionBanner } from '#/components/ConnectionBanner';
 import { useKeyboardShown } from '#/components/useKeyboardShown';
-import { useWarningNotices } from '#/screens/moderation/useWarningNotices';
+import { useWarningNotices } from '#/features/moderation/useWarningNotices';
 import { resetAllStores } from '#/stores/resetRegistry';
 import { chatController } from '#/features/chat/chatController';
 import { peloraColors } from '#/theme';

@@ -9,10 +9,10 @@ import { useAuth } from '#/auth/AuthProvider';
 import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
 import { BackControl } from '#/platform/backControl';
+import { useAppointmentEvents } from '#/features/appointments/useAppointmentEvents';
 
 import { AppointmentCard } from './AppointmentCard';
 import { sectionsOf } from './appointmentRules';
-import { useAppointmentEvents } from './useAppointmentEvents';
 
 /** The user's proposed and received appointments, in sections; received pending ones are answered here. */
 export function AppointmentInboxScreen() {

@@ -23,6 +23,7 @@ import { appConfig } from '#/config/appConfig';
 import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
 import { shareContent } from '#/platform/share';
+import { useFriendLists } from '#/features/friends/useFriendLists';
 
 import { AddFriendPanel } from './AddFriendPanel';
 import { FriendRow } from './FriendRow';
@@ -40,7 +41,6 @@ import { MyQrCodeWindow } from './MyQrCodeWindow';
 import { NicknameEditor } from './NicknameEditor';
 import { RequestRow } from './RequestRow';
 import { useAddFriend } from './useAddFriend';
-import { useFriendLists } from './useFriendLists';
 import { useNicknameEditor } from './useNicknameEditor';
 
 type Navigation = CompositeNavigationProp<

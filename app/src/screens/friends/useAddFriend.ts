@@ -4,9 +4,9 @@ import { useCallback, useState } from 'react';
 import { friendApi, type PhoneLookupReply, type SendRequestReply } from '#/api/friendApi';
 import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
+import type { LoadLists } from '#/features/friends/useFriendLists';
 
 import { refusalText } from './friendsText';
-import type { LoadLists } from './useFriendLists';
 
 export type AddMode = 'phone' | 'qr';
 

@@ -3,9 +3,9 @@ import { useCallback, useRef, useState } from 'react';
 import { friendApi, type FriendItem } from '#/api/friendApi';
 import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
+import type { LoadLists } from '#/features/friends/useFriendLists';
 
 import { NICKNAME_MAX_LENGTH } from './friendsText';
-import type { LoadLists } from './useFriendLists';
 
 /** The nickname window: opens on the stored nickname, saves the trimmed text alone. */
 export function useNicknameEditor(loadLists: LoadLists) {

@@ -9,6 +9,7 @@ import { nearestFriends } from '#/lib/geo';
 import { showAlert } from '#/platform/alert';
 import { locationController } from '#/features/location/locationController';
 import { useLocationStore } from '#/stores/useLocationStore';
+import { useNicknames } from '#/features/friends/useNicknames';
 
 import { AlertDistanceSheet } from './AlertDistanceSheet';
 import { FriendActionSheet } from './FriendActionSheet';
@@ -20,7 +21,6 @@ import { NearestFriendsCard } from './NearestFriendsCard';
 import { PermissionView } from './PermissionView';
 import { SharingControls } from './SharingControls';
 import { OFFLINE_NOTICE, useTileCheck } from './tileCheck';
-import { useNicknames } from './useNicknames';
 
 export const TILE_CHECK_PERIOD_MS = 45_000;
 export const FRIENDS_RELOAD_PERIOD_MS = 15_000;

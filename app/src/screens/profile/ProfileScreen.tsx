@@ -5,13 +5,13 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { profileApi } from '#/api/profileApi';
 import { unwrap } from '#/api/unwrap';
 import type { RootStackParamList } from '#/app/navigation/types';
 import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/theme';
 import { TextField } from '#/components/TextField';
 import { isRecord } from '#/lib/isRecord';
 import { messageOf } from '#/lib/messageOf';
-import { apiClient } from '#/net/apiClient';
 import { showAlert } from '#/platform/alert';
 
 import { useAuth } from '#/auth/AuthProvider';
@@ -55,7 +55,7 @@ export function ProfileScreen({ navigation }: Props) {
     let current = true;
     const loadProfile = async () => {
       try {
-        const fields = readProfileAnswer(await apiClient.get('/auth/profile'));
+        const fields = readProfileAnswer(await profileApi.get());
         if (!current) return;
         setDisplayName(fields.displayName);
         setPhone(fields.phone);
@@ -85,7 +85,7 @@ export function ProfileScreen({ navigation }: Props) {
     setSaving(true);
     const body: ProfileUpdateBody = { displayName: displayName.trim(), phone: phone.trim(), bio: bio.trim() };
     try {
-      await apiClient.put('/auth/profile', body);
+      await profileApi.update(body);
       showAlert('Đã lưu', 'Thông tin cá nhân đã được cập nhật.');
     } catch (failure) {
       showAlert('Lỗi', messageOf(failure, 'Không thể lưu thông tin.'));
