@@ -69,7 +69,7 @@ export type ChatSendPayload = {
   roomId: string;
   text?: string;
   imageUrl?: string;
-  /** Accepted for the app's sake; the server keeps its own record of the upload. */
+  /** Sent by older apps only, and ignored: the server keeps its own record of the upload. */
   imageMeta?: Partial<ChatImageMeta>;
   replyToMessageId?: string;
   /** Made by the client; sending the same one twice stores one message. */

@@ -87,7 +87,7 @@ export type GlobalChatSendPayload = {
   clientMessageId?: string;
   text?: string;
   imageUrl?: string;
-  /** Accepted for the app's sake; the server keeps its own record of the upload. */
+  /** Sent by older apps only, and ignored: the server keeps its own record of the upload. */
   imageMeta?: Partial<GlobalChatImageMeta>;
   replyToMessageId?: string;
   forwardMessageId?: string;

@@ -17,16 +17,9 @@ export type RemotePosition = {
   [member: string]: unknown;
 };
 
-export type PositionUpload = {
-  lat: number;
-  lng: number;
-  accuracy?: number | null;
-  heading?: number | null;
-  speed?: number | null;
-};
-
 export const locationApi = {
-  update(position: PositionUpload): Promise<unknown> {
+  /** The answer (the stored record) is not needed: the app holds the position it sent. */
+  update(position: LocationUpdateBody): Promise<unknown> {
     const body: LocationUpdateBody = {
       lat: position.lat,
       lng: position.lng,

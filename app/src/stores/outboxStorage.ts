@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { ChatImageMeta } from '@pelora/contract';
 
 import { isRecord } from '#/lib/isRecord';
 
@@ -21,7 +20,7 @@ export type OutboxEntry = {
   /** The picked picture, until it is uploaded. */
   localImageUri?: string;
   /** The uploaded picture: a resend never uploads it again. */
-  image?: { imageUrl: string; imageMeta: Partial<ChatImageMeta> };
+  image?: { imageUrl: string };
   createdAt: string;
   /** "failed" after a refusal or too many attempts; the user may try again. */
   status: 'pending' | 'failed';
@@ -40,12 +39,7 @@ function readEntry(value: unknown): OutboxEntry | null {
   const roomId = text(value.roomId);
   if (!clientMessageId || !roomId) return null;
   const image =
-    isRecord(value.image) && text(value.image.imageUrl)
-      ? {
-          imageUrl: value.image.imageUrl as string,
-          imageMeta: isRecord(value.image.imageMeta) ? (value.image.imageMeta as Partial<ChatImageMeta>) : {},
-        }
-      : undefined;
+    isRecord(value.image) && text(value.image.imageUrl) ? { imageUrl: value.image.imageUrl as string } : undefined;
   return {
     clientMessageId,
     ...(value.chat === 'community' && { chat: 'community' as const }),

@@ -194,7 +194,6 @@ describe('outbox', () => {
       text: '',
       clientMessageId: 'c1',
       imageUrl: 'https://img/1.jpg',
-      imageMeta: { sizeBytes: 10, mimeType: 'image/jpeg', storagePath: 'chat/1.jpg' },
     });
   });
 });

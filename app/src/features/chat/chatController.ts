@@ -1,5 +1,4 @@
 import type {
-  ChatImageMeta,
   ChatMessage,
   ChatMessageDeletedEvent,
   ChatReadEvent,
@@ -133,12 +132,8 @@ const enqueue = (entry: OutboxEntry) => {
 };
 
 /** The picture of a new entry: uploaded already, or still to upload. */
-const imageOf = (payload: { imageUrl?: string; imageMeta?: Partial<ChatImageMeta> }, localImageUri?: string) =>
-  payload.imageUrl
-    ? { image: { imageUrl: payload.imageUrl, imageMeta: payload.imageMeta ?? {} } }
-    : localImageUri
-      ? { localImageUri }
-      : {};
+const imageOf = (payload: { imageUrl?: string }, localImageUri?: string) =>
+  payload.imageUrl ? { image: { imageUrl: payload.imageUrl } } : localImageUri ? { localImageUri } : {};
 
 // One quiet room reload at a time; a request made meanwhile runs once more afterwards, since the
 // answer in flight may predate the room that asked for it.

@@ -48,10 +48,7 @@ export function communityPayloadOf(entry: OutboxEntry): GlobalChatSendPayload {
     clientMessageId: entry.clientMessageId,
     text: entry.text,
   };
-  if (entry.image) {
-    payload.imageUrl = entry.image.imageUrl;
-    payload.imageMeta = entry.image.imageMeta;
-  }
+  if (entry.image) payload.imageUrl = entry.image.imageUrl;
   if (entry.replyToMessageId) payload.replyToMessageId = entry.replyToMessageId;
   if (entry.forwardMessageId) payload.forwardMessageId = entry.forwardMessageId;
   return payload;
@@ -59,10 +56,7 @@ export function communityPayloadOf(entry: OutboxEntry): GlobalChatSendPayload {
 
 export function payloadOf(entry: OutboxEntry): ChatSendPayload {
   const payload: ChatSendPayload = { roomId: entry.roomId, text: entry.text, clientMessageId: entry.clientMessageId };
-  if (entry.image) {
-    payload.imageUrl = entry.image.imageUrl;
-    payload.imageMeta = entry.image.imageMeta;
-  }
+  if (entry.image) payload.imageUrl = entry.image.imageUrl;
   if (entry.replyToMessageId) payload.replyToMessageId = entry.replyToMessageId;
   return payload;
 }
@@ -88,10 +82,8 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
   async function uploadPicture(entry: OutboxEntry): Promise<OutboxEntry | Outcome> {
     try {
       const uploaded = await deps.upload(entry);
-      const image = {
-        imageUrl: uploaded.imageUrl,
-        imageMeta: { ...uploaded.imageMeta, storagePath: uploaded.storagePath },
-      };
+      // Only the address: the server keeps its own record of the upload's size and type.
+      const image = { imageUrl: uploaded.imageUrl };
       // Kept at once, so a resend (or a restart) never uploads the picture again.
       deps.update(entry.clientMessageId, { image });
       return { ...entry, image };

@@ -1,5 +1,3 @@
-import type { ChatImageMeta } from '@pelora/contract';
-
 import type { UploadImageResult } from '#/api/uploadChatImage';
 import { messageOf } from '#/lib/messageOf';
 
@@ -14,7 +12,7 @@ export function isConnectionFailure(message: string): boolean {
 
 export type PictureForSend = {
   /** Uploaded: the message points at it. */
-  image?: { imageUrl: string; imageMeta: Partial<ChatImageMeta> };
+  image?: { imageUrl: string };
   /** Not uploaded for want of a connection: the outbox uploads it later. */
   waitingPicture?: string;
 };
@@ -26,9 +24,8 @@ export async function uploadBeforeSend(
 ): Promise<PictureForSend> {
   try {
     const uploaded = await upload(localUri);
-    return {
-      image: { imageUrl: uploaded.imageUrl, imageMeta: { ...uploaded.imageMeta, storagePath: uploaded.storagePath } },
-    };
+    // Only the address: the server keeps its own record of the upload's size and type.
+    return { image: { imageUrl: uploaded.imageUrl } };
   } catch (failure) {
     if (isConnectionFailure(messageOf(failure))) return { waitingPicture: localUri };
     throw failure;

@@ -296,7 +296,6 @@ describe('pictures', () => {
       roomId: 'r1',
       text: '',
       imageUrl: 'https://img/p.png',
-      imageMeta: { sizeBytes: 10, mimeType: 'image/png', storagePath: 'chat/r1/p.png' },
       clientMessageId: expect.any(String),
     });
     expect(screen.queryByTestId('chat-picked-image')).toBeNull();

@@ -199,10 +199,7 @@ export function ChatScreen({ navigation, route }: Props) {
 
     const composer = composerRef.current;
     const payload: ChatSendPayload = { roomId, text: composer.text.trim() };
-    if (picture.image) {
-      payload.imageUrl = picture.image.imageUrl;
-      payload.imageMeta = picture.image.imageMeta;
-    }
+    if (picture.image) payload.imageUrl = picture.image.imageUrl;
     if (composer.replyTarget) payload.replyToMessageId = composer.replyTarget.messageId;
     if (!payload.text && !payload.imageUrl && !waitingPicture) return;
 

@@ -496,10 +496,11 @@ describe('composer', () => {
     });
     await fireEvent.press(screen.getByTestId('global-send'));
     await waitFor(() => expect(screen.queryByText('Đã chọn ảnh')).toBeNull());
-    expect(socket.emitted('globalChat:send')[0]).toMatchObject({
+    expect(socket.emitted('globalChat:send')[0]).toEqual({
+      roomId: LOBBY,
+      clientMessageId: expect.any(String),
       text: '',
       imageUrl: 'https://i/2.png',
-      imageMeta: { sizeBytes: 5, mimeType: 'image/png', storagePath: 'globalChat/x/2.png' },
     });
   });
 });

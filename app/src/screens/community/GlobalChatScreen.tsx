@@ -243,10 +243,7 @@ export function GlobalChatScreen({ navigation }: Props) {
     }
     const { replyTarget: reply, forwardTarget: forward } = useCommunityStore.getState();
     const payload: GlobalChatSendPayload = { roomId: target, clientMessageId: makeClientMessageId(), text };
-    if (picture.image) {
-      payload.imageUrl = picture.image.imageUrl;
-      payload.imageMeta = picture.image.imageMeta;
-    }
+    if (picture.image) payload.imageUrl = picture.image.imageUrl;
     if (reply) payload.replyToMessageId = reply.messageId;
     if (forward) payload.forwardMessageId = forward.messageId;
     // Through the outbox, like a direct message: sent now, or once the connection is back.
