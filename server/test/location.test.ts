@@ -140,7 +140,8 @@ describe('sharing positions with friends', () => {
       changes: createChanges(),
     });
     expect(await restarted.me(nam.uid)).toMatchObject({ lat: 12.5, lng: 108.5 });
-    expect((await restarted.friends(minh.uid))[nam.uid]).toMatchObject({ lat: 12.5, displayName: nam.displayName });
+    const { locations } = JSON.parse((await restarted.friendsJson(minh.uid)).toString('utf8'));
+    expect(locations[nam.uid]).toMatchObject({ lat: 12.5, displayName: nam.displayName });
   });
 
   it('location routes need a session', async () => {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { LRUCache } from 'lru-cache';
-import type { ClearLocationResult, FriendLocationRecord, LocationRecord, LocationUpdateBody } from '@pelora/contract';
+import type { ClearLocationResult, LocationRecord, LocationUpdateBody } from '@pelora/contract';
 import type { ServerConfig } from '../config';
 import { createFriendsRepo, type FriendRow } from '../db/friends.repo';
 import { createLocationRepo } from '../db/location.repo';
@@ -98,16 +98,28 @@ export function createLocationService(deps: LocationDeps) {
     }
   }
 
-  /** Friends' open maps move at once; their periodic reload stays the fallback. Never fails the write. */
-  async function announce(uid: string, record: LocationRecord | undefined): Promise<void> {
-    if (!deps.emit) return;
-    try {
-      const friends = (await rosterOf(uid)).map((entry) => entry.uid);
-      if (record) deps.emit.toUsers(friends, 'location:updated', { uid, ...record });
-      else deps.emit.toUsers(friends, 'location:cleared', { uid });
-    } catch (error) {
-      console.error('position not announced', error);
-    }
+  /** Per user, the announcement under way: the next one goes after it, so friends see them in order. */
+  const announcing = new Map<string, Promise<void>>();
+
+  /**
+   * Friends' open maps move at once; their periodic reload stays the fallback. The write is
+   * answered without waiting for it (the app does not need the friends' list read first), and
+   * it never fails the write.
+   */
+  function announce(uid: string, record: LocationRecord | undefined): void {
+    const emit = deps.emit;
+    if (!emit) return;
+    const next = (announcing.get(uid) ?? Promise.resolve())
+      .then(async () => {
+        const friends = (await rosterOf(uid)).map((entry) => entry.uid);
+        if (record) emit.toUsers(friends, 'location:updated', { uid, ...record });
+        else emit.toUsers(friends, 'location:cleared', { uid });
+      })
+      .catch((error: unknown) => console.error('position not announced', error))
+      .finally(() => {
+        if (announcing.get(uid) === next) announcing.delete(uid);
+      });
+    announcing.set(uid, next);
   }
 
   return {
@@ -126,14 +138,14 @@ export function createLocationService(deps: LocationDeps) {
         updatedAt: new Date(now()).toISOString(),
       };
       if (!(await positions.set(uid, record))) throw notFound(LOCATION_TEXTS.noAccount);
-      await announce(uid, record);
+      announce(uid, record);
       return record;
     },
 
     async clear(uid: string): Promise<ClearLocationResult> {
       if (!ready) await loaded;
       await positions.clear(uid);
-      await announce(uid, undefined);
+      announce(uid, undefined);
       return { cleared: true };
     },
 
@@ -146,23 +158,10 @@ export function createLocationService(deps: LocationDeps) {
       return positions.get(uid, now() - staleMs)?.record ?? null;
     },
 
-    async friends(uid: string): Promise<Record<string, FriendLocationRecord>> {
-      const result: Record<string, FriendLocationRecord> = {};
-      await eachFreshFriend(uid, ({ row }, { record }) => {
-        result[row.uid] = {
-          uid: row.uid,
-          displayName: row.display_name,
-          phoneNumber: row.phone,
-          nickname: row.nickname ?? '',
-          ...record,
-        };
-      });
-      return result;
-    },
-
     /**
-     * The same as `friends`, as the UTF-8 JSON of `{ locations }`, copied together from the pieces
-     * encoded when each friend list was read and each position arrived: nothing is serialised here.
+     * The viewer's friends with a fresh position, as the UTF-8 JSON of `FriendLocationsResponse`,
+     * copied together from the pieces encoded when each friend list was read and each position
+     * arrived: nothing is serialised here.
      */
     async friendsJson(uid: string): Promise<Buffer> {
       const parts: Buffer[] = [OPEN];
