@@ -3,7 +3,16 @@ import { HttpError } from '../src/errors';
 import { ACCESS_TEXTS, createAccess, type Access } from '../src/services/access';
 import { CHAT_TEXTS } from '../src/services/chat';
 import { setModeratorRole } from '../src/services/moderation';
-import { ask, befriend, closeSockets, collect, friendsInRoom, newFriendship, settle, socketInRoom } from './factories';
+import {
+  ask,
+  befriend,
+  closeSockets,
+  collect,
+  friendsInRoom,
+  newFriendship,
+  socketInRoom,
+  caughtUp,
+} from './factories';
 import { createUser, startTestServer, type TestServer, type TestUser } from './harness';
 
 let server: TestServer;
@@ -202,13 +211,13 @@ describe('after a friendship ends', () => {
       socketInRoom(server, an, roomId),
       socketInRoom(server, binh, roomId),
     ]);
-    const anSaw = ['chat:newMessage', 'chat:typing', 'chat:read'].map((event) => collect(anSocket, event));
+    const anSaw = (['chat:newMessage', 'chat:typing', 'chat:read'] as const).map((event) => collect(anSocket, event));
 
     const refusal = { success: false, error: CHAT_TEXTS.notFriend };
     expect(await ask(binhSocket, 'chat:send', { roomId, text: 'Còn đó không?' })).toEqual(refusal);
     expect(await ask(binhSocket, 'chat:typing', { roomId, isTyping: true })).toEqual(refusal);
     expect(await ask(binhSocket, 'chat:read', roomId)).toEqual(refusal);
-    await settle();
+    await caughtUp(anSocket);
     expect(anSaw.flat()).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { APPOINTMENT_LIMITS, type Appointment } from '@pelora/contract';
 import { APPOINTMENT_TEXTS } from '../src/services/appointments';
-import { befriend, closeSockets, collect, connectAs, nextEvent, settle } from './factories';
+import { befriend, closeSockets, collect, connectAs, nextEvent, caughtUp } from './factories';
 import { createUser, rawRequest, startTestServer, type TestServer, type TestUser } from './harness';
 
 let server: TestServer;
@@ -233,11 +233,11 @@ describe('live events', () => {
       connectAs(server, cuong),
     ]);
     const strays = [...collect(anSocket, 'appointment:new'), ...collect(cuongSocket, 'appointment:new')];
-    const arrived = nextEvent<Appointment>(binhSocket, 'appointment:new');
+    const arrived = nextEvent(binhSocket, 'appointment:new');
 
     const { appointment } = (await propose(an, binh)).body;
     expect(await arrived).toEqual({ ...appointment, targetName: 'An' });
-    await settle();
+    await caughtUp(anSocket, cuongSocket);
     expect(strays).toEqual([]);
   });
 
@@ -250,18 +250,18 @@ describe('live events', () => {
       connectAs(server, cuong),
     ]);
     const seenByCuong = collect(cuongSocket, 'appointment:updated');
-    const seenByAn = collect<Appointment>(anSocket, 'appointment:updated');
+    const seenByAn = collect(anSocket, 'appointment:updated');
 
     await respond(an, appointmentId, 'accept');
-    await settle();
+    await caughtUp(anSocket);
     expect(seenByAn).toEqual([]);
 
-    const forAn = nextEvent<Appointment>(anSocket, 'appointment:updated');
-    const forBinh = nextEvent<Appointment>(binhSocket, 'appointment:updated');
+    const forAn = nextEvent(anSocket, 'appointment:updated');
+    const forBinh = nextEvent(binhSocket, 'appointment:updated');
     await respond(binh, appointmentId, 'accept');
     expect(await forAn).toMatchObject({ appointmentId, status: 'accepted', targetName: 'Bình' });
     expect(await forBinh).toMatchObject({ appointmentId, status: 'accepted', targetName: 'An' });
-    await settle();
+    await caughtUp(cuongSocket);
     expect(seenByCuong).toEqual([]);
   });
 });

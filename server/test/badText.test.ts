@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setModeratorRole } from '../src/services/moderation';
 import { CONTROL_IN_URL_TEXT } from '../src/http/urlCheck';
-import { ask, closeSockets, connectAs, friendsInRoom } from './factories';
+import { ask, closeSockets, connectAs, friendsInRoom, type ClientEvent } from './factories';
 import { createUser, rawRequest, startTestServer, type TestServer, type TestUser } from './harness';
 
 // Every text and id a client sends, refused with a 400 and a Vietnamese text when it holds a NUL
@@ -97,7 +97,7 @@ describe('a NUL is refused with a 400 that names the field', () => {
     expect(await send(method, path, body)).toEqual({ status: 400, body: { error: CONTROL_IN_URL_TEXT } });
   });
 
-  it.each([
+  it.each<[ClientEvent, unknown]>([
     ['chat:joinRoom', { roomId: NUL }],
     ['chat:read', { roomId: NUL }],
     ['chat:send', { roomId: NUL, text: 'x' }],

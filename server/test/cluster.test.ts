@@ -7,7 +7,6 @@ import {
   connectAs,
   friendsInRoom,
   nextEvent,
-  settle,
   socketInRoom,
   type ChatSocket,
 } from './factories';
@@ -67,7 +66,7 @@ describe.skipIf(missing)('two server instances on Postgres and Redis', () => {
 
     const watcherSocket = await connectAs(a, watcher);
     expect(await ask(watcherSocket, 'globalChat:join', { roomId: LOBBY })).toMatchObject({ success: true });
-    const announced = collect<{ roomId: string; onlineUids: string[] }>(watcherSocket, 'globalChat:presence');
+    const announced = collect(watcherSocket, 'globalChat:presence');
 
     const onA = await connectAs(a, user);
     const onBSocket = await connectAs(b, user);
@@ -75,13 +74,16 @@ describe.skipIf(missing)('two server instances on Postgres and Redis', () => {
     const joinedOnB = await ask(onBSocket, 'globalChat:join', { roomId: LOBBY });
     expect(joinedOnB.onlineUids.filter((uid: string) => uid === user.uid)).toHaveLength(1);
     expect([...joinedOnB.onlineUids].sort()).toEqual([watcher.uid, user.uid].sort());
-    await settle(300);
-    const latest = announced.at(-1)?.onlineUids ?? [];
-    expect([...latest].sort()).toEqual([watcher.uid, user.uid].sort());
+    // Announcements go through the other instance: the newest one names both.
+    await expect
+      .poll(() => [...(announced.at(-1)?.onlineUids ?? [])].sort(), { timeout: 3000 })
+      .toEqual([watcher.uid, user.uid].sort());
 
     // Leaving through one instance keeps the user in the room through the other.
+    const heardBefore = announced.length;
     onA.disconnect();
-    await settle(300);
+    // A announces the user's leaving there, asking both instances who is in the room.
+    await expect.poll(() => announced.length, { timeout: 3000 }).toBeGreaterThan(heardBefore);
     expect([...(announced.at(-1)?.onlineUids ?? [])].sort()).toEqual([watcher.uid, user.uid].sort());
     onBSocket.disconnect();
     await expect.poll(() => announced.at(-1)?.onlineUids, { timeout: 3000 }).toEqual([watcher.uid]);

@@ -72,28 +72,36 @@ export async function socketInRoom(server: TestServer, user: TestUser, roomId: s
   return socket;
 }
 
-/** Emits with an acknowledgement and resolves with the answer. */
-export function ask<T = any>(socket: ChatSocket, event: string, payload?: unknown): Promise<T> {
+export type ServerEvent = keyof ServerToClientEvents;
+export type ClientEvent = keyof ClientToServerEvents;
+/** What the server sends with `event`, as the contract types it. */
+export type PayloadOf<E extends ServerEvent> = Parameters<ServerToClientEvents[E]>[0];
+
+/**
+ * Emits a client event with an acknowledgement and resolves with the answer. The payload is
+ * left open, since tests also send what the contract forbids; answers are asserted whole.
+ */
+export function ask<T = any>(socket: ChatSocket, event: ClientEvent, payload?: unknown): Promise<T> {
   return (socket as any).timeout(3000).emitWithAck(event, payload);
 }
 
 /** Every payload of `event` that reaches the socket, for asserting what did (and did not) arrive. */
-export function collect<T = any>(socket: ChatSocket, event: string): T[] {
-  const seen: T[] = [];
-  (socket as any).on(event, (payload: T) => seen.push(payload));
+export function collect<E extends ServerEvent>(socket: ChatSocket, event: E): PayloadOf<E>[] {
+  const seen: PayloadOf<E>[] = [];
+  (socket as any).on(event, (payload: PayloadOf<E>) => seen.push(payload));
   return seen;
 }
 
 /** Resolves with the first payload of `event` that matches. */
-export function nextEvent<T = any>(
+export function nextEvent<E extends ServerEvent>(
   socket: ChatSocket,
-  event: string,
-  match: (p: T) => boolean = () => true,
+  event: E,
+  match: (payload: PayloadOf<E>) => boolean = () => true,
   ms = 3000,
-): Promise<T> {
+): Promise<PayloadOf<E>> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no ${event} within ${ms} ms`)), ms);
-    const listener = (payload: T) => {
+    const listener = (payload: PayloadOf<E>) => {
       if (!match(payload)) return;
       clearTimeout(timer);
       (socket as any).off(event, listener);
@@ -103,7 +111,26 @@ export function nextEvent<T = any>(
   });
 }
 
-/** Lets in-flight events arrive before asserting that something did not. */
+/**
+ * Resolves once everything this server sent to each socket before the call has arrived: a round
+ * trip on the socket, whose answer the server writes after those events. So a test that awaited
+ * what caused them (an answer, an acknowledgement) asserts that something did not arrive without
+ * waiting a fixed time. (An event left to do nothing: leaving a room the socket never joined.)
+ */
+export async function caughtUp(...sockets: ChatSocket[]): Promise<void> {
+  await Promise.all(sockets.map((socket) => ask(socket, 'chat:leaveRoom', { roomId: 'caught-up' })));
+}
+
+/** Resolves once `check` holds, looking again every few milliseconds; fails after `ms`. */
+export async function until(check: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Lets in-flight events arrive; only for what no event or answer can show (a limit's window). */
 export const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A valid 1x1 PNG. */

@@ -6,7 +6,17 @@ import {
   type GlobalChatMessage,
 } from '@pelora/contract';
 import { CONSENT_REQUIRED_CODE, GLOBAL_CHAT_TEXTS } from '../src/services/globalChat';
-import { ask, closeSockets, collect, connectAs, nextEvent, settle, type ChatSocket } from './factories';
+import {
+  ask,
+  closeSockets,
+  collect,
+  connectAs,
+  nextEvent,
+  type ChatSocket,
+  type ClientEvent,
+  caughtUp,
+  until,
+} from './factories';
 import { createUser, startTestServer, type TestServer, type TestUser } from './harness';
 
 let server: TestServer;
@@ -36,6 +46,13 @@ async function inRoom(u: TestUser, roomId = LOBBY): Promise<ChatSocket> {
 
 let roomCount = 0;
 /** A second listed room, straight in the database as a moderator would make it. */
+/** Disconnects the socket and waits until the server has taken it out of its room's presence. */
+async function leftPresence(socket: ChatSocket): Promise<void> {
+  const socketId = socket.id ?? '';
+  socket.disconnect();
+  await until(() => server.ctx.services.globalChat.roomOfSocket(socketId) === undefined);
+}
+
 async function newRoom(isActive = true): Promise<string> {
   const id = `phong-${++roomCount}-${Date.now()}`;
   const at = new Date().toISOString();
@@ -114,7 +131,7 @@ describe('consent', () => {
     const roomId = await newRoom();
     const { message } = (await post(author, { roomId })).body;
     const socket = await connectAs(server, await createUser(server));
-    const events: [string, object][] = [
+    const events: [ClientEvent, object][] = [
       ['globalChat:join', { roomId }],
       ['globalChat:send', { roomId, text: 'Chào' }],
       ['globalChat:react', { messageId: message.messageId, type: 'like' }],
@@ -166,7 +183,7 @@ describe('messages', () => {
   it('a message sent over the socket is stored before the answer and reaches the room live, with the sender’s name', async () => {
     const [an, binh] = [await member('An'), await member('Bình')];
     const [anSocket, binhSocket] = [await inRoom(an), await inRoom(binh)];
-    const arriving = nextEvent<GlobalChatMessage>(binhSocket, 'globalChat:newMessage');
+    const arriving = nextEvent(binhSocket, 'globalChat:newMessage');
 
     const ack = await ask(anSocket, 'globalChat:send', {
       roomId: LOBBY,
@@ -205,7 +222,7 @@ describe('messages', () => {
     const [an, binh] = [await member(), await member()];
     const roomId = await newRoom();
     const [anSocket, binhSocket] = [await inRoom(an, roomId), await inRoom(binh, roomId)];
-    const heard = collect<GlobalChatMessage>(binhSocket, 'globalChat:newMessage');
+    const heard = collect(binhSocket, 'globalChat:newMessage');
     const payload = { roomId, text: 'Một lần thôi', clientMessageId: 'g_lap_lai' };
 
     const [first, second] = await Promise.all([
@@ -216,7 +233,7 @@ describe('messages', () => {
     expect(overRest.status).toBe(200);
     expect(second.message).toEqual(first.message);
     expect(overRest.body.message).toEqual(first.message);
-    await settle();
+    await caughtUp(binhSocket);
     expect(heard).toHaveLength(1);
     expect(await feed(an, roomId)).toHaveLength(1);
 
@@ -282,7 +299,7 @@ describe('reactions', () => {
     const [an, binh] = [await member(), await member()];
     const roomId = await newRoom();
     const anSocket = await inRoom(an, roomId);
-    const updates = collect<GlobalChatMessage>(anSocket, 'globalChat:messageUpdated');
+    const updates = collect(anSocket, 'globalChat:messageUpdated');
     const { message } = (await post(an, { roomId })).body;
     const binhSocket = await inRoom(binh, roomId);
     const byBinh = async (type: string) =>
@@ -297,7 +314,7 @@ describe('reactions', () => {
       likeBy: [an.uid],
       dislikeBy: [binh.uid],
     });
-    await settle();
+    await caughtUp(anSocket);
     expect(updates.map((m) => m.reactions.likeBy.length + m.reactions.dislikeBy.length)).toEqual([1, 0, 1, 1, 2]);
   });
 
@@ -350,26 +367,26 @@ describe('presence, typing and read positions', () => {
     const roomId = await newRoom();
     const other = await newRoom();
     const binhSocket = await inRoom(binh, roomId);
-    const presence = collect<{ roomId: string; onlineUids: string[] }>(binhSocket, 'globalChat:presence');
+    const presence = collect(binhSocket, 'globalChat:presence');
 
     const anPhone = await inRoom(an, roomId);
     const anLaptop = await connectAs(server, an);
     const second = await ask(anLaptop, 'globalChat:join', roomId);
     expect(second.onlineUids.sort()).toEqual([an.uid, binh.uid].sort());
-    await settle();
+    await caughtUp(binhSocket);
     expect(presence).toHaveLength(1);
 
-    anPhone.disconnect();
-    await settle();
+    await leftPresence(anPhone);
+    await caughtUp(binhSocket);
     expect(presence).toHaveLength(1);
 
     expect((await ask(anLaptop, 'globalChat:join', other)).onlineUids).toEqual([an.uid]);
-    await settle();
+    await caughtUp(binhSocket);
     expect(presence.at(-1)).toEqual({ roomId, onlineUids: [binh.uid] });
 
     await ask(anLaptop, 'globalChat:join', roomId);
-    anLaptop.disconnect();
-    await settle();
+    await leftPresence(anLaptop);
+    await caughtUp(binhSocket);
     expect(presence.slice(-2)).toEqual([
       { roomId, onlineUids: [binh.uid, an.uid] },
       { roomId, onlineUids: [binh.uid] },
@@ -401,7 +418,7 @@ describe('presence, typing and read positions', () => {
     expect(await ask(anSocket, 'globalChat:read', { roomId, lastReadAt })).toEqual({ success: true });
     expect(await read).toEqual({ roomId, uid: an.uid, lastReadAt });
 
-    await settle();
+    await caughtUp(anOther, elsewhere);
     expect(seen).toEqual({ anTyping: [], anReads: [], outsiderTyping: [], outsiderReads: [] });
   });
 

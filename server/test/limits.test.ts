@@ -10,6 +10,9 @@ import {
   settle,
   socketInRoom,
   type ChatSocket,
+  type ClientEvent,
+  caughtUp,
+  until,
 } from './factories';
 import {
   apiFor,
@@ -41,7 +44,7 @@ describe('socket events, per user and event', () => {
   });
   afterAll(() => server?.close());
 
-  it.each([
+  it.each<[ClientEvent, (roomId: string, i: number) => unknown]>([
     ['chat:send', (roomId: string, i: number) => ({ roomId, text: `tin ${i}` })],
     ['chat:read', (roomId: string) => ({ roomId })],
     ['chat:joinRoom', (roomId: string) => ({ roomId })],
@@ -67,7 +70,9 @@ describe('socket events, per user and event', () => {
     const peer = await socketInRoom(server, binh, roomId);
     const seen = collect(peer, 'chat:typing');
     for (let i = 0; i < 10; i++) typer.emit('chat:typing', { roomId, isTyping: i % 2 === 0 });
-    await settle(300);
+    // The five past the limit were dropped as they came; the five let through arrive.
+    await until(() => seen.length >= 5);
+    await caughtUp(typer, peer);
     expect(seen).toHaveLength(5);
     expect(typer.connected).toBe(true);
   });
@@ -94,9 +99,10 @@ describe('socket events, per user and event', () => {
     expect(await gone).toBe('io server disconnect');
     // The five taken before the flood may still be on their way to the database.
     await expect.poll(async () => (await messagesIn(an, roomId)).length, { timeout: 5000 }).toBe(5);
-    await settle();
+    // The rest were refused at the door, before any handler: none can come later.
     expect((await messagesIn(an, roomId)).length).toBe(5);
 
+    // The limit's one-second window passes.
     await settle(1100);
     const again = await connectAs(server, an);
     expect((await ask(again, 'chat:send', { roomId, text: 'bình tĩnh lại' })).success).toBe(true);

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { io as connectSocket } from 'socket.io-client';
-import type { ChatMessage, FriendsChangedEvent } from '@pelora/contract';
 import {
   befriend,
   closeSockets,
@@ -9,8 +8,9 @@ import {
   friendsInRoom,
   newFriendship,
   nextEvent,
-  settle,
   type ChatSocket,
+  caughtUp,
+  until,
 } from './factories';
 import { createUser, startTestServer, type TestServer, type TestUser } from './harness';
 
@@ -27,14 +27,6 @@ afterAll(() => server?.close());
 
 const user = (displayName: string) => createUser(server, { displayName });
 const put = (u: TestUser, lat: number, lng: number) => u.api('PUT', '/location', { lat, lng, accuracy: 8 });
-
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await settle(20);
-  }
-}
 
 describe('positions pushed to friends', () => {
   let an: TestUser;
@@ -61,7 +53,8 @@ describe('positions pushed to friends', () => {
 
     const stored = (await put(an, 10.7769, 106.7009)).body.location;
     for (const event of await Promise.all(arrivals)) expect(event).toEqual({ uid: an.uid, ...stored });
-    await settle();
+    // Friends and strangers would have been told at once: all in one announcement.
+    await caughtUp(strangerSocket, anSocket);
     expect(strangerSaw).toEqual([]);
     expect(anSaw).toEqual([]);
   });
@@ -74,21 +67,25 @@ describe('positions pushed to friends', () => {
     const cleared = nextEvent(binhSocket, 'location:cleared');
     expect((await an.api('DELETE', '/location')).status).toBe(200);
     expect(await cleared).toEqual({ uid: an.uid });
-    await settle();
+    await caughtUp(strangerSocket);
     expect(strangerSaw).toEqual([]);
   });
 
   it('stops at once when the friendship ends, and starts when a new one begins', async () => {
-    const [dung, em] = await Promise.all([user('Dũng'), user('Em')]);
+    const [dung, em, giang] = await Promise.all([user('Dũng'), user('Em'), user('Giang')]);
     await befriend(dung, em);
-    const emSocket = await connectAs(server, em);
-    const seen = collect<{ uid: string; lat: number }>(emSocket, 'location:updated');
+    await befriend(dung, giang);
+    const [emSocket, giangSocket] = await Promise.all([connectAs(server, em), connectAs(server, giang)]);
+    const seen = collect(emSocket, 'location:updated');
     await put(dung, 10.1, 106.1);
     await until(() => seen.length === 1);
 
     expect((await dung.api('DELETE', `/friends/${em.uid}`)).status).toBe(200);
+    // Giang, still a friend, is told in the same announcement Em would have been.
+    const toGiang = nextEvent(giangSocket, 'location:updated', (event) => event.lat === 10.2);
     await put(dung, 10.2, 106.2);
-    await settle();
+    await toGiang;
+    await caughtUp(emSocket);
     expect(seen.map((event) => event.lat)).toEqual([10.1]);
 
     await befriend(em, dung);
@@ -102,8 +99,8 @@ describe('friends:changed', () => {
   it('tells both sides of a request, its acceptance and the end of the friendship', async () => {
     const [an, binh] = await Promise.all([user('An'), user('Bình')]);
     const [anSocket, binhSocket] = await Promise.all([connectAs(server, an), connectAs(server, binh)]);
-    const anSaw = collect<FriendsChangedEvent>(anSocket, 'friends:changed');
-    const binhSaw = collect<FriendsChangedEvent>(binhSocket, 'friends:changed');
+    const anSaw = collect(anSocket, 'friends:changed');
+    const binhSaw = collect(binhSocket, 'friends:changed');
 
     await an.api('POST', '/friends/requests', { targetUid: binh.uid });
     await binh.api('PATCH', `/friends/requests/${an.uid}`, { action: 'accept' });
@@ -125,7 +122,7 @@ describe('friends:changed', () => {
   it('tells both sides of a refused request, and of a request answered by one back', async () => {
     const [an, binh, cuong] = await Promise.all([user('An'), user('Bình'), user('Cường')]);
     const anSocket = await connectAs(server, an);
-    const anSaw = collect<FriendsChangedEvent>(anSocket, 'friends:changed');
+    const anSaw = collect(anSocket, 'friends:changed');
     await binh.api('POST', '/friends/requests', { targetUid: an.uid });
     await an.api('PATCH', `/friends/requests/${binh.uid}`, { action: 'reject' });
     await cuong.api('POST', '/friends/requests', { targetUid: an.uid });
@@ -147,7 +144,7 @@ describe('friends:changed', () => {
     const told = nextEvent(anOther, 'friends:changed');
     await an.api('PUT', `/friends/${binh.uid}/memo`, { nickname: 'Bình béo' });
     expect(await told).toEqual({ kind: 'memo', uid: binh.uid });
-    await settle();
+    await caughtUp(binhSocket);
     expect(binhSaw).toEqual([]);
   });
 
@@ -156,7 +153,7 @@ describe('friends:changed', () => {
     const anSocket = await connectAs(server, an);
     const anSaw = collect(anSocket, 'friends:changed');
     expect((await an.api('PUT', `/friends/${stranger.uid}/memo`, { nickname: 'x' })).status).toBe(403);
-    await settle();
+    await caughtUp(anSocket);
     expect(anSaw).toEqual([]);
   });
 });
@@ -172,7 +169,7 @@ describe('a short drop of the connection', () => {
     });
     await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
     await (socket as any).timeout(3000).emitWithAck('chat:joinRoom', { roomId });
-    const seen = collect<ChatMessage>(socket, 'chat:newMessage');
+    const seen = collect(socket, 'chat:newMessage');
     const typing = collect(socket, 'chat:typing');
     const serverSockets = () => [...server.ctx.io.of('/').sockets.values()].filter((s) => s.data.uid === binh.uid);
     // Replay starts from the last event the socket received, so it needs to have had one.

@@ -189,7 +189,7 @@ describe('resolving', () => {
     const otherReport = await reportGlobal(third, message.messageId, 'other');
     const watcher = await connectAs(server, third);
     expect(await ask(watcher, 'globalChat:join', { roomId: LOBBY })).toMatchObject({ success: true });
-    const updated = nextEvent<GlobalChatMessage>(watcher, 'globalChat:messageUpdated');
+    const updated = nextEvent(watcher, 'globalChat:messageUpdated');
 
     expect((await resolve(reportId, 'delete_message')).status).toBe(200);
 

@@ -2,9 +2,8 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { UserWarning } from '@pelora/contract';
 import { RoleChangeError, setModeratorRole } from '../src/services/moderation';
-import { closeSockets, collect, connectAs, nextEvent, settle } from './factories';
+import { closeSockets, collect, connectAs, nextEvent, caughtUp } from './factories';
 import { createUser, rawRequest, startTestServer, type TestServer, type TestUser } from './harness';
 
 let server: TestServer;
@@ -101,7 +100,7 @@ describe('a warning', () => {
     const socket = await connectAs(server, user);
     const otherSocket = await connectAs(server, other);
     const othersEvents = collect(otherSocket, 'moderation:warning');
-    const live = nextEvent<UserWarning>(socket, 'moderation:warning');
+    const live = nextEvent(socket, 'moderation:warning');
 
     const warning = await warn(moderator, user, 'Đừng gửi quảng cáo.');
 
@@ -116,7 +115,7 @@ describe('a warning', () => {
     expect((await user.api('GET', '/warnings')).body).toEqual({ warnings: [] });
     // Acknowledging twice (a second device) is no error.
     expect((await user.api('POST', `/warnings/${warning.warningId}/seen`)).status).toBe(200);
-    await settle();
+    await caughtUp(otherSocket);
     expect(othersEvents).toEqual([]);
   });
 

@@ -9,8 +9,9 @@ import {
   connectAs,
   friendsInRoom,
   nextEvent,
-  settle,
   socketInRoom,
+  type ClientEvent,
+  caughtUp,
 } from './factories';
 import { silentEvents } from '../src/services/events';
 import { on } from '../src/realtime/handler';
@@ -93,7 +94,7 @@ describe('sending', () => {
       connectAs(server, binh),
     ]);
     expect(await ask(anJoined, 'chat:joinRoom', roomId)).toEqual({ success: true });
-    const arrivals = [anJoined, anOnList, binhOnList].map((s) => nextEvent<ChatMessage>(s, 'chat:newMessage'));
+    const arrivals = [anJoined, anOnList, binhOnList].map((s) => nextEvent(s, 'chat:newMessage'));
 
     const ack = await ask(anJoined, 'chat:send', { roomId, text: 'Xin chào', clientMessageId: 'm_1_x' });
 
@@ -123,7 +124,7 @@ describe('sending', () => {
     const { an, binh, roomId } = await friendsInRoom(server);
     const [socket, peer] = await Promise.all([connectAs(server, an), connectAs(server, binh)]);
     const first = await ask(socket, 'chat:send', { roomId, text: 'Tin đầu' });
-    const arrived = collect<ChatMessage>(peer, 'chat:newMessage');
+    const arrived = collect(peer, 'chat:newMessage');
     // A reply takes the server longer than a plain message: it looks up the message it answers.
     const texts = ['Trả lời 1', 'Thường 1', 'Trả lời 2', 'Thường 2', 'Trả lời 3', 'Thường 3'];
     const acks = await Promise.all(
@@ -139,14 +140,14 @@ describe('sending', () => {
     expect(acks.every((ack) => ack.success)).toBe(true);
     const stored = (await binh.api('GET', `/chat/rooms/${roomId}/messages`)).body.messages as ChatMessage[];
     expect(stored.map((m) => m.text).reverse()).toEqual(['Tin đầu', ...texts]);
-    await settle();
+    await caughtUp(peer);
     expect(arrived.map((m) => m.text)).toEqual(texts);
   });
 
   it('a message posted over REST reaches the sockets too', async () => {
     const { an, binh, roomId } = await friendsInRoom(server);
     const socket = await connectAs(server, binh);
-    const arrived = nextEvent<ChatMessage>(socket, 'chat:newMessage');
+    const arrived = nextEvent(socket, 'chat:newMessage');
     const posted = await an.api('POST', '/chat/messages', { roomId, text: 'qua REST' });
     expect(await arrived).toEqual(posted.body.message);
   });
@@ -191,7 +192,7 @@ describe('typing and reads', () => {
     const seen = nextEvent(binhSocket, 'chat:typing');
     expect(await ask(anSocket, 'chat:typing', { roomId, isTyping: true })).toEqual({ success: true });
     expect(await seen).toEqual({ roomId, uid: an.uid, isTyping: true });
-    await settle();
+    await caughtUp(anSocket, anOther);
     expect(ownSeen.flat()).toEqual([]);
   });
 
@@ -217,7 +218,7 @@ describe('typing and reads', () => {
 });
 
 describe('a third user', () => {
-  it.each([
+  it.each<[ClientEvent, (roomId: string) => unknown]>([
     ['chat:joinRoom', (roomId: string) => ({ roomId })],
     ['chat:typing', (roomId: string) => ({ roomId, isTyping: true })],
     ['chat:read', (roomId: string) => ({ roomId })],
@@ -229,13 +230,13 @@ describe('a third user', () => {
       socketInRoom(server, binh, roomId),
       connectAs(server, cuong),
     ]);
-    const membersSaw = ['chat:newMessage', 'chat:typing', 'chat:read'].flatMap((e) => [
+    const membersSaw = (['chat:newMessage', 'chat:typing', 'chat:read'] as const).flatMap((e) => [
       collect(anSocket, e),
       collect(binhSocket, e),
     ]);
 
     expect(await ask(cuongSocket, event, payload(roomId))).toEqual({ success: false, error: CHAT_TEXTS.roomNotFound });
-    await settle();
+    await caughtUp(anSocket, binhSocket);
     expect(membersSaw.flat()).toEqual([]);
     expect((await an.api('GET', `/chat/rooms/${roomId}/messages`)).body.messages).toEqual([]);
     expect((await server.ctx.io.in(`chat:${roomId}`).fetchSockets()).map((s) => s.id).sort()).toEqual(
@@ -248,7 +249,7 @@ describe('a third user', () => {
     const cuongSocket = await connectAs(server, cuong);
     const overheard = collect(cuongSocket, 'chat:newMessage');
     await an.api('POST', '/chat/messages', { roomId, text: 'bí mật' });
-    await settle();
+    await caughtUp(cuongSocket);
     expect(overheard).toEqual([]);
   });
 });

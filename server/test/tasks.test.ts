@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { TASK_LIMITS, type TaskDueEvent, type TaskRecord } from '@pelora/contract';
+import { TASK_LIMITS, type TaskRecord } from '@pelora/contract';
 import { io as connectSocket } from 'socket.io-client';
 import { TASK_BODY_TEXTS } from '../src/http/tasks.routes';
 import { ACCESS_TEXTS } from '../src/services/access';
@@ -189,7 +189,7 @@ describe('refusals', () => {
 });
 
 const soon = (ms = 250) => Date.now() + ms;
-const dueEvents = (socket: ChatSocket) => collect<TaskDueEvent>(socket, 'task:due');
+const dueEvents = (socket: ChatSocket) => collect(socket, 'task:due');
 
 /**
  * Connects with the "task:due" listener already in place: an announcement made the moment the
@@ -203,7 +203,7 @@ async function connectListening(on: TestServer, owner: TestUser) {
     forceNew: true,
   });
   const seen = dueEvents(socket);
-  const first = nextEvent<TaskDueEvent>(socket, 'task:due');
+  const first = nextEvent(socket, 'task:due');
   first.catch(() => undefined);
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', () => resolve());
@@ -226,7 +226,7 @@ describe('due reminders', () => {
     const seenByBinh = dueEvents(binhSocket);
 
     const task = await createTask(an, { title: 'Uống thuốc', dueAt: soon() });
-    const event = await nextEvent<TaskDueEvent>(anSocket, 'task:due');
+    const event = await nextEvent(anSocket, 'task:due');
     expect(event.task).toMatchObject({ taskId: task.taskId, title: 'Uống thuốc', status: 'pending' });
 
     await settle(DUE_CHECK_MS * 5);
