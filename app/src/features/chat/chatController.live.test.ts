@@ -9,7 +9,7 @@ import { outboxKey, outboxWritten } from '#/stores/outboxStorage';
 import { useChatStore } from '#/stores/useChatStore';
 
 import { chatController, TYPING_EXPIRY_MS } from './chatController';
-import { ACK_TIMEOUT_MS, MAX_SEND_ATTEMPTS, RESEND_DELAY_MS } from './outboxSender';
+import { ACK_TIMEOUT_MS, MAX_SEND_ATTEMPTS, RESEND_DELAY_MS } from './outbox';
 
 // The chat on a flaky connection: the outbox, reconnections and typing marks that expire.
 
@@ -98,6 +98,33 @@ describe('outbox', () => {
     ]);
     expect(fresh.useChatStore.getState().outbox).toEqual([]);
     fresh.chatController.reset();
+  });
+
+  it('keeps a community message on the device as one, and sends it to its room after a restart', async () => {
+    const storage = jest.requireMock<typeof AsyncStorage>('@react-native-async-storage/async-storage');
+    const entry = {
+      clientMessageId: 'g1',
+      chat: 'community',
+      roomId: 'global-business-room',
+      text: 'chuyển tiếp',
+      forwardMessageId: 'm9',
+      createdAt: '2026-12-01T00:00:00.000Z',
+      status: 'pending',
+      attempts: 0,
+    };
+    // Another start of the app: nothing held, only what the device kept.
+    chatController.reset();
+    await outboxWritten();
+    await storage.setItem(outboxKey('me'), JSON.stringify([entry]));
+    const socket = await wired();
+    socket.answer('globalChat:send', { success: true, message: { messageId: 's-g1' } as never });
+    await chatController.restoreOutbox('me');
+    await settle();
+    expect(socket.emitted('globalChat:send')).toEqual([
+      { roomId: 'global-business-room', clientMessageId: 'g1', text: 'chuyển tiếp', forwardMessageId: 'm9' },
+    ]);
+    expect(socket.emitted('chat:send')).toEqual([]);
+    expect(state().outbox).toEqual([]);
   });
 
   it('is emptied at sign-out, on the device too, and what was on its way is forgotten', async () => {

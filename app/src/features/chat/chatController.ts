@@ -10,16 +10,13 @@ import type {
 } from '@pelora/contract';
 
 import { chatApi, type MessagesOptions } from '#/api/chatApi';
-import { uploadChatImage } from '#/api/uploadChatImage';
-import { uploadGlobalChatImage } from '#/api/uploadGlobalChatImage';
 import { getAuthUid } from '#/auth/authSession';
 import { upsertMessage } from '#/features/community/globalChatRules';
 import { isRecord } from '#/lib/isRecord';
 import { messageOf } from '#/lib/messageOf';
 import { connectChatSocket, disconnectChatSocket, getChatSocket, type RealtimeSocket } from '#/net/realtime';
-import { loadOutbox, removeOutbox, saveOutbox } from '#/stores/outboxStorage';
 import { registerStoreReset } from '#/stores/resetRegistry';
-import { useChatStore, type OutboxEntry } from '#/stores/useChatStore';
+import { useChatStore } from '#/stores/useChatStore';
 import { useCommunityStore } from '#/stores/useCommunityStore';
 
 import {
@@ -30,7 +27,7 @@ import {
   withLastMessage,
   withRoomRead,
 } from './chatUpdates';
-import { createOutboxSender, SEND_REALTIME_FAILED } from './outboxSender';
+import { outbox, SEND_REALTIME_FAILED } from './outbox';
 
 // Direct chat's behaviour: REST loads, the realtime events of the shared connection wired into the
 // chat store, the rooms joined again after a reconnection, and the outbox's sends. The store only
@@ -87,49 +84,12 @@ const connectedOnce = new WeakSet<RealtimeSocket>();
 // The rooms the screens show, joined again after each reconnection.
 const openRooms = new Set<string>();
 const typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
-// Whose outbox is held (and kept on the device under that user).
-let outboxOwner: string | null = null;
-
-const setOutbox = (outbox: OutboxEntry[]) => {
-  set({ outbox });
-  if (outboxOwner) saveOutbox(outboxOwner, outbox);
-};
-
-const sender = createOutboxSender({
-  entries: () => get().outbox,
-  update: (clientMessageId, patch) => {
-    const { outbox } = get();
-    if (!outbox.some((entry) => entry.clientMessageId === clientMessageId)) return;
-    setOutbox(
-      patch === null
-        ? outbox.filter((entry) => entry.clientMessageId !== clientMessageId)
-        : outbox.map((entry) => (entry.clientMessageId === clientMessageId ? { ...entry, ...patch } : entry)),
-    );
-  },
-  socket: () => getChatSocket(),
-  upload: (entry) =>
-    entry.chat === 'community'
-      ? uploadGlobalChatImage({ roomId: entry.roomId, localUri: entry.localImageUri ?? '' })
-      : uploadChatImage({ roomId: entry.roomId, localUri: entry.localImageUri ?? '' }),
-  delivered: (entry, message) => {
-    if (entry.chat === 'community') deliverCommunityMessage(message as GlobalChatMessage | undefined);
-    else if (message && typeof message.roomId === 'string' && typeof message.messageId === 'string') {
-      handleNewMessage(message as ChatMessage);
-    }
-    const { outbox } = get();
-    if (outbox.some((held) => held.clientMessageId === entry.clientMessageId)) {
-      setOutbox(outbox.filter((held) => held.clientMessageId !== entry.clientMessageId));
-    }
-  },
-  refused: (text) => set({ error: text }),
+outbox.onDelivered((entry, message) => {
+  if (entry.chat === 'community') deliverCommunityMessage(message as GlobalChatMessage | undefined);
+  else if (message && typeof message.roomId === 'string' && typeof message.messageId === 'string') {
+    handleNewMessage(message as ChatMessage);
+  }
 });
-
-/** Puts a message of either chat in the outbox, which sends it now or once the connection is back. */
-const enqueue = (entry: OutboxEntry) => {
-  outboxOwner ??= getAuthUid() || null;
-  setOutbox([...get().outbox, entry]);
-  sender.flush();
-};
 
 /** The picture of a new entry: uploaded already, or still to upload. */
 const imageOf = (payload: { imageUrl?: string }, localImageUri?: string) =>
@@ -183,7 +143,7 @@ function handleNewMessage(message: ChatMessage) {
     ...(rooms && rooms !== state.rooms ? { rooms } : {}),
     ...(settled.length !== state.outbox.length ? { outbox: settled } : {}),
   });
-  if (settled.length !== state.outbox.length && outboxOwner) saveOutbox(outboxOwner, settled);
+  if (settled.length !== state.outbox.length) outbox.keep();
   if (!rooms) void refreshRoomsQuietly();
 }
 
@@ -268,7 +228,7 @@ const handleConnect = (socket: RealtimeSocket) => {
       void refreshRoomsQuietly();
     }
   }
-  sender.flushNow();
+  outbox.flushNow();
 };
 
 const handleRead = (event: ChatReadEvent) => {
@@ -360,7 +320,7 @@ export const chatController: ChatActions = {
     // Already up (wired late): what waits in the outbox goes now.
     if (socket.connected) {
       connectedOnce.add(socket);
-      sender.flush();
+      outbox.flush();
     }
     return socket;
   },
@@ -384,7 +344,7 @@ export const chatController: ChatActions = {
   },
 
   sendMessageRealtime: (payload, extras = {}) => {
-    enqueue({
+    outbox.add({
       clientMessageId: payload.clientMessageId || makeClientMessageId(),
       roomId: payload.roomId,
       text: payload.text ?? '',
@@ -398,7 +358,7 @@ export const chatController: ChatActions = {
   },
 
   sendCommunityMessage: (payload, extras = {}) => {
-    enqueue({
+    outbox.add({
       clientMessageId: payload.clientMessageId || makeClientMessageId(),
       chat: 'community',
       roomId: payload.roomId,
@@ -413,34 +373,11 @@ export const chatController: ChatActions = {
     });
   },
 
-  retryMessage: (clientMessageId) => {
-    const { outbox } = get();
-    if (!outbox.some((entry) => entry.clientMessageId === clientMessageId)) return;
-    setOutbox(
-      outbox.map((entry) =>
-        entry.clientMessageId === clientMessageId
-          ? { ...entry, status: 'pending', attempts: 0, error: undefined }
-          : entry,
-      ),
-    );
-    sender.flushNow();
-  },
+  retryMessage: (clientMessageId) => outbox.retry(clientMessageId),
 
-  discardMessage: (clientMessageId) => {
-    setOutbox(get().outbox.filter((entry) => entry.clientMessageId !== clientMessageId));
-  },
+  discardMessage: (clientMessageId) => outbox.discard(clientMessageId),
 
-  restoreOutbox: async (uid) => {
-    if (!uid || outboxOwner === uid) return;
-    outboxOwner = uid;
-    const stored = await loadOutbox(uid);
-    if (outboxOwner !== uid) return;
-    // Anything written while the stored outbox was being read stays, after it.
-    const held = get().outbox;
-    const known = new Set(stored.map((entry) => entry.clientMessageId));
-    setOutbox([...stored, ...held.filter((entry) => !known.has(entry.clientMessageId))]);
-    sender.flush();
-  },
+  restoreOutbox: (uid) => outbox.restore(uid),
 
   sendMessageHttp: async (payload) => {
     const reply = await chatApi.sendMessage(payload);
@@ -459,12 +396,9 @@ export const chatController: ChatActions = {
   },
 
   reset: () => {
-    sender.stop();
+    outbox.reset();
     clearTypingTimers();
     openRooms.clear();
-    // Signed out: what this user had not sent leaves the device too.
-    if (outboxOwner) removeOutbox(outboxOwner);
-    outboxOwner = null;
     get().reset();
   },
 };

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { DeliveryLine } from '#/components/DeliveryLine';
-import { SEND_REALTIME_FAILED } from '#/features/chat/outboxSender';
+import { SEND_REALTIME_FAILED } from '#/features/chat/outbox';
 import type { PendingMessage } from '#/features/community/globalChatRules';
 import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
 

@@ -7,13 +7,16 @@ import type {
   GlobalChatSendPayload,
 } from '@pelora/contract';
 
-import type { UploadImageResult } from '#/api/uploadChatImage';
+import { uploadChatImage } from '#/api/uploadChatImage';
+import { uploadGlobalChatImage } from '#/api/uploadGlobalChatImage';
+import { getAuthUid } from '#/auth/authSession';
 import { messageOf } from '#/lib/messageOf';
-import type { RealtimeSocket } from '#/net/realtime';
+import { getChatSocket, type RealtimeSocket } from '#/net/realtime';
+import { loadOutbox, removeOutbox, saveOutbox, type OutboxEntry } from '#/stores/outboxStorage';
+import { useChatStore } from '#/stores/useChatStore';
 
-import type { OutboxEntry } from '#/stores/outboxStorage';
-
-// Sends the outbox of both chats, oldest first, one message at a time so the server stores them in the order
+// The outbox of both chats: the messages written but not yet acknowledged, held in the chat store
+// and kept on the device per user. It sends them oldest first, one message at a time so the server stores them in the order
 // they were written. A message goes out only while the connection is up; an acknowledgement that
 // does not come counts as a failed attempt and the message is sent again later with the same
 // clientMessageId (the server stores it once). A refusal, or too many attempts, marks it failed.
@@ -26,18 +29,8 @@ export const RESEND_DELAY_MS = 3000;
 export const MAX_SEND_ATTEMPTS = 3;
 export const SEND_REALTIME_FAILED = 'Failed to send realtime message';
 
-export type OutboxSenderDeps = {
-  entries(): OutboxEntry[];
-  /** Changes one entry; `null` removes it. */
-  update(clientMessageId: string, patch: Partial<OutboxEntry> | null): void;
-  socket(): RealtimeSocket | null;
-  /** Uploads the entry's picture for its chat. */
-  upload(entry: OutboxEntry): Promise<UploadImageResult>;
-  /** The server stored the message: it leaves the outbox and joins the room's list. */
-  delivered(entry: OutboxEntry, message: ChatMessage | GlobalChatMessage | undefined): void;
-  /** A refusal's text, for the store's `error`. */
-  refused(text: string): void;
-};
+/** Where a delivered message goes: the chat it belongs to. */
+export type DeliveredHandler = (entry: OutboxEntry, message: ChatMessage | GlobalChatMessage | undefined) => void;
 
 type Outcome = 'sent' | 'retry' | 'offline';
 
@@ -61,7 +54,37 @@ export function payloadOf(entry: OutboxEntry): ChatSendPayload {
   return payload;
 }
 
-export function createOutboxSender(deps: OutboxSenderDeps) {
+const get = useChatStore.getState;
+const set = useChatStore.setState;
+
+// Whose outbox is held (and kept on the device under that user).
+let owner: string | null = null;
+let delivered: DeliveredHandler = () => undefined;
+
+/** The held outbox and, for its owner, the device's copy. */
+function setOutbox(outbox: OutboxEntry[]) {
+  set({ outbox });
+  if (owner) saveOutbox(owner, outbox);
+}
+
+/** Changes one entry; `null` removes it. */
+function update(clientMessageId: string, patch: Partial<OutboxEntry> | null): void {
+  const { outbox } = get();
+  if (!outbox.some((entry) => entry.clientMessageId === clientMessageId)) return;
+  setOutbox(
+    patch === null
+      ? outbox.filter((entry) => entry.clientMessageId !== clientMessageId)
+      : outbox.map((entry) => (entry.clientMessageId === clientMessageId ? { ...entry, ...patch } : entry)),
+  );
+}
+
+const uploadOf = (entry: OutboxEntry) =>
+  (entry.chat === 'community' ? uploadGlobalChatImage : uploadChatImage)({
+    roomId: entry.roomId,
+    localUri: entry.localImageUri ?? '',
+  });
+
+function createSender() {
   let running = false;
   let again = false;
   let resendTimer: ReturnType<typeof setTimeout> | null = null;
@@ -72,20 +95,20 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
   const failedAttempt = (entry: OutboxEntry, error: string): Outcome => {
     const attempts = entry.attempts + 1;
     if (attempts >= MAX_SEND_ATTEMPTS) {
-      deps.update(entry.clientMessageId, { attempts, status: 'failed', error });
+      update(entry.clientMessageId, { attempts, status: 'failed', error });
       return 'sent';
     }
-    deps.update(entry.clientMessageId, { attempts });
+    update(entry.clientMessageId, { attempts });
     return 'retry';
   };
 
   async function uploadPicture(entry: OutboxEntry): Promise<OutboxEntry | Outcome> {
     try {
-      const uploaded = await deps.upload(entry);
+      const uploaded = await uploadOf(entry);
       // Only the address: the server keeps its own record of the upload's size and type.
       const image = { imageUrl: uploaded.imageUrl };
       // Kept at once, so a resend (or a restart) never uploads the picture again.
-      deps.update(entry.clientMessageId, { image });
+      update(entry.clientMessageId, { image });
       return { ...entry, image };
     } catch (error) {
       return failedAttempt(entry, messageOf(error, 'Không thể upload ảnh.'));
@@ -112,11 +135,12 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
         waiting.delete(abandon);
         clearTimeout(timer);
         if (ack && ack.success === true) {
-          deps.delivered(entry, ack.message);
+          delivered(entry, ack.message);
+          update(entry.clientMessageId, null);
         } else {
           const text = ack && 'error' in ack && typeof ack.error === 'string' ? ack.error : '';
-          deps.update(entry.clientMessageId, { status: 'failed', error: text || SEND_REALTIME_FAILED });
-          deps.refused(text || SEND_REALTIME_FAILED);
+          update(entry.clientMessageId, { status: 'failed', error: text || SEND_REALTIME_FAILED });
+          set({ error: text || SEND_REALTIME_FAILED });
         }
         resolve('sent');
       };
@@ -132,7 +156,7 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
       if (typeof uploaded === 'string') return uploaded;
       ready = uploaded;
     }
-    const socket = deps.socket();
+    const socket = getChatSocket();
     if (!socket?.connected) return 'offline';
     return emit(ready, socket);
   }
@@ -143,9 +167,9 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
     const started = generation;
     const tried = new Set<string>();
     while (started === generation) {
-      const socket = deps.socket();
+      const socket = getChatSocket();
       if (!socket?.connected) return;
-      const next = deps.entries().find((entry) => entry.status === 'pending' && !tried.has(entry.clientMessageId));
+      const next = get().outbox.find((entry) => entry.status === 'pending' && !tried.has(entry.clientMessageId));
       if (!next) return;
       tried.add(next.clientMessageId);
       const outcome = await sendOne(next);
@@ -199,4 +223,59 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
   return { flush, flushNow, stop };
 }
 
-export type OutboxSender = ReturnType<typeof createOutboxSender>;
+const sender = createSender();
+
+export const outbox = {
+  /** Where delivered messages go; the chat controller sets it once. */
+  onDelivered(handler: DeliveredHandler): void {
+    delivered = handler;
+  },
+
+  /** A new message of either chat: sent now, or once the connection is back. */
+  add(entry: OutboxEntry): void {
+    owner ??= getAuthUid() || null;
+    setOutbox([...get().outbox, entry]);
+    sender.flush();
+  },
+
+  /** A message shown as not sent goes out again. */
+  retry(clientMessageId: string): void {
+    if (!get().outbox.some((entry) => entry.clientMessageId === clientMessageId)) return;
+    update(clientMessageId, { status: 'pending', attempts: 0, error: undefined });
+    sender.flushNow();
+  },
+
+  /** A message shown as not sent is dropped. */
+  discard(clientMessageId: string): void {
+    setOutbox(get().outbox.filter((entry) => entry.clientMessageId !== clientMessageId));
+  },
+
+  /** The device's copy follows an outbox the chat store changed itself (an echo settled an entry). */
+  keep(): void {
+    if (owner) saveOutbox(owner, get().outbox);
+  },
+
+  /** Loads the user's outbox kept on the device and sends what waits in it. */
+  async restore(uid: string): Promise<void> {
+    if (!uid || owner === uid) return;
+    owner = uid;
+    const stored = await loadOutbox(uid);
+    if (owner !== uid) return;
+    // Anything written while the stored outbox was being read stays, after it.
+    const held = get().outbox;
+    const known = new Set(stored.map((entry) => entry.clientMessageId));
+    setOutbox([...stored, ...held.filter((entry) => !known.has(entry.clientMessageId))]);
+    sender.flush();
+  },
+
+  flush: (): void => sender.flush(),
+  /** Without waiting out a resend delay: the connection is back. */
+  flushNow: (): void => sender.flushNow(),
+
+  /** Sign-out: what was on its way is forgotten, and what this user had not sent leaves the device. */
+  reset(): void {
+    sender.stop();
+    if (owner) removeOutbox(owner);
+    owner = null;
+  },
+};
