@@ -16,6 +16,8 @@ import { showAlert } from '#/platform/alert';
 
 import { useAuth } from '#/auth/AuthProvider';
 
+import { FriendProfileView } from './FriendProfileView';
+
 type Props = NativeStackScreenProps<RootStackParamList, 'Profile'>;
 
 type ProfileFields = { displayName: string; phone: string; bio: string };
@@ -34,8 +36,15 @@ export function readProfileAnswer(body: unknown): ProfileFields {
   };
 }
 
-// Whatever a caller passes (the map passes a friend's uid), this screen always shows the own profile.
-export function ProfileScreen({ navigation }: Props) {
+/** The own profile, or a friend's when the route names another uid (the map's "Xem hồ sơ"). */
+export function ProfileScreen(props: Props) {
+  const { user } = useAuth();
+  const uid = props.route.params?.uid;
+  if (uid && uid !== user?.uid) return <FriendProfileView uid={uid} onBack={() => props.navigation.goBack()} />;
+  return <OwnProfile {...props} />;
+}
+
+function OwnProfile({ navigation }: Props) {
   const { user, signOut } = useAuth();
   const insets = useSafeAreaInsets();
   const [displayName, setDisplayName] = useState('');
