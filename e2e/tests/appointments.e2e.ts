@@ -91,7 +91,7 @@ test('from a friend on the map: a quick message, notes that stay, and a meeting 
   await a.page.getByTestId('appointment-send').click();
   await expect(a.page.getByTestId('friend-action-sheet')).toHaveCount(0);
   const confirmation = aDialogs.at(-1) ?? '';
-  expect(confirmation).toMatch(/^Da tao lich hen\n\nDa gui loi hen den ban be luc \d{2}:\d{2} \d{2}\/\d{2}\/\d{4}\.$/);
+  expect(confirmation).toMatch(/^Đã tạo lịch hẹn\n\nĐã gửi lời hẹn đến bạn bè lúc \d{2}:\d{2} \d{2}\/\d{2}\/\d{4}\.$/);
   const time = confirmation.replace(/^.* luc /s, '').replace(/\.$/, '');
 
   const pending = b.page.getByTestId('appointment-list');

@@ -173,11 +173,11 @@ describe('friend information', () => {
   it('shows the notes, saves address and note as typed, and confirms', async () => {
     friends.getMemo.mockResolvedValue(memo);
     friends.saveMemo.mockResolvedValue({ memo: { ...memo.memo, address: ' Quận 3 ', note: 'Hay đi bộ\n' } });
-    await selectLan();
+    await selectLan({});
 
     await press('friend-action-info');
     expect(screen.getByTestId('friend-info-sheet')).toBeTruthy();
-    expect(screen.getByTestId('friend-info-phone')).toHaveTextContent('0911222333');
+    expect(screen.getByTestId('friend-info-phone')).toHaveTextContent('0911 222 333');
     expect(screen.getByTestId('friend-info-address').props.value).toBe('Quận 1');
 
     await fireEvent.changeText(screen.getByTestId('friend-info-address'), ' Quận 3 ');
@@ -206,7 +206,18 @@ describe('friend information', () => {
     expect(friends.getMemo).toHaveBeenCalledTimes(2);
   });
 
-  it('reads "Đang tải..." and is disabled while loading; without notes shows no phone', async () => {
+  it.each<[string, Record<string, unknown>, object, string]>([
+    ["the account's number over the notes' one", { phoneNumber: '+84901234567' }, memo, '0901 234 567'],
+    ["the account's number without notes", { phoneNumber: '+84901234567' }, {}, '0901 234 567'],
+    ['no number when neither has one', {}, {}, 'Chưa có số điện thoại'],
+  ])('shows %s', async (_case, position, answer, shown) => {
+    friends.getMemo.mockResolvedValue(answer);
+    await selectLan(position);
+    await press('friend-action-info');
+    expect(screen.getByTestId('friend-info-phone')).toHaveTextContent(shown);
+  });
+
+  it('reads "Đang tải..." and is disabled while loading', async () => {
     const answer = deferred<object>();
     await selectLan();
     friends.getMemo.mockClear().mockReturnValue(answer.promise as never);
@@ -219,7 +230,6 @@ describe('friend information', () => {
     const covered = screen.getByTestId('friend-action-info', { includeHiddenElements: true });
     expect(covered).toHaveTextContent(/Thông tin & ghi chú$/);
     expect(covered).not.toBeVisible();
-    expect(screen.getByTestId('friend-info-phone')).toHaveTextContent('Chưa có số điện thoại');
   });
 
   it.each([
@@ -267,13 +277,13 @@ describe('proposing a meeting', () => {
 
     expect(appointments.create).toHaveBeenCalledWith({
       targetUid: LAN,
-      title: 'Hen gap',
+      title: 'Hẹn gặp',
       note: ' quán quen ',
       meetingAt: new Date(2026, 11, 24, 10, 15).getTime(),
     });
     expect(screen.queryByTestId('appointment-sheet')).toBeNull();
     expect(screen.queryByTestId('friend-action-sheet')).toBeNull();
-    expect(alert).toHaveBeenCalledWith('Da tao lich hen', 'Da gui loi hen den ban be luc 10:15 24/12/2026.');
+    expect(alert).toHaveBeenCalledWith('Đã tạo lịch hẹn', 'Đã gửi lời hẹn đến bạn bè lúc 10:15 24/12/2026.');
   });
 
   it('confirms with the time it sent when the answer has no appointment', async () => {
@@ -282,7 +292,7 @@ describe('proposing a meeting', () => {
     await press('friend-action-appointment');
     await press('appointment-delay-60');
     await press('appointment-send');
-    expect(alert).toHaveBeenCalledWith('Da tao lich hen', 'Da gui loi hen den ban be luc 11:00 24/12/2026.');
+    expect(alert).toHaveBeenCalledWith('Đã tạo lịch hẹn', 'Đã gửi lời hẹn đến bạn bè lúc 11:00 24/12/2026.');
   });
 
   it('a screen reader skips the action sheet while the meeting sheet lies over it', async () => {
@@ -306,17 +316,17 @@ describe('proposing a meeting', () => {
     await act(async () => answer.reject(new Error('Thời gian hẹn phải ở trong tương lai.')));
 
     expect(appointments.create).toHaveBeenCalledTimes(1);
-    expect(alert).toHaveBeenCalledWith('Khong tao duoc lich hen', 'Thời gian hẹn phải ở trong tương lai.');
+    expect(alert).toHaveBeenCalledWith('Không tạo được lịch hẹn', 'Thời gian hẹn phải ở trong tương lai.');
     expect(screen.getByTestId('appointment-sheet')).toBeTruthy();
     expect(screen.getByTestId('friend-action-sheet', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('appointment-send')).toHaveTextContent('Gửi lịch hẹn');
   });
 
-  it('falls back to "Vui long thu lai" when the refusal has no text', async () => {
+  it('falls back to "Vui lòng thử lại" when the refusal has no text', async () => {
     appointments.create.mockRejectedValue(new Error(''));
     await selectLan();
     await press('friend-action-appointment');
     await press('appointment-send');
-    expect(alert).toHaveBeenCalledWith('Khong tao duoc lich hen', 'Vui long thu lai');
+    expect(alert).toHaveBeenCalledWith('Không tạo được lịch hẹn', 'Vui lòng thử lại');
   });
 });

@@ -94,7 +94,9 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
     setInfoLoading(true);
     try {
       const insight = await locationController.loadFriendInsight(uid);
-      setInfoPhone(insight?.phone || '');
+      // The number the server has for the friend's account, as "Gọi điện" dials it; the notes'
+      // own number only for a friend without one.
+      setInfoPhone(phoneOf(friend) || insight?.phone || '');
       setInfoAddress(insight?.address || '');
       setInfoNote(insight?.note || '');
       onInfoOpenChange(true);
@@ -144,9 +146,9 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
       const time = formatMeetingTime(created?.meetingAt ?? meetingAt);
       onAppointmentOpenChange(false);
       onClose();
-      showAlert('Da tao lich hen', `Da gui loi hen den ban be luc ${time}.`);
+      showAlert('Đã tạo lịch hẹn', `Đã gửi lời hẹn đến bạn bè lúc ${time}.`);
     } catch (failure) {
-      showAlert('Khong tao duoc lich hen', messageOf(failure, 'Vui long thu lai'));
+      showAlert('Không tạo được lịch hẹn', messageOf(failure, 'Vui lòng thử lại'));
     } finally {
       busy.current.appointment = false;
       setAppointmentSending(false);
