@@ -79,3 +79,7 @@ jest.mock('expo-contacts', () => ({
 jest.mock('#/screens/map/offlineWorldData', () => ({
   loadCountries: async () => require('world-atlas/countries-110m.json'),
 }));
+
+// Jest's native image loader answers a size request with a call it was never given; a picture's
+// size stays unknown here unless a test spies on Image.getSize with one.
+jest.spyOn(require('react-native').Image, 'getSize').mockImplementation(() => undefined);

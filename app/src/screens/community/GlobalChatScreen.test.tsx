@@ -1,5 +1,6 @@
 import type { GlobalChatMessage } from '@pelora/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { friendApi } from '#/api/friendApi';
 import { globalChatApi } from '#/api/globalChatApi';
@@ -422,6 +423,13 @@ describe('composer', () => {
     });
     expect(screen.getByTestId('global-input').props.value).toBe('');
     expect(screen.queryByTestId('global-reply-target')).toBeNull();
+  });
+
+  it('draws a 64 × 48 picture at its own aspect ratio within the card', async () => {
+    jest.spyOn(Image, 'getSize').mockImplementation((_uri, done) => done(64, 48));
+    await openScreen({ messages: [msg('p', { text: '', imageUrl: 'https://i/3.png' })] });
+    const style = StyleSheet.flatten(screen.getByTestId('global-message-image-p').props.style);
+    expect({ width: style.width, height: style.height }).toEqual({ width: 220, height: 165 });
   });
 
   it('an empty composer sends nothing, even with a forward target', async () => {
