@@ -17,7 +17,7 @@ jest.mock('#/api/chatApi', () => ({
 }));
 jest.mock('#/api/uploadChatImage', () => ({ uploadChatImage: jest.fn() }));
 jest.mock('#/net/realtime', () => require('#/test/fakeSocket').fakeRealtimeModule());
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/platform/imagePicker', () => ({ requestMediaLibraryPermission: jest.fn(), pickImage: jest.fn() }));
 const mockSignOut = jest.fn(async () => undefined);
 jest.mock('#/auth/AuthProvider', () => ({ useAuth: () => ({ user: { uid: 'me' }, signOut: mockSignOut }) }));

@@ -9,7 +9,15 @@ import { connectChatSocket } from '#/net/realtime';
 import { showAlert } from '#/platform/alert';
 import { resetAllStores } from '#/stores/resetRegistry';
 import { useChatStore } from '#/stores/useChatStore';
-import { deferred, FakeSocket, fakeNavigation, connectFakeSocket, lastAlert, pressAlertButton } from '#/test';
+import {
+  deferred,
+  FakeSocket,
+  fakeNavigation,
+  connectFakeSocket,
+  lastAlert,
+  pressAlertButton,
+  lastToast,
+} from '#/test';
 
 import { GlobalChatScreen } from './GlobalChatScreen';
 
@@ -29,7 +37,7 @@ jest.mock('#/api/globalChatApi', () => ({
 jest.mock('#/api/friendApi', () => ({ friendApi: { sendRequest: jest.fn() } }));
 jest.mock('#/api/uploadGlobalChatImage', () => ({ uploadGlobalChatImage: jest.fn() }));
 jest.mock('#/net/realtime', () => require('#/test/fakeSocket').fakeRealtimeModule());
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/platform/imagePicker', () => ({
   requestMediaLibraryPermission: jest.fn(async () => true),
   pickImage: jest.fn(async () => ({ uri: 'file:///cache/a.png' })),
@@ -564,7 +572,7 @@ describe('message actions', () => {
     expect(screen.queryByTestId('global-message-add-friend-mine')).toBeNull();
     jest.mocked(friendApi.sendRequest).mockResolvedValueOnce({} as never);
     await fireEvent.press(screen.getByTestId('global-message-add-friend-a'));
-    await waitFor(() => expect(lastAlert()).toEqual(['Thành công', 'Đã gửi lời mời kết bạn.']));
+    await waitFor(() => expect(lastToast()).toEqual(['Thành công', 'Đã gửi lời mời kết bạn.']));
     expect(friendApi.sendRequest).toHaveBeenCalledWith('binh');
 
     jest.mocked(friendApi.sendRequest).mockRejectedValueOnce(new Error(''));
@@ -582,8 +590,8 @@ describe('message actions', () => {
       expect(within(sheet).getByTestId(`global-report-${reason}`)).toBeTruthy();
     }
     await fireEvent.press(within(sheet).getByTestId('global-report-harassment'));
-    await waitFor(() => expect(lastAlert()[0]).toBe('Đã gửi báo cáo'));
+    await waitFor(() => expect(lastToast()[0]).toBe('Đã gửi báo cáo'));
     expect(api.reportMessage).toHaveBeenCalledWith('a', { reason: 'harassment' });
-    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).not.toHaveBeenCalled();
   });
 });

@@ -40,7 +40,7 @@ import {
   type FeedMessage,
 } from '#/features/community/globalChatRules';
 import { useCommunityLive } from '#/features/community/useCommunityLive';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker';
 import { useChatStore } from '#/stores/useChatStore';
 import { useCommunityStore } from '#/stores/useCommunityStore';
@@ -289,7 +289,7 @@ export function GlobalChatScreen({ navigation }: Props) {
   const handleAddFriend = useCallback(async (message: FeedMessage) => {
     try {
       await friendApi.sendRequest(message.senderUid);
-      showAlert('Thành công', 'Đã gửi lời mời kết bạn.');
+      showToast('Thành công', 'Đã gửi lời mời kết bạn.');
     } catch (failure) {
       showAlert('Thông báo', failureMessage(failure) || 'Không thể gửi lời mời lúc này.');
     }
@@ -302,7 +302,7 @@ export function GlobalChatScreen({ navigation }: Props) {
     try {
       await globalChatApi.reportMessage(target.messageId, { reason });
       setReportTarget(null);
-      showAlert('Đã gửi báo cáo', 'Cảm ơn bạn. Người kiểm duyệt sẽ xem xét tin nhắn này.');
+      showToast('Đã gửi báo cáo', 'Cảm ơn bạn. Người kiểm duyệt sẽ xem xét tin nhắn này.');
     } catch (failure) {
       showAlert('Lỗi', failureMessage(failure) || 'Không thể gửi báo cáo.');
     } finally {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { friendApi, type FriendItem } from '#/api/friendApi';
 import { appConfig } from '#/config/appConfig';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 import { shareContent } from '#/platform/share';
 import { onEveryConnection } from '#/net/realtime';
 import { deferred, fakeNavigation, FakeSocket, pressAlertButton } from '#/test';
@@ -23,7 +23,7 @@ jest.mock('#/api/friendApi', () => ({
     getQrToken: jest.fn(),
   },
 }));
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/net/realtime', () => require('#/test/fakeSocket').fakeRealtimeModule());
 jest.mock('#/platform/share', () => ({ shareContent: jest.fn(async () => 'shared') }));
 
@@ -317,7 +317,7 @@ describe('nickname editor', () => {
     api.list.mockResolvedValueOnce([{ ...ann, nickname: '' }, bob]);
     await fireEvent.press(screen.getByTestId('nickname-save'));
     expect(api.saveMemo).toHaveBeenCalledWith('AnnUid01xyz', { nickname: '' });
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Thành công', 'Đã cập nhật nickname'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Thành công', 'Đã cập nhật nickname'));
     expect(screen.queryByTestId('nickname-input')).not.toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByText('💬 Annie')).not.toBeOnTheScreen());
     expect(screen.queryByTestId('friends-loading')).not.toBeOnTheScreen();

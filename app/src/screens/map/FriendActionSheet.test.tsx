@@ -4,7 +4,7 @@ import { appointmentApi } from '#/api/appointmentApi';
 import { chatApi } from '#/api/chatApi';
 import { friendApi } from '#/api/friendApi';
 import { locationApi } from '#/api/locationApi';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 import { openDialer } from '#/platform/dialer';
 import * as locationService from '#/platform/location';
 import { chatController } from '#/features/chat/chatController';
@@ -21,7 +21,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 jest.mock('#/platform/map', () => require('#/test/fakeMap').fakeMapModule);
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/platform/dialer', () => ({ openDialer: jest.fn() }));
 jest.mock('#/platform/location', () => ({
   requestForegroundPermission: jest.fn(),
@@ -187,7 +187,7 @@ describe('friend information', () => {
     expect(friends.saveMemo).toHaveBeenCalledWith(LAN, { address: ' Quận 3 ', note: 'Hay đi bộ\n' });
     expect(screen.queryByTestId('friend-info-sheet')).toBeNull();
     expect(screen.getByTestId('friend-action-sheet')).toBeTruthy();
-    expect(alert).toHaveBeenCalledWith('Đã lưu', 'Thông tin ghi chú bạn bè đã được cập nhật.');
+    expect(showToast).toHaveBeenCalledWith('Đã lưu', 'Thông tin ghi chú bạn bè đã được cập nhật.');
   });
 
   it('asks once within 60000 ms, and again after', async () => {
@@ -283,7 +283,7 @@ describe('proposing a meeting', () => {
     });
     expect(screen.queryByTestId('appointment-sheet')).toBeNull();
     expect(screen.queryByTestId('friend-action-sheet')).toBeNull();
-    expect(alert).toHaveBeenCalledWith('Đã tạo lịch hẹn', 'Đã gửi lời hẹn đến bạn bè lúc 10:15 24/12/2026.');
+    expect(showToast).toHaveBeenCalledWith('Đã tạo lịch hẹn', 'Đã gửi lời hẹn đến bạn bè lúc 10:15 24/12/2026.');
   });
 
   it('confirms with the time it sent when the answer has no appointment', async () => {
@@ -292,7 +292,7 @@ describe('proposing a meeting', () => {
     await press('friend-action-appointment');
     await press('appointment-delay-60');
     await press('appointment-send');
-    expect(alert).toHaveBeenCalledWith('Đã tạo lịch hẹn', 'Đã gửi lời hẹn đến bạn bè lúc 11:00 24/12/2026.');
+    expect(showToast).toHaveBeenCalledWith('Đã tạo lịch hẹn', 'Đã gửi lời hẹn đến bạn bè lúc 11:00 24/12/2026.');
   });
 
   it('a screen reader skips the action sheet while the meeting sheet lies over it', async () => {

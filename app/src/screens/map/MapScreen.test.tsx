@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { friendApi } from '#/api/friendApi';
 import { locationApi } from '#/api/locationApi';
 import { appConfig } from '#/config/appConfig';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 import * as locationService from '#/platform/location';
 import type { DeviceFix, LocationPermission } from '#/platform/location/types';
 import { locationController } from '#/features/location/locationController';
@@ -19,7 +19,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => require('#/test').fakeNavigation(),
 }));
 jest.mock('#/platform/map', () => require('#/test/fakeMap').fakeMapModule);
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/platform/location', () => ({
   requestForegroundPermission: jest.fn(),
   getCurrentPosition: jest.fn(),
@@ -320,7 +320,7 @@ describe('alert distance sheet', () => {
 
     await fireEvent.press(screen.getByTestId('alert-distance-apply'));
     expect(useLocationStore.getState().proximityDistance).toBe(2000);
-    expect(alert).toHaveBeenLastCalledWith('✓ Cập nhật', 'Cảnh báo khi bạn bè cách 2000m');
+    expect(showToast).toHaveBeenLastCalledWith('✓ Cập nhật', 'Cảnh báo khi bạn bè cách 2000m');
     expect(mapProps().gesturesEnabled).toBe(true);
 
     await fireEvent.press(screen.getByTestId('open-alert-distance'));

@@ -6,7 +6,7 @@ import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { addSignOutTask } from '#/auth/signOutTasks';
 import { nearestFriends } from '#/lib/geo';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 import { locationController } from '#/features/location/locationController';
 import { useLocationStore } from '#/stores/useLocationStore';
 import { useNicknames } from '#/features/friends/useNicknames';
@@ -111,7 +111,7 @@ export function MapScreen() {
   const handleApplyDistance = () => {
     useLocationStore.getState().setProximityDistance(pendingDistance);
     setAlertSheetOpen(false);
-    showAlert('✓ Cập nhật', `Cảnh báo khi bạn bè cách ${pendingDistance}m`);
+    showToast('✓ Cập nhật', `Cảnh báo khi bạn bè cách ${pendingDistance}m`);
   };
 
   const handleCloseFriend = useCallback(() => {

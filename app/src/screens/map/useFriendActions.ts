@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 
 import { appointmentApi } from '#/api/appointmentApi';
 import { messageOf } from '#/lib/messageOf';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 import { openDialer } from '#/platform/dialer';
 import { formatMeetingTime, meetingAtFor, type MeetingDelay } from '#/screens/appointments/appointmentRules';
 import { chatController } from '#/features/chat/chatController';
@@ -116,7 +116,7 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
       // As typed: an address or a note may keep its spacing and line breaks.
       await locationController.saveFriendInsight(uid, { address: infoAddress, note: infoNote });
       onInfoOpenChange(false);
-      showAlert('Đã lưu', 'Thông tin ghi chú bạn bè đã được cập nhật.');
+      showToast('Đã lưu', 'Thông tin ghi chú bạn bè đã được cập nhật.');
     } catch (failure) {
       showAlert('Không lưu được', messageOf(failure, 'Vui lòng thử lại'));
     } finally {
@@ -146,7 +146,7 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
       const time = formatMeetingTime(created?.meetingAt ?? meetingAt);
       onAppointmentOpenChange(false);
       onClose();
-      showAlert('Đã tạo lịch hẹn', `Đã gửi lời hẹn đến bạn bè lúc ${time}.`);
+      showToast('Đã tạo lịch hẹn', `Đã gửi lời hẹn đến bạn bè lúc ${time}.`);
     } catch (failure) {
       showAlert('Không tạo được lịch hẹn', messageOf(failure, 'Vui lòng thử lại'));
     } finally {

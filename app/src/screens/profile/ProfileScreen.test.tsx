@@ -5,7 +5,15 @@ import { apiClient } from '#/net/apiClient';
 import { showAlert } from '#/platform/alert';
 import { formatMeetingTime } from '#/screens/appointments/appointmentRules';
 import { useLocationStore } from '#/stores/useLocationStore';
-import { deferred, fakeNavigation, lastAlert, lastAlertButtons, makeIdentityUser, pressAlertButton } from '#/test';
+import {
+  deferred,
+  fakeNavigation,
+  lastAlert,
+  lastAlertButtons,
+  makeIdentityUser,
+  pressAlertButton,
+  lastToast,
+} from '#/test';
 
 import { useAuth, type AuthContextValue } from '#/auth/AuthProvider';
 import { ProfileScreen, readProfileAnswer } from './ProfileScreen';
@@ -16,7 +24,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 jest.mock('#/net/apiClient', () => ({ apiClient: { get: jest.fn(), put: jest.fn() } }));
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/auth/AuthProvider', () => ({ useAuth: jest.fn() }));
 
 const api = jest.mocked(apiClient);
@@ -190,7 +198,7 @@ describe('saving', () => {
     await fireEvent.changeText(screen.getByTestId('profile-name'), '  Lan Anh  ');
     await fireEvent.changeText(screen.getByTestId('profile-bio'), ' hi ');
     await fireEvent.press(screen.getByTestId('profile-save'));
-    await waitFor(() => expect(lastAlert()).toEqual(['Đã lưu', 'Thông tin cá nhân đã được cập nhật.']));
+    await waitFor(() => expect(lastToast()).toEqual(['Đã lưu', 'Thông tin cá nhân đã được cập nhật.']));
     expect(api.put).toHaveBeenCalledWith('/auth/profile', { displayName: 'Lan Anh', phone: '+84912345678', bio: 'hi' });
     expect(screen.getByTestId('profile-name')).toHaveDisplayValue('  Lan Anh  ');
     expect(api.get).toHaveBeenCalledTimes(1);

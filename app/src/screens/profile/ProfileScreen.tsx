@@ -12,7 +12,7 @@ import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/th
 import { TextField } from '#/components/TextField';
 import { isRecord } from '#/lib/isRecord';
 import { messageOf } from '#/lib/messageOf';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 
 import { useAuth } from '#/auth/AuthProvider';
 
@@ -95,7 +95,7 @@ function OwnProfile({ navigation }: Props) {
     const body: ProfileUpdateBody = { displayName: displayName.trim(), phone: phone.trim(), bio: bio.trim() };
     try {
       await profileApi.update(body);
-      showAlert('Đã lưu', 'Thông tin cá nhân đã được cập nhật.');
+      showToast('Đã lưu', 'Thông tin cá nhân đã được cập nhật.');
     } catch (failure) {
       showAlert('Lỗi', messageOf(failure, 'Không thể lưu thông tin.'));
     } finally {

@@ -6,7 +6,7 @@ import { showAlert } from '#/platform/alert';
 import * as contacts from '#/platform/contacts';
 import type { DateTimePickerProps } from '#/platform/dateTimePicker/types';
 import { useTaskStore } from '#/stores/useTaskStore';
-import { deferred, lastAlert } from '#/test';
+import { deferred, lastAlert, lastToast } from '#/test';
 
 import { TaskScreen } from './TaskScreen';
 
@@ -15,7 +15,7 @@ jest.mock('#/api/taskApi', () => ({
 }));
 jest.mock('#/api/friendApi', () => ({ friendApi: { list: jest.fn() } }));
 jest.mock('#/net/realtime', () => require('#/test/fakeSocket').fakeRealtimeModule());
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/platform/contacts', () => ({ requestPermission: jest.fn(), readAll: jest.fn() }));
 
 // The picker is a native dialog or a browser window; the test plays the user choosing in it.
@@ -115,7 +115,7 @@ describe('handleCreate', () => {
     });
 
     await act(async () => reply.resolve(created));
-    expect(lastAlert().slice(0, 2)).toEqual(['Thành công', 'Task đã được tạo']);
+    expect(lastToast()).toEqual(['Thành công', 'Task đã được tạo']);
     expect(screen.queryByTestId('task-form')).not.toBeOnTheScreen();
     expect(within(field('tasks-open')).getByText('Mua quà')).toBeOnTheScreen();
 
@@ -147,7 +147,7 @@ describe('handleCreate', () => {
     await pickDueTime(DUE);
     api.create.mockResolvedValueOnce(undefined);
     await press('task-submit');
-    expect(lastAlert()[0]).toBe('Thành công');
+    expect(lastToast()[0]).toBe('Thành công');
     expect(screen.queryByTestId('task-form')).not.toBeOnTheScreen();
   });
 });

@@ -15,7 +15,7 @@ jest.mock('#/api/taskApi', () => ({
 }));
 jest.mock('#/api/friendApi', () => ({ friendApi: { list: jest.fn() } }));
 jest.mock('#/net/realtime', () => require('#/test/fakeSocket').fakeRealtimeModule());
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/platform/contacts', () => ({ requestPermission: jest.fn(), readAll: jest.fn() }));
 jest.mock('#/platform/dateTimePicker', () => ({ DateTimePicker: () => null }));
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { friendApi, type FriendItem } from '#/api/friendApi';
 import { messageOf } from '#/lib/messageOf';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 import * as contactsService from '#/platform/contacts';
 import { useTaskStore } from '#/stores/useTaskStore';
 
@@ -91,7 +91,7 @@ export function useTaskForm() {
       setTaggedPhonesText('');
       setPriority('medium');
       setFormShown(false);
-      showAlert(...TASK_FORM_TEXTS.created);
+      showToast(...TASK_FORM_TEXTS.created);
     } catch (error) {
       showAlert('Lỗi', messageOf(error, TASK_FORM_TEXTS.createFailed));
     } finally {
