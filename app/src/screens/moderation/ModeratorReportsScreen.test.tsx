@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { moderationApi, type ReportItem } from '#/api/moderationApi';
 import { showAlert } from '#/platform/alert';
-import { deferred } from '#/test';
+import { deferred, fakeNavigation } from '#/test';
 
 import { ModeratorReportsScreen } from './ModeratorReportsScreen';
 
@@ -15,7 +15,12 @@ jest.mock('#/api/moderationApi', () => ({
     deleteGlobalRoom: jest.fn(),
   },
 }));
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
+const mockNavigation = fakeNavigation();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
 
 const api = moderationApi as jest.Mocked<typeof moderationApi>;
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
@@ -169,12 +174,30 @@ describe('the filters query', () => {
 
 describe('load failures', () => {
   it.each([
+    ['back where the page came from', true, () => expect(mockNavigation.goBack).toHaveBeenCalled()],
     [
-      'missing rights, in any letter case',
-      'Chỉ moderator (MODERATOR ACCESS ONLY).',
-      'Không đủ quyền',
-      'Tài khoản hiện tại không có quyền moderator.',
+      'to the map when the address was opened directly',
+      false,
+      () => expect(mockNavigation.navigate).toHaveBeenCalledWith('AppTabs', { screen: 'Map' }),
     ],
+  ])('refuses an account without the role with a page, no alert, and a way %s', async (_case, canGoBack, wentBack) => {
+    const refusal = new Error('Chỉ moderator (MODERATOR ACCESS ONLY).');
+    api.listReports.mockRejectedValue(refusal);
+    api.listGlobalRooms.mockRejectedValue(refusal);
+    mockNavigation.canGoBack.mockReturnValue(canGoBack);
+    await render(<ModeratorReportsScreen />);
+    expect(await screen.findByTestId('moderator-refusal')).toHaveTextContent(
+      /Không đủ quyền.*Tài khoản hiện tại không có quyền moderator\./,
+    );
+    await act(async () => undefined);
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.queryByText('Không có report nào khớp bộ lọc.')).toBeNull();
+    expect(screen.queryByTestId('moderator-search')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '← Quay lại' }));
+    wentBack();
+  });
+
+  it.each([
     ['another failure', 'Không thể kết nối máy chủ.', 'Lỗi', 'Không thể kết nối máy chủ.'],
     ['a failure without a text', '', 'Lỗi', 'Không thể tải danh sách report'],
   ])('%s', async (_case, text, title, message) => {

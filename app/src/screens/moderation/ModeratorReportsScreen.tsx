@@ -10,6 +10,7 @@ import { TextField } from '#/components/TextField';
 import { BackControl } from '#/platform/backControl';
 
 import { ChipRow } from './ChipRow';
+import { ModeratorRefusal } from './ModeratorRefusal';
 import { MODERATION_TEXTS } from './moderationTexts';
 import { ReportRow } from './ReportRow';
 import {
@@ -36,9 +37,8 @@ export function ModeratorReportsScreen() {
   const insets = useSafeAreaInsets();
   const [fields, setFields] = useState<FilterFields>(INITIAL_FIELDS);
   const [advancedOpen, setAdvancedOpen] = useState(false);
-  const { status, changeStatus, changeFilter, reports, loading, refreshing, refresh, removeReport } = useReportList(
-    buildReportFilter(INITIAL_FIELDS),
-  );
+  const { status, changeStatus, changeFilter, reports, loading, refreshing, refresh, removeReport, refused } =
+    useReportList(buildReportFilter(INITIAL_FIELDS));
 
   // The filter is rebuilt only when a field changes, so its time bounds stay at that moment.
   const changeField = <K extends keyof FilterFields>(key: K, value: FilterFields[K]) => {
@@ -116,6 +116,8 @@ export function ModeratorReportsScreen() {
       <TopicRoomPanel />
     </View>
   );
+
+  if (refused) return <ModeratorRefusal />;
 
   return (
     <View style={styles.screen} testID="screen-moderator-reports">
