@@ -6,6 +6,7 @@ import { freePort } from '../../scripts/lib/stack.mjs';
 import { api, befriend, session } from '../support/api';
 import { expect, newPhone, registerThroughUi, test, type Person } from '../support/fixtures';
 import { startLocalStack, type LocalStack } from '../support/localStack';
+import { watchAppDialogs } from '../support/appDialogs';
 
 // A 1x1 PNG.
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -96,13 +97,9 @@ test('npm start restarted or crashed: nobody is signed out; a QR code and an upl
       await chi.page.getByTestId('tab-Friends').click();
       await chi.page.getByTestId('add-mode-qr').click();
       await chi.page.getByTestId('qr-input').fill(qrToken);
-      let answer = '';
-      chi.page.once('dialog', (dialog) => {
-        answer = dialog.message();
-        void dialog.accept();
-      });
+      const dialogs = await watchAppDialogs(chi.page);
       await chi.page.getByTestId('qr-send').click();
-      await expect.poll(() => answer).toMatch(/Lời mời đã gửi|Đã kết bạn ngay!/);
+      await expect.poll(() => dialogs.texts.at(-1) ?? '').toMatch(/Lời mời đã gửi|Đã kết bạn ngay!/);
       await an.page.getByTestId('tab-Friends').click();
       await an.page.getByTestId('friends-refresh').click();
       await an.page.getByTestId('friends-tab-requests').click();

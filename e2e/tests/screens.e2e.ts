@@ -3,6 +3,7 @@ import { api, befriend, session } from '../support/api';
 import { expect, test } from '../support/fixtures';
 import { grantModerator } from '../support/moderators';
 import { measureTouchTargets, MIN_TOUCH_PX, type TouchTarget } from '../support/touchTargets';
+import { watchAppDialogs } from '../support/appDialogs';
 
 // Every screen at 390 x 844: a picture of each as a test artifact, and every control measured
 // against the smallest size a finger hits reliably.
@@ -99,7 +100,7 @@ test('signed in: every screen, sheet and window', async ({ newPerson }, testInfo
   await api(a.page, 'POST', '/tasks', { title: 'Mua quà', dueAt: Date.now() + 86_400_000, priority: 'high' });
   await grantModerator(a.phone);
   const { page } = a;
-  page.on('dialog', (dialog) => void dialog.dismiss());
+  await watchAppDialogs(page, 'dismiss');
   const shots = new ScreenSet(page, testInfo);
 
   try {

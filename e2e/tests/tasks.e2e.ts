@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { api, befriend } from '../support/api';
 import { expect, test } from '../support/fixtures';
+import { watchAppDialogs } from '../support/appDialogs';
 
 /** The task ids of one section, top to bottom. */
 async function cardIds(page: Page, section: 'open' | 'done'): Promise<string[]> {
@@ -17,16 +18,13 @@ async function pickDueTime(page: Page, localTime: string) {
   await expect(page.getByTestId('date-time-picker')).toHaveCount(0);
 }
 
-/** Presses the submit button and reads the alert that answers it (the browser's own dialog). */
+/** Presses the submit button and reads the dialog or toast that answers it. */
 async function submitForm(page: Page): Promise<string> {
-  const messages: string[] = [];
-  page.once('dialog', (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
+  const log = await watchAppDialogs(page);
+  const before = log.texts.length;
   await page.getByTestId('task-submit').click();
-  await expect.poll(() => messages.length).toBe(1);
-  return messages[0] ?? '';
+  await expect.poll(() => log.texts.length).toBe(before + 1);
+  return log.texts[before] ?? '';
 }
 
 const openTasks = async (page: Page) => {
@@ -97,7 +95,7 @@ test('a task with due time, priority and a tagged friend: created, ticked, order
   expect(await cardIds(page, 'done')).toEqual([giftId]);
   await expect(page.getByTestId('tasks-count-all')).toContainText('3');
 
-  page.once('dialog', (dialog) => void dialog.accept());
+  await watchAppDialogs(page);
   await page.getByTestId(`task-delete-${reportId}`).click();
   await expect(page.getByTestId(`task-card-${reportId}`)).toHaveCount(0);
   await page.reload();
