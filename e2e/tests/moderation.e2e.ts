@@ -90,7 +90,10 @@ test('a reported post: the moderator finds it under Pending, filters by reason, 
   // It is listed under Resolved.
   await page.getByTestId('moderator-tab-resolved').click();
   await expect(fakeCard.first()).toBeVisible();
-  expect(dialogs).toEqual([]);
+  // "Ẩn tin" asked first, in the app's own dialog.
+  expect(dialogs).toEqual([
+    'Ẩn tin nhắn\n\nTin nhắn bị báo cáo sẽ bị ẩn khỏi cuộc trò chuyện với mọi người, và report được chuyển sang Đã xử lý.',
+  ]);
 
   // A user without the rights reaches the address too, and gets a refusal page with a way back.
   const before = reporterDialogs.length;

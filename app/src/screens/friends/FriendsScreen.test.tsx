@@ -228,18 +228,19 @@ describe('answers and removal', () => {
     expect(screen.getByText('Bạn bè (2)')).toBeOnTheScreen();
   });
 
-  it('removal asks first; "Không" does nothing, "Huỷ" removes and reloads', async () => {
+  it('removal says what it does and asks first; "Không" does nothing, "Huỷ kết bạn" removes and reloads', async () => {
     await renderLoaded();
     await fireEvent.press(screen.getByTestId('friend-remove-bob-2'));
-    expect(alert).toHaveBeenCalledWith('Huỷ kết bạn', 'Bạn có chắc muốn huỷ kết bạn?', [
-      { text: 'Không', style: 'cancel' },
-      expect.objectContaining({ text: 'Huỷ', style: 'destructive' }),
-    ]);
+    expect(alert).toHaveBeenCalledWith(
+      'Huỷ kết bạn',
+      'Bạn có chắc muốn huỷ kết bạn với người này? Hai bạn sẽ không còn thấy vị trí của nhau trên bản đồ và phải gửi lời mời lại để kết bạn.',
+      [{ text: 'Không', style: 'cancel' }, expect.objectContaining({ text: 'Huỷ kết bạn', style: 'destructive' })],
+    );
     pressAlertButton('Không');
     expect(api.remove).not.toHaveBeenCalled();
 
     api.list.mockResolvedValueOnce([ann]);
-    pressAlertButton('Huỷ');
+    pressAlertButton('Huỷ kết bạn');
     expect(api.remove).toHaveBeenCalledWith('bob-2');
     await waitFor(() => expect(screen.queryByTestId('friend-row-bob-2')).not.toBeOnTheScreen());
   });

@@ -32,6 +32,7 @@ import {
   filterRows,
   friendsTabLabel,
   nicknameTargetLabel,
+  removalText,
   requestsTabLabel,
   shareAppMessage,
   shareQrMessage,
@@ -95,7 +96,7 @@ export function FriendsScreen() {
   );
 
   const handleRemove = useCallback(
-    (uid: string) => {
+    (uid: string, name: string) => {
       const remove = async () => {
         try {
           await friendApi.remove(uid);
@@ -104,9 +105,9 @@ export function FriendsScreen() {
           showAlert('Lỗi', messageOf(error, 'Không huỷ kết bạn được.'));
         }
       };
-      showAlert('Huỷ kết bạn', 'Bạn có chắc muốn huỷ kết bạn?', [
+      showAlert('Huỷ kết bạn', removalText(name), [
         { text: 'Không', style: 'cancel' },
-        { text: 'Huỷ', style: 'destructive', onPress: () => void remove() },
+        { text: 'Huỷ kết bạn', style: 'destructive', onPress: () => void remove() },
       ]);
     },
     [loadLists],

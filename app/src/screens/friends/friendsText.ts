@@ -60,3 +60,9 @@ export const shareAppMessage = (downloadUrl: string): string =>
   `Pelora - app chia sẻ vị trí thời gian thực. Tải tại: ${downloadUrl}`;
 
 export const shareQrMessage = (token: string): string => `Mã QR token kết bạn Pelora: ${token}`;
+
+/** What removing a friend does, said before it is done. */
+export function removalText(name: string): string {
+  const who = name.trim() || 'người này';
+  return `Bạn có chắc muốn huỷ kết bạn với ${who}? Hai bạn sẽ không còn thấy vị trí của nhau trên bản đồ và phải gửi lời mời lại để kết bạn.`;
+}

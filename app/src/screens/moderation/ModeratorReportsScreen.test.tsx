@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { moderationApi, type ReportItem } from '#/api/moderationApi';
 import { showAlert } from '#/platform/alert';
-import { deferred, fakeNavigation } from '#/test';
+import { deferred, fakeNavigation, lastAlert, lastAlertButtons, pressAlertButton } from '#/test';
 
 import { ModeratorReportsScreen } from './ModeratorReportsScreen';
 
@@ -218,6 +218,33 @@ describe('load failures', () => {
 });
 
 describe('resolving', () => {
+  it.each([
+    [
+      'delete_message',
+      'Ẩn tin',
+      'Ẩn tin nhắn',
+      'Tin nhắn bị báo cáo sẽ bị ẩn khỏi cuộc trò chuyện với mọi người, và report được chuyển sang Đã xử lý.',
+    ],
+    [
+      'ban_user',
+      'Ban user',
+      'Khóa tài khoản',
+      'Tài khoản uid-sender sẽ bị khóa: người này bị đăng xuất ngay trên mọi thiết bị và không đăng nhập lại được.',
+    ],
+  ])('"%s" says what it does and asks; "Hủy" sends nothing', async (action, label, title, message) => {
+    await renderLoaded();
+    await fireEvent.press(screen.getByTestId(`report-${action}-${spam.reportId}`));
+    expect(lastAlert().slice(0, 2)).toEqual([title, message]);
+    expect(lastAlertButtons().map((button) => [button.text, button.style])).toEqual([
+      ['Hủy', 'cancel'],
+      [label, 'destructive'],
+    ]);
+    pressAlertButton('Hủy');
+    expect(api.resolveReport).not.toHaveBeenCalled();
+    await act(async () => pressAlertButton(label));
+    expect(api.resolveReport).toHaveBeenCalledWith(spam.reportId, { action, moderatorNote: '' });
+  });
+
   it('sends the action and the note as typed, then drops the card and the count', async () => {
     await renderLoaded();
     const answer = deferred<unknown>();
@@ -246,6 +273,7 @@ describe('resolving', () => {
     api.resolveReport.mockRejectedValueOnce(new Error(text));
     await fireEvent.changeText(screen.getByTestId(`report-note-${spam.reportId}`), 'ghi chú');
     await fireEvent.press(screen.getByTestId(`report-ban_user-${spam.reportId}`));
+    await act(async () => pressAlertButton('Ban user'));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Lỗi', shown));
     expect(screen.getByTestId(`report-note-${spam.reportId}`).props.value).toBe('');
     expect(screen.getByTestId(`report-ban_user-${spam.reportId}`)).toHaveTextContent('Ban user');

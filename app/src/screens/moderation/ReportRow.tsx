@@ -8,7 +8,7 @@ import { TextField } from '#/components/TextField';
 import { showAlert } from '#/platform/alert';
 
 import { messageOf, MODERATION_TEXTS } from './moderationTexts';
-import { fmtTime, RESOLVE_BUTTONS, snapshotText } from './reportFilters';
+import { confirmationOf, fmtTime, RESOLVE_BUTTONS, snapshotText } from './reportFilters';
 
 type Props = {
   report: ReportItem;
@@ -35,6 +35,19 @@ export function ReportRow({ report, onResolved }: Props) {
       setNote('');
       setBusyAction('');
     }
+  };
+
+  // Taking a message down and banning cannot be undone from here: each says what it does and asks.
+  const confirmAndResolve = (action: ResolveAction, label: string) => {
+    const question = confirmationOf(action, report);
+    if (!question) {
+      void runResolve(action);
+      return;
+    }
+    showAlert(question.title, question.message, [
+      { text: 'Hủy', style: 'cancel' },
+      { text: label, style: 'destructive', onPress: () => void runResolve(action) },
+    ]);
   };
 
   return (
@@ -72,7 +85,7 @@ export function ReportRow({ report, onResolved }: Props) {
               accessibilityRole="button"
               aria-busy={busy}
               disabled={busyAction !== ''}
-              onPress={() => void runResolve(action)}
+              onPress={() => confirmAndResolve(action, label)}
               style={({ pressed }) => [
                 styles.action,
                 DANGER_ACTIONS.includes(action) && styles.actionDanger,

@@ -34,6 +34,24 @@ export const RESOLVE_BUTTONS: { label: string; action: ResolveAction }[] = [
   { label: 'Ban user', action: 'ban_user' },
 ];
 
+/** The question asked before an action that takes something away; none for the others. */
+export function confirmationOf(action: ResolveAction, report: ReportItem): { title: string; message: string } | null {
+  const who = report.reportedUid || 'người gửi';
+  if (action === 'delete_message') {
+    return {
+      title: 'Ẩn tin nhắn',
+      message: 'Tin nhắn bị báo cáo sẽ bị ẩn khỏi cuộc trò chuyện với mọi người, và report được chuyển sang Đã xử lý.',
+    };
+  }
+  if (action === 'ban_user') {
+    return {
+      title: 'Khóa tài khoản',
+      message: `Tài khoản ${who} sẽ bị khóa: người này bị đăng xuất ngay trên mọi thiết bị và không đăng nhập lại được.`,
+    };
+  }
+  return null;
+}
+
 const DAY_MS = 86_400_000;
 
 /** "Tuần này" and "Tháng này" are the last 7 and 30 days up to now, not calendar weeks or months. */

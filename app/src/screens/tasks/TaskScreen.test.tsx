@@ -154,7 +154,10 @@ describe('the list', () => {
     api.remove.mockResolvedValue({});
     await fireEvent.press(screen.getByTestId('task-delete-a'));
     const [title, message, buttons] = lastAlert();
-    expect([title, message]).toEqual(['Xóa task', 'Bạn muốn xóa task này?']);
+    expect([title, message]).toEqual([
+      'Xóa task',
+      `Task "${task('a').title}" sẽ bị xóa hẳn, kèm các tag và lời nhắc của nó. Bạn muốn xóa task này?`,
+    ]);
     expect(buttons?.map((b) => [b.text, b.style])).toEqual([
       ['Hủy', 'cancel'],
       ['Xóa', 'destructive'],

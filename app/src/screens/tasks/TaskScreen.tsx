@@ -69,12 +69,15 @@ export function TaskScreen() {
   );
 
   const handleDelete = useCallback(
-    (taskId: string) =>
-      showAlert('Xóa task', 'Bạn muốn xóa task này?', [
+    (taskId: string) => {
+      const title = tasks.find((candidate) => candidate.taskId === taskId)?.title?.trim();
+      const what = title ? `Task "${title}"` : 'Task này';
+      showAlert('Xóa task', `${what} sẽ bị xóa hẳn, kèm các tag và lời nhắc của nó. Bạn muốn xóa task này?`, [
         { text: 'Hủy', style: 'cancel' },
         { text: 'Xóa', style: 'destructive', onPress: () => void deleteTask(taskId).catch(() => undefined) },
-      ]),
-    [deleteTask],
+      ]);
+    },
+    [deleteTask, tasks],
   );
 
   const renderTask = (task: (typeof open)[number]) => (
