@@ -42,7 +42,7 @@ export function FriendRow({ friend, onChat, onEditNickname, onRemove }: Props) {
         <Text style={styles.uid} numberOfLines={1} ellipsizeMode="tail" testID={`friend-name-${uid}`}>
           {name || uid}
         </Text>
-        {name ? (
+        {name && subtitle ? (
           <Text style={styles.secondary} numberOfLines={1} ellipsizeMode="middle" testID={`friend-uid-${uid}`}>
             {subtitle}
           </Text>

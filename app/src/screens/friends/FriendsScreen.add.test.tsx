@@ -63,7 +63,7 @@ describe('adding by phone number', () => {
     await lookUp({ user: lin, relation: { status: 'none', canSendRequest: true } });
     expect(api.lookupByPhone).toHaveBeenCalledWith('0901 234 567');
     const card = screen.getByTestId('lookup-card');
-    expect(card).toHaveTextContent(/^L\s*lan Anh\s*\+84901234567\s*linUid42\s*Kết bạn$/);
+    expect(card).toHaveTextContent(/^L\s*lan Anh\s*0901 234 567\s*Kết bạn$/);
     expect(screen.getByTestId('add-phone-lookup')).toHaveTextContent('Kết bạn');
   });
 

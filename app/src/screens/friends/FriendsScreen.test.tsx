@@ -45,7 +45,7 @@ jest.mock('react-native-qrcode-svg', () => {
 const api = friendApi as jest.Mocked<typeof friendApi>;
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 
-const ann: FriendItem = { uid: 'AnnUid01xyz', nickname: 'Annie', displayName: 'Ann Trần' };
+const ann: FriendItem = { uid: 'AnnUid01xyz', nickname: 'Annie', displayName: 'Ann Trần', phone: '+84987654302' };
 const bob: FriendItem = { uid: 'bob-2', nickname: '' };
 const carolRequest = { id: 'req-9', from: 'CarolUid' };
 
@@ -75,10 +75,10 @@ describe('lists', () => {
     expect(await screen.findByTestId('friend-row-AnnUid01xyz')).toBeOnTheScreen();
     expect(screen.getByText('Bạn bè (2)')).toBeOnTheScreen();
     expect(screen.getByTestId('friends-tab-requests')).toHaveTextContent('Lời mời', { exact: true });
-    // Nickname first, then the display name beside the uid; a friend with no name known shows the uid alone.
+    // Nickname first, then the display name beside the number; a friend with no name known shows the uid alone.
     expect(within(screen.getByTestId('friend-row-AnnUid01xyz')).getByText('A')).toBeOnTheScreen();
     expect(screen.getByTestId('friend-name-AnnUid01xyz')).toHaveTextContent('Annie');
-    expect(screen.getByTestId('friend-uid-AnnUid01xyz')).toHaveTextContent('Ann Trần · AnnUid01xyz');
+    expect(screen.getByTestId('friend-uid-AnnUid01xyz')).toHaveTextContent('Ann Trần · 0987 654 302');
     expect(within(screen.getByTestId('friend-row-bob-2')).getByText('BO')).toBeOnTheScreen();
     expect(screen.getByTestId('friend-name-bob-2')).toHaveTextContent('bob-2');
     expect(screen.queryByTestId('friend-uid-bob-2')).not.toBeOnTheScreen();
@@ -105,10 +105,10 @@ describe('lists', () => {
     expect(screen.getByText('Lời mời (3)')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('friends-tab-requests'));
     expect(screen.getByTestId('request-row-CarolUid')).toHaveTextContent(/CA.*CarolUid/);
-    expect(screen.getByPlaceholderText('Tìm lời mời theo UID...')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Tìm lời mời theo tên...')).toBeOnTheScreen();
   });
 
-  it('names a request by its sender’s display name, with the uid below, and finds it by that name', async () => {
+  it('names a request by its sender’s display name, without the uid, and finds it by that name', async () => {
     await renderLoaded(
       [ann],
       [
@@ -117,8 +117,9 @@ describe('lists', () => {
       ],
     );
     await fireEvent.press(screen.getByTestId('friends-tab-requests'));
-    expect(screen.getByTestId('request-row-CarolUid')).toHaveTextContent(/^CCarol LêCarolUid/);
-    await fireEvent.changeText(screen.getByPlaceholderText('Tìm lời mời theo UID...'), 'carol lê');
+    expect(screen.getByTestId('request-row-CarolUid')).toHaveTextContent(/^CCarol LêMuốn kết bạn với bạn/);
+    expect(screen.getByTestId('request-row-CarolUid')).not.toHaveTextContent(/CarolUid/);
+    await fireEvent.changeText(screen.getByPlaceholderText('Tìm lời mời theo tên...'), 'carol lê');
     expect(screen.getByTestId('request-row-CarolUid')).toBeOnTheScreen();
     expect(screen.queryByTestId('request-row-dan')).not.toBeOnTheScreen();
   });
@@ -134,7 +135,11 @@ describe('lists', () => {
 
   it.each([
     ['spaces only keep every row', '   ', ['AnnUid01xyz', 'bob-2']],
-    ['a lower-case query matches upper-case letters', ' annuid ', ['AnnUid01xyz']],
+    ['a lower-case query matches upper-case letters', ' annie ', ['AnnUid01xyz']],
+    ['the display name behind a nickname', 'trần', ['AnnUid01xyz']],
+    ['the number as written here', '0987 654', ['AnnUid01xyz']],
+    ['the number in its international form', '+84 987', ['AnnUid01xyz']],
+    ['a uid is no name', 'annuid', []],
     ['nothing matching', 'zzz', []],
   ])('search: %s', async (_case, query, shown) => {
     await renderLoaded();

@@ -203,7 +203,7 @@ export function FriendsScreen() {
           accessibilityLabel={tab === 'friends' ? 'Tìm bạn bè' : 'Tìm lời mời'}
           value={search}
           onChangeText={setSearch}
-          placeholder={tab === 'friends' ? 'Tìm bạn bè theo UID...' : 'Tìm lời mời theo UID...'}
+          placeholder={tab === 'friends' ? 'Tìm bạn bè theo tên hoặc số...' : 'Tìm lời mời theo tên...'}
           placeholderTextColor={peloraColors.placeholder}
           autoCapitalize="none"
           autoCorrect={false}
