@@ -49,7 +49,8 @@ test('a task with due time, priority and a tagged friend: created, ticked, order
   await expect(page.getByTestId('task-due-button')).toHaveText('📅 14:30 17/05/2030');
   await page.getByTestId('task-priority-high').click();
   await page.getByTestId(`task-friend-chip-${ub}`).click();
-  await expect(page.getByTestId('task-uids-input')).toHaveValue(ub);
+  await expect(page.getByTestId(`task-friend-chip-${ub}`)).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId(`task-friend-chip-${ub}`)).toHaveText('✓ Bình');
   await page.getByTestId('task-phones-input').fill('0901 234 567');
   expect(await submitForm(page)).toBe('Thành công\n\nTask đã được tạo');
   await expect(page.getByTestId('task-form')).toHaveCount(0);
@@ -58,7 +59,7 @@ test('a task with due time, priority and a tagged friend: created, ticked, order
   const [giftId] = await cardIds(page, 'open');
   const gift = page.getByTestId(`task-card-${giftId}`);
   await expect(page.getByTestId(`task-meta-${giftId}`)).toHaveText('Cao • 14:30 17/05/2030');
-  await expect(gift).toContainText(`Bạn được tag: ${ub}`);
+  await expect(gift).toContainText('Bạn được tag: Bình');
   await expect(gift).toContainText('SĐT tag: 0901 234 567');
 
   await page.getByTestId(`task-toggle-${giftId}`).click();

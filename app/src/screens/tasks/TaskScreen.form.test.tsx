@@ -86,7 +86,10 @@ describe('handleCreate', () => {
   });
 
   it('sends the trimmed record with the tag lists, then clears the form and says so', async () => {
-    jest.mocked(friendApi.list).mockResolvedValue([{ uid: 'friendUid123' }, { uid: 'other-uid-9' }]);
+    jest.mocked(friendApi.list).mockResolvedValue([
+      { uid: 'friendUid123', displayName: 'Minh' },
+      { uid: 'other-uid-9', displayName: 'Lan', nickname: 'Lan béo' },
+    ]);
     await openForm();
     await type('task-title-input', '  Mua quà  ');
     await type('task-note-input', '  Hoa hồng ');
@@ -94,10 +97,10 @@ describe('handleCreate', () => {
     expect(field('task-due-button')).toHaveTextContent('📅 14:30 24/12/2026');
     await press('task-priority-high');
     expect(field('task-priority-high')).toBeChecked();
-    await type('task-uids-input', ', typed ,,');
+    await press('task-friend-chip-other-uid-9');
     await press('task-friend-chip-friendUid123');
-    expect(screen.getByText('friend')).toBeOnTheScreen();
-    expect(valueOf('task-uids-input')).toBe(', typed ,,, friendUid123');
+    expect(field('task-friend-chip-friendUid123')).toHaveTextContent('✓ Minh');
+    expect(field('task-friend-chip-friendUid123')).toBeChecked();
     await type('task-phones-input', '0901 234 567, +84 912,345');
 
     const reply = deferred<TaskItem>();
@@ -110,7 +113,7 @@ describe('handleCreate', () => {
       note: 'Hoa hồng',
       dueAt: DUE,
       priority: 'high',
-      taggedFriendUids: ['typed', 'friendUid123'],
+      taggedFriendUids: ['other-uid-9', 'friendUid123'],
       taggedPhoneNumbers: ['0901 234 567', '+84 912', '345'],
     });
 
@@ -122,7 +125,7 @@ describe('handleCreate', () => {
     await press('tasks-fab');
     expect(valueOf('task-title-input')).toBe('');
     expect(valueOf('task-note-input')).toBe('');
-    expect(valueOf('task-uids-input')).toBe('');
+    expect(field('task-friend-chip-friendUid123')).not.toBeChecked();
     expect(valueOf('task-phones-input')).toBe('');
     expect(field('task-due-button')).toHaveTextContent('📅 Chọn ngày giờ *');
     expect(field('task-priority-medium')).toBeChecked();
@@ -175,16 +178,18 @@ describe('the form', () => {
     expect(field('task-due-button')).toHaveTextContent('📅 14:30 24/12/2026');
   });
 
-  it('offers the first six friends as chips of six characters; a chip adds the whole uid again', async () => {
-    const friends = Array.from({ length: 8 }, (_, i) => ({ uid: `friend${i}-uid` }));
-    jest.mocked(friendApi.list).mockResolvedValue(friends);
+  it('offers every friend by name, never a uid field; a second tap takes the tag off', async () => {
+    const friends = Array.from({ length: 8 }, (_, i) => ({ uid: `friend${i}-uid`, displayName: `Bạn ${i}` }));
+    jest.mocked(friendApi.list).mockResolvedValue([...friends, { uid: 'nameless-uid' }]);
     await openForm();
-    expect(screen.queryAllByTestId(/^task-friend-chip-/)).toHaveLength(6);
-    expect(screen.queryByTestId('task-friend-chip-friend6-uid')).not.toBeOnTheScreen();
-    expect(within(field('task-friend-chip-friend0-uid')).getByText('friend')).toBeOnTheScreen();
+    expect(screen.queryByTestId('task-uids-input')).not.toBeOnTheScreen();
+    expect(screen.queryAllByTestId(/^task-friend-chip-/)).toHaveLength(9);
+    expect(screen.getByRole('checkbox', { name: 'Bạn 7' })).toBeOnTheScreen();
+    expect(field('task-friend-chip-nameless-uid')).toHaveTextContent('Bạn bè');
     await press('task-friend-chip-friend0-uid');
+    expect(field('task-friend-chip-friend0-uid')).toBeChecked();
     await press('task-friend-chip-friend0-uid');
-    expect(valueOf('task-uids-input')).toBe('friend0-uid, friend0-uid');
+    expect(field('task-friend-chip-friend0-uid')).not.toBeChecked();
   });
 });
 

@@ -85,21 +85,23 @@ describe('the list', () => {
   });
 
   it('draws a card: priority and 24-hour due time, note, tags, and the medium row for an unknown priority', async () => {
+    jest.mocked(friendApi.list).mockResolvedValue([{ uid: 'uid-1', displayName: 'Lan', nickname: 'Lan béo' }]);
     await renderWith([
       task('a', {
         priority: 'high',
         dueAt: at(24, 14, 5),
         note: 'Mang quà',
         taggedFriendUids: ['uid-1', 'uid-2'],
-        taggedPhoneNumbers: ['0901'],
+        taggedPhoneNumbers: ['+84901234567'],
       }),
       task('b', { priority: 'urgent', dueAt: undefined }),
     ]);
     expect(screen.getByTestId('task-meta-a')).toHaveTextContent('Cao • 14:05 24/12/2026');
     const first = within(screen.getByTestId('task-card-a'));
     expect(first.getByText('Mang quà')).toBeOnTheScreen();
-    expect(first.getByText('Bạn được tag: uid-1, uid-2')).toBeOnTheScreen();
-    expect(first.getByText('SĐT tag: 0901')).toBeOnTheScreen();
+    // Tagged friends by name; one no longer in the friend list is not shown as a uid.
+    expect(first.getByText('Bạn được tag: Lan béo, người dùng khác')).toBeOnTheScreen();
+    expect(first.getByText('SĐT tag: 0901 234 567')).toBeOnTheScreen();
 
     expect(screen.getByTestId('task-meta-b')).toHaveTextContent('Vừa • Chưa đặt');
     expect(StyleSheet.flatten(screen.getByTestId('task-stripe-b').props.style).backgroundColor).toBe(

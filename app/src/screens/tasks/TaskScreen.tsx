@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/theme';
+import { personName } from '#/lib/personName';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { showAlert } from '#/platform/alert';
 import { DateTimePicker } from '#/platform/dateTimePicker';
@@ -32,6 +33,10 @@ export function TaskScreen() {
   const toggleTaskComplete = useTaskStore((s) => s.toggleTaskComplete);
   const deleteTask = useTaskStore((s) => s.deleteTask);
   const form = useTaskForm();
+  const friendNames = useMemo(
+    () => Object.fromEntries(form.friends.flatMap((friend) => (friend.uid ? [[friend.uid, personName(friend)]] : []))),
+    [form.friends],
+  );
   const clearance = useTabBarClearance();
   // Tasks whose completion is on its way, so a second tap does not send it again.
   const [toggling, setToggling] = useState<ReadonlySet<string>>(new Set());
@@ -87,6 +92,7 @@ export function TaskScreen() {
       busy={toggling.has(task.taskId ?? '')}
       onToggle={handleToggle}
       onDelete={handleDelete}
+      friendNames={friendNames}
     />
   );
 

@@ -30,7 +30,7 @@ export function useTaskForm() {
   const [note, setNote] = useState('');
   const [dueTime, setDueTime] = useState<number | undefined>(undefined);
   const [priority, setPriority] = useState<TaskPriority>('medium');
-  const [taggedUidsText, setTaggedUidsText] = useState('');
+  const [taggedUids, setTaggedUids] = useState<string[]>([]);
   const [taggedPhonesText, setTaggedPhonesText] = useState('');
   const [creating, setCreating] = useState(false);
   /** Where the open date-time picker started; none while it is closed. */
@@ -41,7 +41,7 @@ export function useTaskForm() {
   const [pickerShown, setPickerShown] = useState(false);
   const [pickerSearch, setPickerSearch] = useState('');
 
-  // Suggestions for tagging, read once; without them the uid field still works.
+  // The friends to tag, read once.
   useEffect(() => {
     let live = true;
     friendApi.list().then(
@@ -62,7 +62,12 @@ export function useTaskForm() {
     if (picked) setDueTime(picked.getTime());
   }, []);
 
-  const addFriendTag = useCallback((uid: string) => setTaggedUidsText((text) => appendTag(text, uid)), []);
+  /** Tags the friend, or takes the tag off again. */
+  const toggleFriendTag = useCallback(
+    (uid: string) =>
+      setTaggedUids((uids) => (uids.includes(uid) ? uids.filter((tagged) => tagged !== uid) : [...uids, uid])),
+    [],
+  );
 
   const handleCreate = async () => {
     if (creating) return;
@@ -81,13 +86,13 @@ export function useTaskForm() {
         note: note.trim(),
         dueAt: dueTime,
         priority,
-        taggedFriendUids: parseTagList(taggedUidsText),
+        taggedFriendUids: taggedUids,
         taggedPhoneNumbers: parseTagList(taggedPhonesText),
       });
       setTitle('');
       setNote('');
       setDueTime(undefined);
-      setTaggedUidsText('');
+      setTaggedUids([]);
       setTaggedPhonesText('');
       setPriority('medium');
       setFormShown(false);
@@ -138,10 +143,9 @@ export function useTaskForm() {
     handlePicked,
     priority,
     setPriority,
-    taggedUidsText,
-    setTaggedUidsText,
+    taggedUids,
     friends,
-    addFriendTag,
+    toggleFriendTag,
     taggedPhonesText,
     setTaggedPhonesText,
     creating,
