@@ -30,7 +30,9 @@ const spam: ReportItem = {
   source: 'global',
   reason: 'spam',
   reporterUid: 'uid-reporter',
+  reporterName: 'Lan',
   reportedUid: 'uid-sender',
+  reportedName: 'Minh',
   roomId: 'global-business-room',
   createdAt: '2026-03-10T08:00:00.000Z',
   messageSnapshot: { text: 'Mua ngay kẻo lỡ' },
@@ -69,7 +71,11 @@ describe('the report list', () => {
     const card = within(screen.getByTestId(`report-${spam.reportId}`));
     expect(card.getByText('#aaaaaaaa')).toBeTruthy();
     expect(card.getByText('global • spam')).toBeTruthy();
-    expect(card.getByText('Reporter: uid-reporter')).toBeTruthy();
+    // Names first; the uids only in their detail line.
+    expect(card.getByText('Reporter: Lan')).toBeTruthy();
+    expect(card.getByText('Reported: Minh')).toBeTruthy();
+    expect(card.getByTestId(`report-uids-${spam.reportId}`)).toHaveTextContent('UID: uid-reporter → uid-sender');
+    expect(card.queryByText(/^Reporter: uid-/)).toBeNull();
     expect(card.getByText('Room: global-business-room')).toBeTruthy();
     expect(card.getByText('Mua ngay kẻo lỡ')).toBeTruthy();
 
@@ -229,7 +235,7 @@ describe('resolving', () => {
       'ban_user',
       'Ban user',
       'Khóa tài khoản',
-      'Tài khoản uid-sender sẽ bị khóa: người này bị đăng xuất ngay trên mọi thiết bị và không đăng nhập lại được.',
+      'Tài khoản Minh sẽ bị khóa: người này bị đăng xuất ngay trên mọi thiết bị và không đăng nhập lại được.',
     ],
   ])('"%s" says what it does and asks; "Hủy" sends nothing', async (action, label, title, message) => {
     await renderLoaded();

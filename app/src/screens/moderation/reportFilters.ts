@@ -36,7 +36,7 @@ export const RESOLVE_BUTTONS: { label: string; action: ResolveAction }[] = [
 
 /** The question asked before an action that takes something away; none for the others. */
 export function confirmationOf(action: ResolveAction, report: ReportItem): { title: string; message: string } | null {
-  const who = report.reportedUid || 'người gửi';
+  const who = report.reportedName || report.reportedUid || 'người gửi';
   if (action === 'delete_message') {
     return {
       title: 'Ẩn tin nhắn',
