@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
 
-/** How each in-app dialog is answered: its first choice that is not the cancel, or its cancel. */
-export type DialogAnswer = 'accept' | 'dismiss';
+/**
+ * How each in-app dialog is answered: its first choice that is not the cancel, its cancel, or not
+ * at all (the test presses a button itself).
+ */
+export type DialogAnswer = 'accept' | 'dismiss' | 'none';
 
 export type DialogLog = {
   /** Every dialog's and toast's text, "title\n\nmessage" (or the title alone), in the order shown. */
@@ -73,7 +76,7 @@ export async function watchAppDialogs(page: Page, answer: DialogAnswer = 'accept
       return null;
     }
     log.texts.push(seen.text);
-    if (seen.kind === 'toast') return null;
+    if (seen.kind === 'toast' || answer === 'none') return null;
     const cancel = seen.buttons.find((button) => button.style === 'cancel');
     const choice = seen.buttons.find((button) => button.style !== 'cancel');
     return (answer === 'accept' ? (choice ?? cancel) : (cancel ?? choice))?.text ?? null;
