@@ -10,10 +10,18 @@ async function cardIds(page: Page, section: 'open' | 'done'): Promise<string[]> 
   return ids.map((id) => id.replace('task-card-', ''));
 }
 
-/** Picks a due time in the browser's date and time input ("2030-05-17T14:30", the page's local time). */
+/** Picks a due time ("2030-05-17T14:30", the page's local time): the date, then hour and minute, 24-hour. */
 async function pickDueTime(page: Page, localTime: string) {
+  const [date = '', time = ''] = localTime.split('T');
+  const [hour = '', minute = ''] = time.split(':');
   await page.getByTestId('task-due-button').click();
-  await page.getByTestId('date-time-input').fill(localTime);
+  await page.getByTestId('date-time-date').fill(date);
+  // Every hour of the day is offered as it is written on a 24-hour clock.
+  await expect(page.getByTestId('date-time-hour').locator('option')).toHaveText(
+    Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0')),
+  );
+  await page.getByTestId('date-time-hour').selectOption({ label: hour });
+  await page.getByTestId('date-time-minute').selectOption({ label: minute });
   await page.getByTestId('date-time-confirm').click();
   await expect(page.getByTestId('date-time-picker')).toHaveCount(0);
 }
