@@ -4,6 +4,7 @@ import { Image, StyleSheet } from 'react-native';
 
 import { friendApi } from '#/api/friendApi';
 import { globalChatApi } from '#/api/globalChatApi';
+import { profileApi } from '#/api/profileApi';
 import { uploadGlobalChatImage } from '#/api/uploadGlobalChatImage';
 import { connectChatSocket } from '#/net/realtime';
 import { showAlert } from '#/platform/alert';
@@ -35,6 +36,7 @@ jest.mock('#/api/globalChatApi', () => ({
   ]),
 }));
 jest.mock('#/api/friendApi', () => ({ friendApi: { sendRequest: jest.fn() } }));
+jest.mock('#/api/profileApi', () => ({ profileApi: { get: jest.fn(async () => ({})), update: jest.fn() } }));
 jest.mock('#/api/uploadGlobalChatImage', () => ({ uploadGlobalChatImage: jest.fn() }));
 jest.mock('#/net/realtime', () => require('#/test/fakeSocket').fakeRealtimeModule());
 jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
@@ -105,7 +107,7 @@ describe('consent gate', () => {
   it('is filled from the server’s record and asks for the tick before anything else', async () => {
     await openScreen({ accepted: false });
     expect(screen.getByTestId('global-consent-gate')).toBeTruthy();
-    expect(screen.getByTestId('global-consent-phone').props.value).toBe('+84912345678');
+    expect(screen.getByTestId('global-consent-phone').props.value).toBe('0912 345 678');
     expect(api.getRooms).not.toHaveBeenCalled();
 
     await fireEvent.changeText(screen.getByTestId('global-consent-phone'), '');
@@ -155,7 +157,39 @@ describe('consent gate', () => {
   });
 });
 
+describe('consent gate without a number of its own', () => {
+  it.each<[string, unknown, string]>([
+    ["the account's own number", { profile: { phone: '+84987654302' } }, '0987 654 302'],
+    ['nothing, for an account without one', { profile: { phone: '' } }, ''],
+  ])('starts with %s', async (_case, profile, shown) => {
+    jest.mocked(profileApi.get).mockResolvedValue(profile);
+    api.getConsent.mockResolvedValue({ consent: { accepted: false, phone: '' } });
+    api.getRooms.mockResolvedValue({ rooms: [] });
+    api.getMessages.mockResolvedValue({ messages: [] });
+    await render(
+      <GlobalChatScreen navigation={fakeNavigation() as never} route={{ key: 'g', name: 'GlobalChat' } as never} />,
+    );
+    expect(await screen.findByTestId('global-consent-gate')).toBeTruthy();
+    await waitFor(() => expect(profileApi.get).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(screen.getByTestId('global-consent-phone').props.value).toBe(shown);
+  });
+});
+
 describe('rooms and feed', () => {
+  it('an empty room says so; a room with messages does not', async () => {
+    await openScreen({ messages: [] });
+    expect(screen.getByTestId('global-empty')).toHaveTextContent(/Chưa có tin nhắn nào trong phòng này/);
+    await act(async () => screen.unmount());
+    await openScreen({ messages: [msg('a')] });
+    expect(screen.queryByTestId('global-empty')).toBeNull();
+  });
+
+  it('shows the room’s description under its title', async () => {
+    await openScreen({ rooms: [{ roomId: LOBBY, title: 'Kinh doanh', description: 'Ý tưởng và cơ hội hợp tác' }] });
+    expect(screen.getByTestId('global-room-description')).toHaveTextContent('Ý tưởng và cơ hội hợp tác');
+  });
+
   it('with no rooms: no chips, the default room’s feed and title', async () => {
     await openScreen({ rooms: [], messages: [msg('a')] });
     expect(screen.queryByTestId('global-room-chips')).toBeNull();

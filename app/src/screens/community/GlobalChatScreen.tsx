@@ -6,11 +6,12 @@ import {
 } from '@pelora/contract';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { friendApi } from '#/api/friendApi';
 import { globalChatApi } from '#/api/globalChatApi';
+import { profileApi } from '#/api/profileApi';
 import { uploadGlobalChatImage } from '#/api/uploadGlobalChatImage';
 import type { ChatStackParamList } from '#/app/navigation/types';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
@@ -35,16 +36,20 @@ import {
   previewText,
   replaceMessage as replaceIn,
   roomsFromAnswer,
+  roomDescription,
   roomTitle,
   seenCount,
   type FeedMessage,
 } from '#/features/community/globalChatRules';
 import { useCommunityLive } from '#/features/community/useCommunityLive';
+import { formatPhone } from '#/lib/phoneFormat';
 import { showAlert, showToast } from '#/platform/alert';
 import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker';
 import { useChatStore } from '#/stores/useChatStore';
 import { useCommunityStore } from '#/stores/useCommunityStore';
 import { peloraColors } from '#/theme';
+
+import { readProfileAnswer } from '#/screens/profile/ProfileScreen';
 
 import { ConsentGate } from './ConsentGate';
 import { GlobalChatHeader } from './GlobalChatHeader';
@@ -124,7 +129,18 @@ export function GlobalChatScreen({ navigation }: Props) {
     const accepted = consent.accepted === true;
     if (!mounted.current) return accepted;
     setGateShown(!accepted);
-    setPhone(typeof consent.phone === 'string' ? consent.phone : '');
+    const consentPhone = typeof consent.phone === 'string' ? consent.phone : '';
+    setPhone(formatPhone(consentPhone));
+    // No number joined with yet: the gate starts with the account's own, which the user may change.
+    if (!accepted && !consentPhone) {
+      profileApi.get().then(
+        (profile) => {
+          const own = readProfileAnswer(profile).phone;
+          if (mounted.current && own) setPhone((typed) => typed || formatPhone(own));
+        },
+        () => undefined,
+      );
+    }
     return accepted;
   }, []);
 
@@ -353,6 +369,7 @@ export function GlobalChatScreen({ navigation }: Props) {
         onChangeSearch={setSearchText}
         shownCount={shownFeed.length}
         roomTitle={roomTitle(rooms, roomId)}
+        roomDescription={roomDescription(rooms, roomId)}
         onlineCount={onlineUids.length}
         typingUids={typingUids}
         rooms={rooms}
@@ -364,6 +381,17 @@ export function GlobalChatScreen({ navigation }: Props) {
         testID="global-feed"
         style={styles.list}
         data={shownFeed}
+        ListEmptyComponent={
+          loading || (searchOpen && searchText.trim()) ? null : (
+            <View style={styles.empty} testID="global-empty">
+              <Text style={styles.emptyIcon} aria-hidden>
+                💬
+              </Text>
+              <Text style={styles.emptyTitle}>Chưa có tin nhắn nào trong phòng này</Text>
+              <Text style={styles.emptyText}>Hãy là người đầu tiên chia sẻ ý tưởng!</Text>
+            </View>
+          )
+        }
         keyExtractor={(item) => ('delivery' in item ? item.key : item.messageId)}
         renderItem={renderItem}
         extraData={readStates}
@@ -448,5 +476,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: peloraColors.cloud },
   centred: { alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
+  empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 6 },
+  emptyIcon: { fontSize: 36 },
+  emptyTitle: { fontSize: 16, fontWeight: '800', color: peloraColors.ink, textAlign: 'center' },
+  emptyText: { fontSize: 14, color: peloraColors.inkSoft, textAlign: 'center' },
   listContent: { paddingVertical: 8 },
 });
