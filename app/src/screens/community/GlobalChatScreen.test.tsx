@@ -614,6 +614,22 @@ describe('message actions', () => {
     await waitFor(() => expect(lastAlert()).toEqual(['Thông báo', 'Không thể gửi lời mời lúc này.']));
   });
 
+  it('"⋯" on another’s message offers what the long press does, by a button; one’s own has none', async () => {
+    await openScreen({ messages: [msg('a'), msg('mine', { senderUid: 'me' })] });
+    const menu = screen.getByTestId('global-message-menu-a');
+    expect(menu).toHaveTextContent('⋯');
+    expect(screen.getByRole('button', { name: 'Thao tác khác' })).toBe(menu);
+    expect(screen.queryByTestId('global-message-menu-mine')).toBeNull();
+    await fireEvent.press(menu);
+    expect(within(screen.getByTestId('global-report-sheet')).getByText('Báo cáo')).toBeTruthy();
+  });
+
+  it('names each action by the words it shows, then in Vietnamese', async () => {
+    await openScreen({ messages: [msg('a')] });
+    expect(screen.getByRole('button', { name: 'Reply, Trả lời' })).toHaveTextContent('Reply');
+    expect(screen.getByRole('button', { name: 'Forward, Chuyển tiếp' })).toHaveTextContent('Forward');
+  });
+
   it('a long press offers "Báo cáo" with five reasons and sends the chosen one', async () => {
     await openScreen({ messages: [msg('a')] });
     api.reportMessage.mockResolvedValue(undefined);

@@ -3,6 +3,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
+import { accessibleName } from '#/lib/accessibleName';
 import { ChatImage } from '#/components/ChatImage';
 import { ImageViewer } from '#/components/ImageViewer';
 import { resolveServerAddress } from '#/net/serverAddress';
@@ -55,7 +56,7 @@ function Action({ label, spoken, onPress, onLongPress, testID }: ActionProps) {
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={spoken}
+      accessibilityLabel={accessibleName(label, spoken)}
       onPress={onPress}
       onLongPress={onLongPress}
       delayLongPress={LONG_PRESS_MS}
@@ -176,6 +177,10 @@ export const MessageCard = memo(function MessageCard(props: Props) {
             testID={`global-emotion-${id}`}
             onLongPress={longPress}
           />
+          {longPress ? (
+            // What a long press offers, also for a mouse, a keyboard and a screen reader.
+            <Action label="⋯" spoken="Thao tác khác" onPress={longPress} testID={`global-message-menu-${id}`} />
+          ) : null}
         </View>
 
         {emotions ? (

@@ -97,7 +97,9 @@ describe('lists', () => {
     expect(friendsTab).not.toBeSelected();
     expect(screen.getByLabelText('Tìm lời mời')).toBe(screen.getByTestId('friends-search'));
     expect(screen.getByRole('button', { name: 'Tải lại' })).toHaveTextContent('↻');
-    expect(screen.getByRole('button', { name: 'Lịch hẹn' })).toHaveTextContent('📥 Inbox');
+    // Named by the words it shows, then in Vietnamese: voice control finds "Inbox".
+    expect(screen.getByRole('button', { name: 'Inbox, Lịch hẹn' })).toHaveTextContent('📥 Inbox');
+    expect(screen.getByRole('button', { name: 'Chia sẻ app, Chia sẻ ứng dụng' })).toBeOnTheScreen();
   });
 
   it('counts pending requests on the requests tab and shows their senders', async () => {
