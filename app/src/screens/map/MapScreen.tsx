@@ -144,37 +144,48 @@ export function MapScreen() {
         onLoadFailure={handleLoadFailure}
       />
 
-      <View style={[styles.top, { top: insets.top + 12 }]} pointerEvents="box-none">
-        <View style={styles.counter}>
-          <Text style={styles.counterText} testID="online-count">
-            {`${friendUids.length} bạn online`}
-          </Text>
-        </View>
-        {offline ? (
-          <View style={styles.offlineNotice} testID="map-offline-notice" accessibilityRole="alert">
-            <Text style={styles.offlineNoticeText}>{OFFLINE_NOTICE}</Text>
+      {/* Every overlay has its slot in one column, top to bottom, so none is drawn over another:
+          the counter, the offline notice and the nearest friends above; the tools below. A slot
+          that does not fit gives way (the nearest card is cut) rather than covering the next. */}
+      <View
+        style={[styles.column, { top: insets.top + 12, bottom: tabBarClearance }]}
+        pointerEvents="box-none"
+        testID="map-overlays"
+      >
+        <View style={styles.top} pointerEvents="box-none">
+          <View style={styles.counter} testID="map-slot-counter">
+            <Text style={styles.counterText} testID="online-count">
+              {`${friendUids.length} bạn online`}
+            </Text>
           </View>
-        ) : null}
-      </View>
-
-      <View style={[styles.nearest, { top: insets.top + 64 }]} pointerEvents="box-none">
-        <NearestFriendsCard nearest={nearest} nicknames={names} onFriendTap={handleFriendTap} />
-      </View>
-
-      <View style={[styles.bottom, { bottom: tabBarClearance }]} pointerEvents="box-none">
-        <View style={styles.noticeSlot} pointerEvents="box-none">
-          <NearbyNotice notice={notice} nicknames={names} onDismiss={dismissNearbyNotice} />
+          {offline ? (
+            <View style={styles.offlineNotice} testID="map-offline-notice" accessibilityRole="alert">
+              <Text style={styles.offlineNoticeText}>{OFFLINE_NOTICE}</Text>
+            </View>
+          ) : null}
         </View>
-        <SharingControls
-          sharing={sharing}
-          ghostMode={ghostMode}
-          onToggleSharing={handleToggleSharing}
-          onToggleGhost={handleToggleGhost}
-          onRecentre={() => canvasRef.current?.recentre()}
-          onOpenAlertDistance={handleOpenAlertDistance}
-        />
-        <View style={styles.cardGap} />
-        <InfoCard ghostMode={ghostMode} sourceLabel={sourceLabel} myLocation={myLocation} />
+
+        <View style={styles.nearest} pointerEvents="box-none">
+          <NearestFriendsCard nearest={nearest} nicknames={names} onFriendTap={handleFriendTap} />
+        </View>
+
+        <View style={styles.spacer} pointerEvents="none" />
+
+        <View style={styles.bottom} pointerEvents="box-none">
+          <View style={styles.noticeSlot} pointerEvents="box-none">
+            <NearbyNotice notice={notice} nicknames={names} onDismiss={dismissNearbyNotice} />
+          </View>
+          <SharingControls
+            sharing={sharing}
+            ghostMode={ghostMode}
+            onToggleSharing={handleToggleSharing}
+            onToggleGhost={handleToggleGhost}
+            onRecentre={() => canvasRef.current?.recentre()}
+            onOpenAlertDistance={handleOpenAlertDistance}
+          />
+          <View style={styles.cardGap} />
+          <InfoCard ghostMode={ghostMode} sourceLabel={sourceLabel} myLocation={myLocation} />
+        </View>
       </View>
 
       <AlertDistanceSheet
@@ -205,7 +216,8 @@ export default MapScreen;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#E8EEF4' },
-  top: { position: 'absolute', left: 12, right: 12, alignItems: 'center' },
+  column: { position: 'absolute', left: 12, right: 12, gap: 8 },
+  top: { alignItems: 'center', gap: 8, flexShrink: 0 },
   counter: {
     paddingVertical: 8,
     paddingHorizontal: 16,
@@ -215,7 +227,6 @@ const styles = StyleSheet.create({
   },
   counterText: { fontSize: 14, fontWeight: '800', color: peloraColors.ink },
   offlineNotice: {
-    marginTop: 8,
     paddingVertical: 5,
     paddingHorizontal: 12,
     borderRadius: peloraRadius.pill,
@@ -225,7 +236,8 @@ const styles = StyleSheet.create({
   },
   offlineNoticeText: { fontSize: 12, fontWeight: '700', color: '#8A4B00' },
   noticeSlot: { marginBottom: 12, alignItems: 'center' },
-  nearest: { position: 'absolute', right: 12 },
-  bottom: { position: 'absolute', left: 12, right: 12 },
+  nearest: { alignItems: 'flex-end', flexShrink: 1, minHeight: 0, overflow: 'hidden' },
+  spacer: { flexGrow: 1, flexShrink: 1 },
+  bottom: { flexShrink: 0 },
   cardGap: { height: 12 },
 });
