@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { useWindowDimensions } from 'react-native';
 import Supercluster from 'supercluster';
 
 import { MapView } from '#/platform/map';
@@ -10,11 +11,12 @@ import type {
   LngLat,
   MapViewHandle,
 } from '#/platform/map/types';
+import { cameraToFit, spreadOffsets } from '#/lib/geo';
 import type { FriendPosition, OwnPosition } from '#/stores/useLocationStore';
 
 import { buildFallbackStyle, buildOfflineStyle, primaryStyleUrl } from './mapStyles';
 import { useOfflineWorld } from './offlineWorld';
-import { friendName } from './mapFormat';
+import { cutLabel, friendName } from './mapFormat';
 
 export const DEFAULT_CENTER: LngLat = [106.660172, 10.762622];
 export const DEFAULT_ZOOM = 13;
@@ -28,7 +30,17 @@ export const CLUSTER_RADIUS_PX = 32;
 export const CLUSTER_MAX_ZOOM = 14;
 const CLUSTER_DURATION_MS = 500;
 
-export type MapCanvasHandle = { recentre(): void };
+export type MapCanvasHandle = {
+  recentre(): void;
+  /** Moves the camera so every friend on the map, and the own position, is in view. */
+  fitAll(): void;
+};
+
+/** How far apart, in pixels, friends standing at one spot are drawn. */
+const SPREAD_RADIUS_PX = 16;
+/** Room kept at the view's edges when fitting everyone in. */
+const FIT_PADDING_PX = 72;
+const FIT_DURATION_MS = 600;
 
 type Props = {
   myLocation: OwnPosition | undefined;
@@ -93,7 +105,13 @@ function ownOverlay(center: LngLat): GeoJsonOverlay {
   };
 }
 
-function friendOverlay(uid: string, center: LngLat, label: string, onPress: () => void): GeoJsonOverlay {
+function friendOverlay(
+  uid: string,
+  center: LngLat,
+  label: string,
+  offset: [number, number] | undefined,
+  onPress: () => void,
+): GeoJsonOverlay {
   return {
     id: `friend-${uid}`,
     data: point(center, label),
@@ -106,8 +124,9 @@ function friendOverlay(uid: string, center: LngLat, label: string, onPress: () =
           'text-offset': [0, 1.5],
           'text-size': 12,
           'icon-allow-overlap': true,
+          'text-max-width': 100,
         },
-        paint: { 'text-color': '#c62828' },
+        paint: { 'text-color': '#c62828', ...(offset && { 'text-translate': offset }) },
       },
       {
         id: `friend-dot-${uid}`,
@@ -117,6 +136,7 @@ function friendOverlay(uid: string, center: LngLat, label: string, onPress: () =
           'circle-color': '#e53935',
           'circle-stroke-width': 2,
           'circle-stroke-color': '#fff',
+          ...(offset && { 'circle-translate': offset }),
         },
       },
     ],
@@ -155,6 +175,8 @@ export function MapCanvas({
   ref,
 }: Props) {
   const mapRef = useRef<MapViewHandle>(null);
+  // The map fills the screen.
+  const viewSize = useWindowDimensions();
   const world = useOfflineWorld();
   const fallbackStyle = useMemo(() => buildFallbackStyle(undefined, world), [world]);
   const offlineStyle = useMemo(() => buildOfflineStyle(world, extractUrl), [world, extractUrl]);
@@ -185,16 +207,18 @@ export function MapCanvas({
   const overlays = useMemo(() => {
     const list: GeoJsonOverlay[] = [];
     if (myLocation) list.push(ownOverlay([myLocation.lng, myLocation.lat]));
+    const shown: Record<string, FriendPosition> = {};
     for (const group of groups) {
       if ('cluster' in group.properties) continue;
       const { uid } = group.properties;
       const friend = friendsLocations[uid];
-      if (!friend) continue;
-      list.push(
-        friendOverlay(uid, [friend.lng, friend.lat], friendName(uid, nicknames, FRIEND_LABEL_LENGTH), () =>
-          onFriendTap(uid),
-        ),
-      );
+      if (friend) shown[uid] = friend;
+    }
+    // Friends at one spot, which no zoom parts, are drawn side by side around it.
+    const offsets = spreadOffsets(shown, SPREAD_RADIUS_PX);
+    for (const [uid, friend] of Object.entries(shown)) {
+      const label = cutLabel(friendName(uid, nicknames, FRIEND_LABEL_LENGTH));
+      list.push(friendOverlay(uid, [friend.lng, friend.lat], label, offsets[uid], () => onFriendTap(uid)));
     }
     return list;
   }, [myLocation, groups, friendsLocations, nicknames, onFriendTap]);
@@ -256,8 +280,13 @@ export function MapCanvas({
           durationMs: RECENTRE_DURATION_MS,
         });
       },
+      fitAll: () => {
+        const points = [...Object.values(friendsLocations), ...(myLocation ? [myLocation] : [])];
+        const camera = cameraToFit(points, viewSize, FIT_PADDING_PX, FOLLOW_ZOOM);
+        if (camera) mapRef.current?.moveCamera({ ...camera, durationMs: FIT_DURATION_MS });
+      },
     }),
-    [myLocation],
+    [myLocation, friendsLocations, viewSize],
   );
 
   return (

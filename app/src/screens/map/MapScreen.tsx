@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
@@ -153,10 +153,23 @@ export function MapScreen() {
         testID="map-overlays"
       >
         <View style={styles.top} pointerEvents="box-none">
-          <View style={styles.counter} testID="map-slot-counter">
-            <Text style={styles.counterText} testID="online-count">
-              {`${friendUids.length} bạn online`}
-            </Text>
+          <View style={styles.counterRow} pointerEvents="box-none">
+            <View style={styles.counter} testID="map-slot-counter">
+              <Text style={styles.counterText} testID="online-count">
+                {`${friendUids.length} bạn online`}
+              </Text>
+            </View>
+            {friendUids.length > 0 ? (
+              <Pressable
+                testID="map-fit-all"
+                accessibilityRole="button"
+                accessibilityLabel="Xem tất cả bạn bè trên bản đồ"
+                onPress={() => canvasRef.current?.fitAll()}
+                style={({ pressed }) => [styles.counter, styles.fitAll, pressed && styles.fitAllPressed]}
+              >
+                <Text style={styles.counterText}>⤢ Xem tất cả</Text>
+              </Pressable>
+            ) : null}
           </View>
           {offline ? (
             <View style={styles.offlineNotice} testID="map-offline-notice" accessibilityRole="alert">
@@ -226,6 +239,9 @@ const styles = StyleSheet.create({
     ...peloraShadow.soft,
   },
   counterText: { fontSize: 14, fontWeight: '800', color: peloraColors.ink },
+  counterRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  fitAll: { minHeight: 44, justifyContent: 'center' },
+  fitAllPressed: { backgroundColor: peloraColors.cloud },
   offlineNotice: {
     paddingVertical: 5,
     paddingHorizontal: 12,
