@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
@@ -145,10 +145,12 @@ export function MapScreen() {
       />
 
       {/* Every overlay has its slot in one column, top to bottom, so none is drawn over another:
-          the counter, the offline notice and the nearest friends above; the tools below. A slot
-          that does not fit gives way (the nearest card is cut) rather than covering the next. */}
-      <View
+          the counter, the offline notice and the nearest friends above; the tools below. A column
+          taller than the screen (large text, a zoomed page) scrolls; the space between the slots
+          lets every touch through to the map. */}
+      <ScrollView
         style={[styles.column, { top: insets.top + 12, bottom: tabBarClearance }]}
+        contentContainerStyle={styles.columnContent}
         pointerEvents="box-none"
         testID="map-overlays"
       >
@@ -199,7 +201,7 @@ export function MapScreen() {
           <View style={styles.cardGap} />
           <InfoCard ghostMode={ghostMode} sourceLabel={sourceLabel} myLocation={myLocation} />
         </View>
-      </View>
+      </ScrollView>
 
       <AlertDistanceSheet
         visible={alertSheetOpen}
@@ -229,7 +231,8 @@ export default MapScreen;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#E8EEF4' },
-  column: { position: 'absolute', left: 12, right: 12, gap: 8 },
+  column: { position: 'absolute', left: 12, right: 12 },
+  columnContent: { flexGrow: 1, gap: 8, pointerEvents: 'box-none' },
   top: { alignItems: 'center', gap: 8, flexShrink: 0 },
   counter: {
     paddingVertical: 8,
@@ -239,7 +242,7 @@ const styles = StyleSheet.create({
     ...peloraShadow.soft,
   },
   counterText: { fontSize: 14, fontWeight: '800', color: peloraColors.ink },
-  counterRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  counterRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 8 },
   fitAll: { minHeight: 44, justifyContent: 'center' },
   fitAllPressed: { backgroundColor: peloraColors.cloud },
   offlineNotice: {
@@ -252,8 +255,8 @@ const styles = StyleSheet.create({
   },
   offlineNoticeText: { fontSize: 12, fontWeight: '700', color: '#8A4B00' },
   noticeSlot: { marginBottom: 12, alignItems: 'center' },
-  nearest: { alignItems: 'flex-end', flexShrink: 1, minHeight: 0, overflow: 'hidden' },
-  spacer: { flexGrow: 1, flexShrink: 1 },
-  bottom: { flexShrink: 0 },
+  nearest: { alignItems: 'flex-end' },
+  spacer: { flexGrow: 1 },
+  bottom: {},
   cardGap: { height: 12 },
 });
