@@ -97,7 +97,7 @@ export function TaskCreateSheet({ form }: Props) {
           Tag bạn bè
         </Text>
         {taggable.length > 0 ? (
-          <View style={styles.chips} accessibilityRole="list" aria-labelledby="task-friends-label">
+          <View style={styles.chips} role="group" aria-labelledby="task-friends-label">
             {taggable.map((friend) => {
               const tagged = form.taggedUids.includes(friend.uid);
               const name = personName(friend) || 'Bạn bè';
