@@ -91,10 +91,11 @@ describe('the report list', () => {
     await renderLoaded();
     api.listReports.mockResolvedValue([]);
     // The tabs show "Pending" and "Resolved"; a screen reader names them in Vietnamese.
-    expect(screen.getByRole('tab', { name: 'Chờ duyệt' })).toBeSelected();
-    await fireEvent.press(screen.getByRole('tab', { name: 'Đã xử lý' }));
+    // Named by the word on it, then in Vietnamese.
+    expect(screen.getByRole('tab', { name: 'Pending, Chờ duyệt' })).toBeSelected();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Resolved, Đã xử lý' }));
     await screen.findByText('Không có report nào khớp bộ lọc.');
-    expect(screen.getByRole('tab', { name: 'Đã xử lý' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Resolved, Đã xử lý' })).toBeSelected();
     expect(api.listReports).toHaveBeenLastCalledWith({ status: 'resolved', limit: 100 });
     expect(screen.getByTestId('moderator-count')).toHaveTextContent('0 report • đã xử lý');
   });

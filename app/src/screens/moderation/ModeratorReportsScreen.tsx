@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ReportItem } from '#/api/moderationApi';
 import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/theme';
+import { accessibleName } from '#/lib/accessibleName';
 import { TextField } from '#/components/TextField';
 import { BackControl } from '#/platform/backControl';
 
@@ -138,7 +139,7 @@ export function ModeratorReportsScreen() {
                 key={tab.status}
                 testID={`moderator-tab-${tab.status}`}
                 accessibilityRole="tab"
-                accessibilityLabel={tab.spoken}
+                accessibilityLabel={accessibleName(tab.label, tab.spoken)}
                 aria-selected={active}
                 onPress={() => changeStatus(tab.status)}
                 style={[styles.tab, active && styles.tabActive]}
