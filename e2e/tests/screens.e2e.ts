@@ -110,7 +110,11 @@ test('signed in: every screen, sheet and window', async ({ newPerson }, testInfo
     await page.getByTestId(`nearest-card-${ub}`).click();
     await expect(page.getByTestId('friend-action-sheet')).toBeVisible();
     await shots.take('map-friend-actions');
-    await page.getByTestId('friend-action-close').click();
+    await page.getByTestId('friend-action-profile').click();
+    await expect(page.getByTestId('friend-profile-status')).toBeVisible();
+    await shots.take('friend-profile');
+    await page.getByTestId('profile-back').click();
+    await expect(page.getByTestId('nearest-item-0')).toBeVisible();
     await page.getByTestId('open-alert-distance').click();
     await expect(page.getByTestId('alert-distance-sheet')).toBeVisible();
     await shots.take('map-alert-distance');
