@@ -1,8 +1,4 @@
-const path = require('path');
-
 const expoPreset = require('jest-expo/jest-preset');
-
-const appModules = path.join(__dirname, 'node_modules');
 
 // Libraries shipped as untranspiled ESM / Flow that Jest must run through Babel.
 const transformed = [
@@ -55,11 +51,5 @@ module.exports = {
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json', 'node'],
   moduleNameMapper: {
     '^#/(.*)$': '<rootDir>/src/$1',
-    // The root node_modules holds a newer react / react-native for other workspaces; the app's
-    // own copies are the ones the app is built with.
-    '^react$': `${appModules}/react`,
-    '^react/(.*)$': `${appModules}/react/$1`,
-    '^react-native$': `${appModules}/react-native`,
-    '^react-native/(.*)$': `${appModules}/react-native/$1`,
   },
 };

@@ -83,3 +83,29 @@ jest.mock('#/screens/map/offlineWorldData', () => ({
 // Jest's native image loader answers a size request with a call it was never given; a picture's
 // size stays unknown here unless a test spies on Image.getSize with one.
 jest.spyOn(require('react-native').Image, 'getSize').mockImplementation(() => undefined);
+// The device's battery and background updates do not exist under Jest: every screen that shares
+// sees no battery and updates that start and stop; tests of them take these fakes in hand.
+jest.mock('#/platform/battery', () => ({ readBattery: jest.fn(async () => null) }));
+jest.mock('#/platform/backgroundLocation', () => ({
+  supported: true,
+  requestPermission: jest.fn(async () => 'granted'),
+  start: jest.fn(async () => undefined),
+  stop: jest.fn(async () => undefined),
+  isRunning: jest.fn(async () => false),
+  defineUpdateTask: jest.fn(),
+}));
+
+// Every map start-up reads the sharing rules; screens tests see none unless they say otherwise.
+jest.mock('#/api/sharingApi', () => ({
+  sharingApi: {
+    get: jest.fn(async () => ({ until: null, hiddenFrom: [] })),
+    set: jest.fn(async (body: { until?: number | null; hiddenFrom?: string[] }) => ({
+      until: body.until ?? null,
+      hiddenFrom: body.hiddenFrom ?? [],
+    })),
+  },
+}));
+
+// Notifications reach the device's push service and the system's notification shade: every test
+// gets the adapter faked at its edge (see #/test/fakeNotifications; a test that changes it resets it).
+jest.mock('#/platform/notifications', () => require('#/test/fakeNotifications').fakeNotifications);

@@ -23,19 +23,4 @@ config.resolver.extraNodeModules = {
 // the web through the export conditions.
 config.resolver.unstable_enablePackageExports = true;
 
-// The root node_modules also holds a newer react and react-native pulled in by other workspaces.
-// Every import of them, from the app or from a hoisted library, must reach the app's own copy, or
-// the bundle would carry two Reacts.
-const singletons = ['react', 'react-dom', 'react-native'];
-const appAnchor = path.join(projectRoot, 'package.json');
-const upstreamResolve = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const resolve = upstreamResolve ?? context.resolveRequest;
-  const isSingleton = singletons.some((name) => moduleName === name || moduleName.startsWith(`${name}/`));
-  if (isSingleton) {
-    return resolve({ ...context, originModulePath: appAnchor }, moduleName, platform);
-  }
-  return resolve(context, moduleName, platform);
-};
-
 module.exports = config;

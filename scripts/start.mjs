@@ -4,10 +4,12 @@ import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { ensureInstalled } from './lib/install.mjs';
+import { ensureRuntime } from './lib/runtime.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const dev = process.argv.includes('--dev');
 
+await ensureRuntime(root);
 ensureInstalled(root);
 const { buildWeb, localSecrets, startEmulator, startServer, stopChild, supervise, webBuildEnv } =
   await import('./lib/stack.mjs');
@@ -68,8 +70,7 @@ const server = supervise(
 let stopping = false;
 let started;
 try {
-  await emulator.ready;
-  started = await server.ready;
+  [, started] = await Promise.all([emulator.ready, server.ready]);
 } catch (error) {
   console.error(`Pelora could not start: ${error.message}`);
   await Promise.all([server.stop(), emulator.stop()]);

@@ -6,8 +6,11 @@ import path from 'node:path';
 import { ensureInstalled } from './lib/install.mjs';
 import { findPostgresBin, startThrowawayPostgres } from './lib/postgres.mjs';
 import { findRedisServer, startThrowawayRedis } from './lib/redis.mjs';
+import { ensureRuntime } from './lib/runtime.mjs';
+import { deploymentRefusal } from './lib/netns.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+await ensureRuntime(root);
 ensureInstalled(root);
 const androidOut = mkdtempSync(path.join(os.tmpdir(), 'pelora-android-'));
 
@@ -25,19 +28,33 @@ const steps = [
   // The same suite once more, each test server with a database of its own on a throwaway
   // PostgreSQL, so what the two engines treat differently (NUL in text, types) is checked on both.
   ['Server tests on PostgreSQL', 'npm', ['test', '-w', 'server'], { postgres: true, redis: true }],
+  // deploy/'s topology started here: Caddy, two instances on test hosts of their own (network
+  // namespaces), PostgreSQL and Redis. Only where the machine allows network namespaces.
+  ['Deployment test', 'npm', ['run', 'test:deploy', '-w', 'server'], { postgres: true, redis: true, netns: true }],
+  // What a release build declares (permissions, app id, links), generated in a throwaway folder
+  // and compared with app/release/manifest.expected.json (`--update` writes it anew).
+  ['Android manifest', 'node', ['app/scripts/checkAndroidManifest.mjs']],
+  // Every icon is what the one SVG gives, inside its platform's safe zone, in its colours.
+  ['App icons', 'node', ['app/scripts/makeIcons.mjs', '--check']],
   [
     'Android bundle',
     'npx',
     ['expo', 'export', '--platform', 'android', '--output-dir', androidOut],
     { cwd: path.join(root, 'app') },
   ],
+  ['Android bundle is Hermes bytecode', 'node', ['app/scripts/checkHermesBundle.mjs', androidOut]],
   ['End-to-end tests', 'npm', ['test', '-w', 'e2e']],
 ];
 
 const only = process.argv.slice(2);
 let failed = 0;
-for (const [name, cmd, args, { postgres, redis, ...opts } = {}] of steps) {
+for (const [name, cmd, args, { postgres, redis, netns, ...opts } = {}] of steps) {
   if (only.length && !only.some((o) => name.toLowerCase().includes(o.toLowerCase()))) continue;
+  const refusal = netns ? deploymentRefusal() : undefined;
+  if (refusal) {
+    console.log(`\n=== ${name}: skipped, ${refusal} ===`);
+    continue;
+  }
   const env = { ...process.env, CI: '1' };
   let database;
   let sharedRedis;

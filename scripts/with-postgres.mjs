@@ -1,7 +1,11 @@
 // Runs a command with TEST_DATABASE_URL pointing at a throwaway PostgreSQL, then removes it:
 // `node ../scripts/with-postgres.mjs npx vitest run test/chat.test.ts` inside server/.
 import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { startThrowawayPostgres } from './lib/postgres.mjs';
+import { ensureRuntime } from './lib/runtime.mjs';
+
+await ensureRuntime(path.resolve(path.dirname(new URL(import.meta.url).pathname), '..'));
 
 const [command, ...args] = process.argv.slice(2);
 if (!command) {

@@ -1,8 +1,11 @@
 // Appointments: a meeting proposal from one user to a friend, answered by the friend.
 // `meetingAt` is milliseconds since the epoch both ways; the other times are ISO 8601 UTC texts.
 
-export const APPOINTMENT_STATUSES = ['pending', 'accepted', 'rejected', 'completed'] as const;
-/** "completed": an accepted meeting whose time has passed; no request sets it. */
+export const APPOINTMENT_STATUSES = ['pending', 'accepted', 'rejected', 'completed', 'expired'] as const;
+/**
+ * "completed": an accepted meeting whose time has passed; "expired": a pending one whose time
+ * passed unanswered (it can no longer be accepted). No request sets either.
+ */
 export type AppointmentStatus = (typeof APPOINTMENT_STATUSES)[number];
 
 export type AppointmentAction = 'accept' | 'reject';

@@ -1,5 +1,6 @@
 /** Every refusal of the REST API carries a text for the user. */
-export type ErrorBody = { error: string; code?: string };
+/** `requestId` names the request in the server's log. */
+export type ErrorBody = { error: string; code?: string; requestId?: string };
 
 /** Header that carries the app signature when none is configured. */
 export const DEFAULT_APP_SIGNATURE_HEADER = 'x-pelora-signature';
@@ -11,6 +12,9 @@ export const SESSION_TEXTS = {
   sessionExpired: 'session expired',
   badAppSignature: 'missing or invalid app signature',
 } as const;
+
+/** The server's Vietnamese privacy page: public, linked from the sign-up screen and the profile. */
+export const PRIVACY_PAGE_PATH = '/quyen-rieng-tu';
 
 /** Public raster basemap hosts the map falls back to; the server's page policy admits them too. */
 export const DEFAULT_RASTER_TILE_HOSTS = [

@@ -113,3 +113,16 @@ export const FRIEND_MEMO_LIMITS = {
  * made or answered; `memo`: the receiving user's own nickname or notes for `uid` changed.
  */
 export type FriendsChangedEvent = { kind: 'friendship' | 'request' | 'memo'; uid: string };
+
+/** Body of POST /friends/blocks. */
+export type BlockUserBody = { targetUid: string };
+
+/** A person the signed-in user blocked (element of GET /friends/blocks). */
+export type BlockedUserRecord = UserSummary & {
+  /** When the block began (ISO 8601 UTC). */
+  blockedAt: string;
+};
+
+export type BlockedUserListResponse = { blocks: BlockedUserRecord[] };
+export type BlockUserResult = { blocked: true; block: BlockedUserRecord };
+export type UnblockUserResult = { unblocked: true; uid: string };

@@ -117,9 +117,11 @@ export type GlobalChatReadStatesResponse = { readStates: GlobalChatReadState[] }
 export type GlobalChatRoomRef = { roomId: string };
 export type GlobalChatJoinAck =
   | { success: true; roomId: string; onlineUids: string[]; readStates: GlobalChatReadState[] }
-  | { success: false; error: string };
+  | { success: false; error: string; retryable?: true };
 export type GlobalChatTypingPayload = { roomId: string; isTyping: boolean };
-export type GlobalChatMessageAck = { success: true; message: GlobalChatMessage } | { success: false; error: string };
+/** `retryable`: as on every refusal of an event (RealtimeRefusal), the same send may be tried again. */
+export type GlobalChatMessageAck =
+  { success: true; message: GlobalChatMessage } | { success: false; error: string; retryable?: true };
 export type GlobalChatReactPayload = GlobalChatReactionRequest & { messageId: string };
 
 export type GlobalChatTypingEvent = { roomId: string; uid: string; isTyping: boolean };

@@ -8,4 +8,5 @@ export * from './globalChat';
 export * from './tasks';
 export * from './appointments';
 export * from './moderation';
+export * from './notifications';
 export * from './realtime';

@@ -57,6 +57,9 @@ export type ReportsQuery = {
 
 export type ReportsResponse = { reports: ModerationReport[] };
 
+/** What a new topic room's id is made of: lower-case letters without marks, digits and dashes. Rooms made before keep theirs. */
+export const TOPIC_ROOM_ID_PATTERN = /^[a-z0-9-]{1,64}$/;
+
 /** A topic room of the community chat, as moderators manage it. */
 export type TopicRoom = {
   roomId: string;
@@ -93,3 +96,24 @@ export type UserWarning = {
 
 /** GET /warnings: the warnings not yet acknowledged, oldest first. */
 export type UserWarningsResponse = { warnings: UserWarning[] };
+
+/** A banned account as moderators see it (element of GET /admin/users?status=banned). */
+export type BannedUser = {
+  uid: string;
+  displayName: string;
+  phone: string;
+  /** ISO 8601 */
+  bannedAt: string;
+  /** The moderator who banned the account; empty for a ban made before bans were recorded. */
+  bannedBy: string;
+  bannedByName: string;
+  /** The reported reason and the moderator's note, when the ban came from a report. */
+  reason: string;
+  note: string;
+  reportId: string | null;
+};
+
+export const ADMIN_USER_STATUSES = ['banned'] as const;
+export type AdminUserStatus = (typeof ADMIN_USER_STATUSES)[number];
+export type AdminUsersResponse = { users: BannedUser[] };
+export type UnbanUserResult = { unbanned: true; uid: string };

@@ -17,6 +17,7 @@ import type {
 import type { FriendLocationClearedEvent, FriendLocationUpdatedEvent } from './location';
 import type { TaskDueEvent } from './tasks';
 import type { UserWarning } from './moderation';
+import type { AppStatePayload } from './notifications';
 
 /** The `auth` record of the realtime handshake. */
 export type RealtimeHandshakeAuth = {
@@ -26,9 +27,14 @@ export type RealtimeHandshakeAuth = {
   deviceId?: string;
 };
 
+/**
+ * A refused event. `retryable`: the server could not reach its database for a moment; the same
+ * event (a message with the same clientMessageId) may be sent again. Without it the refusal is final.
+ */
+export type RealtimeRefusal = { success: false; error: string; retryable?: true };
 /** Answer to an event sent with an acknowledgement. */
-export type RealtimeAck = { success: true } | { success: false; error: string };
-export type ChatSendAck = { success: true; message: ChatMessage } | { success: false; error: string };
+export type RealtimeAck = { success: true } | RealtimeRefusal;
+export type ChatSendAck = { success: true; message: ChatMessage } | RealtimeRefusal;
 
 /** A room named by its id; a bare id text is accepted too. */
 export type ChatRoomRef = { roomId: string };
@@ -39,7 +45,7 @@ export type ChatReadEvent = { roomId: string; uid: string; readAt: string };
 /** A message a moderator took down: it leaves the room. */
 export type ChatMessageDeletedEvent = { roomId: string; messageId: string };
 
-// Every event sent by a client may carry an acknowledgement; refusals answer { success: false, error }.
+// Every event sent by a client may carry an acknowledgement; refusals answer { success: false, error, retryable? }.
 export interface ClientToServerEvents {
   'chat:joinRoom': (room: ChatRoomRef | string, ack?: (res: RealtimeAck) => void) => void;
   'chat:leaveRoom': (room: ChatRoomRef | string, ack?: (res: RealtimeAck) => void) => void;
@@ -52,6 +58,8 @@ export interface ClientToServerEvents {
   'globalChat:read': (position: GlobalChatReadPosition, ack?: (res: RealtimeAck) => void) => void;
   'globalChat:send': (payload: GlobalChatSendPayload, ack?: (res: GlobalChatMessageAck) => void) => void;
   'globalChat:react': (payload: GlobalChatReactPayload, ack?: (res: GlobalChatMessageAck) => void) => void;
+  /** The app went to the background or came back: a user with no socket in front gets pushes. */
+  'app:state': (payload: AppStatePayload, ack?: (res: RealtimeAck) => void) => void;
 }
 
 export interface ServerToClientEvents {

@@ -1,14 +1,17 @@
 // The web app's first load: bundle sizes as the server sends them, and the time until the first
 // screen can be used on a slow phone (9 Mbit/s, 100 ms round trip, CPU 4x slower than this one),
-// with an empty browser cache. Run with `npm run bench:web`.
+// with an empty browser cache. Run with `npm run bench:web`; `npm run bench:web -- --check` exits
+// non-zero when a target is missed.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { buildWeb, freePort, root, startEmulator, startServer, webBuildEnv } from '../../scripts/lib/stack.mjs';
-import { chromiumPath } from '../support/chromium';
+import { buildWeb, freePort, root, startEmulator, startServer } from '../../scripts/lib/stack.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium';
 import { newPhone } from '../support/fixtures';
+import { e2eWebEnv } from '../support/globalSetup';
+import { isolateBrowser, TILE_ORIGIN } from '../support/network';
 
 const PROFILE = { downloadMbps: 9, uploadMbps: 9, latencyMs: 100, cpuSlowdown: 4 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -32,7 +35,7 @@ type Size = { name: string; bytes: number; gzip: number; brotli: number; firstLo
 function bundleSizes(webDir: string): Size[] {
   const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
   return [...filesOf(webDir)]
-    .filter((file) => /\.(js|css)$/.test(file))
+    .filter((file) => /\.(m?js|css)$/.test(file))
     .map((file) => {
       const content = readFileSync(file);
       const name = path.relative(webDir, file);
@@ -76,6 +79,8 @@ async function timeUntil(page: Page, url: string, selector: string) {
   }));
 }
 
+let missed = false;
+
 async function main() {
   const emulatorPort = await freePort();
   const serverPort = await freePort();
@@ -83,7 +88,7 @@ async function main() {
   const emulator = await startEmulator({ host: '127.0.0.1', port: emulatorPort, quiet: true });
   // The same build as the end-to-end tests, so one build serves both.
   const webDir = path.join(root, 'app', 'dist-e2e');
-  await buildWeb({ outDir: webDir, env: webBuildEnv({ emulator: true, tileUrl: '' }) });
+  await buildWeb({ outDir: webDir, env: e2eWebEnv() });
   const server = await startServer({
     port: serverPort,
     quiet: true,
@@ -93,14 +98,16 @@ async function main() {
       DATABASE_FILE: path.join(dataDir, 'pelora.sqlite'),
       DATA_DIR: dataDir,
       WEB_DIR: webDir,
+      RASTER_TILE_HOSTS: TILE_ORIGIN,
       LOG_LEVEL: 'warn',
     },
   });
   const base = `http://127.0.0.1:${serverPort}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = isolateBrowser(await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS }));
   try {
     const sizes = bundleSizes(webDir);
-    const js = sizes.filter((s) => s.name.endsWith('.js'));
+    // The map's worker (.mjs, from public/) is loaded with the map: part of the JS in all.
+    const js = sizes.filter((s) => /\.m?js$/.test(s.name));
     const first = js.filter((s) => s.firstLoad);
     const sum = (list: Size[], key: 'bytes' | 'gzip' | 'brotli') => list.reduce((n, s) => n + s[key], 0);
     console.log('Pelora web app: first load\n');
@@ -161,6 +168,14 @@ async function main() {
     line('sign-in screen usable', login, `; target under ${TARGET_MS} ms`);
     console.log(`  JS over the wire for it: ${kb(loginWire)}`);
     line('signed-in map screen with its cards', map);
+    const verdict = (met: boolean) => (met ? 'met' : 'missed');
+    const signInMet = median(login) < TARGET_MS;
+    const jsMet = sum(js, 'gzip') < TARGET_JS_GZIP;
+    console.log(
+      `\nTargets: sign-in screen ${median(login)} ms (under ${TARGET_MS} ms): ${verdict(signInMet)}; ` +
+        `JS in all ${kb(sum(js, 'gzip'))} gzip (under ${kb(TARGET_JS_GZIP)}): ${verdict(jsMet)}`,
+    );
+    missed = !signInMet || !jsMet;
   } finally {
     await browser.close();
     await server.stop();
@@ -169,7 +184,10 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+main().then(
+  () => process.exit(missed && process.argv.includes('--check') ? 1 : 0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

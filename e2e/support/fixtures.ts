@@ -1,4 +1,5 @@
 import { test as base, expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { isolate, isolateBrowser, takeBlockedRequests } from './network';
 
 export { expect };
 
@@ -39,13 +40,39 @@ export async function signInThroughUi(page: Page, phone: string, password: strin
 type Fixtures = {
   /** A registered, signed-in user in a browser context of their own. */
   newPerson: (name: string, options?: BrowserContextOptions) => Promise<Person>;
+  /** Fails the test when a page asked for an address outside the local stack (see network.ts). */
+  localOnly: void;
+};
+
+type WorkerFixtures = {
+  /** Every context of the run's browser is isolated, also those a test opens itself. */
+  isolatedBrowser: void;
 };
 
 async function openContext(browser: Browser, baseURL: string, options?: BrowserContextOptions) {
   return browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'vi-VN', ...options });
 }
 
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  isolatedBrowser: [
+    async ({ browser }, use) => {
+      isolateBrowser(browser);
+      await use();
+    },
+    { scope: 'worker', auto: true },
+  ],
+  context: async ({ context }, use) => {
+    await isolate(context);
+    await use(context);
+  },
+  localOnly: [
+    async ({}, use) => {
+      takeBlockedRequests();
+      await use();
+      expect(takeBlockedRequests(), 'requests to hosts outside the local stack').toEqual([]);
+    },
+    { auto: true },
+  ],
   baseURL: async ({}, use) => {
     await use(process.env.E2E_BASE_URL);
   },

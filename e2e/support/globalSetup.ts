@@ -2,6 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildWeb, freePort, root, startEmulator, startServer, webBuildEnv } from '../../scripts/lib/stack.mjs';
+import { TILE_ORIGIN } from './network';
+
+/** The web build of the tests: its raster map comes from the tiles they serve themselves (network.ts). */
+export function e2eWebEnv() {
+  return { ...webBuildEnv({ emulator: true, tileUrl: '' }), EXPO_PUBLIC_RASTER_TILE_HOSTS: TILE_ORIGIN };
+}
 
 /** One live stack for the whole run: Auth emulator, a web build that points at it, the server. */
 export default async function globalSetup() {
@@ -11,7 +17,7 @@ export default async function globalSetup() {
 
   const emulator = await startEmulator({ host: '127.0.0.1', port: emulatorPort, quiet: true });
   const webDir = path.join(root, 'app', 'dist-e2e');
-  await buildWeb({ outDir: webDir, env: webBuildEnv({ emulator: true, tileUrl: '' }) });
+  await buildWeb({ outDir: webDir, env: e2eWebEnv() });
   const server = await startServer({
     port: serverPort,
     quiet: true,
@@ -21,6 +27,7 @@ export default async function globalSetup() {
       DATABASE_FILE: path.join(dataDir, 'pelora.sqlite'),
       DATA_DIR: dataDir,
       WEB_DIR: webDir,
+      RASTER_TILE_HOSTS: TILE_ORIGIN,
       // Due tasks are looked for every second, so a reminder shows within a second of its time.
       TASK_DUE_CHECK_MS: '1000',
       // Every story registers its people from this one address within minutes.

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { root } from '../../scripts/lib/stack.mjs';
+import { TILE_ORIGIN } from './network';
 
 export type LocalStack = {
   url: string;
@@ -20,6 +21,8 @@ export async function startLocalStack(options: {
   emulatorPort: number;
   dataDir: string;
   webDir: string;
+  /** More settings (HOST, ...). */
+  env?: Record<string, string>;
 }): Promise<LocalStack> {
   const child: ChildProcess = spawn(process.execPath, [path.join(root, 'scripts/start.mjs')], {
     cwd: root,
@@ -31,6 +34,8 @@ export async function startLocalStack(options: {
       DATA_DIR: options.dataDir,
       WEB_DIR: options.webDir,
       TILE_URL: '',
+      RASTER_TILE_HOSTS: TILE_ORIGIN,
+      ...options.env,
     },
   });
   let text = '';

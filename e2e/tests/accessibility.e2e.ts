@@ -1,10 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Page, type TestInfo } from '@playwright/test';
 import { api, befriend, session } from '../support/api';
-import { chromiumPath } from '../support/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium';
 import { expect, newPhone, registerThroughUi, test } from '../support/fixtures';
 import { grantModerator } from '../support/moderators';
 import { watchAppDialogs } from '../support/appDialogs';
+import { isolateBrowser } from '../support/network';
 
 type Finding = { screen: string; id: string; impact: string; help: string; targets: string[] };
 /** What one test looked at and what axe found there. */
@@ -93,6 +94,7 @@ test('signed-out screens: login, registration and their error box', async ({ bro
     await page.goto('/dang-ky');
     await expect(page.getByTestId('screen-register')).toBeVisible();
     await audit(page, 'register', report);
+    await expect(page.getByTestId('register-privacy')).toHaveAttribute('href', '/quyen-rieng-tu');
 
     await page.getByTestId('register-name').fill('Lan');
     await page.getByTestId('register-phone').fill('0919999998');
@@ -101,6 +103,19 @@ test('signed-out screens: login, registration and their error box', async ({ bro
     await page.getByTestId('register-submit').click();
     await expect(page.getByRole('alert')).toBeVisible();
     await audit(page, 'register with error', report);
+
+    await page.goto('/quyen-rieng-tu');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Chính sách quyền riêng tư của Pelora');
+    await audit(page, 'privacy page', report);
+
+    // The installed web app's name and icons, each served.
+    const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({ name: 'Pelora', lang: 'vi', display: 'standalone' });
+    for (const icon of manifest.icons as { src: string }[]) {
+      const answer = await page.request.get(icon.src);
+      expect(answer.status(), icon.src).toBe(200);
+      expect(answer.headers()['content-type'], icon.src).toBe('image/png');
+    }
   } finally {
     await attachFindings(testInfo, report);
     await context.close();
@@ -157,6 +172,11 @@ test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, communi
     await audit(page, 'map: alert distance sheet', report);
     await page.getByTestId('alert-distance-cancel').click();
     await expect(page.getByTestId('alert-distance-sheet')).toHaveCount(0);
+    await page.getByTestId('sharing-status').click();
+    await expect(page.getByTestId('sharing-sheet')).toBeVisible();
+    await audit(page, 'map: sharing time sheet', report);
+    await page.getByTestId('sharing-sheet-close').click();
+    await expect(page.getByTestId('sharing-sheet')).toHaveCount(0);
 
     await page.goto('/tin-nhan');
     await expect(page.getByTestId('screen-chat-list')).toBeVisible();
@@ -246,6 +266,11 @@ test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, communi
     await page.getByTestId('tasks-fab').click();
     await expect(page.getByTestId('task-submit')).toBeVisible();
     await audit(page, 'tasks: creation form', report);
+    await page.getByTestId('task-contacts-button').click();
+    await expect(page.getByTestId('contacts-disclosure-allow')).toBeVisible();
+    await audit(page, 'tasks: contacts disclosure', report);
+    await page.getByTestId('contacts-disclosure-decline').click();
+    await expect(page.getByTestId('contacts-disclosure')).toBeHidden();
 
     await page.goto('/lich-hen');
     await expect(page.getByTestId('screen-appointment-inbox')).toBeVisible();
@@ -268,10 +293,12 @@ const softExpect = expect.configure({ soft: true });
 test('QR scanner with a camera', async ({ baseURL }, testInfo) => {
   const report: Report = { screens: [], findings: [], toReview: new Set() };
   // A fake camera with the browser's own test picture: no code in it, so the camera view stays.
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
+  const browser = isolateBrowser(
+    await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    }),
+  );
   try {
     const context = await browser.newContext({
       baseURL,
@@ -359,6 +386,7 @@ test('at 200% zoom every screen keeps its controls in reach', async ({ browser, 
     'toggle-ghost',
     'recenter-button',
     'open-alert-distance',
+    'sharing-status',
     ...tabs,
   ]);
 

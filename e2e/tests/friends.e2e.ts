@@ -3,10 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { session } from '../support/api';
-import { chromiumPath } from '../support/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium';
 import { writeQrVideo } from '../support/fakeCamera';
 import { expect, internationalForm, newPhone, registerThroughUi, test } from '../support/fixtures';
 import { watchAppDialogs } from '../support/appDialogs';
+import { isolateBrowser } from '../support/network';
 
 test('friends by phone lookup: request, accept, nickname, removal', async ({ newPerson }) => {
   const a = await newPerson('An');
@@ -59,14 +60,17 @@ test('friends by QR code: the scanner reads the code shown by the other phone', 
   const dir = mkdtempSync(path.join(os.tmpdir(), 'pelora-camera-'));
   const video = path.join(dir, 'qr.y4m');
   writeQrVideo(video, token);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+  const browser = isolateBrowser(
+    await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        ...CHROMIUM_ARGS,
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    }),
+  );
   try {
     const context = await browser.newContext({
       baseURL,

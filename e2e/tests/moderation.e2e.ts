@@ -87,13 +87,12 @@ test('a reported post: the moderator finds it under Pending, filters by reason, 
   await expect(reporter.page.getByTestId(`global-message-${fake}`)).toHaveCount(0);
   await expect(author.page.getByTestId(`global-message-${rude}`)).toBeVisible();
 
-  // It is listed under Resolved.
+  // It is listed under Resolved, with what was done; "Ẩn tin" asked first, and nothing else did.
   await page.getByTestId('moderator-tab-resolved').click();
   await expect(fakeCard.first()).toBeVisible();
-  // "Ẩn tin" asked first, in the app's own dialog.
-  expect(dialogs).toEqual([
-    'Ẩn tin nhắn\n\nTin nhắn bị báo cáo sẽ bị ẩn khỏi cuộc trò chuyện với mọi người, và report được chuyển sang Đã xử lý.',
-  ]);
+  await expect(fakeCard.first()).toContainText('Đã xử lý');
+  await expect(fakeCard.first()).toContainText('Ẩn tin •');
+  expect(dialogs).toEqual([expect.stringMatching(/^Ẩn tin nhắn\?/)]);
 
   // A user without the rights reaches the address too, and gets a refusal page with a way back.
   const before = reporterDialogs.length;

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { befriend } from '../support/api';
 import { expect, newPhone, registerThroughUi, signInThroughUi, test } from '../support/fixtures';
+import { TILE_ORIGIN, takeBlockedRequests } from '../support/network';
 
-// The map's public base map is the one outside address the app may reach.
-const MAP_TILE_HOSTS = /(^|\.)basemaps\.cartocdn\.com$|(^|\.)tile\.openstreetmap\.org$/;
+const HOME = { latitude: 10.762622, longitude: 106.660172 };
 
 /** Every http(s) address the page asks for, from now on. */
 function recordRequests(page: Page): string[] {
@@ -17,7 +17,7 @@ function recordRequests(page: Page): string[] {
 const foreign = (urls: string[], origin: string) =>
   urls.filter((url) => {
     const parsed = new URL(url);
-    return parsed.origin !== origin && !MAP_TILE_HOSTS.test(parsed.hostname);
+    return parsed.origin !== origin && parsed.origin !== TILE_ORIGIN;
   });
 
 test('register, sign-in and the first message reach only the page’s own origin', async ({ browser, baseURL }) => {
@@ -64,4 +64,24 @@ test('the web bundle carries no address of the identity emulator', async ({ requ
     expect(code).not.toMatch(new RegExp(`(127\\.0\\.0\\.1|localhost):${emulatorPort}\\b`));
     expect(code).not.toContain(':9099');
   }
+});
+
+test('the map draws the tiles the test serves; an address outside the local stack is refused and noted', async ({
+  newPerson,
+}) => {
+  const a = await newPerson('An', { permissions: ['geolocation'], geolocation: HOME });
+  const tiles: string[] = [];
+  a.page.on('response', (response) => {
+    if (response.url().startsWith(`${TILE_ORIGIN}/rastertiles/`) && response.status() === 200)
+      tiles.push(response.url());
+  });
+  await a.page.reload();
+  await expect(a.page.getByTestId('map-source-label')).toHaveText('Nguồn bản đồ hiện tại: bản đồ công cộng');
+  await expect(a.page.locator('canvas.maplibregl-canvas')).toBeVisible();
+  await expect.poll(() => tiles.length).toBeGreaterThan(0);
+
+  const outside = 'https://tile.openstreetmap.org/0/0/0.png';
+  const other = await a.page.context().newPage();
+  await expect(other.goto(outside)).rejects.toThrow(/ERR_BLOCKED_BY_CLIENT/);
+  expect(takeBlockedRequests()).toEqual([outside]);
 });

@@ -77,6 +77,7 @@ test('npm start restarted or crashed: nobody is signed out; a QR code and an upl
     await test.step('Ctrl-C and npm start again', async () => {
       await stack!.stop();
       stack = await startLocalStack(options);
+      expect(stack.output()).toContain('Web app is up to date.');
     });
 
     await test.step('the open app and a newly loaded one are still signed in and can send', async () => {

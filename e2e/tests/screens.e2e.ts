@@ -119,6 +119,10 @@ test('signed in: every screen, sheet and window', async ({ newPerson }, testInfo
     await expect(page.getByTestId('alert-distance-sheet')).toBeVisible();
     await shots.take('map-alert-distance');
     await page.getByTestId('alert-distance-cancel').click();
+    await page.getByTestId('sharing-status').click();
+    await expect(page.getByTestId('sharing-sheet')).toBeVisible();
+    await shots.take('map-sharing-time');
+    await page.getByTestId('sharing-sheet-close').click();
 
     // A message with a link, one with a picture, and an answer from the friend.
     await page.goto(`/tin-nhan/${ub}`);

@@ -36,28 +36,45 @@ export async function startThrowawayRedis({ bin = findRedisServer() } = {}) {
   if (!bin) throw new Error('Redis is not installed (redis-server not found)');
   const dir = mkdtempSync(path.join(os.tmpdir(), 'pelora-redis-'));
   const port = await freePort();
-  const child = spawn(
-    bin,
-    ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'],
-    { stdio: 'ignore' },
-  );
+  const spawnServer = () =>
+    spawn(bin, ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'], {
+      stdio: 'ignore',
+    });
+  let child = spawnServer();
   const stop = () => {
     child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
   };
-  const deadline = Date.now() + 10_000;
-  while (!(await answersPing(port))) {
-    if (child.exitCode !== null || Date.now() > deadline) {
-      stop();
-      throw new Error(`redis-server did not start on port ${port}`);
+  const answering = async () => {
+    const deadline = Date.now() + 10_000;
+    while (!(await answersPing(port))) {
+      if (child.exitCode !== null || Date.now() > deadline) {
+        stop();
+        throw new Error(`redis-server did not start on port ${port}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  };
+  await answering();
   return {
     url: `redis://127.0.0.1:${port}`,
     stop,
     // A Redis that keeps its connections open but answers nothing (as one that hangs does), then again.
     pause: () => child.kill('SIGSTOP'),
     resume: () => child.kill('SIGCONT'),
+    // A Redis that dies outright, and one started again on its port with nothing in it.
+    kill: () => {
+      child.kill('SIGCONT');
+      child.kill('SIGKILL');
+    },
+    async restart() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const ended = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGKILL');
+        await ended;
+      }
+      child = spawnServer();
+      await answering();
+    },
   };
 }

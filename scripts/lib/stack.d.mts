@@ -15,7 +15,15 @@ export function webBuildEnv(options: {
   apiBaseUrl?: string;
   tileUrl?: string;
 }): Record<string, string>;
-export function buildWeb(options: { outDir: string; env: Record<string, string> }): Promise<{ built: boolean }>;
+export function buildWeb(options: {
+  outDir: string;
+  env: Record<string, string>;
+  verbose?: boolean;
+}): Promise<{ built: boolean }>;
+/** A line filter for `expo export`'s output: true for the lines worth showing. */
+export function buildOutputFilter(): (line: string) => boolean;
+export function reachableHost(host: string | undefined): string;
+export function assertPortFree(host: string, port: number): Promise<void>;
 export function startServer(options: { port: number; env: Record<string, string>; quiet?: boolean }): Promise<{
   child: ChildProcess;
   url: string;

@@ -1,8 +1,9 @@
 // Starting the pieces of a local Pelora stack: the Auth emulator, the web build and the server.
 // Used by `npm start` and by the end-to-end tests, so both run the same way.
 import { spawn } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
+import { createECDH, createHash, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +24,17 @@ export function freePort() {
       const { port } = srv.address();
       srv.close(() => resolve(port));
     });
+  });
+}
+
+/** Fails when something already listens on `host:port`, which would answer in the server's place. */
+export function assertPortFree(host, port) {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (error) =>
+      reject(error.code === 'EADDRINUSE' ? new Error(`${host}:${port} is in use by another program`) : error),
+    );
+    probe.listen(port, host, () => probe.close(() => resolve()));
   });
 }
 
@@ -54,14 +66,50 @@ export function stopChild(child, { graceMs = 10_000 } = {}) {
   });
 }
 
-function run(command, args, options = {}) {
+/** Runs a command; with `keepLine`, its output is passed on line by line, only the lines kept. */
+function run(command, args, { keepLine, ...options } = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: 'inherit', ...options });
+    const child = spawn(command, args, { stdio: keepLine ? ['ignore', 'pipe', 'pipe'] : 'inherit', ...options });
+    if (keepLine) {
+      for (const [from, to] of [
+        [child.stdout, process.stdout],
+        [child.stderr, process.stderr],
+      ]) {
+        let rest = '';
+        from.setEncoding('utf8');
+        from.on('data', (text) => {
+          const lines = (rest + text).split('\n');
+          rest = lines.pop() ?? '';
+          for (const line of lines) if (keepLine(line)) to.write(`${line}\n`);
+        });
+        from.on('end', () => rest && keepLine(rest) && to.write(`${rest}\n`));
+      }
+    }
     child.on('error', reject);
     child.on('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`)),
     );
   });
+}
+
+/** `host` as it stands in an address: an IPv6 one in brackets. */
+const urlHost = (host) => (host.includes(':') ? `[${host}]` : host);
+
+/** The address this machine reaches a server on that listens on `host` (any address: loopback). */
+export function reachableHost(host) {
+  if (!host || host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '::1';
+  return host;
+}
+
+/** Waits until the child answers at `url`; a child that never does is stopped, not left running. */
+async function untilReady(child, url) {
+  try {
+    await waitForHttp(url, { child });
+  } catch (error) {
+    await stopChild(child);
+    throw error;
+  }
 }
 
 /**
@@ -76,13 +124,14 @@ export async function startEmulator({ host = '127.0.0.1', port, dataDir, quiet =
     cwd: root,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : ['ignore', 'inherit', 'inherit'],
   });
-  await waitForHttp(`http://${host}:${port}/`, { child });
+  await untilReady(child, `http://${urlHost(host)}:${port}/`);
   return { child, host: `${host}:${port}`, stop: () => stopChild(child) };
 }
 
 /**
- * The secrets a local server signs QR codes and upload addresses with, made once and kept in
- * `dataDir/secrets.json` (readable by the owner only), so both stay valid across restarts.
+ * The secrets a local server signs QR codes and upload addresses with, and its Web Push (VAPID)
+ * key pair, made once and kept in `dataDir/secrets.json` (readable by the owner only), so all
+ * stay valid across restarts: browsers' push subscriptions are bound to the public key.
  */
 export function localSecrets(dataDir) {
   const file = path.join(dataDir, 'secrets.json');
@@ -101,10 +150,24 @@ export function localSecrets(dataDir) {
       changed = true;
     }
   }
+  if (typeof secrets.VAPID_PUBLIC_KEY !== 'string' || typeof secrets.VAPID_PRIVATE_KEY !== 'string') {
+    const ecdh = createECDH('prime256v1');
+    ecdh.generateKeys();
+    secrets.VAPID_PUBLIC_KEY = ecdh.getPublicKey().toString('base64url');
+    // 32 bytes always: a key whose first bytes are zero comes out shorter.
+    const privateKey = ecdh.getPrivateKey();
+    secrets.VAPID_PRIVATE_KEY = Buffer.concat([Buffer.alloc(32 - privateKey.length), privateKey]).toString('base64url');
+    changed = true;
+  }
   mkdirSync(dataDir, { recursive: true });
   if (changed) writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
   chmodSync(file, 0o600);
-  return { QR_TOKEN_SECRET: secrets.QR_TOKEN_SECRET, UPLOAD_SECRET: secrets.UPLOAD_SECRET };
+  return {
+    QR_TOKEN_SECRET: secrets.QR_TOKEN_SECRET,
+    UPLOAD_SECRET: secrets.UPLOAD_SECRET,
+    VAPID_PUBLIC_KEY: secrets.VAPID_PUBLIC_KEY,
+    VAPID_PRIVATE_KEY: secrets.VAPID_PRIVATE_KEY,
+  };
 }
 
 /**
@@ -114,6 +177,7 @@ export function localSecrets(dataDir) {
  */
 export function supervise(name, start, { log = console.error, firstDelayMs = 1000, maxDelayMs = 30_000 } = {}) {
   let current;
+  let launching;
   let stopping = false;
   let delayMs = firstDelayMs;
   let timer;
@@ -121,7 +185,8 @@ export function supervise(name, start, { log = console.error, firstDelayMs = 100
   async function launch(first = false) {
     const startedAt = Date.now();
     try {
-      current = await start();
+      launching = start();
+      current = await launching;
     } catch (error) {
       // A first start that fails is a setup problem (a port in use, a bad setting): say so and stop.
       if (first || stopping) throw error;
@@ -148,14 +213,19 @@ export function supervise(name, start, { log = console.error, firstDelayMs = 100
     });
   }
 
+  const ready = launch(true);
+  // Whoever awaits `ready` sees a failed first start; it must not also end the process unhandled.
+  ready.catch(() => undefined);
   return {
-    ready: launch(true),
+    ready,
     get current() {
       return current;
     },
     async stop() {
       stopping = true;
       clearTimeout(timer);
+      // A start under way finishes first, so what it starts is stopped too.
+      await launching?.catch(() => undefined);
       await current?.stop();
     },
   };
@@ -197,8 +267,27 @@ function hashTree(hash, dir) {
   }
 }
 
+// Lines of `expo export` that tell a newcomer nothing they can act on; VERBOSE=1 shows them.
+const BUILD_NOISE = [/Bundler cache is empty/, /as the root directory for Expo Router/];
+
+/** The build's output without its noise: the asset lists (a heading "› ..." up to a blank line) and BUILD_NOISE. */
+export function buildOutputFilter() {
+  let inList = false;
+  return (line) => {
+    if (line.startsWith('› ')) inList = true;
+    else if (inList && line.trim() === '') {
+      inList = false;
+      return false;
+    }
+    return !inList && !BUILD_NOISE.some((pattern) => pattern.test(line));
+  };
+}
+
 /** Exports the web app into `outDir` unless the sources and settings are those of the last build. */
-export async function buildWeb({ outDir, env }) {
+export async function buildWeb({ outDir, env, verbose = process.env.VERBOSE === '1' }) {
+  // The Metro config copies the map's worker and stylesheet into app/public on every build: copied
+  // first, the stamp is the same before a build and after it.
+  createRequire(import.meta.url)(path.join(root, 'app/scripts/copyMapWorker.js')).copyMapWorker(path.join(root, 'app'));
   const hash = createHash('sha256');
   for (const dir of ['app/src', 'app/public', 'contract/src']) hashTree(hash, path.join(root, dir));
   for (const file of [
@@ -221,6 +310,7 @@ export async function buildWeb({ outDir, env }) {
   await run(bin('expo'), ['export', '--clear', '--platform', 'web', '--output-dir', outDir], {
     cwd: path.join(root, 'app'),
     env: { ...process.env, ...env, CI: '1' },
+    keepLine: verbose ? undefined : buildOutputFilter(),
   });
   precompress(outDir);
   writeFileSync(stampFile, stamp);
@@ -229,6 +319,8 @@ export async function buildWeb({ outDir, env }) {
 
 /** Starts the server with the given settings and waits until it answers. */
 export async function startServer({ port, env, quiet = false }) {
+  const listenHost = { ...process.env, ...env }.HOST || '127.0.0.1';
+  await assertPortFree(listenHost, port);
   // tsx as a loader of this process rather than its own wrapper process: the child is the server
   // itself, so stopping or killing it leaves nothing behind holding the port.
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
@@ -236,6 +328,9 @@ export async function startServer({ port, env, quiet = false }) {
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: { ...process.env, PORT: String(port), ...env },
   });
-  await waitForHttp(`http://127.0.0.1:${port}/health`, { child });
-  return { child, url: `http://localhost:${port}`, stop: () => stopChild(child) };
+  // Asked where it listens (HOST may be another loopback address, or one of this machine's).
+  const host = reachableHost(listenHost);
+  await untilReady(child, `http://${urlHost(host)}:${port}/health`);
+  const shown = host === '127.0.0.1' || host === '::1' ? 'localhost' : urlHost(host);
+  return { child, url: `http://${shown}:${port}`, stop: () => stopChild(child) };
 }

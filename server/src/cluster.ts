@@ -5,14 +5,25 @@
 // connection, so it stays on its worker with no stickiness to arrange. CLUSTER_STICKY=true keeps
 // each Socket.IO session on one worker for long-polling too, at the REST API's expense.
 import cluster, { type Worker } from 'node:cluster';
+import { once } from 'node:events';
 import { createServer } from 'node:http';
 import os from 'node:os';
 import { setupMaster, setupWorker } from '@socket.io/sticky';
+import { AggregatorRegistry } from 'prom-client';
 import { buildServer } from './app';
 import { ConfigError, loadConfig, type ServerConfig } from './config';
+import { sheddingPlan, shedSockets } from './clusterBalance';
 import { createDatabase } from './db/database';
+import { serveMetrics } from './observability/metricsServer';
 
 const READY = 'pelora:worker-ready';
+/** A worker's count of its connected sockets, every BALANCE_MS. */
+const SOCKETS = 'pelora:sockets';
+/** The primary's request to a worker to have some of its sockets reconnect. */
+const SHED = 'pelora:shed';
+const BALANCE_MS = 2000;
+/** Sockets asked to reconnect do so over this long, and the next look waits for them to land. */
+const SHED_WITHIN_MS = 5000;
 
 /** Why this configuration cannot run as a cluster, if it cannot. */
 function clusterRefusal(config: Pick<ServerConfig, 'databaseUrl' | 'redisUrl'>): string | undefined {
@@ -63,25 +74,52 @@ async function runPrimary() {
   const httpServer = sticky ? createServer() : undefined;
   if (httpServer) setupMaster(httpServer, { loadBalancingMethod: 'least-connection' });
   let stopping = false;
+  // Workers taken out by a rolling restart, whose exit is no crash to make up for.
+  const retiring = new Set<Worker>();
   const fork = (delayMs = 0) =>
     setTimeout(() => {
       if (!stopping) cluster.fork();
     }, delayMs);
   cluster.on('exit', (worker: Worker, code) => {
-    if (stopping) return;
+    if (stopping || retiring.delete(worker)) return;
     console.error(`worker ${worker.process.pid} ended (${code ?? 'signal'}); starting another in 1 s`);
     fork(1000);
   });
   // The port opens once every worker can take connections: one handed to a worker still starting
   // would be lost. (A worker restarted later has the same short window.)
   let ready = 0;
+  // Sockets per worker, as last reported; a worker that ended leaves the count.
+  const sockets = new Map<Worker, number>();
+  cluster.on('exit', (worker: Worker) => sockets.delete(worker));
   const allReady = new Promise<void>((resolve) => {
-    cluster.on('message', (_worker: Worker, message: unknown) => {
-      if ((message as { type?: string } | null)?.type === READY && ++ready === count) resolve();
+    cluster.on('message', (worker: Worker, message: unknown) => {
+      const sent = message as { type?: string; count?: number } | null;
+      if (sent?.type === SOCKETS && typeof sent.count === 'number') sockets.set(worker, sent.count);
+      if (sent?.type === READY && ++ready === count) resolve();
     });
   });
   for (let i = 0; i < count; i++) fork();
   await allReady;
+
+  let settledAt = 0;
+  setInterval(() => {
+    if (stopping || Date.now() < settledAt) return;
+    const workers = [...sockets.keys()];
+    const plan = sheddingPlan(
+      workers.map((worker) => sockets.get(worker) ?? 0),
+      count,
+      sticky ? 'fewest' : 'even',
+    );
+    if (!plan.some((shed) => shed > 0)) return;
+    console.log(
+      `sockets per worker: ${workers.map((w) => sockets.get(w)).join(', ')}; ` +
+        `asking ${plan.join(', ')} to reconnect elsewhere`,
+    );
+    workers.forEach((worker, i) => {
+      if (plan[i]) worker.send({ type: SHED, count: plan[i], withinMs: SHED_WITHIN_MS });
+    });
+    settledAt = Date.now() + SHED_WITHIN_MS * 2;
+  }, BALANCE_MS).unref();
 
   if (httpServer) {
     await new Promise<void>((resolve, reject) => {
@@ -92,13 +130,63 @@ async function runPrimary() {
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   console.log(
     `Pelora cluster of ${count} servers listening on http://${shown}:${config.port}` +
-      (sticky ? ' (sticky sessions)' : ' (event socket over WebSocket only)'),
+      (sticky ? ' (sticky sessions)' : ' (event socket over WebSocket only)') +
+      `; kill -HUP ${process.pid} restarts the workers one by one`,
   );
+
+  // Every worker's figures together, on the primary's METRICS_PORT.
+  const metricsServer =
+    config.metricsPort === undefined
+      ? undefined
+      : await (async () => {
+          const aggregator = new AggregatorRegistry();
+          return serveMetrics(
+            async () => ({ contentType: aggregator.contentType, text: await aggregator.clusterMetrics() }),
+            config.metricsPort ?? 0,
+            config.metricsHost,
+          );
+        })();
+  if (metricsServer) console.log(`Metrics of every worker on ${metricsServer.url}`);
+
+  // SIGHUP: every worker replaced, one at a time: a new one is ready before the old one drains,
+  // so the port always has workers and the old one's sockets reconnect to the others.
+  let restarting = false;
+  const restartAll = async () => {
+    if (restarting || stopping) return;
+    restarting = true;
+    const started = Date.now();
+    const old = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
+    console.log(`SIGHUP received, restarting ${old.length} workers one by one`);
+    for (const worker of old) {
+      if (stopping) break;
+      const fresh = cluster.fork();
+      await new Promise<void>((resolve) => {
+        const ready = (message: unknown) => {
+          if ((message as { type?: string } | null)?.type !== READY) return;
+          fresh.off('message', ready);
+          resolve();
+        };
+        fresh.on('message', ready);
+      });
+      retiring.add(worker);
+      // With sticky sessions the primary hands each new session to the worker with the fewest
+      // (@socket.io/sticky counts them on the worker object): a draining worker soon has none
+      // and would be handed the very clients it is sending away.
+      (worker as Worker & { clientsCount?: number }).clientsCount = Number.POSITIVE_INFINITY;
+      const exited = once(worker, 'exit');
+      worker.process.kill('SIGTERM');
+      await exited;
+    }
+    console.log(`restarted ${old.length} workers in ${Date.now() - started} ms`);
+    restarting = false;
+  };
+  process.on('SIGHUP', () => void restartAll());
 
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     console.log(`${signal} received, closing the workers`);
+    void metricsServer?.close();
     httpServer?.close();
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
     const done = () => {
@@ -115,7 +203,13 @@ async function runPrimary() {
 async function runWorker() {
   const config = loadConfig();
   const sticky = stickyOf(process.env.CLUSTER_STICKY);
-  const server = await buildServer(config, { websocketOnly: !sticky });
+  const server = await buildServer(config, { websocketOnly: !sticky, clusterWorker: true });
+  // The primary asks for these when its METRICS_PORT is read; making an aggregator is what
+  // starts the worker answering.
+  if (server.metrics) {
+    new AggregatorRegistry();
+    AggregatorRegistry.setRegistries([server.metrics.registry]);
+  }
   if (sticky) {
     // No port of its own: the primary passes the connections in.
     await server.app.ready();
@@ -125,11 +219,20 @@ async function runWorker() {
     await server.app.listen({ port: config.port, host: config.host });
   }
   process.send?.({ type: READY });
+  // The primary spreads the sockets again when one worker holds far more than the others.
+  const report = () => process.send?.({ type: SOCKETS, count: server.io.of('/').sockets.size });
+  report();
+  setInterval(report, BALANCE_MS).unref();
+  process.on('message', (message: { type?: string; count?: number; withinMs?: number } | null) => {
+    if (message?.type === SHED && typeof message.count === 'number')
+      shedSockets(server.io, message.count, message.withinMs ?? SHED_WITHIN_MS);
+  });
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
     stopping = true;
-    await server.close().catch((error: unknown) => console.error(error));
+    const tookMs = await server.drain().catch((error: unknown) => console.error(error));
+    if (typeof tookMs === 'number') console.log(`worker ${process.pid} drained in ${tookMs} ms`);
     process.exit(0);
   };
   // Ctrl-C reaches every process of the group; the primary's SIGTERM the same way.

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { DEFAULT_APP_SIGNATURE_HEADER, DEFAULT_RASTER_TILE_HOSTS } from '@pelora/contract';
 
 export type IdentityMode = 'emulator' | 'firebase';
@@ -32,6 +33,13 @@ export type ServerConfig = {
   webOrigins: string[];
   dataDir: string;
   bodyLimitBytes: number;
+  /** Time a client has to send a request's headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed (above a long-poll's wait). */
+  idleTimeoutMs: number;
+  /** Open connections per client address (an IPv6 one by its /64); 0: no cap. Off behind a proxy unless set. */
+  maxConnectionsPerAddress: number;
   loginWindowMs: number;
   /** Failed sign-ins of one number from one address within the window. */
   loginMaxFailuresPerPair: number;
@@ -39,6 +47,11 @@ export type ServerConfig = {
   /** The long window of the per-number count, which only a slow attack from many addresses fills. */
   loginPhoneWindowMs: number;
   loginMaxFailuresPerPhone: number;
+  /** Past the per-number limit a sign-in of it waits this long, doubling with each failure after, up to the maximum. */
+  loginPhoneDelayMs: number;
+  loginPhoneDelayMaxMs: number;
+  /** How long an address where a number signed in lets the right password of it through without waiting. */
+  loginKnownAddressMs: number;
   /** Most ID-token checks kept in memory at once. */
   tokenCacheSize: number;
   /** Log level of the HTTP server ('silent' in tests). */
@@ -56,6 +69,13 @@ export type ServerConfig = {
   trustProxy: boolean;
   /** Address of this server as clients reach it, for upload and picture addresses; else taken from each request. */
   publicUrl?: string;
+  /** The Android app whose links this server's addresses open: its application id. */
+  androidPackage: string;
+  /**
+   * SHA-256 fingerprints of the certificates the Android app is signed with ("AB:CD:..."), for
+   * /.well-known/assetlinks.json; none: that address answers 404 and no link opens the app.
+   */
+  androidCertFingerprints: string[];
   /** Largest picture upload. */
   uploadMaxBytes: number;
   /** How long an upload address stays valid. */
@@ -73,7 +93,49 @@ export type ServerConfig = {
   realtimeRecoveryMs: number;
   /** An S3-compatible store for pictures; when set it replaces the server's own storage. */
   s3?: S3Settings;
+  push: PushSettings;
+  /** Port of the Prometheus figures (GET /metrics), apart from the public one; none when unset. */
+  metricsPort?: number;
+  metricsHost: string;
+  /** How long a drain (SIGTERM) waits for requests in flight before it cuts them. */
+  drainTimeoutMs: number;
+  /** How long /ready answers 503 at the start of a drain before the port closes (0: at once). */
+  drainDelayMs: number;
+  /** How often the event socket is pinged, and how long an answer may take before it counts as gone. */
+  realtimePingIntervalMs: number;
+  realtimePingTimeoutMs: number;
 };
+
+/** Notifications sent to devices while the app is closed. */
+export type PushSettings = {
+  /**
+   * VAPID keys (base64url) and contact (a mailto: or https: address) of Web Push; required
+   * outside emulator mode (there a pair is made at start when unset).
+   */
+  vapid?: { publicKey: string; privateKey: string; subject: string };
+  /**
+   * Hosts a browser's push endpoint may be on ("*.example" takes every subdomain): the server
+   * posts to the addresses users hand it, so only to the known push services.
+   */
+  hosts: string[];
+  /** Loopback endpoints (a local push service in tests and development): emulator mode only. */
+  allowLoopback: boolean;
+  /** A burst of one chat's messages sends at most one push per this time. */
+  chatIntervalMs: number;
+  /** First wait before a failed send is tried again; each later one is four times longer. */
+  retryBaseMs: number;
+  /** Tries of one send, the first included. */
+  attempts: number;
+};
+
+/** The push services of the browsers users have. */
+export const DEFAULT_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'web.push.apple.com',
+  '*.push.apple.com',
+  '*.notify.windows.com',
+];
 
 export type S3Settings = {
   bucket: string;
@@ -94,6 +156,11 @@ export type RateLimitSettings = {
   socketEventsPerSecond: number;
   /** A socket past this many times its event limit within the second is disconnected. */
   socketFloodFactor: number;
+  /**
+   * Events of one socket still waiting on their limit check or handler; past it further events
+   * are refused as too fast, so the work one socket leaves waiting stays small.
+   */
+  socketPendingEventsPerSocket: number;
   /** Event socket connections per client address and minute, counted before the token is checked. */
   socketHandshakesPerMinutePerAddress: number;
   /**
@@ -115,7 +182,13 @@ export type RateLimitSettings = {
 
 export class ConfigError extends Error {}
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+/** Whether `host` is this machine only: localhost, 127.0.0.0/8 or ::1 (also as ::ffff:127.x.y.z). */
+function isLoopback(host: string): boolean {
+  const address = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  if (address === 'localhost' || address === '::1') return true;
+  const v4 = address.replace(/^::ffff:/, '');
+  return isIP(v4) === 4 && v4.startsWith('127.');
+}
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -132,11 +205,31 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0
   return value;
 }
 
+/** 32 bytes in hex, each pair separated by a colon: the form signing tools print a SHA-256 in. */
+const SHA256_FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+function fingerprintsOf(env: NodeJS.ProcessEnv): string[] {
+  const raw = text(env, 'ANDROID_CERT_FINGERPRINTS');
+  if (!raw) return [];
+  const fingerprints = raw
+    .split(',')
+    .map((item) => item.trim().toUpperCase())
+    .filter(Boolean);
+  const bad = fingerprints.find((fingerprint) => !SHA256_FINGERPRINT.test(fingerprint));
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `ANDROID_CERT_FINGERPRINTS must be SHA-256 fingerprints (32 hex pairs joined by ":"), separated by commas; got "${bad}"`,
+    );
+  }
+  return [...new Set(fingerprints)];
+}
+
 /** The rate limits from the environment; `rateLimitsOf({})` gives the defaults. */
 export function rateLimitsOf(env: NodeJS.ProcessEnv): RateLimitSettings {
   return {
     socketEventsPerSecond: integer(env, 'SOCKET_EVENTS_PER_SECOND', 20, 1),
     socketFloodFactor: integer(env, 'SOCKET_FLOOD_FACTOR', 5, 1),
+    socketPendingEventsPerSocket: integer(env, 'SOCKET_PENDING_EVENTS_PER_SOCKET', 64, 1),
     socketHandshakesPerMinutePerAddress: integer(env, 'SOCKET_HANDSHAKES_PER_MINUTE_PER_ADDRESS', 120, 1),
     restPerSecondPerUser: integer(env, 'REST_REQUESTS_PER_SECOND_PER_USER', 20, 1),
     restPerSecondPerAddress: integer(env, 'REST_REQUESTS_PER_SECOND_PER_ADDRESS', 100, 1),
@@ -159,6 +252,36 @@ function originsOf(env: NodeJS.ProcessEnv, name: string, fallback: readonly stri
   });
 }
 
+const HEX = /^[0-9a-f]+$/i;
+const BASE64 = /^[A-Za-z0-9+/=_-]+$/;
+const SECRET_BITS = 256;
+
+/**
+ * How much randomness a secret can hold at most, from its length and the characters it is made
+ * of: a hex text 4 bits a character, a base64 one 6, any other about 6.5. A text of a few
+ * characters repeated holds next to none however long it is.
+ */
+function secretBits(secret: string): number {
+  if (new Set(secret).size < 8) return 0;
+  const perCharacter = HEX.test(secret) ? 4 : BASE64.test(secret) ? 6 : Math.log2(95);
+  return secret.length * perCharacter;
+}
+
+/** In production every secret set must hold 32 bytes of randomness, and no two may be the same. */
+function checkSecrets(secrets: Record<string, string | undefined>): void {
+  for (const [name, secret] of Object.entries(secrets)) {
+    if (secret !== undefined && secretBits(secret) < SECRET_BITS) {
+      throw new ConfigError(
+        `${name} is too short or too plain: it must hold at least 32 bytes of randomness (make one with: openssl rand -hex 32)`,
+      );
+    }
+  }
+  const [first, second] = Object.keys(secrets);
+  if (first && second && secrets[first] !== undefined && secrets[first] === secrets[second]) {
+    throw new ConfigError(`${first} and ${second} must differ: make each one on its own`);
+  }
+}
+
 function identityModeOf(env: NodeJS.ProcessEnv): IdentityMode {
   const mode = text(env, 'IDENTITY_MODE');
   const emulatorHost = text(env, 'FIREBASE_AUTH_EMULATOR_HOST');
@@ -176,6 +299,17 @@ function identityModeOf(env: NodeJS.ProcessEnv): IdentityMode {
   if (mode === 'emulator' && !emulatorHost) {
     throw new ConfigError('IDENTITY_MODE=emulator needs FIREBASE_AUTH_EMULATOR_HOST (host:port of the Auth emulator)');
   }
+  // The emulator accepts unsigned tokens: a production build never trusts it by accident.
+  if (
+    mode === 'emulator' &&
+    text(env, 'NODE_ENV') === 'production' &&
+    text(env, 'ALLOW_EMULATOR_IN_PRODUCTION') !== 'true'
+  ) {
+    throw new ConfigError(
+      'IDENTITY_MODE=emulator with NODE_ENV=production: refusing to start, because anyone could sign in as any ' +
+        'user. Use IDENTITY_MODE=firebase, or set ALLOW_EMULATOR_IN_PRODUCTION=true for a trial on a network you trust.',
+    );
+  }
   return mode === 'emulator' ? 'emulator' : 'firebase';
 }
 
@@ -188,6 +322,33 @@ function s3SettingsOf(env: NodeJS.ProcessEnv): S3Settings | undefined {
     text(env, 'S3_PUBLIC_URL')?.replace(/\/+$/, '') ??
     (endpoint ? `${endpoint}/${bucket}` : `https://${bucket}.s3.${region}.amazonaws.com`);
   return { bucket, region, endpoint, publicUrl, forcePathStyle: text(env, 'S3_FORCE_PATH_STYLE') === 'true' };
+}
+
+function pushSettingsOf(env: NodeJS.ProcessEnv, identityMode: IdentityMode): PushSettings {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY');
+  if (Boolean(publicKey) !== Boolean(privateKey)) {
+    throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together (npx web-push generate-vapid-keys)');
+  }
+  // Keys made at start would end every browser's subscription at each restart.
+  if (identityMode === 'firebase' && !publicKey) {
+    throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are required outside emulator mode');
+  }
+  const subject = text(env, 'VAPID_SUBJECT') ?? 'mailto:admin@pelora.invalid';
+  if (!/^(mailto:|https:\/\/)/.test(subject)) {
+    throw new ConfigError(`VAPID_SUBJECT must be a mailto: or https: address, got "${subject}"`);
+  }
+  const hosts = (text(env, 'PUSH_HOSTS')?.split(',') ?? DEFAULT_PUSH_HOSTS)
+    .map((host) => host.trim().toLowerCase())
+    .filter(Boolean);
+  return {
+    vapid: publicKey && privateKey ? { publicKey, privateKey, subject } : undefined,
+    hosts,
+    allowLoopback: identityMode === 'emulator',
+    chatIntervalMs: integer(env, 'PUSH_CHAT_INTERVAL_MS', 5000, 0),
+    retryBaseMs: integer(env, 'PUSH_RETRY_BASE_MS', 2000, 1),
+    attempts: integer(env, 'PUSH_ATTEMPTS', 4, 1),
+  };
 }
 
 /** The database settings alone, for commands that only open the database. */
@@ -212,6 +373,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const s3 = s3SettingsOf(env);
   const qrTokenSecret = text(env, 'QR_TOKEN_SECRET');
   const uploadSecret = text(env, 'UPLOAD_SECRET');
+  const trustProxy = text(env, 'TRUST_PROXY') === 'true';
   // A secret made at start would end every QR code and pending upload address at each restart.
   if (identityMode === 'firebase' && !qrTokenSecret) {
     throw new ConfigError('QR_TOKEN_SECRET is required outside emulator mode (a long random text)');
@@ -219,6 +381,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (identityMode === 'firebase' && !uploadSecret && !s3) {
     throw new ConfigError(
       'UPLOAD_SECRET is required outside emulator mode unless S3_BUCKET is set (a long random text)',
+    );
+  }
+  if (identityMode === 'firebase' || text(env, 'NODE_ENV') === 'production') {
+    checkSecrets({ QR_TOKEN_SECRET: qrTokenSecret, UPLOAD_SECRET: uploadSecret });
+  }
+  const headersTimeoutMs = integer(env, 'HTTP_HEADERS_TIMEOUT_MS', 10_000, 1);
+  const requestTimeoutMs = integer(env, 'HTTP_REQUEST_TIMEOUT_MS', 60_000, 1);
+  if (requestTimeoutMs < headersTimeoutMs) {
+    throw new ConfigError(
+      'HTTP_REQUEST_TIMEOUT_MS must be at least HTTP_HEADERS_TIMEOUT_MS (the headers are part of the request)',
     );
   }
   return {
@@ -245,11 +417,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ],
     dataDir,
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleTimeoutMs: integer(env, 'HTTP_IDLE_TIMEOUT_MS', 60_000, 1),
+    // Behind a proxy every connection comes from the proxy's address.
+    maxConnectionsPerAddress: integer(env, 'HTTP_MAX_CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 256, 0),
     loginWindowMs: integer(env, 'LOGIN_WINDOW_MS', 15 * 60 * 1000, 1),
     loginMaxFailuresPerPair: integer(env, 'LOGIN_MAX_FAILURES_PER_PAIR', 5, 1),
     loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1),
     loginPhoneWindowMs: integer(env, 'LOGIN_PHONE_WINDOW_MS', 24 * 60 * 60 * 1000, 1),
     loginMaxFailuresPerPhone: integer(env, 'LOGIN_MAX_FAILURES_PER_PHONE', 100, 1),
+    loginPhoneDelayMs: integer(env, 'LOGIN_PHONE_DELAY_MS', 1000, 0),
+    loginPhoneDelayMaxMs: integer(env, 'LOGIN_PHONE_DELAY_MAX_MS', 10_000, 0),
+    loginKnownAddressMs: integer(env, 'LOGIN_KNOWN_ADDRESS_MS', 90 * 24 * 60 * 60 * 1000, 1),
     tokenCacheSize: integer(env, 'TOKEN_CACHE_SIZE', 10_000, 0),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     rateLimits: rateLimitsOf(env),
@@ -257,8 +437,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     qrTokenSecret,
     locationStaleMs: integer(env, 'LOCATION_STALE_MS', 10 * 60 * 1000, 1),
     corsOrigin: text(env, 'CORS_ORIGIN') ?? '*',
-    trustProxy: text(env, 'TRUST_PROXY') === 'true',
+    trustProxy,
     publicUrl: text(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
+    androidPackage: text(env, 'ANDROID_PACKAGE') ?? 'vn.pelora.app',
+    androidCertFingerprints: fingerprintsOf(env),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
     uploadUrlTtlMs: integer(env, 'UPLOAD_URL_TTL_MS', 10 * 60 * 1000, 1),
     uploadSecret,
@@ -266,12 +448,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     taskDueCheckMs: integer(env, 'TASK_DUE_CHECK_MS', 15_000, 10),
     realtimeRecoveryMs: integer(env, 'REALTIME_RECOVERY_MS', 60_000, 0),
     s3,
+    push: pushSettingsOf(env, identityMode),
+    metricsPort: text(env, 'METRICS_PORT') === undefined ? undefined : integer(env, 'METRICS_PORT', 0),
+    metricsHost: text(env, 'METRICS_HOST') ?? '127.0.0.1',
+    drainTimeoutMs: integer(env, 'DRAIN_TIMEOUT_MS', 10_000, 0),
+    drainDelayMs: integer(env, 'DRAIN_DELAY_MS', 0, 0),
+    // Socket.IO's own defaults.
+    realtimePingIntervalMs: integer(env, 'REALTIME_PING_INTERVAL_MS', 25_000, 100),
+    realtimePingTimeoutMs: integer(env, 'REALTIME_PING_TIMEOUT_MS', 20_000, 100),
   };
 }
 
 /** The warning to print when an emulator-mode server listens beyond this machine. */
 export function exposedEmulatorWarning(config: Pick<ServerConfig, 'identityMode' | 'host'>): string | undefined {
-  if (config.identityMode !== 'emulator' || LOOPBACK_HOSTS.has(config.host)) return undefined;
+  if (config.identityMode !== 'emulator' || isLoopback(config.host)) return undefined;
   return (
     `WARNING: emulator mode accepts unsigned sign-in tokens, and HOST=${config.host} lets other machines ` +
     'reach this server: anyone who can reach it can sign in as any user. Use it on a network you trust only.'

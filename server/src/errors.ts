@@ -19,3 +19,6 @@ export const tooManyRequests = (text: string, code?: string) => new HttpError(42
 
 /** What a client sees of a fault that is not its own; the fault itself is logged. */
 export const SERVER_ERROR_TEXT = 'Lỗi máy chủ. Vui lòng thử lại sau.';
+
+/** The database is away for a moment (a restart): the same request succeeds again shortly. */
+export const UNAVAILABLE_TEXT = 'Máy chủ tạm thời gián đoạn. Vui lòng thử lại sau giây lát.';

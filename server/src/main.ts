@@ -11,14 +11,16 @@ async function main() {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   console.log(`Pelora server listening on http://${shown}:${port} (identity: ${config.identityMode})`);
+  if (server.metricsServer) console.log(`Metrics on ${server.metricsServer.url}`);
 
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal} received, closing`);
+    console.log(`${signal} received, draining`);
     try {
-      await server.close();
+      const tookMs = await server.drain();
+      console.log(`drained in ${tookMs} ms`);
       process.exit(0);
     } catch (error) {
       console.error(error);

@@ -78,12 +78,13 @@ export function parseQuery<T>(schema: z.ZodType<T>, query: unknown): T {
 
 // ---- Texts people type: names, bios, notes, messages ----
 
-type TextProblem = 'blank' | 'control' | 'malformed';
+type TextProblem = 'blank' | 'control' | 'malformed' | 'invisible';
 
 const TEXT_PROBLEM_TEXTS: Record<TextProblem, (field: string) => string> = {
   blank: (field) => `Trường "${field}" không được để trống.`,
   control: (field) => `Trường "${field}" chứa ký tự điều khiển không được phép.`,
   malformed: (field) => `Trường "${field}" chứa ký tự không hợp lệ.`,
+  invisible: (field) => `Trường "${field}" chứa ký tự vô hình không được phép.`,
 };
 
 /** C0 and C1 controls and DEL. NUL matters most: Postgres refuses it in text (a 500, not a 400). */
@@ -99,6 +100,12 @@ function hasControl(value: string, multiline: boolean): boolean {
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 /** Characters that show nothing: with whitespace, a text made only of them counts as blank. */
 const INVISIBLE = /\u034F|[\s\u00AD\u115F\u1160\u180E\u200B-\u200F\u2060-\u2064\u2800\u3164\uFEFF\uFFA0]/g;
+/**
+ * Zero-width and other invisible characters inside a name: "An\u200B" looks like "An" but is
+ * another name. A joiner between emoji draws one emoji (a family, a flag) and is kept.
+ */
+const HIDDEN_IN_NAME =
+  /\u034F|[\u00AD\u115F\u1160\u180E\u200B\u200C\u2060-\u2064\u3164\uFEFF\uFFA0]|(?<![\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F])\u200D|\u200D(?!\p{Extended_Pictographic})/u;
 /** Bidirectional embeddings, overrides, isolates and marks: in a name they can make it read as another. */
 const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
 
@@ -107,7 +114,7 @@ export type UserTextOptions = {
   max: number;
   /** Newlines and tabs allowed (bios, notes, messages); Windows line ends become "\n". */
   multiline?: boolean;
-  /** A name shown to others: bidirectional controls are removed. */
+  /** A name shown to others: bidirectional controls are removed, zero-width characters refused. */
   name?: boolean;
   /** Spacing kept as typed (addresses, notes); otherwise the text is trimmed. */
   keepSpaces?: boolean;
@@ -127,7 +134,9 @@ function textSchema(options: UserTextOptions) {
       ? 'control'
       : LONE_SURROGATE.test(value)
         ? 'malformed'
-        : undefined;
+        : options.name && !isBlank(value) && HIDDEN_IN_NAME.test(value)
+          ? 'invisible'
+          : undefined;
     if (problem) ctx.addIssue({ code: 'custom', input: value, params: { userText: problem } });
   });
 }

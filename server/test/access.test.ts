@@ -44,6 +44,8 @@ describe('who may do what', () => {
     appointmentId: string;
     messageId: string;
     hiddenMessageId: string;
+    em: TestUser;
+    giang: TestUser;
   };
 
   beforeAll(async () => {
@@ -78,7 +80,12 @@ describe('who may do what', () => {
     const messageId = (await an.api('POST', '/chat/messages', { roomId, text: 'Chào Bình' })).body.message.messageId;
     const hiddenMessageId = (await an.api('POST', '/chat/messages', { roomId, text: 'Bị gỡ' })).body.message.messageId;
     await server.ctx.services.chat.hideMessage(hiddenMessageId);
-    s = { an, binh, cuong, dung, roomId, formerRoomId, taskId, appointmentId, messageId, hiddenMessageId };
+    // Cường blocked Em; An's friend Giang is banned.
+    const [em, giang] = await Promise.all([createUser(server), createUser(server)]);
+    await cuong.api('POST', '/friends/blocks', { targetUid: em.uid });
+    await newFriendship(server, an, giang);
+    await server.ctx.services.moderation.sanctions.ban(binh.uid, giang.uid);
+    s = { an, binh, cuong, dung, roomId, formerRoomId, taskId, appointmentId, messageId, hiddenMessageId, em, giang };
   });
 
   type Case = [string, () => Promise<unknown>, 'allowed' | { status: number; text: string }];
@@ -93,7 +100,37 @@ describe('who may do what', () => {
     ['a stranger is not', () => access.requireFriend(s.an.uid, s.cuong.uid), notFriend],
     ['nor oneself', () => access.requireFriend(s.an.uid, s.an.uid), notFriend],
     ['nor a uid nobody has', () => access.requireFriend(s.an.uid, 'khong-ton-tai'), notFriend],
+    ['a banned friend is none while the ban lasts', () => access.requireFriend(s.an.uid, s.giang.uid), notFriend],
+    ['no block stands between strangers', () => access.requireNoBlock(s.an.uid, s.cuong.uid), 'allowed'],
+    [
+      'a block keeps the blocker off',
+      () => access.requireNoBlock(s.cuong.uid, s.em.uid),
+      refused(403, ACCESS_TEXTS.requestRefused),
+    ],
+    [
+      '…and the blocked in the same words',
+      () => access.requireNoBlock(s.em.uid, s.cuong.uid),
+      refused(403, ACCESS_TEXTS.requestRefused),
+    ],
+    [
+      'to the blocked side the blocker is unknown',
+      () => access.requireNotBlockedBy(s.em.uid, s.cuong.uid, 'không có', 'từ chối'),
+      refused(404, 'không có'),
+    ],
+    [
+      'the blocker gets a refusal',
+      () => access.requireNotBlockedBy(s.cuong.uid, s.em.uid, 'không có', 'từ chối'),
+      refused(403, 'từ chối'),
+    ],
     ['the refusal text may be the caller’s', () => access.requireFriend(s.an.uid, s.cuong.uid, 'x'), refused(403, 'x')],
+    ['a list of friends are friends', () => access.requireFriends(s.an.uid, [s.binh.uid, s.binh.uid], 'x'), 'allowed'],
+    ['…an empty list too', () => access.requireFriends(s.an.uid, [], 'x'), 'allowed'],
+    [
+      'one stranger in the list refuses it',
+      () => access.requireFriends(s.an.uid, [s.binh.uid, s.cuong.uid], 'x'),
+      refused(403, 'x'),
+    ],
+    ['…as does oneself', () => access.requireFriends(s.an.uid, [s.an.uid], 'x'), refused(403, 'x')],
     ['a member reads the room', () => access.requireRoomMember(s.binh.uid, s.roomId), 'allowed'],
     ['a former friend still reads it', () => access.requireRoomMember(s.dung.uid, s.formerRoomId), 'allowed'],
     ['a stranger does not', () => access.requireRoomMember(s.cuong.uid, s.roomId), noRoom],

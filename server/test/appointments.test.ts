@@ -265,3 +265,35 @@ describe('live events', () => {
     expect(seenByCuong).toEqual([]);
   });
 });
+
+describe('answers only between friends, and only in time', () => {
+  /** A proposal from An to Bình whose meeting time has passed unanswered (written straight to the database). */
+  async function lapsedProposal() {
+    const { an, binh } = await threeUsers();
+    const id = (await propose(an, binh)).body.appointment.appointmentId as string;
+    await server.ctx.db
+      .updateTable('appointments')
+      .set({ meeting_at: new Date(Date.now() - MINUTE).toISOString() })
+      .where('id', '=', id)
+      .execute();
+    return { an, binh, id };
+  }
+
+  it.each(['accept', 'reject'])('a lapsed pending proposal shows as "expired" and refuses "%s"', async (action) => {
+    const { an, binh, id } = await lapsedProposal();
+    expect(await respond(binh, id, action)).toEqual({ status: 409, body: { error: APPOINTMENT_TEXTS.expired } });
+    for (const side of [an, binh])
+      expect((await listOf(side)).find((a) => a.appointmentId === id)?.status).toBe('expired');
+  });
+
+  it.each([
+    ['the friendship ended', (an: TestUser, binh: TestUser) => binh.api('DELETE', `/friends/${an.uid}`)],
+    ['the proposer was banned', (an: TestUser) => server.ctx.services.moderation.sanctions.ban('moderator', an.uid)],
+  ])('a proposal cannot be answered once %s', async (_case, end) => {
+    const { an, binh } = await threeUsers();
+    const id = (await propose(an, binh)).body.appointment.appointmentId as string;
+    await end(an, binh);
+    expect(await respond(binh, id, 'accept')).toEqual({ status: 403, body: { error: APPOINTMENT_TEXTS.notFriend } });
+    expect((await listOf(binh)).find((a) => a.appointmentId === id)?.status).toBe('pending');
+  });
+});

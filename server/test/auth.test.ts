@@ -194,6 +194,7 @@ describe('failed-login limit', () => {
     loginMaxFailuresPerPair: 3,
     loginMaxFailuresPerAddress: 8,
     loginMaxFailuresPerPhone: 6,
+    loginPhoneDelayMs: 200,
   };
   let limited: TestServer;
   beforeAll(async () => {
@@ -248,10 +249,12 @@ describe('failed-login limit', () => {
     expect((await login(limited, newAddress(), user.phone, user.password)).status).toBe(200);
   });
 
-  it('locks a number that many addresses try, at its own higher limit', async () => {
+  it('slows a number that many addresses try past its own higher limit, and does not refuse it', async () => {
     const user = await createUser(limited);
     for (let i = 0; i < 6; i++) await login(limited, newAddress(), user.phone, `guess-${i}`);
-    expect((await login(limited, newAddress(), user.phone, user.password)).status).toBe(429);
+    const started = Date.now();
+    expect((await login(limited, newAddress(), user.phone, user.password)).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(limits.loginPhoneDelayMs);
   });
 
   it('keeps its counts in the database: a server started on it later sees them', async () => {
@@ -283,6 +286,93 @@ describe('failed-login limit', () => {
     } finally {
       await quick.close();
     }
+  });
+});
+
+describe('a number attacked with five wrong passwords from each of 20 addresses', () => {
+  // The default limits; the waits shortened, so that the wait shows against a sign-in's own time.
+  const DELAY_MS = 1500;
+  let attacked: TestServer;
+  beforeAll(async () => {
+    attacked = await startTestServer({
+      trustProxy: true,
+      loginPhoneDelayMs: DELAY_MS,
+      loginPhoneDelayMaxMs: 4 * DELAY_MS,
+    });
+  });
+  afterAll(() => attacked?.close());
+
+  const login = (address: string, phone: string, password: string, deviceKey?: string) =>
+    rawRequest(attacked, 'POST', '/api/auth/login', {
+      body: { phone, password, deviceKey },
+      headers: { 'x-forwarded-for': address },
+    });
+  const timed = async (address: string, phone: string, password: string, deviceKey?: string) => {
+    const started = Date.now();
+    const answer = await login(address, phone, password, deviceKey);
+    return { status: answer.status, code: answer.body.code as string | undefined, ms: Date.now() - started };
+  };
+
+  let attacks = 0;
+  /** The owner signs in from home, then 20 addresses guess five times each: 100 failures, the number's limit. */
+  async function attack(attackers: (i: number) => string) {
+    const owner = await createUser(attacked);
+    const home = await login('10.30.0.1', owner.phone, owner.password);
+    expect(home.status).toBe(200);
+    await Promise.all(
+      Array.from({ length: 20 }, async (_, a) => {
+        for (let i = 0; i < 5; i++) await login(attackers(a), owner.phone, `guess-${a}-${i}`);
+      }),
+    );
+    return { owner, deviceKey: home.body.deviceKey as string };
+  }
+
+  it.each([
+    ['the owner from where they signed in before gets in at once', '10.30.0.1', true, 'none', 200, false],
+    ['the owner on the device that signed in before gets in at once', '10.30.9.7', true, 'own', 200, false],
+    ['the owner from a new address gets in after a wait', '10.30.9.9', true, 'none', 200, true],
+    ['the right password with a made-up device key waits', '10.30.9.6', true, 'made-up', 200, true],
+    ['a wrong password from a new address is refused after a wait', '10.30.9.8', false, 'none', 401, true],
+    ['a wrong password on the owner’s device is refused after a wait', '10.30.9.5', false, 'own', 401, true],
+    ['the right password from an attacking address is refused there', 'attacker', true, 'none', 429, false],
+  ])('%s', async (_case, address, right, device, status, waits) => {
+    // Attacking addresses of their own: an address's count spans every number it tries.
+    const net = `10.31.${++attacks}`;
+    const { owner, deviceKey } = await attack((a) => `${net}.${a + 1}`);
+    const key = device === 'own' ? deviceKey : device === 'made-up' ? 'x'.repeat(43) : undefined;
+    const from = address === 'attacker' ? `${net}.3` : address;
+    const answer = await timed(from, owner.phone, right ? owner.password : 'one-more-guess', key);
+    expect(answer.status).toBe(status);
+    if (waits) expect(answer.ms).toBeGreaterThanOrEqual(DELAY_MS);
+    else expect(answer.ms).toBeLessThan(DELAY_MS);
+  });
+
+  it('hands a device a key at each sign-in: the same one while it is known, a new one for any other', async () => {
+    const owner = await createUser(attacked);
+    const first = (await login('10.33.0.1', owner.phone, owner.password)).body.deviceKey as string;
+    expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect((await login('10.33.0.2', owner.phone, owner.password, first)).body.deviceKey).toBe(first);
+    const other = (await login('10.33.0.2', owner.phone, owner.password, 'y'.repeat(43))).body.deviceKey;
+    expect(other).not.toBe(first);
+    expect(other).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('doubles the wait with each failure past the limit', async () => {
+    const { owner } = await attack((a) => `10.32.0.${a + 1}`);
+    expect((await timed('10.32.1.1', owner.phone, 'guess')).ms).toBeGreaterThanOrEqual(DELAY_MS);
+    expect((await timed('10.32.1.2', owner.phone, owner.password)).ms).toBeGreaterThanOrEqual(2 * DELAY_MS);
+  });
+
+  it('counts IPv6 addresses by their /64: 20 addresses of one /64 are one address', async () => {
+    const { owner } = await attack((a) => `2001:db8:7:1::${(a + 1).toString(16)}`);
+    const statuses = await Promise.all([
+      login('2001:db8:7:1:ffff::1', owner.phone, owner.password).then((answer) => answer.status),
+      timed('2001:db8:7:2::1', owner.phone, owner.password),
+    ]);
+    // The /64 used up its five failures; the number has only those five, so nobody else waits.
+    expect(statuses[0]).toBe(429);
+    expect(statuses[1]).toMatchObject({ status: 200 });
+    expect(statuses[1].ms).toBeLessThan(DELAY_MS);
   });
 });
 

@@ -129,6 +129,21 @@ describe.skipIf(missing)('two server instances on Postgres and Redis', () => {
       .toEqual([]);
   });
 
+  it('sharing rules set through A hold on B: hidden from one friend, and a time limit', async () => {
+    const { an, binh } = await friendsInRoom(a);
+    expect((await an.api('PUT', '/location', { lat: 12.25, lng: 109.19 })).status).toBe(200);
+    const seenOnB = async () => (await onB(binh)('GET', '/location/friends')).body.locations?.[an.uid];
+    await expect.poll(async () => (await seenOnB())?.lat, { timeout: 3000 }).toBe(12.25);
+
+    expect((await an.api('PUT', '/location/sharing', { hiddenFrom: [binh.uid] })).status).toBe(200);
+    await expect.poll(seenOnB, { timeout: 3000 }).toBeUndefined();
+    expect((await onB(an)('GET', '/location/sharing')).body).toEqual({ until: null, hiddenFrom: [binh.uid] });
+
+    const until = Date.now() + 600_000;
+    expect((await an.api('PUT', '/location/sharing', { hiddenFrom: [], until })).status).toBe(200);
+    await expect.poll(async () => (await seenOnB())?.sharingUntil, { timeout: 3000 }).toBe(until);
+  });
+
   it('a ban through A closes the user’s socket on B, and B refuses the token it had accepted', async () => {
     const [moderator, user] = await Promise.all([createUser(a), createUser(a)]);
     // B has checked the token and keeps that check.

@@ -1,6 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
 import { io as connectSocket } from 'socket.io-client';
 import { freePort } from '../../scripts/lib/stack.mjs';
 import { loadConfig } from '../src/config';
@@ -50,13 +51,18 @@ describe.skipIf(missing).each([
 ])('a cluster of two workers on one port, $mode', ({ sticky, transport }) => {
   let child: ChildProcess | undefined;
   let dropDatabase: (() => Promise<void>) | undefined;
+  let databaseUrl = '';
+  let output = '';
+  let metricsPort = 0;
   let server: TestServer;
 
   beforeAll(async () => {
     if (!('databaseUrl' in services.provided)) return;
     const database = await freshPostgresDatabase(services.provided.databaseUrl);
     dropDatabase = database.drop;
+    databaseUrl = database.url;
     const port = await freePort();
+    metricsPort = await freePort();
     const env = clusterEnv({
       PORT: String(port),
       DATABASE_URL: database.url,
@@ -64,11 +70,16 @@ describe.skipIf(missing).each([
       REDIS_KEY_PREFIX: `pelora-test-${port}`,
       CLUSTER_WORKERS: '2',
       CLUSTER_STICKY: sticky,
+      METRICS_PORT: String(metricsPort),
     });
-    const started = spawn(tsx, ['src/cluster.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    // As `npm run start:cluster` starts it: the primary is the process itself, which SIGHUP reaches.
+    const started = spawn(process.execPath, ['--import', 'tsx', 'src/cluster.ts'], {
+      cwd: serverDir,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     child = started;
     await new Promise<void>((resolve, reject) => {
-      let output = '';
       const timer = setTimeout(() => reject(new Error(`cluster did not start:\n${output}`)), 25_000);
       const read = (chunk: Buffer) => {
         output += chunk.toString();
@@ -128,4 +139,73 @@ describe.skipIf(missing).each([
       for (const socket of sockets) socket.disconnect();
     }
   });
+
+  it("serves every worker's figures together on the primary's METRICS_PORT", async () => {
+    const user = await createUser(server);
+    for (let i = 0; i < 6; i++) expect((await user.api('GET', '/tasks')).status).toBe(200);
+    const text = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+    // Six requests over two workers, summed into one series.
+    expect(text).toContain(
+      'pelora_http_request_duration_seconds_count{method="GET",route="/api/tasks",status_class="2xx"} 6',
+    );
+    expect(text).toContain('# TYPE nodejs_eventloop_lag_seconds gauge');
+  });
+
+  it('replaces every worker one by one on SIGHUP, and a client sending meanwhile loses no acknowledged message', async () => {
+    const [an, binh] = await Promise.all([createUser(server), createUser(server)]);
+    await befriend(an, binh);
+    const { roomId } = (await an.api('POST', '/chat/rooms', { targetUid: binh.uid })).body as { roomId: string };
+    const socket: ChatSocket = connectSocket(server.socketUrl, {
+      auth: { token: an.idToken },
+      transports: [transport],
+      forceNew: true,
+      reconnectionDelay: 100,
+      reconnectionDelayMax: 500,
+    });
+    let reconnections = 0;
+    socket.io.on('reconnect', () => reconnections++);
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    const acknowledged: string[] = [];
+    let sending = true;
+    const sender = (async () => {
+      for (let i = 0; sending; i++) {
+        const clientMessageId = `rolling_${i}`;
+        const ack = await (socket as any)
+          .timeout(3000)
+          .emitWithAck('chat:send', { roomId, text: `tin ${i}`, clientMessageId })
+          .catch(() => undefined);
+        if (ack?.success) acknowledged.push(clientMessageId);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    })();
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      child?.kill('SIGHUP');
+      await expect
+        .poll(() => /restarted 2 workers in (\d+) ms/.exec(output)?.[1], { timeout: 40_000, interval: 200 })
+        .toBeDefined();
+      const sentBefore = acknowledged.length;
+      await expect.poll(() => acknowledged.length, { timeout: 10_000 }).toBeGreaterThan(sentBefore + 5);
+    } finally {
+      sending = false;
+      await sender;
+      socket.disconnect();
+    }
+    console.log(
+      `rolling restart (${transport}): ${/restarted 2 workers in (\d+) ms/.exec(output)?.[1]} ms, ` +
+        `${acknowledged.length} messages acknowledged, ${reconnections} reconnections`,
+    );
+    expect(reconnections).toBeGreaterThanOrEqual(1);
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    const stored = new Set(
+      (
+        await client.query<{ id: string }>('SELECT client_message_id AS id FROM chat_messages WHERE room_id = $1', [
+          roomId,
+        ])
+      ).rows.map((r) => r.id),
+    );
+    await client.end();
+    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+  }, 60_000);
 });

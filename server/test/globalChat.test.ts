@@ -83,20 +83,32 @@ describe('consent', () => {
     const user = await createUser(server);
     expect((await user.api('GET', '/global-chat/consent')).body).toEqual({ consent: { accepted: false } });
 
-    const saved = await user.api('POST', '/global-chat/consent', { acceptedRules: true, phone: '  0912 345 678 ' });
+    // The account's own number, typed another way.
+    const typed = `  ${user.phone.slice(0, 4)} ${user.phone.slice(4, 7)} ${user.phone.slice(7)} `;
+    const saved = await user.api('POST', '/global-chat/consent', { acceptedRules: true, phone: typed });
     expect(saved.status).toBe(200);
     const { consent } = (await user.api('GET', '/global-chat/consent')).body;
-    expect(consent).toEqual({ accepted: true, phone: '+84912345678', acceptedAt: expect.any(Number) });
+    expect(consent).toEqual({ accepted: true, phone: `+84${user.phone.slice(1)}`, acceptedAt: expect.any(Number) });
   });
 
   it.each([
     ['a phone number that is not one', { acceptedRules: true, phone: '12345' }, GLOBAL_CHAT_TEXTS.invalidPhone],
     ['no phone number', { acceptedRules: true, phone: '   ' }, 'Trường "phone" không được để trống.'],
     ['rules not accepted', { acceptedRules: false, phone: '0912345678' }, GLOBAL_CHAT_TEXTS.rulesNotAccepted],
+    ['a number that is not the account’s', { acceptedRules: true, phone: '0987654321' }, GLOBAL_CHAT_TEXTS.notOwnPhone],
     ['no body', undefined, 'Thiếu trường "acceptedRules".'],
   ])('is refused with %s, and nothing is stored', async (_case, body, error) => {
     const user = await createUser(server);
     expect(await user.api('POST', '/global-chat/consent', body)).toEqual({ status: 400, body: { error } });
+    expect((await user.api('GET', '/global-chat/consent')).body.consent.accepted).toBe(false);
+  });
+
+  it('is refused with another user’s number', async () => {
+    const [user, other] = await Promise.all([createUser(server), createUser(server)]);
+    expect(await user.api('POST', '/global-chat/consent', { acceptedRules: true, phone: other.phone })).toEqual({
+      status: 400,
+      body: { error: GLOBAL_CHAT_TEXTS.notOwnPhone },
+    });
     expect((await user.api('GET', '/global-chat/consent')).body.consent.accepted).toBe(false);
   });
 

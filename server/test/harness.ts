@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { DestinationStream } from 'pino';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
@@ -10,6 +11,7 @@ import { buildServer } from '../src/app';
 import { loadConfig, type RateLimitSettings, type ServerConfig } from '../src/config';
 import type { AppContext } from '../src/context';
 import type { Identity } from '../src/identity';
+import type { NotificationsOptions } from '../src/services/notifications';
 
 export type TestServer = {
   baseUrl: string;
@@ -18,6 +20,10 @@ export type TestServer = {
   socketUrl: string;
   ctx: AppContext;
   config: ServerConfig;
+  /** GET address of the figures, when the server was started with a `metricsPort`. */
+  metricsUrl?: string;
+  /** See BuiltServer.drain. */
+  drain(options?: { timeoutMs?: number; delayMs?: number }): Promise<number>;
   close(): Promise<void>;
 };
 
@@ -76,6 +82,7 @@ export async function freshPostgresDatabase(adminUrl: string): Promise<{ url: st
 export const ROOMY_RATE_LIMITS: RateLimitSettings = {
   socketEventsPerSecond: 100_000,
   socketFloodFactor: 10,
+  socketPendingEventsPerSocket: 100_000,
   socketHandshakesPerMinutePerAddress: 1_000_000,
   restPerSecondPerUser: 1_000_000,
   restPerSecondPerAddress: 1_000_000,
@@ -94,7 +101,12 @@ export const limitsWith = (lowered: Partial<RateLimitSettings>): RateLimitSettin
 /** A server on an ephemeral port with a fresh SQLite file (or Postgres database, see above). */
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
-  deps: { identity?: Identity | ((config: ServerConfig) => Identity); now?: () => number } = {},
+  deps: {
+    identity?: Identity | ((config: ServerConfig) => Identity);
+    now?: () => number;
+    notifications?: NotificationsOptions;
+    logDestination?: DestinationStream;
+  } = {},
 ): Promise<TestServer> {
   const emulatorHost = authEmulatorHost();
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;
@@ -118,10 +130,17 @@ export async function startTestServer(
       DATABASE_URL: postgres?.url,
     }),
     rateLimits: ROOMY_RATE_LIMITS,
+    // Every test connects from 127.0.0.1; the cap has its own test.
+    maxConnectionsPerAddress: 0,
     ...overrides,
   };
   const identity = typeof deps.identity === 'function' ? deps.identity(config) : deps.identity;
-  const server = await buildServer(config, { identity, now: deps.now });
+  const server = await buildServer(config, {
+    identity,
+    now: deps.now,
+    notifications: deps.notifications,
+    logDestination: deps.logDestination,
+  });
   await server.app.listen({ port: config.port, host: config.host });
   const { port } = server.app.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -131,6 +150,8 @@ export async function startTestServer(
     socketUrl: baseUrl,
     ctx: server.ctx,
     config,
+    metricsUrl: server.metricsServer?.url,
+    drain: server.drain,
     close: async () => {
       await server.close();
       await postgres?.drop();

@@ -192,6 +192,16 @@ describe('REST requests, per route family', () => {
     expect((await from(users[0]!, newAddress())('GET', '/tasks')).status).toBe(200);
   });
 
+  it('counts IPv6 addresses by their /64, each /64 apart', async () => {
+    const users = await Promise.all([1, 2, 3].map(() => createUser(server)));
+    const statuses: number[] = [];
+    // Nine addresses of one /64, three users.
+    for (let i = 0; i < 9; i++)
+      statuses.push((await from(users[i % 3]!, `2001:db8:5:5::${i + 1}`)('GET', '/tasks')).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 429]);
+    expect((await from(users[0]!, '2001:db8:5:6::1')('GET', '/tasks')).status).toBe(200);
+  });
+
   it('refuses an address past the limit before it checks the token', async () => {
     const address = newAddress();
     for (let i = 0; i < 8; i++) {

@@ -54,6 +54,57 @@ describe.skipIf(missing)('limits while Redis does not answer', () => {
     }
   });
 
+  it('answers at once while Redis is known to be stuck, not each check after its own wait', async () => {
+    const user = await createUser(server);
+    redis.pause();
+    try {
+      // The first check waits out its patience and finds Redis stuck; the next go to memory.
+      expect((await user.api('PUT', '/location', { lat: 10, lng: 106.7 })).status).toBe(200);
+      const times: number[] = [];
+      for (let i = 0; i < 2; i++) {
+        const started = performance.now();
+        expect((await user.api('PUT', '/location', { lat: 11 + i, lng: 106.7 })).status).toBe(200);
+        times.push(performance.now() - started);
+      }
+      // The patience is 250 ms: far below it, no check waited for Redis.
+      expect(Math.max(...times)).toBeLessThan(150);
+    } finally {
+      redis.resume();
+    }
+  });
+
+  /** The count this second of `user`'s uploads in Redis. */
+  async function countInRedis(user: TestUser): Promise<string | null> {
+    const client = new Redis(redis.url);
+    try {
+      return await client.get(`${server.config.redisKeyPrefix}:limit:rest_user:api/location ${user.uid}`);
+    } finally {
+      client.disconnect();
+    }
+  }
+
+  it('limits while Redis is killed, and counts in it again once it is back empty', async () => {
+    const user = await createUser(server);
+    redis.kill();
+    try {
+      expect((await burst(user)).statuses).toEqual([200, 200, 200, 429, 429]);
+    } finally {
+      await redis.restart();
+    }
+    // The server's connection comes back by itself, after its reconnection delay.
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      const probe = await createUser(server);
+      await probe.api('PUT', '/location', { lat: 10, lng: 106.7 });
+      if ((await countInRedis(probe)) === '1') break;
+      expect(Date.now()).toBeLessThan(deadline);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    const later = await createUser(server);
+    expect((await burst(later)).statuses).toEqual([200, 200, 200, 429, 429]);
+    expect(await countInRedis(later)).toBe('5');
+  }, 20_000);
+
   it('counts in Redis again once it answers', async () => {
     const user = await createUser(server);
     redis.pause();

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GLOBAL_CHAT_DEFAULT_ROOM_ID as LOBBY, type GlobalChatMessage, type ModerationReport } from '@pelora/contract';
+import { createTopicRoomsRepo } from '../src/db/topicRooms.repo';
 import { setModeratorRole } from '../src/services/moderation';
 import { ask, closeSockets, connectAs, friendsInRoom, nextEvent } from './factories';
 import { createUser, rawRequest, startTestServer, type TestServer, type TestUser } from './harness';
@@ -363,11 +364,23 @@ describe('topic rooms', () => {
     await moderator.api('DELETE', '/admin/global-chat/rooms/mua-ban-xe-hoi');
   });
 
-  it('take an id with blanks inside, trimmed at its ends', async () => {
-    expect((await put(' phong co dau cach ', { title: 'Có dấu cách' })).body.room.roomId).toBe('phong co dau cach');
-    expect(
-      (await moderator.api('DELETE', `/admin/global-chat/rooms/${encodeURIComponent('phong co dau cach')}`)).status,
-    ).toBe(200);
+  it('made before ids followed their pattern keep working: changed, posted in, deleted', async () => {
+    const user = await member();
+    const legacy = 'phong co dau cach';
+    const now = new Date().toISOString();
+    await createTopicRoomsRepo(server.ctx.db).upsert({
+      id: legacy,
+      title: 'Có dấu cách',
+      description: '',
+      is_active: 1,
+      sort_order: 1,
+      created_at: now,
+      updated_at: now,
+    });
+    expect((await put(` ${legacy} `, { title: 'Vẫn dùng được' })).status).toBe(200);
+    expect(await communityRooms(user)).toContain(legacy);
+    expect((await post(user, 'Chào phòng cũ', legacy)).text).toBe('Chào phòng cũ');
+    expect((await moderator.api('DELETE', `/admin/global-chat/rooms/${encodeURIComponent(legacy)}`)).status).toBe(200);
   });
 
   it.each([
@@ -379,6 +392,11 @@ describe('topic rooms', () => {
     ['a NUL in the title', 'PUT', 'moi', { title: 'a\u0000b' }, 400],
     ['a sort order that is no integer', 'PUT', 'moi', { title: 'Mới', sortOrder: 1.5 }, 400],
     ['a room id of blanks', 'PUT', '   ', { title: 'Mới' }, 400],
+    ['a new room id with a zero-width space', 'PUT', 'moi\u200b', { title: 'Mới' }, 400],
+    ['a new room id with a slash, a blank and markup', 'PUT', 'moi/b c<x>', { title: 'Mới' }, 400],
+    ['a new room id with capitals', 'PUT', 'Moi', { title: 'Mới' }, 400],
+    ['a new room id with marks', 'PUT', 'mới', { title: 'Mới' }, 400],
+    ['a new room id of 65 characters', 'PUT', `moi${'-'.repeat(62)}`, { title: 'Mới' }, 400],
   ])('refuse %s', async (_case, method, roomId, body, status) => {
     const answer = await moderator.api(method, `/admin/global-chat/rooms/${encodeURIComponent(roomId)}`, body);
     expect(answer.status).toBe(status);

@@ -70,6 +70,12 @@ describe('PUT /api/auth/profile', () => {
       ['a name of blanks', () => ({ displayName: '   ', phone: '', bio: '' }), 400, 'Vui lòng nhập tên hiển thị.'],
       ['no name', () => ({ phone: '', bio: '' }), 400, undefined],
       ['a name over 50', () => ({ displayName: 'n'.repeat(51) }), 400, undefined],
+      [
+        'a name with a zero-width space',
+        () => ({ displayName: 'Minh\u200B' }),
+        400,
+        'Trường "displayName" chứa ký tự vô hình không được phép.',
+      ],
       ['a bio over 200', () => ({ displayName: 'A', bio: 'b'.repeat(201) }), 400, undefined],
       ['a phone over 15', () => ({ displayName: 'A', phone: '+84 91 234 56 78' }), 400, undefined],
       ['an invalid phone', () => ({ displayName: 'A', phone: '0123' }), 400, 'Số điện thoại không hợp lệ.'],

@@ -1,10 +1,14 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatMessage, ImagePresignResult } from '@pelora/contract';
 import { CHAT_TEXTS } from '../src/services/chat';
 import { UPLOAD_TEXTS } from '../src/storage/imageUploads';
+import { createLocalStorage } from '../src/storage/localStorage';
+import { createS3Storage } from '../src/storage/s3Storage';
+import { createUploadTokens } from '../src/storage/uploadTokens';
 import { JPEG_BYTES, PNG_BYTES, friendsInRoom } from './factories';
 import { startTestServer, type TestServer, type TestUser } from './harness';
 
@@ -250,6 +254,34 @@ describe('upload refusals', () => {
     expect(await transfer(failed, PNG_BYTES)).toEqual({ status: 409, body: { error: UPLOAD_TEXTS.used } });
   });
 
+  // A file where the server needs a folder: the disk refuses the write, root or not.
+  it.each([
+    ['the folder of partial uploads', () => '.partial'],
+    ['the folder of the room’s pictures', (target: ImagePresignResult) => target.storagePath.split('/')[0]!],
+  ])(
+    'says the picture could not be stored when %s cannot be written, and the address stays usable',
+    async (_case, blocked) => {
+      const { an, roomId } = await friendsInRoom(server);
+      const target = await presign(an, { roomId });
+      const spot = join(server.config.uploadDir, blocked(target));
+      mkdirSync(server.config.uploadDir, { recursive: true });
+      const moved = existsSync(spot) ? `${spot}.aside` : undefined;
+      if (moved) renameSync(spot, moved);
+      writeFileSync(spot, 'not a folder');
+      try {
+        expect(await transfer(target, PNG_BYTES)).toEqual({
+          status: 503,
+          body: { error: UPLOAD_TEXTS.notStored, requestId: expect.any(String) },
+        });
+      } finally {
+        rmSync(spot, { force: true });
+        if (moved) renameSync(moved, spot);
+      }
+      expect((await transfer(target, PNG_BYTES)).status).toBe(200);
+      expect(await transfer(target, PNG_BYTES)).toEqual({ status: 409, body: { error: UPLOAD_TEXTS.used } });
+    },
+  );
+
   it('refuses an address that has expired', async () => {
     const quick = await startTestServer({ uploadUrlTtlMs: 200 });
     try {
@@ -298,6 +330,29 @@ function presignWithHost(user: TestUser, roomId: string, host: string): Promise<
     request.end(body);
   });
 }
+
+describe('partial files left by a stop mid-upload', () => {
+  it('are removed at start once older than an upload address lives, and then periodically', async () => {
+    const dir = join(server.config.uploadDir, '..', `swept-${Date.now()}`);
+    const partial = join(dir, '.partial');
+    mkdirSync(partial, { recursive: true });
+    writeFileSync(join(partial, 'old.part'), 'x');
+    writeFileSync(join(partial, 'fresh.part'), 'x');
+    const hourAgo = new Date(Date.now() - 3600_000);
+    utimesSync(join(partial, 'old.part'), hourAgo, hourAgo);
+    const swept = await startTestServer({ uploadDir: dir, uploadUrlTtlMs: 1500 });
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(readdirSync(partial)).toEqual(['fresh.part']);
+      // Older than an address lives by the next sweep (every second here).
+      await new Promise((resolve) => setTimeout(resolve, 2600));
+      expect(readdirSync(partial)).toEqual([]);
+    } finally {
+      await swept.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('without a public address', () => {
   it('never builds addresses on the Host header the sender chose: the peer loads only this server', async () => {
@@ -362,6 +417,63 @@ describe('with an S3 bucket configured', () => {
       );
     } finally {
       await withS3.close();
+    }
+  });
+});
+
+describe('removing a stored picture', () => {
+  it('on this disk: the file goes, a missing one is no fault, and nothing outside the folder is touched', async () => {
+    const dir = join(server.config.uploadDir, '..', `removed-${Date.now()}`);
+    const local = createLocalStorage({ dir, tokens: createUploadTokens('geheim-thu') });
+    mkdirSync(join(dir, 'chat', 'r'), { recursive: true });
+    writeFileSync(join(dir, 'chat', 'r', 'anh.png'), PNG_BYTES);
+    writeFileSync(join(dir, '..', 'outside.png'), PNG_BYTES);
+    try {
+      await local.remove('chat/r/anh.png');
+      expect(existsSync(join(dir, 'chat', 'r', 'anh.png'))).toBe(false);
+      await expect(local.remove('chat/r/anh.png')).resolves.toBeUndefined();
+      await expect(local.remove('../outside.png')).rejects.toThrow('outside the upload folder');
+      expect(existsSync(join(dir, '..', 'outside.png'))).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(join(dir, '..', 'outside.png'), { force: true });
+    }
+  });
+
+  it('in an S3 bucket: a signed DeleteObject of the key', async () => {
+    process.env.AWS_ACCESS_KEY_ID ??= 'khoa-thu';
+    process.env.AWS_SECRET_ACCESS_KEY ??= 'bi-mat-thu';
+    const asked: Array<{ method?: string; url?: string; signed: boolean }> = [];
+    // A bucket as S3 answers a delete: 204, whether the key was there or not.
+    const bucket = http.createServer((request, response) => {
+      asked.push({
+        method: request.method,
+        url: request.url,
+        signed: (request.headers.authorization ?? '').startsWith('AWS4-HMAC-SHA256 '),
+      });
+      request.resume();
+      response.writeHead(204).end();
+    });
+    await new Promise<void>((resolve) => bucket.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = bucket.address() as AddressInfo;
+      const store = createS3Storage({
+        bucket: 'pelora-anh',
+        region: 'ap-southeast-1',
+        endpoint: `http://127.0.0.1:${port}`,
+        publicUrl: 'https://cdn.pelora.example',
+        forcePathStyle: true,
+      });
+      await store.remove('globalChat/phong/anh.png');
+      expect(asked).toEqual([
+        {
+          method: 'DELETE',
+          url: expect.stringMatching(/^\/pelora-anh\/globalChat\/phong\/anh\.png(\?|$)/),
+          signed: true,
+        },
+      ]);
+    } finally {
+      await new Promise((resolve) => bucket.close(resolve));
     }
   });
 });

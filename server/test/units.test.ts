@@ -175,10 +175,15 @@ describe('bearer tokens', () => {
 });
 
 describe('loadConfig', () => {
+  // As made by openssl rand -hex 32 and -base64 32.
+  const qrSecret = '9f2c4e71a0b83d56e1f47a2c9b0d3e58a61c7f24b9e03d85c2a7f14e6b90d3a7';
+  const uploadSecret = 'mZ3q8LxV1rT6bN0yK4wH7sJ2cF9dG5eA1uP8oI3lQ6k=';
   const production = {
     FIREBASE_PROJECT_ID: 'pelora-prod',
-    QR_TOKEN_SECRET: 'q'.repeat(32),
-    UPLOAD_SECRET: 'u'.repeat(32),
+    QR_TOKEN_SECRET: qrSecret,
+    UPLOAD_SECRET: uploadSecret,
+    VAPID_PUBLIC_KEY: 'public-key',
+    VAPID_PRIVATE_KEY: 'private-key',
   };
 
   it('has the documented defaults', () => {
@@ -212,8 +217,55 @@ describe('loadConfig', () => {
     ['a port that is no number', { ...production, PORT: 'http' }],
     ['production without a QR token secret', { ...production, QR_TOKEN_SECRET: '' }],
     ['production without an upload secret', { ...production, UPLOAD_SECRET: undefined }],
+    ['production without VAPID keys', { ...production, VAPID_PUBLIC_KEY: '', VAPID_PRIVATE_KEY: '' }],
+    ['one VAPID key without the other', { ...production, VAPID_PRIVATE_KEY: '' }],
+    ['a VAPID contact that is no address', { ...production, VAPID_SUBJECT: 'admin' }],
   ])('refuses %s', (_, env) => {
     expect(() => loadConfig(env)).toThrow();
+  });
+
+  it.each([
+    ['one-character secrets', { ...production, QR_TOKEN_SECRET: 'x', UPLOAD_SECRET: 'y' }, /QR_TOKEN_SECRET/],
+    ['a hex secret of 16 bytes', { ...production, QR_TOKEN_SECRET: qrSecret.slice(0, 32) }, /QR_TOKEN_SECRET/],
+    ['a long secret of one character', { ...production, UPLOAD_SECRET: 'u'.repeat(64) }, /UPLOAD_SECRET/],
+    ['two equal secrets', { ...production, UPLOAD_SECRET: qrSecret }, /must differ/],
+    [
+      'short secrets with NODE_ENV=production in emulator mode',
+      {
+        IDENTITY_MODE: 'emulator',
+        FIREBASE_AUTH_EMULATOR_HOST: 'h:1',
+        NODE_ENV: 'production',
+        ALLOW_EMULATOR_IN_PRODUCTION: 'true',
+        QR_TOKEN_SECRET: 'x',
+      },
+      /QR_TOKEN_SECRET/,
+    ],
+    [
+      'the emulator with NODE_ENV=production',
+      { IDENTITY_MODE: 'emulator', FIREBASE_AUTH_EMULATOR_HOST: 'h:1', NODE_ENV: 'production' },
+      /ALLOW_EMULATOR_IN_PRODUCTION/,
+    ],
+  ])('refuses %s in production', (_, env, text) => {
+    expect(() => loadConfig(env)).toThrow(text);
+  });
+
+  it.each([
+    ['64 hex characters and 44 of base64', production],
+    [
+      'the emulator with NODE_ENV=production when allowed explicitly',
+      {
+        IDENTITY_MODE: 'emulator',
+        FIREBASE_AUTH_EMULATOR_HOST: 'h:1',
+        NODE_ENV: 'production',
+        ALLOW_EMULATOR_IN_PRODUCTION: 'true',
+      },
+    ],
+    [
+      'short secrets in emulator mode on a developer machine',
+      { IDENTITY_MODE: 'emulator', FIREBASE_AUTH_EMULATOR_HOST: 'h:1', QR_TOKEN_SECRET: 'x', UPLOAD_SECRET: 'x' },
+    ],
+  ])('starts with %s', (_, env) => {
+    expect(() => loadConfig(env)).not.toThrow();
   });
 
   it('needs no upload secret in production when pictures go to a bucket', () => {
@@ -231,6 +283,20 @@ describe('loadConfig', () => {
       expect(exposed.host).toBe('0.0.0.0');
       expect(exposedEmulatorWarning(exposed)).toMatch(/anyone who can reach it can sign in as any user/);
       expect(exposedEmulatorWarning(loadConfig({ ...emulator, HOST: '::1' }))).toBeUndefined();
+    });
+
+    it.each([
+      ['127.0.0.2', false],
+      ['127.255.255.254', false],
+      ['::ffff:127.0.0.1', false],
+      ['[::1]', false],
+      ['LOCALHOST', false],
+      ['::', true],
+      ['192.168.1.20', true],
+      ['128.0.0.1', true],
+      ['::ffff:10.0.0.1', true],
+    ])('HOST=%s warns: %s (only what other machines can reach)', (host, warns) => {
+      expect(exposedEmulatorWarning(loadConfig({ ...emulator, HOST: host })) !== undefined).toBe(warns);
     });
 
     it('admits the tile servers the web build names, by origin', () => {

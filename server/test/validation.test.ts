@@ -16,6 +16,7 @@ function outcome(schema: z.ZodType, input: unknown): { value: unknown } | { erro
 const CONTROL = 'Trường "field" chứa ký tự điều khiển không được phép.';
 const MALFORMED = 'Trường "field" chứa ký tự không hợp lệ.';
 const BLANK = 'Trường "field" không được để trống.';
+const INVISIBLE = 'Trường "field" chứa ký tự vô hình không được phép.';
 
 describe('userText', () => {
   const line: UserTextOptions = { max: 10 };
@@ -48,6 +49,12 @@ describe('userText', () => {
     ['removes bidirectional controls from a name', name, '\u202EAn\u202C\u2066', { value: 'An' }],
     ['keeps them outside names', line, 'A\u202EB', { value: 'A\u202EB' }],
     ['refuses a name of bidirectional controls only', name, '\u202E\u202E', { error: BLANK }],
+    ['refuses a zero-width space in a name', name, 'An\u200B', { error: INVISIBLE }],
+    ['refuses a zero-width non-joiner in a name', name, 'A\u200CB', { error: INVISIBLE }],
+    ['refuses a joiner between letters in a name', name, 'A\u200DB', { error: INVISIBLE }],
+    ['refuses a soft hyphen and a word joiner in a name', name, 'A\u00ADB\u2060', { error: INVISIBLE }],
+    ['keeps the joiners of emoji in a name', name, '👨‍👩‍👧 🏳️‍🌈', { value: '👨‍👩‍👧 🏳️‍🌈' }],
+    ['keeps a zero-width space outside names', line, 'A\u200BB', { value: 'A\u200BB' }],
     ['refuses what is no text', line, 5, { error: 'Trường "field" phải là chuỗi ký tự.' }],
   ])('%s', (_case, options, input, expected) => {
     expect(outcome(userText(options), input)).toEqual(expected);

@@ -14,6 +14,7 @@ beforeAll(async () => {
   mkdirSync(join(webDir, 'assets'));
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Pelora</title>');
   writeFileSync(join(webDir, 'maplibre-gl-worker.mjs'), 'export {};');
+  writeFileSync(join(webDir, 'sw.js'), 'self.addEventListener("push", () => {});');
   writeFileSync(join(webDir, 'assets', 'app.js'), 'console.log(1)');
   mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
   writeFileSync(join(webDir, '_expo', 'static', 'js', 'web', `index-${'a1'.repeat(16)}.js`), 'console.log(2)');
@@ -67,6 +68,8 @@ describe('web app beside the API', () => {
     ['index.html', '/', 'no-cache'],
     ['an app route', '/friends', 'no-cache'],
     ['a file without a hash in its name', '/maplibre-gl-worker.mjs', 'no-cache'],
+    // A browser checks its service worker for updates against this answer.
+    ['the service worker', '/sw.js', 'no-cache'],
     ['an asset without a hash in its name', '/assets/app.js', 'no-cache'],
   ])('caches %s as %s', async (_case, path, cacheControl) => {
     const answer = await get(path);
@@ -118,8 +121,18 @@ describe('compressed files', () => {
 });
 
 describe('security headers', () => {
-  it.each(['/', '/api/auth/profile', '/health', '/media/missing.jpg'])('are on every answer (%s)', async (path) => {
-    const { headers } = await get(path);
+  it.each([
+    ['/', 200],
+    ['/api/auth/profile', 401],
+    ['/health', 200],
+    ['/media/missing.jpg', 404],
+    // Socket.IO's own answers: a long-polling handshake, and its refusals.
+    ['/socket.io/?EIO=4&transport=polling', 200],
+    ['/socket.io/?EIO=4&transport=nonsense', 400],
+    ['/socket.io/?EIO=4&transport=polling&sid=unknown', 400],
+  ])('are on every answer (%s)', async (path, status) => {
+    const { headers, status: answered } = await get(path);
+    expect(answered).toBe(status);
     expect(headers.get('x-content-type-options')).toBe('nosniff');
     expect(headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
     expect(policyOf(headers)['frame-ancestors']).toEqual(["'none'"]);
@@ -150,9 +163,9 @@ describe('security headers', () => {
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
-    expect(policy['connect-src']).toEqual(
-      expect.arrayContaining(["'self'", `http://${server.config.authEmulatorHost}`, 'https://a.basemaps.cartocdn.com']),
-    );
+    expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://a.basemaps.cartocdn.com']));
+    // The app signs in through this server; the emulator's own address is nowhere in the policy.
+    expect(JSON.stringify(policy)).not.toContain(server.config.authEmulatorHost!);
     expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'https://c.basemaps.cartocdn.com']));
   });
 

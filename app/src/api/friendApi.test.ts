@@ -124,3 +124,18 @@ describe('single records', () => {
     await expect(friendApi.lookupByPhone('0901')).rejects.toBe(failure);
   });
 });
+
+describe('blocks', () => {
+  it('blocks by uid, lifts a block with the uid as one path segment, and lists the blocks member', async () => {
+    client.post.mockResolvedValue({ blocked: true });
+    await friendApi.block('bob');
+    expect(client.post).toHaveBeenCalledWith('/friends/blocks', { targetUid: 'bob' });
+    client.delete.mockResolvedValue({ unblocked: true });
+    await friendApi.unblock('a/../b');
+    expect(client.delete).toHaveBeenCalledWith('/friends/blocks/a%2F..%2Fb');
+    client.get.mockResolvedValue({ blocks: [{ uid: 'bob', displayName: 'Bob' }] });
+    await expect(friendApi.blocks()).resolves.toEqual([{ uid: 'bob', displayName: 'Bob' }]);
+    client.get.mockResolvedValue({ blocks: 'none' });
+    await expect(friendApi.blocks()).resolves.toEqual([]);
+  });
+});

@@ -1,4 +1,5 @@
 import type {
+  BlockedUserRecord,
   FriendMemo,
   FriendRecord,
   FriendRelation,
@@ -23,6 +24,7 @@ export type PhoneLookupReply = {
 };
 export type QrTokenReply = Partial<QrTokenResult>;
 export type FriendMemoReply = { nickname?: string; memo?: Partial<FriendMemo> };
+export type BlockedItem = Partial<BlockedUserRecord>;
 
 // A uid is one path segment; encoding keeps an odd one ("a/../b") from reaching another route.
 const segment = (value: string): string => encodeURIComponent(value);
@@ -63,6 +65,13 @@ export const friendApi = {
   /** Sends only the members given; the server keeps every stored member the body leaves out. */
   saveMemo: async (uid: string, memo: SaveFriendMemoBody): Promise<FriendMemoReply> =>
     unwrap<FriendMemoReply>(await apiClient.put(`/friends/${segment(uid)}/memo`, memo)),
+
+  /** Ends the friendship and keeps the two apart until the signed-in user lifts it. */
+  block: async (targetUid: string): Promise<unknown> => unwrap(await apiClient.post('/friends/blocks', { targetUid })),
+
+  unblock: async (uid: string): Promise<unknown> => unwrap(await apiClient.delete(`/friends/blocks/${segment(uid)}`)),
+
+  blocks: async (): Promise<BlockedItem[]> => unwrapList<BlockedItem>(await apiClient.get('/friends/blocks'), 'blocks'),
 };
 
 export type FriendApi = typeof friendApi;

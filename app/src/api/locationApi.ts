@@ -26,6 +26,7 @@ export const locationApi = {
       accuracy: position.accuracy ?? null,
       heading: position.heading ?? null,
       speed: position.speed ?? null,
+      ...(position.battery && { battery: position.battery }),
     };
     return apiClient.put('/location', body);
   },

@@ -103,3 +103,16 @@ describe('paths', () => {
     ]);
   });
 });
+
+describe('banned accounts', () => {
+  it('lists the users member of the banned filter, and lifts a ban by the uid as one path segment', async () => {
+    client.get.mockResolvedValueOnce({ users: [{ uid: 'x' }] });
+    await expect(moderationApi.listBannedUsers()).resolves.toEqual([{ uid: 'x' }]);
+    expect(client.get).toHaveBeenCalledWith('/admin/users', { status: 'banned' });
+    client.get.mockResolvedValueOnce({ users: null });
+    await expect(moderationApi.listBannedUsers()).resolves.toEqual([]);
+    client.post.mockResolvedValueOnce({ unbanned: true });
+    await moderationApi.unbanUser('a/b');
+    expect(client.post).toHaveBeenCalledWith('/admin/users/a%2Fb/unban');
+  });
+});

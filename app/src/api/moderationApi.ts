@@ -1,4 +1,5 @@
 import type {
+  BannedUser,
   ModerationReport,
   ReportsQuery,
   ResolveReportBody,
@@ -16,6 +17,7 @@ export type ReportItem = Partial<Omit<ModerationReport, 'createdAt' | 'messageSn
   messageSnapshot?: { text?: string; imageUrl?: string };
 };
 export type TopicRoomItem = Partial<TopicRoom>;
+export type BannedUserItem = Partial<BannedUser>;
 export type ReportFilter = ReportsQuery;
 
 export const REPORTS_DEFAULT_LIMIT = 80;
@@ -64,6 +66,12 @@ export const moderationApi = {
 
   deleteGlobalRoom: async (roomId: string): Promise<unknown> =>
     unwrap(await apiClient.delete(`/admin/global-chat/rooms/${segment(roomId)}`)),
+
+  listBannedUsers: async (): Promise<BannedUserItem[]> =>
+    unwrapList<BannedUserItem>(await apiClient.get('/admin/users', { status: 'banned' }), 'users'),
+
+  unbanUser: async (uid: string): Promise<unknown> =>
+    unwrap(await apiClient.post(`/admin/users/${segment(uid)}/unban`)),
 };
 
 export type ModerationApi = typeof moderationApi;

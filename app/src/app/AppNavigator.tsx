@@ -4,15 +4,18 @@ import { useEffect, useState } from 'react';
 import { getAuthUid, hydrateAuthSession } from '#/auth/authSession';
 import { useAuth } from '#/auth/AuthProvider';
 import { ConnectionBannerLayout } from '#/components/ConnectionBanner';
+import { appConfig } from '#/config/appConfig';
 import { useKeyboardShown } from '#/components/useKeyboardShown';
 import { useWarningNotices } from '#/features/moderation/useWarningNotices';
 import { resetAllStores } from '#/stores/resetRegistry';
 import { chatController } from '#/features/chat/chatController';
 import { peloraColors } from '#/theme';
 
+import { linkPrefixes } from './navigation/appLinks';
 import { documentTitleOf, linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
 import { loadSignedInApp } from './navigation/signedInApp';
+import { NotificationsBridge } from './NotificationsBridge';
 import { LoadingScreen } from './startup/LoadingScreen';
 import { StartupErrorScreen } from './startup/StartupErrorScreen';
 import { TabBarHiddenContext } from './useTabBarClearance';
@@ -30,6 +33,8 @@ const documentTitle = {
 /** Where a sign-in and a sign-out land, whatever the address bar says. */
 const SIGNED_IN_START = { routes: [{ name: 'AppTabs' }] };
 const SIGNED_OUT_START = { routes: [{ name: 'Auth' }] };
+/** On Android, the https links to the public address open these screens too. */
+const appLinking = { ...linking, prefixes: linkPrefixes(appConfig.PUBLIC_URL) };
 
 export function AppNavigator() {
   const { isReady, isAuthenticated, initError, user } = useAuth();
@@ -82,12 +87,13 @@ export function AppNavigator() {
         <NavigationContainer
           key={isAuthenticated ? 'signed-in' : 'signed-out'}
           theme={navigationTheme}
-          linking={linking}
+          linking={appLinking}
           initialState={signedInStateChanged ? (isAuthenticated ? SIGNED_IN_START : SIGNED_OUT_START) : undefined}
           documentTitle={documentTitle}
           onReady={() => setTreeReady((n) => n + 1)}
         >
           <RootNavigator isAuthenticated={isAuthenticated} />
+          {isAuthenticated ? <NotificationsBridge uid={uid} /> : null}
         </NavigationContainer>
       </ConnectionBannerLayout>
     </TabBarHiddenContext.Provider>

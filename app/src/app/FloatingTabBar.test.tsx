@@ -122,3 +122,13 @@ it.each([
   expect(screen.getByRole('tab', { name })).toBeTruthy();
   expect(screen.queryByTestId('tab-badge-Map')).not.toBeOnTheScreen();
 });
+
+it('names the friend requests the "Bạn bè" badge counts', async () => {
+  const navigation = { emit: jest.fn(() => ({ defaultPrevented: false })), navigate: jest.fn() };
+  const state = { index: 0, routes } as unknown as Props['state'];
+  await render(
+    <FloatingTabBar state={state} navigation={navigation as unknown as Props['navigation']} badges={{ Friends: 2 }} />,
+  );
+  expect(screen.getByTestId('tab-badge-Friends')).toHaveTextContent('2');
+  expect(screen.getByRole('tab', { name: 'Bạn bè, 2 lời mời kết bạn' })).toBeTruthy();
+});

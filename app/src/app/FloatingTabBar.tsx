@@ -5,10 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
 import { TAB_BAR_OFFSET } from './useTabBarClearance';
 
-const TAB_FACES: Record<string, { label: string; icon: string }> = {
+/** `counted` is what a tab's badge counts, as a screen reader says it. */
+const TAB_FACES: Record<string, { label: string; icon: string; counted?: string }> = {
   Map: { label: 'Bản đồ', icon: '◉' },
   ChatStack: { label: 'Tin nhắn', icon: '◈' },
-  Friends: { label: 'Bạn bè', icon: '◎' },
+  Friends: { label: 'Bạn bè', icon: '◎', counted: 'lời mời kết bạn' },
   Tasks: { label: 'Công việc', icon: '✓' },
 };
 
@@ -47,7 +48,7 @@ export function FloatingTabBar({ state, navigation, onHeightChange, badges }: Pr
               key={route.key}
               testID={`tab-${route.name}`}
               accessibilityRole="tab"
-              accessibilityLabel={badge > 0 ? `${face.label}, ${badge} chưa đọc` : face.label}
+              accessibilityLabel={badge > 0 ? `${face.label}, ${badge} ${face.counted ?? 'chưa đọc'}` : face.label}
               aria-selected={focused}
               onPress={handlePress}
               style={[styles.button, focused && styles.buttonFocused]}

@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { getAccessToken, getAuthUid, requestGlobalSignOut, setAuthSession } from '#/auth/authSession';
 import * as identity from '#/auth/identityClient';
 import type { IdentityUser } from '#/auth/identityClient';
+import { SIGN_IN_DEVICE_KEY } from '#/auth/signInDeviceKey';
 import { addSignOutTask } from '#/auth/signOutTasks';
 import { appConfig } from '#/config/appConfig';
 import * as permissions from '#/platform/permissions';
@@ -28,7 +29,6 @@ jest.mock('#/auth/identityClient', () => ({
 jest.mock('#/platform/permissions', () => ({
   requestMediaLibrary: jest.fn(async () => undefined),
   requestCamera: jest.fn(async () => undefined),
-  requestContacts: jest.fn(async () => undefined),
 }));
 jest.mock('#/platform/secureStorage', () => ({
   getItem: jest.fn(async () => null),
@@ -197,7 +197,6 @@ describe('AuthProvider start-up', () => {
     });
     permissionsMock.requestMediaLibrary.mockImplementationOnce(async () => void order.push('media'));
     permissionsMock.requestCamera.mockImplementationOnce(async () => void order.push('camera'));
-    permissionsMock.requestContacts.mockImplementationOnce(async () => void order.push('contacts'));
     identityMock.subscribeToIdentity.mockImplementationOnce((listener) => {
       order.push('subscribe');
       report = listener;
@@ -205,16 +204,17 @@ describe('AuthProvider start-up', () => {
       return unsubscribe;
     });
     const { result } = await renderAuth();
-    expect(order).toEqual(['hydrate', 'media', 'camera', 'contacts', 'subscribe']);
+    // The contacts are asked for only after their disclosure, never at start.
+    expect(order).toEqual(['hydrate', 'media', 'camera', 'subscribe']);
     expect(result.current.user?.uid).toBe('u7');
     expect(result.current.isAuthenticated).toBe(true);
     await waitFor(() => expect(getAccessToken()).toBe('tok7'));
   });
 
   it('skips the remaining permissions after a failed request and still starts', async () => {
-    permissionsMock.requestCamera.mockRejectedValueOnce(new Error('denied'));
+    permissionsMock.requestMediaLibrary.mockRejectedValueOnce(new Error('denied'));
     const { result } = await renderAuth();
-    expect(permissionsMock.requestContacts).not.toHaveBeenCalled();
+    expect(permissionsMock.requestCamera).not.toHaveBeenCalled();
     expect(result.current.initError).toBe('');
     expect(identityMock.subscribeToIdentity).toHaveBeenCalledTimes(1);
   });
@@ -281,6 +281,30 @@ describe('signUp and signIn', () => {
     await act(() => result.current.signIn(' 0912345678 ', ' secret '));
     expect(fetchMock.mock.calls[1][0]).toBe('https://api.test/api/auth/login');
     expect(JSON.parse(fetchMock.mock.calls[1][1].body)).toEqual({ phone: '0912345678', password: ' secret ' });
+  });
+
+  it('sends the device key kept from the last sign-in, and keeps the one the answer brings', async () => {
+    const { result } = await renderAuth();
+    storage.getItem.mockImplementation(async (key) => (key === SIGN_IN_DEVICE_KEY ? 'old-key' : null));
+    fetchMock.mockResolvedValueOnce(jsonAnswer(200, { customToken: 'ct', deviceKey: 'new-key' }));
+    identityMock.signInWithToken.mockResolvedValueOnce(makeIdentityUser('x'));
+    await act(() => result.current.signIn('0912345678', 'secret'));
+    expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({
+      phone: '0912345678',
+      password: 'secret',
+      deviceKey: 'old-key',
+    });
+    expect(storage.setItem).toHaveBeenCalledWith(SIGN_IN_DEVICE_KEY, 'new-key');
+  });
+
+  it('signs in without a device key when storage cannot be read', async () => {
+    const { result } = await renderAuth();
+    storage.getItem.mockRejectedValue(new Error('locked'));
+    fetchMock.mockResolvedValueOnce(jsonAnswer(200, { customToken: 'ct' }));
+    identityMock.signInWithToken.mockResolvedValueOnce(makeIdentityUser('x'));
+    await act(() => result.current.signIn('0912345678', 'secret'));
+    expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({ phone: '0912345678', password: 'secret' });
+    expect(result.current.user?.uid).toBe('x');
   });
 
   it.each([

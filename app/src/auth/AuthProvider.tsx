@@ -5,6 +5,7 @@ import * as permissions from '#/platform/permissions';
 
 import { clearAuthSession, hydrateAuthSession, registerSignOutHandler, setAuthSession } from './authSession';
 import { signInWithToken, signOutIdentity, subscribeToIdentity, type IdentityUser } from './identityClient';
+import { keepSignInDeviceKey, readSignInDeviceKey } from './signInDeviceKey';
 import { runSignOutTasks } from './signOutTasks';
 
 export const AUTH_REQUEST_TIMEOUT_MS = 20_000;
@@ -144,7 +145,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         await permissions.requestMediaLibrary();
         await permissions.requestCamera();
-        await permissions.requestContacts();
       } catch {
         // a refused or failed permission request never stops start-up
       }
@@ -181,6 +181,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } catch (error) {
         throw new Error(toAuthErrorMessage(error));
       }
+      await keepSignInDeviceKey(textMember(answer, 'deviceKey'));
       try {
         const signedIn = await signInWithToken(textMember(answer, 'customToken'));
         await applySession(signedIn);
@@ -203,7 +204,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const signIn = useCallback(
-    (phone: string, password: string) => signInWith('login', { phone: phone.trim(), password }, SIGN_IN_FAILED),
+    async (phone: string, password: string) => {
+      const deviceKey = await readSignInDeviceKey();
+      await signInWith('login', { phone: phone.trim(), password, ...(deviceKey && { deviceKey }) }, SIGN_IN_FAILED);
+    },
     [signInWith],
   );
 

@@ -72,6 +72,18 @@ export function getCurrentUser(): IdentityUser | null {
   return client.currentUser;
 }
 
+/**
+ * Settles once the identity client has restored the stored user (or found none); never fails.
+ * Work started without a screen (background updates) waits for it, so tokens are refreshed.
+ */
+export async function identityReady(): Promise<void> {
+  try {
+    await getIdentityAuth().authStateReady();
+  } catch {
+    // Not configured: there is no user to wait for.
+  }
+}
+
 export async function signInWithToken(customToken: string): Promise<IdentityUser> {
   const credential = await signInWithCustomToken(getIdentityAuth(), customToken);
   return credential.user;

@@ -5,6 +5,7 @@ import {
   TextInput,
   View,
   type StyleProp,
+  type TextInputInstance,
   type TextInputProps,
   type TextStyle,
   type ViewStyle,
@@ -21,7 +22,7 @@ export type TextFieldProps = Omit<TextInputProps, 'style'> & {
   style?: StyleProp<TextStyle>;
   /** The block of label, field and error text (margins, flex in a row). */
   containerStyle?: StyleProp<ViewStyle>;
-  ref?: Ref<TextInput>;
+  ref?: Ref<TextInputInstance>;
 };
 
 /**

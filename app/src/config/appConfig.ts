@@ -31,6 +31,11 @@ export type AppConfig = {
   FIREBASE_AUTH_EMULATOR_HOST: string;
   /** The public page from which the app is installed, sent when a user shares the app. */
   APP_DOWNLOAD_URL: string;
+  /**
+   * The server's public https address: its links open the Android app (verified by the server's
+   * assetlinks.json), and the privacy page is read there. Empty: links use the pelora:// scheme only.
+   */
+  PUBLIC_URL: string;
 };
 
 export const appConfig: AppConfig = {
@@ -51,4 +56,5 @@ export const appConfig: AppConfig = {
   },
   FIREBASE_AUTH_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST ?? '',
   APP_DOWNLOAD_URL: orDefault(process.env.EXPO_PUBLIC_APP_DOWNLOAD_URL, 'https://pelora.vn/tai-app'),
+  PUBLIC_URL: process.env.EXPO_PUBLIC_PUBLIC_URL ?? '',
 };

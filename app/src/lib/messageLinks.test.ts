@@ -23,6 +23,14 @@ describe('splitLinks', () => {
     ['mail me: lan@pelora.vn', [{ text: 'mail me: lan@pelora.vn' }]],
     ['javascript:alert(1) ftp://files.vn', [{ text: 'javascript:alert(1) ftp://files.vn' }]],
     ['', []],
+    // Bidirectional controls in an address or before it: no link, so it cannot read as another.
+    ['https://\u202Eelgoog.com', [{ text: 'https://\u202Eelgoog.com' }]],
+    ['xem \u202Ehttps://moc.elgoog', [{ text: 'xem \u202Ehttps://moc.elgoog' }]],
+    ['https://\u2066pelora.vn\u2069', [{ text: 'https://\u2066pelora.vn\u2069' }]],
+    [
+      'https://pelora.vn rồi \u202Ehttps://moc.elgoog',
+      [{ text: 'https://pelora.vn', url: 'https://pelora.vn' }, { text: ' rồi \u202Ehttps://moc.elgoog' }],
+    ],
   ])('%p', (text, parts) => {
     expect(splitLinks(text)).toEqual(parts);
   });

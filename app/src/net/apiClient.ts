@@ -150,7 +150,7 @@ export const apiClient = {
   post: (path: string, body?: unknown): Promise<unknown> => request('POST', path, body),
   put: (path: string, body: unknown): Promise<unknown> => request('PUT', path, body),
   patch: (path: string, body: unknown): Promise<unknown> => request('PATCH', path, body),
-  delete: (path: string): Promise<unknown> => request('DELETE', path),
+  delete: (path: string, body?: unknown): Promise<unknown> => request('DELETE', path, body),
 };
 
 export type ApiClient = typeof apiClient;

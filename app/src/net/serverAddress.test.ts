@@ -1,4 +1,4 @@
-import { resolveServerAddress } from './serverAddress';
+import { resolveServerAddress, serverPageAddress } from './serverAddress';
 
 describe('resolveServerAddress', () => {
   it.each([
@@ -29,5 +29,20 @@ describe('resolveServerAddress', () => {
     ],
   ])('%s', (_case, address, apiBase, expected) => {
     expect(resolveServerAddress(address, apiBase)).toBe(expected);
+  });
+});
+
+describe('serverPageAddress', () => {
+  it.each([
+    [
+      'the public address when the build has one',
+      'https://pelora.vn/',
+      'https://api.pelora.vn/api',
+      'https://pelora.vn/quyen-rieng-tu',
+    ],
+    ['else the server of the API', '', 'https://api.pelora.vn/api', 'https://api.pelora.vn/quyen-rieng-tu'],
+    ['else the page itself', '', '/api', '/quyen-rieng-tu'],
+  ])('%s', (_case, publicUrl, apiBase, expected) => {
+    expect(serverPageAddress('/quyen-rieng-tu', publicUrl, apiBase)).toBe(expected);
   });
 });

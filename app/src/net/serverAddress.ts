@@ -15,3 +15,15 @@ export function resolveServerAddress(address: string, apiBase: string = appConfi
   if (!address.startsWith('/') || address.startsWith('//')) return address;
   return `${serverOrigin(apiBase)}${address}`;
 }
+
+/**
+ * A page the server shows to anyone (the privacy policy): at the public address when the build has
+ * one, else beside the API (on the web, the page's own server).
+ */
+export function serverPageAddress(
+  path: string,
+  publicUrl: string = appConfig.PUBLIC_URL,
+  apiBase: string = appConfig.API_BASE_URL,
+): string {
+  return publicUrl ? `${publicUrl.replace(/\/+$/, '')}${path}` : resolveServerAddress(path, apiBase);
+}

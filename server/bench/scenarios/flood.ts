@@ -3,7 +3,9 @@
 // as fast as it can (connecting again each time it is cut off) and hammers a REST route with
 // autocannon. The bystander sends 15 messages a second, as a fast typist at most would. The server
 // runs with its default limits (or those set in the environment, e.g.
-// REST_REQUESTS_PER_SECOND_PER_USER), in a server of its own.
+// REST_REQUESTS_PER_SECOND_PER_USER), in a server of its own. With BENCH_FLOOD=unknown the socket
+// sends a new event name with every event instead (`socket.emit('q' + i, 1)`), with
+// BENCH_FLOOD_REDIS=<url> the limits count in that Redis; the server's memory is reported beside.
 //
 // The flooding client runs in a worker thread, so its own work does not sit in the server's event
 // loop; the bystander runs in the main thread beside the server and so waits whenever the server
@@ -15,11 +17,19 @@ import type { BenchEnv, Row } from '../types';
 
 const MEASURE_MS = Number(process.env.BENCH_FLOOD_MS ?? 10_000);
 const BYSTANDER_GAP_MS = 1000 / 15;
-/** Which floods run: "socket", "rest" or both (the default). */
+/** Which floods run: "socket", "unknown" (the socket with unknown names), "rest"; socket and rest by default. */
 const FLOODS = (process.env.BENCH_FLOOD ?? 'socket,rest').split(',');
+const REDIS_URL = process.env.BENCH_FLOOD_REDIS;
 
-type Flood = { url: string; token: string; roomId: string; ms: number };
-type FloodReport = { emitted: number; refused: number; accepted: number; disconnects: number };
+type Flood = { url: string; token: string; roomId: string; ms: number; unknownNames: boolean };
+type FloodReport = {
+  emitted: number;
+  refused: number;
+  accepted: number;
+  disconnects: number;
+  /** From the first event to the first cut-off. */
+  firstCutOffMs: number;
+};
 
 const percentile = (sorted: number[], p: number): number =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
@@ -28,9 +38,10 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // ---------------------------------------------------------------- worker side: the flooding client
 
-async function floodMain({ url, token, roomId, ms }: Flood) {
-  const until = performance.now() + ms;
-  const report: FloodReport = { emitted: 0, refused: 0, accepted: 0, disconnects: 0 };
+async function floodMain({ url, token, roomId, ms, unknownNames }: Flood) {
+  const started = performance.now();
+  const until = started + ms;
+  const report: FloodReport = { emitted: 0, refused: 0, accepted: 0, disconnects: 0, firstCutOffMs: NaN };
   const socket: Socket = connectSocket(url, {
     auth: { token },
     transports: ['websocket'],
@@ -40,6 +51,7 @@ async function floodMain({ url, token, roomId, ms }: Flood) {
   });
   socket.on('disconnect', (reason) => {
     report.disconnects++;
+    if (report.disconnects === 1) report.firstCutOffMs = Math.round(performance.now() - started);
     // Cut off by the server: socket.io-client does not come back on its own then, a flooder does.
     if (reason === 'io server disconnect') setTimeout(() => socket.connect(), 50);
   });
@@ -52,6 +64,11 @@ async function floodMain({ url, token, roomId, ms }: Flood) {
     }
     // A burst, then a turn of the event loop so acknowledgements and disconnects are seen.
     for (let i = 0; i < 500 && socket.connected; i++, sent++) {
+      if (unknownNames) {
+        socket.emit(`q${sent}`, 1);
+        report.emitted++;
+        continue;
+      }
       socket.emit('chat:typing', { roomId, isTyping: sent % 2 === 0 });
       socket.emit('chat:send', { roomId, text: `lũ ${sent}` }, (ack: { success: boolean }) => {
         if (ack?.success) report.accepted++;
@@ -102,7 +119,12 @@ export async function run(env: BenchEnv): Promise<Row[]> {
   const { createUser, startTestServer } = await import('../../test/harness');
   const { rateLimitsOf } = await import('../../src/config');
   const { newFriendship } = await import('../../test/factories');
-  const server = await startTestServer({ logLevel: 'warn', rateLimits: rateLimitsOf(process.env) });
+  const server = await startTestServer({
+    logLevel: 'warn',
+    rateLimits: rateLimitsOf(process.env),
+    ...(REDIS_URL && { redisUrl: REDIS_URL, redisKeyPrefix: `pelora-bench-flood-${Date.now()}` }),
+  });
+  const rssMb = () => Math.round(process.memoryUsage().rss / 2 ** 20);
   try {
     const [flooder, target, bystander, friend] = await Promise.all(
       ['Lũ', 'Đích', 'Người ngoài', 'Bạn'].map((displayName) => createUser(server, { displayName })),
@@ -114,6 +136,9 @@ export async function run(env: BenchEnv): Promise<Row[]> {
     const socket = await open(server.socketUrl, bystander!.idToken);
 
     const alone = await bystanderLatencies(socket, calmRoom, MEASURE_MS);
+    const rssBefore = rssMb();
+    let rssPeak = rssBefore;
+    const sampling = setInterval(() => (rssPeak = Math.max(rssPeak, rssMb())), 100);
 
     const here = JSON.stringify(import.meta.url);
     const boot = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${here}, ${here}))`;
@@ -125,7 +150,8 @@ export async function run(env: BenchEnv): Promise<Row[]> {
           url: server.socketUrl,
           token: flooder!.idToken,
           roomId: floodRoom,
-          ms: FLOODS.includes('socket') ? MEASURE_MS : 0,
+          ms: FLOODS.includes('socket') || FLOODS.includes('unknown') ? MEASURE_MS : 0,
+          unknownNames: FLOODS.includes('unknown'),
         },
       },
     });
@@ -144,6 +170,7 @@ export async function run(env: BenchEnv): Promise<Row[]> {
       : undefined;
     const during = await bystanderLatencies(socket, calmRoom, MEASURE_MS);
     const [report, restResult] = await Promise.all([flooded, rest]);
+    clearInterval(sampling);
     await worker.terminate();
     socket.close();
 
@@ -164,7 +191,8 @@ export async function run(env: BenchEnv): Promise<Row[]> {
         'flood: bystander chat:send, flooded',
         during,
         `${during.length} messages; flooder: ${report.emitted} socket events (${report.accepted} messages taken, ` +
-          `${report.refused} refused, cut off ${report.disconnects} times)${restNote}`,
+          `${report.refused} refused, cut off ${report.disconnects} times, first after ${report.firstCutOffMs} ms)` +
+          `${restNote}; server memory ${rssBefore} -> ${rssPeak} MB${REDIS_URL ? ', limits in Redis' : ''}`,
       ),
     ];
   } finally {

@@ -1,24 +1,36 @@
 // `npm run moderator -- <phone>` grants the moderator role to the account with that phone number;
-// `npm run moderator -- --remove <phone>` takes it back. It opens the database the server uses
+// `npm run moderator -- --remove <phone>` takes it back; `npm run moderator -- --unban <phone>`
+// lifts a ban. It opens the database the server uses
 // (DATABASE_FILE / DATABASE_URL / DATA_DIR, as for the server); a running server sees the change at
 // the next request.
 import { loadDatabaseConfig } from '../config';
 import { createDatabase } from '../db/database';
-import { RoleChangeError, setModeratorRole } from '../services/moderation';
+import { RoleChangeError, setModeratorRole, unbanByPhone } from '../services/moderation';
 
-const USAGE = 'usage: npm run moderator -- [--remove] <phone>';
+const USAGE = 'usage: npm run moderator -- [--remove | --unban] <phone>';
+const OPTIONS = ['--remove', '--unban'];
 
 async function main(args: string[]): Promise<number> {
-  const remove = args.includes('--remove');
+  const options = args.filter((arg) => arg.startsWith('--'));
   const phones = args.filter((arg) => !arg.startsWith('--'));
   const phone = phones[0];
-  if (phone === undefined || phones.length !== 1 || args.some((arg) => arg.startsWith('--') && arg !== '--remove')) {
+  if (
+    phone === undefined ||
+    phones.length !== 1 ||
+    options.length > 1 ||
+    options.some((option) => !OPTIONS.includes(option))
+  ) {
     console.error(USAGE);
     return 2;
   }
   const db = await createDatabase(loadDatabaseConfig());
   try {
-    const change = await setModeratorRole(db, phone, !remove);
+    if (options[0] === '--unban') {
+      const lifted = await unbanByPhone(db, phone);
+      console.log(`${lifted.phone}${lifted.displayName ? ` (${lifted.displayName})` : ''} is no longer banned.`);
+      return 0;
+    }
+    const change = await setModeratorRole(db, phone, options[0] !== '--remove');
     const name = change.displayName ? ` (${change.displayName})` : '';
     console.log(
       change.isModerator

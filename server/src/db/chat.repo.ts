@@ -142,6 +142,12 @@ export function createChatRepo(db: Kysely<Database>) {
           .set({ last_message_preview: hiddenPreview })
           .where('last_message_id', '=', messageId)
           .execute();
+        // Replies copied its text; they show the same notice instead.
+        await trx
+          .updateTable('chat_messages')
+          .set({ reply_to_preview: hiddenPreview })
+          .where('reply_to_message_id', '=', messageId)
+          .execute();
         return true;
       });
     },

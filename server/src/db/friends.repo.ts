@@ -52,9 +52,17 @@ function friendQueries(db: Kysely<Database>) {
         )
         .select(['u.uid', 'u.display_name', 'u.phone', 'm.nickname', 'fs.created_at'])
         .where('fs.user_uid', '=', uid)
+        // A banned friend leaves the list (and the map) while the ban lasts.
+        .where('u.disabled', '=', 0)
         .orderBy('fs.created_at', 'desc')
         .orderBy('u.uid')
         .execute(),
+
+    /** Everyone `uid` is friends with, banned or not. */
+    async friendUidsOf(uid: string): Promise<string[]> {
+      const rows = await db.selectFrom('friendships').select('friend_uid').where('user_uid', '=', uid).execute();
+      return rows.map((r) => r.friend_uid);
+    },
 
     findFriend: (uid: string, friendUid: string): Promise<FriendRow | undefined> =>
       db
@@ -67,6 +75,18 @@ function friendQueries(db: Kysely<Database>) {
         .where('fs.user_uid', '=', uid)
         .where('fs.friend_uid', '=', friendUid)
         .executeTakeFirst(),
+
+    /** Those of `others` who are friends of `uid`. */
+    async friendsAmong(uid: string, others: readonly string[]): Promise<Set<string>> {
+      if (others.length === 0) return new Set();
+      const rows = await db
+        .selectFrom('friendships')
+        .select('friend_uid')
+        .where('user_uid', '=', uid)
+        .where('friend_uid', 'in', [...new Set(others)])
+        .execute();
+      return new Set(rows.map((row) => row.friend_uid));
+    },
 
     areFriends: async (uid: string, otherUid: string): Promise<boolean> =>
       (await friendshipRow.first(db, { uid, otherUid })) !== undefined,

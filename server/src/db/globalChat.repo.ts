@@ -76,8 +76,14 @@ export function createGlobalChatRepo(db: Kysely<Database>) {
     },
 
     /** Visible messages of a room, newest first, strictly older than the cursor when one is given. */
-    messagesOf: (roomId: string, before: GlobalMessageCursor | undefined, limit: number) => {
+    messagesOf: (
+      roomId: string,
+      before: GlobalMessageCursor | undefined,
+      limit: number,
+      hiddenSenders: readonly string[] = [],
+    ) => {
       let query = messagesWithSender().where('m.room_id', '=', roomId).where('m.deleted_at', 'is', null);
+      if (hiddenSenders.length > 0) query = query.where('m.sender_uid', 'not in', [...hiddenSenders]);
       if (before) {
         query = query.where((eb) =>
           eb.or([
@@ -98,6 +104,32 @@ export function createGlobalChatRepo(db: Kysely<Database>) {
         .where('deleted_at', 'is', null)
         .executeTakeFirst();
       return Number(updated.numUpdatedRows) > 0;
+    },
+
+    /**
+     * Empties the reply and forward previews that copied a message's text (the message was taken
+     * down); answers the ids of the visible messages whose preview changed.
+     */
+    async clearPreviewsOf(messageId: string, text: string): Promise<string[]> {
+      const quoting = await db
+        .selectFrom('global_chat_messages')
+        .select('id')
+        .where((eb) =>
+          eb.or([eb('reply_to_message_id', '=', messageId), eb('forward_from_message_id', '=', messageId)]),
+        )
+        .where('deleted_at', 'is', null)
+        .execute();
+      await db
+        .updateTable('global_chat_messages')
+        .set({ reply_to_preview: text })
+        .where('reply_to_message_id', '=', messageId)
+        .execute();
+      await db
+        .updateTable('global_chat_messages')
+        .set({ forward_from_preview: text })
+        .where('forward_from_message_id', '=', messageId)
+        .execute();
+      return quoting.map((row) => row.id);
     },
 
     reactionsOf: (messageIds: string[]) =>
@@ -167,11 +199,12 @@ export function createGlobalChatRepo(db: Kysely<Database>) {
         .executeTakeFirst(),
 
     /** The room's read positions, furthest first. */
-    readStatesOf: (roomId: string, limit: number) =>
+    readStatesOf: (roomId: string, limit: number, hiddenUids: readonly string[] = []) =>
       db
         .selectFrom('global_chat_read_states')
         .selectAll()
         .where('room_id', '=', roomId)
+        .$if(hiddenUids.length > 0, (q) => q.where('uid', 'not in', [...hiddenUids]))
         .orderBy('last_read_at', 'desc')
         .orderBy('uid')
         .limit(limit)

@@ -3,7 +3,9 @@ import { atomically, compiled, directSqlite } from './compiled';
 import { groupCommit } from './groupCommit';
 import type { Database, LocationsTable } from './schema';
 
-export type LocationRow = LocationsTable;
+type BatteryColumns = 'battery_level' | 'battery_charging';
+/** A row as written: the battery columns may be left out (no battery told). */
+export type LocationRow = Omit<LocationsTable, BatteryColumns> & Partial<Pick<LocationsTable, BatteryColumns>>;
 
 function isForeignKeyViolation(error: unknown): boolean {
   const code = (error as { code?: string } | null)?.code;
@@ -24,9 +26,11 @@ const excluded = (oc: OnConflictBuilder<Database, 'locations'>) =>
     heading: eb.ref('excluded.heading'),
     speed: eb.ref('excluded.speed'),
     updated_at: eb.ref('excluded.updated_at'),
+    battery_level: eb.ref('excluded.battery_level'),
+    battery_charging: eb.ref('excluded.battery_charging'),
   }));
 
-const rowValues = (a: LocationRow): LocationRow => ({
+const rowValues = (a: LocationRow): LocationsTable => ({
   uid: a.uid,
   lat: a.lat,
   lng: a.lng,
@@ -34,6 +38,8 @@ const rowValues = (a: LocationRow): LocationRow => ({
   heading: a.heading,
   speed: a.speed,
   updated_at: a.updated_at,
+  battery_level: a.battery_level ?? null,
+  battery_charging: a.battery_charging ?? null,
 });
 
 // A user's single row is inserted or overwritten.
@@ -144,7 +150,7 @@ export function createLocationRepo(db: Kysely<Database>) {
     },
 
     /** Every position stored at `since` or later, oldest first (the order they are kept in memory). */
-    listSince: (since: string): Promise<LocationRow[]> =>
+    listSince: (since: string): Promise<LocationsTable[]> =>
       db.selectFrom('locations').selectAll().where('updated_at', '>=', since).orderBy('updated_at').execute(),
   };
 }

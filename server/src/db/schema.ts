@@ -54,6 +54,23 @@ export interface LocationsTable {
   heading: number | null;
   speed: number | null;
   updated_at: string;
+  /** Whole percent; null when the upload carried no battery. */
+  battery_level: number | null;
+  /** 1 or 0 (a boolean on both engines); null with no battery. */
+  battery_charging: number | null;
+}
+
+/** A user's limit in time on sharing the own position. */
+export interface LocationSharingTable {
+  uid: string;
+  /** ms since epoch (a text of digits from Postgres' bigint); null: no end. */
+  until_ms: number | string | null;
+}
+
+/** A friend whom `owner_uid` hides the own position from. */
+export interface LocationHiddenTable {
+  owner_uid: string;
+  viewer_uid: string;
 }
 
 /** One direct chat room per pair of users. */
@@ -210,6 +227,8 @@ export interface TasksTable {
   tagged_phone_numbers: string;
   /** The due time still to announce; null when there is nothing to announce. */
   remind_at: ColumnType<number | string | null, number | null, number | null>;
+  /** The due time still to push to the owner's devices; follows remind_at, claimed on its own. */
+  push_at: ColumnType<number | string | null, number | null | undefined, number | null>;
   created_at: string;
   updated_at: string;
   completed_at: string | null;
@@ -252,11 +271,60 @@ export interface ReportResolutionsTable {
   created_at: string;
 }
 
+/** blocker_uid blocked blocked_uid: the two cannot reach each other; the blocker no longer sees the other. */
+export interface UserBlocksTable {
+  blocker_uid: string;
+  blocked_uid: string;
+  created_at: string;
+}
+
+/** A moderator's ban of an account; the ban holds while lifted_at is null. */
+export interface UserBansTable {
+  id: string;
+  uid: string;
+  moderator_uid: string;
+  report_id: string | null;
+  reason: string;
+  note: string;
+  created_at: string;
+  lifted_at: string | null;
+  lifted_by: string | null;
+}
+
 /** A limiter's counter: points used in the window that ends at `expire` (ms; null: never). */
 export interface RateLimitsTable {
   key: string;
   points: number;
   expire: ColumnType<number | string | null, number | null, number | null>;
+}
+
+/** A device that receives pushes: a browser's subscription or an Android app's FCM token. */
+export interface NotificationDevicesTable {
+  id: string;
+  uid: string;
+  /** 'webpush' or 'fcm'. */
+  kind: string;
+  /** The push endpoint, or the FCM token; unique per kind (one device, one registration). */
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
+  created_at: string;
+}
+
+/** A user's notification settings; no row: the defaults. */
+export interface NotificationSettingsTable {
+  uid: string;
+  /** JSON list of the kinds turned off. */
+  kinds_off: string;
+  show_preview: number;
+  updated_at: string;
+}
+
+/** A direct chat the user muted, by the friend's uid; `until` in ms, null: until turned back on. */
+export interface ChatMutesTable {
+  uid: string;
+  peer_uid: string;
+  until: ColumnType<number | string | null, number | null, number | null>;
 }
 
 export interface Database {
@@ -265,6 +333,8 @@ export interface Database {
   friend_requests: FriendRequestsTable;
   friend_memos: FriendMemosTable;
   locations: LocationsTable;
+  location_sharing: LocationSharingTable;
+  location_hidden: LocationHiddenTable;
   chat_rooms: ChatRoomsTable;
   chat_room_members: ChatRoomMembersTable;
   chat_messages: ChatMessagesTable;
@@ -280,4 +350,9 @@ export interface Database {
   user_warnings: UserWarningsTable;
   report_resolutions: ReportResolutionsTable;
   rate_limits: RateLimitsTable;
+  user_blocks: UserBlocksTable;
+  user_bans: UserBansTable;
+  notification_devices: NotificationDevicesTable;
+  notification_settings: NotificationSettingsTable;
+  chat_mutes: ChatMutesTable;
 }

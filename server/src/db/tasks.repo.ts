@@ -55,6 +55,8 @@ function toStored(changes: TaskChanges) {
   const { tagged_friend_uids, tagged_phone_numbers, ...rest } = changes;
   return {
     ...rest,
+    // The push to the owner's devices is due when the in-app notice is.
+    ...(rest.remind_at !== undefined && { push_at: rest.remind_at }),
     ...(tagged_friend_uids && { tagged_friend_uids: JSON.stringify(tagged_friend_uids) }),
     ...(tagged_phone_numbers && { tagged_phone_numbers: JSON.stringify(tagged_phone_numbers) }),
   };
@@ -67,6 +69,7 @@ export function createTasksRepo(db: Kysely<Database>) {
         .insertInto('tasks')
         .values({
           ...row,
+          push_at: row.remind_at,
           tagged_friend_uids: JSON.stringify(row.tagged_friend_uids),
           tagged_phone_numbers: JSON.stringify(row.tagged_phone_numbers),
         })

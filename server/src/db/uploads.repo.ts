@@ -34,6 +34,11 @@ export function createUploadsRepo(db: Kysely<Database>) {
       return Number(result.numUpdatedRows) === 1;
     },
 
+    /** Makes a claimed address usable again (its bytes could not be stored). */
+    async release(id: string): Promise<void> {
+      await db.updateTable('image_uploads').set({ used_at: null }).where('id', '=', id).execute();
+    },
+
     async complete(id: string, sizeBytes: number, now: string): Promise<void> {
       await db
         .updateTable('image_uploads')

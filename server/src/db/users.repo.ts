@@ -76,6 +76,23 @@ export function createUsersRepo(db: Kysely<Database>) {
       return Number(result.numUpdatedRows) > 0;
     },
 
+    /** True when the account was disabled before. */
+    async enable(uid: string, now: string): Promise<boolean> {
+      const result = await db
+        .updateTable('users')
+        .set({ disabled: 0, updated_at: now })
+        .where('uid', '=', uid)
+        .where('disabled', '=', 1)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+
+    /** The password hash of the account, for the checks that ask for the password again. */
+    async passwordHashOf(uid: string): Promise<string | undefined> {
+      const row = await db.selectFrom('users').select('password_hash').where('uid', '=', uid).executeTakeFirst();
+      return row?.password_hash;
+    },
+
     async insert(row: Insertable<UsersTable>): Promise<void> {
       await db.insertInto('users').values(row).execute();
     },

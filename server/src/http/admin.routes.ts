@@ -2,18 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import {
+  AdminUsersQuerySchema,
   ReportsQuerySchema,
   ResolveSchema,
   TopicRoomIdSchema,
   TopicRoomsQuerySchema,
   UpsertTopicRoomSchema,
 } from '../services/moderation';
-import { parseBody, parseQuery } from '../validation';
+import { idText, parseBody, parseQuery } from '../validation';
 
 type ReportParams = { Params: { reportId: string } };
 type RoomParams = { Params: { roomId: string } };
 
 const RoomParamsSchema = z.object({ roomId: TopicRoomIdSchema });
+const UserParamsSchema = z.object({ uid: idText(128) });
 
 /** Moderators' routes; the service refuses everyone else. */
 export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -25,6 +27,15 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<ReportParams>('/admin/reports/:reportId/resolve', async (request) =>
     moderation.resolveReport(request.uid, request.params.reportId, parseBody(ResolveSchema, request.body)),
+  );
+
+  app.get('/admin/users', async (request) => {
+    parseQuery(AdminUsersQuerySchema, request.query);
+    return moderation.listBannedUsers(request.uid);
+  });
+
+  app.post<{ Params: { uid: string } }>('/admin/users/:uid/unban', async (request) =>
+    moderation.unbanUser(request.uid, parseQuery(UserParamsSchema, request.params).uid),
   );
 
   app.get('/admin/global-chat/rooms', async (request) =>

@@ -3,7 +3,11 @@ import { z } from 'zod';
 import {
   PASSWORD_LIMITS,
   PROFILE_LIMITS,
+  type AccountExport,
   type CustomTokenAnswer,
+  type DeleteAccountBody,
+  type DeleteAccountResult,
+  type LoginAnswer,
   type LoginBody,
   type ProfileAnswer,
   type ProfileUpdateBody,
@@ -12,20 +16,29 @@ import {
 import type { AppContext } from '../context';
 import { authRefusal, PROFILE_TEXTS } from '../services/accounts';
 import { HttpError } from '../errors';
-import { describeIssue, optionalUserText, parseBody, userText } from '../validation';
+import { describeIssue, optionalIdText, optionalUserText, parseBody, userText } from '../validation';
 
 // Long enough for any spaced or prefixed form of a number; longer is refused as invalid.
 const PHONE_INPUT_MAX = 32;
+/** A device key as this server hands them out is 43 characters. */
+const DEVICE_KEY_MAX = 64;
 
-const LoginSchema = z.object({
+const SignInSchema = z.object({
   phone: z.string().trim().min(1).max(PHONE_INPUT_MAX),
   // Passwords are taken exactly as typed; the cap bounds the hashing work.
   password: z.string().min(1).max(PASSWORD_LIMITS.max),
-}) satisfies z.ZodType<LoginBody>;
+});
 
-const RegisterSchema = LoginSchema.extend({
+const LoginSchema = SignInSchema.extend({ deviceKey: optionalIdText(DEVICE_KEY_MAX) }) satisfies z.ZodType<LoginBody>;
+
+const RegisterSchema = SignInSchema.extend({
   displayName: optionalUserText({ max: PROFILE_LIMITS.displayName, name: true }).default(''),
 }) satisfies z.ZodType<RegisterBody>;
+
+// Taken exactly as typed, as at sign-in.
+const DeleteAccountSchema = z.object({
+  password: z.string().min(1).max(PASSWORD_LIMITS.max),
+}) satisfies z.ZodType<DeleteAccountBody>;
 
 const ProfileUpdateSchema = z.object({
   displayName: userText({
@@ -61,14 +74,14 @@ function parseSignInBody<T>(schema: z.ZodType<T>, body: unknown): T {
 }
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { accounts } = ctx.services;
+  const { accounts, account } = ctx.services;
 
   app.post('/auth/register', { config: { rateLimit: 'registration' } }, async (request): Promise<CustomTokenAnswer> => {
     const body = parseSignInBody(RegisterSchema, request.body);
     return accounts.register(body);
   });
 
-  app.post('/auth/login', async (request): Promise<CustomTokenAnswer> => {
+  app.post('/auth/login', async (request): Promise<LoginAnswer> => {
     const body = parseSignInBody(LoginSchema, request.body);
     return accounts.login(body, request.ip);
   });
@@ -80,5 +93,17 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put('/auth/profile', profileAnswer, async (request): Promise<ProfileAnswer> => {
     const body = parseBody(ProfileUpdateSchema, request.body);
     return { profile: await accounts.updateProfile(request.uid, body) };
+  });
+
+  app.delete('/auth/account', async (request): Promise<DeleteAccountResult> => {
+    const { password } = parseBody(DeleteAccountSchema, request.body);
+    return account.deleteAccount(request.uid, password, request.ip);
+  });
+
+  app.get('/auth/account/export', async (request, reply): Promise<AccountExport> => {
+    const document = await account.exportAccount(request.uid);
+    // Saved as a file by a browser that opens the address.
+    void reply.header('content-disposition', 'attachment; filename="pelora-du-lieu-cua-toi.json"');
+    return document;
   });
 }

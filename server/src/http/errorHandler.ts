@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, SERVER_ERROR_TEXT } from '../errors';
+import type { ErrorBody } from '@pelora/contract';
+import { DatabaseUnavailable, isTransientDatabaseError } from '../db/transient';
+import { HttpError, SERVER_ERROR_TEXT, UNAVAILABLE_TEXT } from '../errors';
 
 /** Texts for the framework's own refusals (body parsing, limits), keyed by Fastify's error code. */
 const FASTIFY_ERROR_TEXTS: Record<string, string> = {
@@ -16,8 +18,15 @@ function isFastifyClientError(error: unknown): error is FastifyError {
   return !!e && typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500;
 }
 
+/**
+ * An error answer. A server error carries its request's id, which its log line has too, so the
+ * report of a user who saw it can be matched to what went wrong (every answer has the id in its
+ * X-Request-Id header as well).
+ */
 export function sendError(reply: FastifyReply, status: number, error: string, code?: string) {
-  return reply.status(status).send(code ? { error, code } : { error });
+  const body: ErrorBody = code ? { error, code } : { error };
+  if (status >= 500) body.requestId = reply.request.id;
+  return reply.status(status).send(body);
 }
 
 export function installErrorHandlers(app: FastifyInstance, log: FastifyBaseLogger) {
@@ -29,7 +38,19 @@ export function installErrorHandlers(app: FastifyInstance, log: FastifyBaseLogge
       const text = (error.code && FASTIFY_ERROR_TEXTS[error.code]) ?? 'Yêu cầu không hợp lệ.';
       return sendError(reply, error.statusCode!, text);
     }
-    log.error({ err: error, method: request.method, url: request.url }, 'unhandled error');
+    if (isTransientDatabaseError(error)) {
+      // Not a fault of the request: it may be sent again as it is.
+      log.warn(
+        { err: error, reqId: request.id, method: request.method, route: request.routeOptions.url ?? 'unmatched' },
+        'database unavailable',
+      );
+      const seconds = error instanceof DatabaseUnavailable ? error.retryAfterSeconds : 1;
+      return sendError(reply.header('retry-after', String(seconds)), 503, UNAVAILABLE_TEXT);
+    }
+    log.error(
+      { err: error, reqId: request.id, method: request.method, route: request.routeOptions.url ?? 'unmatched' },
+      'unhandled error',
+    );
     return sendError(reply, 500, SERVER_ERROR_TEXT);
   });
 }

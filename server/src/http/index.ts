@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { authRoutes } from './auth.routes';
 import { friendsRoutes } from './friends.routes';
+import { blocksRoutes } from './blocks.routes';
 import { locationRoutes } from './location.routes';
 import { chatRoutes } from './chat.routes';
 import { globalChatRoutes } from './globalChat.routes';
@@ -9,11 +10,13 @@ import { tasksRoutes } from './tasks.routes';
 import { appointmentsRoutes } from './appointments.routes';
 import { warningsRoutes } from './warnings.routes';
 import { adminRoutes } from './admin.routes';
+import { notificationsRoutes } from './notifications.routes';
 
 /** Every /api route module, one line each; registered under the /api prefix behind the auth guard. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   authRoutes(app, ctx);
   friendsRoutes(app, ctx);
+  blocksRoutes(app, ctx);
   locationRoutes(app, ctx);
   chatRoutes(app, ctx);
   globalChatRoutes(app, ctx);
@@ -21,4 +24,5 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   appointmentsRoutes(app, ctx);
   warningsRoutes(app, ctx);
   adminRoutes(app, ctx);
+  notificationsRoutes(app, ctx);
 }

@@ -4,6 +4,7 @@ import { isApiPath } from './apiPath';
 import type { Taken } from '../services/limits/limiters';
 import { LIMIT_TEXTS, type NamedLimit, type RateLimits } from '../services/limits/rateLimits';
 import { authRefusal } from '../services/accounts';
+import { addressKey } from '../services/limits/addressKey';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -121,7 +122,7 @@ export function addressLimit(
   return (request, reply, done) => {
     const family = request.method === 'OPTIONS' ? undefined : families.of(request.url);
     if (!family) return done();
-    settle(limits.restAddress.take(request.ip, family), limits, request, reply, LIMIT_TEXTS.tooFast, done);
+    settle(limits.restAddress.take(addressKey(request.ip), family), limits, request, reply, LIMIT_TEXTS.tooFast, done);
   };
 }
 
@@ -134,7 +135,7 @@ export function addressLimit(
 export function installUserLimits(api: FastifyInstance, limits: RateLimits, families: RouteFamilies): void {
   const namedCheck = (name: NamedLimit) => async (request: FastifyRequest, reply: FastifyReply) => {
     const named = limits.named[name];
-    const checks = [named.address.take(request.ip)];
+    const checks = [named.address.take(addressKey(request.ip))];
     if (named.user && request.uid) checks.push(named.user.take(request.uid));
     const refused = (await Promise.all(checks)).find((taken) => !taken.allowed);
     if (refused) throw await refusal(limits, request, reply, refused, named.text);

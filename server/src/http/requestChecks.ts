@@ -5,12 +5,14 @@ import { crossOrigin } from './cors';
 import { addressLimit, type RouteFamilies } from './rateLimits';
 import { securityHeaders } from './securityHeaders';
 import { controlInUrl } from './urlCheck';
+import { REQUEST_ID_HEADER } from '../observability/requestLog';
 
 /**
  * What every request meets first, in this order, as one hook rather than four (Fastify's hook
  * runner costs every request a little per hook). The security headers go on every answer,
  * refusals included; the CORS headers next, and a preflight is answered there; an address with
- * a control character is refused before any limit counts it; then the address limit.
+ * a control character is refused before any limit counts it; then the address limit. Every
+ * answer carries its request's id (observability/requestLog.ts).
  */
 export function installRequestChecks(
   app: FastifyInstance,
@@ -23,6 +25,7 @@ export function installRequestChecks(
   const limitAddress = addressLimit(limits, families);
   app.addHook('onRequest', (request, reply, done) => {
     headers(request, reply);
+    reply.header(REQUEST_ID_HEADER, request.id);
     // A preflight answered here goes no further: done() is not called.
     if (cors(request, reply)) return;
     const refusal = controlInUrl(request.url);

@@ -1,3 +1,4 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import helmet from 'helmet';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config';
@@ -16,14 +17,12 @@ const originOf = (address: string | undefined): string[] => {
 
 /**
  * The web app's page policy: its own scripts only, no frames around it. What it may load or call
- * besides this server: the identity service (the emulator in emulator mode), the tile servers, and
+ * besides this server: the identity service (none in emulator mode), the tile servers, and
  * where pictures live (PUBLIC_URL, an S3 bucket).
  */
 export function contentSecurityPolicy(config: ServerConfig): Record<string, string[]> {
-  const identity =
-    config.identityMode === 'emulator' && config.authEmulatorHost
-      ? [`http://${config.authEmulatorHost}`]
-      : FIREBASE_ORIGINS;
+  // In emulator mode the app signs in through this server (identityEmulatorProxy.ts), never at the emulator.
+  const identity = config.identityMode === 'emulator' ? [] : FIREBASE_ORIGINS;
   const pictures = [...originOf(config.publicUrl), ...originOf(config.s3?.publicUrl)];
   return {
     'default-src': ["'self'"],
@@ -53,8 +52,8 @@ function recordHeaders(middleware: ReturnType<typeof helmet>): Record<string, st
   return headers;
 }
 
-/** The API and health: data, never a page the browser runs. (Socket.IO answers /socket.io/ before these hooks.) */
-const DATA_PREFIXES = ['/api/', '/health'];
+/** The API and health: data, never a page the browser runs. (Socket.IO answers /socket.io/ before these hooks: see socketAnswerHeaders.) */
+const DATA_PREFIXES = ['/api/', '/health', '/.well-known/'];
 /** What another site could embed (pictures, uploads, map tiles): these also keep their resource policy. */
 const RESOURCE_PREFIXES = ['/media/', '/uploads/', '/tiles/'];
 const startsWithAny = (url: string, prefixes: string[]) => prefixes.some((prefix) => url.startsWith(prefix));
@@ -71,11 +70,9 @@ const DATA_HEADERS = ['x-content-type-options', 'referrer-policy'];
 const RESOURCE_HEADERS = [...DATA_HEADERS, 'cross-origin-resource-policy'];
 const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-/**
- * Security headers for every answer (helmet's, worked out once); HSTS only where the public
- * address is https. Pages get the web app's full set, data answers and resources the few that apply to them.
- */
-export function securityHeaders(config: ServerConfig): (request: FastifyRequest, reply: FastifyReply) => void {
+type HeaderSets = { page: Record<string, string>; data: Record<string, string>; resource: Record<string, string> };
+
+function headerSets(config: ServerConfig): HeaderSets {
   const page = recordHeaders(
     helmet({
       contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
@@ -92,11 +89,33 @@ export function securityHeaders(config: ServerConfig): (request: FastifyRequest,
     for (const name of [...names, 'strict-transport-security']) if (page[name]) headers[name] = page[name];
     return headers;
   };
-  const data = subset(DATA_HEADERS);
-  const resource = subset(RESOURCE_HEADERS);
+  return { page, data: subset(DATA_HEADERS), resource: subset(RESOURCE_HEADERS) };
+}
+
+/**
+ * Security headers for every answer (helmet's, worked out once); HSTS only where the public
+ * address is https. Pages get the web app's full set, data answers and resources the few that apply to them.
+ */
+export function securityHeaders(config: ServerConfig): (request: FastifyRequest, reply: FastifyReply) => void {
+  const { page, data, resource } = headerSets(config);
   const headersFor = (url: string) => {
     if (url === '/api' || startsWithAny(url, DATA_PREFIXES)) return data;
     return startsWithAny(url, RESOURCE_PREFIXES) ? resource : page;
   };
   return (request, reply) => void reply.headers(headersFor(request.url));
+}
+
+/**
+ * The data answers' headers on Socket.IO's own answers (long-polling and its refusals), which it
+ * writes before any Fastify hook: set first on each of its requests, they stay through its own
+ * `writeHead`. Put on after Socket.IO has attached to the server.
+ */
+export function socketAnswerHeaders(server: Server, config: ServerConfig, path: string): void {
+  const { data } = headerSets(config);
+  const entries = Object.entries(data);
+  const prefix = `${path}/`;
+  server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
+    if (!request.url?.startsWith(prefix)) return;
+    for (const [name, value] of entries) response.setHeader(name, value);
+  });
 }

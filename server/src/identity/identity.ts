@@ -16,6 +16,8 @@ export type Identity = {
   cached(token: string): VerifiedToken | undefined;
   /** Forgets every check of the user's tokens, so the next use asks whether the account is still active. */
   forgetUser(uid: string): void;
+  /** Deletes the user's identity account (an account deleted by its owner); a missing one counts as deleted. */
+  deleteUser(uid: string): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -23,6 +25,7 @@ export type Identity = {
 export type IdentityBackend = {
   createCustomToken(uid: string): Promise<string>;
   verifyIdToken(token: string): Promise<{ uid: string; exp: number }>;
+  deleteUser?(uid: string): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -47,6 +50,13 @@ export function createFirebaseBackend(config: ServerConfig): IdentityBackend {
     verifyIdToken: async (token) => {
       const decoded = await auth.verifyIdToken(token);
       return { uid: decoded.uid, exp: decoded.exp };
+    },
+    deleteUser: async (uid) => {
+      try {
+        await auth.deleteUser(uid);
+      } catch (error) {
+        if ((error as { code?: string } | null)?.code !== 'auth/user-not-found') throw error;
+      }
     },
     close: () => deleteApp(app),
   };
@@ -148,6 +158,9 @@ export function createIdentity(
         (key) => cache.peek(key, { allowStale: true })?.verified.uid === uid,
       );
       for (const key of keys) cache.delete(key);
+    },
+    deleteUser: async (uid) => {
+      await backend.deleteUser?.(uid);
     },
     close: () => backend.close(),
   };

@@ -1,6 +1,7 @@
 import type { z } from 'zod';
 import type { ClientToServerEvents } from '@pelora/contract';
-import { HttpError, SERVER_ERROR_TEXT } from '../errors';
+import { isTransientDatabaseError, retryTransient } from '../db/transient';
+import { HttpError, SERVER_ERROR_TEXT, UNAVAILABLE_TEXT } from '../errors';
 import type { Taken } from '../services/limits/limiters';
 import { LIMIT_TEXTS, type RateLimits } from '../services/limits/rateLimits';
 import { parseBody } from '../validation';
@@ -15,17 +16,22 @@ export type HandlerAnswer<E extends ClientEvent> = keyof SuccessOf<E> extends ne
 
 type Ack = (answer: object) => void;
 
-function refusalText(event: string, error: unknown): string {
-  if (error instanceof HttpError) return error.message;
+function refusal(event: string, error: unknown): { success: false; error: string; retryable?: true } {
+  if (error instanceof HttpError) return { success: false, error: error.message };
+  // The database stayed away past the retries: the client keeps the event and sends it again.
+  if (isTransientDatabaseError(error)) {
+    console.warn(`realtime event ${event} postponed: ${error instanceof Error ? error.message : String(error)}`);
+    return { success: false, error: UNAVAILABLE_TEXT, retryable: true };
+  }
   console.error(`realtime event ${event} failed`, error);
-  return SERVER_ERROR_TEXT;
+  return { success: false, error: SERVER_ERROR_TEXT };
 }
 
 /**
  * Handles one client event. With a schema, the payload is checked first (a bad one is refused
  * with the same texts as a REST body). The handler's answer goes to the acknowledgement as
- * `{ success: true, ...answer }`, a refusal as `{ success: false, error }`, when the client asked
- * for one. Nothing a client sends can throw past this, with or without an acknowledgement.
+ * `{ success: true, ...answer }`, a refusal as `{ success: false, error }` (plus `retryable: true`
+ * when the database was away, so the same event may be sent again), when the client asked for one. Nothing a client sends can throw past this, with or without an acknowledgement.
  */
 export function on<E extends ClientEvent>(
   socket: RealtimeSocket,
@@ -46,18 +52,22 @@ export function on(
 ): void {
   const schema = typeof schemaOrRun === 'function' ? undefined : schemaOrRun;
   const run = maybeRun ?? (schemaOrRun as (payload: unknown) => Promise<unknown>);
+  known(socket, event);
   (socket as unknown as { on(event: string, listener: (...args: unknown[]) => void): void }).on(event, (...args) => {
     const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as Ack) : undefined;
     // Straight away, not on a later microtask: a message reaches its peer sooner.
     let handled: Promise<unknown>;
     try {
-      handled = run(schema ? parseBody(schema, args[0]) : args[0]);
+      const payload = schema ? parseBody(schema, args[0]) : args[0];
+      // Run again while the database is briefly away (work kept in order retries inside its turn).
+      handled = retryTransient(() => run(payload));
     } catch (error) {
       handled = Promise.reject(error);
     }
+    busy(socket, handled);
     handled.then(
       (answer) => ack?.({ success: true, ...(answer as object | undefined) }),
-      (error: unknown) => ack?.({ success: false, error: refusalText(event, error) }),
+      (error: unknown) => ack?.(refusal(event, error)),
     );
   });
 }
@@ -65,53 +75,105 @@ export function on(
 /** Signals that matter only while fresh: over the limit they are dropped without an answer. */
 const isSignal = (event: string) => event.endsWith(':typing');
 
-type Limits = Pick<RateLimits, 'socketEvent' | 'socketFloodAt'>;
+type Limits = Pick<RateLimits, 'socketEvent' | 'socketFloodAt' | 'socketPendingMax'>;
 type Next = () => void;
+
+const SECOND = 1000;
 
 /** One socket's limit state: kept per socket, so nothing is made per event but the count itself. */
 type Gate = {
   socket: RealtimeSocket;
   limits: Limits;
+  /** The event names this socket's handlers take (see `on`). */
+  known: Set<string>;
+  /** Every event of this socket in the current second, whatever its name, counted before anything else. */
+  used: number;
+  windowEndsAt: number;
+  /** Events waiting on a shared count or in their handler: past `socketPendingMax`, more are refused. */
+  pending: number;
   /** The checks still waiting on a shared count (Redis); while there are any, later events queue behind them. */
   waiting: Promise<void> | undefined;
   cutOff: boolean;
 };
+
+const gates = new WeakMap<RealtimeSocket, Gate>();
+
+/** Called by `on` as a handler is put on: any other name is dropped by the gate. */
+function known(socket: RealtimeSocket, event: string): void {
+  gates.get(socket)?.known.add(event);
+}
+
+/** A handler's work, counted as pending until it settles. */
+function busy(socket: RealtimeSocket, handled: Promise<unknown>): void {
+  const gate = gates.get(socket);
+  if (!gate) return;
+  gate.pending++;
+  const done = () => void gate.pending--;
+  handled.then(done, done);
+}
 
 function take(gate: Gate, event: string): Taken | Promise<Taken> | undefined {
   const { socket } = gate;
   return gate.cutOff || !socket.connected ? undefined : gate.limits.socketEvent.take(socket.data.uid, event);
 }
 
+function cutOff(gate: Gate): void {
+  if (gate.cutOff) return;
+  gate.cutOff = true;
+  // socket.io hands a passed event to its handler on the next tick, and only while the
+  // socket is connected: the events taken before the flood still get there.
+  setImmediate(() => gate.socket.disconnect(true));
+}
+
+function refuse(packet: unknown[]): void {
+  if (isSignal(String(packet[0]))) return;
+  const ack = packet[packet.length - 1];
+  if (typeof ack === 'function') (ack as Ack)({ success: false, error: LIMIT_TEXTS.eventsTooFast });
+}
+
 function decide(gate: Gate, packet: unknown[], next: Next, taken: Taken | undefined): void {
   // Cut off meanwhile: what it sent after that is not looked at.
   if (!taken) return;
   if (taken.allowed) return next();
-  if (taken.used > gate.limits.socketFloodAt) {
-    gate.cutOff = true;
-    // socket.io hands a passed event to its handler on the next tick, and only while the
-    // socket is connected: the events taken before the flood still get there.
-    setImmediate(() => gate.socket.disconnect(true));
-    return;
-  }
-  if (isSignal(String(packet[0]))) return;
-  const ack = packet[packet.length - 1];
-  if (typeof ack === 'function') (ack as Ack)({ success: false, error: LIMIT_TEXTS.eventsTooFast });
+  if (taken.used > gate.limits.socketFloodAt) return cutOff(gate);
+  refuse(packet);
 }
 
 const failed = (packet: unknown[], error: unknown) =>
   console.error(`realtime limit check of ${String(packet[0])} failed`, error);
 
 function queue(gate: Gate, packet: unknown[], check: Promise<void>): void {
+  gate.pending++;
   const queued: Promise<void> = check
     .catch((error: unknown) => failed(packet, error))
     .finally(() => {
+      gate.pending--;
       if (gate.waiting === queued) gate.waiting = undefined;
     });
   gate.waiting = queued;
 }
 
+/**
+ * The socket's own count of all its events, in memory and synchronous, in front of any shared
+ * store: a flood is cut off while its burst is still being read, however slowly the store answers.
+ */
+function countSocket(gate: Gate): boolean {
+  const at = Date.now();
+  if (at >= gate.windowEndsAt) {
+    gate.used = 0;
+    gate.windowEndsAt = at + SECOND;
+  }
+  return ++gate.used <= gate.limits.socketFloodAt;
+}
+
 function admit(gate: Gate, packet: unknown[], next: Next): void {
+  if (gate.cutOff) return;
+  if (!countSocket(gate)) return cutOff(gate);
   const event = String(packet[0]);
+  // A name no handler takes is dropped: it has counted against the socket's budget above, and it
+  // never reaches the per-name counts, where every new name would cost a count of its own.
+  if (!gate.known.has(event)) return;
+  if (gate.pending >= gate.limits.socketPendingMax) return refuse(packet);
   if (gate.waiting) {
     const check = gate.waiting.then(() => take(gate, event)).then((taken) => decide(gate, packet, next, taken));
     return queue(gate, packet, check);
@@ -132,12 +194,24 @@ function admit(gate: Gate, packet: unknown[], next: Next): void {
 }
 
 /**
- * Limits every event a socket sends, per user and event name, before any handler runs: over the
- * limit a signal is dropped quietly and any other event is acknowledged with a refusal; a socket
- * far past the limit is disconnected (the client may connect again), so a flood costs little.
- * Events pass on in the order they came.
+ * Limits every event a socket sends before any handler runs. First the socket's own count of all
+ * its events: far past `socketFloodAt` within a second the socket is disconnected (the client may
+ * connect again), so a flood costs little. A name no handler takes is dropped. Then the per-user
+ * count of the event's name: over the limit a signal is dropped quietly and any other event is
+ * acknowledged with a refusal, as is an event that finds `socketPendingMax` events of its socket
+ * still waiting on their checks or handlers. Events pass on in the order they came.
  */
 export function limitEvents(socket: RealtimeSocket, limits: Limits): void {
-  const gate: Gate = { socket, limits, waiting: undefined, cutOff: false };
+  const gate: Gate = {
+    socket,
+    limits,
+    known: new Set(),
+    used: 0,
+    windowEndsAt: 0,
+    pending: 0,
+    waiting: undefined,
+    cutOff: false,
+  };
+  gates.set(socket, gate);
   socket.use((packet, next) => admit(gate, packet, next));
 }

@@ -2,14 +2,15 @@ import { SESSION_TEXTS } from '@pelora/contract';
 import type { AppContext } from '../context';
 import { HttpError, SERVER_ERROR_TEXT, unauthorized } from '../errors';
 import { authenticateToken, checkAppSignature } from '../identity';
+import { addressKey } from '../services/limits/addressKey';
 import { LIMIT_TEXTS } from '../services/limits/rateLimits';
 import type { RealtimeSocket } from './types';
 
-/** The client's address as the REST limits count it: behind a trusted proxy, the first forwarded one. */
+/** The client's address as the REST limits count it: behind a trusted proxy, the first forwarded one; an IPv6 one by its /64. */
 function handshakeAddress(handshake: RealtimeSocket['handshake'], trustProxy: boolean): string {
   const forwarded = handshake.headers['x-forwarded-for'];
   const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
-  return trustProxy && first ? first : handshake.address;
+  return addressKey(trustProxy && first ? first : handshake.address);
 }
 
 /**

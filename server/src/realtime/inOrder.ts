@@ -1,3 +1,5 @@
+import { retryTransient } from '../db/transient';
+
 /**
  * Runs work one piece at a time, each after the one before has settled (failed or not), so that
  * events a client sends without waiting for their answers are stored and passed on in the order
@@ -5,7 +7,9 @@
  */
 export function inOrder(): <T>(work: () => Promise<T>) => Promise<T> {
   let last: Promise<void> | undefined;
-  return (work) => {
+  return (once) => {
+    // Tried again within its own turn while the database is briefly away, so nothing overtakes it.
+    const work = () => retryTransient(once);
     const result = last ? last.then(work) : work();
     // Forgotten once settled, unless more work has queued behind it.
     const forget = () => {

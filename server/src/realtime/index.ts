@@ -4,6 +4,7 @@ import { registerChatEvents } from './chatEvents';
 import { registerGlobalChatEvents } from './globalChatEvents';
 import { limitEvents } from './handler';
 import { createHandshakeCheck } from './handshake';
+import { registerNotificationEvents } from './notificationEvents';
 import { startTaskReminders, type TaskReminders } from './taskReminders';
 import { userRoom, type RealtimeServer } from './types';
 
@@ -18,6 +19,7 @@ export function attachRealtime(server: Server, ctx: AppContext): { taskReminders
     void socket.join(userRoom(socket.data.uid));
     registerChatEvents(socket, ctx);
     registerGlobalChatEvents(socket, ctx);
+    registerNotificationEvents(socket);
     taskReminders.checkUser(socket.data.uid);
   });
   return { taskReminders };

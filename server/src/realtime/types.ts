@@ -13,3 +13,5 @@ export const userRoom = (uid: string) => `user:${uid}`;
 export const chatRoom = (roomId: string) => `chat:${roomId}`;
 /** The sockets that are in a community chat room. */
 export const globalRoom = (roomId: string) => `global:${roomId}`;
+/** The sockets whose app is in the foreground: their user gets no push for a direct message. */
+export const foregroundRoom = (uid: string) => `foreground:${uid}`;

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import { MODERATOR_ONLY_MARKER } from '@pelora/contract';
 import { createAppointmentsRepo, type AppointmentRow } from '../db/appointments.repo';
+import { createBlocksRepo } from '../db/blocks.repo';
 import { createChatRepo, type ChatMemberRow, type ChatMessageRow, type ChatRoomRow } from '../db/chat.repo';
 import { createFriendsRepo, pairKey } from '../db/friends.repo';
 import { createTasksRepo, type TaskRow } from '../db/tasks.repo';
@@ -32,6 +33,9 @@ export const ACCESS_TEXTS = {
   appointmentNotFound: 'Không tìm thấy lịch hẹn.',
   communityConsentRequired: 'Bạn cần đồng ý quy định phòng chat cộng đồng trước khi tham gia.',
   communityRoomNotFound: 'Không tìm thấy phòng chat cộng đồng.',
+  // A block is refused in the words of any refusal between strangers: the blocked side is not told.
+  requestRefused: 'Không thể gửi lời mời kết bạn đến người này.',
+  userNotFound: 'Không tìm thấy người dùng.',
 } as const;
 
 /** The code of the consent refusal, so a client can show its rules again. */
@@ -63,6 +67,7 @@ export function createAccess(db: Kysely<Database>, options: { changes?: Changes 
   const community = createGlobalChatRepo(db);
   const appointments = createAppointmentsRepo(db);
   const users = createUsersRepo(db);
+  const blocks = createBlocksRepo(db);
   const { changes } = options;
   // Only the services' own policy keeps answers; one made for a transaction reads every time.
   const roomMembers = changes ? new LRUCache<string, readonly string[]>({ max: 50_000 }) : undefined;
@@ -70,11 +75,43 @@ export function createAccess(db: Kysely<Database>, options: { changes?: Changes 
   const friendships = changes
     ? new LRUCache<string, true>({ max: 100_000, ttl: 5 * 60_000, ttlResolution: 1000 })
     : undefined;
-  changes?.subscribe({ friendship: (a, b) => friendships?.delete(pairKey(a, b)) });
+  // Who blocked each user, asked for every community message that user sends. A block or unblock
+  // is announced as a change of the pair's friendship, so these follow it on every instance.
+  const blockers = changes ? new LRUCache<string, readonly string[]>({ max: 50_000 }) : undefined;
+  const blocked = changes ? new LRUCache<string, readonly string[]>({ max: 50_000 }) : undefined;
+  changes?.subscribe({
+    friendship: (a, b) => {
+      friendships?.delete(pairKey(a, b));
+      for (const uid of [a, b]) {
+        blockers?.delete(uid);
+        blocked?.delete(uid);
+      }
+    },
+  });
+
+  async function cachedList(
+    cache: LRUCache<string, readonly string[]> | undefined,
+    uid: string,
+    read: (uid: string) => Promise<string[]>,
+  ): Promise<readonly string[]> {
+    const held = cache?.get(uid);
+    if (held) return held;
+    const generation = changes?.generation();
+    const list = await read(uid);
+    if (generation === changes?.generation()) cache?.set(uid, list);
+    return list;
+  }
 
   async function requireFriend(uid: string, otherUid: string, text: string = ACCESS_TEXTS.notFriend): Promise<void> {
-    // Unknown users and strangers get the same answer.
-    if (uid === otherUid || !(await friends.areFriends(uid, otherUid))) throw forbidden(text);
+    // Unknown users, strangers and banned friends get the same answer.
+    if (uid === otherUid || !(await friends.areFriends(uid, otherUid)) || !(await users.isActive(otherUid)))
+      throw forbidden(text);
+  }
+
+  /** Every one of `otherUids` is a friend of `uid` (one read for the whole list). */
+  async function requireFriends(uid: string, otherUids: readonly string[], text: string): Promise<void> {
+    const found = await friends.friendsAmong(uid, otherUids);
+    if (otherUids.some((other) => other === uid || !found.has(other))) throw forbidden(text);
   }
 
   async function requireFriendNow(uid: string, otherUid: string, text: string): Promise<void> {
@@ -106,7 +143,36 @@ export function createAccess(db: Kysely<Database>, options: { changes?: Changes 
 
   return {
     requireFriend,
+    requireFriends,
     requireRoomMember,
+
+    /** Which side of a block `uid` is on with `otherUid`, if one stands; a block made by `uid` counts first. */
+    async blockBetween(uid: string, otherUid: string): Promise<'blockedByMe' | 'blockedByOther' | undefined> {
+      const { aBlockedB, bBlockedA } = await blocks.between(uid, otherUid);
+      return aBlockedB ? 'blockedByMe' : bBlockedA ? 'blockedByOther' : undefined;
+    },
+
+    /** Refuses with `text` (a stranger's refusal) while either of the two blocked the other. */
+    async requireNoBlock(uid: string, otherUid: string, text: string = ACCESS_TEXTS.requestRefused): Promise<void> {
+      const { aBlockedB, bBlockedA } = await blocks.between(uid, otherUid);
+      if (aBlockedB || bBlockedA) throw forbidden(text);
+    },
+
+    /**
+     * Refuses the blocked side as if `otherUid` did not exist (a lookup of the blocker's number
+     * finds nobody); the blocker gets `text`.
+     */
+    async requireNotBlockedBy(uid: string, otherUid: string, unknownText: string, text: string): Promise<void> {
+      const { aBlockedB, bBlockedA } = await blocks.between(uid, otherUid);
+      if (bBlockedA) throw notFound(unknownText);
+      if (aBlockedB) throw forbidden(text);
+    },
+
+    /** The users who blocked `uid`: what `uid` writes in the community is hidden from them. */
+    blockersOf: (uid: string): Promise<readonly string[]> => cachedList(blockers, uid, blocks.blockersOf),
+
+    /** The users `uid` blocked: hidden from `uid` in the community. */
+    blockedBy: (uid: string): Promise<readonly string[]> => cachedList(blocked, uid, blocks.blockedBy),
 
     /**
      * A member who may still write to a direct room: send, type, mark read. That needs the peer to
@@ -116,6 +182,8 @@ export function createAccess(db: Kysely<Database>, options: { changes?: Changes 
       // Every message asks this: what the caches know is answered without waiting on anything.
       const memberUids = roomMembers?.get(roomId) ?? (await membersOf(roomId));
       if (!memberUids.includes(uid)) throw notFound(ACCESS_TEXTS.roomNotFound);
+      // The peer's account was deleted: its membership went with it, and the history stays readable.
+      if (memberUids.length < 2) throw forbidden(ACCESS_TEXTS.roomPeerNotFriend);
       for (const peer of memberUids) {
         if (peer !== uid && !friendships?.get(pairKey(uid, peer)))
           await requireFriendNow(uid, peer, ACCESS_TEXTS.roomPeerNotFriend);

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { setTimeout as wait } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import type { AuthRefusalCode, Profile } from '@pelora/contract';
 import { PASSWORD_LIMITS } from '@pelora/contract';
@@ -11,7 +12,8 @@ import { badRequest, conflict, HttpError, notFound } from '../errors';
 import { AUTH_TEXTS } from './authTexts';
 import type { Changes } from './changes';
 import { createRateLimitsRepo } from '../db/rateLimits.repo';
-import { createLoginLimiter } from './loginLimiter';
+import { addressKey } from './limits/addressKey';
+import { createLoginLimiter, loginLimiterOptions } from './loginLimiter';
 import { hashPassword, verifyPassword } from './password';
 import { normalizePhone } from './phone';
 
@@ -40,7 +42,7 @@ export const PROFILE_TEXTS = {
 };
 
 export type RegisterInput = { phone: string; password: string; displayName: string };
-export type LoginInput = { phone: string; password: string };
+export type LoginInput = { phone: string; password: string; deviceKey?: string };
 /** Texts already trimmed. */
 export type ProfileInput = { displayName: string; phone?: string; bio?: string };
 
@@ -55,13 +57,7 @@ export function createAccountsService(deps: {
   changes?: Changes;
 }) {
   const users = createUsersRepo(deps.db);
-  const limiter = createLoginLimiter(createRateLimitsRepo(deps.db), {
-    windowMs: deps.config.loginWindowMs,
-    maxFailuresPerPair: deps.config.loginMaxFailuresPerPair,
-    maxFailuresPerAddress: deps.config.loginMaxFailuresPerAddress,
-    phoneWindowMs: deps.config.loginPhoneWindowMs,
-    maxFailuresPerPhone: deps.config.loginMaxFailuresPerPhone,
-  });
+  const limiter = createLoginLimiter(createRateLimitsRepo(deps.db), loginLimiterOptions(deps.config));
 
   function phoneOrRefuse(input: string): string {
     const phone = normalizePhone(input);
@@ -95,21 +91,22 @@ export function createAccountsService(deps: {
       return { customToken: await deps.identity.createCustomToken(row.uid) };
     },
 
-    async login(input: LoginInput, clientAddress: string): Promise<{ customToken: string }> {
+    async login(input: LoginInput, clientAddress: string): Promise<{ customToken: string; deviceKey: string }> {
       const phone = phoneOrRefuse(input.phone);
-      if (await limiter.isLocked(phone, clientAddress)) throw authRefusal('auth/too-many-requests');
+      const address = addressKey(clientAddress);
+      const check = await limiter.check(phone, address, input.deviceKey || undefined);
+      if (check.locked) throw authRefusal('auth/too-many-requests');
       const user = await users.findSignInByPhone(phone);
-      if (!user) {
-        await limiter.recordFailure(phone, clientAddress);
-        throw authRefusal('auth/user-not-found');
-      }
-      if (!(await verifyPassword(input.password, user.password_hash))) {
-        await limiter.recordFailure(phone, clientAddress);
-        throw authRefusal('auth/wrong-password');
-      }
-      await limiter.recordSuccess(phone, clientAddress);
+      const right = user ? await verifyPassword(input.password, user.password_hash) : false;
+      // A number under attack from many addresses is slowed, never refused: its owner still
+      // gets in, at once from where or on what device they signed in before. A failure is counted before the wait,
+      // so guesses sent side by side meanwhile find the address's count already up.
+      if (!user || !right) await limiter.recordFailure(phone, address);
+      if (check.delayMs > 0 && !(right && check.known)) await wait(check.delayMs);
+      if (!user || !right) throw authRefusal(user ? 'auth/wrong-password' : 'auth/user-not-found');
+      const deviceKey = await limiter.recordSuccess(phone, address, input.deviceKey || undefined);
       if (user.disabled) throw authRefusal('auth/user-disabled');
-      return { customToken: await deps.identity.createCustomToken(user.uid) };
+      return { customToken: await deps.identity.createCustomToken(user.uid), deviceKey };
     },
 
     async getProfile(uid: string): Promise<Profile> {

@@ -13,6 +13,7 @@ export const APPOINTMENT_TEXTS = {
   alreadyAnswered: 'Lịch hẹn này đã được trả lời.',
   meetingPast: 'Thời gian hẹn phải ở trong tương lai.',
   meetingTooFar: 'Thời gian hẹn không được quá một năm kể từ bây giờ.',
+  expired: 'Lịch hẹn này đã quá giờ hẹn nên không thể trả lời nữa.',
 } as const;
 
 /** The most appointments one list holds: the open ones and the newest history. */
@@ -25,9 +26,13 @@ export function createAppointmentsService(deps: ServiceBase) {
   const now = deps.now ?? Date.now;
   const appointments = createAppointmentsRepo(deps.db);
 
-  // An accepted meeting whose time has passed has taken place.
-  const statusOf = (row: AppointmentRow): AppointmentStatus =>
-    row.status === 'accepted' && Date.parse(row.meeting_at) <= now() ? 'completed' : (row.status as AppointmentStatus);
+  const isPast = (row: AppointmentRow) => Date.parse(row.meeting_at) <= now();
+  // An accepted meeting whose time has passed has taken place; a pending one has lapsed unanswered.
+  const statusOf = (row: AppointmentRow): AppointmentStatus => {
+    if (row.status === 'accepted' && isPast(row)) return 'completed';
+    if (row.status === 'pending' && isPast(row)) return 'expired';
+    return row.status as AppointmentStatus;
+  };
 
   /** The record as `viewerUid` reads it: `targetName` names the other side. */
   const viewFor = (row: AppointmentRow, viewerUid: string): Appointment => ({
@@ -79,6 +84,12 @@ export function createAppointmentsService(deps: ServiceBase) {
       });
       const row = await load(id);
       emit.toUsers([row.target_uid], 'appointment:new', viewFor(row, row.target_uid));
+      deps.notify.notify({
+        kind: 'appointmentProposed',
+        fromUid: uid,
+        toUid: row.target_uid,
+        meetingAt: input.meetingAt,
+      });
       return viewFor(row, uid);
     },
 
@@ -86,6 +97,9 @@ export function createAppointmentsService(deps: ServiceBase) {
       const row = await access.requireAppointmentParty(uid, appointmentId);
       if (row.target_uid !== uid) throw forbidden(APPOINTMENT_TEXTS.notTarget);
       if (row.status !== 'pending') throw conflict(APPOINTMENT_TEXTS.alreadyAnswered);
+      if (isPast(row)) throw conflict(APPOINTMENT_TEXTS.expired);
+      // Only between friends, as when it was made: not after the friendship ended, a block or a ban.
+      await access.requireFriend(uid, row.creator_uid, APPOINTMENT_TEXTS.notFriend);
       const status = action === 'accept' ? 'accepted' : 'rejected';
       // The update holds only while the row is pending, so of two answers at once one wins.
       if (!(await appointments.answer(row.id, status, new Date(now()).toISOString())))
@@ -94,6 +108,13 @@ export function createAppointmentsService(deps: ServiceBase) {
       // Each side's record names the other side; the target's other devices refresh too.
       emit.toUsers([answered.creator_uid], 'appointment:updated', viewFor(answered, answered.creator_uid));
       emit.toUsers([answered.target_uid], 'appointment:updated', viewFor(answered, answered.target_uid));
+      deps.notify.notify({
+        kind: 'appointmentAnswered',
+        fromUid: uid,
+        toUid: answered.creator_uid,
+        meetingAt: Date.parse(answered.meeting_at),
+        accepted: status === 'accepted',
+      });
       return viewFor(answered, uid);
     },
   };

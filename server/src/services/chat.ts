@@ -18,6 +18,7 @@ import {
   type CreateChatRoomResponse,
   type ImagePresignResult,
   type MarkChatReadResponse,
+  DELETED_ACCOUNT_NAME,
 } from '@pelora/contract';
 import {
   createChatRepo,
@@ -108,21 +109,36 @@ function decodeBefore(value: string): MessageCursor {
 /** Display names of everyone, and the viewer's own nicknames for them. */
 type RoomNames = { names: Map<string, string>; nicknames: Map<string, string> };
 
+/** Both members of a room, from its key: a deleted account's membership went with the account. */
+function pairOf(row: ChatRoomRow, members: ChatMemberRow[]): string[] {
+  try {
+    const pair: unknown = JSON.parse(row.pair_key);
+    if (Array.isArray(pair) && pair.every((uid) => typeof uid === 'string')) return [...(pair as string[])].sort();
+  } catch {
+    // an older key form: the members will do
+  }
+  return members.map((m) => m.uid).sort();
+}
+
 function toRoom(row: ChatRoomRow, members: ChatMemberRow[], { names, nicknames }: RoomNames): ChatRoom {
   const participantReads: Record<string, string> = {};
   const participantNames: Record<string, string> = {};
   const participantNicknames: Record<string, string> = {};
+  const participants = pairOf(row, members);
   for (const member of members) {
     if (member.last_read_at) participantReads[member.uid] = member.last_read_at;
-    const name = names.get(member.uid);
-    if (name) participantNames[member.uid] = name;
     const nickname = nicknames.get(member.uid);
     if (nickname) participantNicknames[member.uid] = nickname;
   }
-  const senderName = row.last_message_sender_uid ? names.get(row.last_message_sender_uid) : undefined;
+  const nameOf = (uid: string) => (names.has(uid) ? names.get(uid) : DELETED_ACCOUNT_NAME);
+  for (const uid of participants) {
+    const name = nameOf(uid);
+    if (name) participantNames[uid] = name;
+  }
+  const senderName = row.last_message_sender_uid ? nameOf(row.last_message_sender_uid) : undefined;
   return {
     roomId: row.id,
-    participants: members.map((m) => m.uid).sort(),
+    participants,
     participantNames,
     participantNicknames,
     ...(row.last_message_id && {
@@ -190,8 +206,12 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
   const repo = createChatRepo(deps.db);
   const users = createUsersRepo(deps.db);
   const friends = createFriendsRepo(deps.db);
-  const namesFor = async (viewerUid: string, members: ChatMemberRow[]): Promise<RoomNames> => {
-    const uids = members.map((m) => m.uid);
+  const namesFor = async (
+    viewerUid: string,
+    members: ChatMemberRow[],
+    rooms: ChatRoomRow[] = [],
+  ): Promise<RoomNames> => {
+    const uids = [...members.map((m) => m.uid), ...rooms.flatMap((room) => pairOf(room, []))];
     const [names, nicknames] = await Promise.all([users.displayNamesOf(uids), friends.nicknamesOf(viewerUid, uids)]);
     return { names, nicknames };
   };
@@ -225,13 +245,13 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
         room = (await repo.findRoomByPair(pairKey))!;
       }
       const members = await repo.membersOf([room.id]);
-      return { roomId: room.id, room: toRoom(room, members, await namesFor(uid, members)) };
+      return { roomId: room.id, room: toRoom(room, members, await namesFor(uid, members, [room])) };
     },
 
     async listRooms(uid: string): Promise<{ rooms: ChatRoom[] }> {
       const rows = await repo.roomsOf(uid);
       const members = await repo.membersOf(rows.map((r) => r.id));
-      const names = await namesFor(uid, members);
+      const names = await namesFor(uid, members, rows);
       return {
         rooms: rows.map((row) =>
           toRoom(
@@ -318,7 +338,13 @@ export function createChatService(deps: ServiceBase, opts: { imageUploads: Image
         deleted_at: null,
       };
       if (await repo.insertMessage(row, text ? textPreview(text) : CHAT_TEXTS.imagePreview)) {
-        return deliver(row, memberUids, true);
+        const delivered = deliver(row, memberUids, true);
+        for (const toUid of memberUids) {
+          if (toUid !== uid) {
+            deps.notify.notify({ kind: 'message', fromUid: uid, toUid, roomId: row.room_id, text, hasImage: !!image });
+          }
+        }
+        return delivered;
       }
       // The sender stored a message with this clientMessageId already (a retry, or a send in between).
       const stored = (await repo.findMessageBySenderClientId(uid, input.clientMessageId!))!;

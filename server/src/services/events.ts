@@ -13,24 +13,19 @@ export type EventPort = {
   /** To every socket of these users, whatever screen they have open. */
   toUsers<E extends ServerEvent>(uids: readonly string[], event: E, payload: PayloadOf<E>): void;
   /** To the sockets that opened a direct chat room, but none of `exceptUser`'s. */
-  toChatRoom<E extends ServerEvent>(
-    roomId: string,
-    event: E,
-    payload: PayloadOf<E>,
-    options?: { exceptUser?: string },
-  ): void;
-  /** To the sockets in a community room, but none of `exceptUser`'s. */
-  toCommunityRoom<E extends ServerEvent>(
-    roomId: string,
-    event: E,
-    payload: PayloadOf<E>,
-    options?: { exceptUser?: string },
-  ): void;
+  toChatRoom<E extends ServerEvent>(roomId: string, event: E, payload: PayloadOf<E>, options?: Except): void;
+  /** To the sockets in a community room, but none of `exceptUser`'s nor `exceptUsers`'. */
+  toCommunityRoom<E extends ServerEvent>(roomId: string, event: E, payload: PayloadOf<E>, options?: Except): void;
   /** Closes every socket of the user (a ban), on every instance; its next handshake is checked anew. */
   disconnectUser(uid: string): void;
   /** The users with a socket in a community room, each once, on every server instance. */
   usersInCommunityRoom(roomId: string): Promise<string[]>;
+  /** Whether any socket of the user, on any instance, has its app in the foreground. */
+  inForeground(uid: string): Promise<boolean>;
 };
+
+/** Who of an audience is left out: the one who caused the event, people who blocked its author. */
+export type Except = { exceptUser?: string; exceptUsers?: readonly string[] };
 
 /** For services built without a realtime server (scripts, the benchmark): events go nowhere. */
 export const silentEvents: EventPort = {
@@ -39,4 +34,5 @@ export const silentEvents: EventPort = {
   toCommunityRoom() {},
   disconnectUser() {},
   usersInCommunityRoom: () => Promise.resolve([]),
+  inForeground: () => Promise.resolve(false),
 };

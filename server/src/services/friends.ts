@@ -45,6 +45,7 @@ export const FRIEND_TEXTS = {
   requestNotFound: 'Không tìm thấy lời mời kết bạn đang chờ.',
   notAddressee: 'Chỉ người nhận lời mời mới có thể trả lời.',
   notFriend: ACCESS_TEXTS.notFriend,
+  requestRefused: ACCESS_TEXTS.requestRefused,
 } as const;
 
 const toFriend = (row: FriendRow): FriendRecord => ({
@@ -126,10 +127,17 @@ export function createFriendsService(deps: ServiceBase) {
     if (!target) throw notFound(FRIEND_TEXTS.userNotFound);
     if (target.uid === fromUid) throw badRequest(FRIEND_TEXTS.selfRequest);
     if (!(await users.findByUid(fromUid))) throw notFound(FRIEND_TEXTS.noAccount);
+    await access.requireNoBlock(fromUid, target.uid, FRIEND_TEXTS.requestRefused);
     const attemptOnce = async () => {
       const result = await friends.transaction((repo) => attempt(repo, fromUid, target.uid));
-      if ('friend' in result) deps.changes.friendship(fromUid, target.uid);
-      else announceRequest(fromUid, target.uid);
+      if ('friend' in result) {
+        deps.changes.friendship(fromUid, target.uid);
+        // The target had asked first: this made their request an accepted one.
+        deps.notify.notify({ kind: 'friendAccepted', fromUid, toUid: target.uid });
+      } else {
+        announceRequest(fromUid, target.uid);
+        deps.notify.notify({ kind: 'friendRequest', fromUid, toUid: target.uid });
+      }
       return result;
     };
     try {
@@ -170,7 +178,12 @@ export function createFriendsService(deps: ServiceBase) {
 
     sendRequest: async (uid: string, targetUid: string) => sendTo(uid, await activeUser(targetUid)),
 
-    sendRequestByPhone: async (uid: string, phone: string) => sendTo(uid, await userByPhone(phone)),
+    async sendRequestByPhone(uid: string, phone: string): Promise<SendFriendRequestResult> {
+      const target = await userByPhone(phone);
+      // The blocked side finds the number as nobody's, as its lookup does.
+      await access.requireNotBlockedBy(uid, target.uid, FRIEND_TEXTS.phoneNotFound, FRIEND_TEXTS.requestRefused);
+      return sendTo(uid, target);
+    },
 
     async sendRequestByQr(uid: string, qrToken: string): Promise<SendFriendRequestResult> {
       const check = qrTokens.check(qrToken);
@@ -183,9 +196,12 @@ export function createFriendsService(deps: ServiceBase) {
     async lookupByPhone(uid: string, phone: string): Promise<PhoneLookupResult> {
       const user = await userByPhone(phone);
       if (user.uid === uid) throw badRequest(FRIEND_TEXTS.selfLookup);
+      const block = await access.blockBetween(uid, user.uid);
+      if (block === 'blockedByOther') throw notFound(FRIEND_TEXTS.phoneNotFound);
       return {
         user: { uid: user.uid, displayName: user.display_name, phone: user.phone },
-        relation: await relationBetween(uid, user.uid),
+        relation:
+          block === 'blockedByMe' ? { status: 'none', canSendRequest: false } : await relationBetween(uid, user.uid),
       };
     },
 
@@ -209,8 +225,10 @@ export function createFriendsService(deps: ServiceBase) {
         const friend = await repo.findFriend(uid, request.from_uid);
         return { status: 'accepted', friend: toFriend(friend!) };
       });
-      if (result.status === 'accepted') deps.changes.friendship(uid, result.friend.uid);
-      else announceRequest(uid, senderUid);
+      if (result.status === 'accepted') {
+        deps.changes.friendship(uid, result.friend.uid);
+        deps.notify.notify({ kind: 'friendAccepted', fromUid: uid, toUid: result.friend.uid });
+      } else announceRequest(uid, senderUid);
       return result;
     },
 

@@ -33,6 +33,7 @@ import {
   type GlobalReadStateRow,
 } from '../db/globalChat.repo';
 import { createReportsRepo } from '../db/reports.repo';
+import { createUsersRepo } from '../db/users.repo';
 import { fileMessageReport } from './messageReports';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import type { ImageUploads } from '../storage/imageUploads';
@@ -48,6 +49,7 @@ export const GLOBAL_CHAT_TEXTS = {
   consentRequired: ACCESS_TEXTS.communityConsentRequired,
   rulesNotAccepted: 'Bạn cần đồng ý nội dung phòng chat và quy định pháp luật.',
   invalidPhone: 'Số điện thoại không hợp lệ.',
+  notOwnPhone: 'Vui lòng nhập đúng số điện thoại của tài khoản này.',
   roomNotFound: ACCESS_TEXTS.communityRoomNotFound,
   messageNotFound: 'Không tìm thấy tin nhắn.',
   emptyMessage: 'Tin nhắn cần có nội dung hoặc hình ảnh.',
@@ -58,6 +60,8 @@ export const GLOBAL_CHAT_TEXTS = {
   emojiRequired: 'Cảm xúc phải là đúng một emoji.',
   notInRoom: 'Bạn chưa vào phòng chat này.',
   ownMessageReport: 'Bạn không thể báo cáo tin nhắn của chính mình.',
+  /** What a reply or forward box shows once the message it quotes was taken down. */
+  hiddenPreview: 'Tin nhắn đã bị gỡ.',
 };
 
 /** Refusals a client can act on: it shows the gate again on this code. */
@@ -195,6 +199,7 @@ export function createGlobalChatService(
 ) {
   const repo = createGlobalChatRepo(db);
   const reports = createReportsRepo(db);
+  const users = createUsersRepo(db);
   const requireConsent = access.requireCommunityConsent;
   const requireRoom = access.requireCommunityRoom;
   // Who is online where, on this server. With several instances, a room's list is asked of all of
@@ -203,17 +208,28 @@ export function createGlobalChatService(
   const acrossInstances = Boolean(config.redisUrl);
   /** Per room, the announcement under way: the next one asks after it, so the last one sent is the newest. */
   const announcing = new Map<string, Promise<void>>();
+  /** Who is online, as each user in the room may see it: a blocker's list leaves out whom it blocked. */
+  async function sendPresence(roomId: string, onlineUids: string[]): Promise<void> {
+    const here = new Set(onlineUids);
+    const hiders = new Set<string>();
+    for (const uid of onlineUids)
+      for (const blocker of await access.blockersOf(uid)) if (here.has(blocker)) hiders.add(blocker);
+    emit.toCommunityRoom(roomId, 'globalChat:presence', { roomId, onlineUids }, { exceptUsers: [...hiders] });
+    for (const blocker of hiders) {
+      const hidden = await access.blockedBy(blocker);
+      emit.toUsers([blocker], 'globalChat:presence', {
+        roomId,
+        onlineUids: onlineUids.filter((uid) => !hidden.includes(uid)),
+      });
+    }
+  }
   const announce = (changes: PresenceChange[]) => {
     for (const change of changes) {
-      if (!acrossInstances) {
-        emit.toCommunityRoom(change.roomId, 'globalChat:presence', change);
-        continue;
-      }
       const { roomId } = change;
       const next = (announcing.get(roomId) ?? Promise.resolve())
         .then(async () => {
-          const onlineUids = await emit.usersInCommunityRoom(roomId);
-          emit.toCommunityRoom(roomId, 'globalChat:presence', { roomId, onlineUids });
+          const onlineUids = acrossInstances ? await emit.usersInCommunityRoom(roomId) : change.onlineUids;
+          await sendPresence(roomId, onlineUids);
         })
         .catch((error: unknown) => console.error('community presence not announced', error));
       announcing.set(roomId, next);
@@ -223,6 +239,33 @@ export function createGlobalChatService(
     }
   };
 
+  /**
+   * A message's new reactions, as each viewer counts them: nobody who blocked its author or the
+   * one reacting (`actorUid`) hears of it, and whoever blocked another of those reacting gets the
+   * counts without them.
+   */
+  async function announceReactions(
+    row: GlobalMessageWithSender,
+    message: GlobalChatMessage,
+    actorUid: string,
+  ): Promise<void> {
+    const { likeBy, dislikeBy, emotionsByUid } = message.reactions;
+    const reactors = [...new Set([...likeBy, ...dislikeBy, ...Object.keys(emotionsByUid)])];
+    const notTold = [...(await access.blockersOf(row.sender_uid)), ...(await access.blockersOf(actorUid))];
+    const ofReactors = new Set<string>();
+    for (const reactor of reactors) for (const blocker of await access.blockersOf(reactor)) ofReactors.add(blocker);
+    const room = message.roomId;
+    emit.toCommunityRoom(room, 'globalChat:messageUpdated', message, { exceptUsers: [...notTold, ...ofReactors] });
+    const viewers = [...ofReactors].filter((viewer) => !notTold.includes(viewer));
+    if (viewers.length === 0) return;
+    const inRoom = new Set(await emit.usersInCommunityRoom(room));
+    for (const viewer of viewers) {
+      if (!inRoom.has(viewer)) continue;
+      const [own] = await present([row], await access.blockedBy(viewer));
+      if (own) emit.toUsers([viewer], 'globalChat:messageUpdated', own);
+    }
+  }
+
   /** A visible message in a listed room. */
   async function requireMessage(messageId: string): Promise<GlobalMessageWithSender> {
     const row = await repo.findMessage(messageId);
@@ -230,8 +273,13 @@ export function createGlobalChatService(
     return row;
   }
 
-  async function present(rows: GlobalMessageWithSender[]): Promise<GlobalChatMessage[]> {
-    const reactions = await repo.reactionsOf(rows.map((r) => r.id));
+  /** `hidden`: reactions of these users are left out (the viewer blocked them). */
+  async function present(
+    rows: GlobalMessageWithSender[],
+    hidden: readonly string[] = [],
+  ): Promise<GlobalChatMessage[]> {
+    const all = await repo.reactionsOf(rows.map((r) => r.id));
+    const reactions = hidden.length > 0 ? all.filter((r) => !hidden.includes(r.uid)) : all;
     return rows.map((row) =>
       toMessage(
         row,
@@ -241,9 +289,13 @@ export function createGlobalChatService(
   }
   const presentOne = async (row: GlobalMessageWithSender) => (await present([row]))[0]!;
 
-  async function readStatesOf(roomId: string, limit: number): Promise<GlobalChatReadState[]> {
-    return (await repo.readStatesOf(roomId, limit)).map(toReadState);
+  /** The read positions `viewerUid` sees: none of the people it blocked. */
+  async function readStatesOf(viewerUid: string, roomId: string, limit: number): Promise<GlobalChatReadState[]> {
+    return (await repo.readStatesOf(roomId, limit, await access.blockedBy(viewerUid))).map(toReadState);
   }
+
+  /** The room's sockets hear about `aboutUid` unless their user blocked that user. */
+  const toRoomUnlessBlocked = async (aboutUid: string) => ({ exceptUsers: await access.blockersOf(aboutUid) });
 
   return {
     async getConsent(uid: string): Promise<GlobalChatConsentResponse> {
@@ -258,6 +310,8 @@ export function createGlobalChatService(
       if (!input.acceptedRules) throw badRequest(GLOBAL_CHAT_TEXTS.rulesNotAccepted);
       const phone = normalizePhone(input.phone);
       if (!phone) throw badRequest(GLOBAL_CHAT_TEXTS.invalidPhone);
+      // The number is the one the account signs in with, never another person's.
+      if ((await users.findProfile(uid))?.phone !== phone) throw badRequest(GLOBAL_CHAT_TEXTS.notOwnPhone);
       const acceptedAt = new Date(now()).toISOString();
       await repo.saveConsent({ uid, phone, accepted_at: acceptedAt });
       return { consent: { accepted: true, phone, acceptedAt: millis(acceptedAt) } };
@@ -279,9 +333,10 @@ export function createGlobalChatService(
         before = decodeCursor(query.before);
         if (!before) throw badRequest(GLOBAL_CHAT_TEXTS.badCursor);
       }
-      const rows = await repo.messagesOf(query.roomId, before, query.limit + 1);
+      const hidden = await access.blockedBy(uid);
+      const rows = await repo.messagesOf(query.roomId, before, query.limit + 1, hidden);
       const page = rows.slice(0, query.limit);
-      const messages = await present(page);
+      const messages = await present(page, hidden);
       const last = page[page.length - 1];
       return rows.length > query.limit && last
         ? { messages, nextBefore: encodeCursor(last.created_at, last.id) }
@@ -351,7 +406,7 @@ export function createGlobalChatService(
         return replay((await repo.findMessageBySenderClientId(uid, input.clientMessageId!))!);
       }
       const message = await presentOne((await repo.findMessage(row.id))!);
-      emit.toCommunityRoom(message.roomId, 'globalChat:newMessage', message);
+      emit.toCommunityRoom(message.roomId, 'globalChat:newMessage', message, await toRoomUnlessBlocked(uid));
       return { message, created: true };
     },
 
@@ -365,7 +420,7 @@ export function createGlobalChatService(
       if (input.type === 'emotion') await repo.toggleEmotion(row.id, uid, input.emoji!, new Date(now()).toISOString());
       else await repo.toggleVote(row.id, uid, input.type);
       const message = await presentOne(row);
-      emit.toCommunityRoom(message.roomId, 'globalChat:messageUpdated', message);
+      await announceReactions(row, message, uid);
       return { message };
     },
 
@@ -383,7 +438,7 @@ export function createGlobalChatService(
     async listReadStates(uid: string, query: { roomId: string; limit: number }) {
       await requireConsent(uid);
       await requireRoom(query.roomId);
-      return { readStates: await readStatesOf(query.roomId, query.limit) };
+      return { readStates: await readStatesOf(uid, query.roomId, query.limit) };
     },
 
     /** Moves the user's read position forward (never past now) and tells the room's other users. */
@@ -397,7 +452,7 @@ export function createGlobalChatService(
         input.roomId,
         'globalChat:readState',
         { roomId: input.roomId, ...state },
-        { exceptUser: uid },
+        { exceptUser: uid, ...(await toRoomUnlessBlocked(uid)) },
       );
       return state;
     },
@@ -411,6 +466,11 @@ export function createGlobalChatService(
       if (!row) return false;
       if (!(await repo.hideMessage(messageId, new Date(now()).toISOString()))) return false;
       emit.toCommunityRoom(row.room_id, 'globalChat:messageUpdated', { ...(await presentOne(row)), deleted: true });
+      // Replies and forwards copied its text: it leaves their boxes too, in every open feed.
+      for (const id of await repo.clearPreviewsOf(messageId, GLOBAL_CHAT_TEXTS.hiddenPreview)) {
+        const quoting = await repo.findMessage(id);
+        if (quoting) emit.toCommunityRoom(quoting.room_id, 'globalChat:messageUpdated', await presentOne(quoting));
+      }
       return true;
     },
 
@@ -418,7 +478,7 @@ export function createGlobalChatService(
     async join(uid: string, roomId: string): Promise<{ readStates: GlobalChatReadState[] }> {
       await requireConsent(uid);
       await requireRoom(roomId);
-      return { readStates: await readStatesOf(roomId, GLOBAL_CHAT_READ_STATES_LIMIT) };
+      return { readStates: await readStatesOf(uid, roomId, GLOBAL_CHAT_READ_STATES_LIMIT) };
     },
 
     /** The room a socket is in, if any. */
@@ -428,7 +488,9 @@ export function createGlobalChatService(
     async enterRoom(socketId: string, uid: string, roomId: string): Promise<string[]> {
       const { onlineUids, changes } = presence.enter(socketId, uid, roomId);
       announce(changes);
-      return acrossInstances ? emit.usersInCommunityRoom(roomId) : onlineUids;
+      const online = acrossInstances ? await emit.usersInCommunityRoom(roomId) : onlineUids;
+      const hidden = await access.blockedBy(uid);
+      return hidden.length > 0 ? online.filter((other) => !hidden.includes(other)) : online;
     },
 
     /** A socket that disconnected leaves its room's presence. */
@@ -440,7 +502,11 @@ export function createGlobalChatService(
     /** Only from a socket that is in the room, which it entered with consent. */
     typing(uid: string, socketId: string, roomId: string, isTyping: boolean): void {
       if (presence.roomOf(socketId) !== roomId) throw forbidden(GLOBAL_CHAT_TEXTS.notInRoom);
-      emit.toCommunityRoom(roomId, 'globalChat:typing', { roomId, uid, isTyping }, { exceptUser: uid });
+      void toRoomUnlessBlocked(uid).then(
+        (options) =>
+          emit.toCommunityRoom(roomId, 'globalChat:typing', { roomId, uid, isTyping }, { exceptUser: uid, ...options }),
+        (error: unknown) => console.error('typing not announced', error),
+      );
     },
 
     async presignImage(uid: string, input: z.infer<typeof PresignSchema>): Promise<ImagePresignResult> {

@@ -3,6 +3,8 @@ import type { ServiceBase, ServiceDeps } from './base';
 import { createChanges, isChange } from './changes';
 import { silentEvents } from './events';
 import { createAccountsService, type AccountsService } from './accounts';
+import { createAccountService, type AccountService } from './account';
+import { createBlocksService, type BlocksService } from './blocks';
 import { announceFriendChanges } from './friendEvents';
 import { createFriendsService, type FriendsService } from './friends';
 import { createLocationService, type LocationService } from './location';
@@ -15,20 +17,29 @@ import { createImageUploads, type ImageUploads } from '../storage/imageUploads';
 import { createLocationRepo } from '../db/location.repo';
 import { sharePositions } from './sharedPositions';
 import { createMemoryPositionStore } from './positionStore';
+import { createSharingService, type SharingService } from './sharing';
+import { createSharingRules } from './sharingRules';
+import { createNotificationsService, type NotificationsService } from './notifications';
+import { silentNotifier } from './notifications/notifier';
 
 export type { ServiceBase, ServiceDeps } from './base';
 
 // One member per subsystem.
 export type Services = {
   accounts: AccountsService;
+  /** The owner's export and deletion of the account. */
+  account: AccountService;
   friends: FriendsService;
+  blocks: BlocksService;
   location: LocationService;
+  sharing: SharingService;
   imageUploads: ImageUploads;
   chat: ChatService;
   globalChat: GlobalChatService;
   tasks: TasksService;
   appointments: AppointmentsService;
   moderation: ModerationService;
+  notifications: NotificationsService;
 };
 
 export function createServices(deps: ServiceDeps): Services {
@@ -37,40 +48,61 @@ export function createServices(deps: ServiceDeps): Services {
   deps.bus?.subscribe('changes', (change) => {
     if (isChange(change)) changes.applyRemote(change);
   });
-  const base: ServiceBase = {
+  const plain: ServiceBase = {
     config: deps.config,
     db: deps.db,
     access: createAccess(deps.db, { changes }),
     emit: deps.emit ?? silentEvents,
     changes,
+    notify: silentNotifier,
     now: deps.now,
   };
+  const notifications = createNotificationsService(plain, deps.notifications);
+  const base: ServiceBase = { ...plain, notify: notifications.notifier };
   announceFriendChanges(changes, base.emit);
   const imageUploads = createImageUploads(deps);
   const chat = createChatService(base, { imageUploads });
   const globalChat = createGlobalChatService(base, { imageUploads });
+  const rules = createSharingRules();
+  const location = createLocationService({
+    ...base,
+    rules,
+    // With several instances each keeps every position in memory and follows the others' writes.
+    positions: deps.bus
+      ? sharePositions(
+          createMemoryPositionStore(createLocationRepo(deps.db), {
+            keepMs: deps.config.locationStaleMs,
+            now: deps.now,
+          }),
+          deps.bus,
+          deps.now,
+        )
+      : undefined,
+  });
+  const sharing = createSharingService(base, { location, rules, bus: deps.bus });
+  const tasks = createTasksService(base);
+  const appointments = createAppointmentsService(base);
+  const clearPosition = (uid: string) => location.clear(uid);
   return {
     accounts: createAccountsService({ ...deps, changes }),
-    friends: createFriendsService(base),
-    location: createLocationService({
+    account: createAccountService({
       ...base,
-      // With several instances each keeps every position in memory and follows the others' writes.
-      positions: deps.bus
-        ? sharePositions(
-            createMemoryPositionStore(createLocationRepo(deps.db), {
-              keepMs: deps.config.locationStaleMs,
-              now: deps.now,
-            }),
-            deps.bus,
-            deps.now,
-          )
-        : undefined,
+      identity: deps.identity,
+      tasks,
+      appointments,
+      clearPosition,
+      imageUploads,
     }),
+    friends: createFriendsService(base),
+    blocks: createBlocksService(base, { sharing }),
+    location,
+    sharing,
     imageUploads,
     chat,
     globalChat,
-    tasks: createTasksService(base),
-    appointments: createAppointmentsService(base),
-    moderation: createModerationService(base, { identity: deps.identity, chat, globalChat }),
+    tasks,
+    appointments,
+    moderation: createModerationService(base, { identity: deps.identity, chat, globalChat, clearPosition }),
+    notifications,
   };
 }

@@ -9,6 +9,7 @@ import { notFound } from '../errors';
 import type { EventPort } from './events';
 import type { Changes } from './changes';
 import { createMemoryPositionStore, type PositionStore, type StoredPosition } from './positionStore';
+import { createSharingRules, type SharingRules } from './sharingRules';
 
 export const LOCATION_TEXTS = {
   noAccount: 'Không tìm thấy tài khoản.',
@@ -32,6 +33,8 @@ export type LocationDeps = {
   positions?: PositionStore;
   /** Friends' sockets; none in scripts without a realtime server. */
   emit?: EventPort;
+  /** Who may see whose position, and until when; without it everyone's friends see it. */
+  rules?: SharingRules;
 };
 
 /**
@@ -42,6 +45,7 @@ export function createLocationService(deps: LocationDeps) {
   const now = deps.now ?? Date.now;
   const staleMs = deps.config.locationStaleMs;
   const friendsRepo = createFriendsRepo(deps.db);
+  const rules = deps.rules ?? createSharingRules();
   const positions = deps.positions ?? createMemoryPositionStore(createLocationRepo(deps.db), { keepMs: staleMs, now });
   let ready = false;
   const loaded = positions.load(now() - staleMs).then(() => {
@@ -88,14 +92,21 @@ export function createLocationService(deps: LocationDeps) {
     return entries;
   }
 
-  /** Calls `visit` with each of the viewer's friends who has a fresh position. */
+  /** Calls `visit` with each of the viewer's friends who has a fresh position the viewer may see. */
   async function eachFreshFriend(uid: string, visit: (entry: RosterEntry, position: StoredPosition) => void) {
     if (!ready) await loaded;
-    const since = now() - staleMs;
+    const at = now();
+    const since = at - staleMs;
     for (const entry of await rosterOf(uid)) {
       const position = positions.get(entry.uid, since);
-      if (position) visit(entry, position);
+      if (position && rules.visibleTo(entry.uid, uid, at)) visit(entry, position);
     }
+  }
+
+  /** The friends who may see the user's position now. */
+  async function viewersOf(uid: string): Promise<string[]> {
+    const at = now();
+    return (await rosterOf(uid)).map((entry) => entry.uid).filter((friend) => rules.visibleTo(uid, friend, at));
   }
 
   /** Per user, the announcement under way: the next one goes after it, so friends see them in order. */
@@ -111,8 +122,8 @@ export function createLocationService(deps: LocationDeps) {
     if (!emit) return;
     const next = (announcing.get(uid) ?? Promise.resolve())
       .then(async () => {
-        const friends = (await rosterOf(uid)).map((entry) => entry.uid);
-        if (record) emit.toUsers(friends, 'location:updated', { uid, ...record });
+        const friends = await viewersOf(uid);
+        if (record) emit.toUsers(friends, 'location:updated', updatedEvent(uid, record));
         else emit.toUsers(friends, 'location:cleared', { uid });
       })
       .catch((error: unknown) => console.error('position not announced', error))
@@ -122,9 +133,27 @@ export function createLocationService(deps: LocationDeps) {
     announcing.set(uid, next);
   }
 
+  const updatedEvent = (uid: string, record: LocationRecord) => {
+    const until = rules.untilOf(uid);
+    return until === undefined ? { uid, ...record } : { uid, ...record, sharingUntil: until };
+  };
+
   return {
     /** The store, for subsystems that follow position changes (`onChange`). */
     positions,
+
+    /** Every friend of the user, whatever the rules. */
+    async friendUids(uid: string): Promise<string[]> {
+      return (await rosterOf(uid)).map((entry) => entry.uid);
+    },
+
+    /** The user's position as friends would see it now, without the rules; undefined when none is fresh. */
+    async current(uid: string): Promise<LocationRecord | undefined> {
+      if (!ready) await loaded;
+      return positions.get(uid, now() - staleMs)?.record;
+    },
+
+    updatedEvent,
 
     /** Coordinates already checked. */
     async update(uid: string, body: LocationUpdateBody): Promise<LocationRecord> {
@@ -136,6 +165,7 @@ export function createLocationService(deps: LocationDeps) {
         heading: body.heading ?? null,
         speed: body.speed ?? null,
         updatedAt: new Date(now()).toISOString(),
+        ...(body.battery && { battery: { level: body.battery.level, charging: body.battery.charging } }),
       };
       if (!(await positions.set(uid, record))) throw notFound(LOCATION_TEXTS.noAccount);
       announce(uid, record);
@@ -165,9 +195,12 @@ export function createLocationService(deps: LocationDeps) {
      */
     async friendsJson(uid: string): Promise<Buffer> {
       const parts: Buffer[] = [OPEN];
-      await eachFreshFriend(uid, ({ head }, { jsonBytes }) => {
+      await eachFreshFriend(uid, (entry, { jsonBytes }) => {
         if (parts.length > 1) parts.push(COMMA);
-        parts.push(head, jsonBytes, CLOSE_ENTRY);
+        const until = rules.untilOf(entry.uid);
+        parts.push(entry.head);
+        if (until !== undefined) parts.push(Buffer.from(`"sharingUntil":${until},`));
+        parts.push(jsonBytes, CLOSE_ENTRY);
       });
       parts.push(CLOSE);
       return Buffer.concat(parts);

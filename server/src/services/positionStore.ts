@@ -1,5 +1,6 @@
 import type { LocationRecord } from '@pelora/contract';
-import type { LocationRepo, LocationRow } from '../db/location.repo';
+import type { LocationRepo } from '../db/location.repo';
+import type { LocationsTable } from '../db/schema';
 
 /** A user's last position, with its JSON written once per update for every friend who reads it. */
 export type StoredPosition = {
@@ -50,13 +51,14 @@ class Position implements StoredPosition {
 
 export const storedPosition = (record: LocationRecord): StoredPosition => new Position(record);
 
-const toRecord = (row: LocationRow): LocationRecord => ({
+const toRecord = (row: LocationsTable): LocationRecord => ({
   lat: row.lat,
   lng: row.lng,
   accuracy: row.accuracy,
   heading: row.heading,
   speed: row.speed,
   updatedAt: row.updated_at,
+  ...(row.battery_level !== null && { battery: { level: row.battery_level, charging: row.battery_charging === 1 } }),
 });
 
 /** What the map holds per user: the position, or none after a clear; `seq` orders the writes. */
@@ -125,6 +127,8 @@ export function createMemoryPositionStore(
         heading: record.heading,
         speed: record.speed,
         updated_at: record.updatedAt,
+        battery_level: record.battery?.level ?? null,
+        battery_charging: record.battery ? (record.battery.charging ? 1 : 0) : null,
       });
       if (!stored) return undefined;
       const position = storedPosition(record);

@@ -27,6 +27,16 @@ export async function connectRedis(url: string, prefix: string): Promise<SharedR
     // ioredis reconnects by itself; without a listener an error event would end the process.
     client.on('error', (error: Error) => console.error('redis:', error.message));
   }
+  // A publish that fails (Redis down past the command's retries) is logged and answers 0 receivers:
+  // the Socket.IO adapter publishes without a catch, and a rejection nobody handles ends the process.
+  const publish = pub.publish.bind(pub) as (channel: string | Buffer, message: string | Buffer) => Promise<number>;
+  pub.publish = ((channel: string | Buffer, message: string | Buffer) =>
+    publish(channel, message).catch((error: unknown) => {
+      console.error(
+        `redis: not published on ${String(channel)}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return 0;
+    })) as typeof pub.publish;
   try {
     await Promise.all([pub.connect(), sub.connect()]);
   } catch (error) {

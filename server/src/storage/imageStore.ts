@@ -21,6 +21,8 @@ export interface ImageStore {
   uploadTarget(upload: PendingUpload, baseUrl: string): Promise<UploadTarget>;
   /** Public address of a stored picture. */
   publicUrl(storagePath: string, baseUrl: string): string;
+  /** Deletes a stored picture; one already gone is no fault. */
+  remove(storagePath: string): Promise<void>;
 }
 
 export const EXTENSION_BY_MIME_TYPE: Record<string, string> = {

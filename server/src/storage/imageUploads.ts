@@ -7,7 +7,7 @@ import { createUploadsRepo } from '../db/uploads.repo';
 import type { Database } from '../db/schema';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../errors';
 import { EXTENSION_BY_MIME_TYPE, type ImageStore } from './imageStore';
-import { UploadRejected, createLocalStorage, type LocalStorage } from './localStorage';
+import { StorageFailed, UploadRejected, createLocalStorage, type LocalStorage } from './localStorage';
 import { createS3Storage } from './s3Storage';
 import { ephemeralSecret } from '../signedTokens';
 import { createUploadTokens } from './uploadTokens';
@@ -24,6 +24,7 @@ export const UPLOAD_TEXTS = {
   empty: 'Tệp ảnh trống.',
   notFound: 'Không tìm thấy ảnh.',
   notUploaded: 'Ảnh đính kèm không hợp lệ. Vui lòng tải ảnh lên lại.',
+  notStored: 'Máy chủ không lưu được ảnh. Vui lòng gửi lại sau ít phút.',
 };
 
 function formatMegabytes(bytes: number) {
@@ -58,6 +59,15 @@ export function createImageUploads(deps: { config: ServerConfig; db: Kysely<Data
   // Never the request's Host header, which the sender chooses: PUBLIC_URL, or else an address
   // relative to this server, which the app resolves against its own API address.
   const baseUrl = config.publicUrl ?? '';
+
+  // Partial files of uploads cut off by a stop: older than an address lives, none is still coming.
+  const sweep = () =>
+    void local?.sweepPartials(config.uploadUrlTtlMs).catch((error: unknown) => {
+      console.warn(`partial uploads not swept: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  sweep();
+  const sweeps = local ? setInterval(sweep, Math.max(1000, Math.min(config.uploadUrlTtlMs, 10 * 60_000))) : undefined;
+  sweeps?.unref();
 
   function requireLocal(): LocalStorage {
     // With S3 configured the bucket takes the bytes; this server's upload address does not exist.
@@ -106,7 +116,14 @@ export function createImageUploads(deps: { config: ServerConfig; db: Kysely<Data
       };
     },
 
-    /** Takes the bytes sent to a local upload address. The address works once, whatever the outcome. */
+    stop(): void {
+      clearInterval(sweeps);
+    },
+
+    /**
+     * Takes the bytes sent to a local upload address. The address works once, whatever the
+     * outcome, but for a failure of this server's disk: then it may be used again.
+     */
     async receive(
       token: string,
       request: { contentType?: string; contentLength?: number; body: Readable },
@@ -149,6 +166,11 @@ export function createImageUploads(deps: { config: ServerConfig; db: Kysely<Data
           if (error.reason === 'empty') throw badRequest(UPLOAD_TEXTS.empty);
           throw new HttpError(415, UPLOAD_TEXTS.wrongContent);
         }
+        if (error instanceof StorageFailed) {
+          console.error(`upload ${upload.id} not stored:`, error.fault);
+          await repo.release(upload.id);
+          throw new HttpError(503, UPLOAD_TEXTS.notStored);
+        }
         throw error;
       }
     },
@@ -177,6 +199,23 @@ export function createImageUploads(deps: { config: ServerConfig; db: Kysely<Data
         mimeType: row.mime_type,
         sizeBytes: row.size_bytes ?? row.declared_size_bytes,
       };
+    },
+
+    /**
+     * Deletes the pictures at these paths, one by one: a file that cannot be removed is logged and
+     * left behind, as the records that named it are already gone. Returns how many went.
+     */
+    async removePictures(storagePaths: readonly string[]): Promise<number> {
+      let removed = 0;
+      for (const storagePath of storagePaths) {
+        try {
+          await store.remove(storagePath);
+          removed++;
+        } catch (error) {
+          console.warn(`picture ${storagePath} not removed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+      return removed;
     },
 
     /** A stored picture for serving; pictures are public to whoever holds their unguessable address. */

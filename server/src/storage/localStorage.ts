@@ -1,5 +1,5 @@
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -16,6 +16,18 @@ export class UploadRejected extends Error {
     super(reason);
   }
 }
+
+/** The server's disk did not take the picture (no permission, full): not the sender's fault. */
+export class StorageFailed extends Error {
+  constructor(readonly fault: unknown) {
+    super(`picture not stored: ${fault instanceof Error ? fault.message : String(fault)}`);
+  }
+}
+
+const onDisk = <T>(work: Promise<T>): Promise<T> =>
+  work.catch((fault: unknown) => {
+    throw new StorageFailed(fault);
+  });
 
 /** HEIC and HEIF are the same container; phones label it either way. */
 function sameImageType(declared: string, detected: string | undefined): boolean {
@@ -60,6 +72,7 @@ export function createLocalStorage(opts: { dir: string; tokens: UploadTokens }) 
       check: { maxBytes: number; mimeType: string },
     ): Promise<{ sizeBytes: number }>;
     open(storagePath: string): Promise<{ stream: Readable; sizeBytes: number } | undefined>;
+    sweepPartials(olderThanMs: number, now?: number): Promise<number>;
   } = {
     kind: 'local',
 
@@ -73,6 +86,10 @@ export function createLocalStorage(opts: { dir: string; tokens: UploadTokens }) 
 
     publicUrl: (storagePath, baseUrl) => `${baseUrl}/media/${storagePath}`,
 
+    async remove(storagePath) {
+      await rm(fileOf(storagePath), { force: true });
+    },
+
     /**
      * Streams the body to a temporary file and moves it into place only when it is within the
      * limit and its first bytes show the declared picture type; otherwise nothing is kept.
@@ -80,11 +97,17 @@ export function createLocalStorage(opts: { dir: string; tokens: UploadTokens }) 
     async save(storagePath, body, check) {
       const file = fileOf(storagePath);
       const partial = join(root, '.partial', `${randomBytes(12).toString('hex')}.part`);
-      await mkdir(dirname(partial), { recursive: true });
+      await onDisk(mkdir(dirname(partial), { recursive: true }));
       const counter = byteLimiter(check.maxBytes);
+      const out = createWriteStream(partial, { flags: 'wx' });
+      let diskFault: Error | undefined;
+      // The disk's own errors name their system call; a refusal or an abort passes through here too.
+      out.on('error', (fault: NodeJS.ErrnoException) => {
+        if (fault.syscall) diskFault ??= fault;
+      });
       // The request is piped rather than handed to pipeline(): a refusal must leave the request
       // open, so the client still reads the answer that says why.
-      const written = pipeline(counter.limiter, createWriteStream(partial, { flags: 'wx' }));
+      const written = pipeline(counter.limiter, out);
       const abort = (error?: Error) => counter.limiter.destroy(error ?? new Error('upload aborted'));
       body.once('error', abort);
       body.once('close', () => {
@@ -96,13 +119,35 @@ export function createLocalStorage(opts: { dir: string; tokens: UploadTokens }) 
         if (counter.size() === 0) throw new UploadRejected('empty');
         const detected = await fileTypeFromBuffer(counter.head());
         if (!sameImageType(check.mimeType, detected?.mime)) throw new UploadRejected('wrong_type');
-        await mkdir(dirname(file), { recursive: true });
-        await rename(partial, file);
+        await onDisk(mkdir(dirname(file), { recursive: true }));
+        await onDisk(rename(partial, file));
         return { sizeBytes: counter.size() };
       } catch (error) {
-        await rm(partial, { force: true });
-        throw error;
+        // A refusal can come before the file is even opened: removed once the stream is done with it.
+        if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
+        await rm(partial, { force: true }).catch(() => undefined);
+        throw diskFault ? new StorageFailed(diskFault) : error;
       }
+    },
+
+    /**
+     * Removes partial files older than `olderThanMs` (one being written is younger: each write
+     * touches it), left by a server that stopped mid-upload. Returns how many went.
+     */
+    async sweepPartials(olderThanMs, now = Date.now()) {
+      const dir = join(root, '.partial');
+      const names = await readdir(dir).catch(() => [] as string[]);
+      let removed = 0;
+      for (const name of names) {
+        const file = join(dir, name);
+        const info = await stat(file).catch(() => undefined);
+        if (!info?.isFile() || now - info.mtimeMs < olderThanMs) continue;
+        await rm(file, { force: true }).then(
+          () => removed++,
+          () => undefined,
+        );
+      }
+      return removed;
     },
 
     async open(storagePath) {

@@ -1,4 +1,4 @@
-import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { S3Settings } from '../config';
 import type { ImageStore } from './imageStore';
@@ -32,5 +32,10 @@ export function createS3Storage(settings: S3Settings): ImageStore {
     },
 
     publicUrl: (storagePath) => `${settings.publicUrl}/${storagePath}`,
+
+    // S3 answers a delete of a missing key with success as well.
+    async remove(storagePath) {
+      await client.send(new DeleteObjectCommand({ Bucket: settings.bucket, Key: storagePath }));
+    },
   };
 }

@@ -1,13 +1,15 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useContext, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 
 import { FloatingTabBar } from '#/app/FloatingTabBar';
+import { useAuth } from '#/auth/AuthProvider';
 import { useUnreadChatCount } from '#/app/useUnreadChatCount';
 import { TAB_BAR_ESTIMATED_HEIGHT, TabBarHeightContext, TabBarHiddenContext } from '#/app/useTabBarClearance';
 import { FriendsScreen } from '#/screens/friends/FriendsScreen';
 import { MapScreen } from '#/screens/map/MapScreen';
 import { TaskDueNotice } from '#/screens/tasks/TaskDueNotice';
 import { TaskScreen } from '#/screens/tasks/TaskScreen';
+import { useBadgeStore } from '#/stores/useBadgeStore';
 import { useTaskStore } from '#/stores/useTaskStore';
 
 import { ChatStackNavigator } from './ChatStackNavigator';
@@ -21,6 +23,10 @@ export function AppTabs() {
   const [barHeight, setBarHeight] = useState(TAB_BAR_ESTIMATED_HEIGHT);
   const listenForDueTasks = useTaskStore((s) => s.listenForDueTasks);
   const unreadChats = useUnreadChatCount();
+  const uid = useAuth().user?.uid ?? '';
+  const incomingRequests = useBadgeStore((s) => s.incomingRequests);
+  const followBadges = useBadgeStore((s) => s.follow);
+  useEffect(() => (uid ? followBadges(uid) : undefined), [uid, followBadges]);
   return (
     <TabBarHeightContext.Provider value={barHeight}>
       <Tabs.Navigator
@@ -32,7 +38,11 @@ export function AppTabs() {
         screenListeners={{ focus: () => void listenForDueTasks() }}
         tabBar={(props) =>
           hidden ? null : (
-            <FloatingTabBar {...props} badges={{ ChatStack: unreadChats }} onHeightChange={setBarHeight} />
+            <FloatingTabBar
+              {...props}
+              badges={{ ChatStack: unreadChats, Friends: incomingRequests }}
+              onHeightChange={setBarHeight}
+            />
           )
         }
       >

@@ -186,6 +186,27 @@ describe('outbox', () => {
     expect(await stored()).toBeNull();
   });
 
+  it.each([
+    ['a retryable refusal (the server’s database was away) keeps it pending and resends it', true],
+    ['a final refusal marks it as not sent, and it is not sent again', false],
+  ])('%s', async (_case, retryable) => {
+    jest.useFakeTimers();
+    const socket = await wired();
+    const text = 'Máy chủ tạm thời gián đoạn. Vui lòng thử lại sau giây lát.';
+    socket.answer('chat:send', { success: false, error: text, ...(retryable && { retryable: true as const }) });
+    chatController.sendMessageRealtime({ roomId: 'r1', text: 'x', clientMessageId: 'c1' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state().outbox[0]?.status).toBe(retryable ? 'pending' : 'failed');
+
+    socket.answer('chat:send', ok('c1'));
+    // More refusals than attempts allowed: a retryable one is not counted as a failed attempt.
+    await jest.advanceTimersByTimeAsync(RESEND_DELAY_MS * (MAX_SEND_ATTEMPTS + 1));
+    const sends = socket.emitted('chat:send').map((payload) => payload.clientMessageId);
+    expect(sends).toEqual(retryable ? ['c1', 'c1'] : ['c1']);
+    expect(ids()).toEqual(retryable ? ['s-c1'] : []);
+    expect(state().outbox).toEqual(retryable ? [] : [expect.objectContaining({ status: 'failed', error: text })]);
+  });
+
   it('takes the stored message from the echo when it comes before the acknowledgement, once', async () => {
     const socket = await wired();
     chatController.sendMessageRealtime({ roomId: 'r1', text: 'x', clientMessageId: 'c1' });

@@ -19,7 +19,9 @@ import { useChatStore } from '#/stores/useChatStore';
 // and kept on the device per user. It sends them oldest first, one message at a time so the server stores them in the order
 // they were written. A message goes out only while the connection is up; an acknowledgement that
 // does not come counts as a failed attempt and the message is sent again later with the same
-// clientMessageId (the server stores it once). A refusal, or too many attempts, marks it failed.
+// clientMessageId (the server stores it once); so does a refusal the server marks `retryable`
+// (its database was away), without counting as an attempt. Any other refusal, or too many
+// attempts, marks it failed.
 
 /** How long an acknowledgement may take before the send counts as lost. */
 export const ACK_TIMEOUT_MS = 10_000;
@@ -137,6 +139,10 @@ function createSender() {
         if (ack && ack.success === true) {
           delivered(entry, ack.message);
           update(entry.clientMessageId, null);
+        } else if (ack?.retryable === true) {
+          // The server could not store it for a moment: still pending, sent again after the delay.
+          resolve('retry');
+          return;
         } else {
           const text = ack && 'error' in ack && typeof ack.error === 'string' ? ack.error : '';
           update(entry.clientMessageId, { status: 'failed', error: text || SEND_REALTIME_FAILED });

@@ -1,6 +1,8 @@
 import { friendApi } from '#/api/friendApi';
 import { locationApi } from '#/api/locationApi';
+import { forgetBattery, refreshBattery } from '#/features/sharing/batteryReading';
 import { calculateDistance } from '#/lib/geo';
+import { readBattery } from '#/platform/battery';
 import * as locationService from '#/platform/location';
 import type { DeviceFix, LocationPermission } from '#/platform/location/types';
 
@@ -123,6 +125,19 @@ describe('startSharing', () => {
     await startGranted();
     await jest.advanceTimersByTimeAsync(10_000);
     expect(api.update).toHaveBeenCalledTimes(2);
+  });
+
+  it('uploads carry the last battery reading, and none once it is forgotten', async () => {
+    jest.mocked(readBattery).mockResolvedValueOnce({ level: 40, charging: true });
+    await refreshBattery();
+    await startGranted();
+    expect(api.update).toHaveBeenLastCalledWith(
+      expect.objectContaining({ ...HOME, battery: { level: 40, charging: true } }),
+    );
+    forgetBattery();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(api.update).toHaveBeenCalledTimes(2);
+    expect(api.update.mock.calls[1]?.[0]).not.toHaveProperty('battery');
   });
 
   it('a second start while starting or sharing keeps one watch and one timer of each kind', async () => {

@@ -7,6 +7,7 @@ import type {
 
 import { friendApi } from '#/api/friendApi';
 import { locationApi } from '#/api/locationApi';
+import { currentBattery } from '#/features/sharing/batteryReading';
 import { friendsWithin, sanitizeCoordinatePoint, shouldDiscardPoint, toFiniteNumber } from '#/lib/geo';
 import { isRecord } from '#/lib/isRecord';
 import { messageOf } from '#/lib/messageOf';
@@ -134,7 +135,8 @@ const pushLocation = async (): Promise<void> => {
   const { myLocation, ghostMode } = get();
   if (!myLocation || ghostMode) return;
   runtime.lastUploadAt = Date.now();
-  const upload = locationApi.update(myLocation).then(
+  const battery = currentBattery();
+  const upload = locationApi.update(battery ? { ...myLocation, battery } : myLocation).then(
     () => undefined,
     () => undefined,
   );

@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./jest.jsdomEnvironment.js
  */
 import { showAlert, showToast } from './index.web';
 import { TOAST_MS } from './toast.web';

@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./jest.jsdomEnvironment.js
  */
 import { Linking } from 'react-native';
 
@@ -24,7 +24,7 @@ describe('tel links', () => {
 
 describe('native dialer', () => {
   it.each([
-    ['opened', () => Promise.resolve(true), true],
+    ['opened', () => Promise.resolve(), true],
     ['refused', () => Promise.reject(new Error('No Activity found')), false],
   ])('reports a link that is %s', async (_case, answer, expected) => {
     const open = jest.spyOn(Linking, 'openURL').mockImplementation(answer);

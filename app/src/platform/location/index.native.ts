@@ -15,7 +15,7 @@ const headingOrNull = (value: number | null | undefined): number | null => {
   return heading === null ? null : heading % 360;
 };
 
-function toFix(location: Location.LocationObject): DeviceFix {
+export function toFix(location: Location.LocationObject): DeviceFix {
   return {
     latitude: location.coords.latitude,
     longitude: location.coords.longitude,

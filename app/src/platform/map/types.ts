@@ -31,6 +31,8 @@ export type CircleLayer = {
     'circle-stroke-color'?: string;
     /** Pixels right and down from the point. */
     'circle-translate'?: [number, number];
+    'circle-opacity'?: number;
+    'circle-stroke-opacity'?: number;
   };
 };
 
@@ -43,6 +45,8 @@ export type SymbolLayer = {
     'text-offset'?: [number, number];
     'text-size'?: number;
     'text-allow-overlap'?: boolean;
+    /** Other labels may be drawn over this one (it never hides them). */
+    'text-ignore-placement'?: boolean;
     'icon-allow-overlap'?: boolean;
     /** Ems before the text wraps; large keeps a label on one line. */
     'text-max-width'?: number;
@@ -52,6 +56,7 @@ export type SymbolLayer = {
     'text-halo-color'?: string;
     'text-halo-width'?: number;
     'text-translate'?: [number, number];
+    'text-opacity'?: number;
   };
 };
 

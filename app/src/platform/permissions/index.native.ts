@@ -1,4 +1,3 @@
-import * as Contacts from 'expo-contacts';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { PermissionsApi } from './types';
@@ -10,7 +9,3 @@ export const requestMediaLibrary = (async () => {
 export const requestCamera = (async () => {
   await ImagePicker.requestCameraPermissionsAsync();
 }) satisfies PermissionsApi['requestCamera'];
-
-export const requestContacts = (async () => {
-  await Contacts.requestPermissionsAsync();
-}) satisfies PermissionsApi['requestContacts'];

@@ -5,5 +5,3 @@ import type { PermissionsApi } from './types';
 export const requestMediaLibrary = (async () => undefined) satisfies PermissionsApi['requestMediaLibrary'];
 
 export const requestCamera = (async () => undefined) satisfies PermissionsApi['requestCamera'];
-
-export const requestContacts = (async () => undefined) satisfies PermissionsApi['requestContacts'];

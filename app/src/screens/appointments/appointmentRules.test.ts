@@ -25,6 +25,8 @@ describe('sections', () => {
   it('leaves out empty sections, and appointments of other statuses entirely', () => {
     expect(sectionsOf([item('x', 'cancelled'), { appointmentId: 'no status' }])).toEqual([]);
     expect(sectionsOf([item('c', 'completed')]).map((s) => s.key)).toEqual(['history']);
+    // A proposal whose time passed unanswered is history, not waiting.
+    expect(sectionsOf([item('e', 'expired')]).map((s) => s.key)).toEqual(['history']);
   });
 });
 
@@ -34,6 +36,7 @@ describe('badges', () => {
     ['accepted', '✓ Đã chấp nhận', peloraColors.success],
     ['rejected', '✕ Từ chối', peloraColors.danger],
     ['completed', '✓ Đã hoàn thành', peloraColors.brandBlue],
+    ['expired', '⌛ Đã hết hạn', peloraColors.inkSoft],
     ['cancelled', 'cancelled', peloraColors.inkSoft],
     ['toString', 'toString', peloraColors.inkSoft],
   ])('%s', (status, label, color) => {

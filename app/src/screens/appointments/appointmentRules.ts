@@ -8,6 +8,8 @@ const BADGES: Record<string, StatusBadge> = {
   accepted: { label: '✓ Đã chấp nhận', color: peloraColors.success },
   rejected: { label: '✕ Từ chối', color: peloraColors.danger },
   completed: { label: '✓ Đã hoàn thành', color: peloraColors.brandBlue },
+  // Its time passed unanswered: it can no longer be accepted, so it has no buttons.
+  expired: { label: '⌛ Đã hết hạn', color: peloraColors.inkSoft },
 };
 const OTHER_BADGE_COLOR = peloraColors.inkSoft;
 
@@ -23,7 +25,7 @@ export type AppointmentSection = { key: string; title: string; data: Appointment
 const SECTIONS: { key: string; title: string; statuses: readonly string[] }[] = [
   { key: 'pending', title: '⏳ Chờ Xác Nhận', statuses: ['pending'] },
   { key: 'accepted', title: '✓ Đã Chấp Nhận', statuses: ['accepted'] },
-  { key: 'history', title: '📋 Lịch Sử', statuses: ['rejected', 'completed'] },
+  { key: 'history', title: '📋 Lịch Sử', statuses: ['rejected', 'completed', 'expired'] },
 ];
 
 /** The non-empty sections in their fixed order, each in the backend's order; other statuses are left out. */

@@ -20,7 +20,6 @@ jest.mock('#/auth/identityClient', () => ({
 jest.mock('#/platform/permissions', () => ({
   requestMediaLibrary: jest.fn(async () => undefined),
   requestCamera: jest.fn(async () => undefined),
-  requestContacts: jest.fn(async () => undefined),
 }));
 
 const identityMock = jest.mocked(identity);

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
+import { Linking } from 'react-native';
 
 import * as identity from '#/auth/identityClient';
 import { appConfig } from '#/config/appConfig';
@@ -20,7 +21,6 @@ jest.mock('#/auth/identityClient', () => ({
 jest.mock('#/platform/permissions', () => ({
   requestMediaLibrary: jest.fn(async () => undefined),
   requestCamera: jest.fn(async () => undefined),
-  requestContacts: jest.fn(async () => undefined),
 }));
 
 const identityMock = jest.mocked(identity);
@@ -138,4 +138,12 @@ it('goes back to the login screen', async () => {
   await renderRegister();
   await fireEvent.press(screen.getByTestId('register-go-login'));
   expect(navigation.goBack).toHaveBeenCalled();
+});
+
+it("opens the server's privacy page from the form", async () => {
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  await renderRegister();
+  expect(screen.getByTestId('register-privacy')).toHaveTextContent('Chính sách quyền riêng tư');
+  await fireEvent.press(screen.getByTestId('register-privacy'));
+  expect(openURL).toHaveBeenCalledWith('https://api.test/quyen-rieng-tu');
 });

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AuthStackParamList } from '#/app/navigation/types';
 import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/theme';
 import { DecorativeCircles } from '#/components/DecorativeCircles';
+import { PrivacyPolicyLink } from '#/components/PrivacyPolicyLink';
 import { TextField } from '#/components/TextField';
 import { messageOf } from '#/lib/messageOf';
 
@@ -115,6 +116,7 @@ export function RegisterScreen({ navigation }: Props) {
               disabled={!complete || busy}
               busy={busy}
             />
+            <PrivacyPolicyLink lead="Pelora lưu và dùng dữ liệu của bạn như nói trong" testID="register-privacy" />
             <OrDivider />
             <Pressable
               testID="register-go-login"

@@ -15,6 +15,7 @@ import { showAlert } from '#/platform/alert';
 import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker';
 import { chatController } from '#/features/chat/chatController';
 import { uploadBeforeSend, type PictureForSend } from '#/features/chat/uploadBeforeSend';
+import { ChatMuteControl } from '#/screens/notifications/ChatMuteControl';
 import { useChatStore } from '#/stores/useChatStore';
 
 import {
@@ -257,6 +258,7 @@ export function ChatScreen({ navigation, route }: Props) {
             </Pressable>
           ) : null}
           <Text style={styles.title}>💬 Chat</Text>
+          {targetUid ? <ChatMuteControl peerUid={targetUid} /> : null}
           <Pressable
             testID="chat-search-toggle"
             accessibilityRole="button"
@@ -361,10 +363,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: peloraColors.line,
   },
-  headerLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // At a large text zoom the buttons wrap to a line of their own rather than leave the screen.
+  headerLine: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   back: { paddingRight: 4, minWidth: 44, minHeight: 44, justifyContent: 'center', marginLeft: -10, paddingLeft: 10 },
   backText: { fontSize: 30, lineHeight: 32, color: peloraColors.brandNavy, fontWeight: '600' },
-  title: { ...peloraTypography.title, flex: 1, color: peloraColors.ink },
+  title: { ...peloraTypography.title, flexGrow: 1, flexShrink: 1, color: peloraColors.ink },
   searchToggle: {
     width: 44,
     height: 44,

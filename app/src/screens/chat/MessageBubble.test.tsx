@@ -49,7 +49,7 @@ describe('a picture opened full size', () => {
 
 describe('the text of a message', () => {
   it('shows its web addresses as links that open in the browser', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     await render(
       <MessageBubble
         message={chatMessage('m3', { text: 'Xem pelora.vn/gap và https://maps.vn/x nhé' })}

@@ -35,7 +35,7 @@ jest.mock('#/api/globalChatApi', () => ({
     'markReadState',
   ]),
 }));
-jest.mock('#/api/friendApi', () => ({ friendApi: { sendRequest: jest.fn() } }));
+jest.mock('#/api/friendApi', () => ({ friendApi: { sendRequest: jest.fn(), block: jest.fn() } }));
 jest.mock('#/api/profileApi', () => ({ profileApi: { get: jest.fn(async () => ({})), update: jest.fn() } }));
 jest.mock('#/api/uploadGlobalChatImage', () => ({ uploadGlobalChatImage: jest.fn() }));
 jest.mock('#/net/realtime', () => require('#/test/fakeSocket').fakeRealtimeModule());
@@ -643,5 +643,19 @@ describe('message actions', () => {
     await waitFor(() => expect(lastToast()[0]).toBe('Đã gửi báo cáo'));
     expect(api.reportMessage).toHaveBeenCalledWith('a', { reason: 'harassment' });
     expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('the same menu blocks the sender after a confirmation, and the sender’s posts leave the feed', async () => {
+    await openScreen({ messages: [msg('a'), msg('b'), msg('c', { senderUid: 'cuong' })] });
+    jest.mocked(friendApi.block).mockResolvedValueOnce({});
+    await fireEvent(screen.getByTestId('global-message-a'), 'longPress');
+    await fireEvent.press(screen.getByTestId('global-message-block'));
+    expect(lastAlert()[0]).toMatch(/^Chặn /);
+    await act(async () => pressAlertButton('Chặn'));
+    await waitFor(() => expect(lastAlert()[0]).toBe('Đã chặn'));
+    expect(friendApi.block).toHaveBeenCalledWith('binh');
+    expect(screen.queryByTestId('global-message-a')).toBeNull();
+    expect(screen.queryByTestId('global-message-b')).toBeNull();
+    expect(screen.getByTestId('global-message-c')).toBeTruthy();
   });
 });

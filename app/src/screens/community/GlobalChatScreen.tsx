@@ -1,9 +1,4 @@
-import {
-  GLOBAL_CHAT_TEXT_MAX_LENGTH,
-  type GlobalChatReactionRequest,
-  type GlobalChatSendPayload,
-  type MessageReportReason,
-} from '@pelora/contract';
+import type { GlobalChatReactionRequest, MessageReportReason } from '@pelora/contract';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -11,46 +6,40 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { friendApi } from '#/api/friendApi';
 import { globalChatApi } from '#/api/globalChatApi';
-import { profileApi } from '#/api/profileApi';
-import { uploadGlobalChatImage } from '#/api/uploadGlobalChatImage';
 import type { ChatStackParamList } from '#/app/navigation/types';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { useAuth } from '#/auth/AuthProvider';
-import { MessageComposer } from '#/components/MessageComposer';
 import { useKeyboardShown } from '#/components/useKeyboardShown';
 import { chatController } from '#/features/chat/chatController';
-import { uploadBeforeSend } from '#/features/chat/uploadBeforeSend';
 import { deliverReaction, REACTION_FAILURE_TEXTS } from '#/features/community/globalChatActions';
 import {
   chooseRoom,
-  COMPOSER_EMOJI,
   DEFAULT_ROOM_ID,
   EMOTION_CHOICES,
   FEED_LIMIT,
   feedFromAnswer,
   filterFeed,
-  makeClientMessageId,
   pendingCards,
   type PendingMessage,
   POLL_MS,
-  previewText,
   replaceMessage as replaceIn,
   roomsFromAnswer,
   roomDescription,
   roomTitle,
   seenCount,
+  senderNameOf,
   type FeedMessage,
 } from '#/features/community/globalChatRules';
+import { useCommunityComposer } from '#/features/community/useCommunityComposer';
+import { useCommunityConsent } from '#/features/community/useCommunityConsent';
 import { useCommunityLive } from '#/features/community/useCommunityLive';
-import { formatPhone } from '#/lib/phoneFormat';
 import { showAlert, showToast } from '#/platform/alert';
-import { pickImage, requestMediaLibraryPermission } from '#/platform/imagePicker';
 import { useChatStore } from '#/stores/useChatStore';
+import { confirmBlock } from '#/screens/friends/confirmBlock';
 import { useCommunityStore } from '#/stores/useCommunityStore';
 import { peloraColors } from '#/theme';
 
-import { readProfileAnswer } from '#/screens/profile/ProfileScreen';
-
+import { CommunityComposer } from './CommunityComposer';
 import { ConsentGate } from './ConsentGate';
 import { GlobalChatHeader } from './GlobalChatHeader';
 import { MessageCard } from './MessageCard';
@@ -73,21 +62,13 @@ export function GlobalChatScreen({ navigation }: Props) {
   const onlineUids = useCommunityStore((s) => s.onlineUids);
   const typingUids = useCommunityStore((s) => s.typingUids);
   const readStates = useCommunityStore((s) => s.readStates);
-  const replyTarget = useCommunityStore((s) => s.replyTarget);
-  const forwardTarget = useCommunityStore((s) => s.forwardTarget);
   const outbox = useChatStore((s) => s.outbox);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [gateShown, setGateShown] = useState(true);
-  const [ticked, setTicked] = useState(false);
-  const [phone, setPhone] = useState('');
-  const [savingConsent, setSavingConsent] = useState(false);
+  const consent = useCommunityConsent();
+  const { gateShown, check: checkConsent } = consent;
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
-  const [composerText, setComposerText] = useState('');
-  const [pickedUri, setPickedUri] = useState('');
-  const [sending, setSending] = useState(false);
-  const [emojiOpen, setEmojiOpen] = useState(false);
   const [reportTarget, setReportTarget] = useState<FeedMessage | null>(null);
   const [reporting, setReporting] = useState(false);
 
@@ -111,9 +92,6 @@ export function GlobalChatScreen({ navigation }: Props) {
     };
   }, []);
 
-  const setReplyTarget = (replyTarget: FeedMessage | null) => useCommunityStore.setState({ replyTarget });
-  const setForwardTarget = (forwardTarget: FeedMessage | null) => useCommunityStore.setState({ forwardTarget });
-
   /** The room's newest messages, oldest first; only the newest load for the room still shown lands. */
   const loadFeed = useCallback(async (forRoom?: string) => {
     const target = forRoom || useCommunityStore.getState().roomId || DEFAULT_ROOM_ID;
@@ -121,27 +99,6 @@ export function GlobalChatScreen({ navigation }: Props) {
     const reply = await globalChatApi.getMessages({ roomId: target, limit: FEED_LIMIT });
     if (!mounted.current || load !== feedLoads.current || target !== useCommunityStore.getState().roomId) return;
     useCommunityStore.getState().setFeed(() => feedFromAnswer(reply.messages));
-  }, []);
-
-  const checkConsent = useCallback(async (): Promise<boolean> => {
-    const reply = await globalChatApi.getConsent();
-    const consent = reply.consent && typeof reply.consent === 'object' ? reply.consent : {};
-    const accepted = consent.accepted === true;
-    if (!mounted.current) return accepted;
-    setGateShown(!accepted);
-    const consentPhone = typeof consent.phone === 'string' ? consent.phone : '';
-    setPhone(formatPhone(consentPhone));
-    // No number joined with yet: the gate starts with the account's own, which the user may change.
-    if (!accepted && !consentPhone) {
-      profileApi.get().then(
-        (profile) => {
-          const own = readProfileAnswer(profile).phone;
-          if (mounted.current && own) setPhone((typed) => typed || formatPhone(own));
-        },
-        () => undefined,
-      );
-    }
-    return accepted;
   }, []);
 
   const loadRoomList = useCallback(async (): Promise<string> => {
@@ -154,7 +111,13 @@ export function GlobalChatScreen({ navigation }: Props) {
     return answer;
   }, []);
 
-  const { connection, switchRoom } = useCommunityLive({ active: !gateShown, uid, composerText, loadFeed });
+  const composer = useCommunityComposer();
+  const { connection, switchRoom } = useCommunityLive({
+    active: !gateShown,
+    uid,
+    composerText: composer.text,
+    loadFeed,
+  });
 
   // The start sequence, again whenever the gate shows or hides and the room changes; with its poll.
   const bootRuns = useRef(0);
@@ -186,28 +149,6 @@ export function GlobalChatScreen({ navigation }: Props) {
     return () => cancelAnimationFrame(frame);
   }, [feedLength, feed]);
 
-  const submitConsent = async () => {
-    if (!ticked) {
-      showAlert('Xác nhận', 'Bạn cần đồng ý nội dung phòng chat và quy định pháp luật.');
-      return;
-    }
-    const trimmed = phone.trim();
-    if (!trimmed) {
-      showAlert('Thiếu thông tin', 'Vui lòng nhập số điện thoại để lưu hồ sơ tham gia phòng chat.');
-      return;
-    }
-    setSavingConsent(true);
-    try {
-      await globalChatApi.saveConsent({ acceptedRules: true, phone: trimmed });
-      setGateShown(false);
-      await loadFeed(await loadRoomList());
-    } catch (failure) {
-      showAlert('Lỗi', failureMessage(failure) || 'Không thể lưu thông tin tham gia.');
-    } finally {
-      if (mounted.current) setSavingConsent(false);
-    }
-  };
-
   const handleRefresh = () => {
     setRefreshing(true);
     loadFeed(currentRoom())
@@ -225,52 +166,6 @@ export function GlobalChatScreen({ navigation }: Props) {
   const leave = () => {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.navigate('ChatList');
-  };
-
-  const handlePickImage = async () => {
-    try {
-      if (!(await requestMediaLibraryPermission())) {
-        showAlert('Thiếu quyền', 'Bạn cần cấp quyền truy cập ảnh để gửi hình.');
-        return;
-      }
-      const picked = await pickImage({ quality: 0.85 });
-      if (picked?.uri) setPickedUri(picked.uri);
-    } catch (failure) {
-      showAlert('Lỗi', failureMessage(failure) || 'Không thể mở thư viện ảnh.');
-    }
-  };
-
-  const sendToRoom = async () => {
-    const text = composerText.trim();
-    if ((!text && !pickedUri) || sending) return;
-    const target = currentRoom();
-    let picture: Awaited<ReturnType<typeof uploadBeforeSend>> = {};
-    if (pickedUri) {
-      setSending(true);
-      try {
-        picture = await uploadBeforeSend(pickedUri, (localUri) => uploadGlobalChatImage({ roomId: target, localUri }));
-      } catch (failure) {
-        showAlert('Lỗi gửi tin', failureMessage(failure) || 'Không thể gửi tin nhắn vào phòng cộng đồng.');
-        return;
-      } finally {
-        if (mounted.current) setSending(false);
-      }
-      if (!mounted.current || target !== currentRoom()) return;
-    }
-    const { replyTarget: reply, forwardTarget: forward } = useCommunityStore.getState();
-    const payload: GlobalChatSendPayload = { roomId: target, clientMessageId: makeClientMessageId(), text };
-    if (picture.image) payload.imageUrl = picture.image.imageUrl;
-    if (reply) payload.replyToMessageId = reply.messageId;
-    if (forward) payload.forwardMessageId = forward.messageId;
-    // Through the outbox, like a direct message: sent now, or once the connection is back.
-    chatController.sendCommunityMessage(payload, {
-      ...(picture.waitingPicture && { localImageUri: picture.waitingPicture }),
-      ...(reply && { replyPreview: previewText(reply.text) }),
-    });
-    setComposerText('');
-    useCommunityStore.setState({ replyTarget: null, forwardTarget: null });
-    setPickedUri('');
-    setEmojiOpen(false);
   };
 
   const react = useCallback(
@@ -324,6 +219,16 @@ export function GlobalChatScreen({ navigation }: Props) {
     } finally {
       if (mounted.current) setReporting(false);
     }
+  };
+
+  /** The author's posts leave this feed at once; the server leaves them out from now on. */
+  const handleBlockAuthor = () => {
+    const target = reportTarget;
+    if (!target) return;
+    setReportTarget(null);
+    confirmBlock(target.senderUid, senderNameOf(target), () =>
+      useCommunityStore.getState().setFeed((held) => held.filter((message) => message.senderUid !== target.senderUid)),
+    );
   };
 
   const shownFeed = useMemo(() => {
@@ -382,7 +287,7 @@ export function GlobalChatScreen({ navigation }: Props) {
         style={styles.list}
         data={shownFeed}
         ListEmptyComponent={
-          loading || (searchOpen && searchText.trim()) ? null : (
+          loading || (searchOpen && searchText.trim()) ? undefined : (
             <View style={styles.empty} testID="global-empty">
               <Text style={styles.emptyIcon} aria-hidden>
                 💬
@@ -402,60 +307,17 @@ export function GlobalChatScreen({ navigation }: Props) {
         }
       />
       <View style={{ paddingBottom: bottomSpace }}>
-        <MessageComposer
-          testIDPrefix="global"
-          text={composerText}
-          onChangeText={setComposerText}
-          placeholder="Chia sẻ ý tưởng, cơ hội hợp tác..."
-          maxLength={GLOBAL_CHAT_TEXT_MAX_LENGTH}
-          targets={[
-            ...(replyTarget
-              ? [
-                  {
-                    testID: 'global-reply-target',
-                    text: `Reply: ${previewText(replyTarget.text)}`,
-                    dropTestID: 'global-reply-target-drop',
-                    dropText: 'X',
-                    dropLabel: 'Bỏ',
-                    onDrop: () => setReplyTarget(null),
-                  },
-                ]
-              : []),
-            ...(forwardTarget
-              ? [
-                  {
-                    testID: 'global-forward-target',
-                    text: `Forward: ${previewText(forwardTarget.text)}`,
-                    dropTestID: 'global-forward-target-drop',
-                    dropText: 'X',
-                    dropLabel: 'Bỏ',
-                    onDrop: () => setForwardTarget(null),
-                  },
-                ]
-              : []),
-          ]}
-          emoji={COMPOSER_EMOJI}
-          emojiFace="😊 Emotion"
-          emojiOpen={emojiOpen}
-          onToggleEmoji={() => setEmojiOpen((open) => !open)}
-          onAddEmoji={(emoji) => setComposerText((held) => held + emoji)}
-          pickedUri={pickedUri}
-          onPickImage={() => void handlePickImage()}
-          onRemoveImage={() => setPickedUri('')}
-          busy={sending}
-          sendFace={{ idle: 'Gửi', busy: '...' }}
-          onSend={() => void sendToRoom()}
-        />
+        <CommunityComposer composer={composer} />
       </View>
 
       {gateShown ? (
         <ConsentGate
-          ticked={ticked}
-          onToggleTick={() => setTicked((held) => !held)}
-          phone={phone}
-          onChangePhone={setPhone}
-          saving={savingConsent}
-          onSubmit={() => void submitConsent()}
+          ticked={consent.ticked}
+          onToggleTick={consent.toggleTick}
+          phone={consent.phone}
+          onChangePhone={consent.setPhone}
+          saving={consent.saving}
+          onSubmit={() => void consent.submit(async () => loadFeed(await loadRoomList()))}
           onBack={leave}
         />
       ) : null}
@@ -464,6 +326,7 @@ export function GlobalChatScreen({ navigation }: Props) {
         visible={reportTarget !== null}
         busy={reporting}
         onChoose={(reason) => void handleReport(reason)}
+        onBlock={handleBlockAuthor}
         onClose={() => setReportTarget(null)}
       />
     </SafeAreaView>

@@ -10,11 +10,13 @@ type Props = {
   visible: boolean;
   busy: boolean;
   onChoose(reason: MessageReportReason): void;
+  /** Blocks the message's author, after its own confirmation. */
+  onBlock(): void;
   onClose(): void;
 };
 
 /** "Báo cáo": the reasons a post can be reported for; a tap sends the report. */
-export function ReportSheet({ visible, busy, onChoose, onClose }: Props) {
+export function ReportSheet({ visible, busy, onChoose, onBlock, onClose }: Props) {
   return (
     <BottomSheet visible={visible} onClose={busy ? undefined : onClose} title="Báo cáo" testID="global-report-sheet">
       <Text style={styles.hint}>Vì sao tin nhắn này cần được kiểm duyệt?</Text>
@@ -32,6 +34,15 @@ export function ReportSheet({ visible, busy, onChoose, onClose }: Props) {
           </Pressable>
         ))}
       </View>
+      <Pressable
+        testID="global-message-block"
+        accessibilityRole="button"
+        disabled={busy}
+        onPress={onBlock}
+        style={({ pressed }) => [styles.reason, styles.block, (pressed || busy) && styles.dim]}
+      >
+        <Text style={[styles.reasonText, styles.blockText]}>⛔ Chặn người này</Text>
+      </Pressable>
       <View style={sheetStyles.buttons}>
         <Pressable
           testID="global-report-cancel"
@@ -63,5 +74,7 @@ const styles = StyleSheet.create({
     backgroundColor: peloraColors.cloud,
   },
   reasonText: { fontSize: 15, fontWeight: '700', color: peloraColors.ink },
+  block: { marginTop: 14, borderColor: peloraColors.danger },
+  blockText: { color: peloraColors.danger },
   dim: { opacity: 0.6 },
 });

@@ -24,6 +24,7 @@ import { messageOf } from '#/lib/messageOf';
 import { showAlert } from '#/platform/alert';
 import { shareContent } from '#/platform/share';
 import { useFriendLists } from '#/features/friends/useFriendLists';
+import { useBadgeStore } from '#/stores/useBadgeStore';
 
 import { AddFriendPanel } from './AddFriendPanel';
 import { FriendRow } from './FriendRow';
@@ -56,6 +57,7 @@ const ignore = () => undefined;
 
 export function FriendsScreen() {
   const navigation = useNavigation<Navigation>();
+  const pendingProposals = useBadgeStore((s) => s.pendingProposals);
   const tabBarClearance = useTabBarClearance();
   const { signOut } = useAuth();
   const [tab, setTab] = useState<ListTab>('friends');
@@ -242,6 +244,7 @@ export function FriendsScreen() {
       <FriendsTopBar
         onShare={handleShareApp}
         onInbox={() => navigation.navigate('AppointmentInbox')}
+        inboxCount={pendingProposals}
         onProfile={() => navigation.navigate('Profile')}
         onSignOut={() => void handleSignOut()}
       />

@@ -10,14 +10,21 @@ type Props = {
   onInbox: () => void;
   onProfile: () => void;
   onSignOut: () => void;
+  /** Meeting proposals waiting for the user's answer. */
+  inboxCount?: number;
 };
 
-export function FriendsTopBar({ onShare, onInbox, onProfile, onSignOut }: Props) {
+export function FriendsTopBar({ onShare, onInbox, onProfile, onSignOut, inboxCount = 0 }: Props) {
   const insets = useSafeAreaInsets();
   const buttons = [
     // `spoken` is what a screen reader says: the face without its emoji, and in Vietnamese.
     { testID: 'friends-share', label: '📲 Chia sẻ app', spoken: 'Chia sẻ ứng dụng', onPress: onShare },
-    { testID: 'open-inbox', label: '📥 Inbox', spoken: 'Lịch hẹn', onPress: onInbox },
+    {
+      testID: 'open-inbox',
+      label: inboxCount > 0 ? `📥 Inbox (${inboxCount > 99 ? '99+' : inboxCount})` : '📥 Inbox',
+      spoken: inboxCount > 0 ? `Lịch hẹn, ${inboxCount} lời hẹn chờ trả lời` : 'Lịch hẹn',
+      onPress: onInbox,
+    },
     { testID: 'open-profile', label: '👤 Hồ sơ', spoken: 'Hồ sơ', onPress: onProfile },
     { testID: 'friends-signout', label: '🚪 Đăng xuất', spoken: 'Đăng xuất', onPress: onSignOut },
   ];

@@ -9,6 +9,7 @@ import { openDialer } from '#/platform/dialer';
 import * as locationService from '#/platform/location';
 import { chatController } from '#/features/chat/chatController';
 import { useChatStore } from '#/stores/useChatStore';
+import { useLocationStore } from '#/stores/useLocationStore';
 import { locationController } from '#/features/location/locationController';
 import { chatMessage, deferred, fakeNavigation, lastAlert, pressAlertButton } from '#/test';
 import { overlay, resetFakeMap } from '#/test/fakeMap';
@@ -31,7 +32,7 @@ jest.mock('#/platform/location', () => ({
 jest.mock('#/api/locationApi', () => ({
   locationApi: { update: jest.fn(), clear: jest.fn(), getFriends: jest.fn(), getMe: jest.fn() },
 }));
-jest.mock('#/api/friendApi', () => ({ friendApi: { getMemo: jest.fn(), saveMemo: jest.fn() } }));
+jest.mock('#/api/friendApi', () => ({ friendApi: { getMemo: jest.fn(), saveMemo: jest.fn(), block: jest.fn() } }));
 jest.mock('#/api/chatApi', () => ({ chatApi: { createOrGetRoom: jest.fn(), sendMessage: jest.fn() } }));
 jest.mock('#/api/appointmentApi', () => ({ appointmentApi: { create: jest.fn() } }));
 
@@ -328,5 +329,42 @@ describe('proposing a meeting', () => {
     await press('friend-action-appointment');
     await press('appointment-send');
     expect(alert).toHaveBeenCalledWith('Không tạo được lịch hẹn', 'Vui lòng thử lại');
+  });
+});
+
+describe('blocking from the sheet', () => {
+  it('asks first and says what a block does; "Hủy" keeps everything', async () => {
+    await selectLan();
+    await press('friend-action-block');
+    const [title, message] = lastAlert();
+    expect(title).toMatch(/^Chặn /);
+    expect(message).toContain('không còn là bạn bè');
+    expect(message).toContain('bỏ chặn');
+    await act(async () => pressAlertButton('Hủy'));
+    expect(friends.block).not.toHaveBeenCalled();
+    expect(screen.getByTestId('friend-action-sheet')).toBeTruthy();
+  });
+
+  it('blocks on "Chặn", closes the sheet and takes the friend off the map', async () => {
+    await selectLan();
+    friends.block.mockResolvedValue({});
+    await press('friend-action-block');
+    locations.getFriends.mockResolvedValue({});
+    await act(async () => pressAlertButton('Chặn'));
+    await advance();
+    expect(friends.block).toHaveBeenCalledWith(LAN);
+    expect(screen.queryByTestId('friend-action-sheet')).toBeNull();
+    expect(lastAlert()[0]).toBe('Đã chặn');
+    expect(useLocationStore.getState().friendsLocations).toEqual({});
+  });
+
+  it('keeps the sheet and shows the refusal when the block fails', async () => {
+    await selectLan();
+    friends.block.mockRejectedValue(new Error('Không tìm thấy người dùng.'));
+    await press('friend-action-block');
+    await act(async () => pressAlertButton('Chặn'));
+    await advance();
+    expect(alert).toHaveBeenLastCalledWith('Không chặn được', 'Không tìm thấy người dùng.');
+    expect(screen.getByTestId('friend-action-sheet')).toBeTruthy();
   });
 });

@@ -8,6 +8,7 @@ import { AppointmentSheet } from './AppointmentSheet';
 import { FriendInfoSheet } from './FriendInfoSheet';
 import { QUICK_MESSAGES } from './friendActions';
 import { useFriendActions } from './useFriendActions';
+import { HIDE_LABEL, SHOW_LABEL, useHideFromFriend } from './useHideFromFriend';
 
 export type FriendActionSheetProps = {
   uid: string;
@@ -53,6 +54,7 @@ function ActionButton({ id, icon, label, onPress, disabled }: ActionButtonProps)
 export function FriendActionSheet(props: FriendActionSheetProps) {
   const { uid, name, onClose, infoOpen, appointmentOpen } = props;
   const actions = useFriendActions(props);
+  const hiding = useHideFromFriend(uid, name);
 
   return (
     <>
@@ -107,6 +109,19 @@ export function FriendActionSheet(props: FriendActionSheetProps) {
             onPress={() => void actions.handleOpenFriendInfo()}
           />
           <ActionButton id="appointment" icon="🗓️" label="Hẹn gặp" onPress={actions.handleOpenAppointment} />
+          <ActionButton
+            id="hide"
+            icon={hiding.hidden ? '👁️' : '🙈'}
+            label={hiding.busy ? 'Đang lưu...' : hiding.hidden ? SHOW_LABEL : HIDE_LABEL}
+            disabled={hiding.busy}
+            onPress={() => void hiding.toggle()}
+          />
+          <ActionButton
+            id="block"
+            icon="⛔"
+            label="Chặn"
+            onPress={() => actions.handleBlock(name || uid.slice(0, 6))}
+          />
         </View>
       </BottomSheet>
 

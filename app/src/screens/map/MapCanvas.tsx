@@ -2,6 +2,7 @@ import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState,
 import { useWindowDimensions } from 'react-native';
 import Supercluster from 'supercluster';
 
+import { friendStatusText, isFaded } from '#/lib/freshness';
 import { MapView } from '#/platform/map';
 import type {
   CameraMove,
@@ -56,19 +57,25 @@ type Props = {
   gesturesEnabled: boolean;
   onFriendTap(uid: string): void;
   onLoadFailure(): void;
+  /** The time that freshness texts and fading are worked out at. */
+  nowMs?: number;
   ref?: Ref<MapCanvasHandle>;
 };
 
-const point = (coordinates: LngLat, label: string) => ({
+const point = (coordinates: LngLat, label: string, status?: string) => ({
   type: 'FeatureCollection' as const,
   features: [
     {
       type: 'Feature' as const,
       geometry: { type: 'Point' as const, coordinates },
-      properties: { label },
+      properties: status === undefined ? { label } : { label, status },
     },
   ],
 });
+
+/** A friend's marker beyond the name: how fresh the position is, the battery, and whether it is old. */
+type FriendLook = { status: string; faded: boolean };
+const FADED_OPACITY = 0.45;
 
 function ownOverlay(center: LngLat): GeoJsonOverlay {
   return {
@@ -110,8 +117,10 @@ function friendOverlay(
   center: LngLat,
   label: string,
   offset: [number, number] | undefined,
+  look: FriendLook,
   onPress: () => void,
 ): GeoJsonOverlay {
+  const opacity = look.faded ? FADED_OPACITY : 1;
   return {
     id: `friend-${uid}`,
     data: point(center, label),
@@ -126,7 +135,7 @@ function friendOverlay(
           'icon-allow-overlap': true,
           'text-max-width': 100,
         },
-        paint: { 'text-color': '#c62828', ...(offset && { 'text-translate': offset }) },
+        paint: { 'text-color': '#c62828', 'text-opacity': opacity, ...(offset && { 'text-translate': offset }) },
       },
       {
         id: `friend-dot-${uid}`,
@@ -136,11 +145,49 @@ function friendOverlay(
           'circle-color': '#e53935',
           'circle-stroke-width': 2,
           'circle-stroke-color': '#fff',
+          'circle-opacity': opacity,
+          'circle-stroke-opacity': opacity,
           ...(offset && { 'circle-translate': offset }),
         },
       },
     ],
     onPress,
+  };
+}
+
+/** The line under a friend's name, as an overlay of its own: a press on it selects nobody. */
+function friendStatusOverlay(
+  uid: string,
+  center: LngLat,
+  offset: [number, number] | undefined,
+  look: FriendLook,
+): GeoJsonOverlay {
+  const opacity = look.faded ? FADED_OPACITY : 1;
+  return {
+    id: `friend-status-${uid}`,
+    data: point(center, '', look.status),
+    layers: [
+      {
+        id: `friend-status-${uid}`,
+        type: 'symbol',
+        layout: {
+          'text-field': ['get', 'status'],
+          'text-offset': [0, 3.4],
+          'text-size': 10,
+          // Beneath the name, never in its way: the name is what tells friends apart.
+          'text-allow-overlap': true,
+          'text-ignore-placement': true,
+          'icon-allow-overlap': true,
+        },
+        paint: {
+          'text-color': '#36506C',
+          'text-halo-color': '#fff',
+          'text-halo-width': 1,
+          'text-opacity': opacity,
+          ...(offset && { 'text-translate': offset }),
+        },
+      },
+    ],
   };
 }
 
@@ -172,8 +219,11 @@ export function MapCanvas({
   gesturesEnabled,
   onFriendTap,
   onLoadFailure,
+  nowMs,
   ref,
 }: Props) {
+  // Without a time given the markers show no age (and nothing redraws them as it grows).
+  const at = nowMs ?? 0;
   const mapRef = useRef<MapViewHandle>(null);
   // The map fills the screen.
   const viewSize = useWindowDimensions();
@@ -217,11 +267,16 @@ export function MapCanvas({
     // Friends at one spot, which no zoom parts, are drawn side by side around it.
     const offsets = spreadOffsets(shown, SPREAD_RADIUS_PX);
     for (const [uid, friend] of Object.entries(shown)) {
+      const center: LngLat = [friend.lng, friend.lat];
       const label = cutLabel(friendName(uid, nicknames, FRIEND_LABEL_LENGTH));
-      list.push(friendOverlay(uid, [friend.lng, friend.lat], label, offsets[uid], () => onFriendTap(uid)));
+      const look = at
+        ? { status: friendStatusText(friend, at), faded: isFaded(friend.updatedAt, at) }
+        : { status: '', faded: false };
+      list.push(friendOverlay(uid, center, label, offsets[uid], look, () => onFriendTap(uid)));
+      if (look.status) list.push(friendStatusOverlay(uid, center, offsets[uid], look));
     }
     return list;
-  }, [myLocation, groups, friendsLocations, nicknames, onFriendTap]);
+  }, [myLocation, groups, friendsLocations, nicknames, onFriendTap, at]);
 
   // A tap on a cluster asks for the camera move; the effect below makes it.
   const [clusterMove, setClusterMove] = useState<CameraMove | null>(null);

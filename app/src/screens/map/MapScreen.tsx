@@ -5,10 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { addSignOutTask } from '#/auth/signOutTasks';
+import { startSharingController } from '#/features/sharing/sharingController';
 import { nearestFriends } from '#/lib/geo';
 import { showAlert, showToast } from '#/platform/alert';
 import { locationController } from '#/features/location/locationController';
 import { useLocationStore } from '#/stores/useLocationStore';
+import { useSharingStore } from '#/stores/useSharingStore';
 import { useNicknames } from '#/features/friends/useNicknames';
 
 import { AlertDistanceSheet } from './AlertDistanceSheet';
@@ -20,7 +22,10 @@ import { NearbyNotice } from './NearbyNotice';
 import { NearestFriendsCard } from './NearestFriendsCard';
 import { PermissionView } from './PermissionView';
 import { SharingControls } from './SharingControls';
+import { SharingSheet } from './SharingSheet';
+import { SharingStatusLine } from './SharingStatusLine';
 import { OFFLINE_NOTICE, useTileCheck } from './tileCheck';
+import { useNow } from './useNow';
 
 export const TILE_CHECK_PERIOD_MS = 45_000;
 export const FRIENDS_RELOAD_PERIOD_MS = 15_000;
@@ -37,6 +42,9 @@ export function MapScreen() {
   const proximityDistance = useLocationStore((s) => s.proximityDistance);
   const notice = useLocationStore((s) => s.nearbyNotices[0]);
   const dismissNearbyNotice = useLocationStore((s) => s.dismissNearbyNotice);
+  const sharingUntil = useSharingStore((s) => s.until);
+  const now = useNow();
+  const [sharingSheetOpen, setSharingSheetOpen] = useState(false);
 
   const { useFallback, offline, extractUrl, sourceLabel, checkPrimaryTiles, handleLoadFailure } = useTileCheck();
   const friendUids = useMemo(() => Object.keys(friendsLocations), [friendsLocations]);
@@ -50,7 +58,7 @@ export function MapScreen() {
   const [infoOpen, setInfoOpen] = useState(false);
   const [pendingDistance, setPendingDistance] = useState(proximityDistance);
 
-  const gesturesEnabled = !selectedUid && !alertSheetOpen && !appointmentOpen;
+  const gesturesEnabled = !selectedUid && !alertSheetOpen && !appointmentOpen && !sharingSheetOpen;
 
   // Sharing on means the location permission was granted; it stays granted after sharing stops.
   const [locationGranted, setLocationGranted] = useState(sharing);
@@ -59,6 +67,7 @@ export function MapScreen() {
   // Start-up, once; each step starts without waiting for the one before.
   const check = useEffectEvent(checkPrimaryTiles);
   useEffect(() => {
+    const stopSharingController = startSharingController();
     void check('screen_mount');
     void locationController.loadMyLocation();
     const tileTimer = setInterval(() => void check('retry_loop'), TILE_CHECK_PERIOD_MS);
@@ -68,6 +77,7 @@ export function MapScreen() {
     // Signing out stops sharing first, while the token can still clear the position.
     const removeSignOutTask = addSignOutTask(() => locationController.stopSharing());
     return () => {
+      stopSharingController();
       removeSignOutTask();
       clearInterval(tileTimer);
       void locationController.stopSharing();
@@ -139,6 +149,7 @@ export function MapScreen() {
         offline={offline}
         extractUrl={extractUrl}
         showDeviceMarker={locationGranted}
+        nowMs={now}
         gesturesEnabled={gesturesEnabled}
         onFriendTap={handleFriendTap}
         onLoadFailure={handleLoadFailure}
@@ -181,7 +192,13 @@ export function MapScreen() {
         </View>
 
         <View style={styles.nearest} pointerEvents="box-none">
-          <NearestFriendsCard nearest={nearest} nicknames={names} onFriendTap={handleFriendTap} />
+          <NearestFriendsCard
+            nearest={nearest}
+            friends={friendsLocations}
+            nowMs={now}
+            nicknames={names}
+            onFriendTap={handleFriendTap}
+          />
         </View>
 
         <View style={styles.spacer} pointerEvents="none" />
@@ -197,11 +214,21 @@ export function MapScreen() {
             onToggleGhost={handleToggleGhost}
             onRecentre={() => canvasRef.current?.recentre()}
             onOpenAlertDistance={handleOpenAlertDistance}
+            above={
+              <SharingStatusLine
+                sharing={sharing}
+                until={sharingUntil}
+                nowMs={now}
+                onOpen={() => setSharingSheetOpen(true)}
+              />
+            }
           />
           <View style={styles.cardGap} />
           <InfoCard ghostMode={ghostMode} sourceLabel={sourceLabel} myLocation={myLocation} />
         </View>
       </ScrollView>
+
+      <SharingSheet visible={sharingSheetOpen} onClose={() => setSharingSheetOpen(false)} />
 
       <AlertDistanceSheet
         visible={alertSheetOpen}

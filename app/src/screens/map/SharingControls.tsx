@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
@@ -9,6 +10,8 @@ type Props = {
   onToggleGhost(): void;
   onRecentre(): void;
   onOpenAlertDistance(): void;
+  /** Over the share button, beside the recentre button: a line that takes no height of its own. */
+  above?: ReactNode;
 };
 
 /** The row above the information card: sharing and ghost mode on the left, map tools on the right. */
@@ -19,34 +22,42 @@ export function SharingControls({
   onToggleGhost,
   onRecentre,
   onOpenAlertDistance,
+  above,
 }: Props) {
   return (
     <View style={styles.row} pointerEvents="box-none">
-      <View style={styles.left}>
-        <Pressable
-          testID="toggle-sharing"
-          accessibilityRole="switch"
-          accessibilityLabel="Chia sẻ vị trí"
-          aria-checked={sharing}
-          onPress={onToggleSharing}
-          style={({ pressed }) => [styles.share, sharing ? styles.shareOn : styles.shareOff, pressed && styles.pressed]}
-        >
-          <Text style={styles.shareText}>{sharing ? '📡 Đang chia sẻ' : '📵 Chia sẻ tắt'}</Text>
-        </Pressable>
-        <Pressable
-          testID="toggle-ghost"
-          accessibilityRole="switch"
-          accessibilityLabel="Ghost mode: ẩn vị trí của tôi"
-          aria-checked={ghostMode}
-          onPress={onToggleGhost}
-          style={({ pressed }) => [
-            styles.round,
-            ghostMode ? styles.ghostOn : styles.ghostOff,
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={styles.icon}>{ghostMode ? '👻' : '👁️'}</Text>
-        </Pressable>
+      <View style={styles.leftColumn} pointerEvents="box-none">
+        {above}
+        <View style={styles.left}>
+          <Pressable
+            testID="toggle-sharing"
+            accessibilityRole="switch"
+            accessibilityLabel="Chia sẻ vị trí"
+            aria-checked={sharing}
+            onPress={onToggleSharing}
+            style={({ pressed }) => [
+              styles.share,
+              sharing ? styles.shareOn : styles.shareOff,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={styles.shareText}>{sharing ? '📡 Đang chia sẻ' : '📵 Chia sẻ tắt'}</Text>
+          </Pressable>
+          <Pressable
+            testID="toggle-ghost"
+            accessibilityRole="switch"
+            accessibilityLabel="Ghost mode: ẩn vị trí của tôi"
+            aria-checked={ghostMode}
+            onPress={onToggleGhost}
+            style={({ pressed }) => [
+              styles.round,
+              ghostMode ? styles.ghostOn : styles.ghostOff,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={styles.icon}>{ghostMode ? '👻' : '👁️'}</Text>
+          </Pressable>
+        </View>
       </View>
       <View style={styles.right}>
         <Pressable
@@ -75,6 +86,7 @@ export function SharingControls({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
   // The share button's text wraps before the tools on the right are pushed off a narrow screen.
+  leftColumn: { flexShrink: 1, alignItems: 'flex-start' },
   left: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   right: { alignItems: 'center', flexShrink: 0, marginLeft: 10 },
   share: {

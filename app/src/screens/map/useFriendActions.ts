@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { appointmentApi } from '#/api/appointmentApi';
 import { messageOf } from '#/lib/messageOf';
 import { showAlert, showToast } from '#/platform/alert';
+import { confirmBlock } from '#/screens/friends/confirmBlock';
 import { openDialer } from '#/platform/dialer';
 import { formatMeetingTime, meetingAtFor, type MeetingDelay } from '#/screens/appointments/appointmentRules';
 import { chatController } from '#/features/chat/chatController';
@@ -68,6 +69,13 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
       setSendingMessage(false);
     }
   };
+
+  /** After the confirmation: the friend leaves the map, and the sheet closes. */
+  const handleBlock = (name: string) =>
+    confirmBlock(uid, name, () => {
+      onClose();
+      void locationController.loadFriendsLocations();
+    });
 
   const handleOpenChat = () => {
     openChat();
@@ -181,6 +189,7 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
     handleSaveFriendInfo,
     handleOpenAppointment,
     handleCreateAppointment,
+    handleBlock,
     closeInfo: () => onInfoOpenChange(false),
     closeAppointment: () => onAppointmentOpenChange(false),
   };

@@ -13,6 +13,8 @@ jest.mock('#/api/moderationApi', () => ({
     listGlobalRooms: jest.fn(),
     upsertGlobalRoom: jest.fn(),
     deleteGlobalRoom: jest.fn(),
+    listBannedUsers: jest.fn(),
+    unbanUser: jest.fn(),
   },
 }));
 jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
@@ -58,6 +60,7 @@ async function renderLoaded(reports: ReportItem[] = [spam, picture]) {
 beforeEach(() => {
   jest.clearAllMocks();
   api.listGlobalRooms.mockResolvedValue([]);
+  api.listBannedUsers.mockResolvedValue([]);
   api.resolveReport.mockResolvedValue({});
 });
 
@@ -228,27 +231,25 @@ describe('resolving', () => {
   it.each([
     [
       'delete_message',
-      'Ẩn tin',
-      'Ẩn tin nhắn',
-      'Tin nhắn bị báo cáo sẽ bị ẩn khỏi cuộc trò chuyện với mọi người, và report được chuyển sang Đã xử lý.',
+      'Ẩn tin nhắn?',
+      'Tin nhắn sẽ bị gỡ khỏi phòng chat, và các báo cáo khác về tin này cũng được xử lý.',
     ],
     [
       'ban_user',
-      'Ban user',
-      'Khóa tài khoản',
-      'Tài khoản Minh sẽ bị khóa: người này bị đăng xuất ngay trên mọi thiết bị và không đăng nhập lại được.',
+      'Khoá tài khoản?',
+      'Người này sẽ bị đăng xuất, không thể đăng nhập lại và biến mất khỏi danh sách bạn bè cho đến khi được mở khoá.',
     ],
-  ])('"%s" says what it does and asks; "Hủy" sends nothing', async (action, label, title, message) => {
+  ])('"%s" says what it does and asks; "Hủy" sends nothing', async (action, title, message) => {
     await renderLoaded();
     await fireEvent.press(screen.getByTestId(`report-${action}-${spam.reportId}`));
     expect(lastAlert().slice(0, 2)).toEqual([title, message]);
     expect(lastAlertButtons().map((button) => [button.text, button.style])).toEqual([
       ['Hủy', 'cancel'],
-      [label, 'destructive'],
+      ['Xác nhận', 'destructive'],
     ]);
     pressAlertButton('Hủy');
     expect(api.resolveReport).not.toHaveBeenCalled();
-    await act(async () => pressAlertButton(label));
+    await act(async () => pressAlertButton('Xác nhận'));
     expect(api.resolveReport).toHaveBeenCalledWith(spam.reportId, { action, moderatorNote: '' });
   });
 
@@ -280,10 +281,78 @@ describe('resolving', () => {
     api.resolveReport.mockRejectedValueOnce(new Error(text));
     await fireEvent.changeText(screen.getByTestId(`report-note-${spam.reportId}`), 'ghi chú');
     await fireEvent.press(screen.getByTestId(`report-ban_user-${spam.reportId}`));
-    await act(async () => pressAlertButton('Ban user'));
+    await act(async () => pressAlertButton('Xác nhận'));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Lỗi', shown));
     expect(screen.getByTestId(`report-note-${spam.reportId}`).props.value).toBe('');
     expect(screen.getByTestId(`report-ban_user-${spam.reportId}`)).toHaveTextContent('Ban user');
     expect(screen.getByTestId(`report-ban_user-${spam.reportId}`)).not.toBeDisabled();
+  });
+
+  it.each([
+    ['warn_user', 'Cảnh báo người dùng?'],
+    ['delete_message', 'Ẩn tin nhắn?'],
+    ['ban_user', 'Khoá tài khoản?'],
+  ])('"%s" asks first; "Hủy" sends nothing, "Xác nhận" sends it', async (action, title) => {
+    await renderLoaded();
+    api.resolveReport.mockResolvedValueOnce({});
+    await fireEvent.press(screen.getByTestId(`report-${action}-${spam.reportId}`));
+    expect(lastAlert()[0]).toBe(title);
+    await act(async () => pressAlertButton('Hủy'));
+    expect(api.resolveReport).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId(`report-${action}-${spam.reportId}`));
+    await act(async () => pressAlertButton('Xác nhận'));
+    expect(api.resolveReport).toHaveBeenCalledWith(spam.reportId, { action, moderatorNote: '' });
+    await waitFor(() => expect(screen.queryByTestId(`report-${spam.reportId}`)).toBeNull());
+  });
+});
+
+describe('a resolved report', () => {
+  it('shows what was done, by whom, when and with which note', async () => {
+    const resolved: ReportItem = {
+      ...spam,
+      status: 'resolved',
+      resolution: {
+        action: 'delete_message',
+        moderatorUid: 'uid-moderator',
+        moderatorNote: 'quảng cáo lặp lại',
+        resolvedAt: '2026-03-10T09:30:00.000Z',
+      },
+    };
+    await renderLoaded([resolved]);
+    const box = screen.getByTestId(`report-resolution-${spam.reportId}`);
+    expect(box).toHaveTextContent(/Ẩn tin/);
+    expect(box).toHaveTextContent(/uid-moderator/);
+    expect(box).toHaveTextContent(/quảng cáo lặp lại/);
+    expect(box).toHaveTextContent(/10\/3\/2026|10\/03\/2026/);
+  });
+});
+
+describe('banned accounts', () => {
+  it('lists who banned whom, when and why, and lifts a ban after a confirmation', async () => {
+    api.listBannedUsers.mockResolvedValueOnce([
+      {
+        uid: 'uid-x',
+        displayName: 'Xấu Tính',
+        phone: '+84911111111',
+        bannedAt: '2026-03-10T09:30:00.000Z',
+        bannedBy: 'uid-mod',
+        bannedByName: 'Kiểm duyệt',
+        reason: 'abuse',
+        note: 'tái phạm',
+      },
+    ]);
+    await renderLoaded();
+    const row = await screen.findByTestId('banned-uid-x');
+    expect(row).toHaveTextContent(/Xấu Tính/);
+    expect(row).toHaveTextContent(/bởi Kiểm duyệt/);
+    expect(row).toHaveTextContent(/abuse • tái phạm/);
+    api.unbanUser.mockResolvedValueOnce({});
+    api.listBannedUsers.mockResolvedValueOnce([]);
+    await fireEvent.press(screen.getByTestId('unban-uid-x'));
+    expect(lastAlert()[0]).toBe('Mở khoá tài khoản?');
+    await act(async () => pressAlertButton('Mở khoá'));
+    expect(api.unbanUser).toHaveBeenCalledWith('uid-x');
+    await waitFor(() => expect(screen.queryByTestId('banned-uid-x')).toBeNull());
+    expect(screen.getByText('Không có tài khoản nào bị khoá.')).toBeTruthy();
   });
 });

@@ -22,6 +22,7 @@ import {
   TIME_CHIPS,
   type FilterFields,
 } from './reportFilters';
+import { BannedUsersPanel } from './BannedUsersPanel';
 import { TopicRoomPanel } from './TopicRoomPanel';
 import { useReportList } from './useReportList';
 
@@ -115,6 +116,7 @@ export function ModeratorReportsScreen() {
         ) : null}
       </View>
       <TopicRoomPanel />
+      <BannedUsersPanel />
     </View>
   );
 

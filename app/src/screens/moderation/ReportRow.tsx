@@ -8,7 +8,7 @@ import { TextField } from '#/components/TextField';
 import { showAlert } from '#/platform/alert';
 
 import { messageOf, MODERATION_TEXTS } from './moderationTexts';
-import { confirmationOf, fmtTime, RESOLVE_BUTTONS, snapshotText } from './reportFilters';
+import { ACTION_LABELS, fmtTime, RESOLVE_BUTTONS, RESOLVE_CONFIRMATIONS, snapshotText } from './reportFilters';
 
 type Props = {
   report: ReportItem;
@@ -37,18 +37,18 @@ export function ReportRow({ report, onResolved }: Props) {
     }
   };
 
-  // Taking a message down and banning cannot be undone from here: each says what it does and asks.
-  const confirmAndResolve = (action: ResolveAction, label: string) => {
-    const question = confirmationOf(action, report);
-    if (!question) {
+  const askThenResolve = (action: ResolveAction) => {
+    const confirmation = RESOLVE_CONFIRMATIONS[action];
+    if (!confirmation) {
       void runResolve(action);
       return;
     }
-    showAlert(question.title, question.message, [
+    showAlert(confirmation.title, confirmation.message, [
       { text: 'Hủy', style: 'cancel' },
-      { text: label, style: 'destructive', onPress: () => void runResolve(action) },
+      { text: 'Xác nhận', style: 'destructive', onPress: () => void runResolve(action) },
     ]);
   };
+  const { resolution } = report;
 
   return (
     <View style={styles.card} testID={`report-${id}`}>
@@ -76,6 +76,16 @@ export function ReportRow({ report, onResolved }: Props) {
           {snapshotText(report)}
         </Text>
       </View>
+      {resolution ? (
+        <View style={styles.resolution} testID={`report-resolution-${id}`}>
+          <Text style={styles.snapshotLabel}>Đã xử lý</Text>
+          <Text style={styles.meta}>
+            {ACTION_LABELS[resolution.action] ?? resolution.action} • {fmtTime(resolution.resolvedAt)}
+          </Text>
+          <Text style={styles.meta}>Moderator: {resolution.moderatorUid || '-'}</Text>
+          {resolution.moderatorNote ? <Text style={styles.meta}>Ghi chú: {resolution.moderatorNote}</Text> : null}
+        </View>
+      ) : null}
       <TextField
         testID={`report-note-${id}`}
         value={note}
@@ -93,7 +103,7 @@ export function ReportRow({ report, onResolved }: Props) {
               accessibilityRole="button"
               aria-busy={busy}
               disabled={busyAction !== ''}
-              onPress={() => confirmAndResolve(action, label)}
+              onPress={() => askThenResolve(action)}
               style={({ pressed }) => [
                 styles.action,
                 DANGER_ACTIONS.includes(action) && styles.actionDanger,
@@ -138,6 +148,13 @@ const styles = StyleSheet.create({
   snapshotLabel: { fontSize: 11, fontWeight: '800', color: peloraColors.inkSoft, marginBottom: 3 },
   snapshotText: { fontSize: 14, color: peloraColors.ink },
   note: { marginTop: 8 },
+  resolution: {
+    marginTop: 8,
+    padding: 10,
+    borderRadius: peloraRadius.sm,
+    borderWidth: 1,
+    borderColor: peloraColors.line,
+  },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   action: {
     flexGrow: 1,

@@ -34,23 +34,27 @@ export const RESOLVE_BUTTONS: { label: string; action: ResolveAction }[] = [
   { label: 'Ban user', action: 'ban_user' },
 ];
 
-/** The question asked before an action that takes something away; none for the others. */
-export function confirmationOf(action: ResolveAction, report: ReportItem): { title: string; message: string } | null {
-  const who = report.reportedName || report.reportedUid || 'người gửi';
-  if (action === 'delete_message') {
-    return {
-      title: 'Ẩn tin nhắn',
-      message: 'Tin nhắn bị báo cáo sẽ bị ẩn khỏi cuộc trò chuyện với mọi người, và report được chuyển sang Đã xử lý.',
-    };
-  }
-  if (action === 'ban_user') {
-    return {
-      title: 'Khóa tài khoản',
-      message: `Tài khoản ${who} sẽ bị khóa: người này bị đăng xuất ngay trên mọi thiết bị và không đăng nhập lại được.`,
-    };
-  }
-  return null;
-}
+/** The actions that change something for the reported user ask first; "Bỏ qua" does not. */
+export const RESOLVE_CONFIRMATIONS: Partial<Record<ResolveAction, { title: string; message: string }>> = {
+  warn_user: { title: 'Cảnh báo người dùng?', message: 'Người gửi sẽ nhận một cảnh báo kèm ghi chú của bạn.' },
+  delete_message: {
+    title: 'Ẩn tin nhắn?',
+    message: 'Tin nhắn sẽ bị gỡ khỏi phòng chat, và các báo cáo khác về tin này cũng được xử lý.',
+  },
+  ban_user: {
+    title: 'Khoá tài khoản?',
+    message:
+      'Người này sẽ bị đăng xuất, không thể đăng nhập lại và biến mất khỏi danh sách bạn bè cho đến khi được mở khoá.',
+  },
+};
+
+/** How a resolved report names what was done. */
+export const ACTION_LABELS: Record<ResolveAction, string> = {
+  dismiss: 'Bỏ qua',
+  warn_user: 'Cảnh báo',
+  delete_message: 'Ẩn tin',
+  ban_user: 'Ban user',
+};
 
 const DAY_MS = 86_400_000;
 

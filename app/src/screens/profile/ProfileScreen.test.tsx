@@ -1,6 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
+import { Linking } from 'react-native';
 
+import { appConfig } from '#/config/appConfig';
 import { apiClient } from '#/net/apiClient';
 import { showAlert } from '#/platform/alert';
 import { formatMeetingTime } from '#/screens/appointments/appointmentRules';
@@ -26,6 +28,14 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('#/net/apiClient', () => ({ apiClient: { get: jest.fn(), put: jest.fn() } }));
 jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/auth/AuthProvider', () => ({ useAuth: jest.fn() }));
+// Each has its own tests; here they would only add their own requests.
+jest.mock('./BlockedPeople', () => ({ BlockedPeople: () => null }));
+jest.mock('./AccountControls', () => ({
+  AccountControls: ({ onDeleted }: { onDeleted(): void }) => {
+    const { Pressable } = require('react-native');
+    return <Pressable testID="fake-account-deleted" onPress={onDeleted} />;
+  },
+}));
 
 const api = jest.mocked(apiClient);
 const alert = jest.mocked(showAlert);
@@ -201,7 +211,7 @@ describe('saving', () => {
     await waitFor(() => expect(lastToast()).toEqual(['Đã lưu', 'Thông tin cá nhân đã được cập nhật.']));
     expect(api.put).toHaveBeenCalledWith('/auth/profile', { displayName: 'Lan Anh', phone: '+84912345678', bio: 'hi' });
     expect(screen.getByTestId('profile-name')).toHaveDisplayValue('  Lan Anh  ');
-    expect(api.get).toHaveBeenCalledTimes(1);
+    expect(api.get.mock.calls.filter(([path]) => path === '/auth/profile')).toHaveLength(1);
   });
 
   it('reads "Đang lưu..." and is disabled while saving', async () => {
@@ -251,5 +261,27 @@ describe('signing out', () => {
     await renderProfile();
     await fireEvent.press(screen.getByTestId('profile-back'));
     expect(navigation.goBack).toHaveBeenCalled();
+  });
+});
+
+it('links to the privacy page, on the public address when the build has one', async () => {
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  const { PUBLIC_URL } = appConfig;
+  appConfig.PUBLIC_URL = 'https://pelora.vn';
+  try {
+    await renderProfile();
+    await fireEvent.press(screen.getByTestId('profile-privacy'));
+    expect(openURL).toHaveBeenCalledWith('https://pelora.vn/quyen-rieng-tu');
+  } finally {
+    appConfig.PUBLIC_URL = PUBLIC_URL;
+  }
+});
+
+describe('after the account is deleted', () => {
+  it('signs out and says so', async () => {
+    await renderProfile();
+    await fireEvent.press(screen.getByTestId('fake-account-deleted'));
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith('Đã xoá tài khoản', 'Tài khoản của bạn đã được xoá.');
   });
 });

@@ -9,13 +9,18 @@ import { profileApi } from '#/api/profileApi';
 import { unwrap } from '#/api/unwrap';
 import type { RootStackParamList } from '#/app/navigation/types';
 import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/theme';
+import { PrivacyPolicyLink } from '#/components/PrivacyPolicyLink';
 import { TextField } from '#/components/TextField';
 import { isRecord } from '#/lib/isRecord';
 import { messageOf } from '#/lib/messageOf';
 import { showAlert, showToast } from '#/platform/alert';
+import { HiddenFromList } from '#/screens/map/HiddenFromList';
+import { NotificationSection } from '#/screens/notifications/NotificationSection';
 
 import { useAuth } from '#/auth/AuthProvider';
 
+import { AccountControls } from './AccountControls';
+import { BlockedPeople } from './BlockedPeople';
 import { FriendProfileView } from './FriendProfileView';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Profile'>;
@@ -111,6 +116,12 @@ function OwnProfile({ navigation }: Props) {
     ]);
   };
 
+  // The account is gone on the server: the session ends here too, and the user is told.
+  const onAccountDeleted = () => {
+    void signOut().catch(() => undefined);
+    showAlert('Đã xoá tài khoản', 'Tài khoản của bạn đã được xoá.');
+  };
+
   return (
     <View style={styles.page} testID="screen-profile">
       <StatusBar style="light" />
@@ -184,6 +195,9 @@ function OwnProfile({ navigation }: Props) {
             >
               <Text style={styles.saveText}>{saving ? 'Đang lưu...' : '💾 Lưu thay đổi'}</Text>
             </Pressable>
+            {user?.uid ? <NotificationSection uid={user.uid} /> : null}
+            <View style={styles.divider} />
+            <HiddenFromList />
             <View style={styles.divider} />
             <Pressable
               testID="profile-signout"
@@ -193,6 +207,9 @@ function OwnProfile({ navigation }: Props) {
             >
               <Text style={styles.signOutText}>🚪 Đăng xuất</Text>
             </Pressable>
+            <PrivacyPolicyLink lead="Pelora thu thập gì, vì sao, trong bao lâu và cách xoá:" testID="profile-privacy" />
+            <BlockedPeople />
+            <AccountControls onDeleted={onAccountDeleted} />
             <View style={{ height: 100 + insets.bottom }} />
           </ScrollView>
         </KeyboardAvoidingView>

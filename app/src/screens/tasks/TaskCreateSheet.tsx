@@ -25,7 +25,7 @@ export function TaskCreateSheet({ form }: Props) {
     <BottomSheet
       visible={form.formShown}
       onClose={form.hideForm}
-      covered={form.pickerShown}
+      covered={form.pickerShown || form.disclosureShown}
       title="Tạo task mới"
       testID="task-form"
       headerRight={

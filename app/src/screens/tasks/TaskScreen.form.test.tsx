@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { friendApi } from '#/api/friendApi';
@@ -8,6 +9,8 @@ import type { DateTimePickerProps } from '#/platform/dateTimePicker/types';
 import { useTaskStore } from '#/stores/useTaskStore';
 import { deferred, lastAlert, lastToast } from '#/test';
 
+import { CONTACTS_DISCLOSURE_KEY } from './contactsDisclosure';
+import { CONTACTS_DISCLOSURE_TEXTS } from './ContactsDisclosureSheet';
 import { TaskScreen } from './TaskScreen';
 
 jest.mock('#/api/taskApi', () => ({
@@ -68,7 +71,10 @@ beforeEach(() => {
   mockPicker.open = false;
   jest.mocked(friendApi.list).mockResolvedValue([]);
 });
-afterEach(() => useTaskStore.getState().reset());
+afterEach(async () => {
+  useTaskStore.getState().reset();
+  await AsyncStorage.clear();
+});
 
 describe('handleCreate', () => {
   it.each([
@@ -193,12 +199,67 @@ describe('the form', () => {
   });
 });
 
+const book = [
+  { id: 'c1', name: 'Nguyễn An', phoneNumbers: [{ number: '0901 234 567' }, { number: '0283 111' }] },
+  { id: 'c2', name: 'Không số', phoneNumbers: [] },
+  { id: 'c3', name: 'Trần Bình', phoneNumbers: [{ number: '0912 000 999' }] },
+];
+
+describe('the contacts disclosure', () => {
+  it('comes before the first use; "Không" closes it with nothing asked or read, and it comes again', async () => {
+    await openForm();
+    await press('task-contacts-button');
+    const sheet = field('contacts-disclosure');
+    expect(within(sheet).getByText(CONTACTS_DISCLOSURE_TEXTS.title)).toBeOnTheScreen();
+    expect(
+      within(sheet).getByText(/Chỉ những số bạn chọn mới rời khỏi điện thoại: chúng được gửi lên máy chủ Pelora/),
+    ).toBeOnTheScreen();
+    expect(within(sheet).getByText('Cho phép')).toBeOnTheScreen();
+
+    await press('contacts-disclosure-decline');
+    expect(screen.queryByTestId('contacts-disclosure')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('contacts-picker')).not.toBeOnTheScreen();
+    expect(contactsApi.requestPermission).not.toHaveBeenCalled();
+    expect(contactsApi.readAll).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem(CONTACTS_DISCLOSURE_KEY)).toBeNull();
+
+    await press('task-contacts-button');
+    expect(field('contacts-disclosure')).toBeOnTheScreen();
+    expect(contactsApi.requestPermission).not.toHaveBeenCalled();
+  });
+
+  it('"Cho phép" asks for the permission, reads the contacts, and is not asked again', async () => {
+    contactsApi.requestPermission.mockResolvedValue('granted');
+    contactsApi.readAll.mockResolvedValue(book);
+    await openForm();
+    await press('task-contacts-button');
+    expect(contactsApi.readAll).not.toHaveBeenCalled();
+    await press('contacts-disclosure-allow');
+    expect(contactsApi.requestPermission).toHaveBeenCalledTimes(1);
+    expect(contactsApi.readAll).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('contacts-disclosure')).not.toBeOnTheScreen();
+    expect(field('contacts-picker')).toBeOnTheScreen();
+
+    await press('contacts-picker-close');
+    await press('task-contacts-button');
+    expect(screen.queryByTestId('contacts-disclosure')).not.toBeOnTheScreen();
+    expect(contactsApi.readAll).toHaveBeenCalledTimes(2);
+    expect(await AsyncStorage.getItem(CONTACTS_DISCLOSURE_KEY)).toBe('accepted');
+  });
+
+  it('comes again when what was answered cannot be read back', async () => {
+    await AsyncStorage.setItem(CONTACTS_DISCLOSURE_KEY, 'accepted');
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('storage'));
+    await openForm();
+    await press('task-contacts-button');
+    expect(field('contacts-disclosure')).toBeOnTheScreen();
+    expect(contactsApi.requestPermission).not.toHaveBeenCalled();
+  });
+});
+
 describe('the contacts picker', () => {
-  const book = [
-    { id: 'c1', name: 'Nguyễn An', phoneNumbers: [{ number: '0901 234 567' }, { number: '0283 111' }] },
-    { id: 'c2', name: 'Không số', phoneNumbers: [] },
-    { id: 'c3', name: 'Trần Bình', phoneNumbers: [{ number: '0912 000 999' }] },
-  ];
+  // What happens once the disclosure has been accepted.
+  beforeEach(() => AsyncStorage.setItem(CONTACTS_DISCLOSURE_KEY, 'accepted'));
 
   it.each([['denied'], ['unavailable']] as const)(
     'a permission %s shows its alert, opens nothing, and asks again next time',

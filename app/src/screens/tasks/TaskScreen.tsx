@@ -10,6 +10,7 @@ import { DateTimePicker } from '#/platform/dateTimePicker';
 import { sortTasks, type TaskSortMode } from '#/stores/taskSort';
 import { useTaskStore } from '#/stores/useTaskStore';
 
+import { ContactsDisclosureSheet } from './ContactsDisclosureSheet';
 import { ContactsPickerSheet } from './ContactsPickerSheet';
 import { TaskCard } from './TaskCard';
 import { TaskCreateSheet } from './TaskCreateSheet';
@@ -161,6 +162,7 @@ export function TaskScreen() {
       </Pressable>
 
       <TaskCreateSheet form={form} />
+      <ContactsDisclosureSheet form={form} />
       <ContactsPickerSheet form={form} />
       {form.pickerStart !== undefined ? <DateTimePicker initial={form.pickerStart} onDone={form.handlePicked} /> : null}
     </SafeAreaView>

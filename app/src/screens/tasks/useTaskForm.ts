@@ -7,6 +7,7 @@ import { showAlert, showToast } from '#/platform/alert';
 import * as contactsService from '#/platform/contacts';
 import { useTaskStore } from '#/stores/useTaskStore';
 
+import { acceptContactsDisclosure, contactsDisclosureAccepted } from './contactsDisclosure';
 import { appendTag, parseTagList, toPickerContacts, type PickerContact } from './taskRules';
 
 export const TASK_FORM_TEXTS = {
@@ -39,6 +40,7 @@ export function useTaskForm() {
   const [contacts, setContacts] = useState<PickerContact[]>([]);
   const [contactsLoading, setContactsLoading] = useState(false);
   const [pickerShown, setPickerShown] = useState(false);
+  const [disclosureShown, setDisclosureShown] = useState(false);
   const [pickerSearch, setPickerSearch] = useState('');
 
   // The friends to tag, read once.
@@ -104,7 +106,7 @@ export function useTaskForm() {
     }
   };
 
-  const openContactsPicker = async () => {
+  const readContacts = async () => {
     setContactsLoading(true);
     try {
       const permission = await contactsService.requestPermission();
@@ -121,6 +123,21 @@ export function useTaskForm() {
       setContactsLoading(false);
     }
   };
+
+  // Nothing asks for or reads the contacts before the user has said "Cho phép" on the disclosure.
+  const openContactsPicker = async () => {
+    if (contactsLoading) return;
+    if (await contactsDisclosureAccepted()) await readContacts();
+    else setDisclosureShown(true);
+  };
+
+  const acceptDisclosure = async () => {
+    setDisclosureShown(false);
+    await acceptContactsDisclosure();
+    await readContacts();
+  };
+
+  const declineDisclosure = useCallback(() => setDisclosureShown(false), []);
 
   const hidePicker = useCallback(() => setPickerShown(false), []);
 
@@ -153,6 +170,9 @@ export function useTaskForm() {
     contacts,
     contactsLoading,
     openContactsPicker,
+    disclosureShown,
+    acceptDisclosure,
+    declineDisclosure,
     pickerShown,
     hidePicker,
     pickerSearch,

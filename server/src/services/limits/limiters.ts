@@ -82,8 +82,48 @@ function patiently<T>(shared: Promise<T>, fallback: () => Promise<T>, patienceMs
   });
 }
 
+/** How often a Redis known to be stuck is asked again whether it answers. */
+const PROBE_MS = 500;
+
+/**
+ * Whether Redis is known to be stuck, for every limiter of one connection: a count that waited
+ * out its patience opens it, and from then on counts go to memory at once, not each after its own
+ * wait. A ping, one at a time, tells when Redis answers again; that closes it.
+ */
+type Breaker = { open: boolean; trip(): void };
+const breakers = new WeakMap<SharedRedis, Breaker>();
+
+function breakerOf(redis: SharedRedis): Breaker {
+  const known = breakers.get(redis);
+  if (known) return known;
+  let probing = false;
+  const probe = () => {
+    // A ping to a stuck Redis waits until it answers (then it closes the breaker); one that is
+    // refused (a Redis down, reconnecting) is tried again shortly.
+    redis.pub.ping().then(
+      () => {
+        probing = false;
+        breaker.open = false;
+      },
+      () => setTimeout(probe, PROBE_MS).unref(),
+    );
+  };
+  const breaker: Breaker = {
+    open: false,
+    trip() {
+      breaker.open = true;
+      if (probing) return;
+      probing = true;
+      probe();
+    },
+  };
+  breakers.set(redis, breaker);
+  return breaker;
+}
+
 /** Counts in Redis, shared by every instance; in this instance's memory while Redis does not answer. */
 function redisLimiter(name: string, limit: Limit, redis: SharedRedis): Limiter {
+  const breaker = breakerOf(redis);
   const options = { keyPrefix: name, points: limit.points, duration: limit.durationMs / 1000 };
   const memory = new RateLimiterMemory(options);
   const shared = new RateLimiterRedis({
@@ -99,7 +139,16 @@ function redisLimiter(name: string, limit: Limit, redis: SharedRedis): Limiter {
     async take(key, scope) {
       const stored = scope ? `${scope} ${key}` : key;
       try {
-        const res = await patiently(shared.consume(stored), () => memory.consume(stored), REDIS_PATIENCE_MS);
+        const res = breaker.open
+          ? await memory.consume(stored)
+          : await patiently(
+              shared.consume(stored),
+              () => {
+                breaker.trip();
+                return memory.consume(stored);
+              },
+              REDIS_PATIENCE_MS,
+            );
         return { allowed: true, used: res.consumedPoints, retryAfterMs: 0 };
       } catch (refusal) {
         if (refusal instanceof RateLimiterRes) {

@@ -17,6 +17,8 @@ export type RateLimits = {
   socketEvent: Limiter;
   /** Uses within a second past which a socket is disconnected. */
   socketFloodAt: number;
+  /** Events of one socket waiting on their checks or handlers at once; past it more are refused. */
+  socketPendingMax: number;
   /** Keyed by client address. */
   socketHandshake: Limiter;
   /** Keyed by uid and by address, within the route family. */
@@ -35,6 +37,7 @@ export function createRateLimits(settings: RateLimitSettings, redis?: SharedRedi
   return {
     socketEvent: limiter('socket', { points: settings.socketEventsPerSecond, durationMs: SECOND }),
     socketFloodAt: settings.socketEventsPerSecond * settings.socketFloodFactor,
+    socketPendingMax: settings.socketPendingEventsPerSocket,
     socketHandshake: limiter('socket_handshake', {
       points: settings.socketHandshakesPerMinutePerAddress,
       durationMs: MINUTE,

@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import type { AdminUsersResponse, UnbanUserResult } from '@pelora/contract';
 import type { ChatService } from '../chat';
 import type { GlobalChatService } from '../globalChat';
 import type { Identity } from '../../identity';
@@ -9,8 +10,9 @@ import type { ReportsQuerySchema, ResolveSchema, UpsertTopicRoomSchema } from '.
 import { createTopicRoomAdmin } from './topicRooms';
 
 export { MODERATION_TEXTS } from './texts';
-export { setModeratorRole, RoleChangeError, type RoleChange } from './roles';
+export { setModeratorRole, unbanByPhone, RoleChangeError, type RoleChange } from './roles';
 export {
+  AdminUsersQuerySchema,
   ReportsQuerySchema,
   ResolveSchema,
   TopicRoomIdSchema,
@@ -25,10 +27,18 @@ export function createModerationService(
     identity: Identity;
     chat: Pick<ChatService, 'hideMessage'>;
     globalChat: Pick<GlobalChatService, 'hideMessage'>;
+    clearPosition?: (uid: string) => Promise<unknown>;
   },
 ) {
   const { requireModerator } = deps.access;
-  const sanctions = createSanctions({ db: deps.db, emit: deps.emit, identity: opts.identity });
+  const sanctions = createSanctions({
+    db: deps.db,
+    emit: deps.emit,
+    notify: deps.notify,
+    identity: opts.identity,
+    changes: deps.changes,
+    clearPosition: opts.clearPosition,
+  });
   const review = createReportReview({ db: deps.db, sanctions, chat: opts.chat, globalChat: opts.globalChat });
   const topicRooms = createTopicRoomAdmin(deps);
 
@@ -46,6 +56,16 @@ export function createModerationService(
     async resolveReport(uid: string, reportId: string, input: z.infer<typeof ResolveSchema>) {
       await requireModerator(uid);
       return review.resolve(uid, reportId, input);
+    },
+
+    async listBannedUsers(uid: string): Promise<AdminUsersResponse> {
+      await requireModerator(uid);
+      return { users: await sanctions.listBanned() };
+    },
+
+    async unbanUser(uid: string, targetUid: string): Promise<UnbanUserResult> {
+      await requireModerator(uid);
+      return sanctions.unban(uid, targetUid);
     },
 
     async listTopicRooms(uid: string, includeInactive: boolean) {

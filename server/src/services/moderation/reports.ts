@@ -85,7 +85,11 @@ export function createReportReview(deps: {
         await (report.source === 'global' ? deps.globalChat : deps.chat).hideMessage(report.message_id);
         return;
       case 'ban_user':
-        await deps.sanctions.ban(moderatorUid, report.reported_uid);
+        await deps.sanctions.ban(moderatorUid, report.reported_uid, {
+          reportId: report.id,
+          reason: report.reason,
+          note,
+        });
         return;
     }
   }

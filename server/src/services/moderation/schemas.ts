@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import {
+  ADMIN_USER_STATUSES,
   MESSAGE_REPORT_REASONS,
   REPORT_SOURCES,
   REPORT_STATUSES,
@@ -57,3 +58,5 @@ export const TopicRoomsQuerySchema = z.object({
     .default('true')
     .transform((value) => value === 'true'),
 });
+
+export const AdminUsersQuerySchema = z.object({ status: z.enum(ADMIN_USER_STATUSES).default('banned') });

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { z } from 'zod';
 import {
   GLOBAL_CHAT_DEFAULT_ROOM_ID,
+  TOPIC_ROOM_ID_PATTERN,
   type TopicRoom,
   type TopicRoomResponse,
   type TopicRoomsResponse,
@@ -39,6 +40,8 @@ export function createTopicRoomAdmin(deps: { db: Kysely<Database> }) {
       }
       const now = new Date().toISOString();
       const existing = await rooms.find(roomId);
+      // Only a new room is held to the pattern: one made before it keeps its id and its messages.
+      if (!existing && !TOPIC_ROOM_ID_PATTERN.test(roomId)) throw badRequest(MODERATION_TEXTS.roomIdInvalid);
       const created = await rooms.upsert({
         id: roomId,
         title: input.title,

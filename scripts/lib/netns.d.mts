@@ -1,0 +1,2 @@
+export function caddyPath(): string;
+export function deploymentRefusal(): string | undefined;

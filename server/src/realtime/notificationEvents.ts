@@ -1,0 +1,18 @@
+import { z } from 'zod';
+import type { AppStatePayload } from '@pelora/contract';
+import { on } from './handler';
+import { foregroundRoom, type RealtimeSocket } from './types';
+
+const AppStateSchema = z.object({ foreground: z.boolean() }) satisfies z.ZodType<AppStatePayload>;
+
+/**
+ * A socket counts as in the foreground until its app says otherwise: a user looking at the app
+ * gets no push for a direct message, which arrives on the screen.
+ */
+export function registerNotificationEvents(socket: RealtimeSocket): void {
+  const room = foregroundRoom(socket.data.uid);
+  void socket.join(room);
+  on(socket, 'app:state', AppStateSchema, async ({ foreground }) => {
+    await (foreground ? socket.join(room) : socket.leave(room));
+  });
+}
