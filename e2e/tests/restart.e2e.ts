@@ -61,6 +61,8 @@ test('npm start restarted or crashed: nobody is signed out; a QR code and an upl
     const binh = await personOn(browser, stack.url, 'Bình');
     const chi = await personOn(browser, stack.url, 'Chi');
     const { ua, ub } = await befriend(an, binh);
+    // A first message brings the offer to turn on notifications; "Để sau" here.
+    for (const page of [an.page, binh.page]) await watchAppDialogs(page, 'dismiss');
     await an.page.getByTestId('tab-Friends').click();
     await an.page.getByTestId('my-qr-code').click();
     const qrToken = (await an.page.getByTestId('my-qr-token').innerText()).trim();
