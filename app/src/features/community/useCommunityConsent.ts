@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { globalChatApi } from '#/api/globalChatApi';
+import { readProfileAnswer } from '#/api/profileAnswer';
 import { profileApi } from '#/api/profileApi';
 import { messageOf } from '#/lib/messageOf';
 import { formatPhone } from '#/lib/phoneFormat';
 import { showAlert } from '#/platform/alert';
-
-import { readProfileAnswer } from '#/screens/profile/ProfileScreen';
 
 // The community chat's consent gate: shown until the user has accepted the rules with a phone
 // number, which the server keeps.

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ComponentProps } from 'react';
 import { Linking } from 'react-native';
 
+import { readProfileAnswer } from '#/api/profileAnswer';
 import { appConfig } from '#/config/appConfig';
 import { apiClient } from '#/net/apiClient';
 import { showAlert } from '#/platform/alert';
@@ -18,7 +19,7 @@ import {
 } from '#/test';
 
 import { useAuth, type AuthContextValue } from '#/auth/AuthProvider';
-import { ProfileScreen, readProfileAnswer } from './ProfileScreen';
+import { ProfileScreen } from './ProfileScreen';
 
 const mockNavigation = fakeNavigation();
 jest.mock('@react-navigation/native', () => ({

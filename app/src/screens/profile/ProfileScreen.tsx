@@ -5,13 +5,12 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { readProfileAnswer } from '#/api/profileAnswer';
 import { profileApi } from '#/api/profileApi';
-import { unwrap } from '#/api/unwrap';
 import type { RootStackParamList } from '#/app/navigation/types';
 import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/theme';
 import { PrivacyPolicyLink } from '#/components/PrivacyPolicyLink';
 import { TextField } from '#/components/TextField';
-import { isRecord } from '#/lib/isRecord';
 import { messageOf } from '#/lib/messageOf';
 import { showAlert, showToast } from '#/platform/alert';
 import { HiddenFromList } from '#/screens/map/HiddenFromList';
@@ -24,22 +23,6 @@ import { BlockedPeople } from './BlockedPeople';
 import { FriendProfileView } from './FriendProfileView';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Profile'>;
-
-type ProfileFields = { displayName: string; phone: string; bio: string };
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** Reads GET /auth/profile: the profile itself or `{ profile }`, with `display_name` as a fallback. */
-export function readProfileAnswer(body: unknown): ProfileFields {
-  const unwrapped = unwrap<unknown>(body);
-  const profile = isRecord(unwrapped) && isRecord(unwrapped.profile) ? unwrapped.profile : unwrapped;
-  const record = isRecord(profile) ? profile : {};
-  return {
-    displayName: text(record.displayName) || text(record.display_name),
-    phone: text(record.phone),
-    bio: text(record.bio),
-  };
-}
 
 /** The own profile, or a friend's when the route names another uid (the map's "Xem hồ sơ"). */
 export function ProfileScreen(props: Props) {
