@@ -3,6 +3,7 @@ export * from './common';
 export * from './auth';
 export * from './friends';
 export * from './location';
+export * from './places';
 export * from './chat';
 export * from './globalChat';
 export * from './tasks';

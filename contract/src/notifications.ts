@@ -2,7 +2,7 @@
 // mutes and what a push carries to the device.
 
 /** What a user can turn on or off, one switch each. */
-export const NOTIFICATION_KINDS = ['messages', 'friends', 'appointments', 'tasks', 'warnings'] as const;
+export const NOTIFICATION_KINDS = ['messages', 'friends', 'appointments', 'tasks', 'warnings', 'places'] as const;
 export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
 
 /** GET /api/notifications/config */

@@ -15,6 +15,7 @@ import type {
   GlobalChatTypingPayload,
 } from './globalChat';
 import type { FriendLocationClearedEvent, FriendLocationUpdatedEvent } from './location';
+import type { PlaceEvent } from './places';
 import type { TaskDueEvent } from './tasks';
 import type { UserWarning } from './moderation';
 import type { AppStatePayload } from './notifications';
@@ -87,6 +88,10 @@ export interface ServerToClientEvents {
   'location:updated': (event: FriendLocationUpdatedEvent) => void;
   /** To every socket of the user's friends when the user's position is cleared. */
   'location:cleared': (event: FriendLocationClearedEvent) => void;
+  /** To the sockets of the place's audience who may see the user's position now. */
+  'place:arrived': (event: PlaceEvent) => void;
+  /** To the sockets of the place's audience who may see the user's position now. */
+  'place:left': (event: PlaceEvent) => void;
   /** To every socket of each user concerned when a friendship, a request or the user's own memo changes. */
   'friends:changed': (event: FriendsChangedEvent) => void;
   /** To the invited friend's sockets when a proposal is made; `targetName` names the creator. */

@@ -30,6 +30,8 @@ export default async function globalSetup() {
       RASTER_TILE_HOSTS: TILE_ORIGIN,
       // Due tasks are looked for every second, so a reminder shows within a second of its time.
       TASK_DUE_CHECK_MS: '1000',
+      // An arrival counts after 5 s inside rather than a minute: the next upload decides it.
+      PLACE_DWELL_MS: '5000',
       // Every story registers its people from this one address within minutes.
       REGISTRATIONS_PER_HOUR_PER_ADDRESS: '100000',
       // ...and every browser in them opens its event socket from it.

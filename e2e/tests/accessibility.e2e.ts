@@ -259,6 +259,18 @@ test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, communi
     await expect(page.getByTestId('screen-profile')).toBeVisible();
     await audit(page, 'profile', report);
 
+    await page.goto('/dia-diem');
+    await expect(page.getByTestId('places-empty')).toBeVisible();
+    await audit(page, 'places', report);
+    await page.getByTestId('places-add').click();
+    await expect(page.getByTestId('place-save')).toBeVisible();
+    await audit(page, 'places: new place sheet', report);
+
+    await page.goto('/lich-su');
+    await page.getByTestId('history-switch').click();
+    await expect(page.getByTestId('history-day-0')).toBeVisible();
+    await audit(page, 'history', report);
+
     await page.goto('/cong-viec');
     await expect(page.getByTestId('screen-tasks')).toBeVisible();
     await expect(page.getByText('Mua quà')).toBeVisible();
@@ -430,6 +442,12 @@ test('at 200% zoom every screen keeps its controls in reach', async ({ browser, 
 
   await page.goto('/ho-so');
   await expectReachable(page, 'profile', ['profile-save']);
+
+  await page.goto('/dia-diem');
+  await expectReachable(page, 'places', ['places-add']);
+
+  await page.goto('/lich-su');
+  await expectReachable(page, 'history', ['history-switch', 'history-days-30']);
 
   await page.goto('/cong-viec');
   await expectReachable(page, 'tasks', ['tasks-sort-dueAt', 'tasks-sort-priority', 'tasks-sort-status', 'tasks-fab']);

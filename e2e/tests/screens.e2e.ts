@@ -179,6 +179,18 @@ test('signed in: every screen, sheet and window', async ({ newPerson }, testInfo
     await expect(page.getByTestId('screen-profile')).toBeVisible();
     await shots.take('profile');
 
+    await page.goto('/dia-diem');
+    await expect(page.getByTestId('screen-places')).toBeVisible();
+    await shots.take('places');
+    await page.getByTestId('places-add').click();
+    await expect(page.getByTestId('place-save')).toBeVisible();
+    await shots.take('places-sheet');
+
+    await page.goto('/lich-su');
+    await page.getByTestId('history-switch').click();
+    await expect(page.getByTestId('history-day-0')).toBeVisible();
+    await shots.take('history');
+
     await page.goto('/cong-viec');
     await expect(page.getByText('Mua quà')).toBeVisible();
     await shots.take('tasks');

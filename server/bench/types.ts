@@ -16,8 +16,8 @@ export type BenchPosition = {
 };
 
 export type HttpSeed = {
-  /** ID tokens of the three users the HTTP paths are measured as. */
-  tokens: { profile: string; sharer: string; watcher: string };
+  /** ID tokens of the users the HTTP paths are measured as; `placesSharer` has the most places. */
+  tokens: { profile: string; sharer: string; watcher: string; placesSharer: string };
   /** Every token above with its uid, for the references' token cache. */
   tokenUids: Record<string, string>;
   users: BenchUser[];

@@ -185,6 +185,7 @@ export async function buildServer(
   if (!webServed) app.setNotFoundHandler(answerNotFound);
 
   const realtime = attachRealtime(io, ctx);
+  services.history.start();
 
   const metricsServer =
     metrics && !deps.clusterWorker
@@ -201,6 +202,7 @@ export async function buildServer(
       await metricsServer?.close();
       await realtime.taskReminders.stop();
       services.sharing.stop();
+      await services.history.stop();
       services.imageUploads.stop();
       await services.notifications.stop();
       await new Promise<void>((resolve) => io.close(() => resolve()));

@@ -63,6 +63,10 @@ export type ServerConfig = {
   qrTokenSecret?: string;
   /** Positions older than this are no longer shown to friends. */
   locationStaleMs: number;
+  /** How long a user must be seen inside (or outside) a place before it counts as an arrival (departure). */
+  placeDwellMs: number;
+  /** How often location history older than each user's chosen days is deleted. */
+  historySweepMs: number;
   /** Origins allowed to call the API from a browser: '*' or a comma-separated list. */
   corsOrigin: string;
   /** Trust X-Forwarded-For (behind a reverse proxy), so limits count the real client address. */
@@ -436,6 +440,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     qrTokenTtlMs: integer(env, 'QR_TOKEN_TTL_MS', 24 * 60 * 60 * 1000, 1),
     qrTokenSecret,
     locationStaleMs: integer(env, 'LOCATION_STALE_MS', 10 * 60 * 1000, 1),
+    placeDwellMs: integer(env, 'PLACE_DWELL_MS', 60_000, 0),
+    historySweepMs: integer(env, 'HISTORY_SWEEP_MS', 60 * 60 * 1000, 1000),
     corsOrigin: text(env, 'CORS_ORIGIN') ?? '*',
     trustProxy,
     publicUrl: text(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),

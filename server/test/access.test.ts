@@ -41,6 +41,7 @@ describe('who may do what', () => {
     roomId: string;
     formerRoomId: string;
     taskId: string;
+    placeId: string;
     appointmentId: string;
     messageId: string;
     hiddenMessageId: string;
@@ -56,6 +57,8 @@ describe('who may do what', () => {
     const formerRoomId = (await an.api('POST', '/chat/rooms', { targetUid: dung.uid })).body.roomId;
     await dung.api('DELETE', `/friends/${an.uid}`);
     const taskId = (await an.api('POST', '/tasks', { title: 'Của An', dueAt: Date.now() + 60_000 })).body.task.taskId;
+    const placeId = (await an.api('POST', '/places', { name: 'Nhà', lat: 10, lng: 106, radius: 100 })).body.place
+      .placeId;
     await an.api('POST', '/global-chat/consent', { acceptedRules: true, phone: an.phone });
     const at = new Date().toISOString();
     await server.ctx.db
@@ -85,7 +88,21 @@ describe('who may do what', () => {
     await cuong.api('POST', '/friends/blocks', { targetUid: em.uid });
     await newFriendship(server, an, giang);
     await server.ctx.services.moderation.sanctions.ban(binh.uid, giang.uid);
-    s = { an, binh, cuong, dung, roomId, formerRoomId, taskId, appointmentId, messageId, hiddenMessageId, em, giang };
+    s = {
+      an,
+      binh,
+      cuong,
+      dung,
+      roomId,
+      formerRoomId,
+      taskId,
+      placeId,
+      appointmentId,
+      messageId,
+      hiddenMessageId,
+      em,
+      giang,
+    };
   });
 
   type Case = [string, () => Promise<unknown>, 'allowed' | { status: number; text: string }];
@@ -190,6 +207,17 @@ describe('who may do what', () => {
       'nobody owns a task that does not exist',
       () => access.requireTaskOwner(s.an.uid, 't1'),
       refused(404, ACCESS_TEXTS.taskNotFound),
+    ],
+    ['the owner reaches the place', () => access.requirePlaceOwner(s.an.uid, s.placeId), 'allowed'],
+    [
+      'a friend learns nothing of it',
+      () => access.requirePlaceOwner(s.binh.uid, s.placeId),
+      refused(404, ACCESS_TEXTS.placeNotFound),
+    ],
+    [
+      'nobody owns a place that does not exist',
+      () => access.requirePlaceOwner(s.an.uid, 'p1'),
+      refused(404, ACCESS_TEXTS.placeNotFound),
     ],
     [
       'the creator is party to an appointment',

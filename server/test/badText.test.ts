@@ -71,6 +71,8 @@ const bodies: Case[] = [
     }),
   ],
   ['task title', 'POST', '/tasks', () => ({ title: NUL, dueAt: Date.now() + 86_400_000 })],
+  ['place name', 'POST', '/places', () => ({ name: NUL, lat: 10, lng: 106, radius: 100 })],
+  ['place audience', 'POST', '/places', () => ({ name: 'Nhà', lat: 10, lng: 106, radius: 100, notify: [NUL] })],
   ['task note', 'PATCH', '/tasks/{task}', () => ({ note: NUL })],
   ['appointment title', 'POST', '/appointments', () => ({ targetUid: binh.uid, title: NUL, meetingAt: TOMORROW() })],
   ['appointment friend', 'POST', '/appointments', () => ({ targetUid: NUL, title: 'Cà phê', meetingAt: TOMORROW() })],

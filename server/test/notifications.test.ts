@@ -452,7 +452,7 @@ describe('settings', () => {
   it('start with every kind on and the preview off, and keep mutes until turned back on', async () => {
     const { an, binh } = await friendsInRoom(server);
     expect((await binh.api('GET', '/notifications/settings')).body).toEqual({
-      kinds: { messages: true, friends: true, appointments: true, tasks: true, warnings: true },
+      kinds: { messages: true, friends: true, appointments: true, tasks: true, warnings: true, places: true },
       showPreview: false,
       mutes: [],
     });

@@ -1,9 +1,12 @@
+import { PLACE_LIMITS } from '@pelora/contract';
 import type { Child } from '../children';
 import { compare, measureHttp, takeTurns, type HttpLoad, type LoadSettings, type Samples } from '../measure';
 import type { HttpSeed, ServerReady } from '../types';
 import type { Comparison } from '../report';
 
 export const FRIENDS = 200;
+/** The most places a user may have: the upload path's check goes through each. */
+export const PLACES = PLACE_LIMITS.perUser;
 /**
  * Seconds of load on each side before a path is measured, not counted: V8 optimises a path's code
  * only after it has run a while, and the project has more code on each path than its reference.
@@ -37,6 +40,17 @@ function pathsOf(seed: HttpSeed): Path[] {
       target: '≥ 0.8',
     },
     {
+      // Beside the one above: the difference of the two ratios is the cost of the places check.
+      path: `PUT /api/location, ${PLACES} places`,
+      load: (url) => ({
+        url: `${url}/api/location`,
+        method: 'PUT',
+        headers: { ...bearer(seed.tokens.placesSharer), 'content-type': 'application/json' },
+        body: JSON.stringify({ lat: 10.7769, lng: 106.7009, accuracy: 12, heading: 90, speed: 1.5 }),
+      }),
+      target: '≥ 0.8, within a few per cent of the one above',
+    },
+    {
       path: `GET /api/location/friends, ${FRIENDS} friends`,
       load: (url) => ({ url: `${url}/api/location/friends`, headers: bearer(seed.tokens.watcher) }),
       target: '≥ 5 (the join is the old design); p99 ≤ 20 ms',
@@ -52,7 +66,7 @@ function pathsOf(seed: HttpSeed): Path[] {
 
 /** The same users, rows and tokens on both sides, checked through the friends' read. */
 async function seedPair({ project, reference }: ServerPair): Promise<HttpSeed> {
-  const seed = await project.call<HttpSeed>('seedHttp', { friends: FRIENDS });
+  const seed = await project.call<HttpSeed>('seedHttp', { friends: FRIENDS, places: PLACES });
   await reference.call('seed', seed);
   for (const side of [project, reference]) {
     const answer = await fetch(`${side.ready.url}/api/location/friends`, { headers: bearer(seed.tokens.watcher) });

@@ -28,14 +28,37 @@ async function insertUser(uid: string, phone: string, displayName: string): Prom
   return { uid, phone, displayName, bio: '' };
 }
 
-/** Three signed-in users; the watcher with `count` friends who all have a fresh position. */
-async function seedHttp({ friends: count }: { friends: number }): Promise<HttpSeed> {
-  const [profile, sharer, watcher] = await Promise.all([createUser(server), createUser(server), createUser(server)]);
+/**
+ * Four signed-in users; the watcher with `count` friends who all have a fresh position; the
+ * places sharer like the sharer but with `places` places around where it uploads.
+ */
+async function seedHttp({ friends: count, places }: { friends: number; places: number }): Promise<HttpSeed> {
+  const [profile, sharer, watcher, placesSharer] = await Promise.all([
+    createUser(server),
+    createUser(server),
+    createUser(server),
+    createUser(server),
+  ]);
+  for (let i = 0; i < places; i++) {
+    await ctx.services.places.create(placesSharer.uid, {
+      name: `Nơi ${i + 1}`,
+      lat: 10.7769 + (i - places / 2) / 1000,
+      lng: 106.7009,
+      radius: 200,
+      notify: [],
+    });
+  }
+  const signedIn = [profile, sharer, watcher, placesSharer];
   const seed: HttpSeed = {
-    tokens: { profile: profile.idToken, sharer: sharer.idToken, watcher: watcher.idToken },
-    tokenUids: { [profile.idToken]: profile.uid, [sharer.idToken]: sharer.uid, [watcher.idToken]: watcher.uid },
+    tokens: {
+      profile: profile.idToken,
+      sharer: sharer.idToken,
+      watcher: watcher.idToken,
+      placesSharer: placesSharer.idToken,
+    },
+    tokenUids: Object.fromEntries(signedIn.map((u) => [u.idToken, u.uid])),
     users: await Promise.all(
-      [profile, sharer, watcher].map(async (u) => {
+      signedIn.map(async (u) => {
         const row = (await users.findProfile(u.uid))!;
         return { uid: row.uid, phone: row.phone, displayName: row.display_name, bio: row.bio };
       }),

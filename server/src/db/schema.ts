@@ -291,6 +291,38 @@ export interface UserBansTable {
   lifted_by: string | null;
 }
 
+/** A place a user saved; only its owner ever reads its position. */
+export interface PlacesTable {
+  id: string;
+  owner_uid: string;
+  name: string;
+  lat: number;
+  lng: number;
+  radius: number;
+  /** JSON list of the uids told about arrivals and departures. */
+  notify_uids: string;
+  /** 1 inside, 0 outside, null not known: where the owner was last decided to be. */
+  inside: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** History is on for the users with a row; points older than `days` are deleted. */
+export interface HistorySettingsTable {
+  uid: string;
+  days: number;
+  updated_at: string;
+}
+
+/** One kept own position. */
+export interface HistoryPointsTable {
+  uid: string;
+  lat: number;
+  lng: number;
+  accuracy: number | null;
+  at: Millis;
+}
+
 /** A limiter's counter: points used in the window that ends at `expire` (ms; null: never). */
 export interface RateLimitsTable {
   key: string;
@@ -350,6 +382,9 @@ export interface Database {
   user_warnings: UserWarningsTable;
   report_resolutions: ReportResolutionsTable;
   rate_limits: RateLimitsTable;
+  places: PlacesTable;
+  history_settings: HistorySettingsTable;
+  history_points: HistoryPointsTable;
   user_blocks: UserBlocksTable;
   user_bans: UserBansTable;
   notification_devices: NotificationDevicesTable;

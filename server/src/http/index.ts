@@ -4,6 +4,8 @@ import { authRoutes } from './auth.routes';
 import { friendsRoutes } from './friends.routes';
 import { blocksRoutes } from './blocks.routes';
 import { locationRoutes } from './location.routes';
+import { placesRoutes } from './places.routes';
+import { historyRoutes } from './history.routes';
 import { chatRoutes } from './chat.routes';
 import { globalChatRoutes } from './globalChat.routes';
 import { tasksRoutes } from './tasks.routes';
@@ -18,6 +20,8 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   friendsRoutes(app, ctx);
   blocksRoutes(app, ctx);
   locationRoutes(app, ctx);
+  placesRoutes(app, ctx);
+  historyRoutes(app, ctx);
   chatRoutes(app, ctx);
   globalChatRoutes(app, ctx);
   tasksRoutes(app, ctx);

@@ -6,6 +6,7 @@ import { createBlocksRepo } from '../db/blocks.repo';
 import { createChatRepo, type ChatMemberRow, type ChatMessageRow, type ChatRoomRow } from '../db/chat.repo';
 import { createFriendsRepo, pairKey } from '../db/friends.repo';
 import { createTasksRepo, type TaskRow } from '../db/tasks.repo';
+import { createPlacesRepo, type PlaceRow } from '../db/places.repo';
 import { createGlobalChatRepo, type GlobalRoomRow } from '../db/globalChat.repo';
 import type { Database } from '../db/schema';
 import { createUsersRepo } from '../db/users.repo';
@@ -31,6 +32,7 @@ export const ACCESS_TEXTS = {
   messageNotFound: 'Không tìm thấy tin nhắn.',
   taskNotFound: 'Không tìm thấy công việc.',
   appointmentNotFound: 'Không tìm thấy lịch hẹn.',
+  placeNotFound: 'Không tìm thấy địa điểm.',
   communityConsentRequired: 'Bạn cần đồng ý quy định phòng chat cộng đồng trước khi tham gia.',
   communityRoomNotFound: 'Không tìm thấy phòng chat cộng đồng.',
   // A block is refused in the words of any refusal between strangers: the blocked side is not told.
@@ -64,6 +66,7 @@ export function createAccess(db: Kysely<Database>, options: { changes?: Changes 
   const friends = createFriendsRepo(db);
   const chat = createChatRepo(db);
   const tasks = createTasksRepo(db);
+  const places = createPlacesRepo(db);
   const community = createGlobalChatRepo(db);
   const appointments = createAppointmentsRepo(db);
   const users = createUsersRepo(db);
@@ -222,6 +225,18 @@ export function createAccess(db: Kysely<Database>, options: { changes?: Changes 
       const task = await tasks.find(taskId);
       if (!task || task.owner_uid !== uid) throw notFound(ACCESS_TEXTS.taskNotFound);
       return task;
+    },
+
+    /** The place, when `uid` saved it. Missing and foreign ones look the same. */
+    async requirePlaceOwner(uid: string, placeId: string): Promise<PlaceRow> {
+      const place = await places.find(placeId);
+      if (!place || place.owner_uid !== uid) throw notFound(ACCESS_TEXTS.placeNotFound);
+      return place;
+    },
+
+    /** Whether `viewerUid` is `ownerUid`'s friend now, as a yes or no rather than a refusal. */
+    async isFriend(ownerUid: string, viewerUid: string): Promise<boolean> {
+      return ownerUid !== viewerUid && (await friends.areFriends(ownerUid, viewerUid));
     },
 
     /** The appointment, when `uid` proposed it or is invited to it. Missing and foreign ones look the same. */

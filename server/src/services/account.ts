@@ -31,6 +31,8 @@ export function createAccountService(
     imageUploads: Pick<ImageUploads, 'removePictures'>;
     /** Clears the user's position, telling friends' open maps at once. */
     clearPosition: (uid: string) => Promise<unknown>;
+    /** Forgets the kept positions and the history settings, also those held in memory. */
+    forgetHistory: (uid: string) => Promise<void>;
   },
 ) {
   const now = deps.now ?? Date.now;
@@ -58,6 +60,7 @@ export function createAccountService(
       await deps.clearPosition(uid);
       const unusedPictures = await repo.deleteAccount(uid, GLOBAL_CHAT_TEXTS.hiddenPreview);
       if (!unusedPictures) throw notFound(ACCOUNT_TEXTS.notFound);
+      await deps.forgetHistory(uid);
       deps.identity.forgetUser(uid);
       deps.emit.disconnectUser(uid);
       // Friends' lists, maps and caches drop the user as after a friendship's end.

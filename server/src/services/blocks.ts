@@ -24,7 +24,14 @@ const toBlocked = (row: BlockedRow): BlockedUserRecord => ({
  * block stands the access policy keeps them apart (requests, chat, meetings, positions) and hides
  * the blocked person's community messages from the blocker. Both histories stay readable.
  */
-export function createBlocksService(deps: ServiceBase, more: { sharing?: Pick<SharingService, 'forgetPair'> } = {}) {
+export function createBlocksService(
+  deps: ServiceBase,
+  opts: {
+    sharing?: Pick<SharingService, 'forgetPair'>;
+    /** Takes `uid` out of the audiences of `ownerUid`'s places. */
+    dropFromAudiences: (ownerUid: string, uid: string) => Promise<void>;
+  },
+) {
   const now = deps.now ?? Date.now;
   const blocks = createBlocksRepo(deps.db);
   const users = createUsersRepo(deps.db);
@@ -54,9 +61,12 @@ export function createBlocksService(deps: ServiceBase, more: { sharing?: Pick<Sh
       });
       // As when they stop being friends: neither keeps hiding from the other, so a later
       // friendship starts afresh.
-      await more.sharing
+      await opts.sharing
         ?.forgetPair(uid, targetUid)
         .catch((error: unknown) => console.error('hidden list not updated', error));
+      // Neither hears of the other's arrivals any more, even where the two were not friends.
+      await opts.dropFromAudiences(uid, targetUid);
+      await opts.dropFromAudiences(targetUid, uid);
       announce(uid, targetUid);
       const row = (await blocks.listBlockedBy(uid)).find((r) => r.uid === targetUid);
       return { blocked: true, block: toBlocked(row!) };

@@ -19,6 +19,9 @@ import { sharePositions } from './sharedPositions';
 import { createMemoryPositionStore } from './positionStore';
 import { createSharingService, type SharingService } from './sharing';
 import { createSharingRules } from './sharingRules';
+import { createPlacesService, type PlacesService } from './places';
+import { createHistoryService, type HistoryService } from './history';
+import { createPositionVisibility } from './positionVisibility';
 import { createNotificationsService, type NotificationsService } from './notifications';
 import { silentNotifier } from './notifications/notifier';
 
@@ -33,6 +36,8 @@ export type Services = {
   blocks: BlocksService;
   location: LocationService;
   sharing: SharingService;
+  places: PlacesService;
+  history: HistoryService;
   imageUploads: ImageUploads;
   chat: ChatService;
   globalChat: GlobalChatService;
@@ -80,6 +85,17 @@ export function createServices(deps: ServiceDeps): Services {
       : undefined,
   });
   const sharing = createSharingService(base, { location, rules, bus: deps.bus });
+  const visibility = createPositionVisibility({
+    access: base.access,
+    positions: location.positions,
+    staleMs: deps.config.locationStaleMs,
+    rules,
+    now: deps.now ?? Date.now,
+  });
+  const places = createPlacesService(base, { visibility });
+  const history = createHistoryService(base);
+  location.followUploads(places);
+  location.followUploads(history);
   const tasks = createTasksService(base);
   const appointments = createAppointmentsService(base);
   const clearPosition = (uid: string) => location.clear(uid);
@@ -91,12 +107,15 @@ export function createServices(deps: ServiceDeps): Services {
       tasks,
       appointments,
       clearPosition,
+      forgetHistory: (uid) => history.forgetUser(uid),
       imageUploads,
     }),
     friends: createFriendsService(base),
-    blocks: createBlocksService(base, { sharing }),
+    blocks: createBlocksService(base, { sharing, dropFromAudiences: places.dropFromAudiences }),
     location,
     sharing,
+    places,
+    history,
     imageUploads,
     chat,
     globalChat,

@@ -15,6 +15,12 @@ export const LOCATION_TEXTS = {
   noAccount: 'Không tìm thấy tài khoản.',
 } as const;
 
+/** Follows the user's own stored uploads (places, history); must stay cheap, runs on every upload. */
+export type UploadFollower = {
+  upload(uid: string, lat: number, lng: number, accuracy: number | null, at: number): void | Promise<void>;
+  cleared?(uid: string): void | Promise<void>;
+};
+
 /** One friend as every map of the viewer shows them; `head` is the JSON up to the position, in UTF-8. */
 type RosterEntry = { uid: string; row: FriendRow; head: Buffer };
 
@@ -138,6 +144,22 @@ export function createLocationService(deps: LocationDeps) {
     return until === undefined ? { uid, ...record } : { uid, ...record, sharingUntil: until };
   };
 
+  const followers: UploadFollower[] = [];
+  const notFollowed = (error: unknown) => console.error('upload not followed', error);
+  /** A promise only when a follower has work to wait for; most uploads finish here at once. */
+  function follow(uid: string, record: LocationRecord, at: number): Promise<unknown> | undefined {
+    let waits: Promise<void>[] | undefined;
+    for (const follower of followers) {
+      try {
+        const pending = follower.upload(uid, record.lat, record.lng, record.accuracy, at);
+        if (pending) (waits ??= []).push(pending.catch(notFollowed));
+      } catch (error) {
+        notFollowed(error);
+      }
+    }
+    return waits && Promise.all(waits);
+  }
+
   return {
     /** The store, for subsystems that follow position changes (`onChange`). */
     positions,
@@ -155,26 +177,41 @@ export function createLocationService(deps: LocationDeps) {
 
     updatedEvent,
 
+    /** Adds a follower of this instance's own uploads (not other instances' writes). */
+    followUploads(follower: UploadFollower): void {
+      followers.push(follower);
+    },
+
     /** Coordinates already checked. */
     async update(uid: string, body: LocationUpdateBody): Promise<LocationRecord> {
       if (!ready) await loaded;
+      const at = now();
       const record: LocationRecord = {
         lat: body.lat,
         lng: body.lng,
         accuracy: body.accuracy ?? null,
         heading: body.heading ?? null,
         speed: body.speed ?? null,
-        updatedAt: new Date(now()).toISOString(),
+        updatedAt: new Date(at).toISOString(),
         ...(body.battery && { battery: { level: body.battery.level, charging: body.battery.charging } }),
       };
       if (!(await positions.set(uid, record))) throw notFound(LOCATION_TEXTS.noAccount);
       announce(uid, record);
+      const following = followers.length > 0 ? follow(uid, record, at) : undefined;
+      if (following) await following;
       return record;
     },
 
     async clear(uid: string): Promise<ClearLocationResult> {
       if (!ready) await loaded;
       await positions.clear(uid);
+      for (const follower of followers) {
+        try {
+          await follower.cleared?.(uid);
+        } catch (error) {
+          console.error('clear not followed', error);
+        }
+      }
       announce(uid, undefined);
       return { cleared: true };
     },

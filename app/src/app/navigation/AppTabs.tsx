@@ -9,7 +9,9 @@ import { FriendsScreen } from '#/screens/friends/FriendsScreen';
 import { MapScreen } from '#/screens/map/MapScreen';
 import { TaskDueNotice } from '#/screens/tasks/TaskDueNotice';
 import { TaskScreen } from '#/screens/tasks/TaskScreen';
+import { PlaceNotice } from '#/screens/places/PlaceNotice';
 import { useBadgeStore } from '#/stores/useBadgeStore';
+import { usePlacesStore } from '#/stores/usePlacesStore';
 import { useTaskStore } from '#/stores/useTaskStore';
 
 import { ChatStackNavigator } from './ChatStackNavigator';
@@ -22,6 +24,7 @@ export function AppTabs() {
   const hidden = useContext(TabBarHiddenContext);
   const [barHeight, setBarHeight] = useState(TAB_BAR_ESTIMATED_HEIGHT);
   const listenForDueTasks = useTaskStore((s) => s.listenForDueTasks);
+  const listenForPlaceEvents = usePlacesStore((s) => s.listenForPlaceEvents);
   const unreadChats = useUnreadChatCount();
   const uid = useAuth().user?.uid ?? '';
   const incomingRequests = useBadgeStore((s) => s.incomingRequests);
@@ -33,9 +36,14 @@ export function AppTabs() {
         initialRouteName="Map"
         screenOptions={{ headerShown: false }}
         screenLayout={ScreenLandmark}
-        // Task reminders need the realtime connection whatever tab is shown; every tab change
-        // reopens it if a chat screen closed it.
-        screenListeners={{ focus: () => void listenForDueTasks() }}
+        // Task reminders and friends' arrivals need the realtime connection whatever tab is shown;
+        // every tab change reopens it if a chat screen closed it.
+        screenListeners={{
+          focus: () => {
+            void listenForDueTasks();
+            void listenForPlaceEvents();
+          },
+        }}
         tabBar={(props) =>
           hidden ? null : (
             <FloatingTabBar
@@ -52,6 +60,7 @@ export function AppTabs() {
         <Tabs.Screen name="Tasks" component={TaskScreen} />
       </Tabs.Navigator>
       <TaskDueNotice />
+      <PlaceNotice />
     </TabBarHeightContext.Provider>
   );
 }

@@ -34,6 +34,8 @@ export const linking: LinkingOptions<AllRoutes> = {
       AppointmentInbox: 'lich-hen',
       QRScanner: { path: 'quet-ma', stringify: { onQRScanned: leftOut } },
       Profile: { path: 'ho-so', stringify: { uid: leftOut } },
+      Places: 'dia-diem',
+      History: 'lich-su',
       ModeratorReports: 'moderator',
       Auth: {
         screens: {
@@ -56,6 +58,8 @@ export const PAGE_TITLES: Record<string, string> = {
   AppointmentInbox: 'Lịch hẹn',
   QRScanner: 'Quét mã QR',
   Profile: 'Hồ sơ',
+  Places: 'Địa điểm',
+  History: 'Lịch sử',
   ModeratorReports: 'Kiểm duyệt',
   Login: 'Đăng nhập',
   Register: 'Đăng ký',

@@ -21,6 +21,8 @@ export type RootStackParamList = {
   AppointmentInbox: undefined;
   QRScanner: { onQRScanned?: (value: string) => void } | undefined;
   Profile: { uid?: string } | undefined;
+  Places: undefined;
+  History: undefined;
   ModeratorReports: undefined;
 };
 

@@ -303,14 +303,15 @@ export default function MapLibreView(props: MapViewProps) {
       const layerIds = pressable
         .flatMap((overlay) => overlay.layers.map((layer) => layer.id))
         .filter((id) => map.getLayer(id));
-      if (layerIds.length === 0) return;
+      const mapPress = () => latest.current.onMapPress?.([event.lngLat.lng, event.lngLat.lat]);
+      if (layerIds.length === 0) return mapPress();
       const { x, y } = event.point;
       const box: [maplibregl.PointLike, maplibregl.PointLike] = [
         [x - PRESS_SLOP_PX, y - PRESS_SLOP_PX],
         [x + PRESS_SLOP_PX, y + PRESS_SLOP_PX],
       ];
       const [hit] = map.queryRenderedFeatures(box, { layers: layerIds });
-      if (!hit) return;
+      if (!hit) return mapPress();
       pressable.find((overlay) => overlay.id === hit.source)?.onPress?.();
     });
 

@@ -54,6 +54,7 @@ export const MapView = function MapView({
   gesturesEnabled,
   onLoadFailure,
   onZoomChange,
+  onMapPress,
   ref,
 }: MapViewProps) {
   const cameraRef = useRef<CameraRef>(null);
@@ -86,6 +87,8 @@ export const MapView = function MapView({
       touchPitch={gesturesEnabled}
       onDidFailLoadingMap={() => onLoadFailure?.()}
       onRegionDidChange={onZoomChange ? (event) => onZoomChange(event.nativeEvent.zoom) : undefined}
+      // A press on a pressable source stops there, so this hears presses on the map alone.
+      onPress={onMapPress ? (event) => onMapPress(event.nativeEvent.lngLat) : undefined}
     >
       <Camera ref={cameraRef} initialViewState={{ center: initialView.center, zoom: initialView.zoom }} />
       {showDeviceMarker ? <UserLocation heading /> : null}

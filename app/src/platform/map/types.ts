@@ -109,6 +109,8 @@ export type MapViewProps = {
   onLoadFailure?: () => void;
   /** The zoom after each camera move, the user's or the app's. */
   onZoomChange?: (zoom: number) => void;
+  /** A press on the map itself, not on a pressable overlay or annotation: where it was. */
+  onMapPress?: (coordinate: LngLat) => void;
   ref?: Ref<MapViewHandle>;
 };
 

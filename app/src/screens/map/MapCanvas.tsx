@@ -18,6 +18,7 @@ import type { FriendPosition, OwnPosition } from '#/stores/useLocationStore';
 import { buildFallbackStyle, buildOfflineStyle, primaryStyleUrl } from './mapStyles';
 import { useOfflineWorld } from './offlineWorld';
 import { cutLabel, friendName } from './mapFormat';
+import { placeOverlay, trackOverlay, type MapPlace, type TrackPoint } from '../places/placeOverlays';
 
 export const DEFAULT_CENTER: LngLat = [106.660172, 10.762622];
 export const DEFAULT_ZOOM = 13;
@@ -59,6 +60,15 @@ type Props = {
   onLoadFailure(): void;
   /** The time that freshness texts and fading are worked out at. */
   nowMs?: number;
+  /** The own places, drawn with their radius. */
+  places?: MapPlace[];
+  /** A day's kept positions, with their times. */
+  track?: TrackPoint[];
+  /** Where the map was pressed (not on a friend): a pin is dropped there. */
+  onMapPress?: (coordinate: LngLat) => void;
+  /** Where the camera starts when no own position is known. */
+  initialCenter?: LngLat;
+  testID?: string;
   ref?: Ref<MapCanvasHandle>;
 };
 
@@ -220,6 +230,11 @@ export function MapCanvas({
   onFriendTap,
   onLoadFailure,
   nowMs,
+  places,
+  track,
+  onMapPress,
+  initialCenter,
+  testID = 'map-canvas',
   ref,
 }: Props) {
   // Without a time given the markers show no age (and nothing redraws them as it grows).
@@ -234,7 +249,7 @@ export function MapCanvas({
   const mapStyle = offline ? offlineStyle : useFallback || !primaryStyle ? fallbackStyle : primaryStyle;
 
   const [initialCamera] = useState<CameraPosition>(() => ({
-    center: myLocation ? [myLocation.lng, myLocation.lat] : DEFAULT_CENTER,
+    center: initialCenter ?? (myLocation ? [myLocation.lng, myLocation.lat] : DEFAULT_CENTER),
     zoom: DEFAULT_ZOOM,
   }));
 
@@ -256,6 +271,9 @@ export function MapCanvas({
 
   const overlays = useMemo(() => {
     const list: GeoJsonOverlay[] = [];
+    // Below everything else: places are areas, the people on them are drawn over them.
+    for (const place of places ?? []) list.push(placeOverlay(place, zoom));
+    if (track?.length) list.push(trackOverlay(track));
     if (myLocation) list.push(ownOverlay([myLocation.lng, myLocation.lat]));
     const shown: Record<string, FriendPosition> = {};
     for (const group of groups) {
@@ -276,7 +294,7 @@ export function MapCanvas({
       if (look.status) list.push(friendStatusOverlay(uid, center, offsets[uid], look));
     }
     return list;
-  }, [myLocation, groups, friendsLocations, nicknames, onFriendTap, at]);
+  }, [myLocation, groups, friendsLocations, nicknames, onFriendTap, places, track, zoom, at]);
 
   // A tap on a cluster asks for the camera move; the effect below makes it.
   const [clusterMove, setClusterMove] = useState<CameraMove | null>(null);
@@ -347,7 +365,7 @@ export function MapCanvas({
   return (
     <MapView
       ref={mapRef}
-      testID="map-canvas"
+      testID={testID}
       mapStyle={mapStyle}
       overlays={overlays}
       annotations={annotations}
@@ -356,6 +374,7 @@ export function MapCanvas({
       gesturesEnabled={gesturesEnabled}
       onLoadFailure={onLoadFailure}
       onZoomChange={setZoom}
+      onMapPress={onMapPress}
     />
   );
 }

@@ -11,6 +11,7 @@ import { showAlert, showToast } from '#/platform/alert';
 import { locationController } from '#/features/location/locationController';
 import { useLocationStore } from '#/stores/useLocationStore';
 import { useSharingStore } from '#/stores/useSharingStore';
+import { usePlacesStore } from '#/stores/usePlacesStore';
 import { useNicknames } from '#/features/friends/useNicknames';
 
 import { AlertDistanceSheet } from './AlertDistanceSheet';
@@ -26,6 +27,7 @@ import { SharingSheet } from './SharingSheet';
 import { SharingStatusLine } from './SharingStatusLine';
 import { OFFLINE_NOTICE, useTileCheck } from './tileCheck';
 import { useNow } from './useNow';
+import type { MapPlace } from '../places/placeOverlays';
 
 export const TILE_CHECK_PERIOD_MS = 45_000;
 export const FRIENDS_RELOAD_PERIOD_MS = 15_000;
@@ -45,6 +47,20 @@ export function MapScreen() {
   const sharingUntil = useSharingStore((s) => s.until);
   const now = useNow();
   const [sharingSheetOpen, setSharingSheetOpen] = useState(false);
+  const savedPlaces = usePlacesStore((s) => s.places);
+  const loadPlaces = usePlacesStore((s) => s.loadPlaces);
+  useEffect(() => {
+    void loadPlaces();
+  }, [loadPlaces]);
+  const places = useMemo(
+    () =>
+      savedPlaces.flatMap((p): MapPlace[] =>
+        p.placeId && typeof p.lat === 'number' && typeof p.lng === 'number' && typeof p.radius === 'number'
+          ? [{ id: p.placeId, name: p.name ?? '', lat: p.lat, lng: p.lng, radius: p.radius }]
+          : [],
+      ),
+    [savedPlaces],
+  );
 
   const { useFallback, offline, extractUrl, sourceLabel, checkPrimaryTiles, handleLoadFailure } = useTileCheck();
   const friendUids = useMemo(() => Object.keys(friendsLocations), [friendsLocations]);
@@ -153,6 +169,7 @@ export function MapScreen() {
         gesturesEnabled={gesturesEnabled}
         onFriendTap={handleFriendTap}
         onLoadFailure={handleLoadFailure}
+        places={places}
       />
 
       {/* Every overlay has its slot in one column, top to bottom, so none is drawn over another:

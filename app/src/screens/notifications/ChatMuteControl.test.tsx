@@ -12,7 +12,7 @@ jest.mock('#/api/notificationsApi', () => ({
 
 const api = jest.mocked(notificationsApi);
 const settings = (mutes: NotificationSettings['mutes']): NotificationSettings => ({
-  kinds: { messages: true, friends: true, appointments: true, tasks: true, warnings: true },
+  kinds: { messages: true, friends: true, appointments: true, tasks: true, warnings: true, places: true },
   showPreview: false,
   mutes,
 });

@@ -21,7 +21,7 @@ jest.mock('#/api/notificationsApi', () => ({
 const api = jest.mocked(notificationsApi);
 
 const settings = (change: Partial<NotificationSettings> = {}): NotificationSettings => ({
-  kinds: { messages: true, friends: true, appointments: true, tasks: true, warnings: true },
+  kinds: { messages: true, friends: true, appointments: true, tasks: true, warnings: true, places: true },
   showPreview: false,
   mutes: [],
   ...change,
@@ -97,7 +97,9 @@ describe('what notifies', () => {
 
   it('shows the preview switch off by default, and unusable while messages are off', async () => {
     api.settings.mockResolvedValue(
-      settings({ kinds: { messages: false, friends: true, appointments: true, tasks: true, warnings: true } }),
+      settings({
+        kinds: { messages: false, friends: true, appointments: true, tasks: true, warnings: true, places: true },
+      }),
     );
     await render(<NotificationSection uid="u1" />);
     const preview = await screen.findByTestId('notify-preview');

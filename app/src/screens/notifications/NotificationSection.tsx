@@ -10,7 +10,7 @@ import { SwitchRow } from './SwitchRow';
 export const NOTIFICATION_SECTION_TEXTS = {
   title: 'Thông báo',
   device: 'Nhận thông báo trên thiết bị này',
-  deviceHint: 'Khi Pelora đang đóng: tin nhắn, lời mời, lời hẹn và công việc đến hạn.',
+  deviceHint: 'Khi Pelora đang đóng: tin nhắn, lời mời, lời hẹn, công việc đến hạn và bạn bè đến, rời địa điểm.',
   preview: 'Hiện nội dung tin nhắn',
   previewHint: 'Tắt: thông báo chỉ ghi "Tin nhắn mới", vì màn hình khoá ai cũng thấy.',
   kinds: {
@@ -19,6 +19,7 @@ export const NOTIFICATION_SECTION_TEXTS = {
     appointments: 'Lời hẹn gặp',
     tasks: 'Công việc đến hạn',
     warnings: 'Cảnh báo từ quản trị viên',
+    places: 'Bạn bè đến và rời địa điểm',
   } satisfies Record<NotificationKind, string>,
 } as const;
 

@@ -183,6 +183,23 @@ function OwnProfile({ navigation }: Props) {
             <HiddenFromList />
             <View style={styles.divider} />
             <Pressable
+              testID="profile-places"
+              accessibilityRole="button"
+              onPress={() => navigation.navigate('Places')}
+              style={({ pressed }) => [styles.link, pressed && styles.linkPressed]}
+            >
+              <Text style={styles.linkText}>📍 Địa điểm</Text>
+            </Pressable>
+            <Pressable
+              testID="profile-history"
+              accessibilityRole="button"
+              onPress={() => navigation.navigate('History')}
+              style={({ pressed }) => [styles.link, pressed && styles.linkPressed]}
+            >
+              <Text style={styles.linkText}>🕘 Lịch sử</Text>
+            </Pressable>
+            <View style={styles.divider} />
+            <Pressable
               testID="profile-signout"
               accessibilityRole="button"
               onPress={onSignOut}
@@ -251,6 +268,17 @@ const styles = StyleSheet.create({
   savePressed: { backgroundColor: '#1459B8' },
   saveBusy: { opacity: 0.6 },
   saveText: { color: '#FFFFFF', fontSize: 16, fontWeight: '800' },
+  link: {
+    minHeight: 50,
+    borderRadius: peloraRadius.md,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    backgroundColor: peloraColors.surface,
+    borderWidth: 1,
+    borderColor: peloraColors.line,
+  },
+  linkPressed: { backgroundColor: peloraColors.cloud },
+  linkText: { color: peloraColors.ink, fontSize: 15, fontWeight: '700' },
   divider: { height: 1, backgroundColor: peloraColors.line, marginVertical: 4 },
   signOut: {
     height: 50,

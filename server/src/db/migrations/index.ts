@@ -11,6 +11,7 @@ import * as rateLimits from './0009_rate_limits';
 import * as notifications from './0010_notifications';
 import * as safety from './0011_safety';
 import * as locationSharing from './0012_location_sharing';
+import * as placesHistory from './0015_places_history';
 
 // Applied in key order; add one line per migration.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_notifications': notifications,
   '0011_safety': safety,
   '0012_location_sharing': locationSharing,
+  '0015_places_history': placesHistory,
 };

@@ -33,6 +33,11 @@ const clock = new Intl.DateTimeFormat('en-GB', {
 });
 const day = new Intl.DateTimeFormat('en-GB', { day: '2-digit', month: '2-digit', timeZone: TIME_ZONE });
 
+/** "Hương đã đến Nhà lúc 17:42" / "Hương đã rời Nhà lúc 08:05". */
+export function placeNoticeText(personName: string, arrived: boolean, placeName: string, at: number): string {
+  return `${personName} đã ${arrived ? 'đến' : 'rời'} ${placeName} lúc ${clock.format(at)}`;
+}
+
 /** "18:30", with the day ("18:30 ngày 05/01") when it is not today. */
 export function meetingTime(meetingAt: number, now: number): string {
   const time = clock.format(meetingAt);

@@ -7,7 +7,7 @@ import type { Database } from '../../db/schema';
 import { createUsersRepo } from '../../db/users.repo';
 import type { EventPort } from '../events';
 import type { BlockedBetween } from './blocking';
-import { APP_ADDRESSES, NOTIFICATION_TEXTS, meetingTime, messageNotification } from './content';
+import { APP_ADDRESSES, NOTIFICATION_TEXTS, meetingTime, messageNotification, placeNoticeText } from './content';
 import type { Delivery } from './delivery';
 import type { Notifier, NotifyEvent } from './notifier';
 
@@ -20,6 +20,7 @@ const KIND_OF: Record<NotifyEvent['kind'], NotificationKind> = {
   appointmentProposed: 'appointments',
   appointmentAnswered: 'appointments',
   warning: 'warnings',
+  place: 'places',
 };
 
 /**
@@ -122,6 +123,13 @@ export function createDispatcher(deps: {
           tag: `appointments:${event.fromUid}`,
         };
       }
+      case 'place':
+        return {
+          title: event.placeName,
+          body: placeNoticeText(await nameFor(event.toUid, event.fromUid), event.arrived, event.placeName, event.at),
+          url: APP_ADDRESSES.home,
+          tag: `place:${event.fromUid}`,
+        };
       case 'warning':
         return {
           title: NOTIFICATION_TEXTS.warningTitle,

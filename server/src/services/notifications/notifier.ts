@@ -16,7 +16,8 @@ export type NotifyEvent =
   | { kind: 'friendAccepted'; fromUid: string; toUid: string }
   | { kind: 'appointmentProposed'; fromUid: string; toUid: string; meetingAt: number }
   | { kind: 'appointmentAnswered'; fromUid: string; toUid: string; meetingAt: number; accepted: boolean }
-  | { kind: 'warning'; toUid: string };
+  | { kind: 'warning'; toUid: string }
+  | { kind: 'place'; fromUid: string; toUid: string; placeName: string; arrived: boolean; at: number };
 
 /** The one way services hand events to notifications; it returns at once and never throws. */
 export type Notifier = { notify(event: NotifyEvent): void };
