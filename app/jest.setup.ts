@@ -80,6 +80,9 @@ jest.mock('#/screens/map/offlineWorldData', () => ({
   loadCountries: async () => require('world-atlas/countries-110m.json'),
 }));
 
+// Jest's native image loader answers a size request with a call it was never given; a picture's
+// size stays unknown here unless a test spies on Image.getSize with one.
+jest.spyOn(require('react-native').Image, 'getSize').mockImplementation(() => undefined);
 // The device's battery and background updates do not exist under Jest: every screen that shares
 // sees no battery and updates that start and stop; tests of them take these fakes in hand.
 jest.mock('#/platform/battery', () => ({ readBattery: jest.fn(async () => null) }));

@@ -16,8 +16,12 @@ export type ModerationReport = {
   reason: string;
   status: ReportStatus;
   reporterUid: string;
+  /** The reporter's display name; empty when the account is gone. */
+  reporterName: string;
   /** The sender of the reported message. */
   reportedUid: string;
+  /** The sender's display name; empty when the account is gone. */
+  reportedName: string;
   roomId: string;
   messageId: string;
   /** ISO 8601 */

@@ -4,6 +4,7 @@ import { api, befriend, session } from '../support/api';
 import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium';
 import { expect, newPhone, registerThroughUi, test } from '../support/fixtures';
 import { grantModerator } from '../support/moderators';
+import { watchAppDialogs } from '../support/appDialogs';
 import { isolateBrowser } from '../support/network';
 
 type Finding = { screen: string; id: string; impact: string; help: string; targets: string[] };
@@ -141,7 +142,7 @@ test('signed-in screens: map, chats, friends, QR, profile, tasks, inbox, communi
   await api(a.page, 'POST', '/tasks', { title: 'Mua quà', dueAt: Date.now() + 86_400_000, priority: 'high' });
   await grantModerator(a.phone);
   const { page } = a;
-  page.on('dialog', (dialog) => void dialog.dismiss());
+  await watchAppDialogs(page, 'dismiss');
 
   try {
     await page.goto('/ban-do');

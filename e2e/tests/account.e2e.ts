@@ -1,4 +1,5 @@
 import { expect, internationalForm, newPhone, registerThroughUi, signInThroughUi, test } from '../support/fixtures';
+import { watchAppDialogs } from '../support/appDialogs';
 
 test('register, stay signed in, edit the profile, sign out and sign in again', async ({ page, baseURL }) => {
   const person = { name: 'Lan Anh', phone: newPhone(), password: 'matkhau123' };
@@ -11,15 +12,10 @@ test('register, stay signed in, edit the profile, sign out and sign in again', a
   await page.getByTestId('open-profile').click();
   await expect(page.getByTestId('profile-name')).toHaveValue('Lan Anh');
   await page.getByTestId('profile-bio').fill('Thích đi phượt');
-  let saved = '';
-  page.once('dialog', (dialog) => {
-    saved = dialog.message();
-    void dialog.accept();
-  });
+  const dialogs = await watchAppDialogs(page);
   await page.getByTestId('profile-save').click();
-  await expect.poll(() => saved).toContain('Đã lưu');
+  await expect.poll(() => dialogs.texts.at(-1)).toContain('Đã lưu');
 
-  page.once('dialog', (dialog) => void dialog.accept());
   await page.getByTestId('profile-signout').click();
   await expect(page.getByTestId('login-submit')).toBeVisible();
   // Back must not bring a signed-in screen back: either it leaves the app or it stays on "Login".

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { befriend } from '../support/api';
 import { expect, test } from '../support/fixtures';
+import { watchAppDialogs } from '../support/appDialogs';
 
 // An and Bình stand 40 m apart on one meridian in Ho Chi Minh City.
 const HOME = { latitude: 10.762622, longitude: 106.660172 };
@@ -9,14 +10,9 @@ const NEAR = { latitude: HOME.latitude + NORTH_METRES / 111_194.93, longitude: H
 /** The zoom at which the map follows the own position. */
 const FOLLOW_ZOOM = 15;
 
-/** Every browser dialog a page shows (the app's alerts on the web), each accepted as "OK". */
-function acceptDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
+/** Every in-app dialog and toast a page shows, each dialog accepted. */
+async function acceptDialogs(page: Page): Promise<string[]> {
+  return (await watchAppDialogs(page)).texts;
 }
 
 /**
@@ -44,8 +40,8 @@ test('from a friend on the map: a quick message, notes that stay, and a meeting 
   const a = await newPerson('An', { permissions: ['geolocation'], geolocation: HOME });
   const b = await newPerson('Bình', { permissions: ['geolocation'], geolocation: NEAR });
   await befriend(a, b);
-  const aDialogs = acceptDialogs(a.page);
-  const bDialogs = acceptDialogs(b.page);
+  const aDialogs = await acceptDialogs(a.page);
+  const bDialogs = await acceptDialogs(b.page);
   await a.page.reload();
   await b.page.reload();
   await expect(a.page.getByTestId('online-count')).toHaveText('1 bạn online', { timeout: 30_000 });
@@ -56,7 +52,7 @@ test('from a friend on the map: a quick message, notes that stay, and a meeting 
   await tapFriendDot(a.page);
   await a.page.getByTestId('friend-quick-message-0').click();
   await expect(a.page.getByTestId('screen-chat')).toBeVisible();
-  expect(aDialogs.at(-1)).toBe('✓ Đã gửi\n\nBạn muốn đi uống café không?');
+  await expect.poll(() => aDialogs.at(-1)).toBe('✓ Đã gửi\n\nBạn muốn đi uống café không?');
   await expect(a.page.getByTestId('screen-chat').getByText('Bạn muốn đi uống café không?')).toBeVisible();
   await b.page.getByTestId('tab-ChatStack').click();
   await expect(b.page.getByTestId('screen-chat-list').getByText('Bạn muốn đi uống café không?')).toBeVisible();
@@ -70,7 +66,7 @@ test('from a friend on the map: a quick message, notes that stay, and a meeting 
   await a.page.getByTestId('friend-info-note').fill('Thích trà sữa ít đường');
   await a.page.getByTestId('friend-info-save').click();
   await expect(a.page.getByTestId('friend-info-sheet')).toHaveCount(0);
-  expect(aDialogs.at(-1)).toBe('Đã lưu\n\nThông tin ghi chú bạn bè đã được cập nhật.');
+  await expect.poll(() => aDialogs.at(-1)).toBe('Đã lưu\n\nThông tin ghi chú bạn bè đã được cập nhật.');
 
   await a.page.reload();
   await expect(a.page.getByTestId('online-count')).toHaveText('1 bạn online', { timeout: 30_000 });
@@ -90,9 +86,10 @@ test('from a friend on the map: a quick message, notes that stay, and a meeting 
   await a.page.getByTestId('appointment-note').fill('Gặp ở quán quen nhé');
   await a.page.getByTestId('appointment-send').click();
   await expect(a.page.getByTestId('friend-action-sheet')).toHaveCount(0);
+  await expect.poll(() => aDialogs.at(-1)).toMatch(/^Đã tạo lịch hẹn/);
   const confirmation = aDialogs.at(-1) ?? '';
-  expect(confirmation).toMatch(/^Da tao lich hen\n\nDa gui loi hen den ban be luc \d{2}:\d{2} \d{2}\/\d{2}\/\d{4}\.$/);
-  const time = confirmation.replace(/^.* luc /s, '').replace(/\.$/, '');
+  expect(confirmation).toMatch(/^Đã tạo lịch hẹn\n\nĐã gửi lời hẹn đến bạn bè lúc \d{2}:\d{2} \d{2}\/\d{2}\/\d{4}\.$/);
+  const time = confirmation.replace(/^.* lúc /s, '').replace(/\.$/, '');
 
   const pending = b.page.getByTestId('appointment-list');
   await expect(pending.getByText('⏳ Chờ Xác Nhận', { exact: true })).toBeVisible();
@@ -108,7 +105,7 @@ test('from a friend on the map: a quick message, notes that stay, and a meeting 
   await b.page.getByText('Chấp nhận', { exact: true }).click();
   await expect(b.page.getByText('✓ Đã Chấp Nhận', { exact: true })).toBeVisible();
   await expect(b.page.getByText('⏳ Chờ Xác Nhận', { exact: true })).toHaveCount(0);
-  expect(bDialogs.at(-1)).toBe('✓ Cập nhật\n\nBạn đã chấp nhận lịch hẹn');
+  await expect.poll(() => bDialogs.at(-1)).toBe('✓ Cập nhật\n\nBạn đã chấp nhận lịch hẹn');
   await expect(a.page.getByText('✓ Đã Chấp Nhận', { exact: true })).toBeVisible();
   await expect(a.page.getByText('⏳ Chờ Xác Nhận', { exact: true })).toHaveCount(0);
   await expect(a.page.getByText(`🕐 ${time}`)).toBeVisible();

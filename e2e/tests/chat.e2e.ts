@@ -1,4 +1,5 @@
 import { api, befriend } from '../support/api';
+import { watchAppDialogs } from '../support/appDialogs';
 import { expect, test } from '../support/fixtures';
 
 // A 1x1 PNG: the smallest picture the upload accepts.
@@ -11,6 +12,8 @@ test('two friends chat live: message, unread mark, seen, typing, reply and a pic
   const a = await newPerson('An');
   const b = await newPerson('Bình');
   const { ub } = await befriend(a, b);
+  // A first message brings the offer to turn on notifications; "Để sau" here.
+  for (const page of [a.page, b.page]) await watchAppDialogs(page, 'dismiss');
 
   await b.page.getByTestId('tab-ChatStack').click();
   await expect(b.page.getByTestId('screen-chat-list')).toBeVisible();

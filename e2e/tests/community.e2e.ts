@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { api, session } from '../support/api';
 import { expect, test, type Person } from '../support/fixtures';
 import { grantModerator } from '../support/moderators';
+import { watchAppDialogs } from '../support/appDialogs';
 
 const LOBBY = 'global-business-room';
 
@@ -86,13 +87,9 @@ test('two users in the community chat: gate, live post, like, presence, typing, 
   await expect(a.page.getByText(reply)).toBeVisible();
   const replyId = await messageIdOf(a.page, reply);
   await expect(a.page.getByTestId(`global-message-add-friend-${ideaId}`)).toHaveCount(0);
-  let notice = '';
-  a.page.once('dialog', (dialog) => {
-    notice = dialog.message();
-    void dialog.accept();
-  });
+  const aDialogs = await watchAppDialogs(a.page);
   await a.page.getByTestId(`global-message-add-friend-${replyId}`).click();
-  await expect.poll(() => notice).toContain('Đã gửi lời mời kết bạn.');
+  await expect.poll(() => aDialogs.texts.at(-1)).toContain('Đã gửi lời mời kết bạn.');
 
   // A moves to the other room: the lobby's messages, old and new, stay out of it.
   await a.page.getByTestId(`global-room-chip-${roomId}`).click();
@@ -119,17 +116,14 @@ test('the consent gate: a clear refusal for a bad phone number, and a way back t
   await c.page.getByTestId('chat-global-card').click();
   await expect(c.page.getByTestId('global-consent-gate')).toBeVisible();
 
-  let notice = '';
-  c.page.on('dialog', (dialog) => {
-    notice = dialog.message();
-    void dialog.accept();
-  });
+  const dialogs = await watchAppDialogs(c.page);
+  const notice = () => dialogs.texts.at(-1) ?? '';
   await c.page.getByTestId('global-consent-submit').click();
-  await expect.poll(() => notice).toContain('Bạn cần đồng ý nội dung phòng chat và quy định pháp luật.');
+  await expect.poll(notice).toContain('Bạn cần đồng ý nội dung phòng chat và quy định pháp luật.');
   await c.page.getByTestId('global-consent-tick').click();
   await c.page.getByTestId('global-consent-phone').fill('12345');
   await c.page.getByTestId('global-consent-submit').click();
-  await expect.poll(() => notice).toContain('Số điện thoại không hợp lệ.');
+  await expect.poll(notice).toContain('Số điện thoại không hợp lệ.');
   await expect(c.page.getByTestId('global-consent-gate')).toBeVisible();
 
   await c.page.getByTestId('global-consent-back').click();
@@ -147,6 +141,8 @@ test('a community post written offline waits as "Đang gửi..." and reaches the
   await enterCommunity(a);
   await enterCommunity(b);
   const feedOf = (page: Page) => page.getByTestId('global-feed');
+  // A load that fails while offline says so in a notice; it is answered as the user would.
+  const bDialogs = await watchAppDialogs(b.page);
 
   await b.page.context().setOffline(true);
   await expect(b.page.getByTestId('connection-banner')).toBeVisible();
@@ -162,4 +158,5 @@ test('a community post written offline waits as "Đang gửi..." and reaches the
   // Still once after a moment: no resend shows up as a second copy.
   await a.page.waitForTimeout(1500);
   await expect(feedOf(a.page).getByText('đăng lúc mất mạng', { exact: true })).toHaveCount(1);
+  expect(bDialogs.browserDialogs).toEqual([]);
 });

@@ -6,6 +6,7 @@ import { session } from '../support/api';
 import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium';
 import { writeQrVideo } from '../support/fakeCamera';
 import { expect, internationalForm, newPhone, registerThroughUi, test } from '../support/fixtures';
+import { watchAppDialogs } from '../support/appDialogs';
 import { isolateBrowser } from '../support/network';
 
 test('friends by phone lookup: request, accept, nickname, removal', async ({ newPerson }) => {
@@ -40,7 +41,7 @@ test('friends by phone lookup: request, accept, nickname, removal', async ({ new
   await a.page.getByTestId('tab-Friends').click();
   await expect(a.page.getByTestId(`friend-row-${ub}`)).toContainText('Bình béo');
 
-  a.page.once('dialog', (dialog) => void dialog.accept());
+  await watchAppDialogs(a.page);
   await a.page.getByTestId(`friend-remove-${ub}`).click();
   await expect(a.page.getByTestId(`friend-row-${ub}`)).toHaveCount(0);
   await b.page.getByTestId('friends-refresh').click();
@@ -82,14 +83,9 @@ test('friends by QR code: the scanner reads the code shown by the other phone', 
     await page.getByTestId('add-mode-qr').click();
     await page.getByTestId('open-scanner').click();
     await expect(page.getByTestId('qr-input')).toHaveValue(token, { timeout: 20_000 });
-    // The answer is a browser alert, which blocks the page until it is accepted.
-    let answer = '';
-    page.once('dialog', (dialog) => {
-      answer = dialog.message();
-      void dialog.accept();
-    });
+    const dialogs = await watchAppDialogs(page);
     await page.getByTestId('qr-send').click();
-    await expect.poll(() => answer).toMatch(/Lời mời đã gửi|Đã kết bạn ngay!/);
+    await expect.poll(() => dialogs.texts.at(-1) ?? '').toMatch(/Lời mời đã gửi|Đã kết bạn ngay!/);
 
     await a.page.getByTestId('my-qr-close').click();
     await a.page.getByTestId('friends-refresh').click();

@@ -1,5 +1,6 @@
 import { befriend } from '../support/api';
 import { expect, test } from '../support/fixtures';
+import { watchAppDialogs } from '../support/appDialogs';
 
 // Friends' positions pushed to the open map: a move and a ghost mode show within 2 s, well
 // before the map's own 15 s reload.
@@ -14,7 +15,7 @@ test('a friend’s move and ghost mode reach the other map within 2 s', async ({
   const a = await newPerson('An', { permissions: ['geolocation'], geolocation: HOME });
   const b = await newPerson('Bình', { permissions: ['geolocation'], geolocation: north(350) });
   await befriend(a, b);
-  for (const page of [a.page, b.page]) page.on('dialog', (dialog) => void dialog.accept());
+  for (const page of [a.page, b.page]) await watchAppDialogs(page);
   await a.page.reload();
   await b.page.reload();
   await expect(b.page.getByTestId('nearest-item-0')).toContainText('350m', { timeout: 30_000 });

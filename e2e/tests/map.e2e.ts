@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { api, befriend } from '../support/api';
 import { expect, test } from '../support/fixtures';
+import { watchAppDialogs } from '../support/appDialogs';
 
 // Two points in Ho Chi Minh City, 350 m apart on the same meridian.
 const HOME = { latitude: 10.762622, longitude: 106.660172 };
@@ -34,8 +35,8 @@ test('friends on the map: online count, nearest card, ghost mode, stop sharing, 
   await api(a.page, 'PUT', `/friends/${ub}/memo`, { nickname: 'Bình béo' });
   await api(b.page, 'PUT', `/friends/${ua}/memo`, { nickname: 'An xinh' });
 
-  // Confirmations and notices are the browser's own dialogs here: answer them all with OK.
-  for (const page of [a.page, b.page]) page.on('dialog', (dialog) => void dialog.accept());
+  // Answer every confirmation and notice with its choice.
+  for (const page of [a.page, b.page]) await watchAppDialogs(page);
   await a.page.reload();
   await b.page.reload();
   const aCalls = watchLocationCalls(a.page);

@@ -3,15 +3,11 @@ import { GLOBAL_CHAT_DEFAULT_ROOM_ID as LOBBY } from '@pelora/contract';
 import { api } from '../support/api';
 import { expect, signInThroughUi, test, type Person } from '../support/fixtures';
 import { grantModerator } from '../support/moderators';
+import { watchAppDialogs } from '../support/appDialogs';
 
-/** Every browser dialog's text, each answered with OK. */
-function answerDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
+/** Every in-app dialog's and toast's text, each dialog answered with its choice. */
+async function answerDialogs(page: Page): Promise<string[]> {
+  return (await watchAppDialogs(page)).texts;
 }
 
 /** Opens the community chat from the chat list; the first time, past the consent gate. */
@@ -57,7 +53,7 @@ test('a reported post: the moderator finds it under Pending, filters by reason, 
   const reporter = await newPerson('Người báo');
   const moderator = await newPerson('Kiểm duyệt');
   await grantModerator(moderator.phone);
-  const reporterDialogs = answerDialogs(reporter.page);
+  const reporterDialogs = await answerDialogs(reporter.page);
   await openCommunity(author, { firstTime: true });
   await openCommunity(reporter, { firstTime: true });
 
@@ -71,7 +67,7 @@ test('a reported post: the moderator finds it under Pending, filters by reason, 
   await expect.poll(() => reporterDialogs.filter((text) => text.startsWith('Đã gửi báo cáo'))).toHaveLength(2);
 
   const page = moderator.page;
-  const dialogs = answerDialogs(page);
+  const dialogs = await answerDialogs(page);
   await page.goto('/moderator');
   await expect(page.getByTestId('screen-moderator-reports')).toBeVisible();
   await expect(page.getByTestId('moderator-count')).toContainText('chờ duyệt');
@@ -98,11 +94,17 @@ test('a reported post: the moderator finds it under Pending, filters by reason, 
   await expect(fakeCard.first()).toContainText('Ẩn tin •');
   expect(dialogs).toEqual([expect.stringMatching(/^Ẩn tin nhắn\?/)]);
 
-  // A user without the rights reaches the screen by its address too, and is told so.
+  // A user without the rights reaches the address too, and gets a refusal page with a way back.
+  const before = reporterDialogs.length;
   await reporter.page.goto('/moderator');
-  await expect(reporter.page.getByTestId('screen-moderator-reports')).toBeVisible();
-  await expect.poll(() => reporterDialogs).toContain('Không đủ quyền\n\nTài khoản hiện tại không có quyền moderator.');
-  await expect(reporter.page.getByText('Không có report nào khớp bộ lọc.')).toBeVisible();
+  await expect(reporter.page.getByTestId('moderator-refusal')).toContainText('Không đủ quyền');
+  await expect(reporter.page.getByTestId('moderator-refusal')).toContainText(
+    'Tài khoản hiện tại không có quyền moderator.',
+  );
+  await expect(reporter.page.getByText('Không có report nào khớp bộ lọc.')).toHaveCount(0);
+  expect(reporterDialogs.slice(before)).toEqual([]);
+  await reporter.page.getByRole('button', { name: '← Quay lại' }).click();
+  await expect(reporter.page.getByTestId('screen-map')).toBeVisible();
 });
 
 test('a topic room added on the moderator screen shows in the community room chips, and goes when deleted', async ({
@@ -117,7 +119,7 @@ test('a topic room added on the moderator screen shows in the community room chi
   await expect(chip).toHaveCount(0);
 
   const page = moderator.page;
-  const dialogs = answerDialogs(page);
+  const dialogs = await answerDialogs(page);
   await page.goto('/moderator');
   await expect(page.getByTestId(`room-row-${LOBBY}`)).toBeVisible();
   await page.getByTestId('room-form-id').fill('mua-ban-xe-hoi');
@@ -150,8 +152,8 @@ test('"Cảnh báo" reaches the sender as a notice once, live; "Ban user" ends t
   const reporter = await newPerson('Người báo');
   const moderator = await newPerson('Kiểm duyệt');
   await grantModerator(moderator.phone);
-  const authorDialogs = answerDialogs(author.page);
-  answerDialogs(reporter.page);
+  const authorDialogs = await answerDialogs(author.page);
+  await answerDialogs(reporter.page);
   await openCommunity(author, { firstTime: true });
   await openCommunity(reporter, { firstTime: true });
   const first = await post(author, `Quảng cáo lần một ${Date.now()}`);
@@ -161,7 +163,7 @@ test('"Cảnh báo" reaches the sender as a notice once, live; "Ban user" ends t
   await report(reporter, second, 'spam');
 
   const page = moderator.page;
-  answerDialogs(page);
+  await answerDialogs(page);
   await page.goto('/moderator');
   const firstCard = page.locator('[data-testid^="report-"]', { hasText: 'Quảng cáo lần một' });
   const secondCard = page.locator('[data-testid^="report-"]', { hasText: 'Quảng cáo lần hai' });

@@ -11,11 +11,11 @@ test('people are named: request row, friend row, chat list, chat header and map 
   const ub = (await session(b.page)).uid;
   await api(a.page, 'POST', '/friends/requests', { targetUid: ub });
 
-  // B sees the request by A's name, the uid below it, and the name's first letter as the avatar.
+  // B sees the request by A's name, no uid, and the name's first letter as the avatar.
   await b.page.getByTestId('tab-Friends').click();
   await b.page.getByTestId('friends-tab-requests').click();
   await expect(b.page.getByTestId(`request-name-${ua}`)).toHaveText('An Nhiên');
-  await expect(b.page.getByTestId(`request-row-${ua}`)).toContainText(ua);
+  await expect(b.page.getByTestId(`request-row-${ua}`)).not.toContainText(ua);
   await b.page.getByTestId(`request-accept-${ua}`).click();
   await b.page.getByTestId('friends-tab-list').click();
   await expect(b.page.getByTestId(`friend-name-${ua}`)).toHaveText('An Nhiên');
@@ -23,10 +23,14 @@ test('people are named: request row, friend row, chat list, chat header and map 
   // A's list follows the answer without a manual refresh once the tab is shown again.
   await a.page.getByTestId('tab-Friends').click();
   await expect(a.page.getByTestId(`friend-name-${ub}`)).toHaveText('Bảo Châu', { timeout: 20_000 });
-  await expect(a.page.getByTestId(`friend-uid-${ub}`)).toHaveText(ub);
+  // The line below the name is the number, written the Vietnamese way; the uid shows nowhere.
+  const national = b.phone.replace(/^(\d{4})(\d{3})(\d{3})$/, '$1 $2 $3');
+  await expect(a.page.getByTestId(`friend-uid-${ub}`)).toHaveText(national);
+  await expect(a.page.getByTestId(`friend-row-${ub}`)).not.toContainText(ub);
 
   await a.page.getByTestId(`friend-chat-${ub}`).click();
   await expect(a.page.getByTestId('chat-peer')).toHaveText('Đang trò chuyện với Bảo Châu');
+  await expect(a.page.getByTestId('screen-chat')).not.toContainText(ub);
   await expect(a.page).toHaveTitle('Trò chuyện với Bảo Châu · Pelora');
   await a.page.getByTestId('chat-input').fill('Chào Châu');
   await a.page.getByTestId('chat-send').click();

@@ -6,6 +6,7 @@ import { freePort } from '../../scripts/lib/stack.mjs';
 import { api, befriend, session } from '../support/api';
 import { expect, newPhone, registerThroughUi, test, type Person } from '../support/fixtures';
 import { startLocalStack, type LocalStack } from '../support/localStack';
+import { watchAppDialogs } from '../support/appDialogs';
 
 // A 1x1 PNG.
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -60,6 +61,8 @@ test('npm start restarted or crashed: nobody is signed out; a QR code and an upl
     const binh = await personOn(browser, stack.url, 'Bình');
     const chi = await personOn(browser, stack.url, 'Chi');
     const { ua, ub } = await befriend(an, binh);
+    // A first message brings the offer to turn on notifications; "Để sau" here.
+    for (const page of [an.page, binh.page]) await watchAppDialogs(page, 'dismiss');
     await an.page.getByTestId('tab-Friends').click();
     await an.page.getByTestId('my-qr-code').click();
     const qrToken = (await an.page.getByTestId('my-qr-token').innerText()).trim();
@@ -97,13 +100,9 @@ test('npm start restarted or crashed: nobody is signed out; a QR code and an upl
       await chi.page.getByTestId('tab-Friends').click();
       await chi.page.getByTestId('add-mode-qr').click();
       await chi.page.getByTestId('qr-input').fill(qrToken);
-      let answer = '';
-      chi.page.once('dialog', (dialog) => {
-        answer = dialog.message();
-        void dialog.accept();
-      });
+      const dialogs = await watchAppDialogs(chi.page);
       await chi.page.getByTestId('qr-send').click();
-      await expect.poll(() => answer).toMatch(/Lời mời đã gửi|Đã kết bạn ngay!/);
+      await expect.poll(() => dialogs.texts.at(-1) ?? '').toMatch(/Lời mời đã gửi|Đã kết bạn ngay!/);
       await an.page.getByTestId('tab-Friends').click();
       await an.page.getByTestId('friends-refresh').click();
       await an.page.getByTestId('friends-tab-requests').click();

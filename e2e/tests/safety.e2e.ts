@@ -1,4 +1,5 @@
 import { api, befriend } from '../support/api';
+import { watchAppDialogs } from '../support/appDialogs';
 import { expect, signInThroughUi, test } from '../support/fixtures';
 
 const HOME = { latitude: 10.762622, longitude: 106.660172 };
@@ -11,11 +12,8 @@ test('A blocks B from the map, B’s message is refused, A unblocks; then A dele
   const a = await newPerson('An', { permissions: ['geolocation'], geolocation: HOME });
   const b = await newPerson('Bình', { permissions: ['geolocation'], geolocation: NEARBY });
   const { ua, ub } = await befriend(a, b);
-  const dialogs: string[] = [];
-  a.page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  // The app's own dialogs, each accepted: the block's question and the answers after it.
+  const { texts: dialogs } = await watchAppDialogs(a.page);
   await a.page.reload();
   await b.page.reload();
 

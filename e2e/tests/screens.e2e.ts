@@ -3,6 +3,7 @@ import { api, befriend, session } from '../support/api';
 import { expect, test } from '../support/fixtures';
 import { grantModerator } from '../support/moderators';
 import { measureTouchTargets, MIN_TOUCH_PX, type TouchTarget } from '../support/touchTargets';
+import { watchAppDialogs } from '../support/appDialogs';
 
 // Every screen at 390 x 844: a picture of each as a test artifact, and every control measured
 // against the smallest size a finger hits reliably.
@@ -99,7 +100,7 @@ test('signed in: every screen, sheet and window', async ({ newPerson }, testInfo
   await api(a.page, 'POST', '/tasks', { title: 'Mua quà', dueAt: Date.now() + 86_400_000, priority: 'high' });
   await grantModerator(a.phone);
   const { page } = a;
-  page.on('dialog', (dialog) => void dialog.dismiss());
+  await watchAppDialogs(page, 'dismiss');
   const shots = new ScreenSet(page, testInfo);
 
   try {
@@ -109,7 +110,11 @@ test('signed in: every screen, sheet and window', async ({ newPerson }, testInfo
     await page.getByTestId(`nearest-card-${ub}`).click();
     await expect(page.getByTestId('friend-action-sheet')).toBeVisible();
     await shots.take('map-friend-actions');
-    await page.getByTestId('friend-action-close').click();
+    await page.getByTestId('friend-action-profile').click();
+    await expect(page.getByTestId('friend-profile-status')).toBeVisible();
+    await shots.take('friend-profile');
+    await page.getByTestId('profile-back').click();
+    await expect(page.getByTestId('nearest-item-0')).toBeVisible();
     await page.getByTestId('open-alert-distance').click();
     await expect(page.getByTestId('alert-distance-sheet')).toBeVisible();
     await shots.take('map-alert-distance');

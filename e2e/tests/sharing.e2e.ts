@@ -1,4 +1,5 @@
 import { api, befriend } from '../support/api';
+import { watchAppDialogs } from '../support/appDialogs';
 import { expect, test } from '../support/fixtures';
 
 // Sharing on one's own terms: for a while (ended by the server, with the sharer's page doing
@@ -13,7 +14,7 @@ test('shared for a short time: the friend sees it, then no longer once the time 
   const a = await newPerson('An', { permissions: ['geolocation'], geolocation: HOME });
   const b = await newPerson('Bình', { permissions: ['geolocation'], geolocation: north(300) });
   await befriend(a, b);
-  for (const page of [a.page, b.page]) page.on('dialog', (dialog) => void dialog.accept());
+  for (const page of [a.page, b.page]) await watchAppDialogs(page);
   await a.page.reload();
   await b.page.reload();
   await expect(b.page.getByTestId('nearest-item-0')).toContainText('An', { timeout: 30_000 });
@@ -45,7 +46,7 @@ test('hidden from one friend, still seen by another', async ({ newPerson }) => {
   const c = await newPerson('Cường', { permissions: ['geolocation'], geolocation: north(-500) });
   const { ub } = await befriend(a, b);
   await befriend(a, c);
-  for (const page of [a.page, b.page, c.page]) page.on('dialog', (dialog) => void dialog.accept());
+  for (const page of [a.page, b.page, c.page]) await watchAppDialogs(page);
   for (const page of [a.page, b.page, c.page]) await page.reload();
   await expect(b.page.getByTestId('nearest-item-0')).toContainText('An', { timeout: 30_000 });
   await expect(c.page.getByTestId('nearest-item-0')).toContainText('An', { timeout: 30_000 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { api, befriend } from '../support/api';
 import { expect, test } from '../support/fixtures';
+import { watchAppDialogs } from '../support/appDialogs';
 
 /** The task ids of one section, top to bottom. */
 async function cardIds(page: Page, section: 'open' | 'done'): Promise<string[]> {
@@ -9,24 +10,29 @@ async function cardIds(page: Page, section: 'open' | 'done'): Promise<string[]> 
   return ids.map((id) => id.replace('task-card-', ''));
 }
 
-/** Picks a due time in the browser's date and time input ("2030-05-17T14:30", the page's local time). */
+/** Picks a due time ("2030-05-17T14:30", the page's local time): the date, then hour and minute, 24-hour. */
 async function pickDueTime(page: Page, localTime: string) {
+  const [date = '', time = ''] = localTime.split('T');
+  const [hour = '', minute = ''] = time.split(':');
   await page.getByTestId('task-due-button').click();
-  await page.getByTestId('date-time-input').fill(localTime);
+  await page.getByTestId('date-time-date').fill(date);
+  // Every hour of the day is offered as it is written on a 24-hour clock.
+  await expect(page.getByTestId('date-time-hour').locator('option')).toHaveText(
+    Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0')),
+  );
+  await page.getByTestId('date-time-hour').selectOption({ label: hour });
+  await page.getByTestId('date-time-minute').selectOption({ label: minute });
   await page.getByTestId('date-time-confirm').click();
   await expect(page.getByTestId('date-time-picker')).toHaveCount(0);
 }
 
-/** Presses the submit button and reads the alert that answers it (the browser's own dialog). */
+/** Presses the submit button and reads the dialog or toast that answers it. */
 async function submitForm(page: Page): Promise<string> {
-  const messages: string[] = [];
-  page.once('dialog', (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
+  const log = await watchAppDialogs(page);
+  const before = log.texts.length;
   await page.getByTestId('task-submit').click();
-  await expect.poll(() => messages.length).toBe(1);
-  return messages[0] ?? '';
+  await expect.poll(() => log.texts.length).toBe(before + 1);
+  return log.texts[before] ?? '';
 }
 
 const openTasks = async (page: Page) => {
@@ -51,7 +57,8 @@ test('a task with due time, priority and a tagged friend: created, ticked, order
   await expect(page.getByTestId('task-due-button')).toHaveText('📅 14:30 17/05/2030');
   await page.getByTestId('task-priority-high').click();
   await page.getByTestId(`task-friend-chip-${ub}`).click();
-  await expect(page.getByTestId('task-uids-input')).toHaveValue(ub);
+  await expect(page.getByTestId(`task-friend-chip-${ub}`)).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId(`task-friend-chip-${ub}`)).toHaveText('✓ Bình');
   await page.getByTestId('task-phones-input').fill('0901 234 567');
   expect(await submitForm(page)).toBe('Thành công\n\nTask đã được tạo');
   await expect(page.getByTestId('task-form')).toHaveCount(0);
@@ -60,7 +67,7 @@ test('a task with due time, priority and a tagged friend: created, ticked, order
   const [giftId] = await cardIds(page, 'open');
   const gift = page.getByTestId(`task-card-${giftId}`);
   await expect(page.getByTestId(`task-meta-${giftId}`)).toHaveText('Cao • 14:30 17/05/2030');
-  await expect(gift).toContainText(`Bạn được tag: ${ub}`);
+  await expect(gift).toContainText('Bạn được tag: Bình');
   await expect(gift).toContainText('SĐT tag: 0901 234 567');
 
   await page.getByTestId(`task-toggle-${giftId}`).click();
@@ -97,7 +104,7 @@ test('a task with due time, priority and a tagged friend: created, ticked, order
   expect(await cardIds(page, 'done')).toEqual([giftId]);
   await expect(page.getByTestId('tasks-count-all')).toContainText('3');
 
-  page.once('dialog', (dialog) => void dialog.accept());
+  await watchAppDialogs(page);
   await page.getByTestId(`task-delete-${reportId}`).click();
   await expect(page.getByTestId(`task-card-${reportId}`)).toHaveCount(0);
   await page.reload();

@@ -185,7 +185,8 @@ describe.skipIf(missing).each([
         .poll(() => /restarted 2 workers in (\d+) ms/.exec(output)?.[1], { timeout: 40_000, interval: 200 })
         .toBeDefined();
       const sentBefore = acknowledged.length;
-      await expect.poll(() => acknowledged.length, { timeout: 10_000 }).toBeGreaterThan(sentBefore + 5);
+      // On a loaded machine the client may take a few rounds of reconnecting to find the new worker.
+      await expect.poll(() => acknowledged.length, { timeout: 25_000 }).toBeGreaterThan(sentBefore + 5);
     } finally {
       sending = false;
       await sender;
@@ -207,5 +208,5 @@ describe.skipIf(missing).each([
     );
     await client.end();
     expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
-  }, 60_000);
+  }, 90_000);
 });

@@ -74,7 +74,7 @@ describe('moderator-only access', () => {
 });
 
 describe('the report list', () => {
-  it('shows a pending report with what was reported, by whom, newest first', async () => {
+  it('shows a pending report with what was reported, by whom (uid and name), newest first', async () => {
     const { sender, reporter, message, reportId } = await reportedPost();
     const { body, status } = await listReports();
     expect(status).toBe(200);
@@ -84,7 +84,9 @@ describe('the report list', () => {
       reason: 'spam',
       status: 'pending',
       reporterUid: reporter.uid,
+      reporterName: reporter.displayName,
       reportedUid: sender.uid,
+      reportedName: sender.displayName,
       roomId: LOBBY,
       messageId: message.messageId,
       createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/),

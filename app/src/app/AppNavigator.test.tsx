@@ -19,7 +19,7 @@ jest.mock('#/platform/permissions', () => ({
   requestCamera: jest.fn(async () => undefined),
   requestContacts: jest.fn(async () => undefined),
 }));
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/net/apiClient', () => ({ apiClient: { get: jest.fn(async () => ({})), put: jest.fn() } }));
 
 const identityMock = jest.mocked(identity);

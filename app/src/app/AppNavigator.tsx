@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { getAuthUid, hydrateAuthSession } from '#/auth/authSession';
 import { useAuth } from '#/auth/AuthProvider';
-import { ConnectionBanner } from '#/components/ConnectionBanner';
+import { ConnectionBannerLayout } from '#/components/ConnectionBanner';
 import { appConfig } from '#/config/appConfig';
 import { useKeyboardShown } from '#/components/useKeyboardShown';
 import { useWarningNotices } from '#/features/moderation/useWarningNotices';
@@ -82,18 +82,20 @@ export function AppNavigator() {
   // afterwards matches nothing in the signed-out tree and shows Login.
   return (
     <TabBarHiddenContext.Provider value={keyboardShown}>
-      <NavigationContainer
-        key={isAuthenticated ? 'signed-in' : 'signed-out'}
-        theme={navigationTheme}
-        linking={appLinking}
-        initialState={signedInStateChanged ? (isAuthenticated ? SIGNED_IN_START : SIGNED_OUT_START) : undefined}
-        documentTitle={documentTitle}
-        onReady={() => setTreeReady((n) => n + 1)}
-      >
-        <RootNavigator isAuthenticated={isAuthenticated} />
-        {isAuthenticated ? <NotificationsBridge uid={uid} /> : null}
-      </NavigationContainer>
-      {isAuthenticated ? <ConnectionBanner /> : null}
+      {/* The reconnect notice belongs to a signed-in session. */}
+      <ConnectionBannerLayout active={isAuthenticated}>
+        <NavigationContainer
+          key={isAuthenticated ? 'signed-in' : 'signed-out'}
+          theme={navigationTheme}
+          linking={appLinking}
+          initialState={signedInStateChanged ? (isAuthenticated ? SIGNED_IN_START : SIGNED_OUT_START) : undefined}
+          documentTitle={documentTitle}
+          onReady={() => setTreeReady((n) => n + 1)}
+        >
+          <RootNavigator isAuthenticated={isAuthenticated} />
+          {isAuthenticated ? <NotificationsBridge uid={uid} /> : null}
+        </NavigationContainer>
+      </ConnectionBannerLayout>
     </TabBarHiddenContext.Provider>
   );
 }

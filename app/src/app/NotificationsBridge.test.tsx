@@ -17,7 +17,7 @@ jest.mock('@react-navigation/native', () => ({
   useLinkTo: () => mockLinkTo,
 }));
 jest.mock('#/net/realtime', () => require('#/test/fakeSocket').fakeRealtimeModule());
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/api/notificationsApi', () => ({
   notificationsApi: require('#/test/apiMocks').mockApiTable(['config', 'register', 'unregister']),
 }));

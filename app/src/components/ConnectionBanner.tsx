@@ -1,26 +1,43 @@
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
 import { useConnectionStore } from '#/stores/useConnectionStore';
 
-/** A small notice at the top of every screen while the realtime connection is down and being retried. */
-export function ConnectionBanner() {
-  const reconnecting = useConnectionStore((s) => s.status === 'reconnecting');
+/**
+ * The app with a small notice above it while the realtime connection is down and being retried.
+ * The notice takes its own strip at the top instead of lying over the screen, so it never covers
+ * a title; the screens below it meanwhile start under it (their top inset is the strip's).
+ */
+export function ConnectionBannerLayout({ active, children }: { active: boolean; children: ReactNode }) {
+  const reconnecting = useConnectionStore((s) => s.status === 'reconnecting') && active;
   const insets = useSafeAreaInsets();
-  if (!reconnecting) return null;
   return (
-    <View style={[styles.slot, { top: insets.top + 4 }]} pointerEvents="none">
-      <View style={styles.banner} testID="connection-banner" accessibilityLiveRegion="polite" accessibilityRole="alert">
-        <ActivityIndicator size="small" color={peloraColors.surface} />
-        <Text style={styles.text}>Đang kết nối lại...</Text>
-      </View>
+    <View style={styles.page}>
+      {reconnecting ? (
+        <View style={[styles.strip, { paddingTop: insets.top + 4 }]} pointerEvents="none">
+          <View
+            style={styles.banner}
+            testID="connection-banner"
+            accessibilityLiveRegion="polite"
+            accessibilityRole="alert"
+          >
+            <ActivityIndicator size="small" color={peloraColors.surface} />
+            <Text style={styles.text}>Đang kết nối lại...</Text>
+          </View>
+        </View>
+      ) : null}
+      <SafeAreaInsetsContext.Provider value={reconnecting ? { ...insets, top: 0 } : insets}>
+        <View style={styles.page}>{children}</View>
+      </SafeAreaInsetsContext.Provider>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  slot: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 20 },
+  page: { flex: 1 },
+  strip: { alignItems: 'center', paddingBottom: 4, backgroundColor: peloraColors.cloud },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { peloraColors } from '#/theme';
+import { accessibleName } from '#/lib/accessibleName';
 
 /** An own message still in the outbox: on its way, or not sent after all. */
 export type Delivery = { state: 'pending' | 'failed'; clientMessageId: string; error?: string };
@@ -35,7 +36,7 @@ export function DeliveryLine({ delivery, onRetry, onDiscard, onColour = false }:
       <Pressable
         testID={`message-retry-${id}`}
         accessibilityRole="button"
-        accessibilityLabel="Gửi lại tin nhắn"
+        accessibilityLabel={accessibleName('Thử lại', 'Gửi lại tin nhắn')}
         onPress={() => onRetry?.(id)}
         style={styles.failedTarget}
       >

@@ -2,6 +2,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { TextField } from '#/components/TextField';
 import { peloraColors, peloraRadius } from '#/theme';
+import { accessibleName } from '#/lib/accessibleName';
 
 /** A message the next send answers or passes on, shown above the text field with a control to drop it. */
 export type ComposerTarget = {
@@ -81,7 +82,7 @@ export function MessageComposer(props: Props) {
         <Pressable
           testID={`${id}-emoji-toggle`}
           accessibilityRole="button"
-          accessibilityLabel="Biểu tượng cảm xúc"
+          accessibilityLabel={accessibleName(props.emojiFace, 'Biểu tượng cảm xúc')}
           aria-expanded={emojiOpen}
           onPress={props.onToggleEmoji}
           style={[styles.tool, emojiOpen && styles.toolActive]}

@@ -1,9 +1,12 @@
 import {
   calculateDistance,
+  cameraToFit,
   friendsWithin,
+  type LatLng,
   nearestFriends,
   sanitizeCoordinatePoint,
   shouldDiscardPoint,
+  spreadOffsets,
   toFiniteNumber,
 } from './geo';
 
@@ -91,3 +94,55 @@ describe('nearby and nearest lists', () => {
     ]);
   });
 });
+
+describe('spreadOffsets', () => {
+  it('puts friends at one spot on a ring and leaves a friend alone at a spot where it is', () => {
+    const offsets = spreadOffsets(
+      { a: { lat: 10.5, lng: 106.5 }, b: { lat: 10.5, lng: 106.5 }, c: { lat: 10.6, lng: 106.5 } },
+      16,
+    );
+    expect(offsets).toEqual({ a: [0, -16], b: [0, 16] });
+  });
+});
+
+describe('cameraToFit', () => {
+  const size = { width: 390, height: 844 };
+
+  it.each<[string, LatLng[], number]>([
+    ['a single point at the nearest zoom', [{ lat: 10.76, lng: 106.66 }], 15],
+    [
+      'two points 0.1° apart east-west',
+      [
+        { lat: 10.7, lng: 106.6 },
+        { lat: 10.7, lng: 106.7 },
+      ],
+      Math.log2(310 / ((0.1 / 360) * 512)),
+    ],
+  ])('shows %s', (_name, points, zoom) => {
+    const camera = cameraToFit(points, size, 40, 15);
+    expect(camera?.zoom).toBeCloseTo(zoom, 5);
+  });
+
+  it('centres between the points and keeps each inside the view', () => {
+    const points = [
+      { lat: 10.7, lng: 106.6 },
+      { lat: 10.9, lng: 106.7 },
+    ];
+    const camera = cameraToFit(points, size, 40, 15)!;
+    expect(camera.center[0]).toBeCloseTo(106.65, 6);
+    expect(camera.center[1]).toBeGreaterThan(10.7);
+    expect(camera.center[1]).toBeLessThan(10.9);
+    // The east-west span decides here: it fills the width less the padding; north-south fits.
+    expect((0.1 / 360) * 512 * 2 ** camera.zoom).toBeCloseTo(390 - 80, 3);
+    expect((mercY(10.7) - mercY(10.9)) * 512 * 2 ** camera.zoom).toBeLessThan(844 - 80);
+  });
+
+  it('has nothing to show without points', () => {
+    expect(cameraToFit([], size, 40, 15)).toBeNull();
+  });
+});
+
+function mercY(lat: number) {
+  const sin = Math.sin((lat * Math.PI) / 180);
+  return 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI);
+}

@@ -100,3 +100,59 @@ export function nearestFriends(origin: LatLng, friends: Record<string, LatLng>, 
     .sort((a, b) => a.distance - b.distance)
     .slice(0, count);
 }
+
+/**
+ * Screen offsets in pixels that spread friends standing at one spot on a small ring around it,
+ * so every one of them can be seen and tapped; friends alone at their spot get none.
+ */
+export function spreadOffsets(friends: Record<string, LatLng>, radiusPx: number): Record<string, [number, number]> {
+  const spots = new Map<string, string[]>();
+  for (const [uid, friend] of Object.entries(friends)) {
+    const key = `${friend.lat.toFixed(6)},${friend.lng.toFixed(6)}`;
+    spots.set(key, [...(spots.get(key) ?? []), uid]);
+  }
+  const offsets: Record<string, [number, number]> = {};
+  for (const uids of spots.values()) {
+    if (uids.length < 2) continue;
+    uids.forEach((uid, index) => {
+      const angle = (2 * Math.PI * index) / uids.length - Math.PI / 2;
+      offsets[uid] = [Math.round(radiusPx * Math.cos(angle)), Math.round(radiusPx * Math.sin(angle))];
+    });
+  }
+  return offsets;
+}
+
+const TILE_PX = 512;
+const mercatorX = (lng: number) => (lng + 180) / 360;
+const mercatorY = (lat: number) => {
+  const sin = Math.sin(toRadians(Math.max(-85, Math.min(85, lat))));
+  return 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI);
+};
+const latitudeOf = (y: number) => (Math.atan(Math.sinh(Math.PI * (1 - 2 * y))) * 180) / Math.PI;
+
+/**
+ * The camera (centre as [lng, lat], zoom) that shows every point inside a view of `size` pixels
+ * with `paddingPx` free at each side, on a Web Mercator map of 512-pixel tiles; never nearer than
+ * `maxZoom` (a single point is shown at it). Null without points.
+ */
+export function cameraToFit(
+  points: LatLng[],
+  size: { width: number; height: number },
+  paddingPx: number,
+  maxZoom: number,
+): { center: [number, number]; zoom: number } | null {
+  if (points.length === 0) return null;
+  const xs = points.map((p) => mercatorX(p.lng));
+  const ys = points.map((p) => mercatorY(p.lat));
+  const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const width = Math.max(1, size.width - 2 * paddingPx);
+  const height = Math.max(1, size.height - 2 * paddingPx);
+  const spanX = maxX - minX;
+  const spanY = maxY - minY;
+  const fit = Math.min(
+    spanX > 0 ? Math.log2(width / (spanX * TILE_PX)) : Infinity,
+    spanY > 0 ? Math.log2(height / (spanY * TILE_PX)) : Infinity,
+  );
+  const zoom = Math.max(0, Math.min(maxZoom, fit));
+  return { center: [((minX + maxX) / 2) * 360 - 180, latitudeOf((minY + maxY) / 2)], zoom };
+}

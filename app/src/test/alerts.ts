@@ -1,7 +1,7 @@
-import { showAlert, type AlertButton } from '#/platform/alert';
+import { showAlert, showToast, type AlertButton } from '#/platform/alert';
 
 // Reading the alerts a screen showed. The test file mocks the adapter at its edge:
-// jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+// jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 
 type AlertCall = Parameters<typeof showAlert>;
 
@@ -31,4 +31,12 @@ export function pressAlertButton(text: string): void {
     throw new Error(`the last alert has no button "${text}" (it has: ${labels})`);
   }
   button.onPress?.();
+}
+
+/** Title and message of the last toast shown. */
+export function lastToast(): Parameters<typeof showToast> {
+  if (!jest.isMockFunction(showToast)) throw new Error("mock '#/platform/alert' to read its toasts");
+  const call = showToast.mock.calls.at(-1);
+  if (!call) throw new Error('no toast was shown');
+  return call;
 }

@@ -86,6 +86,12 @@ export function roomTitle(rooms: GlobalChatRoom[], roomId: string): string {
   return typeof title === 'string' && title ? title : DEFAULT_ROOM_TITLE;
 }
 
+/** The room's description; empty when it has none. */
+export function roomDescription(rooms: GlobalChatRoom[], roomId: string): string {
+  const description = rooms.find((room) => room.roomId === roomId)?.description;
+  return typeof description === 'string' ? description.trim() : '';
+}
+
 export const chipLabel = (room: GlobalChatRoom): string =>
   typeof room.title === 'string' && room.title ? room.title : String(room.roomId ?? '');
 

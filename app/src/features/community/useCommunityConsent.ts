@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { globalChatApi } from '#/api/globalChatApi';
+import { readProfileAnswer } from '#/api/profileAnswer';
+import { profileApi } from '#/api/profileApi';
 import { messageOf } from '#/lib/messageOf';
+import { formatPhone } from '#/lib/phoneFormat';
 import { showAlert } from '#/platform/alert';
 
 // The community chat's consent gate: shown until the user has accepted the rules with a phone
@@ -27,7 +30,18 @@ export function useCommunityConsent() {
     const accepted = consent.accepted === true;
     if (!mounted.current) return accepted;
     setGateShown(!accepted);
-    setPhone(typeof consent.phone === 'string' ? consent.phone : '');
+    const consentPhone = typeof consent.phone === 'string' ? consent.phone : '';
+    setPhone(formatPhone(consentPhone));
+    // No number joined with yet: the gate starts with the account's own, which the user may change.
+    if (!accepted && !consentPhone) {
+      profileApi.get().then(
+        (profile) => {
+          const own = readProfileAnswer(profile).phone;
+          if (mounted.current && own) setPhone((typed) => typed || formatPhone(own));
+        },
+        () => undefined,
+      );
+    }
     return accepted;
   }, []);
 

@@ -10,7 +10,7 @@ import { useWarningNotices } from './useWarningNotices';
 import { WARNING_TEXTS, warningMessage } from './warningNotices';
 
 jest.mock('#/api/warningApi', () => ({ warningApi: { listPending: jest.fn(), markSeen: jest.fn() } }));
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/net/realtime', () => ({ onEveryConnection: jest.fn() }));
 
 const api = jest.mocked(warningApi);

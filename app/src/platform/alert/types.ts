@@ -6,5 +6,8 @@ export type AlertButton = {
 };
 
 export type AlertApi = {
+  /** A notice or a question with the buttons named; it waits for an answer. */
   showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
+  /** A short confirmation ("Đã lưu") that asks for nothing and goes away by itself. */
+  showToast(title: string, message?: string): void;
 };

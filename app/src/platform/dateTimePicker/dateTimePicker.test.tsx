@@ -2,7 +2,7 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, render } from '@testing-library/react-native';
 
 import { DateTimePicker } from './index.native';
-import { fromInputValue, toInputValue } from './index.web';
+import { fromInputValue, HOURS, splitInputValue, toInputValue } from './index.web';
 
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(async () => true) },
@@ -47,6 +47,12 @@ describe('browser input values', () => {
   it('writes and reads the local time of a datetime-local input', () => {
     expect(toInputValue(new Date(2026, 0, 5, 7, 3))).toBe('2026-01-05T07:03');
     expect(fromInputValue('2026-12-24T14:30')).toEqual(new Date(2026, 11, 24, 14, 30));
+  });
+
+  it('splits a value into its date and a time of day on a 24-hour clock', () => {
+    expect(splitInputValue('2026-12-24T18:05')).toEqual({ date: '2026-12-24', hour: 18, minute: 5 });
+    expect(HOURS).toHaveLength(24);
+    expect(HOURS.at(-1)).toBe(23);
   });
 
   it.each([[''], ['2026-12-24'], ['not a date']])('reads %j as no time', (value) => {

@@ -5,7 +5,9 @@ import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/th
 
 import type { DateTimePickerApi, DateTimePickerProps } from './types';
 
-// The browser's own date and time input, in a small window with its confirm and cancel buttons.
+// The browser's own date input and a 24-hour time of two lists (hours 00-23, minutes 00-59), in a
+// small window with its confirm and cancel buttons. The browser's time input would follow the
+// system's clock, which may have AM and PM; the rest of the app writes times on a 24-hour clock.
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -22,6 +24,16 @@ export function fromInputValue(value: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** The date part ("2026-12-24") and the time of day of an input value. */
+export function splitInputValue(value: string): { date: string; hour: number; minute: number } {
+  const [date = '', time = ''] = value.split('T');
+  const [hour = 0, minute = 0] = time.split(':').map(Number);
+  return { date, hour, minute };
+}
+
+export const HOURS = Array.from({ length: 24 }, (_, hour) => hour);
+const MINUTES = Array.from({ length: 60 }, (_, minute) => minute);
+
 const inputStyle: CSSProperties = {
   fontSize: 18,
   padding: '12px 14px',
@@ -31,9 +43,14 @@ const inputStyle: CSSProperties = {
   fontFamily: 'inherit',
 };
 
+const selectStyle: CSSProperties = { ...inputStyle, minHeight: 48, minWidth: 88, background: peloraColors.surface };
+
 export function DateTimePicker({ initial, onDone }: DateTimePickerProps) {
-  const [value, setValue] = useState(() => toInputValue(new Date(initial)));
-  const picked = fromInputValue(value);
+  const [start] = useState(() => splitInputValue(toInputValue(new Date(initial))));
+  const [date, setDate] = useState(start.date);
+  const [hour, setHour] = useState(start.hour);
+  const [minute, setMinute] = useState(start.minute);
+  const picked = fromInputValue(`${date}T${pad(hour)}:${pad(minute)}`);
 
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => onDone(null)}>
@@ -42,13 +59,44 @@ export function DateTimePicker({ initial, onDone }: DateTimePickerProps) {
         <View style={styles.card} testID="date-time-picker">
           <Text style={styles.title}>Chọn ngày giờ</Text>
           <input
-            type="datetime-local"
-            data-testid="date-time-input"
-            aria-label="Ngày giờ"
-            value={value}
-            onChange={(event: ChangeEvent<HTMLInputElement>) => setValue(event.target.value)}
+            type="date"
+            data-testid="date-time-date"
+            aria-label="Ngày"
+            value={date}
+            onChange={(event: ChangeEvent<HTMLInputElement>) => setDate(event.target.value)}
             style={inputStyle}
           />
+          <View style={styles.time}>
+            <select
+              data-testid="date-time-hour"
+              aria-label="Giờ"
+              value={hour}
+              onChange={(event: ChangeEvent<HTMLSelectElement>) => setHour(Number(event.target.value))}
+              style={selectStyle}
+            >
+              {HOURS.map((option) => (
+                <option key={option} value={option}>
+                  {pad(option)}
+                </option>
+              ))}
+            </select>
+            <Text style={styles.colon} aria-hidden>
+              :
+            </Text>
+            <select
+              data-testid="date-time-minute"
+              aria-label="Phút"
+              value={minute}
+              onChange={(event: ChangeEvent<HTMLSelectElement>) => setMinute(Number(event.target.value))}
+              style={selectStyle}
+            >
+              {MINUTES.map((option) => (
+                <option key={option} value={option}>
+                  {pad(option)}
+                </option>
+              ))}
+            </select>
+          </View>
           <View style={styles.actions}>
             <Pressable style={styles.button} onPress={() => onDone(null)} testID="date-time-cancel">
               <Text style={styles.cancelText}>Hủy</Text>
@@ -82,6 +130,8 @@ const styles = StyleSheet.create({
     ...peloraShadow.strong,
   },
   title: { ...peloraTypography.title, fontSize: 18, color: peloraColors.ink },
+  time: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  colon: { fontSize: 22, fontWeight: '800', color: peloraColors.ink },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
   button: { paddingVertical: 10, paddingHorizontal: 18, borderRadius: peloraRadius.pill },
   confirm: { backgroundColor: peloraColors.brandBlue },

@@ -29,6 +29,8 @@ export type CircleLayer = {
     'circle-color': string;
     'circle-stroke-width'?: number;
     'circle-stroke-color'?: string;
+    /** Pixels right and down from the point. */
+    'circle-translate'?: [number, number];
     'circle-opacity'?: number;
     'circle-stroke-opacity'?: number;
   };
@@ -46,11 +48,14 @@ export type SymbolLayer = {
     /** Other labels may be drawn over this one (it never hides them). */
     'text-ignore-placement'?: boolean;
     'icon-allow-overlap'?: boolean;
+    /** Ems before the text wraps; large keeps a label on one line. */
+    'text-max-width'?: number;
   };
   paint: {
     'text-color'?: string;
     'text-halo-color'?: string;
     'text-halo-width'?: number;
+    'text-translate'?: [number, number];
     'text-opacity'?: number;
   };
 };

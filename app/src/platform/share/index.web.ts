@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 
 import type { ShareApi, ShareOutcome } from './types';
 
@@ -24,6 +24,6 @@ export const shareContent = (async ({ message, url }): Promise<ShareOutcome> => 
     showAlert('Không sao chép được', `Hãy tự sao chép nội dung sau:\n${text}`);
     return 'dismissed';
   }
-  showAlert('Đã sao chép', 'Đã sao chép nội dung vào bộ nhớ tạm, hãy dán để gửi cho bạn bè.');
+  showToast('Đã sao chép', 'Đã sao chép nội dung vào bộ nhớ tạm, hãy dán để gửi cho bạn bè.');
   return 'copied';
 }) satisfies ShareApi['shareContent'];

@@ -1,13 +1,13 @@
 import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
 
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 
 import { shareContent as shareNative } from './index.native';
 import { shareContent as shareWeb } from './index.web';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 
 const setString = Clipboard.setStringAsync as jest.Mock;
 const realNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
@@ -65,7 +65,7 @@ describe('web sharing', () => {
     setNavigator(navigatorValue);
     await expect(shareWeb(content)).resolves.toBe('copied');
     expect(setString).toHaveBeenCalledWith('Tải tại: https://x.vn/app');
-    expect(showAlert).toHaveBeenCalledWith('Đã sao chép', expect.stringMatching(/^Đã sao chép/));
+    expect(showToast).toHaveBeenCalledWith('Đã sao chép', expect.stringMatching(/^Đã sao chép/));
   });
 
   it('adds a link the message lacks, and shows the text when copying fails', async () => {

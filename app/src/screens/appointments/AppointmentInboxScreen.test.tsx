@@ -4,14 +4,14 @@ import { StyleSheet } from 'react-native';
 import { appointmentApi, type AppointmentItem } from '#/api/appointmentApi';
 import { peloraColors } from '#/theme';
 import { onEveryConnection } from '#/net/realtime';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 import type { FakeSocket } from '#/test';
 import { connectFakeSocket, deferred } from '#/test';
 
 import { AppointmentInboxScreen } from './AppointmentInboxScreen';
 
 jest.mock('#/api/appointmentApi', () => ({ appointmentApi: { list: jest.fn(), respond: jest.fn() } }));
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/net/realtime', () => require('#/test/fakeSocket').fakeRealtimeModule());
 jest.mock('#/auth/AuthProvider', () => ({ useAuth: () => ({ user: { uid: 'me' } }) }));
 
@@ -140,7 +140,7 @@ describe('answering', () => {
     await act(async () => fireEvent.press(screen.getByTestId('appointment-p1-accept')));
 
     expect(api.respond).toHaveBeenCalledWith('p1', 'accept');
-    expect(alert).toHaveBeenCalledWith('✓ Cập nhật', 'Bạn đã chấp nhận lịch hẹn');
+    expect(showToast).toHaveBeenCalledWith('✓ Cập nhật', 'Bạn đã chấp nhận lịch hẹn');
     expect(screen.getByTestId('appointment-section-accepted')).toBeTruthy();
     expect(screen.queryByTestId('appointment-section-pending')).toBeNull();
     expect(screen.queryByTestId('appointment-p1-accept')).toBeNull();
@@ -150,7 +150,7 @@ describe('answering', () => {
     await mount([received('p1', 'pending'), received('p2', 'pending')]);
     api.respond.mockResolvedValueOnce(undefined);
     await act(async () => fireEvent.press(screen.getByTestId('appointment-p1-reject')));
-    expect(alert).toHaveBeenLastCalledWith('✓ Cập nhật', 'Bạn đã từ chối lịch hẹn');
+    expect(showToast).toHaveBeenLastCalledWith('✓ Cập nhật', 'Bạn đã từ chối lịch hẹn');
 
     api.list.mockClear();
     api.respond.mockRejectedValueOnce(new Error('Lịch hẹn này đã được trả lời.'));

@@ -7,7 +7,7 @@ import { appointmentApi, type AppointmentItem } from '#/api/appointmentApi';
 import { peloraColors, peloraTypography } from '#/theme';
 import { useAuth } from '#/auth/AuthProvider';
 import { messageOf } from '#/lib/messageOf';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 import { BackControl } from '#/platform/backControl';
 import { useAppointmentEvents } from '#/features/appointments/useAppointmentEvents';
 
@@ -68,7 +68,7 @@ export function AppointmentInboxScreen() {
       setAnswering((ids) => new Set(ids).add(appointmentId));
       try {
         await appointmentApi.respond(appointmentId, action);
-        showAlert('✓ Cập nhật', action === 'accept' ? 'Bạn đã chấp nhận lịch hẹn' : 'Bạn đã từ chối lịch hẹn');
+        showToast('✓ Cập nhật', action === 'accept' ? 'Bạn đã chấp nhận lịch hẹn' : 'Bạn đã từ chối lịch hẹn');
         await loadAppointments({ quiet: true });
       } catch (failure) {
         showAlert('Lỗi', messageOf(failure, 'Vui lòng thử lại'));

@@ -17,7 +17,7 @@ jest.mock('#/api/chatApi', () => ({
 }));
 jest.mock('#/api/uploadChatImage', () => ({ uploadChatImage: jest.fn() }));
 jest.mock('#/net/realtime', () => require('#/test/fakeSocket').fakeRealtimeModule());
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/platform/imagePicker', () => ({ requestMediaLibraryPermission: jest.fn(), pickImage: jest.fn() }));
 const mockSignOut = jest.fn(async () => undefined);
 jest.mock('#/auth/AuthProvider', () => ({ useAuth: () => ({ user: { uid: 'me' }, signOut: mockSignOut }) }));
@@ -102,7 +102,8 @@ describe('opening the room', () => {
   it('shows the title given by the caller in place of the uid', async () => {
     await openChat({ params: { targetUid: 'peer', title: 'Lan Anh' } });
     expect(screen.getByText('Đang trò chuyện với Lan Anh')).toBeTruthy();
-    expect(screen.getByTestId('chat-peer-uid')).toHaveTextContent('peer');
+    // The name says who it is; the uid is not shown beside it.
+    expect(screen.queryByText('peer')).toBeNull();
   });
 
   it('opened by its address alone, names the peer from the room record and the browser tab too', async () => {

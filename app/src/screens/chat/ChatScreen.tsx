@@ -296,11 +296,6 @@ export function ChatScreen({ navigation, route }: Props) {
             <Text style={styles.peer} numberOfLines={1} testID="chat-peer">
               {`Đang trò chuyện với ${peerLabel}`}
             </Text>
-            {peerName && targetUid ? (
-              <Text style={styles.peerUid} numberOfLines={1} ellipsizeMode="middle" testID="chat-peer-uid">
-                {targetUid}
-              </Text>
-            ) : null}
           </View>
         )}
       </View>
@@ -398,7 +393,6 @@ const styles = StyleSheet.create({
   },
   searchCount: { fontSize: 12, fontWeight: '700', color: peloraColors.inkSoft },
   peer: { fontSize: 13, color: peloraColors.inkSoft },
-  peerUid: { fontSize: 11, color: peloraColors.inkSoft, opacity: 0.8 },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
 });

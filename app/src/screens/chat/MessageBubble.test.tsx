@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Image, Linking, StyleSheet } from 'react-native';
 
 import { appConfig } from '#/config/appConfig';
 import { chatMessage } from '#/test';
@@ -19,6 +19,19 @@ describe('a picture in a message', () => {
     await render(<MessageBubble message={chatMessage('m1', { imageUrl })} isMine={false} onLongPress={jest.fn()} />);
     expect(screen.getByTestId('message-image-m1').props.source).toEqual({ uri: loaded });
   });
+});
+
+it.each([
+  ['a 64 × 48 picture', 64, 48, { width: 220, height: 165 }],
+  ['a tall picture', 300, 600, { width: 110, height: 220 }],
+])('draws %s at its own aspect ratio within the bubble', async (_case, width, height, drawn) => {
+  jest.spyOn(Image, 'getSize').mockImplementation((_uri, done) => done(width, height));
+  await render(
+    <MessageBubble message={chatMessage('m3', { imageUrl: 'https://x.vn/b.png' })} isMine onLongPress={jest.fn()} />,
+  );
+  const style = StyleSheet.flatten(screen.getByTestId('message-image-m3').props.style);
+  expect({ width: style.width, height: style.height }).toEqual(drawn);
+  expect(screen.getByTestId('message-image-m3').props.resizeMode).toBe('contain');
 });
 
 describe('a picture opened full size', () => {

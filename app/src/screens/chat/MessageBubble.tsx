@@ -1,9 +1,10 @@
 import type { ChatMessage } from '@pelora/contract';
 import { memo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { peloraColors, peloraRadius } from '#/theme';
 import { DeliveryLine, type Delivery } from '#/components/DeliveryLine';
+import { ChatImage } from '#/components/ChatImage';
 import { ImageViewer } from '#/components/ImageViewer';
 import { splitLinks } from '#/lib/messageLinks';
 import { resolveServerAddress } from '#/net/serverAddress';
@@ -23,8 +24,6 @@ type Props = {
   onRetry?(clientMessageId: string): void;
   onDiscard?(clientMessageId: string): void;
 };
-
-export const IMAGE_SIZE = 220;
 
 /** The text with its web addresses as links. */
 function MessageText({ text, isMine, messageId }: { text: string; isMine: boolean; messageId: string }) {
@@ -82,12 +81,7 @@ function MessageBubbleView({ message, isMine, onLongPress, delivery, onRetry, on
             onLongPress={delivery ? undefined : () => onLongPress(message)}
             delayLongPress={350}
           >
-            <Image
-              testID={`message-image-${message.messageId}`}
-              source={{ uri: imageUri }}
-              style={styles.image}
-              resizeMode="cover"
-            />
+            <ChatImage testID={`message-image-${message.messageId}`} uri={imageUri} />
           </Pressable>
         ) : null}
         {delivery ? (
@@ -154,7 +148,6 @@ const styles = StyleSheet.create({
   replyText: { fontSize: 13, color: peloraColors.inkSoft },
   text: { fontSize: 15, lineHeight: 21, color: peloraColors.ink },
   textMine: { color: peloraColors.surface },
-  image: { width: IMAGE_SIZE, height: IMAGE_SIZE, borderRadius: peloraRadius.sm, backgroundColor: peloraColors.line },
   link: { textDecorationLine: 'underline', color: peloraColors.brandBlue },
   meta: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
   time: { fontSize: 11, color: peloraColors.inkSoft },

@@ -13,6 +13,8 @@ type Props = {
   onChangeSearch(text: string): void;
   shownCount: number;
   roomTitle: string;
+  /** Shown under the title; empty for none. */
+  roomDescription?: string;
   onlineCount: number;
   typingUids: string[];
   rooms: GlobalChatRoom[];
@@ -64,9 +66,16 @@ export function GlobalChatHeader(props: Props) {
           autoCapitalize="none"
         />
       ) : (
-        <Text style={styles.roomTitle} numberOfLines={1} testID="global-room-title">
-          {props.roomTitle}
-        </Text>
+        <View>
+          <Text style={styles.roomTitle} numberOfLines={1} testID="global-room-title">
+            {props.roomTitle}
+          </Text>
+          {props.roomDescription ? (
+            <Text style={styles.roomDescription} numberOfLines={2} testID="global-room-description">
+              {props.roomDescription}
+            </Text>
+          ) : null}
+        </View>
       )}
 
       <View style={styles.statusLine}>
@@ -148,6 +157,7 @@ const styles = StyleSheet.create({
     color: peloraColors.ink,
   },
   roomTitle: { fontSize: 14, fontWeight: '700', color: peloraColors.brandNavy },
+  roomDescription: { fontSize: 13, color: peloraColors.inkSoft, marginTop: 2 },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   online: { fontSize: 12, fontWeight: '700', color: peloraColors.inkSoft },
   status: { flex: 1, fontSize: 12, color: peloraColors.inkSoft },

@@ -1,14 +1,24 @@
 import type { GlobalChatMessage } from '@pelora/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { friendApi } from '#/api/friendApi';
 import { globalChatApi } from '#/api/globalChatApi';
+import { profileApi } from '#/api/profileApi';
 import { uploadGlobalChatImage } from '#/api/uploadGlobalChatImage';
 import { connectChatSocket } from '#/net/realtime';
 import { showAlert } from '#/platform/alert';
 import { resetAllStores } from '#/stores/resetRegistry';
 import { useChatStore } from '#/stores/useChatStore';
-import { deferred, FakeSocket, fakeNavigation, connectFakeSocket, lastAlert, pressAlertButton } from '#/test';
+import {
+  deferred,
+  FakeSocket,
+  fakeNavigation,
+  connectFakeSocket,
+  lastAlert,
+  pressAlertButton,
+  lastToast,
+} from '#/test';
 
 import { GlobalChatScreen } from './GlobalChatScreen';
 
@@ -26,9 +36,10 @@ jest.mock('#/api/globalChatApi', () => ({
   ]),
 }));
 jest.mock('#/api/friendApi', () => ({ friendApi: { sendRequest: jest.fn(), block: jest.fn() } }));
+jest.mock('#/api/profileApi', () => ({ profileApi: { get: jest.fn(async () => ({})), update: jest.fn() } }));
 jest.mock('#/api/uploadGlobalChatImage', () => ({ uploadGlobalChatImage: jest.fn() }));
 jest.mock('#/net/realtime', () => require('#/test/fakeSocket').fakeRealtimeModule());
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/platform/imagePicker', () => ({
   requestMediaLibraryPermission: jest.fn(async () => true),
   pickImage: jest.fn(async () => ({ uri: 'file:///cache/a.png' })),
@@ -96,7 +107,7 @@ describe('consent gate', () => {
   it('is filled from the server’s record and asks for the tick before anything else', async () => {
     await openScreen({ accepted: false });
     expect(screen.getByTestId('global-consent-gate')).toBeTruthy();
-    expect(screen.getByTestId('global-consent-phone').props.value).toBe('+84912345678');
+    expect(screen.getByTestId('global-consent-phone').props.value).toBe('0912 345 678');
     expect(api.getRooms).not.toHaveBeenCalled();
 
     await fireEvent.changeText(screen.getByTestId('global-consent-phone'), '');
@@ -146,7 +157,39 @@ describe('consent gate', () => {
   });
 });
 
+describe('consent gate without a number of its own', () => {
+  it.each<[string, unknown, string]>([
+    ["the account's own number", { profile: { phone: '+84987654302' } }, '0987 654 302'],
+    ['nothing, for an account without one', { profile: { phone: '' } }, ''],
+  ])('starts with %s', async (_case, profile, shown) => {
+    jest.mocked(profileApi.get).mockResolvedValue(profile);
+    api.getConsent.mockResolvedValue({ consent: { accepted: false, phone: '' } });
+    api.getRooms.mockResolvedValue({ rooms: [] });
+    api.getMessages.mockResolvedValue({ messages: [] });
+    await render(
+      <GlobalChatScreen navigation={fakeNavigation() as never} route={{ key: 'g', name: 'GlobalChat' } as never} />,
+    );
+    expect(await screen.findByTestId('global-consent-gate')).toBeTruthy();
+    await waitFor(() => expect(profileApi.get).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(screen.getByTestId('global-consent-phone').props.value).toBe(shown);
+  });
+});
+
 describe('rooms and feed', () => {
+  it('an empty room says so; a room with messages does not', async () => {
+    await openScreen({ messages: [] });
+    expect(screen.getByTestId('global-empty')).toHaveTextContent(/Chưa có tin nhắn nào trong phòng này/);
+    await act(async () => screen.unmount());
+    await openScreen({ messages: [msg('a')] });
+    expect(screen.queryByTestId('global-empty')).toBeNull();
+  });
+
+  it('shows the room’s description under its title', async () => {
+    await openScreen({ rooms: [{ roomId: LOBBY, title: 'Kinh doanh', description: 'Ý tưởng và cơ hội hợp tác' }] });
+    expect(screen.getByTestId('global-room-description')).toHaveTextContent('Ý tưởng và cơ hội hợp tác');
+  });
+
   it('with no rooms: no chips, the default room’s feed and title', async () => {
     await openScreen({ rooms: [], messages: [msg('a')] });
     expect(screen.queryByTestId('global-room-chips')).toBeNull();
@@ -443,6 +486,13 @@ describe('composer', () => {
     expect(screen.queryByTestId('global-reply-target')).toBeNull();
   });
 
+  it('draws a 64 × 48 picture at its own aspect ratio within the card', async () => {
+    jest.spyOn(Image, 'getSize').mockImplementation((_uri, done) => done(64, 48));
+    await openScreen({ messages: [msg('p', { text: '', imageUrl: 'https://i/3.png' })] });
+    const style = StyleSheet.flatten(screen.getByTestId('global-message-image-p').props.style);
+    expect({ width: style.width, height: style.height }).toEqual({ width: 220, height: 165 });
+  });
+
   it('an empty composer sends nothing, even with a forward target', async () => {
     await openScreen({ messages: [msg('a', { text: '', imageUrl: 'https://i/1.png' })] });
     await fireEvent.press(screen.getByTestId('global-message-forward-action-a'));
@@ -575,12 +625,28 @@ describe('message actions', () => {
     expect(screen.queryByTestId('global-message-add-friend-mine')).toBeNull();
     jest.mocked(friendApi.sendRequest).mockResolvedValueOnce({} as never);
     await fireEvent.press(screen.getByTestId('global-message-add-friend-a'));
-    await waitFor(() => expect(lastAlert()).toEqual(['Thành công', 'Đã gửi lời mời kết bạn.']));
+    await waitFor(() => expect(lastToast()).toEqual(['Thành công', 'Đã gửi lời mời kết bạn.']));
     expect(friendApi.sendRequest).toHaveBeenCalledWith('binh');
 
     jest.mocked(friendApi.sendRequest).mockRejectedValueOnce(new Error(''));
     await fireEvent.press(screen.getByTestId('global-message-add-friend-a'));
     await waitFor(() => expect(lastAlert()).toEqual(['Thông báo', 'Không thể gửi lời mời lúc này.']));
+  });
+
+  it('"⋯" on another’s message offers what the long press does, by a button; one’s own has none', async () => {
+    await openScreen({ messages: [msg('a'), msg('mine', { senderUid: 'me' })] });
+    const menu = screen.getByTestId('global-message-menu-a');
+    expect(menu).toHaveTextContent('⋯');
+    expect(screen.getByRole('button', { name: 'Thao tác khác' })).toBe(menu);
+    expect(screen.queryByTestId('global-message-menu-mine')).toBeNull();
+    await fireEvent.press(menu);
+    expect(within(screen.getByTestId('global-report-sheet')).getByText('Báo cáo')).toBeTruthy();
+  });
+
+  it('names each action by the words it shows, then in Vietnamese', async () => {
+    await openScreen({ messages: [msg('a')] });
+    expect(screen.getByRole('button', { name: 'Reply, Trả lời' })).toHaveTextContent('Reply');
+    expect(screen.getByRole('button', { name: 'Forward, Chuyển tiếp' })).toHaveTextContent('Forward');
   });
 
   it('a long press offers "Báo cáo" with five reasons and sends the chosen one', async () => {
@@ -593,9 +659,9 @@ describe('message actions', () => {
       expect(within(sheet).getByTestId(`global-report-${reason}`)).toBeTruthy();
     }
     await fireEvent.press(within(sheet).getByTestId('global-report-harassment'));
-    await waitFor(() => expect(lastAlert()[0]).toBe('Đã gửi báo cáo'));
+    await waitFor(() => expect(lastToast()[0]).toBe('Đã gửi báo cáo'));
     expect(api.reportMessage).toHaveBeenCalledWith('a', { reason: 'harassment' });
-    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it('the same menu blocks the sender after a confirmation, and the sender’s posts leave the feed', async () => {

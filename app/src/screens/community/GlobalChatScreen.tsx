@@ -1,7 +1,7 @@
 import type { GlobalChatReactionRequest, MessageReportReason } from '@pelora/contract';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { friendApi } from '#/api/friendApi';
@@ -24,6 +24,7 @@ import {
   POLL_MS,
   replaceMessage as replaceIn,
   roomsFromAnswer,
+  roomDescription,
   roomTitle,
   seenCount,
   senderNameOf,
@@ -32,7 +33,7 @@ import {
 import { useCommunityComposer } from '#/features/community/useCommunityComposer';
 import { useCommunityConsent } from '#/features/community/useCommunityConsent';
 import { useCommunityLive } from '#/features/community/useCommunityLive';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 import { useChatStore } from '#/stores/useChatStore';
 import { confirmBlock } from '#/screens/friends/confirmBlock';
 import { useCommunityStore } from '#/stores/useCommunityStore';
@@ -199,7 +200,7 @@ export function GlobalChatScreen({ navigation }: Props) {
   const handleAddFriend = useCallback(async (message: FeedMessage) => {
     try {
       await friendApi.sendRequest(message.senderUid);
-      showAlert('Thành công', 'Đã gửi lời mời kết bạn.');
+      showToast('Thành công', 'Đã gửi lời mời kết bạn.');
     } catch (failure) {
       showAlert('Thông báo', failureMessage(failure) || 'Không thể gửi lời mời lúc này.');
     }
@@ -212,7 +213,7 @@ export function GlobalChatScreen({ navigation }: Props) {
     try {
       await globalChatApi.reportMessage(target.messageId, { reason });
       setReportTarget(null);
-      showAlert('Đã gửi báo cáo', 'Cảm ơn bạn. Người kiểm duyệt sẽ xem xét tin nhắn này.');
+      showToast('Đã gửi báo cáo', 'Cảm ơn bạn. Người kiểm duyệt sẽ xem xét tin nhắn này.');
     } catch (failure) {
       showAlert('Lỗi', failureMessage(failure) || 'Không thể gửi báo cáo.');
     } finally {
@@ -273,6 +274,7 @@ export function GlobalChatScreen({ navigation }: Props) {
         onChangeSearch={setSearchText}
         shownCount={shownFeed.length}
         roomTitle={roomTitle(rooms, roomId)}
+        roomDescription={roomDescription(rooms, roomId)}
         onlineCount={onlineUids.length}
         typingUids={typingUids}
         rooms={rooms}
@@ -284,6 +286,17 @@ export function GlobalChatScreen({ navigation }: Props) {
         testID="global-feed"
         style={styles.list}
         data={shownFeed}
+        ListEmptyComponent={
+          loading || (searchOpen && searchText.trim()) ? undefined : (
+            <View style={styles.empty} testID="global-empty">
+              <Text style={styles.emptyIcon} aria-hidden>
+                💬
+              </Text>
+              <Text style={styles.emptyTitle}>Chưa có tin nhắn nào trong phòng này</Text>
+              <Text style={styles.emptyText}>Hãy là người đầu tiên chia sẻ ý tưởng!</Text>
+            </View>
+          )
+        }
         keyExtractor={(item) => ('delivery' in item ? item.key : item.messageId)}
         renderItem={renderItem}
         extraData={readStates}
@@ -326,5 +339,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: peloraColors.cloud },
   centred: { alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
+  empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 6 },
+  emptyIcon: { fontSize: 36 },
+  emptyTitle: { fontSize: 16, fontWeight: '800', color: peloraColors.ink, textAlign: 'center' },
+  emptyText: { fontSize: 14, color: peloraColors.inkSoft, textAlign: 'center' },
   listContent: { paddingVertical: 8 },
 });

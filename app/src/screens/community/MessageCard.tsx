@@ -1,8 +1,10 @@
 import type { GlobalChatReactionRequest } from '@pelora/contract';
 import { memo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
+import { accessibleName } from '#/lib/accessibleName';
+import { ChatImage } from '#/components/ChatImage';
 import { ImageViewer } from '#/components/ImageViewer';
 import { resolveServerAddress } from '#/net/serverAddress';
 
@@ -54,7 +56,7 @@ function Action({ label, spoken, onPress, onLongPress, testID }: ActionProps) {
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={spoken}
+      accessibilityLabel={accessibleName(label, spoken)}
       onPress={onPress}
       onLongPress={onLongPress}
       delayLongPress={LONG_PRESS_MS}
@@ -135,7 +137,7 @@ export const MessageCard = memo(function MessageCard(props: Props) {
             onLongPress={longPress}
             delayLongPress={LONG_PRESS_MS}
           >
-            <Image source={{ uri: imageUri }} style={styles.image} testID={`global-message-image-${id}`} />
+            <ChatImage uri={imageUri} testID={`global-message-image-${id}`} />
           </Pressable>
         ) : null}
 
@@ -175,6 +177,10 @@ export const MessageCard = memo(function MessageCard(props: Props) {
             testID={`global-emotion-${id}`}
             onLongPress={longPress}
           />
+          {longPress ? (
+            // What a long press offers, also for a mouse, a keyboard and a screen reader.
+            <Action label="⋯" spoken="Thao tác khác" onPress={longPress} testID={`global-message-menu-${id}`} />
+          ) : null}
         </View>
 
         {emotions ? (
@@ -241,7 +247,6 @@ const styles = StyleSheet.create({
   quoteLabel: { fontSize: 11, fontWeight: '800', color: peloraColors.brandBlue },
   quoteText: { fontSize: 12, color: peloraColors.inkSoft },
   text: { fontSize: 15, lineHeight: 21, color: peloraColors.ink },
-  image: { width: 220, height: 220, borderRadius: peloraRadius.sm, backgroundColor: peloraColors.line },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 2 },
   // The chips and the "＋" stay small; the press area around each is a finger's size.
   actionTarget: { minWidth: 44, minHeight: 44, marginVertical: -8, justifyContent: 'center' },

@@ -9,7 +9,7 @@ type Props = {
   friend: FriendItem;
   onChat: (uid: string, name: string) => void;
   onEditNickname: (friend: FriendItem) => void;
-  onRemove: (uid: string) => void;
+  onRemove: (uid: string, name: string) => void;
 };
 
 export function FriendRow({ friend, onChat, onEditNickname, onRemove }: Props) {
@@ -25,7 +25,13 @@ export function FriendRow({ friend, onChat, onEditNickname, onRemove }: Props) {
       onPress: () => onEditNickname(friend),
       danger: false,
     },
-    { testID: `friend-remove-${uid}`, label: '✕', a11y: 'Huỷ kết bạn', onPress: () => onRemove(uid), danger: true },
+    {
+      testID: `friend-remove-${uid}`,
+      label: '✕',
+      a11y: 'Huỷ kết bạn',
+      onPress: () => onRemove(uid, name),
+      danger: true,
+    },
   ];
   return (
     <View testID={`friend-row-${uid}`} style={styles.row}>
@@ -36,7 +42,7 @@ export function FriendRow({ friend, onChat, onEditNickname, onRemove }: Props) {
         <Text style={styles.uid} numberOfLines={1} ellipsizeMode="tail" testID={`friend-name-${uid}`}>
           {name || uid}
         </Text>
-        {name ? (
+        {name && subtitle ? (
           <Text style={styles.secondary} numberOfLines={1} ellipsizeMode="middle" testID={`friend-uid-${uid}`}>
             {subtitle}
           </Text>

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { friendApi } from '#/api/friendApi';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 import { shareContent } from '#/platform/share';
 import { fakeNavigation } from '#/test';
 
@@ -17,7 +17,7 @@ jest.mock('#/api/friendApi', () => ({
     getQrToken: jest.fn(),
   },
 }));
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/platform/share', () => ({ shareContent: jest.fn(async () => 'shared') }));
 jest.mock('#/auth/AuthProvider', () => ({ useAuth: () => ({ signOut: jest.fn() }) }));
 
@@ -63,7 +63,7 @@ describe('adding by phone number', () => {
     await lookUp({ user: lin, relation: { status: 'none', canSendRequest: true } });
     expect(api.lookupByPhone).toHaveBeenCalledWith('0901 234 567');
     const card = screen.getByTestId('lookup-card');
-    expect(card).toHaveTextContent(/^L\s*lan Anh\s*\+84901234567\s*linUid42\s*Kết bạn$/);
+    expect(card).toHaveTextContent(/^L\s*lan Anh\s*0901 234 567\s*Kết bạn$/);
     expect(screen.getByTestId('add-phone-lookup')).toHaveTextContent('Kết bạn');
   });
 
@@ -103,7 +103,7 @@ describe('adding by phone number', () => {
     await fireEvent.press(screen.getByTestId('lookup-send'));
 
     expect(api.sendRequest).toHaveBeenCalledWith('linUid42');
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Đã gửi', text));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Đã gửi', text));
     expect(screen.getByTestId('add-phone-input')).toHaveDisplayValue('');
     expect(screen.queryByTestId('lookup-card')).not.toBeOnTheScreen();
     // The quiet reload shows the new friend without a loading view.
@@ -180,7 +180,7 @@ describe('adding by QR token', () => {
     api.sendRequestByQr.mockResolvedValueOnce({ note: 'request_sent' });
     await fireEvent.press(screen.getByTestId('qr-send'));
     expect(api.sendRequestByQr).toHaveBeenCalledWith('tok+en/1=');
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Đã gửi', 'Lời mời đã gửi'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Đã gửi', 'Lời mời đã gửi'));
     expect(screen.getByTestId('qr-input')).toHaveDisplayValue('');
   });
 

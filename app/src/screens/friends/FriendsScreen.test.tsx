@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { friendApi, type FriendItem } from '#/api/friendApi';
 import { appConfig } from '#/config/appConfig';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 import { shareContent } from '#/platform/share';
 import { onEveryConnection } from '#/net/realtime';
 import { deferred, fakeNavigation, FakeSocket, pressAlertButton } from '#/test';
@@ -23,7 +23,7 @@ jest.mock('#/api/friendApi', () => ({
     getQrToken: jest.fn(),
   },
 }));
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/net/realtime', () => require('#/test/fakeSocket').fakeRealtimeModule());
 jest.mock('#/platform/share', () => ({ shareContent: jest.fn(async () => 'shared') }));
 
@@ -45,7 +45,7 @@ jest.mock('react-native-qrcode-svg', () => {
 const api = friendApi as jest.Mocked<typeof friendApi>;
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 
-const ann: FriendItem = { uid: 'AnnUid01xyz', nickname: 'Annie', displayName: 'Ann Trần' };
+const ann: FriendItem = { uid: 'AnnUid01xyz', nickname: 'Annie', displayName: 'Ann Trần', phone: '+84987654302' };
 const bob: FriendItem = { uid: 'bob-2', nickname: '' };
 const carolRequest = { id: 'req-9', from: 'CarolUid' };
 
@@ -75,10 +75,10 @@ describe('lists', () => {
     expect(await screen.findByTestId('friend-row-AnnUid01xyz')).toBeOnTheScreen();
     expect(screen.getByText('Bạn bè (2)')).toBeOnTheScreen();
     expect(screen.getByTestId('friends-tab-requests')).toHaveTextContent('Lời mời', { exact: true });
-    // Nickname first, then the display name beside the uid; a friend with no name known shows the uid alone.
+    // Nickname first, then the display name beside the number; a friend with no name known shows the uid alone.
     expect(within(screen.getByTestId('friend-row-AnnUid01xyz')).getByText('A')).toBeOnTheScreen();
     expect(screen.getByTestId('friend-name-AnnUid01xyz')).toHaveTextContent('Annie');
-    expect(screen.getByTestId('friend-uid-AnnUid01xyz')).toHaveTextContent('Ann Trần · AnnUid01xyz');
+    expect(screen.getByTestId('friend-uid-AnnUid01xyz')).toHaveTextContent('Ann Trần · 0987 654 302');
     expect(within(screen.getByTestId('friend-row-bob-2')).getByText('BO')).toBeOnTheScreen();
     expect(screen.getByTestId('friend-name-bob-2')).toHaveTextContent('bob-2');
     expect(screen.queryByTestId('friend-uid-bob-2')).not.toBeOnTheScreen();
@@ -97,7 +97,9 @@ describe('lists', () => {
     expect(friendsTab).not.toBeSelected();
     expect(screen.getByLabelText('Tìm lời mời')).toBe(screen.getByTestId('friends-search'));
     expect(screen.getByRole('button', { name: 'Tải lại' })).toHaveTextContent('↻');
-    expect(screen.getByRole('button', { name: 'Lịch hẹn' })).toHaveTextContent('📥 Inbox');
+    // Named by the words it shows, then in Vietnamese: voice control finds "Inbox".
+    expect(screen.getByRole('button', { name: 'Inbox, Lịch hẹn' })).toHaveTextContent('📥 Inbox');
+    expect(screen.getByRole('button', { name: 'Chia sẻ app, Chia sẻ ứng dụng' })).toBeOnTheScreen();
   });
 
   it('counts pending requests on the requests tab and shows their senders', async () => {
@@ -105,10 +107,10 @@ describe('lists', () => {
     expect(screen.getByText('Lời mời (3)')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('friends-tab-requests'));
     expect(screen.getByTestId('request-row-CarolUid')).toHaveTextContent(/CA.*CarolUid/);
-    expect(screen.getByPlaceholderText('Tìm lời mời theo UID...')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Tìm lời mời theo tên...')).toBeOnTheScreen();
   });
 
-  it('names a request by its sender’s display name, with the uid below, and finds it by that name', async () => {
+  it('names a request by its sender’s display name, without the uid, and finds it by that name', async () => {
     await renderLoaded(
       [ann],
       [
@@ -117,8 +119,9 @@ describe('lists', () => {
       ],
     );
     await fireEvent.press(screen.getByTestId('friends-tab-requests'));
-    expect(screen.getByTestId('request-row-CarolUid')).toHaveTextContent(/^CCarol LêCarolUid/);
-    await fireEvent.changeText(screen.getByPlaceholderText('Tìm lời mời theo UID...'), 'carol lê');
+    expect(screen.getByTestId('request-row-CarolUid')).toHaveTextContent(/^CCarol LêMuốn kết bạn với bạn/);
+    expect(screen.getByTestId('request-row-CarolUid')).not.toHaveTextContent(/CarolUid/);
+    await fireEvent.changeText(screen.getByPlaceholderText('Tìm lời mời theo tên...'), 'carol lê');
     expect(screen.getByTestId('request-row-CarolUid')).toBeOnTheScreen();
     expect(screen.queryByTestId('request-row-dan')).not.toBeOnTheScreen();
   });
@@ -134,7 +137,11 @@ describe('lists', () => {
 
   it.each([
     ['spaces only keep every row', '   ', ['AnnUid01xyz', 'bob-2']],
-    ['a lower-case query matches upper-case letters', ' annuid ', ['AnnUid01xyz']],
+    ['a lower-case query matches upper-case letters', ' annie ', ['AnnUid01xyz']],
+    ['the display name behind a nickname', 'trần', ['AnnUid01xyz']],
+    ['the number as written here', '0987 654', ['AnnUid01xyz']],
+    ['the number in its international form', '+84 987', ['AnnUid01xyz']],
+    ['a uid is no name', 'annuid', []],
     ['nothing matching', 'zzz', []],
   ])('search: %s', async (_case, query, shown) => {
     await renderLoaded();
@@ -228,18 +235,19 @@ describe('answers and removal', () => {
     expect(screen.getByText('Bạn bè (2)')).toBeOnTheScreen();
   });
 
-  it('removal asks first; "Không" does nothing, "Huỷ" removes and reloads', async () => {
+  it('removal says what it does and asks first; "Không" does nothing, "Huỷ kết bạn" removes and reloads', async () => {
     await renderLoaded();
     await fireEvent.press(screen.getByTestId('friend-remove-bob-2'));
-    expect(alert).toHaveBeenCalledWith('Huỷ kết bạn', 'Bạn có chắc muốn huỷ kết bạn?', [
-      { text: 'Không', style: 'cancel' },
-      expect.objectContaining({ text: 'Huỷ', style: 'destructive' }),
-    ]);
+    expect(alert).toHaveBeenCalledWith(
+      'Huỷ kết bạn',
+      'Bạn có chắc muốn huỷ kết bạn với người này? Hai bạn sẽ không còn thấy vị trí của nhau trên bản đồ và phải gửi lời mời lại để kết bạn.',
+      [{ text: 'Không', style: 'cancel' }, expect.objectContaining({ text: 'Huỷ kết bạn', style: 'destructive' })],
+    );
     pressAlertButton('Không');
     expect(api.remove).not.toHaveBeenCalled();
 
     api.list.mockResolvedValueOnce([ann]);
-    pressAlertButton('Huỷ');
+    pressAlertButton('Huỷ kết bạn');
     expect(api.remove).toHaveBeenCalledWith('bob-2');
     await waitFor(() => expect(screen.queryByTestId('friend-row-bob-2')).not.toBeOnTheScreen());
   });
@@ -317,7 +325,7 @@ describe('nickname editor', () => {
     api.list.mockResolvedValueOnce([{ ...ann, nickname: '' }, bob]);
     await fireEvent.press(screen.getByTestId('nickname-save'));
     expect(api.saveMemo).toHaveBeenCalledWith('AnnUid01xyz', { nickname: '' });
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Thành công', 'Đã cập nhật nickname'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Thành công', 'Đã cập nhật nickname'));
     expect(screen.queryByTestId('nickname-input')).not.toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByText('💬 Annie')).not.toBeOnTheScreen());
     expect(screen.queryByTestId('friends-loading')).not.toBeOnTheScreen();

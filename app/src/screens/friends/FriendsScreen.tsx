@@ -33,6 +33,7 @@ import {
   filterRows,
   friendsTabLabel,
   nicknameTargetLabel,
+  removalText,
   requestsTabLabel,
   shareAppMessage,
   shareQrMessage,
@@ -97,7 +98,7 @@ export function FriendsScreen() {
   );
 
   const handleRemove = useCallback(
-    (uid: string) => {
+    (uid: string, name: string) => {
       const remove = async () => {
         try {
           await friendApi.remove(uid);
@@ -106,9 +107,9 @@ export function FriendsScreen() {
           showAlert('Lỗi', messageOf(error, 'Không huỷ kết bạn được.'));
         }
       };
-      showAlert('Huỷ kết bạn', 'Bạn có chắc muốn huỷ kết bạn?', [
+      showAlert('Huỷ kết bạn', removalText(name), [
         { text: 'Không', style: 'cancel' },
-        { text: 'Huỷ', style: 'destructive', onPress: () => void remove() },
+        { text: 'Huỷ kết bạn', style: 'destructive', onPress: () => void remove() },
       ]);
     },
     [loadLists],
@@ -204,7 +205,7 @@ export function FriendsScreen() {
           accessibilityLabel={tab === 'friends' ? 'Tìm bạn bè' : 'Tìm lời mời'}
           value={search}
           onChangeText={setSearch}
-          placeholder={tab === 'friends' ? 'Tìm bạn bè theo UID...' : 'Tìm lời mời theo UID...'}
+          placeholder={tab === 'friends' ? 'Tìm bạn bè theo tên hoặc số...' : 'Tìm lời mời theo tên...'}
           placeholderTextColor={peloraColors.placeholder}
           autoCapitalize="none"
           autoCorrect={false}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/theme';
+import { accessibleName } from '#/lib/accessibleName';
 
 type Props = {
   onShare: () => void;
@@ -39,7 +40,7 @@ export function FriendsTopBar({ onShare, onInbox, onProfile, onSignOut, inboxCou
             key={button.testID}
             testID={button.testID}
             accessibilityRole="button"
-            accessibilityLabel={button.spoken}
+            accessibilityLabel={accessibleName(button.label, button.spoken)}
             onPress={button.onPress}
             style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
           >

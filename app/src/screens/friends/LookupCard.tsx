@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { PhoneLookupReply } from '#/api/friendApi';
 import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
+import { formatPhone } from '#/lib/phoneFormat';
 
 import { lookupAvatarText, lookupDisplayName } from './friendsText';
 
@@ -52,10 +53,7 @@ export function LookupCard(props: Props) {
           {lookupDisplayName(user)}
         </Text>
         <Text style={styles.detail} numberOfLines={1}>
-          {user.phone ?? ''}
-        </Text>
-        <Text style={styles.uid} numberOfLines={1}>
-          {user.uid ?? ''}
+          {formatPhone(user.phone)}
         </Text>
       </View>
       <RelationEnd {...props} />
@@ -89,7 +87,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, minWidth: 0 },
   name: { fontSize: 16, fontWeight: '800', color: peloraColors.ink },
   detail: { marginTop: 2, fontSize: 13, fontWeight: '600', color: peloraColors.inkSoft },
-  uid: { marginTop: 1, fontSize: 11, color: peloraColors.inkSoft },
   badge: {
     paddingHorizontal: 10,
     paddingVertical: 6,

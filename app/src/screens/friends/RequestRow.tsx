@@ -24,11 +24,9 @@ export function RequestRow({ request, onRespond }: Props) {
         <Text style={rowStyles.uid} numberOfLines={1} testID={`request-name-${from}`}>
           {name || from}
         </Text>
-        {name ? (
-          <Text style={rowStyles.secondary} numberOfLines={1} ellipsizeMode="middle">
-            {from}
-          </Text>
-        ) : null}
+        <Text style={rowStyles.secondary} numberOfLines={1}>
+          Muốn kết bạn với bạn
+        </Text>
       </View>
       <Pressable
         testID={`request-accept-${from}`}

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 
 import { friendApi, type PhoneLookupReply, type SendRequestReply } from '#/api/friendApi';
 import { messageOf } from '#/lib/messageOf';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 import type { LoadLists } from '#/features/friends/useFriendLists';
 
 import { refusalText } from './friendsText';
@@ -59,7 +59,7 @@ export function useAddFriend(loadLists: LoadLists) {
       }
       setInput('');
       setLookup(null);
-      showAlert('Đã gửi', reply.note === AUTO_ACCEPTED_NOTE ? 'Đã kết bạn ngay!' : 'Lời mời đã gửi');
+      showToast('Đã gửi', reply.note === AUTO_ACCEPTED_NOTE ? 'Đã kết bạn ngay!' : 'Lời mời đã gửi');
       void loadLists();
     } catch (error) {
       showAlert('Lỗi', messageOf(error, 'Không gửi được lời mời kết bạn.'));

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { friendApi, type FriendItem } from '#/api/friendApi';
 import { messageOf } from '#/lib/messageOf';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 import type { LoadLists } from '#/features/friends/useFriendLists';
 
 import { NICKNAME_MAX_LENGTH } from './friendsText';
@@ -44,7 +44,7 @@ export function useNicknameEditor(loadLists: LoadLists) {
     setSaving(true);
     try {
       await friendApi.saveMemo(target.uid ?? '', { nickname: text.trim() });
-      showAlert('Thành công', 'Đã cập nhật nickname');
+      showToast('Thành công', 'Đã cập nhật nickname');
       close();
       void loadLists();
     } catch (error) {

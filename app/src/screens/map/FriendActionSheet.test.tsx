@@ -4,7 +4,7 @@ import { appointmentApi } from '#/api/appointmentApi';
 import { chatApi } from '#/api/chatApi';
 import { friendApi } from '#/api/friendApi';
 import { locationApi } from '#/api/locationApi';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 import { openDialer } from '#/platform/dialer';
 import * as locationService from '#/platform/location';
 import { chatController } from '#/features/chat/chatController';
@@ -22,7 +22,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 jest.mock('#/platform/map', () => require('#/test/fakeMap').fakeMapModule);
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/platform/dialer', () => ({ openDialer: jest.fn() }));
 jest.mock('#/platform/location', () => ({
   requestForegroundPermission: jest.fn(),
@@ -174,11 +174,11 @@ describe('friend information', () => {
   it('shows the notes, saves address and note as typed, and confirms', async () => {
     friends.getMemo.mockResolvedValue(memo);
     friends.saveMemo.mockResolvedValue({ memo: { ...memo.memo, address: ' Quận 3 ', note: 'Hay đi bộ\n' } });
-    await selectLan();
+    await selectLan({});
 
     await press('friend-action-info');
     expect(screen.getByTestId('friend-info-sheet')).toBeTruthy();
-    expect(screen.getByTestId('friend-info-phone')).toHaveTextContent('0911222333');
+    expect(screen.getByTestId('friend-info-phone')).toHaveTextContent('0911 222 333');
     expect(screen.getByTestId('friend-info-address').props.value).toBe('Quận 1');
 
     await fireEvent.changeText(screen.getByTestId('friend-info-address'), ' Quận 3 ');
@@ -188,7 +188,7 @@ describe('friend information', () => {
     expect(friends.saveMemo).toHaveBeenCalledWith(LAN, { address: ' Quận 3 ', note: 'Hay đi bộ\n' });
     expect(screen.queryByTestId('friend-info-sheet')).toBeNull();
     expect(screen.getByTestId('friend-action-sheet')).toBeTruthy();
-    expect(alert).toHaveBeenCalledWith('Đã lưu', 'Thông tin ghi chú bạn bè đã được cập nhật.');
+    expect(showToast).toHaveBeenCalledWith('Đã lưu', 'Thông tin ghi chú bạn bè đã được cập nhật.');
   });
 
   it('asks once within 60000 ms, and again after', async () => {
@@ -207,7 +207,18 @@ describe('friend information', () => {
     expect(friends.getMemo).toHaveBeenCalledTimes(2);
   });
 
-  it('reads "Đang tải..." and is disabled while loading; without notes shows no phone', async () => {
+  it.each<[string, Record<string, unknown>, object, string]>([
+    ["the account's number over the notes' one", { phoneNumber: '+84901234567' }, memo, '0901 234 567'],
+    ["the account's number without notes", { phoneNumber: '+84901234567' }, {}, '0901 234 567'],
+    ['no number when neither has one', {}, {}, 'Chưa có số điện thoại'],
+  ])('shows %s', async (_case, position, answer, shown) => {
+    friends.getMemo.mockResolvedValue(answer);
+    await selectLan(position);
+    await press('friend-action-info');
+    expect(screen.getByTestId('friend-info-phone')).toHaveTextContent(shown);
+  });
+
+  it('reads "Đang tải..." and is disabled while loading', async () => {
     const answer = deferred<object>();
     await selectLan();
     friends.getMemo.mockClear().mockReturnValue(answer.promise as never);
@@ -220,7 +231,6 @@ describe('friend information', () => {
     const covered = screen.getByTestId('friend-action-info', { includeHiddenElements: true });
     expect(covered).toHaveTextContent(/Thông tin & ghi chú$/);
     expect(covered).not.toBeVisible();
-    expect(screen.getByTestId('friend-info-phone')).toHaveTextContent('Chưa có số điện thoại');
   });
 
   it.each([
@@ -268,13 +278,13 @@ describe('proposing a meeting', () => {
 
     expect(appointments.create).toHaveBeenCalledWith({
       targetUid: LAN,
-      title: 'Hen gap',
+      title: 'Hẹn gặp',
       note: ' quán quen ',
       meetingAt: new Date(2026, 11, 24, 10, 15).getTime(),
     });
     expect(screen.queryByTestId('appointment-sheet')).toBeNull();
     expect(screen.queryByTestId('friend-action-sheet')).toBeNull();
-    expect(alert).toHaveBeenCalledWith('Da tao lich hen', 'Da gui loi hen den ban be luc 10:15 24/12/2026.');
+    expect(showToast).toHaveBeenCalledWith('Đã tạo lịch hẹn', 'Đã gửi lời hẹn đến bạn bè lúc 10:15 24/12/2026.');
   });
 
   it('confirms with the time it sent when the answer has no appointment', async () => {
@@ -283,7 +293,7 @@ describe('proposing a meeting', () => {
     await press('friend-action-appointment');
     await press('appointment-delay-60');
     await press('appointment-send');
-    expect(alert).toHaveBeenCalledWith('Da tao lich hen', 'Da gui loi hen den ban be luc 11:00 24/12/2026.');
+    expect(showToast).toHaveBeenCalledWith('Đã tạo lịch hẹn', 'Đã gửi lời hẹn đến bạn bè lúc 11:00 24/12/2026.');
   });
 
   it('a screen reader skips the action sheet while the meeting sheet lies over it', async () => {
@@ -307,18 +317,18 @@ describe('proposing a meeting', () => {
     await act(async () => answer.reject(new Error('Thời gian hẹn phải ở trong tương lai.')));
 
     expect(appointments.create).toHaveBeenCalledTimes(1);
-    expect(alert).toHaveBeenCalledWith('Khong tao duoc lich hen', 'Thời gian hẹn phải ở trong tương lai.');
+    expect(alert).toHaveBeenCalledWith('Không tạo được lịch hẹn', 'Thời gian hẹn phải ở trong tương lai.');
     expect(screen.getByTestId('appointment-sheet')).toBeTruthy();
     expect(screen.getByTestId('friend-action-sheet', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('appointment-send')).toHaveTextContent('Gửi lịch hẹn');
   });
 
-  it('falls back to "Vui long thu lai" when the refusal has no text', async () => {
+  it('falls back to "Vui lòng thử lại" when the refusal has no text', async () => {
     appointments.create.mockRejectedValue(new Error(''));
     await selectLan();
     await press('friend-action-appointment');
     await press('appointment-send');
-    expect(alert).toHaveBeenCalledWith('Khong tao duoc lich hen', 'Vui long thu lai');
+    expect(alert).toHaveBeenCalledWith('Không tạo được lịch hẹn', 'Vui lòng thử lại');
   });
 });
 

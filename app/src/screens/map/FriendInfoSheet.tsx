@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { peloraColors, peloraRadius, peloraTypography } from '#/theme';
 import { BottomSheet, sheetStyles } from '#/components/BottomSheet';
 import { TextField } from '#/components/TextField';
+import { formatPhone } from '#/lib/phoneFormat';
 
 import type { FriendActions } from './useFriendActions';
 
@@ -14,7 +15,7 @@ type Props = {
   onSave(): void;
 };
 
-/** The user's private notes on the friend: the phone from the notes, read-only, and an editable address and note. */
+/** The user's private notes on the friend: the friend's number, read-only, and an editable address and note. */
 export function FriendInfoSheet({ visible, info, onCancel, onSave }: Props) {
   return (
     // No onClose: typed notes are closed away only by "Hủy", never by a stray tap or the back action.
@@ -23,7 +24,7 @@ export function FriendInfoSheet({ visible, info, onCancel, onSave }: Props) {
         <View style={styles.group}>
           <Text style={styles.label}>Số điện thoại</Text>
           <Text style={styles.readOnly} testID="friend-info-phone">
-            {info.phone || 'Chưa có số điện thoại'}
+            {formatPhone(info.phone) || 'Chưa có số điện thoại'}
           </Text>
         </View>
         <TextField

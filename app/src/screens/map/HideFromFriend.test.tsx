@@ -18,7 +18,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 jest.mock('#/platform/map', () => require('#/test/fakeMap').fakeMapModule);
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/platform/location', () => ({
   requestForegroundPermission: jest.fn(),
   getCurrentPosition: jest.fn(),

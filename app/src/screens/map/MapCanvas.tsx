@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { useWindowDimensions } from 'react-native';
 import Supercluster from 'supercluster';
 
 import { friendStatusText, isFaded } from '#/lib/freshness';
@@ -11,11 +12,12 @@ import type {
   LngLat,
   MapViewHandle,
 } from '#/platform/map/types';
+import { cameraToFit, spreadOffsets } from '#/lib/geo';
 import type { FriendPosition, OwnPosition } from '#/stores/useLocationStore';
 
 import { buildFallbackStyle, buildOfflineStyle, primaryStyleUrl } from './mapStyles';
 import { useOfflineWorld } from './offlineWorld';
-import { friendName } from './mapFormat';
+import { cutLabel, friendName } from './mapFormat';
 import { placeOverlay, trackOverlay, type MapPlace, type TrackPoint } from '../places/placeOverlays';
 
 export const DEFAULT_CENTER: LngLat = [106.660172, 10.762622];
@@ -30,7 +32,17 @@ export const CLUSTER_RADIUS_PX = 32;
 export const CLUSTER_MAX_ZOOM = 14;
 const CLUSTER_DURATION_MS = 500;
 
-export type MapCanvasHandle = { recentre(): void };
+export type MapCanvasHandle = {
+  recentre(): void;
+  /** Moves the camera so every friend on the map, and the own position, is in view. */
+  fitAll(): void;
+};
+
+/** How far apart, in pixels, friends standing at one spot are drawn. */
+const SPREAD_RADIUS_PX = 16;
+/** Room kept at the view's edges when fitting everyone in. */
+const FIT_PADDING_PX = 72;
+const FIT_DURATION_MS = 600;
 
 type Props = {
   myLocation: OwnPosition | undefined;
@@ -114,6 +126,7 @@ function friendOverlay(
   uid: string,
   center: LngLat,
   label: string,
+  offset: [number, number] | undefined,
   look: FriendLook,
   onPress: () => void,
 ): GeoJsonOverlay {
@@ -130,8 +143,9 @@ function friendOverlay(
           'text-offset': [0, 1.5],
           'text-size': 12,
           'icon-allow-overlap': true,
+          'text-max-width': 100,
         },
-        paint: { 'text-color': '#c62828', 'text-opacity': opacity },
+        paint: { 'text-color': '#c62828', 'text-opacity': opacity, ...(offset && { 'text-translate': offset }) },
       },
       {
         id: `friend-dot-${uid}`,
@@ -143,6 +157,7 @@ function friendOverlay(
           'circle-stroke-color': '#fff',
           'circle-opacity': opacity,
           'circle-stroke-opacity': opacity,
+          ...(offset && { 'circle-translate': offset }),
         },
       },
     ],
@@ -151,7 +166,12 @@ function friendOverlay(
 }
 
 /** The line under a friend's name, as an overlay of its own: a press on it selects nobody. */
-function friendStatusOverlay(uid: string, center: LngLat, look: FriendLook): GeoJsonOverlay {
+function friendStatusOverlay(
+  uid: string,
+  center: LngLat,
+  offset: [number, number] | undefined,
+  look: FriendLook,
+): GeoJsonOverlay {
   const opacity = look.faded ? FADED_OPACITY : 1;
   return {
     id: `friend-status-${uid}`,
@@ -169,7 +189,13 @@ function friendStatusOverlay(uid: string, center: LngLat, look: FriendLook): Geo
           'text-ignore-placement': true,
           'icon-allow-overlap': true,
         },
-        paint: { 'text-color': '#36506C', 'text-halo-color': '#fff', 'text-halo-width': 1, 'text-opacity': opacity },
+        paint: {
+          'text-color': '#36506C',
+          'text-halo-color': '#fff',
+          'text-halo-width': 1,
+          'text-opacity': opacity,
+          ...(offset && { 'text-translate': offset }),
+        },
       },
     ],
   };
@@ -214,6 +240,8 @@ export function MapCanvas({
   // Without a time given the markers show no age (and nothing redraws them as it grows).
   const at = nowMs ?? 0;
   const mapRef = useRef<MapViewHandle>(null);
+  // The map fills the screen.
+  const viewSize = useWindowDimensions();
   const world = useOfflineWorld();
   const fallbackStyle = useMemo(() => buildFallbackStyle(undefined, world), [world]);
   const offlineStyle = useMemo(() => buildOfflineStyle(world, extractUrl), [world, extractUrl]);
@@ -247,19 +275,23 @@ export function MapCanvas({
     for (const place of places ?? []) list.push(placeOverlay(place, zoom));
     if (track?.length) list.push(trackOverlay(track));
     if (myLocation) list.push(ownOverlay([myLocation.lng, myLocation.lat]));
+    const shown: Record<string, FriendPosition> = {};
     for (const group of groups) {
       if ('cluster' in group.properties) continue;
       const { uid } = group.properties;
       const friend = friendsLocations[uid];
-      if (!friend) continue;
+      if (friend) shown[uid] = friend;
+    }
+    // Friends at one spot, which no zoom parts, are drawn side by side around it.
+    const offsets = spreadOffsets(shown, SPREAD_RADIUS_PX);
+    for (const [uid, friend] of Object.entries(shown)) {
       const center: LngLat = [friend.lng, friend.lat];
+      const label = cutLabel(friendName(uid, nicknames, FRIEND_LABEL_LENGTH));
       const look = at
         ? { status: friendStatusText(friend, at), faded: isFaded(friend.updatedAt, at) }
         : { status: '', faded: false };
-      list.push(
-        friendOverlay(uid, center, friendName(uid, nicknames, FRIEND_LABEL_LENGTH), look, () => onFriendTap(uid)),
-      );
-      if (look.status) list.push(friendStatusOverlay(uid, center, look));
+      list.push(friendOverlay(uid, center, label, offsets[uid], look, () => onFriendTap(uid)));
+      if (look.status) list.push(friendStatusOverlay(uid, center, offsets[uid], look));
     }
     return list;
   }, [myLocation, groups, friendsLocations, nicknames, onFriendTap, places, track, zoom, at]);
@@ -321,8 +353,13 @@ export function MapCanvas({
           durationMs: RECENTRE_DURATION_MS,
         });
       },
+      fitAll: () => {
+        const points = [...Object.values(friendsLocations), ...(myLocation ? [myLocation] : [])];
+        const camera = cameraToFit(points, viewSize, FIT_PADDING_PX, FOLLOW_ZOOM);
+        if (camera) mapRef.current?.moveCamera({ ...camera, durationMs: FIT_DURATION_MS });
+      },
     }),
-    [myLocation],
+    [myLocation, friendsLocations, viewSize],
   );
 
   return (

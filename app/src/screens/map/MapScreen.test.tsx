@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { friendApi } from '#/api/friendApi';
 import { locationApi } from '#/api/locationApi';
 import { appConfig } from '#/config/appConfig';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 import * as locationService from '#/platform/location';
 import type { DeviceFix, LocationPermission } from '#/platform/location/types';
 import { locationController } from '#/features/location/locationController';
@@ -19,7 +19,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => require('#/test').fakeNavigation(),
 }));
 jest.mock('#/platform/map', () => require('#/test/fakeMap').fakeMapModule);
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/platform/location', () => ({
   requestForegroundPermission: jest.fn(),
   getCurrentPosition: jest.fn(),
@@ -231,6 +231,44 @@ describe('crowded map', () => {
   });
 });
 
+describe('friends who share a spot, long names, everyone in view', () => {
+  it('draws friends at one spot side by side, each with its own dot to tap', async () => {
+    api.getFriends.mockResolvedValue({ [MINH]: northOfHome(100), [LAN]: northOfHome(100) });
+    await mount();
+    await act(async () => mapProps().onZoomChange?.(18));
+    const shift = (uid: string) =>
+      overlay(`friend-${uid}`)?.layers.find((layer) => layer.type === 'circle')?.paint['circle-translate' as never];
+    expect(shift(MINH)).toBeDefined();
+    expect(shift(LAN)).toBeDefined();
+    expect(shift(MINH)).not.toEqual(shift(LAN));
+    await act(async () => overlay(`friend-${LAN}`)?.onPress?.());
+    expect(screen.getByTestId('friend-action-sheet')).toBeTruthy();
+  });
+
+  it('cuts a long name to one line under the dot', async () => {
+    api.getFriends.mockResolvedValue({
+      [MINH]: { ...northOfHome(350), displayName: 'Nguyễn Thị Minh Khai Phường Bến Nghé' },
+    });
+    friends.getMemo.mockResolvedValue({});
+    await mount();
+    expect(overlayLabel(`friend-${MINH}`)).toBe('Nguyễn Thị Minh K…');
+    const label = overlay(`friend-${MINH}`)?.layers.find((layer) => layer.type === 'symbol');
+    expect(label?.type === 'symbol' && label.layout['text-max-width']).toBeGreaterThanOrEqual(50);
+  });
+
+  it('"⤢ Xem tất cả" moves the camera to show every friend and the own position', async () => {
+    api.getFriends.mockResolvedValue({ [MINH]: northOfHome(350), [LAN]: northOfHome(20_000) });
+    await mount();
+    fakeMap.cameraMoves = [];
+    await fireEvent.press(screen.getByRole('button', { name: /Xem tất cả/ }));
+    expect(fakeMap.cameraMoves).toHaveLength(1);
+    const move = fakeMap.cameraMoves[0]!;
+    expect(move.center[1]).toBeGreaterThan(HOME.lat);
+    expect(move.center[1]).toBeLessThan(northOfHome(20_000).lat);
+    expect(move.zoom).toBeLessThan(13);
+  });
+});
+
 describe('overlays', () => {
   it('counts friends, lists the nearest with nickname or short uid and distance text, and shows the GPS line', async () => {
     await mount();
@@ -320,7 +358,7 @@ describe('alert distance sheet', () => {
 
     await fireEvent.press(screen.getByTestId('alert-distance-apply'));
     expect(useLocationStore.getState().proximityDistance).toBe(2000);
-    expect(alert).toHaveBeenLastCalledWith('✓ Cập nhật', 'Cảnh báo khi bạn bè cách 2000m');
+    expect(showToast).toHaveBeenLastCalledWith('✓ Cập nhật', 'Cảnh báo khi bạn bè cách 2000m');
     expect(mapProps().gesturesEnabled).toBe(true);
 
     await fireEvent.press(screen.getByTestId('open-alert-distance'));

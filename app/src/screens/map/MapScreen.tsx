@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
@@ -7,7 +7,7 @@ import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { addSignOutTask } from '#/auth/signOutTasks';
 import { startSharingController } from '#/features/sharing/sharingController';
 import { nearestFriends } from '#/lib/geo';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 import { locationController } from '#/features/location/locationController';
 import { useLocationStore } from '#/stores/useLocationStore';
 import { useSharingStore } from '#/stores/useSharingStore';
@@ -137,7 +137,7 @@ export function MapScreen() {
   const handleApplyDistance = () => {
     useLocationStore.getState().setProximityDistance(pendingDistance);
     setAlertSheetOpen(false);
-    showAlert('✓ Cập nhật', `Cảnh báo khi bạn bè cách ${pendingDistance}m`);
+    showToast('✓ Cập nhật', `Cảnh báo khi bạn bè cách ${pendingDistance}m`);
   };
 
   const handleCloseFriend = useCallback(() => {
@@ -172,52 +172,78 @@ export function MapScreen() {
         places={places}
       />
 
-      <View style={[styles.top, { top: insets.top + 12 }]} pointerEvents="box-none">
-        <View style={styles.counter}>
-          <Text style={styles.counterText} testID="online-count">
-            {`${friendUids.length} bạn online`}
-          </Text>
-        </View>
-        {offline ? (
-          <View style={styles.offlineNotice} testID="map-offline-notice" accessibilityRole="alert">
-            <Text style={styles.offlineNoticeText}>{OFFLINE_NOTICE}</Text>
+      {/* Every overlay has its slot in one column, top to bottom, so none is drawn over another:
+          the counter, the offline notice and the nearest friends above; the tools below. A column
+          taller than the screen (large text, a zoomed page) scrolls; the space between the slots
+          lets every touch through to the map. */}
+      <ScrollView
+        style={[styles.column, { top: insets.top + 12, bottom: tabBarClearance }]}
+        contentContainerStyle={styles.columnContent}
+        pointerEvents="box-none"
+        testID="map-overlays"
+      >
+        <View style={styles.top} pointerEvents="box-none">
+          <View style={styles.counterRow} pointerEvents="box-none">
+            <View style={styles.counter} testID="map-slot-counter">
+              <Text style={styles.counterText} testID="online-count">
+                {`${friendUids.length} bạn online`}
+              </Text>
+            </View>
+            {friendUids.length > 0 ? (
+              <Pressable
+                testID="map-fit-all"
+                accessibilityRole="button"
+                accessibilityLabel="Xem tất cả bạn bè trên bản đồ"
+                onPress={() => canvasRef.current?.fitAll()}
+                style={({ pressed }) => [styles.counter, styles.fitAll, pressed && styles.fitAllPressed]}
+              >
+                <Text style={styles.counterText}>⤢ Xem tất cả</Text>
+              </Pressable>
+            ) : null}
           </View>
-        ) : null}
-      </View>
-
-      <View style={[styles.nearest, { top: insets.top + 64 }]} pointerEvents="box-none">
-        <NearestFriendsCard
-          nearest={nearest}
-          friends={friendsLocations}
-          nowMs={now}
-          nicknames={names}
-          onFriendTap={handleFriendTap}
-        />
-      </View>
-
-      <View style={[styles.bottom, { bottom: tabBarClearance }]} pointerEvents="box-none">
-        <View style={styles.noticeSlot} pointerEvents="box-none">
-          <NearbyNotice notice={notice} nicknames={names} onDismiss={dismissNearbyNotice} />
+          {offline ? (
+            <View style={styles.offlineNotice} testID="map-offline-notice" accessibilityRole="alert">
+              <Text style={styles.offlineNoticeText}>{OFFLINE_NOTICE}</Text>
+            </View>
+          ) : null}
         </View>
-        <SharingControls
-          sharing={sharing}
-          ghostMode={ghostMode}
-          onToggleSharing={handleToggleSharing}
-          onToggleGhost={handleToggleGhost}
-          onRecentre={() => canvasRef.current?.recentre()}
-          onOpenAlertDistance={handleOpenAlertDistance}
-          above={
-            <SharingStatusLine
-              sharing={sharing}
-              until={sharingUntil}
-              nowMs={now}
-              onOpen={() => setSharingSheetOpen(true)}
-            />
-          }
-        />
-        <View style={styles.cardGap} />
-        <InfoCard ghostMode={ghostMode} sourceLabel={sourceLabel} myLocation={myLocation} />
-      </View>
+
+        <View style={styles.nearest} pointerEvents="box-none">
+          <NearestFriendsCard
+            nearest={nearest}
+            friends={friendsLocations}
+            nowMs={now}
+            nicknames={names}
+            onFriendTap={handleFriendTap}
+          />
+        </View>
+
+        <View style={styles.spacer} pointerEvents="none" />
+
+        <View style={styles.bottom} pointerEvents="box-none">
+          <View style={styles.noticeSlot} pointerEvents="box-none">
+            <NearbyNotice notice={notice} nicknames={names} onDismiss={dismissNearbyNotice} />
+          </View>
+          <SharingControls
+            sharing={sharing}
+            ghostMode={ghostMode}
+            onToggleSharing={handleToggleSharing}
+            onToggleGhost={handleToggleGhost}
+            onRecentre={() => canvasRef.current?.recentre()}
+            onOpenAlertDistance={handleOpenAlertDistance}
+            above={
+              <SharingStatusLine
+                sharing={sharing}
+                until={sharingUntil}
+                nowMs={now}
+                onOpen={() => setSharingSheetOpen(true)}
+              />
+            }
+          />
+          <View style={styles.cardGap} />
+          <InfoCard ghostMode={ghostMode} sourceLabel={sourceLabel} myLocation={myLocation} />
+        </View>
+      </ScrollView>
 
       <SharingSheet visible={sharingSheetOpen} onClose={() => setSharingSheetOpen(false)} />
 
@@ -249,7 +275,9 @@ export default MapScreen;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#E8EEF4' },
-  top: { position: 'absolute', left: 12, right: 12, alignItems: 'center' },
+  column: { position: 'absolute', left: 12, right: 12 },
+  columnContent: { flexGrow: 1, gap: 8, pointerEvents: 'box-none' },
+  top: { alignItems: 'center', gap: 8, flexShrink: 0 },
   counter: {
     paddingVertical: 8,
     paddingHorizontal: 16,
@@ -258,8 +286,10 @@ const styles = StyleSheet.create({
     ...peloraShadow.soft,
   },
   counterText: { fontSize: 14, fontWeight: '800', color: peloraColors.ink },
+  counterRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 8 },
+  fitAll: { minHeight: 44, justifyContent: 'center' },
+  fitAllPressed: { backgroundColor: peloraColors.cloud },
   offlineNotice: {
-    marginTop: 8,
     paddingVertical: 5,
     paddingHorizontal: 12,
     borderRadius: peloraRadius.pill,
@@ -269,7 +299,8 @@ const styles = StyleSheet.create({
   },
   offlineNoticeText: { fontSize: 12, fontWeight: '700', color: '#8A4B00' },
   noticeSlot: { marginBottom: 12, alignItems: 'center' },
-  nearest: { position: 'absolute', right: 12 },
-  bottom: { position: 'absolute', left: 12, right: 12 },
+  nearest: { alignItems: 'flex-end' },
+  spacer: { flexGrow: 1 },
+  bottom: {},
   cardGap: { height: 12 },
 });

@@ -11,7 +11,7 @@ import { SharingSheet } from './SharingSheet';
 import { SharingStatusLine, TAB_PAUSE_NOTICE } from './SharingStatusLine';
 import { sharingStatusText } from './sharingText';
 
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 
 const api = jest.mocked(sharingApi);
 const background = jest.mocked(backgroundLocation);

@@ -9,7 +9,7 @@ export const QUICK_MESSAGES: readonly QuickMessage[] = [
 ];
 
 /** The title every proposal from the map carries; the inbox does not show it. */
-export const MEETING_TITLE = 'Hen gap';
+export const MEETING_TITLE = 'Hẹn gặp';
 export const DEFAULT_MEETING_DELAY = 30;
 
 /** The number to call: the position record's `phoneNumber`, else its `phone`; "" when neither is a text with content. */

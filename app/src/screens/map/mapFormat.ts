@@ -29,6 +29,14 @@ export function friendName(uid: string, nicknames: Record<string, string>, lengt
   return nicknames[uid] || uid.slice(0, length);
 }
 
+/** Longest name drawn under a friend's dot; a longer one is cut with "…" so it stays on one line. */
+export const MAP_LABEL_MAX = 18;
+
+export function cutLabel(name: string, max = MAP_LABEL_MAX): string {
+  const characters = Array.from(name.trim());
+  return characters.length <= max ? characters.join('') : `${characters.slice(0, max - 1).join('')}…`;
+}
+
 export function formatGpsLine(position: OwnPosition): string {
   const accuracy = position.accuracy;
   const suffix = typeof accuracy === 'number' && Number.isFinite(accuracy) ? ` (±${roundMetres(accuracy)}m)` : '';

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 
 import { appointmentApi } from '#/api/appointmentApi';
 import { messageOf } from '#/lib/messageOf';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 import { confirmBlock } from '#/screens/friends/confirmBlock';
 import { openDialer } from '#/platform/dialer';
 import { formatMeetingTime, meetingAtFor, type MeetingDelay } from '#/screens/appointments/appointmentRules';
@@ -102,7 +102,9 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
     setInfoLoading(true);
     try {
       const insight = await locationController.loadFriendInsight(uid);
-      setInfoPhone(insight?.phone || '');
+      // The number the server has for the friend's account, as "Gọi điện" dials it; the notes'
+      // own number only for a friend without one.
+      setInfoPhone(phoneOf(friend) || insight?.phone || '');
       setInfoAddress(insight?.address || '');
       setInfoNote(insight?.note || '');
       onInfoOpenChange(true);
@@ -122,7 +124,7 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
       // As typed: an address or a note may keep its spacing and line breaks.
       await locationController.saveFriendInsight(uid, { address: infoAddress, note: infoNote });
       onInfoOpenChange(false);
-      showAlert('Đã lưu', 'Thông tin ghi chú bạn bè đã được cập nhật.');
+      showToast('Đã lưu', 'Thông tin ghi chú bạn bè đã được cập nhật.');
     } catch (failure) {
       showAlert('Không lưu được', messageOf(failure, 'Vui lòng thử lại'));
     } finally {
@@ -152,9 +154,9 @@ export function useFriendActions({ uid, friend, onClose, onInfoOpenChange, onApp
       const time = formatMeetingTime(created?.meetingAt ?? meetingAt);
       onAppointmentOpenChange(false);
       onClose();
-      showAlert('Da tao lich hen', `Da gui loi hen den ban be luc ${time}.`);
+      showToast('Đã tạo lịch hẹn', `Đã gửi lời hẹn đến bạn bè lúc ${time}.`);
     } catch (failure) {
-      showAlert('Khong tao duoc lich hen', messageOf(failure, 'Vui long thu lai'));
+      showAlert('Không tạo được lịch hẹn', messageOf(failure, 'Vui lòng thử lại'));
     } finally {
       busy.current.appointment = false;
       setAppointmentSending(false);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { moderationApi, type ReportItem } from '#/api/moderationApi';
 import { showAlert } from '#/platform/alert';
-import { deferred, lastAlert, pressAlertButton } from '#/test';
+import { deferred, fakeNavigation, lastAlert, lastAlertButtons, pressAlertButton } from '#/test';
 
 import { ModeratorReportsScreen } from './ModeratorReportsScreen';
 
@@ -17,7 +17,12 @@ jest.mock('#/api/moderationApi', () => ({
     unbanUser: jest.fn(),
   },
 }));
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
+const mockNavigation = fakeNavigation();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
 
 const api = moderationApi as jest.Mocked<typeof moderationApi>;
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
@@ -27,7 +32,9 @@ const spam: ReportItem = {
   source: 'global',
   reason: 'spam',
   reporterUid: 'uid-reporter',
+  reporterName: 'Lan',
   reportedUid: 'uid-sender',
+  reportedName: 'Minh',
   roomId: 'global-business-room',
   createdAt: '2026-03-10T08:00:00.000Z',
   messageSnapshot: { text: 'Mua ngay kẻo lỡ' },
@@ -67,7 +74,11 @@ describe('the report list', () => {
     const card = within(screen.getByTestId(`report-${spam.reportId}`));
     expect(card.getByText('#aaaaaaaa')).toBeTruthy();
     expect(card.getByText('global • spam')).toBeTruthy();
-    expect(card.getByText('Reporter: uid-reporter')).toBeTruthy();
+    // Names first; the uids only in their detail line.
+    expect(card.getByText('Reporter: Lan')).toBeTruthy();
+    expect(card.getByText('Reported: Minh')).toBeTruthy();
+    expect(card.getByTestId(`report-uids-${spam.reportId}`)).toHaveTextContent('UID: uid-reporter → uid-sender');
+    expect(card.queryByText(/^Reporter: uid-/)).toBeNull();
     expect(card.getByText('Room: global-business-room')).toBeTruthy();
     expect(card.getByText('Mua ngay kẻo lỡ')).toBeTruthy();
 
@@ -83,10 +94,11 @@ describe('the report list', () => {
     await renderLoaded();
     api.listReports.mockResolvedValue([]);
     // The tabs show "Pending" and "Resolved"; a screen reader names them in Vietnamese.
-    expect(screen.getByRole('tab', { name: 'Chờ duyệt' })).toBeSelected();
-    await fireEvent.press(screen.getByRole('tab', { name: 'Đã xử lý' }));
+    // Named by the word on it, then in Vietnamese.
+    expect(screen.getByRole('tab', { name: 'Pending, Chờ duyệt' })).toBeSelected();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Resolved, Đã xử lý' }));
     await screen.findByText('Không có report nào khớp bộ lọc.');
-    expect(screen.getByRole('tab', { name: 'Đã xử lý' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Resolved, Đã xử lý' })).toBeSelected();
     expect(api.listReports).toHaveBeenLastCalledWith({ status: 'resolved', limit: 100 });
     expect(screen.getByTestId('moderator-count')).toHaveTextContent('0 report • đã xử lý');
   });
@@ -172,12 +184,30 @@ describe('the filters query', () => {
 
 describe('load failures', () => {
   it.each([
+    ['back where the page came from', true, () => expect(mockNavigation.goBack).toHaveBeenCalled()],
     [
-      'missing rights, in any letter case',
-      'Chỉ moderator (MODERATOR ACCESS ONLY).',
-      'Không đủ quyền',
-      'Tài khoản hiện tại không có quyền moderator.',
+      'to the map when the address was opened directly',
+      false,
+      () => expect(mockNavigation.navigate).toHaveBeenCalledWith('AppTabs', { screen: 'Map' }),
     ],
+  ])('refuses an account without the role with a page, no alert, and a way %s', async (_case, canGoBack, wentBack) => {
+    const refusal = new Error('Chỉ moderator (MODERATOR ACCESS ONLY).');
+    api.listReports.mockRejectedValue(refusal);
+    api.listGlobalRooms.mockRejectedValue(refusal);
+    mockNavigation.canGoBack.mockReturnValue(canGoBack);
+    await render(<ModeratorReportsScreen />);
+    expect(await screen.findByTestId('moderator-refusal')).toHaveTextContent(
+      /Không đủ quyền.*Tài khoản hiện tại không có quyền moderator\./,
+    );
+    await act(async () => undefined);
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.queryByText('Không có report nào khớp bộ lọc.')).toBeNull();
+    expect(screen.queryByTestId('moderator-search')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '← Quay lại' }));
+    wentBack();
+  });
+
+  it.each([
     ['another failure', 'Không thể kết nối máy chủ.', 'Lỗi', 'Không thể kết nối máy chủ.'],
     ['a failure without a text', '', 'Lỗi', 'Không thể tải danh sách report'],
   ])('%s', async (_case, text, title, message) => {
@@ -198,6 +228,31 @@ describe('load failures', () => {
 });
 
 describe('resolving', () => {
+  it.each([
+    [
+      'delete_message',
+      'Ẩn tin nhắn?',
+      'Tin nhắn sẽ bị gỡ khỏi phòng chat, và các báo cáo khác về tin này cũng được xử lý.',
+    ],
+    [
+      'ban_user',
+      'Khoá tài khoản?',
+      'Người này sẽ bị đăng xuất, không thể đăng nhập lại và biến mất khỏi danh sách bạn bè cho đến khi được mở khoá.',
+    ],
+  ])('"%s" says what it does and asks; "Hủy" sends nothing', async (action, title, message) => {
+    await renderLoaded();
+    await fireEvent.press(screen.getByTestId(`report-${action}-${spam.reportId}`));
+    expect(lastAlert().slice(0, 2)).toEqual([title, message]);
+    expect(lastAlertButtons().map((button) => [button.text, button.style])).toEqual([
+      ['Hủy', 'cancel'],
+      ['Xác nhận', 'destructive'],
+    ]);
+    pressAlertButton('Hủy');
+    expect(api.resolveReport).not.toHaveBeenCalled();
+    await act(async () => pressAlertButton('Xác nhận'));
+    expect(api.resolveReport).toHaveBeenCalledWith(spam.reportId, { action, moderatorNote: '' });
+  });
+
   it('sends the action and the note as typed, then drops the card and the count', async () => {
     await renderLoaded();
     const answer = deferred<unknown>();

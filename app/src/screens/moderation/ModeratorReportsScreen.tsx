@@ -6,10 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ReportItem } from '#/api/moderationApi';
 import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/theme';
+import { accessibleName } from '#/lib/accessibleName';
 import { TextField } from '#/components/TextField';
 import { BackControl } from '#/platform/backControl';
 
 import { ChipRow } from './ChipRow';
+import { ModeratorRefusal } from './ModeratorRefusal';
 import { MODERATION_TEXTS } from './moderationTexts';
 import { ReportRow } from './ReportRow';
 import {
@@ -37,9 +39,8 @@ export function ModeratorReportsScreen() {
   const insets = useSafeAreaInsets();
   const [fields, setFields] = useState<FilterFields>(INITIAL_FIELDS);
   const [advancedOpen, setAdvancedOpen] = useState(false);
-  const { status, changeStatus, changeFilter, reports, loading, refreshing, refresh, removeReport } = useReportList(
-    buildReportFilter(INITIAL_FIELDS),
-  );
+  const { status, changeStatus, changeFilter, reports, loading, refreshing, refresh, removeReport, refused } =
+    useReportList(buildReportFilter(INITIAL_FIELDS));
 
   // The filter is rebuilt only when a field changes, so its time bounds stay at that moment.
   const changeField = <K extends keyof FilterFields>(key: K, value: FilterFields[K]) => {
@@ -119,6 +120,8 @@ export function ModeratorReportsScreen() {
     </View>
   );
 
+  if (refused) return <ModeratorRefusal />;
+
   return (
     <View style={styles.screen} testID="screen-moderator-reports">
       <StatusBar style="light" />
@@ -138,7 +141,7 @@ export function ModeratorReportsScreen() {
                 key={tab.status}
                 testID={`moderator-tab-${tab.status}`}
                 accessibilityRole="tab"
-                accessibilityLabel={tab.spoken}
+                accessibilityLabel={accessibleName(tab.label, tab.spoken)}
                 aria-selected={active}
                 onPress={() => changeStatus(tab.status)}
                 style={[styles.tab, active && styles.tabActive]}

@@ -58,10 +58,18 @@ export function ReportRow({ report, onResolved }: Props) {
           {report.source || 'direct'} • {report.reason}
         </Text>
       </View>
-      <Text style={styles.meta}>Reporter: {report.reporterUid || '-'}</Text>
-      <Text style={styles.meta}>Reported: {report.reportedUid || '-'}</Text>
+      <Text style={styles.meta} testID={`report-reporter-${id}`}>
+        Reporter: {report.reporterName || report.reporterUid || '-'}
+      </Text>
+      <Text style={styles.meta} testID={`report-reported-${id}`}>
+        Reported: {report.reportedName || report.reportedUid || '-'}
+      </Text>
       <Text style={styles.meta}>Room: {report.roomId || '-'}</Text>
       <Text style={styles.meta}>At: {fmtTime(report.createdAt)}</Text>
+      {/* The uids, for the filters and the record; the names above are who they are. */}
+      <Text style={styles.uids} selectable testID={`report-uids-${id}`}>
+        UID: {report.reporterUid || '-'} → {report.reportedUid || '-'}
+      </Text>
       <View style={styles.snapshot}>
         <Text style={styles.snapshotLabel}>Snapshot</Text>
         <Text style={styles.snapshotText} numberOfLines={4} testID={`report-snapshot-${id}`}>
@@ -128,6 +136,7 @@ const styles = StyleSheet.create({
   reportId: { fontSize: 14, fontWeight: '800', color: peloraColors.ink },
   kind: { fontSize: 12, fontWeight: '700', color: peloraColors.brandBlue },
   meta: { fontSize: 12, color: peloraColors.inkSoft, marginTop: 2 },
+  uids: { fontSize: 11, color: peloraColors.inkSoft, marginTop: 2, fontFamily: 'monospace' },
   snapshot: {
     marginTop: 8,
     padding: 10,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { moderationApi } from '#/api/moderationApi';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 import { lastAlertButtons, pressAlertButton } from '#/test';
 
 import { TopicRoomPanel } from './TopicRoomPanel';
@@ -9,7 +9,7 @@ import { TopicRoomPanel } from './TopicRoomPanel';
 jest.mock('#/api/moderationApi', () => ({
   moderationApi: { listGlobalRooms: jest.fn(), upsertGlobalRoom: jest.fn(), deleteGlobalRoom: jest.fn() },
 }));
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 
 const api = moderationApi as jest.Mocked<typeof moderationApi>;
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
@@ -59,7 +59,7 @@ it('saves trimmed, active, at order 500, empties the form, reloads, then says so
   const saved = { roomId: 'mua ban xe', title: 'Mua bán xe hơi', isActive: true, sortOrder: 500 };
   api.listGlobalRooms.mockResolvedValue([business, saved]);
   await fireEvent.press(screen.getByTestId('room-form-save'));
-  await waitFor(() => expect(alert).toHaveBeenCalledWith('Thành công', 'Đã lưu phòng chủ đề.'));
+  await waitFor(() => expect(showToast).toHaveBeenCalledWith('Thành công', 'Đã lưu phòng chủ đề.'));
   expect(api.upsertGlobalRoom).toHaveBeenCalledWith('mua ban xe', {
     title: 'Mua bán xe hơi',
     description: 'Xe cũ, xe mới',
@@ -98,11 +98,8 @@ it('when the reload after a save fails, shows its error and then the success', a
   api.listGlobalRooms.mockRejectedValueOnce(new Error('Mất kết nối'));
   await fillForm('a', 'A');
   await fireEvent.press(screen.getByTestId('room-form-save'));
-  await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
-  expect(alert.mock.calls).toEqual([
-    ['Lỗi', 'Mất kết nối'],
-    ['Thành công', 'Đã lưu phòng chủ đề.'],
-  ]);
+  await waitFor(() => expect(showToast).toHaveBeenCalledWith('Thành công', 'Đã lưu phòng chủ đề.'));
+  expect(alert.mock.calls).toEqual([['Lỗi', 'Mất kết nối']]);
 });
 
 describe('deleting', () => {
@@ -137,8 +134,17 @@ describe('deleting', () => {
   });
 });
 
-it('for a user without rights shows the service text under "Lỗi"', async () => {
-  api.listGlobalRooms.mockRejectedValue(new Error('Chỉ moderator (moderator access only).'));
+it.each([
+  [
+    'stays quiet for a user without rights (the screen shows its refusal page)',
+    'Chỉ moderator (moderator access only).',
+    false,
+  ],
+  ['shows another failure under "Lỗi"', 'Mất kết nối', true],
+])('a failed load %s', async (_case, text, alerted) => {
+  api.listGlobalRooms.mockRejectedValue(new Error(text));
   await render(<TopicRoomPanel />);
-  await waitFor(() => expect(alert).toHaveBeenCalledWith('Lỗi', 'Chỉ moderator (moderator access only).'));
+  await waitFor(() => expect(screen.queryByTestId('rooms-loading')).toBeNull());
+  if (alerted) expect(alert).toHaveBeenCalledWith('Lỗi', text);
+  else expect(alert).not.toHaveBeenCalled();
 });

@@ -19,6 +19,8 @@ export function useReportList(initialFilter: ReportFilter) {
   // The first load shows the spinner from the first drawing on.
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  // The server said the account is no moderator: the screen shows a refusal instead of the tool.
+  const [refused, setRefused] = useState(false);
   const newestLoad = useRef(0);
 
   const load = useCallback(async () => {
@@ -31,7 +33,7 @@ export function useReportList(initialFilter: ReportFilter) {
       // A newer load is under way and will answer for itself.
       if (!isNewest()) return;
       const message = messageOf(error, MODERATION_TEXTS.loadReportsFailed);
-      if (isMissingRights(message)) showAlert(MODERATION_TEXTS.noRightsTitle, MODERATION_TEXTS.noRightsMessage);
+      if (isMissingRights(message)) setRefused(true);
       else showAlert('Lỗi', message);
     } finally {
       if (isNewest()) {
@@ -73,5 +75,5 @@ export function useReportList(initialFilter: ReportFilter) {
     setReports((list) => list.filter((report) => report.reportId !== reportId));
   }, []);
 
-  return { status, changeStatus, changeFilter, reports, loading, refreshing, refresh, removeReport };
+  return { status, changeStatus, changeFilter, reports, loading, refreshing, refresh, removeReport, refused };
 }

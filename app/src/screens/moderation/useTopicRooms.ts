@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { moderationApi, type TopicRoomItem } from '#/api/moderationApi';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 
-import { messageOf, MODERATION_TEXTS } from './moderationTexts';
+import { isMissingRights, messageOf, MODERATION_TEXTS } from './moderationTexts';
 
 export type RoomForm = { roomId: string; title: string; description: string };
 
@@ -23,7 +23,9 @@ export function useTopicRooms() {
     try {
       setRooms(await moderationApi.listGlobalRooms({ includeInactive: true }));
     } catch (error) {
-      showAlert('Lỗi', messageOf(error, MODERATION_TEXTS.loadRoomsFailed));
+      const message = messageOf(error, MODERATION_TEXTS.loadRoomsFailed);
+      // Missing rights: the report list shows the refusal page, once, for the whole screen.
+      if (!isMissingRights(message)) showAlert('Lỗi', message);
     } finally {
       setRoomsLoading(false);
     }
@@ -59,7 +61,7 @@ export function useTopicRooms() {
       });
       setForm(EMPTY_FORM);
       await loadRooms();
-      showAlert(MODERATION_TEXTS.roomSavedTitle, MODERATION_TEXTS.roomSavedMessage);
+      showToast(MODERATION_TEXTS.roomSavedTitle, MODERATION_TEXTS.roomSavedMessage);
     } catch (error) {
       showAlert('Lỗi', messageOf(error, MODERATION_TEXTS.saveRoomFailed));
     } finally {

@@ -8,7 +8,7 @@ import { deferred } from '#/test';
 import { AccountControls } from './AccountControls';
 
 jest.mock('#/api/accountApi', () => ({ accountApi: { deleteAccount: jest.fn(), exportData: jest.fn() } }));
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/platform/dataExport', () => ({ deliverExport: jest.fn() }));
 
 const api = jest.mocked(accountApi);

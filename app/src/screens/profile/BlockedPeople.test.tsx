@@ -6,7 +6,7 @@ import { showAlert } from '#/platform/alert';
 import { BlockedPeople } from './BlockedPeople';
 
 jest.mock('#/api/friendApi', () => ({ friendApi: { blocks: jest.fn(), unblock: jest.fn() } }));
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 
 const api = jest.mocked(friendApi);
 

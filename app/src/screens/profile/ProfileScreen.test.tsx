@@ -2,16 +2,32 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ComponentProps } from 'react';
 import { Linking } from 'react-native';
 
+import { readProfileAnswer } from '#/api/profileAnswer';
 import { appConfig } from '#/config/appConfig';
 import { apiClient } from '#/net/apiClient';
 import { showAlert } from '#/platform/alert';
-import { deferred, fakeNavigation, lastAlert, lastAlertButtons, makeIdentityUser, pressAlertButton } from '#/test';
+import { formatMeetingTime } from '#/screens/appointments/appointmentRules';
+import { useLocationStore } from '#/stores/useLocationStore';
+import {
+  deferred,
+  fakeNavigation,
+  lastAlert,
+  lastAlertButtons,
+  makeIdentityUser,
+  pressAlertButton,
+  lastToast,
+} from '#/test';
 
 import { useAuth, type AuthContextValue } from '#/auth/AuthProvider';
-import { ProfileScreen, readProfileAnswer } from './ProfileScreen';
+import { ProfileScreen } from './ProfileScreen';
 
+const mockNavigation = fakeNavigation();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
 jest.mock('#/net/apiClient', () => ({ apiClient: { get: jest.fn(), put: jest.fn() } }));
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/auth/AuthProvider', () => ({ useAuth: jest.fn() }));
 // Each has its own tests; here they would only add their own requests.
 jest.mock('./BlockedPeople', () => ({ BlockedPeople: () => null }));
@@ -52,6 +68,66 @@ beforeEach(() => {
   api.put.mockResolvedValue({ data: {} });
 });
 
+describe("a friend's profile", () => {
+  const FRIEND = { uid: 'friend-9', displayName: 'Minh Trần', nickname: 'Minh béo', phone: '+84987654302' };
+
+  beforeEach(() => {
+    api.get.mockImplementation(async (path: string) =>
+      path === '/friends' ? { friends: [{ uid: 'other', displayName: 'Khác' }, FRIEND] } : { profile: {} },
+    );
+    useLocationStore.getState().reset();
+    useLocationStore.setState({
+      myLocation: { lat: 10.77, lng: 106.7, accuracy: 5, heading: null, speed: null, timestamp: 0 },
+      friendsLocations: { 'friend-9': { lat: 10.78, lng: 106.7, updatedAt: '2026-12-24T03:05:00.000Z' } },
+    });
+  });
+
+  it('shows the friend named by the route, not the own profile', async () => {
+    await renderProfile({ uid: 'friend-9' });
+    expect(api.get).not.toHaveBeenCalledWith('/auth/profile');
+    expect(screen.queryByTestId('profile-name')).toBeNull();
+    expect(screen.getByTestId('friend-profile-name')).toHaveTextContent('👤 Minh béo');
+    expect(screen.getByTestId('friend-profile-display-name')).toHaveTextContent('Minh Trần');
+    expect(screen.getByTestId('friend-profile-nickname')).toHaveTextContent('Minh béo');
+    expect(screen.getByTestId('friend-profile-phone')).toHaveTextContent('0987 654 302');
+    expect(screen.getByTestId('friend-profile-status')).toHaveTextContent('🟢 Đang chia sẻ vị trí');
+    expect(screen.getByTestId('friend-profile-distance')).toHaveTextContent('1.1km');
+    expect(screen.getByTestId('friend-profile-updated')).toHaveTextContent(
+      formatMeetingTime('2026-12-24T03:05:00.000Z'),
+    );
+    fireEvent.press(screen.getByText('💬 Mở chat'));
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('AppTabs', {
+      screen: 'ChatStack',
+      params: { screen: 'Chat', params: { targetUid: 'friend-9' } },
+    });
+  });
+
+  it.each<[string, () => void, string, string]>([
+    [
+      'a friend who shares no position',
+      () => useLocationStore.setState({ friendsLocations: {} }),
+      'friend-profile-status',
+      '⚪ Không chia sẻ vị trí',
+    ],
+    [
+      'someone who is no longer a friend',
+      () => api.get.mockResolvedValue({ friends: [] }),
+      'friend-profile-missing',
+      'Người này không còn trong danh sách bạn bè của bạn.',
+    ],
+    [
+      'a failed load',
+      () => api.get.mockRejectedValue(new Error('Mất kết nối')),
+      'friend-profile-missing',
+      'Không tải được hồ sơ. Mất kết nối',
+    ],
+  ])('shows %s', async (_name, arrange, testID, text) => {
+    arrange();
+    await renderProfile({ uid: 'friend-9' });
+    expect(screen.getByTestId(testID)).toHaveTextContent(text);
+  });
+});
+
 describe('readProfileAnswer', () => {
   it.each<[string, unknown, { displayName: string; phone: string; bio: string }]>([
     [
@@ -78,8 +154,8 @@ describe('readProfileAnswer', () => {
 });
 
 describe('loading', () => {
-  it("shows the own profile even when opened with a friend's uid", async () => {
-    await renderProfile({ uid: 'friend-9' });
+  it('shows the own profile when opened with the own uid', async () => {
+    await renderProfile({ uid: 'uid-1' });
     expect(api.get).toHaveBeenCalledWith('/auth/profile');
     expect(screen.getByTestId('profile-name')).toHaveDisplayValue('Lan');
     expect(screen.getByTestId('profile-phone')).toHaveDisplayValue('+84912345678');
@@ -133,7 +209,7 @@ describe('saving', () => {
     await fireEvent.changeText(screen.getByTestId('profile-name'), '  Lan Anh  ');
     await fireEvent.changeText(screen.getByTestId('profile-bio'), ' hi ');
     await fireEvent.press(screen.getByTestId('profile-save'));
-    await waitFor(() => expect(lastAlert()).toEqual(['Đã lưu', 'Thông tin cá nhân đã được cập nhật.']));
+    await waitFor(() => expect(lastToast()).toEqual(['Đã lưu', 'Thông tin cá nhân đã được cập nhật.']));
     expect(api.put).toHaveBeenCalledWith('/auth/profile', { displayName: 'Lan Anh', phone: '+84912345678', bio: 'hi' });
     expect(screen.getByTestId('profile-name')).toHaveDisplayValue('  Lan Anh  ');
     expect(api.get.mock.calls.filter(([path]) => path === '/auth/profile')).toHaveLength(1);

@@ -5,15 +5,14 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { readProfileAnswer } from '#/api/profileAnswer';
 import { profileApi } from '#/api/profileApi';
-import { unwrap } from '#/api/unwrap';
 import type { RootStackParamList } from '#/app/navigation/types';
 import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/theme';
 import { PrivacyPolicyLink } from '#/components/PrivacyPolicyLink';
 import { TextField } from '#/components/TextField';
-import { isRecord } from '#/lib/isRecord';
 import { messageOf } from '#/lib/messageOf';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 import { HiddenFromList } from '#/screens/map/HiddenFromList';
 import { NotificationSection } from '#/screens/notifications/NotificationSection';
 
@@ -21,27 +20,19 @@ import { useAuth } from '#/auth/AuthProvider';
 
 import { AccountControls } from './AccountControls';
 import { BlockedPeople } from './BlockedPeople';
+import { FriendProfileView } from './FriendProfileView';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Profile'>;
 
-type ProfileFields = { displayName: string; phone: string; bio: string };
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** Reads GET /auth/profile: the profile itself or `{ profile }`, with `display_name` as a fallback. */
-export function readProfileAnswer(body: unknown): ProfileFields {
-  const unwrapped = unwrap<unknown>(body);
-  const profile = isRecord(unwrapped) && isRecord(unwrapped.profile) ? unwrapped.profile : unwrapped;
-  const record = isRecord(profile) ? profile : {};
-  return {
-    displayName: text(record.displayName) || text(record.display_name),
-    phone: text(record.phone),
-    bio: text(record.bio),
-  };
+/** The own profile, or a friend's when the route names another uid (the map's "Xem hồ sơ"). */
+export function ProfileScreen(props: Props) {
+  const { user } = useAuth();
+  const uid = props.route.params?.uid;
+  if (uid && uid !== user?.uid) return <FriendProfileView uid={uid} onBack={() => props.navigation.goBack()} />;
+  return <OwnProfile {...props} />;
 }
 
-// Whatever a caller passes (the map passes a friend's uid), this screen always shows the own profile.
-export function ProfileScreen({ navigation }: Props) {
+function OwnProfile({ navigation }: Props) {
   const { user, signOut } = useAuth();
   const insets = useSafeAreaInsets();
   const [displayName, setDisplayName] = useState('');
@@ -92,7 +83,7 @@ export function ProfileScreen({ navigation }: Props) {
     const body: ProfileUpdateBody = { displayName: displayName.trim(), phone: phone.trim(), bio: bio.trim() };
     try {
       await profileApi.update(body);
-      showAlert('Đã lưu', 'Thông tin cá nhân đã được cập nhật.');
+      showToast('Đã lưu', 'Thông tin cá nhân đã được cập nhật.');
     } catch (failure) {
       showAlert('Lỗi', messageOf(failure, 'Không thể lưu thông tin.'));
     } finally {

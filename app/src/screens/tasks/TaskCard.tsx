@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TaskItem } from '#/api/taskApi';
 import { peloraColors, peloraRadius, peloraShadow } from '#/theme';
+import { formatPhone } from '#/lib/phoneFormat';
 
 import { formatDueAt, priorityRowOf } from './taskRules';
 
@@ -12,12 +13,20 @@ type Props = {
   busy: boolean;
   onToggle(taskId: string, completed: boolean): Promise<void> | void;
   onDelete(taskId: string): void;
+  /** Tagged friends' names by uid. */
+  friendNames?: Readonly<Record<string, string>>;
 };
 
-const listText = (items: unknown): string => (Array.isArray(items) && items.length > 0 ? items.join(', ') : 'không có');
+const listText = (items: unknown, show: (item: string) => string): string => {
+  const shown = Array.isArray(items) ? items.filter((item) => typeof item === 'string').map(show) : [];
+  return shown.length > 0 ? shown.join(', ') : 'không có';
+};
+
+/** A tagged friend whose name the list does not know (no longer a friend) is not shown as a uid. */
+const UNKNOWN_FRIEND = 'người dùng khác';
 
 /** One task: priority stripe, tick box, title, priority and due time, note and tags. */
-export const TaskCard = memo(function TaskCard({ task, busy, onToggle, onDelete }: Props) {
+export const TaskCard = memo(function TaskCard({ task, busy, onToggle, onDelete, friendNames }: Props) {
   const done = task.status === 'completed';
   const row = priorityRowOf(task.priority);
   const taskId = task.taskId ?? '';
@@ -58,8 +67,12 @@ export const TaskCard = memo(function TaskCard({ task, busy, onToggle, onDelete 
           </Pressable>
         </View>
         {task.note ? <Text style={styles.note}>{task.note}</Text> : null}
-        <Text style={styles.tags}>{`Bạn được tag: ${listText(task.taggedFriendUids)}`}</Text>
-        <Text style={styles.tags}>{`SĐT tag: ${listText(task.taggedPhoneNumbers)}`}</Text>
+        <Text
+          style={styles.tags}
+        >{`Bạn được tag: ${listText(task.taggedFriendUids, (uid) => friendNames?.[uid] || UNKNOWN_FRIEND)}`}</Text>
+        <Text
+          style={styles.tags}
+        >{`SĐT tag: ${listText(task.taggedPhoneNumbers, (number) => formatPhone(number) || number)}`}</Text>
       </View>
     </View>
   );

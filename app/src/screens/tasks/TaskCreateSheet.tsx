@@ -5,14 +5,12 @@ import { TASK_LIMITS } from '@pelora/contract';
 import { peloraColors, peloraRadius } from '#/theme';
 import { BottomSheet } from '#/components/BottomSheet';
 import { TextField } from '#/components/TextField';
+import type { FriendItem } from '#/api/friendApi';
 import { personName } from '#/lib/personName';
 
 import { formatDueAt, PRIORITY_TABLE } from './taskRules';
 import type { TaskForm } from './useTaskForm';
 
-/** Friend chips offered under the uid field, and how much of each uid they show. */
-const FRIEND_SUGGESTIONS = 6;
-const CHIP_UID_LENGTH = 6;
 /** Room the sheet's handle and header take above the scrolling content. */
 const SHEET_CHROME = 90;
 
@@ -21,7 +19,7 @@ type Props = { form: TaskForm };
 /** The sheet that creates a task. */
 export function TaskCreateSheet({ form }: Props) {
   const { height } = useWindowDimensions();
-  const suggestions = form.friends.filter((friend) => typeof friend.uid === 'string').slice(0, FRIEND_SUGGESTIONS);
+  const taggable = form.friends.filter((friend): friend is FriendItem & { uid: string } => !!friend.uid);
 
   return (
     <BottomSheet
@@ -95,32 +93,33 @@ export function TaskCreateSheet({ form }: Props) {
           })}
         </View>
 
-        <TextField
-          testID="task-uids-input"
-          placeholder="Tag bạn bè (UID, cách nhau bằng dấu phẩy)"
-          value={form.taggedUidsText}
-          onChangeText={form.setTaggedUidsText}
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-        {suggestions.length > 0 ? (
-          <View style={styles.chips}>
-            {suggestions.map((friend) => (
-              <Pressable
-                key={friend.uid}
-                testID={`task-friend-chip-${friend.uid}`}
-                accessibilityRole="button"
-                accessibilityLabel={`Tag ${personName(friend) || friend.uid}`}
-                onPress={() => form.addFriendTag(friend.uid as string)}
-                style={styles.chip}
-              >
-                <Text style={styles.chipText} numberOfLines={1}>
-                  {personName(friend) || (friend.uid as string).slice(0, CHIP_UID_LENGTH)}
-                </Text>
-              </Pressable>
-            ))}
+        <Text style={styles.groupLabel} nativeID="task-friends-label">
+          Tag bạn bè
+        </Text>
+        {taggable.length > 0 ? (
+          <View style={styles.chips} role="group" aria-labelledby="task-friends-label">
+            {taggable.map((friend) => {
+              const tagged = form.taggedUids.includes(friend.uid);
+              const name = personName(friend) || 'Bạn bè';
+              return (
+                <Pressable
+                  key={friend.uid}
+                  testID={`task-friend-chip-${friend.uid}`}
+                  accessibilityRole="checkbox"
+                  aria-checked={tagged}
+                  onPress={() => form.toggleFriendTag(friend.uid)}
+                  style={[styles.chip, tagged && styles.chipOn]}
+                >
+                  <Text style={[styles.chipText, tagged && styles.chipTextOn]} numberOfLines={1}>
+                    {tagged ? `✓ ${name}` : name}
+                  </Text>
+                </Pressable>
+              );
+            })}
           </View>
-        ) : null}
+        ) : (
+          <Text style={styles.groupHint}>Chưa có bạn bè để tag.</Text>
+        )}
 
         <TextField
           testID="task-phones-input"
@@ -188,7 +187,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     maxWidth: 180,
   },
+  chipOn: { backgroundColor: peloraColors.brandBlue },
   chipText: { fontWeight: '700', color: peloraColors.brandBlue },
+  chipTextOn: { color: peloraColors.surface },
+  groupLabel: { fontSize: 13, fontWeight: '700', color: peloraColors.inkSoft },
+  groupHint: { fontSize: 13, color: peloraColors.inkSoft },
   contacts: {
     alignItems: 'center',
     paddingVertical: 12,

@@ -7,7 +7,7 @@ import { showAlert } from '#/platform/alert';
 import * as contacts from '#/platform/contacts';
 import type { DateTimePickerProps } from '#/platform/dateTimePicker/types';
 import { useTaskStore } from '#/stores/useTaskStore';
-import { deferred, lastAlert } from '#/test';
+import { deferred, lastAlert, lastToast } from '#/test';
 
 import { CONTACTS_DISCLOSURE_KEY } from './contactsDisclosure';
 import { CONTACTS_DISCLOSURE_TEXTS } from './ContactsDisclosureSheet';
@@ -18,7 +18,7 @@ jest.mock('#/api/taskApi', () => ({
 }));
 jest.mock('#/api/friendApi', () => ({ friendApi: { list: jest.fn() } }));
 jest.mock('#/net/realtime', () => require('#/test/fakeSocket').fakeRealtimeModule());
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/platform/contacts', () => ({ requestPermission: jest.fn(), readAll: jest.fn() }));
 
 // The picker is a native dialog or a browser window; the test plays the user choosing in it.
@@ -92,7 +92,10 @@ describe('handleCreate', () => {
   });
 
   it('sends the trimmed record with the tag lists, then clears the form and says so', async () => {
-    jest.mocked(friendApi.list).mockResolvedValue([{ uid: 'friendUid123' }, { uid: 'other-uid-9' }]);
+    jest.mocked(friendApi.list).mockResolvedValue([
+      { uid: 'friendUid123', displayName: 'Minh' },
+      { uid: 'other-uid-9', displayName: 'Lan', nickname: 'Lan béo' },
+    ]);
     await openForm();
     await type('task-title-input', '  Mua quà  ');
     await type('task-note-input', '  Hoa hồng ');
@@ -100,10 +103,10 @@ describe('handleCreate', () => {
     expect(field('task-due-button')).toHaveTextContent('📅 14:30 24/12/2026');
     await press('task-priority-high');
     expect(field('task-priority-high')).toBeChecked();
-    await type('task-uids-input', ', typed ,,');
+    await press('task-friend-chip-other-uid-9');
     await press('task-friend-chip-friendUid123');
-    expect(screen.getByText('friend')).toBeOnTheScreen();
-    expect(valueOf('task-uids-input')).toBe(', typed ,,, friendUid123');
+    expect(field('task-friend-chip-friendUid123')).toHaveTextContent('✓ Minh');
+    expect(field('task-friend-chip-friendUid123')).toBeChecked();
     await type('task-phones-input', '0901 234 567, +84 912,345');
 
     const reply = deferred<TaskItem>();
@@ -116,19 +119,19 @@ describe('handleCreate', () => {
       note: 'Hoa hồng',
       dueAt: DUE,
       priority: 'high',
-      taggedFriendUids: ['typed', 'friendUid123'],
+      taggedFriendUids: ['other-uid-9', 'friendUid123'],
       taggedPhoneNumbers: ['0901 234 567', '+84 912', '345'],
     });
 
     await act(async () => reply.resolve(created));
-    expect(lastAlert().slice(0, 2)).toEqual(['Thành công', 'Task đã được tạo']);
+    expect(lastToast()).toEqual(['Thành công', 'Task đã được tạo']);
     expect(screen.queryByTestId('task-form')).not.toBeOnTheScreen();
     expect(within(field('tasks-open')).getByText('Mua quà')).toBeOnTheScreen();
 
     await press('tasks-fab');
     expect(valueOf('task-title-input')).toBe('');
     expect(valueOf('task-note-input')).toBe('');
-    expect(valueOf('task-uids-input')).toBe('');
+    expect(field('task-friend-chip-friendUid123')).not.toBeChecked();
     expect(valueOf('task-phones-input')).toBe('');
     expect(field('task-due-button')).toHaveTextContent('📅 Chọn ngày giờ *');
     expect(field('task-priority-medium')).toBeChecked();
@@ -153,7 +156,7 @@ describe('handleCreate', () => {
     await pickDueTime(DUE);
     api.create.mockResolvedValueOnce(undefined);
     await press('task-submit');
-    expect(lastAlert()[0]).toBe('Thành công');
+    expect(lastToast()[0]).toBe('Thành công');
     expect(screen.queryByTestId('task-form')).not.toBeOnTheScreen();
   });
 });
@@ -181,16 +184,18 @@ describe('the form', () => {
     expect(field('task-due-button')).toHaveTextContent('📅 14:30 24/12/2026');
   });
 
-  it('offers the first six friends as chips of six characters; a chip adds the whole uid again', async () => {
-    const friends = Array.from({ length: 8 }, (_, i) => ({ uid: `friend${i}-uid` }));
-    jest.mocked(friendApi.list).mockResolvedValue(friends);
+  it('offers every friend by name, never a uid field; a second tap takes the tag off', async () => {
+    const friends = Array.from({ length: 8 }, (_, i) => ({ uid: `friend${i}-uid`, displayName: `Bạn ${i}` }));
+    jest.mocked(friendApi.list).mockResolvedValue([...friends, { uid: 'nameless-uid' }]);
     await openForm();
-    expect(screen.queryAllByTestId(/^task-friend-chip-/)).toHaveLength(6);
-    expect(screen.queryByTestId('task-friend-chip-friend6-uid')).not.toBeOnTheScreen();
-    expect(within(field('task-friend-chip-friend0-uid')).getByText('friend')).toBeOnTheScreen();
+    expect(screen.queryByTestId('task-uids-input')).not.toBeOnTheScreen();
+    expect(screen.queryAllByTestId(/^task-friend-chip-/)).toHaveLength(9);
+    expect(screen.getByRole('checkbox', { name: 'Bạn 7' })).toBeOnTheScreen();
+    expect(field('task-friend-chip-nameless-uid')).toHaveTextContent('Bạn bè');
     await press('task-friend-chip-friend0-uid');
+    expect(field('task-friend-chip-friend0-uid')).toBeChecked();
     await press('task-friend-chip-friend0-uid');
-    expect(valueOf('task-uids-input')).toBe('friend0-uid, friend0-uid');
+    expect(field('task-friend-chip-friend0-uid')).not.toBeChecked();
   });
 });
 

@@ -15,7 +15,7 @@ jest.mock('#/api/taskApi', () => ({
 }));
 jest.mock('#/api/friendApi', () => ({ friendApi: { list: jest.fn() } }));
 jest.mock('#/net/realtime', () => require('#/test/fakeSocket').fakeRealtimeModule());
-jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('#/platform/contacts', () => ({ requestPermission: jest.fn(), readAll: jest.fn() }));
 jest.mock('#/platform/dateTimePicker', () => ({ DateTimePicker: () => null }));
 
@@ -85,21 +85,23 @@ describe('the list', () => {
   });
 
   it('draws a card: priority and 24-hour due time, note, tags, and the medium row for an unknown priority', async () => {
+    jest.mocked(friendApi.list).mockResolvedValue([{ uid: 'uid-1', displayName: 'Lan', nickname: 'Lan béo' }]);
     await renderWith([
       task('a', {
         priority: 'high',
         dueAt: at(24, 14, 5),
         note: 'Mang quà',
         taggedFriendUids: ['uid-1', 'uid-2'],
-        taggedPhoneNumbers: ['0901'],
+        taggedPhoneNumbers: ['+84901234567'],
       }),
       task('b', { priority: 'urgent', dueAt: undefined }),
     ]);
     expect(screen.getByTestId('task-meta-a')).toHaveTextContent('Cao • 14:05 24/12/2026');
     const first = within(screen.getByTestId('task-card-a'));
     expect(first.getByText('Mang quà')).toBeOnTheScreen();
-    expect(first.getByText('Bạn được tag: uid-1, uid-2')).toBeOnTheScreen();
-    expect(first.getByText('SĐT tag: 0901')).toBeOnTheScreen();
+    // Tagged friends by name; one no longer in the friend list is not shown as a uid.
+    expect(first.getByText('Bạn được tag: Lan béo, người dùng khác')).toBeOnTheScreen();
+    expect(first.getByText('SĐT tag: 0901 234 567')).toBeOnTheScreen();
 
     expect(screen.getByTestId('task-meta-b')).toHaveTextContent('Vừa • Chưa đặt');
     expect(StyleSheet.flatten(screen.getByTestId('task-stripe-b').props.style).backgroundColor).toBe(
@@ -154,7 +156,10 @@ describe('the list', () => {
     api.remove.mockResolvedValue({});
     await fireEvent.press(screen.getByTestId('task-delete-a'));
     const [title, message, buttons] = lastAlert();
-    expect([title, message]).toEqual(['Xóa task', 'Bạn muốn xóa task này?']);
+    expect([title, message]).toEqual([
+      'Xóa task',
+      `Task "${task('a').title}" sẽ bị xóa hẳn, kèm các tag và lời nhắc của nó. Bạn muốn xóa task này?`,
+    ]);
     expect(buttons?.map((b) => [b.text, b.style])).toEqual([
       ['Hủy', 'cancel'],
       ['Xóa', 'destructive'],

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/theme';
+import { personName } from '#/lib/personName';
 import { useTabBarClearance } from '#/app/useTabBarClearance';
 import { showAlert } from '#/platform/alert';
 import { DateTimePicker } from '#/platform/dateTimePicker';
@@ -33,6 +34,10 @@ export function TaskScreen() {
   const toggleTaskComplete = useTaskStore((s) => s.toggleTaskComplete);
   const deleteTask = useTaskStore((s) => s.deleteTask);
   const form = useTaskForm();
+  const friendNames = useMemo(
+    () => Object.fromEntries(form.friends.flatMap((friend) => (friend.uid ? [[friend.uid, personName(friend)]] : []))),
+    [form.friends],
+  );
   const clearance = useTabBarClearance();
   // Tasks whose completion is on its way, so a second tap does not send it again.
   const [toggling, setToggling] = useState<ReadonlySet<string>>(new Set());
@@ -70,12 +75,15 @@ export function TaskScreen() {
   );
 
   const handleDelete = useCallback(
-    (taskId: string) =>
-      showAlert('Xóa task', 'Bạn muốn xóa task này?', [
+    (taskId: string) => {
+      const title = tasks.find((candidate) => candidate.taskId === taskId)?.title?.trim();
+      const what = title ? `Task "${title}"` : 'Task này';
+      showAlert('Xóa task', `${what} sẽ bị xóa hẳn, kèm các tag và lời nhắc của nó. Bạn muốn xóa task này?`, [
         { text: 'Hủy', style: 'cancel' },
         { text: 'Xóa', style: 'destructive', onPress: () => void deleteTask(taskId).catch(() => undefined) },
-      ]),
-    [deleteTask],
+      ]);
+    },
+    [deleteTask, tasks],
   );
 
   const renderTask = (task: (typeof open)[number]) => (
@@ -85,6 +93,7 @@ export function TaskScreen() {
       busy={toggling.has(task.taskId ?? '')}
       onToggle={handleToggle}
       onDelete={handleDelete}
+      friendNames={friendNames}
     />
   );
 

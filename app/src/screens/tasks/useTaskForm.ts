@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { friendApi, type FriendItem } from '#/api/friendApi';
 import { messageOf } from '#/lib/messageOf';
-import { showAlert } from '#/platform/alert';
+import { showAlert, showToast } from '#/platform/alert';
 import * as contactsService from '#/platform/contacts';
 import { useTaskStore } from '#/stores/useTaskStore';
 
@@ -31,7 +31,7 @@ export function useTaskForm() {
   const [note, setNote] = useState('');
   const [dueTime, setDueTime] = useState<number | undefined>(undefined);
   const [priority, setPriority] = useState<TaskPriority>('medium');
-  const [taggedUidsText, setTaggedUidsText] = useState('');
+  const [taggedUids, setTaggedUids] = useState<string[]>([]);
   const [taggedPhonesText, setTaggedPhonesText] = useState('');
   const [creating, setCreating] = useState(false);
   /** Where the open date-time picker started; none while it is closed. */
@@ -43,7 +43,7 @@ export function useTaskForm() {
   const [disclosureShown, setDisclosureShown] = useState(false);
   const [pickerSearch, setPickerSearch] = useState('');
 
-  // Suggestions for tagging, read once; without them the uid field still works.
+  // The friends to tag, read once.
   useEffect(() => {
     let live = true;
     friendApi.list().then(
@@ -64,7 +64,12 @@ export function useTaskForm() {
     if (picked) setDueTime(picked.getTime());
   }, []);
 
-  const addFriendTag = useCallback((uid: string) => setTaggedUidsText((text) => appendTag(text, uid)), []);
+  /** Tags the friend, or takes the tag off again. */
+  const toggleFriendTag = useCallback(
+    (uid: string) =>
+      setTaggedUids((uids) => (uids.includes(uid) ? uids.filter((tagged) => tagged !== uid) : [...uids, uid])),
+    [],
+  );
 
   const handleCreate = async () => {
     if (creating) return;
@@ -83,17 +88,17 @@ export function useTaskForm() {
         note: note.trim(),
         dueAt: dueTime,
         priority,
-        taggedFriendUids: parseTagList(taggedUidsText),
+        taggedFriendUids: taggedUids,
         taggedPhoneNumbers: parseTagList(taggedPhonesText),
       });
       setTitle('');
       setNote('');
       setDueTime(undefined);
-      setTaggedUidsText('');
+      setTaggedUids([]);
       setTaggedPhonesText('');
       setPriority('medium');
       setFormShown(false);
-      showAlert(...TASK_FORM_TEXTS.created);
+      showToast(...TASK_FORM_TEXTS.created);
     } catch (error) {
       showAlert('Lỗi', messageOf(error, TASK_FORM_TEXTS.createFailed));
     } finally {
@@ -155,10 +160,9 @@ export function useTaskForm() {
     handlePicked,
     priority,
     setPriority,
-    taggedUidsText,
-    setTaggedUidsText,
+    taggedUids,
     friends,
-    addFriendTag,
+    toggleFriendTag,
     taggedPhonesText,
     setTaggedPhonesText,
     creating,

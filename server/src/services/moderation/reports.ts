@@ -10,6 +10,7 @@ import type {
 import { createReportsRepo, type MessageReportRow } from '../../db/reports.repo';
 import { createResolutionsRepo, type ResolutionRow } from '../../db/resolutions.repo';
 import type { Database } from '../../db/schema';
+import { createUsersRepo } from '../../db/users.repo';
 import { notFound } from '../../errors';
 import type { ChatService } from '../chat';
 import type { GlobalChatService } from '../globalChat';
@@ -18,14 +19,16 @@ import type { ReportsQuerySchema, ResolveSchema } from './schemas';
 import { newMessageId } from '../messageParts';
 import { MODERATION_TEXTS } from './texts';
 
-function toReport(row: MessageReportRow, resolution?: ResolutionRow): ModerationReport {
+function toReport(row: MessageReportRow, names: Map<string, string>, resolution?: ResolutionRow): ModerationReport {
   return {
     reportId: row.id,
     source: row.source,
     reason: row.reason,
     status: row.status as ReportStatus,
     reporterUid: row.reporter_uid,
+    reporterName: names.get(row.reporter_uid) ?? '',
     reportedUid: row.reported_uid,
+    reportedName: names.get(row.reported_uid) ?? '',
     roomId: row.room_id,
     messageId: row.message_id,
     createdAt: row.created_at,
@@ -53,10 +56,14 @@ export function createReportReview(deps: {
 }) {
   const reports = createReportsRepo(deps.db);
   const resolutions = createResolutionsRepo(deps.db);
+  const users = createUsersRepo(deps.db);
 
   async function present(rows: MessageReportRow[]): Promise<ModerationReport[]> {
-    const latest = await resolutions.latestOf(rows.map((row) => row.id));
-    return rows.map((row) => toReport(row, latest.get(row.id)));
+    const [latest, names] = await Promise.all([
+      resolutions.latestOf(rows.map((row) => row.id)),
+      users.displayNamesOf(rows.flatMap((row) => [row.reporter_uid, row.reported_uid])),
+    ]);
+    return rows.map((row) => toReport(row, names, latest.get(row.id)));
   }
 
   /** Carries out what the action names; the report itself is marked afterwards. */
