@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHAT_TEXT_MAX_LENGTH, type ChatMessage, type ChatRoom } from '@pelora/contract';
+import { createChatRepo, type ChatMessageRow } from '../src/db/chat.repo';
 import { CHAT_TEXTS } from '../src/services/chat';
 import { befriend, friendsInRoom, newFriendship } from './factories';
 import { createUser, startTestServer, type TestServer, type TestUser } from './harness';
@@ -343,5 +344,55 @@ describe('room list', () => {
     await send(an, roomId, { text: long });
     const preview = (await roomIn(an, roomId))!.lastMessage!.textPreview;
     expect(preview).toBe('Ồ'.repeat(119) + '…');
+  });
+});
+
+describe('sends stored together', () => {
+  const rowOf = (roomId: string, senderUid: string, n: number, clientMessageId = `c${n}`): ChatMessageRow => ({
+    id: `m_group_${roomId}_${n}_${Math.random().toString(36).slice(2)}`,
+    room_id: roomId,
+    sender_uid: senderUid,
+    client_message_id: clientMessageId,
+    text: `tin ${n}`,
+    image_url: null,
+    image_mime_type: null,
+    image_size_bytes: null,
+    image_storage_path: null,
+    reply_to_message_id: null,
+    reply_to_sender_uid: null,
+    reply_to_preview: null,
+    created_at: new Date(Date.UTC(2026, 0, 1, 0, 0, n)).toISOString(),
+    recipient_read_at: null,
+    deleted_at: null,
+  });
+
+  it('stores each message of a group but the refused one, which fails alone, and spots a repeat', async () => {
+    const { an, roomId } = await friendsInRoom(server);
+    const repo = createChatRepo(server.ctx.db);
+    // Sent in one turn: the first is written at once, the rest in one transaction, which the room
+    // nobody made refuses, so each of them is stored on its own.
+    const writes = [
+      rowOf(roomId, an.uid, 1),
+      rowOf(roomId, an.uid, 2),
+      rowOf('r_nobody_made_this', an.uid, 3),
+      rowOf(roomId, an.uid, 4),
+      rowOf(roomId, an.uid, 5, 'c2'),
+    ].map((row) =>
+      repo.insertMessage(row, row.text).then(
+        (stored) => ({ stored }),
+        () => 'refused',
+      ),
+    );
+    expect(await Promise.all(writes)).toEqual([
+      { stored: true },
+      { stored: true },
+      'refused',
+      { stored: true },
+      { stored: false },
+    ]);
+
+    const { messages } = await messagesOf(an, roomId);
+    expect(messages.map((m) => m.text)).toEqual(['tin 4', 'tin 2', 'tin 1']);
+    expect((await roomIn(an, roomId))?.lastMessage?.textPreview).toBe('tin 4');
   });
 });

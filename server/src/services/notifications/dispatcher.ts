@@ -57,13 +57,19 @@ export function createDispatcher(deps: {
     for (const device of await devices.devicesOf(uid)) delivery.send({ device, payload, urgent });
   }
 
+  /**
+   * Every rule is checked when the push goes, which may be a while after the message in a burst,
+   * and the one that needs no database first: a recipient looking at the app ends it there, so a
+   * conversation between open apps costs no query per message.
+   */
   async function sendMessage(event: MessageEvent): Promise<void> {
-    // Checked when the push goes, which may be a while after the message in a burst.
     if (await deps.emit.inForeground(event.toUid)) return;
+    if (await deps.blockedBetween(event.fromUid, event.toUid)) return;
+    const settings = await deps.settingsOf(event.toUid);
+    if (!settings.kinds.messages) return;
     if (await repo.isMuted(event.toUid, event.fromUid, now())) return;
     const count = await repo.unreadFrom(event.roomId, event.fromUid);
     if (count === 0) return;
-    const settings = await deps.settingsOf(event.toUid);
     const payload = messageNotification({
       senderName: await nameFor(event.toUid, event.fromUid),
       senderUid: event.fromUid,
@@ -143,13 +149,13 @@ export function createDispatcher(deps: {
   async function handle(event: NotifyEvent): Promise<void> {
     const fromUid = 'fromUid' in event ? event.fromUid : undefined;
     if (fromUid === event.toUid) return;
-    if (fromUid !== undefined && (await deps.blockedBetween(fromUid, event.toUid))) return;
-    const settings = await deps.settingsOf(event.toUid);
-    if (!settings.kinds[KIND_OF[event.kind]]) return;
     if (event.kind === 'message') {
       burst(event);
       return;
     }
+    if (fromUid !== undefined && (await deps.blockedBetween(fromUid, event.toUid))) return;
+    const settings = await deps.settingsOf(event.toUid);
+    if (!settings.kinds[KIND_OF[event.kind]]) return;
     await pushTo(event.toUid, await otherPayload(event), false);
   }
 
