@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { MapPlatform, MapViewProps } from './types';
 
-// maplibre-gl is most of the web bundle's weight: it is fetched when a map is first drawn, so the
-// sign-in pages and the other tabs do not wait for it.
+// maplibre-gl is most of the web app's weight: a bundle of its own, so the sign-in pages do not
+// wait for it.
 let loading: Promise<typeof import('./MapLibreView.web')> | null = null;
 const loadMapLibreView = () => {
   loading ??= import('./MapLibreView.web').catch((error: unknown) => {
@@ -14,6 +14,9 @@ const loadMapLibreView = () => {
   return loading;
 };
 const MapLibreView = lazy(loadMapLibreView);
+// The map is the signed-in app's first screen, and this module comes with the signed-in app: its
+// code is fetched now, while the rest of the app starts.
+loadMapLibreView().catch(() => undefined);
 
 const EMPTY_BACKGROUND = '#E8EEF4';
 /** The longest the map waits for the page to be idle after its screen is drawn. */
@@ -31,8 +34,7 @@ function whenIdle(run: () => void): () => void {
 
 export const MapView = function MapView(props: MapViewProps) {
   // Starting the map holds the page's main thread for a while on a slow phone: the screen around it
-  // is drawn and usable first, and the map follows once the page is idle. Its code is fetched
-  // meanwhile.
+  // is drawn and usable first, and the map follows once the page is idle.
   const [started, setStarted] = useState(false);
   useEffect(() => {
     loadMapLibreView().catch(() => undefined);
