@@ -1,7 +1,8 @@
-// The web app's first load: bundle sizes as the server sends them, and the time until the first
-// screen can be used on a slow phone (9 Mbit/s, 100 ms round trip, CPU 4x slower than this one),
-// with an empty browser cache. Run with `npm run bench:web`; `npm run bench:web -- --check` exits
-// non-zero when a target is missed.
+// The web app's first load: bundle sizes as the server sends them, and the time until the sign-in
+// screen and, signed in, the map screen can be used on a slow phone (9 Mbit/s, 100 ms round trip,
+// CPU 4x slower than this one), with an empty browser cache. Run with `npm run bench:web`;
+// `npm run bench:web -- --check` exits non-zero when a target is missed; BENCH_TIMELINE=1 also
+// prints what the signed-in load fetched and when.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,8 +16,13 @@ import { isolateBrowser, TILE_ORIGIN } from '../support/network';
 
 const PROFILE = { downloadMbps: 9, uploadMbps: 9, latencyMs: 100, cpuSlowdown: 4 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const TARGET_MS = 1500;
+const TARGET_MS = 1000;
+const TARGET_MAP_MS = 1500;
 const TARGET_JS_GZIP = 900 * 1024;
+/** The JS the sign-in screen fetched before it was usable; the identity SDK and the rest follow. */
+const TARGET_SIGN_IN_JS_GZIP = 150 * 1024;
+/** What each measured screen is usable at: the sign-in button, the map screen's cards, the map itself. */
+const WATCHED = ['[data-testid="login-submit"]', '[data-testid="online-count"]', 'canvas.maplibregl-canvas'];
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
@@ -66,17 +72,77 @@ async function slowDown(context: BrowserContext, page: Page) {
   return cdp;
 }
 
-/** Milliseconds from the start of navigation until `selector` is in the page, and the JS bytes that came over the wire. */
+/**
+ * Notes in the page, from its start, the time of the first frame drawn after each watched element
+ * came in: Playwright's own waiting polls ever more slowly (up to half a second apart), which would
+ * round a slow load up to its next poll. A main thread kept busy after the element came in delays
+ * that frame, as it delays what a person sees and taps.
+ */
+// A string rather than a function: the TypeScript loader adds helpers to functions that the page lacks.
+const watchScreens = (selectors: string[]) => `(() => {
+  const selectors = ${JSON.stringify(selectors)};
+  const shown = {};
+  window.shownAt = shown;
+  const look = () => {
+    for (const selector of selectors) {
+      if (selector in shown || !document.querySelector(selector)) continue;
+      shown[selector] = -1;
+      requestAnimationFrame(() => { shown[selector] = Math.round(performance.now()); });
+    }
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
+
+/**
+ * Milliseconds from the start of navigation until `selector` is drawn, the JS bytes that came over
+ * the wire by then, and the JS files asked for by then (paths).
+ */
 async function timeUntil(page: Page, url: string, selector: string) {
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(selector, { timeout: 60_000 });
-  return page.evaluate(() => ({
-    ms: Math.round(performance.now()),
-    jsWire: performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.endsWith('.js'))
-      .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
-  }));
+  const ms = await timeOf(page, selector);
+  return page.evaluate(
+    ({ ms }) => {
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (entry) => /\.m?js$/.test(entry.name) && entry.startTime <= ms,
+      );
+      return {
+        ms,
+        jsWire: scripts.reduce((sum, entry) => sum + entry.transferSize, 0),
+        jsFiles: scripts.map((entry) => new URL(entry.name).pathname.slice(1)),
+      };
+    },
+    { ms },
+  );
+}
+
+/** Milliseconds from the start of the page until `selector` was drawn (the page already loading). */
+async function timeOf(page: Page, selector: string) {
+  await page.waitForFunction(
+    (watched) => ((window as unknown as { shownAt?: Record<string, number> }).shownAt?.[watched] ?? -1) >= 0,
+    selector,
+    { timeout: 60_000, polling: 100 },
+  );
+  return page.evaluate(
+    (watched) => (window as unknown as { shownAt: Record<string, number> }).shownAt[watched]!,
+    selector,
+  );
+}
+
+/** What the page fetched and when (BENCH_TIMELINE=1): where a slow load spent its time. */
+async function timeline(page: Page) {
+  const entries = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+      name: new URL(entry.name).pathname,
+      start: Math.round(entry.startTime),
+      end: Math.round(entry.responseEnd),
+      bytes: entry.transferSize,
+    })),
+  );
+  return entries
+    .map(
+      (e) => `  ${String(e.start).padStart(6)} → ${String(e.end).padStart(6)} ms ${kb(e.bytes).padStart(7)} ${e.name}`,
+    )
+    .join('\n');
 }
 
 let missed = false;
@@ -128,7 +194,9 @@ async function main() {
 
     const login: number[] = [];
     const map: number[] = [];
+    const mapDrawn: number[] = [];
     let loginWire = 0;
+    let loginFiles: string[] = [];
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
@@ -136,11 +204,13 @@ async function main() {
         permissions: ['geolocation'],
         geolocation: { latitude: 10.762622, longitude: 106.660172 },
       });
+      await context.addInitScript({ content: watchScreens(WATCHED) });
       const page = await context.newPage();
       const cdp = await slowDown(context, page);
       const signedOut = await timeUntil(page, base, '[data-testid="login-submit"]');
       login.push(signedOut.ms);
       loginWire = signedOut.jsWire;
+      loginFiles = signedOut.jsFiles;
 
       // A signed-in reload with an empty cache: the map screen with its cards, then the map itself.
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -155,6 +225,8 @@ async function main() {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
       const signedIn = await timeUntil(page, `${base}/ban-do`, '[data-testid="online-count"]');
       map.push(signedIn.ms);
+      mapDrawn.push(await timeOf(page, 'canvas.maplibregl-canvas'));
+      if (process.env.BENCH_TIMELINE === '1') console.log(`signed-in load, run ${run + 1}:\n${await timeline(page)}`);
       await context.close();
     }
     const profile = `${PROFILE.downloadMbps} Mbit/s, ${PROFILE.latencyMs} ms, CPU ${PROFILE.cpuSlowdown}x slower, empty cache`;
@@ -166,16 +238,25 @@ async function main() {
     const line = (label: string, runs: number[], target = '') =>
       console.log(`  ${label}: ${median(runs)} ms, best ${Math.min(...runs)} ms (runs ${runs.join(', ')})${target}`);
     line('sign-in screen usable', login, `; target under ${TARGET_MS} ms`);
-    console.log(`  JS over the wire for it: ${kb(loginWire)}`);
-    line('signed-in map screen with its cards', map);
+    const beforeSignIn = js.filter((s) => loginFiles.includes(s.name));
+    console.log(
+      `  JS fetched before it was usable: ${beforeSignIn.map((s) => path.basename(s.name)).join(', ')}; ` +
+        `gzip ${kb(sum(beforeSignIn, 'gzip'))} (target at most ${kb(TARGET_SIGN_IN_JS_GZIP)}), ${kb(loginWire)} over the wire`,
+    );
+    line('signed-in map screen usable, with its cards (cold cache)', map, `; target under ${TARGET_MAP_MS} ms`);
+    line('  and its map drawn', mapDrawn);
     const verdict = (met: boolean) => (met ? 'met' : 'missed');
     const signInMet = median(login) < TARGET_MS;
+    const signInJsMet = sum(beforeSignIn, 'gzip') <= TARGET_SIGN_IN_JS_GZIP;
+    const mapMet = median(map) < TARGET_MAP_MS;
     const jsMet = sum(js, 'gzip') < TARGET_JS_GZIP;
     console.log(
       `\nTargets: sign-in screen ${median(login)} ms (under ${TARGET_MS} ms): ${verdict(signInMet)}; ` +
+        `its JS ${kb(sum(beforeSignIn, 'gzip'))} gzip (at most ${kb(TARGET_SIGN_IN_JS_GZIP)}): ${verdict(signInJsMet)}; ` +
+        `signed-in map ${median(map)} ms (under ${TARGET_MAP_MS} ms): ${verdict(mapMet)}; ` +
         `JS in all ${kb(sum(js, 'gzip'))} gzip (under ${kb(TARGET_JS_GZIP)}): ${verdict(jsMet)}`,
     );
-    missed = !signInMet || !jsMet;
+    missed = !signInMet || !signInJsMet || !mapMet || !jsMet;
   } finally {
     await browser.close();
     await server.stop();

@@ -12,7 +12,7 @@ import { AppNavigator } from './AppNavigator';
 
 jest.mock('#/net/realtime', () => require('#/test/fakeSocket').fakeRealtimeModule());
 jest.mock('#/api/warningApi', () => ({ warningApi: { listPending: jest.fn(async () => []), markSeen: jest.fn() } }));
-jest.mock('./navigation/RootNavigator', () => ({ RootNavigator: () => null }));
+jest.mock('./navigation/SignedInNavigator', () => ({ __esModule: true, default: () => null }));
 
 let mockAuth: { isReady: boolean; isAuthenticated: boolean; initError: string; user?: { uid: string } } = {
   isReady: true,
@@ -28,20 +28,23 @@ afterEach(() => {
 
 const room = { roomId: 'r1', participants: ['me', 'peer'], createdAt: '2026-12-01T00:00:00.000Z' };
 
-it('closes the realtime connection and forgets the chat whenever nobody is signed in', async () => {
+it('runs nothing of the signed-in app signed out, and a sign-out closes the connection and forgets the chat', async () => {
   mockAuth = { isReady: true, isAuthenticated: false, initError: '' };
   const view = await render(<AppNavigator />);
-  expect(disconnectChatSocket).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('screen-login')).toBeTruthy();
+  expect(connectChatSocket).not.toHaveBeenCalled();
 
-  mockAuth = { ...mockAuth, isAuthenticated: true };
+  mockAuth = { ...mockAuth, isAuthenticated: true, user: { uid: 'u1' } };
   await view.rerender(<AppNavigator />);
+  await waitFor(() => expect(connectChatSocket).toHaveBeenCalledTimes(1));
   useChatStore.setState({ rooms: [room] });
-  expect(disconnectChatSocket).toHaveBeenCalledTimes(1);
+  expect(disconnectChatSocket).not.toHaveBeenCalled();
 
-  mockAuth = { ...mockAuth, isAuthenticated: false };
+  mockAuth = { isReady: true, isAuthenticated: false, initError: '' };
   await view.rerender(<AppNavigator />);
-  expect(disconnectChatSocket).toHaveBeenCalledTimes(2);
+  expect(disconnectChatSocket).toHaveBeenCalledTimes(1);
   expect(useChatStore.getState().rooms).toEqual([]);
+  expect(screen.getByTestId('screen-login')).toBeTruthy();
 });
 
 it('keeps one connection while signed in and sends what the outbox kept from before a restart', async () => {
@@ -63,6 +66,7 @@ it('keeps one connection while signed in and sends what the outbox kept from bef
 it('shows "Đang kết nối lại..." while the connection is down', async () => {
   mockAuth = { isReady: true, isAuthenticated: true, initError: '', user: { uid: 'u1' } };
   await render(<AppNavigator />);
+  await waitFor(() => expect(connectChatSocket).toHaveBeenCalled());
   expect(screen.queryByTestId('connection-banner')).toBeNull();
   await act(async () => useConnectionStore.setState({ status: 'reconnecting' }));
   expect(screen.getByTestId('connection-banner')).toHaveTextContent('Đang kết nối lại...');

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
+import { clearAuthSession, setAuthSession } from '#/auth/authSession';
 import * as identity from '#/auth/identityClient';
 import type { IdentityUser } from '#/auth/identityClient';
 import { apiClient } from '#/net/apiClient';
@@ -29,6 +30,7 @@ const user: IdentityUser = { uid: 'u1', displayName: 'Lan', email: null, getIdTo
 
 beforeEach(() => {
   jest.clearAllMocks();
+  clearAuthSession();
   report = null;
   identityMock.subscribeToIdentity.mockImplementation((listener) => {
     report = listener;
@@ -36,9 +38,12 @@ beforeEach(() => {
   });
 });
 
+/** Someone signed in last time waits for the identity service; nobody gets Login at once. */
 async function startApp(initialUser: IdentityUser | null) {
+  if (initialUser) setAuthSession({ uid: initialUser.uid, accessToken: 'tok' });
   await render(<App />);
-  expect(screen.getByTestId('startup-loading')).toBeTruthy();
+  if (initialUser) expect(screen.getByTestId('startup-loading')).toBeTruthy();
+  else expect(await screen.findByTestId('screen-login')).toBeTruthy();
   await waitFor(() => expect(report).not.toBeNull());
   await act(async () => report?.(initialUser));
 }

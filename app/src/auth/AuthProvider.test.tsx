@@ -8,7 +8,7 @@ import { addSignOutTask } from '#/auth/signOutTasks';
 import { appConfig } from '#/config/appConfig';
 import * as permissions from '#/platform/permissions';
 import * as secureStorage from '#/platform/secureStorage';
-import { htmlAnswer, jsonAnswer, makeIdentityUser } from '#/test';
+import { deferred, htmlAnswer, jsonAnswer, makeIdentityUser } from '#/test';
 
 import {
   applySession,
@@ -240,6 +240,40 @@ describe('AuthProvider start-up', () => {
     expect(identityMock.signOutIdentity).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['nobody was signed in: ready before the identity service reports', null, true],
+    [
+      'a session kept from last time: waits for the identity service',
+      JSON.stringify({ uid: 'u1', accessToken: 't' }),
+      false,
+    ],
+  ])('%s', async (_name, stored, readyBeforeReport) => {
+    storage.getItem.mockResolvedValue(stored);
+    identityMock.subscribeToIdentity.mockImplementation((listener) => {
+      report = listener;
+      return unsubscribe;
+    });
+    const { result } = await renderHook(() => useAuth(), { wrapper: AuthProvider });
+    await waitFor(() => expect(identityMock.subscribeToIdentity).toHaveBeenCalledTimes(1));
+    expect(result.current.isReady).toBe(readyBeforeReport);
+    expect(result.current.isAuthenticated).toBe(false);
+    await act(async () => report(makeIdentityUser('u1')));
+    expect(result.current.isReady).toBe(true);
+    expect(result.current.isAuthenticated).toBe(true);
+  });
+
+  it('starts signed out, keeping the stored session, when the identity SDK cannot be fetched', async () => {
+    storage.getItem.mockResolvedValue(JSON.stringify({ uid: 'u1', accessToken: 't' }));
+    identityMock.subscribeToIdentity.mockImplementation((_listener, onUnavailable) => {
+      onUnavailable?.(new Error('chunk failed'));
+      return unsubscribe;
+    });
+    const { result } = await renderAuth();
+    expect(result.current.isAuthenticated).toBe(false);
+    expect(result.current.initError).toBe('');
+    expect(getAuthUid()).toBe('u1');
+  });
+
   it('follows later reports and drops reports after it has left', async () => {
     const { result, unmount } = await renderAuth();
     await act(async () => report(makeIdentityUser('u2')));
@@ -267,6 +301,28 @@ describe('signUp and signIn', () => {
     expect(identityMock.signInWithToken).toHaveBeenCalledWith('ct-1');
     expect(result.current.user?.uid).toBe('new');
     expect(getAccessToken()).toBe('tok-new');
+  });
+
+  it('a sign-in sent before the identity SDK has loaded waits for it, then completes', async () => {
+    const { result } = await renderAuth();
+    const sdk = deferred<IdentityUser>();
+    fetchMock.mockResolvedValueOnce(jsonAnswer(200, { customToken: 'ct-2' }));
+    identityMock.signInWithToken.mockReturnValueOnce(sdk.promise);
+    let settled = false;
+    let signingIn: Promise<void> = Promise.resolve();
+    await act(async () => {
+      signingIn = result.current.signIn('0912345678', 'secret1').then(() => {
+        settled = true;
+      });
+    });
+    await waitFor(() => expect(identityMock.signInWithToken).toHaveBeenCalledWith('ct-2'));
+    expect(settled).toBe(false);
+    await act(async () => {
+      sdk.resolve(makeIdentityUser('late', 'tok-late'));
+      await signingIn;
+    });
+    expect(result.current.user?.uid).toBe('late');
+    expect(getAccessToken()).toBe('tok-late');
   });
 
   it('trims the display name and sends the login body', async () => {

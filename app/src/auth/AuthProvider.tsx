@@ -3,7 +3,13 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { appConfig } from '#/config/appConfig';
 import * as permissions from '#/platform/permissions';
 
-import { clearAuthSession, hydrateAuthSession, registerSignOutHandler, setAuthSession } from './authSession';
+import {
+  clearAuthSession,
+  getAuthUid,
+  hydrateAuthSession,
+  registerSignOutHandler,
+  setAuthSession,
+} from './authSession';
 import { signInWithToken, signOutIdentity, subscribeToIdentity, type IdentityUser } from './identityClient';
 import { keepSignInDeviceKey, readSignInDeviceKey } from './signInDeviceKey';
 import { runSignOutTasks } from './signOutTasks';
@@ -119,10 +125,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const initErrorRef = useRef('');
   const mountedRef = useRef(true);
 
+  // Set once the stored session is read: then the identity SDK is fetched and asked for its user.
+  const [identityWanted, setIdentityWanted] = useState(false);
+
   useEffect(() => {
     mountedRef.current = true;
     let active = true;
-    let unsubscribe: (() => void) | undefined;
 
     const handleGlobalSignOut = async () => {
       try {
@@ -149,28 +157,52 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         // a refused or failed permission request never stops start-up
       }
       if (!active) return;
-      try {
-        unsubscribe = subscribeToIdentity((next) => {
-          if (!active) return;
-          setUser(next);
-          applySession(next).catch(() => undefined);
-          setIsReady(true);
-        });
-      } catch {
-        initErrorRef.current = INIT_ERROR_TEXT;
-        setInitError(INIT_ERROR_TEXT);
-        setIsReady(true);
-      }
+      // Nobody was signed in: the sign-in form shows at once and the SDK loads behind it (a user it
+      // still finds signed in opens the app when it reports). Otherwise the app waits for it.
+      if (!getAuthUid()) setIsReady(true);
+      setIdentityWanted(true);
     };
     void bootstrapAuth();
 
     return () => {
       active = false;
       mountedRef.current = false;
-      unsubscribe?.();
       registerSignOutHandler(null);
     };
   }, []);
+
+  // An effect, so that it starts after the screen it follows is drawn.
+  useEffect(() => {
+    if (!identityWanted) return;
+    let active = true;
+    let unsubscribe: (() => void) | undefined;
+    try {
+      unsubscribe = subscribeToIdentity(
+        (next) => {
+          if (!active) return;
+          setUser(next);
+          applySession(next).catch(() => undefined);
+          setIsReady(true);
+        },
+        // The SDK could not be fetched: the sign-in form shows, and signing in fetches it again.
+        () => {
+          if (active) setIsReady(true);
+        },
+      );
+    } catch {
+      // Not configured: told like the service's own answers, after this effect.
+      queueMicrotask(() => {
+        if (!active) return;
+        initErrorRef.current = INIT_ERROR_TEXT;
+        setInitError(INIT_ERROR_TEXT);
+        setIsReady(true);
+      });
+    }
+    return () => {
+      active = false;
+      unsubscribe?.();
+    };
+  }, [identityWanted]);
 
   const signInWith = useCallback(
     async (path: 'login' | 'register', body: Record<string, string>, signInFailedText: string) => {

@@ -12,12 +12,12 @@ import {
   BACKGROUND_INTERVAL_MS,
   BACKGROUND_NOTIFICATION_TITLE,
   BACKGROUND_STATE_KEY,
-  defineBackgroundUpload,
   readBackgroundState,
   uploadInBackground,
   writeBackgroundState,
   type BackgroundState,
 } from './backgroundSharing';
+import { defineBackgroundUpload } from './backgroundTask';
 
 jest.mock('#/api/locationApi', () => ({ locationApi: { update: jest.fn() } }));
 jest.mock('#/auth/authSession', () => ({ hydrateAuthSession: jest.fn(async () => undefined), getAuthUid: jest.fn() }));

@@ -94,13 +94,6 @@ export async function uploadInBackground(
   return 'skipped';
 }
 
-/** Registered when the bundle loads, so the system can run it with no screen. */
-export function defineBackgroundUpload(): void {
-  backgroundLocation.defineUpdateTask(async (fixes) => {
-    await uploadInBackground(fixes);
-  });
-}
-
 /** Starts the updates for `state`, or stops them (null). */
 export async function applyBackgroundSharing(state: BackgroundState | null): Promise<void> {
   if (!state) {

@@ -1,10 +1,8 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AuthStackParamList } from '#/app/navigation/types';
 import { peloraColors, peloraRadius, peloraTypography } from '#/theme';
 import { DecorativeCircles } from '#/components/DecorativeCircles';
 import { TextField } from '#/components/TextField';
@@ -13,7 +11,8 @@ import { messageOf } from '#/lib/messageOf';
 import { useAuth } from '#/auth/AuthProvider';
 import { authFormStyles, ErrorBox, LogoTile, OrDivider, PrimaryButton } from './AuthFormParts';
 
-type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;
+// Only what the page uses: on the web the signed-out pages have no navigation library.
+type Props = { navigation: { navigate(page: 'Register'): void } };
 
 export const isLoginComplete = (phone: string, password: string): boolean =>
   phone.trim().length >= 9 && password.length >= 6;

@@ -1,10 +1,8 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AuthStackParamList } from '#/app/navigation/types';
 import { peloraColors, peloraRadius, peloraShadow, peloraTypography } from '#/theme';
 import { DecorativeCircles } from '#/components/DecorativeCircles';
 import { PrivacyPolicyLink } from '#/components/PrivacyPolicyLink';
@@ -14,7 +12,8 @@ import { messageOf } from '#/lib/messageOf';
 import { useAuth } from '#/auth/AuthProvider';
 import { authFormStyles, ErrorBox, LogoTile, OrDivider, PrimaryButton } from './AuthFormParts';
 
-type Props = NativeStackScreenProps<AuthStackParamList, 'Register'>;
+// Only what the page uses: on the web the signed-out pages have no navigation library.
+type Props = { navigation: { goBack(): void } };
 
 export const MISMATCH_TEXT = 'Xác nhận mật khẩu không khớp.';
 
