@@ -121,3 +121,8 @@ it.each(['login-go-register', 'login-register'])('%s opens the registration', as
   await fireEvent.press(screen.getByTestId(testID));
   expect(navigation.navigate).toHaveBeenCalledWith('Register');
 });
+
+it('names the page with its heading', async () => {
+  await renderLogin();
+  expect(screen.getByRole('heading', { name: 'Đăng nhập' })).toBeTruthy();
+});

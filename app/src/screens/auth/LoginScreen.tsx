@@ -63,7 +63,9 @@ export function LoginScreen({ navigation }: Props) {
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={[styles.cardContent, { paddingBottom: insets.bottom + 24 }]}
           >
-            <Text style={styles.cardTitle}>Đăng nhập</Text>
+            <Text style={styles.cardTitle} role="heading">
+              Đăng nhập
+            </Text>
             <Pressable
               onPress={goRegister}
               testID="login-go-register"

@@ -147,3 +147,8 @@ it("opens the server's privacy page from the form", async () => {
   await fireEvent.press(screen.getByTestId('register-privacy'));
   expect(openURL).toHaveBeenCalledWith('https://api.test/quyen-rieng-tu');
 });
+
+it('names the page with its heading', async () => {
+  await renderRegister();
+  expect(screen.getByRole('heading', { name: 'Tạo tài khoản' })).toBeTruthy();
+});

@@ -64,7 +64,9 @@ export function RegisterScreen({ navigation }: Props) {
           <View style={styles.header}>
             <LogoTile size={72} />
             <Text style={styles.appName}>Pelora</Text>
-            <Text style={styles.title}>Tạo tài khoản</Text>
+            <Text style={styles.title} role="heading">
+              Tạo tài khoản
+            </Text>
             <Text style={styles.subtitle}>Đăng ký để chia sẻ vị trí và nhắn tin với bạn bè theo thời gian thực.</Text>
           </View>
           <View style={styles.card}>
