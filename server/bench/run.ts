@@ -10,6 +10,7 @@ import { PROJECT_SCENARIOS } from './projectScenarios';
 import { printRows, printTable, type Comparison } from './report';
 import { runHttp } from './scenarios/http';
 import { runRealtime } from './scenarios/realtime';
+import { runRealtimeMany } from './scenarios/realtimeMany';
 import type { Row, ServerReady } from './types';
 
 async function main() {
@@ -47,6 +48,16 @@ async function main() {
     if (!only.length || only.includes('realtime')) {
       console.log('realtime');
       const result = await runRealtime(settings.runs, { project, relay: await start('relay') });
+      rows.push(...result.rows);
+      notes.push(...result.notes);
+    }
+    if (!only.length || only.includes('realtime10k')) {
+      console.log('realtime10k');
+      // Servers of their own: what the sockets cost is measured from an empty start.
+      const result = await runRealtimeMany(settings.runs, {
+        project: await start('project'),
+        relay: await start('relay'),
+      });
       rows.push(...result.rows);
       notes.push(...result.notes);
     }

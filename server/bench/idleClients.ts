@@ -1,0 +1,174 @@
+// Idle event sockets by the thousand, in child processes of the bench (one process may hold only
+// so many open files). A socket.io-client per socket costs the load more than the server it
+// measures, so each one is a bare WebSocket speaking Engine.IO 4 / Socket.IO 5 itself: the CONNECT
+// packet carries the token, and a ping is answered with a pong, as the app's client does.
+import { fork, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+
+export type IdleOpen = {
+  cmd: 'open';
+  url: string;
+  tokens: string[];
+  /** Source addresses the sockets take turns on: one address has only so many ports per destination. */
+  localAddresses?: string[];
+  /** Handshakes in progress at once. */
+  concurrency?: number;
+};
+type ToPool = IdleOpen | { cmd: 'close' } | { cmd: 'count' };
+type FromPool =
+  | { done: 'ready' }
+  | { done: 'open'; sockets: number; failures: number; errors: string[]; ms: number }
+  | { done: 'count'; sockets: number }
+  | { done: 'close' };
+
+/** Opens one socket and resolves once the server has accepted its CONNECT. */
+function openIdle(
+  url: string,
+  token: string,
+  localAddress: string | undefined,
+  onClose: () => void,
+): Promise<WebSocket> {
+  const address = new URL('/socket.io/?EIO=4&transport=websocket', url.replace(/^http/, 'ws'));
+  const ws = new WebSocket(address, { perMessageDeflate: false, localAddress, handshakeTimeout: 120_000 });
+  return new Promise((resolve, reject) => {
+    let connected = false;
+    ws.on('message', (data: Buffer) => {
+      const text = data.toString();
+      if (text === '2') return ws.send('3');
+      if (connected) return;
+      if (text.startsWith('0')) return ws.send(`40${JSON.stringify({ token })}`);
+      if (text.startsWith('40')) {
+        connected = true;
+        return resolve(ws);
+      }
+      if (text.startsWith('44')) {
+        ws.terminate();
+        reject(new Error(text.slice(2)));
+      }
+    });
+    ws.once('error', (error) => {
+      if (!connected) reject(error);
+    });
+    ws.once('close', () => {
+      if (connected) onClose();
+      else reject(new Error('closed before connecting'));
+    });
+  });
+}
+
+function poolMain() {
+  const open = new Set<WebSocket>();
+  const reply = (message: FromPool) => process.send!(message);
+
+  async function openAll({ url, tokens, localAddresses, concurrency = 200 }: IdleOpen) {
+    const started = performance.now();
+    let failures = 0;
+    let next = 0;
+    const before = open.size;
+    const errors = new Set<string>();
+    const lane = async () => {
+      for (let i = next++; i < tokens.length; i = next++) {
+        const localAddress = localAddresses?.length ? localAddresses[i % localAddresses.length] : undefined;
+        try {
+          const ws = await openIdle(url, tokens[i]!, localAddress, () => open.delete(ws));
+          open.add(ws);
+        } catch (error) {
+          failures++;
+          if (errors.size < 5) errors.add(error instanceof Error ? error.message : String(error));
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(concurrency, tokens.length) }, lane));
+    reply({
+      done: 'open',
+      sockets: open.size - before,
+      failures,
+      errors: [...errors],
+      ms: performance.now() - started,
+    });
+  }
+
+  process.on('message', (message: ToPool) => {
+    if (message.cmd === 'open') void openAll(message);
+    if (message.cmd === 'count') reply({ done: 'count', sockets: open.size });
+    if (message.cmd === 'close') {
+      for (const ws of open) ws.terminate();
+      open.clear();
+      reply({ done: 'close' });
+    }
+  });
+  reply({ done: 'ready' });
+}
+
+export type IdlePool = {
+  /** Opens one socket per token, spread over the pool's processes; resolves when all have answered. */
+  open(args: Omit<IdleOpen, 'cmd'>): Promise<{ sockets: number; failures: number; errors: string[]; ms: number }>;
+  count(): Promise<number>;
+  /** Closes every socket (the processes stay). */
+  closeAll(): Promise<void>;
+  stop(): Promise<void>;
+};
+
+/** `processes` child processes holding idle sockets. */
+export async function startIdlePool(processes: number): Promise<IdlePool> {
+  const file = fileURLToPath(import.meta.url);
+  const children: ChildProcess[] = await Promise.all(
+    Array.from({ length: processes }, async () => {
+      const child = fork(file, ['idle-pool'], {
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      await new Promise<void>((resolve, reject) => {
+        child.once('exit', (code) => reject(new Error(`idle client pool exited (${code})`)));
+        child.on('message', (m: FromPool) => m.done === 'ready' && resolve());
+      });
+      return child;
+    }),
+  );
+  const ask = <D extends FromPool['done']>(child: ChildProcess, message: ToPool, done: D) =>
+    new Promise<Extract<FromPool, { done: D }>>((resolve) => {
+      const listener = (answer: FromPool) => {
+        if (answer.done !== done) return;
+        child.off('message', listener);
+        resolve(answer as Extract<FromPool, { done: D }>);
+      };
+      child.on('message', listener);
+      child.send(message);
+    });
+  return {
+    async open({ tokens, ...rest }) {
+      const share = Math.ceil(tokens.length / children.length);
+      const answers = await Promise.all(
+        children.map((child, i) =>
+          ask(child, { cmd: 'open', tokens: tokens.slice(i * share, (i + 1) * share), ...rest }, 'open'),
+        ),
+      );
+      return {
+        sockets: answers.reduce((n, a) => n + a.sockets, 0),
+        failures: answers.reduce((n, a) => n + a.failures, 0),
+        errors: [...new Set(answers.flatMap((a) => a.errors))],
+        ms: Math.max(...answers.map((a) => a.ms)),
+      };
+    },
+    async count() {
+      const answers = await Promise.all(children.map((child) => ask(child, { cmd: 'count' }, 'count')));
+      return answers.reduce((n, a) => n + a.sockets, 0);
+    },
+    async closeAll() {
+      await Promise.all(children.map((child) => ask(child, { cmd: 'close' }, 'close')));
+    },
+    async stop() {
+      await Promise.all(
+        children.map(async (child) => {
+          if (child.exitCode !== null) return;
+          child.kill('SIGTERM');
+          await once(child, 'exit');
+        }),
+      );
+    },
+  };
+}
+
+if (process.argv[2] === 'idle-pool') poolMain();
