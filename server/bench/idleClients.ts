@@ -1,7 +1,8 @@
 // Idle event sockets by the thousand, in child processes of the bench (one process may hold only
 // so many open files). A socket.io-client per socket costs the load more than the server it
 // measures, so each one is a bare WebSocket speaking Engine.IO 4 / Socket.IO 5 itself: the CONNECT
-// packet carries the token, and a ping is answered with a pong, as the app's client does.
+// packet carries the token, a ping is answered with a pong, and a socket the server closes (as
+// the cluster does to spread its sockets) connects again, as the app's client does.
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +21,7 @@ type ToPool = IdleOpen | { cmd: 'close' } | { cmd: 'count' };
 type FromPool =
   | { done: 'ready' }
   | { done: 'open'; sockets: number; failures: number; errors: string[]; ms: number }
-  | { done: 'count'; sockets: number }
+  | { done: 'count'; sockets: number; closed: Record<number, number> }
   | { done: 'close' };
 
 /** Opens one socket and resolves once the server has accepted its CONNECT. */
@@ -28,7 +29,7 @@ function openIdle(
   url: string,
   token: string,
   localAddress: string | undefined,
-  onClose: () => void,
+  onClose: (code: number) => void,
 ): Promise<WebSocket> {
   const address = new URL('/socket.io/?EIO=4&transport=websocket', url.replace(/^http/, 'ws'));
   const ws = new WebSocket(address, { perMessageDeflate: false, localAddress, handshakeTimeout: 120_000 });
@@ -51,8 +52,8 @@ function openIdle(
     ws.once('error', (error) => {
       if (!connected) reject(error);
     });
-    ws.once('close', () => {
-      if (connected) onClose();
+    ws.once('close', (code: number) => {
+      if (connected) onClose(code);
       else reject(new Error('closed before connecting'));
     });
   });
@@ -60,6 +61,9 @@ function openIdle(
 
 function poolMain() {
   const open = new Set<WebSocket>();
+  /** Sockets the server closed, by close code. */
+  const closed: Record<number, number> = {};
+  let stopping = false;
   const reply = (message: FromPool) => process.send!(message);
 
   async function openAll({ url, tokens, localAddresses, concurrency = 200 }: IdleOpen) {
@@ -68,12 +72,28 @@ function poolMain() {
     let next = 0;
     const before = open.size;
     const errors = new Set<string>();
+    /** Opens the socket, and again whenever the server closes it, as the app's client does. */
+    const keep = async (token: string, localAddress: string | undefined): Promise<void> => {
+      const ws = await openIdle(url, token, localAddress, (code) => {
+        open.delete(ws);
+        closed[code] = (closed[code] ?? 0) + 1;
+        if (stopping) return;
+        const again = (delayMs: number) =>
+          setTimeout(
+            () => {
+              if (!stopping) keep(token, localAddress).catch(() => again(Math.min(delayMs * 2, 10_000)));
+            },
+            delayMs * (0.5 + Math.random()),
+          );
+        again(1000);
+      });
+      open.add(ws);
+    };
     const lane = async () => {
       for (let i = next++; i < tokens.length; i = next++) {
         const localAddress = localAddresses?.length ? localAddresses[i % localAddresses.length] : undefined;
         try {
-          const ws = await openIdle(url, tokens[i]!, localAddress, () => open.delete(ws));
-          open.add(ws);
+          await keep(tokens[i]!, localAddress);
         } catch (error) {
           failures++;
           if (errors.size < 5) errors.add(error instanceof Error ? error.message : String(error));
@@ -92,8 +112,9 @@ function poolMain() {
 
   process.on('message', (message: ToPool) => {
     if (message.cmd === 'open') void openAll(message);
-    if (message.cmd === 'count') reply({ done: 'count', sockets: open.size });
+    if (message.cmd === 'count') reply({ done: 'count', sockets: open.size, closed });
     if (message.cmd === 'close') {
+      stopping = true;
       for (const ws of open) ws.terminate();
       open.clear();
       reply({ done: 'close' });
@@ -105,7 +126,8 @@ function poolMain() {
 export type IdlePool = {
   /** Opens one socket per token, spread over the pool's processes; resolves when all have answered. */
   open(args: Omit<IdleOpen, 'cmd'>): Promise<{ sockets: number; failures: number; errors: string[]; ms: number }>;
-  count(): Promise<number>;
+  /** Sockets still open, and those the server closed by close code. */
+  count(): Promise<{ sockets: number; closed: Record<number, number> }>;
   /** Closes every socket (the processes stay). */
   closeAll(): Promise<void>;
   stop(): Promise<void>;
@@ -154,7 +176,10 @@ export async function startIdlePool(processes: number): Promise<IdlePool> {
     },
     async count() {
       const answers = await Promise.all(children.map((child) => ask(child, { cmd: 'count' }, 'count')));
-      return answers.reduce((n, a) => n + a.sockets, 0);
+      const closed: Record<number, number> = {};
+      for (const answer of answers)
+        for (const [code, n] of Object.entries(answer.closed)) closed[Number(code)] = (closed[Number(code)] ?? 0) + n;
+      return { sockets: answers.reduce((n, a) => n + a.sockets, 0), closed };
     },
     async closeAll() {
       await Promise.all(children.map((child) => ask(child, { cmd: 'close' }, 'close')));
