@@ -12,27 +12,33 @@ export type IdleOpen = {
   cmd: 'open';
   url: string;
   tokens: string[];
-  /** Source addresses the sockets take turns on: one address has only so many ports per destination. */
-  localAddresses?: string[];
+  /**
+   * Where each socket connects from: one address has only so many ports per destination, so the
+   * n-th socket (counting from `offset`) takes port `firstPort + n % perAddress` of address
+   * `addresses[n / perAddress]`. The ports lie below the ephemeral range: a port bound by hand is
+   * one no other program's outgoing connection may take, on any address, while it is held.
+   */
+  source?: { addresses: string[]; firstPort: number; perAddress: number; offset: number };
   /** Handshakes in progress at once. */
   concurrency?: number;
 };
-type ToPool = IdleOpen | { cmd: 'close' } | { cmd: 'count' };
+type ToPool = IdleOpen | { cmd: 'close' } | { cmd: 'count' } | { cmd: 'quiet' };
 type FromPool =
   | { done: 'ready' }
   | { done: 'open'; sockets: number; failures: number; errors: string[]; ms: number }
   | { done: 'count'; sockets: number; closed: Record<number, number> }
-  | { done: 'close' };
+  | { done: 'close' }
+  | { done: 'quiet' };
 
 /** Opens one socket and resolves once the server has accepted its CONNECT. */
 function openIdle(
   url: string,
   token: string,
-  localAddress: string | undefined,
+  from: { localAddress: string; localPort: number } | undefined,
   onClose: (code: number) => void,
 ): Promise<WebSocket> {
   const address = new URL('/socket.io/?EIO=4&transport=websocket', url.replace(/^http/, 'ws'));
-  const ws = new WebSocket(address, { perMessageDeflate: false, localAddress, handshakeTimeout: 120_000 });
+  const ws = new WebSocket(address, { perMessageDeflate: false, handshakeTimeout: 120_000, ...from });
   return new Promise((resolve, reject) => {
     let connected = false;
     ws.on('message', (data: Buffer) => {
@@ -66,22 +72,23 @@ function poolMain() {
   let stopping = false;
   const reply = (message: FromPool) => process.send!(message);
 
-  async function openAll({ url, tokens, localAddresses, concurrency = 200 }: IdleOpen) {
+  async function openAll({ url, tokens, source, concurrency = 200 }: IdleOpen) {
     const started = performance.now();
     let failures = 0;
     let next = 0;
     const before = open.size;
     const errors = new Set<string>();
     /** Opens the socket, and again whenever the server closes it, as the app's client does. */
-    const keep = async (token: string, localAddress: string | undefined): Promise<void> => {
-      const ws = await openIdle(url, token, localAddress, (code) => {
+    type From = Parameters<typeof openIdle>[2];
+    const keep = async (token: string, from: From): Promise<void> => {
+      const ws = await openIdle(url, token, from, (code) => {
         open.delete(ws);
         closed[code] = (closed[code] ?? 0) + 1;
         if (stopping) return;
         const again = (delayMs: number) =>
           setTimeout(
             () => {
-              if (!stopping) keep(token, localAddress).catch(() => again(Math.min(delayMs * 2, 10_000)));
+              if (!stopping) keep(token, from).catch(() => again(Math.min(delayMs * 2, 10_000)));
             },
             delayMs * (0.5 + Math.random()),
           );
@@ -91,9 +98,13 @@ function poolMain() {
     };
     const lane = async () => {
       for (let i = next++; i < tokens.length; i = next++) {
-        const localAddress = localAddresses?.length ? localAddresses[i % localAddresses.length] : undefined;
+        const n = (source?.offset ?? 0) + i;
+        const from = source && {
+          localAddress: source.addresses[Math.floor(n / source.perAddress) % source.addresses.length]!,
+          localPort: source.firstPort + (n % source.perAddress),
+        };
         try {
-          await keep(tokens[i]!, localAddress);
+          await keep(tokens[i]!, from);
         } catch (error) {
           failures++;
           if (errors.size < 5) errors.add(error instanceof Error ? error.message : String(error));
@@ -113,6 +124,10 @@ function poolMain() {
   process.on('message', (message: ToPool) => {
     if (message.cmd === 'open') void openAll(message);
     if (message.cmd === 'count') reply({ done: 'count', sockets: open.size, closed });
+    if (message.cmd === 'quiet') {
+      stopping = true;
+      reply({ done: 'quiet' });
+    }
     if (message.cmd === 'close') {
       stopping = true;
       for (const ws of open) ws.terminate();
@@ -128,6 +143,8 @@ export type IdlePool = {
   open(args: Omit<IdleOpen, 'cmd'>): Promise<{ sockets: number; failures: number; errors: string[]; ms: number }>;
   /** Sockets still open, and those the server closed by close code. */
   count(): Promise<{ sockets: number; closed: Record<number, number> }>;
+  /** From now on a socket the server closes stays closed (to stop the server first). */
+  quiet(): Promise<void>;
   /** Closes every socket (the processes stay). */
   closeAll(): Promise<void>;
   stop(): Promise<void>;
@@ -160,12 +177,14 @@ export async function startIdlePool(processes: number): Promise<IdlePool> {
       child.send(message);
     });
   return {
-    async open({ tokens, ...rest }) {
+    async open({ tokens, source, ...rest }) {
       const share = Math.ceil(tokens.length / children.length);
       const answers = await Promise.all(
-        children.map((child, i) =>
-          ask(child, { cmd: 'open', tokens: tokens.slice(i * share, (i + 1) * share), ...rest }, 'open'),
-        ),
+        children.map((child, i) => {
+          const own = tokens.slice(i * share, (i + 1) * share);
+          const from = source && { ...source, offset: source.offset + i * share };
+          return ask(child, { cmd: 'open', tokens: own, source: from, ...rest }, 'open');
+        }),
       );
       return {
         sockets: answers.reduce((n, a) => n + a.sockets, 0),
@@ -180,6 +199,9 @@ export async function startIdlePool(processes: number): Promise<IdlePool> {
       for (const answer of answers)
         for (const [code, n] of Object.entries(answer.closed)) closed[Number(code)] = (closed[Number(code)] ?? 0) + n;
       return { sockets: answers.reduce((n, a) => n + a.sockets, 0), closed };
+    },
+    async quiet() {
+      await Promise.all(children.map((child) => ask(child, { cmd: 'quiet' }, 'quiet')));
     },
     async closeAll() {
       await Promise.all(children.map((child) => ask(child, { cmd: 'close' }, 'close')));

@@ -23,8 +23,14 @@ const SOCKETS = setting('BENCH_CAPACITY_SOCKETS', 200_000);
 const PER_PROCESS = 15_000;
 const WORKERS = setting('BENCH_CAPACITY_WORKERS', Math.max(2, Math.ceil(SOCKETS / PER_PROCESS)));
 const CLIENTS = setting('BENCH_CAPACITY_CLIENTS', Math.max(1, Math.ceil(SOCKETS / PER_PROCESS)));
-/** Source addresses 127.0.0.2, .3, ...: each has about 28,000 ports towards one destination. */
-const ADDRESSES = Math.max(1, Math.ceil(SOCKETS / 20_000));
+/**
+ * Source addresses 127.0.0.2, .3, ... (one has only so many ports towards one destination), with
+ * ports bound by hand below the ephemeral range (32768 and up): a port bound to any address is one
+ * that no connection elsewhere on the machine may take for itself while it is held.
+ */
+const PER_ADDRESS = 20_000;
+const FIRST_PORT = 12_000;
+const ADDRESSES = Math.max(1, Math.ceil(SOCKETS / PER_ADDRESS));
 const BASE = 1000;
 const CHAT_PAIRS = 10;
 const ROUNDS = 100;
@@ -188,7 +194,8 @@ export async function runCapacity(emulatorHost: string): Promise<string[]> {
     await pause(5000);
     const idleRss = treeRss(cluster.pid!);
 
-    const localAddresses = Array.from({ length: ADDRESSES }, (_, i) => `127.0.0.${i + 2}`);
+    const addresses = Array.from({ length: ADDRESSES }, (_, i) => `127.0.0.${i + 2}`);
+    const source = (offset: number) => ({ addresses, firstPort: FIRST_PORT, perAddress: PER_ADDRESS, offset });
     /**
      * Waits until `expected` idle sockets are open and none has been moved for `quietMs` (the
      * cluster asks a worker far above its share to have some reconnect); resolves to the time
@@ -211,7 +218,7 @@ export async function runCapacity(emulatorHost: string): Promise<string[]> {
       return { allAt, moved };
     };
     const chatting = await ask(worker, { cmd: 'connect', target: 'cluster', url }, 'connect');
-    const first = await pool.open({ url, tokens: idle.slice(0, BASE - chatting.sockets), localAddresses });
+    const first = await pool.open({ url, tokens: idle.slice(0, BASE - chatting.sockets), source: source(0) });
     await settle(first.sockets, 12_000);
     const chat = async () => {
       const { latencies, failures } = await ask(
@@ -222,10 +229,12 @@ export async function runCapacity(emulatorHost: string): Promise<string[]> {
       const sorted = latencies.sort((a, b) => a - b);
       return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), count: sorted.length, failures };
     };
+    // Once to warm up (a fresh cluster compiles and fills its caches on the first messages).
+    await chat();
     const base = await chat();
 
     const connecting = performance.now();
-    const rest = await pool.open({ url, tokens: idle.slice(BASE - chatting.sockets), localAddresses });
+    const rest = await pool.open({ url, tokens: idle.slice(BASE - chatting.sockets), source: source(BASE) });
     const expected = first.sockets + rest.sockets;
     const { allAt, moved } = await settle(expected, 12_000);
     const connectMs = (allAt ?? NaN) - connecting;
@@ -259,13 +268,16 @@ export async function runCapacity(emulatorHost: string): Promise<string[]> {
       await Promise.race([ask(worker, { cmd: 'close' }, 'close').catch(() => undefined), pause(5000)]);
       await worker.terminate();
     }
-    await pool?.closeAll().catch(() => undefined);
-    await pool?.stop();
+    // The cluster closes the sockets as it drains: the ports' closing wait then falls on its side,
+    // and the client ports are free again for the next run at once.
+    await pool?.quiet().catch(() => undefined);
     if (cluster && cluster.exitCode === null) {
       const ended = new Promise((resolve) => cluster?.once('exit', resolve));
       cluster.kill('SIGTERM');
       await Promise.race([ended, pause(30_000)]);
     }
+    await pool?.closeAll().catch(() => undefined);
+    await pool?.stop();
     await database.drop().catch(() => undefined);
     services.stop();
   }
