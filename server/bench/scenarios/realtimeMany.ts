@@ -57,12 +57,15 @@ export async function runRealtimeMany(
   const file = JSON.stringify(new URL('./realtimeClients.ts', import.meta.url).href);
   const boot = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${file}, ${file}))`;
   const worker = new Worker(boot, { eval: true, workerData: { role: 'realtime-clients', pairs: chatting } });
+  // Listened for at once: the worker may be ready before the pool is.
+  const workerReady = new Promise<void>((resolve, reject) => {
+    worker.once('error', reject);
+    worker.on('message', (m: FromWorker) => m.done === 'ready' && resolve());
+  });
+  workerReady.catch(() => undefined);
   const pool = await startIdlePool(Math.max(1, Math.ceil((idleTokens.length * 2) / PER_PROCESS)));
   try {
-    await new Promise<void>((resolve, reject) => {
-      worker.once('error', reject);
-      worker.on('message', (m: FromWorker) => m.done === 'ready' && resolve());
-    });
+    await workerReady;
     const heapPerSocket: Record<string, number> = {};
     for (const [target, server] of Object.entries(servers)) {
       const before = await server.call<number>('heap');
