@@ -25,7 +25,7 @@ export type IdleOpen = {
 type ToPool = IdleOpen | { cmd: 'close' } | { cmd: 'count' } | { cmd: 'quiet' };
 type FromPool =
   | { done: 'ready' }
-  | { done: 'open'; sockets: number; failures: number; errors: string[]; ms: number }
+  | { done: 'open'; sockets: number; failures: number; retries: number; errors: string[]; ms: number }
   | { done: 'count'; sockets: number; closed: Record<number, number> }
   | { done: 'close' }
   | { done: 'quiet' };
@@ -75,6 +75,7 @@ function poolMain() {
   async function openAll({ url, tokens, source, concurrency = 200 }: IdleOpen) {
     const started = performance.now();
     let failures = 0;
+    let retries = 0;
     let next = 0;
     const before = open.size;
     const errors = new Set<string>();
@@ -103,11 +104,20 @@ function poolMain() {
           localAddress: source.addresses[Math.floor(n / source.perAddress) % source.addresses.length]!,
           localPort: source.firstPort + (n % source.perAddress),
         };
-        try {
-          await keep(tokens[i]!, from);
-        } catch (error) {
-          failures++;
-          if (errors.size < 5) errors.add(error instanceof Error ? error.message : String(error));
+        // A refused or failed connect is tried again a few times, later, as the app's client does.
+        for (let attempt = 0; ; attempt++) {
+          try {
+            await keep(tokens[i]!, from);
+            break;
+          } catch (error) {
+            if (errors.size < 5) errors.add(error instanceof Error ? error.message : String(error));
+            if (attempt === 4) {
+              failures++;
+              break;
+            }
+            retries++;
+            await new Promise((resolve) => setTimeout(resolve, 1000 * 2 ** attempt * (0.5 + Math.random())));
+          }
         }
       }
     };
@@ -116,6 +126,7 @@ function poolMain() {
       done: 'open',
       sockets: open.size - before,
       failures,
+      retries,
       errors: [...errors],
       ms: performance.now() - started,
     });
@@ -140,7 +151,9 @@ function poolMain() {
 
 export type IdlePool = {
   /** Opens one socket per token, spread over the pool's processes; resolves when all have answered. */
-  open(args: Omit<IdleOpen, 'cmd'>): Promise<{ sockets: number; failures: number; errors: string[]; ms: number }>;
+  open(
+    args: Omit<IdleOpen, 'cmd'>,
+  ): Promise<{ sockets: number; failures: number; retries: number; errors: string[]; ms: number }>;
   /** Sockets still open, and those the server closed by close code. */
   count(): Promise<{ sockets: number; closed: Record<number, number> }>;
   /** From now on a socket the server closes stays closed (to stop the server first). */
@@ -189,6 +202,7 @@ export async function startIdlePool(processes: number): Promise<IdlePool> {
       return {
         sockets: answers.reduce((n, a) => n + a.sockets, 0),
         failures: answers.reduce((n, a) => n + a.failures, 0),
+        retries: answers.reduce((n, a) => n + a.retries, 0),
         errors: [...new Set(answers.flatMap((a) => a.errors))],
         ms: Math.max(...answers.map((a) => a.ms)),
       };

@@ -250,7 +250,8 @@ export async function runCapacity(emulatorHost: string): Promise<string[]> {
       `${connected} of ${SOCKETS} sockets connected, all of them ${(connectMs / 1000).toFixed(1)} s after the first ${BASE} ` +
         `(${moved} moved to another worker on the way); ${WORKERS} workers, ${CLIENTS} client processes, ` +
         `${ADDRESSES} source addresses, ${availableParallelism()} cores` +
-        (rest.failures ? `; ${rest.failures} failed (${rest.errors.join('; ')})` : ''),
+        (rest.retries ? `; ${rest.retries} connects tried again (${rest.errors.join('; ')})` : '') +
+        (rest.failures ? `; ${rest.failures} failed five times` : ''),
     );
     say(
       `chat:send -> peer, ${CHAT_PAIRS} rooms at ${1000 / ROUND_MS} msg/s: at ${BASE} sockets p50 ${ms(base.p50)}, p99 ${ms(base.p99)}; ` +
