@@ -7,7 +7,13 @@ import type { RealtimeSocket } from './types';
  * checked on its own handshake.
  */
 export function forgetHandshakeRequest(socket: RealtimeSocket): void {
-  (socket.conn as unknown as { request: unknown }).request = null;
+  const conn = socket.conn as unknown as { request: { headers: object; rawHeaders: string[] } | null };
+  // Engine.IO's upgrade answer holds on to the request too, until the connection closes.
+  if (conn.request) {
+    conn.request.headers = {};
+    conn.request.rawHeaders = [];
+  }
+  conn.request = null;
   const handshake = socket.handshake as { headers: object; auth: object };
   handshake.headers = {};
   handshake.auth = {};
