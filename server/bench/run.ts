@@ -8,8 +8,10 @@ import { startAuthEmulator } from '../test/emulator';
 import { startChild, type Child } from './children';
 import { PROJECT_SCENARIOS } from './projectScenarios';
 import { printRows, printTable, type Comparison } from './report';
+import { runCapacity } from './scenarios/capacity';
 import { runHttp } from './scenarios/http';
 import { runRealtime } from './scenarios/realtime';
+import { runRealtimeMany } from './scenarios/realtimeMany';
 import type { Row, ServerReady } from './types';
 
 async function main() {
@@ -43,10 +45,26 @@ async function main() {
       const startPair = async () => ({ project: await start('project'), reference: await start('reference') });
       rows.push(...(await runHttp(settings, startPair)));
     }
-    const project = await start('project');
+    // Minutes and most of the machine's memory: only when asked for by name.
+    if (only.includes('capacity')) {
+      console.log('capacity');
+      notes.push(...(await runCapacity(emulator.host)));
+    }
+    let started: Child<ServerReady> | undefined;
+    const project = async () => (started ??= await start('project'));
     if (!only.length || only.includes('realtime')) {
       console.log('realtime');
-      const result = await runRealtime(settings.runs, { project, relay: await start('relay') });
+      const result = await runRealtime(settings.runs, { project: await project(), relay: await start('relay') });
+      rows.push(...result.rows);
+      notes.push(...result.notes);
+    }
+    if (!only.length || only.includes('realtime10k')) {
+      console.log('realtime10k');
+      // Servers of their own: what the sockets cost is measured from an empty start.
+      const result = await runRealtimeMany(settings.runs, {
+        project: await start('project'),
+        relay: await start('relay'),
+      });
       rows.push(...result.rows);
       notes.push(...result.notes);
     }
@@ -56,7 +74,7 @@ async function main() {
       // One broken scenario must not cost the figures of the others.
       try {
         const { runs: _runs, ...own } = settings;
-        alone.push(...(await project.call<Row[]>('runScenario', { name, settings: own })));
+        alone.push(...(await (await project()).call<Row[]>('runScenario', { name, settings: own })));
       } catch (error) {
         failed = true;
         console.error(`scenario ${name} failed:`, error);

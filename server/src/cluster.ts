@@ -102,14 +102,15 @@ async function runPrimary() {
   await allReady;
 
   let settledAt = 0;
+  // Each worker's count at the last look.
+  let looked = new Map<Worker, number>();
   setInterval(() => {
     if (stopping || Date.now() < settledAt) return;
     const workers = [...sockets.keys()];
-    const plan = sheddingPlan(
-      workers.map((worker) => sockets.get(worker) ?? 0),
-      count,
-      sticky ? 'fewest' : 'even',
-    );
+    const counts = workers.map((worker) => sockets.get(worker) ?? 0);
+    const previous = workers.map((worker) => looked.get(worker));
+    looked = new Map(workers.map((worker, i) => [worker, counts[i]!]));
+    const plan = sheddingPlan(counts, count, sticky ? 'fewest' : 'even', previous);
     if (!plan.some((shed) => shed > 0)) return;
     console.log(
       `sockets per worker: ${workers.map((w) => sockets.get(w)).join(', ')}; ` +

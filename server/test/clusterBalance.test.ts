@@ -24,6 +24,14 @@ describe('which workers shed sockets', () => {
     expect(sheddingPlan(counts, workers)).toEqual(counts.map(() => 0));
   });
 
+  it.each([
+    ['still filling since the last look', [326, 0], [0, 0], [0, 0]],
+    ['one count not read before', [326, 0], [undefined, 0], [0, 0]],
+    ['as crowded as at the last look', [326, 0], [324, 0], [326, 0]],
+  ] as const)('with the counts of the last look, %s', (_case, counts, previous, plan) => {
+    expect(sheddingPlan([...counts], 2, 'even', previous)).toEqual(plan);
+  });
+
   it('ends near the share when the reconnects land in turn', () => {
     const counts = [80, 98, 22, 0];
     const plan = sheddingPlan(counts, 4);

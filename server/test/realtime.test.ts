@@ -83,6 +83,17 @@ describe('handshake', () => {
     const sockets = await server.ctx.io.in(`user:${user.uid}`).fetchSockets();
     expect(sockets.map((s) => s.id)).toEqual([socket.id]);
   });
+
+  it('keeps neither the request nor the token of a connected socket, which still takes events', async () => {
+    const { an, binh, roomId } = await friendsInRoom(server);
+    const [anSocket] = await Promise.all([connectAs(server, an), connectAs(server, binh)]);
+    const [held] = await server.ctx.io.in(`user:${an.uid}`).local.fetchSockets();
+    const raw = server.ctx.io.of('/').sockets.get(held!.id)!;
+    expect(raw.conn.request).toBeNull();
+    expect(JSON.stringify(raw.handshake)).not.toContain(an.idToken);
+    expect(raw.handshake.headers).toEqual({});
+    expect((await ask(anSocket, 'chat:send', { roomId, text: 'Vẫn gửi được' })).success).toBe(true);
+  });
 });
 
 describe('sending', () => {

@@ -50,7 +50,7 @@ async function putLoad(env: BenchEnv, url: string, tokens: string[], scenario: s
   }
 }
 
-async function startServers(script: string, env: NodeJS.ProcessEnv): Promise<ChildProcess> {
+export async function startServers(script: string, env: NodeJS.ProcessEnv): Promise<ChildProcess> {
   // BENCH_SERVER_PROF=<folder>: CPU profiles of the measured servers go there (cluster workers
   // inherit the flags).
   const profile = process.env.BENCH_SERVER_PROF;

@@ -27,7 +27,8 @@ function open(url: string, token: string): Promise<Socket> {
   const socket = connectSocket(url, {
     auth: { token },
     transports: ['websocket'],
-    reconnection: false,
+    // Only where the server may ask sockets to move elsewhere (the cluster).
+    reconnection: Boolean(workerData?.reconnect),
     forceNew: true,
     timeout: 60_000,
   });

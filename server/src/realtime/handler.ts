@@ -36,40 +36,74 @@ function refusal(event: string, error: unknown): { success: false; error: string
 export function on<E extends ClientEvent>(
   socket: RealtimeSocket,
   event: E,
-  run: (payload: unknown) => Promise<HandlerAnswer<E>>,
+  run: (payload: unknown, socket: RealtimeSocket) => Promise<HandlerAnswer<E>>,
 ): void;
 export function on<E extends ClientEvent, T>(
   socket: RealtimeSocket,
   event: E,
   schema: z.ZodType<T>,
-  run: (payload: T) => Promise<HandlerAnswer<E>>,
+  run: (payload: T, socket: RealtimeSocket) => Promise<HandlerAnswer<E>>,
 ): void;
-export function on(
-  socket: RealtimeSocket,
-  event: ClientEvent,
-  schemaOrRun: z.ZodType | ((payload: unknown) => Promise<unknown>),
-  maybeRun?: (payload: unknown) => Promise<unknown>,
-): void {
+export function on(socket: RealtimeSocket, event: ClientEvent, schemaOrRun: z.ZodType | Run, maybeRun?: Run): void {
   const schema = typeof schemaOrRun === 'function' ? undefined : schemaOrRun;
-  const run = maybeRun ?? (schemaOrRun as (payload: unknown) => Promise<unknown>);
-  known(socket, event);
-  (socket as unknown as { on(event: string, listener: (...args: unknown[]) => void): void }).on(event, (...args) => {
-    const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as Ack) : undefined;
-    // Straight away, not on a later microtask: a message reaches its peer sooner.
-    let handled: Promise<unknown>;
-    try {
-      const payload = schema ? parseBody(schema, args[0]) : args[0];
-      // Run again while the database is briefly away (work kept in order retries inside its turn).
-      handled = retryTransient(() => run(payload));
-    } catch (error) {
-      handled = Promise.reject(error);
-    }
-    busy(socket, handled);
-    handled.then(
-      (answer) => ack?.({ success: true, ...(answer as object | undefined) }),
-      (error: unknown) => ack?.(refusal(event, error)),
-    );
-  });
+  const run = maybeRun ?? (schemaOrRun as Run);
+  const slot = slotOf(event);
+  let handlers = handlersOf.get(socket);
+  if (!handlers) handlersOf.set(socket, (handlers = []));
+  const listen = (socket as unknown as { on(event: string, listener: (...args: unknown[]) => void): void }).on;
+  // A second handler of the same name on one socket runs beside the first, in a listener of its own.
+  if (handlers[2 * slot + 1]) return listen.call(socket, event, (...args) => handle(socket, event, schema, run, args));
+  handlers[2 * slot] = schema;
+  handlers[2 * slot + 1] = run;
+  listen.call(socket, event, dispatchers[slot]!);
+}
+
+type Run = (payload: unknown, socket: RealtimeSocket) => Promise<unknown>;
+
+/**
+ * Each socket's handlers, by the slot of their event name: the schema at 2 × slot, the handler
+ * after it. The listener of a name is one function for every socket (it finds its socket as
+ * `this`), so a connected socket costs an array here rather than a closure per event.
+ */
+const handlersOf = new WeakMap<RealtimeSocket, Array<z.ZodType | Run | undefined>>();
+const slots = new Map<string, number>();
+const dispatchers: Array<(this: RealtimeSocket, ...args: unknown[]) => void> = [];
+
+function slotOf(event: string): number {
+  let slot = slots.get(event);
+  if (slot === undefined) {
+    slots.set(event, (slot = dispatchers.length));
+    dispatchers.push(function dispatch(this: RealtimeSocket, ...args: unknown[]) {
+      const handlers = handlersOf.get(this);
+      const run = handlers?.[2 * slot! + 1] as Run | undefined;
+      if (run) handle(this, event, handlers![2 * slot!] as z.ZodType | undefined, run, args);
+    });
+  }
+  return slot;
+}
+
+/** Whether a handler on this socket takes the event name (see `on`). */
+function takes(socket: RealtimeSocket, event: string): boolean {
+  const slot = slots.get(event);
+  return slot !== undefined && handlersOf.get(socket)?.[2 * slot + 1] !== undefined;
+}
+
+function handle(socket: RealtimeSocket, event: string, schema: z.ZodType | undefined, run: Run, args: unknown[]): void {
+  const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as Ack) : undefined;
+  // Straight away, not on a later microtask: a message reaches its peer sooner.
+  let handled: Promise<unknown>;
+  try {
+    const payload = schema ? parseBody(schema, args[0]) : args[0];
+    // Run again while the database is briefly away (work kept in order retries inside its turn).
+    handled = retryTransient(() => run(payload, socket));
+  } catch (error) {
+    handled = Promise.reject(error);
+  }
+  busy(socket, handled);
+  handled.then(
+    (answer) => ack?.({ success: true, ...(answer as object | undefined) }),
+    (error: unknown) => ack?.(refusal(event, error)),
+  );
 }
 
 /** Signals that matter only while fresh: over the limit they are dropped without an answer. */
@@ -84,8 +118,6 @@ const SECOND = 1000;
 type Gate = {
   socket: RealtimeSocket;
   limits: Limits;
-  /** The event names this socket's handlers take (see `on`). */
-  known: Set<string>;
   /** Every event of this socket in the current second, whatever its name, counted before anything else. */
   used: number;
   windowEndsAt: number;
@@ -97,11 +129,6 @@ type Gate = {
 };
 
 const gates = new WeakMap<RealtimeSocket, Gate>();
-
-/** Called by `on` as a handler is put on: any other name is dropped by the gate. */
-function known(socket: RealtimeSocket, event: string): void {
-  gates.get(socket)?.known.add(event);
-}
 
 /** A handler's work, counted as pending until it settles. */
 function busy(socket: RealtimeSocket, handled: Promise<unknown>): void {
@@ -172,7 +199,7 @@ function admit(gate: Gate, packet: unknown[], next: Next): void {
   const event = String(packet[0]);
   // A name no handler takes is dropped: it has counted against the socket's budget above, and it
   // never reaches the per-name counts, where every new name would cost a count of its own.
-  if (!gate.known.has(event)) return;
+  if (!takes(gate.socket, event)) return;
   if (gate.pending >= gate.limits.socketPendingMax) return refuse(packet);
   if (gate.waiting) {
     const check = gate.waiting.then(() => take(gate, event)).then((taken) => decide(gate, packet, next, taken));
@@ -205,7 +232,6 @@ export function limitEvents(socket: RealtimeSocket, limits: Limits): void {
   const gate: Gate = {
     socket,
     limits,
-    known: new Set(),
     used: 0,
     windowEndsAt: 0,
     pending: 0,

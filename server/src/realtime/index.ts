@@ -4,6 +4,7 @@ import { registerChatEvents } from './chatEvents';
 import { registerGlobalChatEvents } from './globalChatEvents';
 import { limitEvents } from './handler';
 import { createHandshakeCheck } from './handshake';
+import { forgetHandshakeRequest } from './lean';
 import { registerNotificationEvents } from './notificationEvents';
 import { startTaskReminders, type TaskReminders } from './taskReminders';
 import { userRoom, type RealtimeServer } from './types';
@@ -21,6 +22,7 @@ export function attachRealtime(server: Server, ctx: AppContext): { taskReminders
     registerGlobalChatEvents(socket, ctx);
     registerNotificationEvents(socket);
     taskReminders.checkUser(socket.data.uid);
+    forgetHandshakeRequest(socket);
   });
   return { taskReminders };
 }

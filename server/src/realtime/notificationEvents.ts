@@ -10,9 +10,12 @@ const AppStateSchema = z.object({ foreground: z.boolean() }) satisfies z.ZodType
  * gets no push for a direct message, which arrives on the screen.
  */
 export function registerNotificationEvents(socket: RealtimeSocket): void {
+  void socket.join(foregroundRoom(socket.data.uid));
+  on(socket, 'app:state', AppStateSchema, setForeground);
+}
+
+// One function for every socket: a connected socket costs no closure of its own here.
+async function setForeground({ foreground }: AppStatePayload, socket: RealtimeSocket): Promise<void> {
   const room = foregroundRoom(socket.data.uid);
-  void socket.join(room);
-  on(socket, 'app:state', AppStateSchema, async ({ foreground }) => {
-    await (foreground ? socket.join(room) : socket.leave(room));
-  });
+  await (foreground ? socket.join(room) : socket.leave(room));
 }
