@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_HIDDEN_FROM } from '@pelora/contract';
 import { LOCATION_TEXTS } from '../src/http/location.routes';
+import { createPositionVisibility } from '../src/services/positionVisibility';
 import { SHARING_TEXTS } from '../src/services/sharing';
+import { createSharingRules } from '../src/services/sharingRules';
 import { befriend, closeSockets, collect, connectAs, nextEvent, settle } from './factories';
 import { apiFor, createUser, freshPostgresDatabase, startTestServer, type TestServer, type TestUser } from './harness';
 
@@ -160,6 +162,30 @@ describe('sharing for a while', () => {
       await postgres?.drop();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('rules read back at start', () => {
+  it('answers whether a friend may see a position only once the stored rules are in', async () => {
+    const rules = createSharingRules();
+    let readBack!: () => void;
+    rules.loading(new Promise<void>((resolve) => (readBack = resolve)));
+    const visibility = createPositionVisibility({
+      access: { isFriend: async () => true } as never,
+      positions: { get: () => ({}) } as never,
+      staleMs: 60_000,
+      rules,
+      now: Date.now,
+    });
+    let answer: boolean | undefined;
+    const asked = visibility.maySee('an', 'binh').then((seen) => (answer = seen));
+    await settle(20);
+    expect(answer).toBeUndefined();
+    rules.set({ uid: 'an', until: null, hiddenFrom: ['binh'] });
+    readBack();
+    await asked;
+    expect(answer).toBe(false);
+    expect(rules.loaded()).toBe(true);
   });
 });
 

@@ -101,6 +101,7 @@ export function createLocationService(deps: LocationDeps) {
   /** Calls `visit` with each of the viewer's friends who has a fresh position the viewer may see. */
   async function eachFreshFriend(uid: string, visit: (entry: RosterEntry, position: StoredPosition) => void) {
     if (!ready) await loaded;
+    if (!rules.loaded()) await rules.ready();
     const at = now();
     const since = at - staleMs;
     for (const entry of await rosterOf(uid)) {
@@ -111,6 +112,7 @@ export function createLocationService(deps: LocationDeps) {
 
   /** The friends who may see the user's position now. */
   async function viewersOf(uid: string): Promise<string[]> {
+    if (!rules.loaded()) await rules.ready();
     const at = now();
     return (await rosterOf(uid)).map((entry) => entry.uid).filter((friend) => rules.visibleTo(uid, friend, at));
   }

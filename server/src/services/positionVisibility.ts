@@ -16,11 +16,12 @@ export function createPositionVisibility(deps: {
   access: Access;
   positions: PositionStore;
   staleMs: number;
-  rules: Pick<SharingRules, 'visibleTo'>;
+  rules: Pick<SharingRules, 'visibleTo' | 'loaded' | 'ready'>;
   now: () => number;
 }): PositionVisibility {
   return {
     async maySee(ownerUid, viewerUid) {
+      if (!deps.rules.loaded()) await deps.rules.ready();
       const now = deps.now();
       if (!deps.positions.get(ownerUid, now - deps.staleMs)) return false;
       if (!deps.rules.visibleTo(ownerUid, viewerUid, now)) return false;

@@ -77,7 +77,8 @@ export function createSharingService(base: ServiceBase, deps: SharingDeps) {
       arm(row.uid);
     }
   });
-  loaded.catch(() => undefined);
+  loaded.catch((error: unknown) => console.error('sharing rules not read back', error));
+  rules.loading(loaded);
 
   deps.bus?.subscribe(TOPIC, (payload) => {
     const uid = (payload as { uid?: unknown } | null)?.uid;

@@ -16,10 +16,19 @@ export type SharingRules = {
   hidesEither(a: string, b: string): boolean;
   set(row: SharingRow): void;
   all(): SharingRow[];
+  /**
+   * Whether the stored rules are in. Until then a read that honours them waits on `ready()`: a
+   * restarted server must not show a position its owner hid before the rules are read back.
+   */
+  loaded(): boolean;
+  ready(): Promise<void>;
+  /** The stored rules being read back at start; `ready()` settles when that does. */
+  loading(done: Promise<unknown>): void;
 };
 
 export function createSharingRules(): SharingRules {
   const rules = new Map<string, Rule>();
+  let pending: Promise<void> | undefined;
   const hides = (owner: string, viewer: string) => rules.get(owner)?.hidden.has(viewer) ?? false;
   return {
     visibleTo(owner, viewer, atMs) {
@@ -35,5 +44,14 @@ export function createSharingRules(): SharingRules {
       else rules.set(row.uid, { until: row.until, hidden: new Set(row.hiddenFrom) });
     },
     all: () => [...rules].map(([uid, rule]) => ({ uid, until: rule.until, hiddenFrom: [...rule.hidden] })),
+    loaded: () => pending === undefined,
+    ready: () => pending ?? Promise.resolve(),
+    loading(done) {
+      const forget = () => {
+        if (pending === waiting) pending = undefined;
+      };
+      const waiting: Promise<void> = done.then(forget, forget);
+      pending = waiting;
+    },
   };
 }
