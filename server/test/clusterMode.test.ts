@@ -71,6 +71,10 @@ describe.skipIf(missing).each([
       CLUSTER_WORKERS: '2',
       CLUSTER_STICKY: sticky,
       METRICS_PORT: String(metricsPort),
+      // A client whose worker went away without its close reaching it (rare, on a loaded machine)
+      // finds out by the missed ping: seconds here, not the 45 s of the defaults.
+      REALTIME_PING_INTERVAL_MS: '2000',
+      REALTIME_PING_TIMEOUT_MS: '2000',
     });
     // As `npm run start:cluster` starts it: the primary is the process itself, which SIGHUP reaches.
     const started = spawn(process.execPath, ['--import', 'tsx', 'src/cluster.ts'], {
