@@ -189,8 +189,13 @@ export async function rawRequest<T = any>(
 }
 
 /** A random valid Vietnamese mobile number, in the national form (091 is Vinaphone). */
+// Numbers in a row from a random start: a test file's users share one database, where two random
+// numbers of hundreds can match, and a second registration of one number is refused.
+let nextPhone = Math.floor(Math.random() * 1e7);
+
 export function randomPhone(): string {
-  return '091' + String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
+  nextPhone = (nextPhone + 1) % 1e7;
+  return '091' + String(nextPhone).padStart(7, '0');
 }
 
 /** Exchanges a custom token for an ID token at the emulator, as the app's Firebase client does. */
