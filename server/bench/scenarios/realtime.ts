@@ -1,12 +1,11 @@
 // Direct chat under 1,000 connected sockets in 500 rooms, each room sending one message a second:
 // the time from "chat:send" to the peer's "chat:newMessage", on the project's server and on the
 // bare relay under the same load and the same clients, and each server's heap per socket.
-import { Worker } from 'node:worker_threads';
 import type { Child } from '../children';
-import { percentile, sideBySide, type Sample } from '../measure';
+import { sideBySide, type Sample } from '../measure';
 import type { Comparison } from '../report';
 import type { Pair, ServerReady } from '../types';
-import type { FromWorker, ToWorker } from './realtimeClients';
+import { ask, asSample, startClientsWorker, workerReady } from './clientWorkers';
 
 const USERS = Number(process.env.BENCH_REALTIME_USERS ?? 1000);
 const WORKERS = 4;
@@ -19,34 +18,6 @@ const BURST_MS = Number(process.env.BENCH_BURST_MS ?? 250);
 const BURSTS = Number(process.env.BENCH_BURSTS ?? 20);
 const BURST_DEVICES = Number(process.env.BENCH_BURST_DEVICES ?? 3);
 
-function ask<T extends FromWorker['done']>(
-  worker: Worker,
-  message: ToWorker,
-  done: T,
-): Promise<Extract<FromWorker, { done: T }>> {
-  return new Promise((resolve, reject) => {
-    const listener = (answer: FromWorker) => {
-      if (answer.done !== done) return;
-      worker.off('message', listener);
-      worker.off('error', reject);
-      resolve(answer as Extract<FromWorker, { done: T }>);
-    };
-    worker.on('message', listener);
-    worker.once('error', reject);
-    worker.postMessage(message);
-  });
-}
-
-const asSample = (latencies: number[], seconds: number, failures: number): Sample => {
-  const sorted = [...latencies].sort((a, b) => a - b);
-  return {
-    rate: Math.round(sorted.length / seconds),
-    p50: Math.round(percentile(sorted, 50) * 100) / 100,
-    p99: Math.round(percentile(sorted, 99) * 100) / 100,
-    failures,
-  };
-};
-
 export async function runRealtime(
   runs: number,
   servers: { project: Child<ServerReady>; relay: Child<ServerReady> },
@@ -54,28 +25,12 @@ export async function runRealtime(
   const pairs = await servers.project.call<Pair[]>('seedRealtime', { users: USERS });
   await servers.relay.call('seed', pairs);
 
-  // Workers do not inherit tsx's loader on Node 20: each one loads its file through tsx's API.
-  const file = JSON.stringify(new URL('./realtimeClients.ts', import.meta.url).href);
-  const boot = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${file}, ${file}))`;
-  const workers = Array.from(
-    { length: WORKERS },
-    (_, w) =>
-      new Worker(boot, {
-        eval: true,
-        workerData: { role: 'realtime-clients', pairs: pairs.filter((_, i) => i % WORKERS === w) },
-      }),
+  const workers = Array.from({ length: WORKERS }, (_, w) =>
+    startClientsWorker(pairs.filter((_, i) => i % WORKERS === w)),
   );
   const notes: string[] = [];
   try {
-    await Promise.all(
-      workers.map(
-        (worker) =>
-          new Promise<void>((resolve, reject) => {
-            worker.once('error', reject);
-            worker.on('message', (m: FromWorker) => m.done === 'ready' && resolve());
-          }),
-      ),
-    );
+    await Promise.all(workers.map(workerReady));
     const heapPerSocket: Record<string, number> = {};
     for (const [target, server] of Object.entries(servers)) {
       const before = await server.call<number>('heap');

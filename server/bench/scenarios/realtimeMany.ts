@@ -3,13 +3,12 @@
 // processes, see idleClients.ts), the few pairs chatting through socket.io-client in a worker
 // thread. What a connected socket costs: the chatting pairs' delivery time beside the relay's,
 // and each server's heap per socket.
-import { Worker } from 'node:worker_threads';
 import type { Child } from '../children';
 import { startIdlePool } from '../idleClients';
-import { percentile, sideBySide, type Sample } from '../measure';
+import { sideBySide, type Sample } from '../measure';
 import type { Comparison } from '../report';
 import type { Pair, ServerReady } from '../types';
-import type { FromWorker, ToWorker } from './realtimeClients';
+import { ask, asSample, startClientsWorker, workerReady } from './clientWorkers';
 
 const USERS = Number(process.env.BENCH_MANY_SOCKETS ?? 10_000);
 const CHAT_PAIRS = Number(process.env.BENCH_MANY_PAIRS ?? 10);
@@ -18,30 +17,6 @@ const ROUNDS = Number(process.env.BENCH_MANY_ROUNDS ?? 50);
 const ROUND_MS = 100;
 /** Idle sockets per client process, for both servers together (a process may hold ~20,000 files). */
 const PER_PROCESS = 5000;
-
-function ask<T extends FromWorker['done']>(worker: Worker, message: ToWorker, done: T) {
-  return new Promise<Extract<FromWorker, { done: T }>>((resolve, reject) => {
-    const listener = (answer: FromWorker) => {
-      if (answer.done !== done) return;
-      worker.off('message', listener);
-      worker.off('error', reject);
-      resolve(answer as Extract<FromWorker, { done: T }>);
-    };
-    worker.on('message', listener);
-    worker.once('error', reject);
-    worker.postMessage(message);
-  });
-}
-
-const asSample = (latencies: number[], seconds: number, failures: number): Sample => {
-  const sorted = [...latencies].sort((a, b) => a - b);
-  return {
-    rate: Math.round(sorted.length / seconds),
-    p50: Math.round(percentile(sorted, 50) * 100) / 100,
-    p99: Math.round(percentile(sorted, 99) * 100) / 100,
-    failures,
-  };
-};
 
 export async function runRealtimeMany(
   runs: number,
@@ -54,18 +29,13 @@ export async function runRealtimeMany(
   const chatting = pairs.slice(0, CHAT_PAIRS);
   const idleTokens = pairs.slice(CHAT_PAIRS).flatMap((p) => [p.a.token, p.b.token]);
 
-  const file = JSON.stringify(new URL('./realtimeClients.ts', import.meta.url).href);
-  const boot = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${file}, ${file}))`;
-  const worker = new Worker(boot, { eval: true, workerData: { role: 'realtime-clients', pairs: chatting } });
+  const worker = startClientsWorker(chatting);
   // Listened for at once: the worker may be ready before the pool is.
-  const workerReady = new Promise<void>((resolve, reject) => {
-    worker.once('error', reject);
-    worker.on('message', (m: FromWorker) => m.done === 'ready' && resolve());
-  });
-  workerReady.catch(() => undefined);
+  const ready = workerReady(worker);
+  ready.catch(() => undefined);
   const pool = await startIdlePool(Math.max(1, Math.ceil((idleTokens.length * 2) / PER_PROCESS)));
   try {
-    await workerReady;
+    await ready;
     const heapPerSocket: Record<string, number> = {};
     for (const [target, server] of Object.entries(servers)) {
       const before = await server.call<number>('heap');
